@@ -1,0 +1,121 @@
+// Device facilities the app needs. Screens and services reach them only through `platform`
+// (see index.ts), so tests can swap in fakes and a native wrapper can swap in plugins later.
+
+/** Key-value preference store (texts, integers, booleans). Async like the phone's store. */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Every key currently stored (in no particular order). */
+  keys(): Promise<string[]>;
+}
+
+/**
+ * The device file system. Paths are absolute, slash-separated, rooted at the two app
+ * directories: "/documents/..." and "/temp/...".
+ */
+export interface FileSystem {
+  readonly documentsDir: string; // "/documents"
+  readonly tempDir: string; // "/temp"
+  writeFile(path: string, data: Blob | ArrayBuffer | Uint8Array): Promise<void>;
+  /** Fails when the file does not exist. */
+  readFile(path: string): Promise<Blob>;
+  exists(path: string): Promise<boolean>;
+  /** Removes a directory with everything inside it; no error when it is missing. */
+  deleteDirectory(path: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  /** An object URL to show a local file in an <img>/<audio>; release with URL.revokeObjectURL. */
+  objectUrl(path: string): Promise<string>;
+}
+
+export type ImageSource = "gallery" | "camera";
+
+/** One photo from the gallery or the camera, re-encoded as JPEG at the given quality (0–100). */
+export interface ImagePicker {
+  /** Resolves with the path of the picked photo in the temp directory, or null when cancelled. */
+  pickImage(options: { source: ImageSource; imageQuality?: number }): Promise<string | null>;
+}
+
+/** Opens outside links. Only "https:", "http:" and "tel:" addresses are ever opened. */
+export interface LinkLauncher {
+  /** Resolves true when the link was handed to the browser/OS, false when refused or failed. */
+  launch(url: string): Promise<boolean>;
+}
+
+export type StatusBarStyle = "light" | "dark";
+export interface StatusBar {
+  setStyle(style: StatusBarStyle, color?: string): void;
+}
+
+export interface AudioRecorder {
+  hasPermission(): Promise<boolean>;
+  /** Starts recording into the given path (temp directory). */
+  start(path: string): Promise<void>;
+  /** Stops; resolves with the path of the finished file, or null when nothing was recorded. */
+  stop(): Promise<string | null>;
+  isRecording(): boolean;
+  /** The file extension the recorder produces on this browser ("m4a" for AAC in MP4, else "webm"/"ogg"). */
+  readonly fileExtension: string;
+  dispose(): void;
+}
+
+export interface AudioPlayer {
+  /** Stops whatever plays and plays the given network address. */
+  play(url: string): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): void;
+}
+
+/** Google Sign-In: an ID token for the configured web client, or null when the user cancels. */
+export interface GoogleSignIn {
+  signOut(): Promise<void>;
+  /** Resolves with the account's ID token (null token = account without one), or null when cancelled. */
+  signIn(): Promise<{ idToken: string | null } | null>;
+}
+
+export interface PushMessage {
+  notification?: { title?: string | null; body?: string | null } | null;
+  data?: Record<string, string>;
+}
+
+/** Firebase Cloud Messaging, or a disabled stand-in when it is not configured. */
+export interface PushMessaging {
+  /** Asks for permission; resolves true when granted (authorised or provisional). */
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+}
+
+/** Banner advertisements (320×50). */
+export interface BannerHandle {
+  /** The element to show once loaded. */
+  readonly element: HTMLElement;
+  /** Releases the banner; called at most once. */
+  dispose(): void;
+}
+export interface BannerProvider {
+  /** Loads one banner; rejects when none can be loaded. */
+  load(adUnitId: string, size: { width: number; height: number }): Promise<BannerHandle>;
+}
+
+export interface Platform {
+  prefs: PreferenceStore;
+  files: FileSystem;
+  imagePicker: ImagePicker;
+  links: LinkLauncher;
+  statusBar: StatusBar;
+  /** A fresh recorder per screen (screens dispose theirs when they close). */
+  createRecorder(): AudioRecorder;
+  /** A fresh player per screen. */
+  createPlayer(): AudioPlayer;
+  googleSignIn: GoogleSignIn;
+  push: PushMessaging;
+  banners: BannerProvider;
+  /** Wall clock; tests may fix it. */
+  now(): Date;
+}
