@@ -1,0 +1,39 @@
+import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import { AppTranslations, type LanguageCode } from "./AppTranslations";
+import type { LanguageController } from "./LanguageController";
+
+const LanguageContext = createContext<LanguageController | null>(null);
+
+/** Makes the controller reachable from every screen; screens re-render when it notifies. */
+export function LanguageProvider({
+  controller,
+  children,
+}: {
+  controller: LanguageController;
+  children: ReactNode;
+}) {
+  return <LanguageContext.Provider value={controller}>{children}</LanguageContext.Provider>;
+}
+
+function useControllerState(): [LanguageController, LanguageCode, boolean, boolean] {
+  const controller = useContext(LanguageContext);
+  if (!controller) throw new Error("LanguageProvider missing");
+  // One snapshot string so a change of any field re-renders the subscriber.
+  const snap = useSyncExternalStore(
+    (cb) => controller.addListener(cb),
+    () => `${controller.language}|${controller.isLoaded}|${controller.hasUserChoice}`,
+  );
+  const [language, loaded, choice] = snap.split("|");
+  return [controller, language as LanguageCode, loaded === "true", choice === "true"];
+}
+
+/** The one LanguageController (LanguageProvider.of). */
+export function useLanguageController(): LanguageController {
+  return useControllerState()[0];
+}
+
+/** Translations of the current language (LanguageProvider.tr). */
+export function useTr(): AppTranslations {
+  const language = useControllerState()[1];
+  return useMemo(() => new AppTranslations(language), [language]);
+}

@@ -1,0 +1,4 @@
+// Placeholder: replaced by the draft model.
+export interface AdDraft {
+  id: string;
+}

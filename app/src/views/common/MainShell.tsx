@@ -1,0 +1,4 @@
+// Placeholder: replaced by the main shell.
+export default function MainShell() {
+  return null;
+}

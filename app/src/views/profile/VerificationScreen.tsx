@@ -1,0 +1,6 @@
+import type { VerificationScreenProps } from "../routes";
+
+// Placeholder: replaced by the real screen.
+export default function VerificationScreen(_props: VerificationScreenProps) {
+  return null;
+}
