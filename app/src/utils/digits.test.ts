@@ -1,0 +1,17 @@
+import { describe, expect, it } from "vitest";
+import { groupDigits } from "./digits";
+
+describe("groupDigits", () => {
+  it.each([
+    ["0", "0"],
+    ["999", "999"],
+    ["1000", "1,000"],
+    ["1234567", "1,234,567"],
+    ["-1500", "-1,500"],
+    ["1500.25", "1,500.25"],
+    ["12345678901234567890123", "12,345,678,901,234,567,890,123"],
+    ["قیمت 25000 افغانی", "قیمت 25,000 افغانی"],
+  ])("%s → %s", (input, expected) => {
+    expect(groupDigits(input)).toBe(expected);
+  });
+});
