@@ -24,6 +24,8 @@ export interface SheetOptions {
 export interface DialogOptions {
   /** Tapping the barrier or Back closes it with `undefined` (default true). */
   barrierDismissible?: boolean;
+  /** No dialog panel: the content draws its own (default false). */
+  transparent?: boolean;
 }
 
 export interface SnackBarOptions {

@@ -1,0 +1,162 @@
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { DialogView, SheetView } from "./ModalViews";
+import styles from "./Navigator.module.css";
+import { NavigatorController, type RouteEntry } from "./NavigatorController";
+import { SnackBarHost } from "./SnackBarHost";
+import type { NavigatorApi, RouteName, ScreenBuilder } from "./types";
+
+const ControllerContext = createContext<NavigatorController | null>(null);
+const RouteContext = createContext<RouteEntry | null>(null);
+
+/** Binds the navigator API to one route (null: the top, for code outside any screen). */
+function bindApi(c: NavigatorController, routeId: number | null): NavigatorApi {
+  return {
+    push: (build) => c.push(build),
+    pushNamed: (name) => c.pushNamed(name),
+    pushReplacement: (build, result) => c.pushReplacement(routeId, build, result),
+    pushAndRemoveAll: (build) => c.pushAndRemoveAll(build),
+    pop: (result) => c.pop(routeId, result),
+    canPop: () => c.canPop(routeId),
+    showDialog: (build, options) => c.showDialog(build, options),
+    showBottomSheet: (build, options) => c.showBottomSheet(build, options),
+    showSnackBar: (content, options) => c.showSnackBar(content, options),
+    hideCurrentSnackBar: () => c.hideCurrentSnackBar(),
+  };
+}
+
+/** The root navigator, for code outside any screen (foreground push messages show snack bars through it). */
+export const globalNavigator: { current: NavigatorApi | null } = { current: null };
+
+export interface NavigatorRootProps {
+  /** The first screen. */
+  home: ScreenBuilder;
+  /** The named routes; the app has exactly one, "/login". */
+  routes?: Partial<Record<RouteName, ScreenBuilder>>;
+  /** Bind to browser history (default true). */
+  useHistory?: boolean;
+}
+
+/** The stack of screens, dialogs and sheets, with the snack-bar host above them. */
+export function NavigatorRoot({ home, routes, useHistory = true }: NavigatorRootProps) {
+  const [controller] = useState(() => new NavigatorController(home, routes));
+  const entries = useSyncExternalStore(controller.subscribe, controller.getRoutes);
+
+  useEffect(() => {
+    const detach = useHistory ? controller.attach() : () => {};
+    const api = bindApi(controller, null);
+    globalNavigator.current = api;
+    return () => {
+      detach();
+      controller.dispose();
+      if (globalNavigator.current === api) globalNavigator.current = null;
+    };
+  }, [controller, useHistory]);
+
+  let topScreen = 0;
+  entries.forEach((e, i) => {
+    if (e.kind === "screen") topScreen = i;
+  });
+
+  return (
+    <ControllerContext.Provider value={controller}>
+      <div className={styles.stack}>
+        {entries.map((entry, i) => (
+          <RouteView
+            key={entry.id}
+            entry={entry}
+            hidden={i < topScreen}
+            inert={i < entries.length - 1}
+            controller={controller}
+          />
+        ))}
+        <SnackBarHost controller={controller} />
+      </div>
+    </ControllerContext.Provider>
+  );
+}
+
+const RouteView = memo(function RouteView({
+  entry,
+  hidden,
+  inert,
+  controller,
+}: {
+  entry: RouteEntry;
+  hidden: boolean;
+  inert: boolean;
+  controller: NavigatorController;
+}) {
+  // Built once: the route's state lives in the components it returns.
+  const [content] = useState(entry.build);
+  const body = <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>{content}</Suspense>;
+  let view: ReactNode;
+  if (entry.kind === "dialog") {
+    view = (
+      <DialogView entry={entry} inert={inert} onDismiss={() => controller.back()}>
+        {body}
+      </DialogView>
+    );
+  } else if (entry.kind === "sheet") {
+    view = (
+      <SheetView entry={entry} inert={inert} onDismiss={() => controller.pop(entry.id)}>
+        {body}
+      </SheetView>
+    );
+  } else {
+    // Screens underneath stay laid out (visibility, not display) so their scroll positions survive.
+    view = (
+      <div
+        className={styles.screen}
+        data-route-id={entry.id}
+        style={hidden ? { visibility: "hidden" } : undefined}
+        aria-hidden={inert || undefined}
+        inert={inert}
+      >
+        {body}
+      </div>
+    );
+  }
+  return <RouteContext.Provider value={entry}>{view}</RouteContext.Provider>;
+});
+
+function useController(): NavigatorController {
+  const c = useContext(ControllerContext);
+  if (!c) throw new Error("useNavigator outside NavigatorRoot");
+  return c;
+}
+
+/** The navigator bound to the route the calling component lives in. */
+export function useNavigator(): NavigatorApi {
+  const c = useController();
+  const route = useContext(RouteContext);
+  const id = route?.id ?? null;
+  return useMemo(() => bindApi(c, id), [c, id]);
+}
+
+/**
+ * Returns a function telling whether the calling component is still shown: false once it has
+ * unmounted or its route has left the stack. Call it after every await.
+ */
+export function useMounted(): () => boolean {
+  const route = useContext(RouteContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && (route ? route.alive : true), [route]);
+}

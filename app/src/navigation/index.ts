@@ -1,0 +1,9 @@
+export {
+  globalNavigator,
+  NavigatorRoot,
+  type NavigatorRootProps,
+  useMounted,
+  useNavigator,
+} from "./Navigator";
+export { defaultSnackBarMs } from "./NavigatorController";
+export type * from "./types";

@@ -1,0 +1,86 @@
+import {
+  ApiCore,
+  expectObject,
+  type JsonMap,
+  optionalList,
+  optionalText,
+  pathSegment,
+  queryString,
+} from "./core";
+
+export interface BrowseOptions {
+  categoryId?: number | null;
+  /** 1 when omitted. */
+  page?: number;
+  q?: string | null;
+  urgentOnly?: boolean;
+}
+
+/** The buyer's side: ad lists, categories, one ad, favourites, following, shops and reports. */
+export class CatalogueApi extends ApiCore {
+  async browseAds(sort: string, options: BrowseOptions = {}): Promise<JsonMap> {
+    const { categoryId = null, page = 1, q = null, urgentOnly = false } = options;
+    const query: [string, string][] = [];
+    if (q != null && q !== "") query.push(["q", q]);
+    if (sort !== "") query.push(["sort", sort]);
+    if (categoryId != null) query.push(["category_id", String(categoryId)]);
+    if (urgentOnly) query.push(["urgent_only", "1"]);
+    query.push(["page", String(page)]);
+    const reply = await this._get(`/api/v1/app/ads${queryString(query)}`);
+    return expectObject(this._ok(reply, "Failed to load ads: "), "the ad list");
+  }
+
+  async getCategories(): Promise<JsonMap[]> {
+    const reply = await this._get("/api/v1/app/categories");
+    return optionalList(expectObject(this._ok(reply, "Failed to load categories: "), "the reply"), "categories");
+  }
+
+  async getAdDetail(uniqueCode: string): Promise<JsonMap> {
+    const reply = await this._get(`/api/v1/app/ads/${pathSegment(uniqueCode)}`);
+    const body = expectObject(this._ok(reply, "Failed to load ad: "), "the reply");
+    return expectObject(body.ad, '"ad"');
+  }
+
+  async getRecommendations(uniqueCode: string): Promise<JsonMap[]> {
+    const reply = await this._get(`/api/v1/app/ads/${pathSegment(uniqueCode)}/recommendations`);
+    const body = expectObject(this._ok(reply, "getRecommendations failed: "), "the reply");
+    return optionalList(body, "recommendations");
+  }
+
+  async toggleFavorite(uniqueCode: string): Promise<boolean> {
+    const reply = await this._postJson("/api/v1/app/favorites/toggle", { unique_code: uniqueCode });
+    const body = expectObject(this._ok(reply, "toggleFavorite failed: "), "the reply");
+    const v = body.favorited;
+    if (v == null) return false;
+    if (typeof v !== "boolean") throw new TypeError('Expected a truth value for "favorited"');
+    return v;
+  }
+
+  async getFollowStatus(shopId: number): Promise<JsonMap> {
+    const reply = await this._get(`/api/v1/app/shops/${pathSegment(shopId)}/follow-status`);
+    return expectObject(this._ok(reply, "Failed to load follow status: "), "the reply");
+  }
+
+  async followShop(shopId: number): Promise<JsonMap> {
+    const reply = await this._postJson(`/api/v1/app/shops/${pathSegment(shopId)}/follow`);
+    return expectObject(this._ok(reply, "Failed to follow shop: "), "the reply");
+  }
+
+  async unfollowShop(shopId: number): Promise<JsonMap> {
+    const reply = await this._delete(`/api/v1/app/shops/${pathSegment(shopId)}/follow`);
+    return expectObject(this._ok(reply, "Failed to unfollow shop: "), "the reply");
+  }
+
+  async getPublicShop(slug: string): Promise<JsonMap> {
+    const reply = await this._get(`/api/v1/seller/store/${pathSegment(slug)}`);
+    return expectObject(this._ok(reply, "Failed to load shop: "), "the reply");
+  }
+
+  /** Yields the report's reference code ("" when the backend gives none). */
+  async submitReport(adId: number, reason: string, description?: string | null): Promise<string> {
+    const body: JsonMap = { target_type: "ad", target_id: adId, reason };
+    if (description != null && description !== "") body.description = description;
+    const reply = await this._postJson("/api/v1/app/reports", body);
+    return optionalText(expectObject(this._ok(reply, "Failed to submit report: ", [201]), "the reply"), "unique_code");
+  }
+}

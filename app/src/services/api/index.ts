@@ -1,0 +1,23 @@
+import { SubmissionApi } from "./submission";
+
+export type { BrowseOptions } from "./catalogue";
+export type { HeaderList, JsonMap, UploadProgress } from "./core";
+export { ApiError, errorText, formatDouble, localIsoMillis, TOKEN_KEY } from "./core";
+export type { ChatMessageOptions, ChatMessageType } from "./messaging";
+export type { VerificationImages } from "./seller";
+export type { CreateAdOptions, NewAd } from "./submission";
+
+/**
+ * The one client of the backend. Every screen makes its own object with
+ * `new ApiService(AppConfig.serverUrl + "/api/v1/seller")`; all objects share one bearer token
+ * (`ApiService.token`, restored by `ApiService.loadToken()`, replaced by `setToken`).
+ *
+ * Endpoint groups live one per file (catalogue, account, seller, messaging, wallet, submission)
+ * and are stacked into this class.
+ */
+export class ApiService extends SubmissionApi {}
+
+/** The seller root every screen gives its client. */
+export function sellerBaseUrl(origin: string): string {
+  return `${origin}/api/v1/seller`;
+}

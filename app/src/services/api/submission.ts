@@ -1,0 +1,51 @@
+import { expectObject, type FormEntry, formatDouble, type JsonMap, localIsoMillis, type UploadProgress } from "./core";
+import { WalletApi } from "./wallet";
+
+export interface NewAd {
+  categoryId: number;
+  title: string;
+  description: string;
+  /** "regular", "free" or "negotiable". */
+  priceType: string;
+  /** "afn", "usd" or "toman"; sent for every price type. */
+  currency: string;
+  price?: number | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  /** Local file paths, in display order. */
+  imagePaths: readonly string[];
+  /** Local publication time; only for sellers allowed to schedule. */
+  publishAt?: Date | null;
+}
+
+export interface CreateAdOptions {
+  /** Upload progress of the request body (the wizard shows it). */
+  onProgress?: (p: UploadProgress) => void;
+}
+
+export class SubmissionApi extends WalletApi {
+  /** Sends a new ad with its photos in one multipart request to `baseUrl` + "/ads". */
+  async createAd(ad: NewAd, options: CreateAdOptions = {}): Promise<JsonMap> {
+    const entries: FormEntry[] = [
+      { kind: "field", name: "title", value: ad.title },
+      { kind: "field", name: "description", value: ad.description },
+      { kind: "field", name: "category_id", value: String(ad.categoryId) },
+      { kind: "field", name: "price_type", value: ad.priceType },
+      { kind: "field", name: "currency", value: ad.currency },
+    ];
+    if (ad.price != null) entries.push({ kind: "field", name: "price", value: formatDouble(ad.price) });
+    if (ad.latitude != null) entries.push({ kind: "field", name: "latitude", value: formatDouble(ad.latitude) });
+    if (ad.longitude != null) entries.push({ kind: "field", name: "longitude", value: formatDouble(ad.longitude) });
+    entries.push(
+      { kind: "field", name: "watermark_enabled", value: "1" },
+      { kind: "field", name: "watermark_opacity", value: "20" },
+    );
+    if (ad.publishAt != null) entries.push({ kind: "field", name: "publish_at", value: localIsoMillis(ad.publishAt) });
+    // A copy, so the wizard changing its list meanwhile cannot change what is sent.
+    for (const path of [...ad.imagePaths]) {
+      entries.push({ kind: "file", name: "images[]", path, contentType: "application/octet-stream" });
+    }
+    const reply = await this._multipart(`${this.baseUrl}/ads`, entries, options.onProgress);
+    return expectObject(this._serverMessage(reply, "Failed to create ad", [200, 201]), "the reply");
+  }
+}

@@ -1,0 +1,108 @@
+import { platform } from "../platform";
+import { ApiService, type JsonMap } from "./api";
+import { SerialQueue } from "./serialQueue";
+
+export const FAVORITES_KEY = "talvexa_favorites_v1";
+const MAX_FAVORITES = 200;
+
+function codeOf(ad: JsonMap): string | null {
+  const v = ad.unique_code;
+  return v == null ? null : String(v);
+}
+
+function isJsonObject(v: unknown): v is JsonMap {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+/**
+ * The user's favourite ads, whole records, newest first, kept on the device (guests too) and
+ * mirrored to the backend when logged in. The device list is what the heart shows.
+ */
+export class FavoritesService {
+  private static _instance: FavoritesService | undefined;
+
+  static get instance(): FavoritesService {
+    FavoritesService._instance ??= new FavoritesService();
+    return FavoritesService._instance;
+  }
+
+  private _items: JsonMap[] = [];
+  private _loaded = false;
+  // Two quick heart taps must not both start from the same list.
+  private readonly queue = new SerialQueue();
+
+  /** A copy of the favourites; changing it does not change the store. */
+  loadAll(): Promise<JsonMap[]> {
+    return this.queue.run(() => this._loadAll());
+  }
+
+  isFavorite(uniqueCode: string): Promise<boolean> {
+    return this.queue.run(() => this._isFavorite(uniqueCode));
+  }
+
+  add(ad: JsonMap): Promise<void> {
+    return this.queue.run(() => this._add(ad));
+  }
+
+  remove(uniqueCode: string): Promise<void> {
+    return this.queue.run(() => this._remove(uniqueCode));
+  }
+
+  /** Yields the new state: true when the ad is now a favourite. */
+  toggle(ad: JsonMap): Promise<boolean> {
+    return this.queue.run(async () => {
+      const code = codeOf(ad);
+      if (code == null) return false;
+      const favorite = !(await this._isFavorite(code));
+      if (favorite) await this._add(ad);
+      else await this._remove(code);
+      if (ApiService.token != null) {
+        // The server copy is best effort; the device list stays as changed whatever happens.
+        new ApiService().toggleFavorite(code).catch(() => {});
+      }
+      return favorite;
+    });
+  }
+
+  private async _loadAll(): Promise<JsonMap[]> {
+    if (!this._loaded) {
+      const text = await platform.prefs.getString(FAVORITES_KEY);
+      if (text != null && text !== "") {
+        try {
+          const decoded: unknown = JSON.parse(text);
+          if (Array.isArray(decoded)) this._items = decoded.filter(isJsonObject);
+        } catch {
+          this._items = [];
+        }
+      }
+      this._loaded = true;
+    }
+    return [...this._items];
+  }
+
+  private async _isFavorite(code: string): Promise<boolean> {
+    return (await this._loadAll()).some((ad) => codeOf(ad) === code);
+  }
+
+  private async _add(ad: JsonMap): Promise<void> {
+    const list = await this._loadAll();
+    const code = codeOf(ad);
+    if (code == null) return;
+    const next = [ad, ...list.filter((a) => codeOf(a) !== code)].slice(0, MAX_FAVORITES);
+    this._items = next;
+    await this._persist();
+  }
+
+  private async _remove(code: string): Promise<void> {
+    const list = await this._loadAll();
+    this._items = list.filter((a) => codeOf(a) !== code);
+    await this._persist();
+  }
+
+  private async _persist(): Promise<void> {
+    await platform.prefs.setString(FAVORITES_KEY, JSON.stringify(this._items));
+  }
+}
+
+/** The one favourites store of the process. */
+export const favoritesService = FavoritesService.instance;

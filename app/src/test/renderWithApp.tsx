@@ -1,0 +1,78 @@
+import { act, type RenderResult, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { onTestFinished } from "vitest";
+import { appRoutes } from "../appRoutes";
+import { type LanguageCode, LanguageController, LanguageProvider } from "../l10n";
+import {
+  globalNavigator,
+  type NavigatorApi,
+  NavigatorRoot,
+  type RouteName,
+  type ScreenBuilder,
+} from "../navigation";
+import { installPlatform, type Platform } from "../platform";
+import { FakePreferenceStore } from "../platform/fakes/prefs";
+import { ApiCore } from "../services/api/core";
+
+export interface RenderWithAppOptions {
+  /** Initial preference values, or a store to share between renders. */
+  prefs?: Record<string, string | number | boolean> | FakePreferenceStore;
+  /** The shared bearer token (null = guest, the default). */
+  token?: string | null;
+  /** Interface language, as if chosen by the user (default "dari"). */
+  language?: LanguageCode;
+  /** Further platform fakes (files, picker, links, now, …). */
+  platform?: Partial<Platform>;
+  /** Named routes (default: the app's own). */
+  routes?: Partial<Record<RouteName, ScreenBuilder>>;
+}
+
+export interface AppRenderResult extends RenderResult {
+  prefs: FakePreferenceStore;
+  controller: LanguageController;
+  /** The root navigator (pushes on top, pops the top route). */
+  nav: NavigatorApi;
+}
+
+/**
+ * Renders a screen as the app would: inside the language provider and the navigator, with a fake
+ * preference store and the given token. Platform fakes and the token are restored when the test ends.
+ */
+export function renderWithApp(
+  ui: ReactNode | (() => ReactNode),
+  options: RenderWithAppOptions = {},
+): AppRenderResult {
+  const prefs =
+    options.prefs instanceof FakePreferenceStore ? options.prefs : new FakePreferenceStore(options.prefs);
+  const restore = installPlatform({ prefs, ...options.platform });
+  const previousToken = ApiCore.token;
+  ApiCore.token = options.token ?? null;
+  onTestFinished(() => {
+    restore();
+    ApiCore.token = previousToken;
+  });
+
+  const controller = new LanguageController();
+  controller.language = options.language ?? "dari";
+  controller.hasUserChoice = true;
+  controller.isLoaded = true;
+
+  const home = typeof ui === "function" ? (ui as () => ReactNode) : () => ui;
+  const result = render(
+    <LanguageProvider controller={controller}>
+      <NavigatorRoot home={home} routes={options.routes ?? appRoutes} />
+    </LanguageProvider>,
+  );
+  const nav = globalNavigator.current;
+  if (!nav) throw new Error("navigator not mounted");
+  return { ...result, prefs, controller, nav };
+}
+
+/** Lets pending promises and the React updates they cause settle. */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+}

@@ -1,0 +1,26 @@
+import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
+import type { ReactNode } from "react";
+import { useNavigator } from "../../../navigation";
+import { Icon } from "../../../widgets/Icon";
+import styles from "./chrome.module.css";
+
+/** A plain title bar: back (when there is a route below), a centred title, one optional action. */
+export function TopBar({ title, action }: { title: ReactNode; action?: ReactNode }) {
+  const nav = useNavigator();
+  return (
+    <header className={styles.topBar}>
+      <span>
+        {nav.canPop() && (
+          // The layout is right to left, so "back" points to the right.
+          <button className={styles.iconButton} onClick={() => nav.pop()} aria-label="بازگشت">
+            <Icon svg={backSvg} size={24} />
+          </button>
+        )}
+      </span>
+      <h1 className={styles.topTitle} style={{ margin: 0 }}>
+        {title}
+      </h1>
+      <span style={{ justifySelf: "end", display: "flex" }}>{action}</span>
+    </header>
+  );
+}

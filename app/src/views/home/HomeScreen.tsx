@@ -1,0 +1,167 @@
+import cloudOffSvg from "@material-design-icons/svg/outlined/cloud_off.svg?raw";
+import downSvg from "@material-design-icons/svg/outlined/keyboard_arrow_down.svg?raw";
+import filterSvg from "@material-design-icons/svg/outlined/filter_list.svg?raw";
+import refreshSvg from "@material-design-icons/svg/outlined/refresh.svg?raw";
+import searchOffSvg from "@material-design-icons/svg/outlined/search_off.svg?raw";
+import sortSvg from "@material-design-icons/svg/outlined/sort.svg?raw";
+import tuneSvg from "@material-design-icons/svg/outlined/tune.svg?raw";
+import { useCallback, useEffect, useRef } from "react";
+import { useTr } from "../../l10n";
+import { useMounted, useNavigator } from "../../navigation";
+import { palette } from "../../theme/palette";
+import type { AdRecord } from "../../widgets/adFields";
+import { TalvexaBackdrop, TalvexaEmptyState } from "../../widgets/glass";
+import { Icon } from "../../widgets/Icon";
+import { AdBrowseScreen } from "../browse/lazy";
+import { AdDetailScreen, NotificationsScreen } from "../routes";
+import { AdGrid } from "./AdGrid";
+import { detailCodes, headerStrength } from "./feedLogic";
+import { HomeHeader } from "./HomeHeader";
+import styles from "./HomeScreen.module.css";
+import { PullToRefresh } from "./PullToRefresh";
+import { SortSheet } from "./SortSheet";
+import { type SortCode, useHomeFeed } from "./useHomeFeed";
+
+const loadMoreReach = 400;
+
+/** The first tab: an endless two-column feed of the newest ads. */
+export default function HomeScreen() {
+  const tr = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const feed = useHomeFeed();
+  const { state, current, loadInitial, reload, loadMore, setSort, loadUnreadCount } = feed;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first loads run once, on creation
+  useEffect(() => {
+    void loadInitial();
+    void loadUnreadCount();
+  }, []);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    let last = el.scrollTop;
+    const onScroll = () => {
+      const top = el.scrollTop;
+      const header = headerRef.current;
+      if (header) {
+        const { blur, alpha } = headerStrength(top);
+        header.style.setProperty("--header-blur", `${blur}px`);
+        header.style.setProperty("--header-alpha", String(alpha));
+      }
+      const towardsEnd = top > last;
+      last = top;
+      const s = current.current;
+      if (towardsEnd && top > el.scrollHeight - el.clientHeight - loadMoreReach && !s.loadingMore && s.hasMore) {
+        void loadMore();
+      }
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => el.removeEventListener("scroll", onScroll);
+  }, [current, loadMore]);
+
+  const openAd = useCallback(
+    (ad: AdRecord) => {
+      const { codes, index } = detailCodes(current.current.ads, ad);
+      const code = ad.unique_code;
+      if (code === null || code === undefined || String(code) === "") return;
+      void nav.push(() => <AdDetailScreen uniqueCode={String(code)} codes={codes} initialIndex={index} />);
+    },
+    [current, nav],
+  );
+
+  const openBrowse = () => void nav.push(() => <AdBrowseScreen />);
+
+  const openNotifications = async () => {
+    await nav.push(() => <NotificationsScreen />);
+    if (isMounted()) void loadUnreadCount();
+  };
+
+  const openSortSheet = async () => {
+    const picked = await nav.showBottomSheet<SortCode>((close) => (
+      <SortSheet current={current.current.sort} onPick={(code) => close(code)} />
+    ));
+    if (picked && isMounted()) void setSort(picked);
+  };
+
+  return (
+    <TalvexaBackdrop showWaves className={styles.screen}>
+      <div ref={scrollRef} className={styles.scroll} data-testid="home-scroll">
+        <PullToRefresh scrollRef={scrollRef} onRefresh={reload} />
+        <HomeHeader ref={headerRef} unreadCount={state.unreadCount} onBell={openNotifications} />
+        <h2 className={styles.sectionTitle}>{tr.t("home_latest_ads")}</h2>
+        <div className={styles.controls}>
+          <button type="button" className={styles.chip} onClick={openSortSheet}>
+            <Icon svg={sortSvg} size={18} color={palette.accent} />
+            <span>{tr.t("sort_by")}</span>
+            <Icon svg={downSvg} size={18} color={palette.grey} />
+          </button>
+          <button type="button" className={styles.chip} onClick={openBrowse}>
+            <Icon svg={tuneSvg} size={18} color={palette.accent} />
+            <span>{tr.t("filters")}</span>
+          </button>
+          <button type="button" className={styles.squareButton} onClick={openBrowse} aria-label={tr.t("filters")}>
+            <Icon svg={filterSvg} size={22} color={palette.white} />
+          </button>
+        </div>
+        {state.showingCached && (
+          <div className={styles.cachedNotice} role="status">
+            <Icon svg={refreshSvg} size={18} color={palette.amber} />
+            <span>در حال بارگذاری اطلاعات جدید…</span>
+          </div>
+        )}
+        <FeedContent state={state} onRetry={reload} onOpen={openAd} tr={tr} />
+        <div className={styles.footer}>
+          {state.loadingMore ? (
+            <span className={styles.spinner} role="progressbar" aria-label="loading more" />
+          ) : !state.hasMore && state.ads.length > 0 && !state.loading ? (
+            <span className={styles.allSeen}>{tr.t("home_all_ads_seen")}</span>
+          ) : null}
+        </div>
+        <div className={styles.navClearance} />
+      </div>
+    </TalvexaBackdrop>
+  );
+}
+
+function FeedContent({
+  state,
+  onRetry,
+  onOpen,
+  tr,
+}: {
+  state: ReturnType<typeof useHomeFeed>["state"];
+  onRetry: () => void;
+  onOpen: (ad: AdRecord) => void;
+  tr: ReturnType<typeof useTr>;
+}) {
+  if (state.loading) {
+    return (
+      <div className={styles.fill}>
+        <span className={styles.spinner} role="progressbar" />
+      </div>
+    );
+  }
+  if (state.error && state.ads.length === 0) {
+    return (
+      <div className={styles.emptyWrap}>
+        <TalvexaEmptyState
+          iconSvg={cloudOffSvg}
+          title={tr.t("home_load_error")}
+          message={tr.t("home_load_error")}
+          actionLabel={tr.t("retry")}
+          onAction={onRetry}
+        />
+      </div>
+    );
+  }
+  if (state.ads.length > 0) return <AdGrid ads={state.ads} onOpen={onOpen} />;
+  return (
+    <div className={styles.emptyWrap}>
+      <TalvexaEmptyState iconSvg={searchOffSvg} title={tr.t("no_ads_found")} message={tr.t("no_ads_found")} />
+    </div>
+  );
+}

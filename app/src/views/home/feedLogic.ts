@@ -1,0 +1,87 @@
+// Pure pieces of the home feed: reading replies, paging arithmetic and the grid's blocks.
+
+import { type AdRecord, asText } from "../../widgets/adFields";
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function objectEntries(list: unknown[]): AdRecord[] {
+  return list.filter(isObject).map((entry) => ({ ...entry }));
+}
+
+/**
+ * The ads of a browse reply: its "ads" member, else its "data" member; either a list, or an object
+ * whose "data" list is the page (the paginated form). Entries that are not objects are skipped.
+ */
+export function parseAdList(reply: unknown): AdRecord[] {
+  if (!isObject(reply)) return [];
+  const value = reply.ads ?? reply.data;
+  if (Array.isArray(value)) return objectEntries(value);
+  if (isObject(value)) {
+    const inner = value.data;
+    if (Array.isArray(inner)) return objectEntries(inner);
+    if (inner === undefined || inner === null) return [];
+    throw new Error("Invalid ad list: data is not a list");
+  }
+  return [];
+}
+
+function metaOf(reply: unknown): Record<string, unknown> {
+  if (!isObject(reply)) return {};
+  return isObject(reply.meta) ? reply.meta : {};
+}
+
+/** After the first page: more pages exist when "meta"."last_page" is at least 2 (absent or not a number: 1). */
+export function hasMoreAfterFirstPage(reply: unknown): boolean {
+  const last = metaOf(reply).last_page;
+  const lastPage = typeof last === "number" ? Math.trunc(last) : 1;
+  return lastPage >= 2;
+}
+
+/**
+ * After a further page `requestedPage`: more exist when the last page is at least the next one. An
+ * absent "last_page" counts as the page just loaded, one that is not a number as the next page.
+ */
+export function hasMoreAfterPage(reply: unknown, requestedPage: number): boolean {
+  const nextPage = requestedPage + 1;
+  const meta = metaOf(reply);
+  const last = meta.last_page;
+  let lastPage: number;
+  if (last === undefined || last === null) lastPage = requestedPage;
+  else if (typeof last === "number") lastPage = Math.trunc(last);
+  else lastPage = nextPage;
+  return lastPage >= nextPage;
+}
+
+/** Cuts a list into consecutive blocks of `size`. */
+export function blocksOf<T>(items: readonly T[], size = 6): T[][] {
+  const blocks: T[][] = [];
+  for (let i = 0; i < items.length; i += size) blocks.push(items.slice(i, i + size));
+  return blocks;
+}
+
+/** The bell's badge: nothing at 0, the number up to 99, "99+" from 100. */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? "99+" : String(count);
+}
+
+/** How strongly the pinned header blurs and darkens for a scrolled distance. */
+export function headerStrength(scrolled: number): { blur: number; alpha: number } {
+  const strength = Math.min(1, Math.max(0, scrolled / 20));
+  return { blur: 18 * strength, alpha: 0.7 * strength };
+}
+
+/** The non-empty unique codes in list order, and the index of `tapped` among them (0 when absent). */
+export function detailCodes(ads: readonly AdRecord[], tapped: AdRecord): { codes: string[]; index: number } {
+  const codes: string[] = [];
+  let index = -1;
+  for (const ad of ads) {
+    const text = asText(ad.unique_code);
+    if (text === "") continue;
+    if (ad === tapped) index = codes.length;
+    codes.push(text);
+  }
+  return { codes, index: Math.max(0, index) };
+}

@@ -1,0 +1,135 @@
+import { useCallback, useMemo, useRef, useState } from "react";
+import { AppConfig } from "../../config";
+import { useMounted } from "../../navigation";
+import { ApiService } from "../../services/api";
+import { cacheService } from "../../services/cacheService";
+import type { AdRecord } from "../../widgets/adFields";
+import { hasMoreAfterFirstPage, hasMoreAfterPage, parseAdList } from "./feedLogic";
+
+export type SortCode = "recent" | "price_asc" | "price_desc";
+export const sortCodes: readonly { code: SortCode; label: string }[] = [
+  { code: "recent", label: "sort_recent" },
+  { code: "price_asc", label: "sort_price_asc" },
+  { code: "price_desc", label: "sort_price_desc" },
+];
+
+export const feedCacheKey = (sort: string) => `home_feed_${sort}`;
+const feedCacheSeconds = 1800;
+
+export interface FeedState {
+  ads: AdRecord[];
+  loading: boolean;
+  loadingMore: boolean;
+  hasMore: boolean;
+  showingCached: boolean;
+  nextPage: number;
+  error: unknown;
+  sort: SortCode;
+  unreadCount: number;
+}
+
+const initialState: FeedState = {
+  ads: [],
+  loading: true,
+  loadingMore: false,
+  hasMore: true,
+  showingCached: false,
+  nextPage: 2,
+  error: null,
+  sort: "recent",
+  unreadCount: 0,
+};
+
+function objectEntries(value: unknown): AdRecord[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.filter((v): v is AdRecord => typeof v === "object" && v !== null && !Array.isArray(v));
+}
+
+/**
+ * The feed's state and loads. Every first-page load takes a generation number; an answer from an
+ * older generation (a sort changed twice quickly, a refresh during a refresh, a further page of the
+ * previous list) is dropped, so the latest load always decides what is shown.
+ */
+export function useHomeFeed() {
+  const isMounted = useMounted();
+  const api = useMemo(() => new ApiService(AppConfig.serverUrl), []);
+  const [state, setState] = useState<FeedState>(initialState);
+  // The loads read the latest values without waiting for a render.
+  const current = useRef<FeedState>(initialState);
+  const generation = useRef(0);
+
+  const update = useCallback((patch: Partial<FeedState>) => {
+    current.current = { ...current.current, ...patch };
+    setState(current.current);
+  }, []);
+
+  const loadInitial = useCallback(async () => {
+    const gen = ++generation.current;
+    const live = () => isMounted() && gen === generation.current;
+    const sort = current.current.sort;
+    const key = feedCacheKey(sort);
+    update({ loading: true, error: null, loadingMore: false });
+
+    const cached = objectEntries(await cacheService.get<unknown[]>(key));
+    if (cached && live()) update({ ads: cached, loading: false, showingCached: true });
+
+    try {
+      const reply = await api.browseAds(sort, { page: 1 });
+      const ads = parseAdList(reply);
+      const hasMore = hasMoreAfterFirstPage(reply);
+      await cacheService.put(key, ads, feedCacheSeconds);
+      if (!live()) return;
+      update({ ads, loading: false, showingCached: false, hasMore, nextPage: 2 });
+    } catch (e) {
+      if (!live()) return;
+      update({ loading: false, error: e });
+    }
+  }, [api, isMounted, update]);
+
+  const reload = useCallback(async () => {
+    update({ nextPage: 2, hasMore: true });
+    await loadInitial();
+  }, [loadInitial, update]);
+
+  const loadMore = useCallback(async () => {
+    const s = current.current;
+    if (s.loadingMore || !s.hasMore) return;
+    const gen = generation.current;
+    const page = s.nextPage;
+    update({ loadingMore: true });
+    try {
+      const reply = await api.browseAds(s.sort, { page });
+      const more = parseAdList(reply);
+      if (!isMounted() || gen !== generation.current) return;
+      update({
+        ads: [...current.current.ads, ...more],
+        nextPage: page + 1,
+        hasMore: hasMoreAfterPage(reply, page),
+        loadingMore: false,
+      });
+    } catch {
+      // Silent: the next scroll near the end asks for the same page again.
+      if (isMounted() && gen === generation.current) update({ loadingMore: false });
+    }
+  }, [api, isMounted, update]);
+
+  const setSort = useCallback(
+    (sort: SortCode) => {
+      update({ sort });
+      return reload();
+    },
+    [reload, update],
+  );
+
+  const loadUnreadCount = useCallback(async () => {
+    if (!ApiService.token) return;
+    try {
+      const count = await api.getUnreadNotificationCount();
+      if (isMounted()) update({ unreadCount: count });
+    } catch {
+      // The bell keeps its previous count.
+    }
+  }, [api, isMounted, update]);
+
+  return { state, current, loadInitial, reload, loadMore, setSort, loadUnreadCount };
+}

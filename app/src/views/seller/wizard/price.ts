@@ -1,0 +1,34 @@
+// Price input: only ASCII digits are kept and grouped in threes as the seller types.
+
+export interface TextEditingValue {
+  text: string;
+  /** Cursor (collapsed selection) position in UTF-16 units. */
+  selection: number;
+}
+
+/** Drops everything but 0–9; Persian and Arabic-Indic digits are dropped too, as the backend wants ASCII. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, "");
+}
+
+export const _ThousandsSeparatorFormatter = {
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const digits = digitsOnly(newValue.text);
+    if (digits === "") return { text: "", selection: 0 };
+    // Leading zeros go as if the digits were read as a number, but the text is never converted:
+    // a pasted price beyond what an integer type holds keeps every digit instead of failing.
+    const normalized = digits.replace(/^0+(?=\d)/, "");
+    const text = normalized.replace(/(\d)(?=(\d{3})+(?!\d))/g, "$1,");
+    return { text, selection: text.length };
+  },
+};
+
+/** The price the request carries: the grouped text without ",", read as a number; none when empty. */
+export function parsePrice(text: string): number | null {
+  const plain = text.replace(/,/g, "").trim();
+  if (plain === "") return null;
+  // Number("") and Number(" ") give 0, and "0x10" gives 16: only plain decimals count.
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(plain)) return null;
+  const value = Number(plain);
+  return Number.isFinite(value) ? value : null;
+}

@@ -1,0 +1,192 @@
+import favoriteSvg from "@material-design-icons/svg/filled/favorite.svg?raw";
+import favoriteBorderSvg from "@material-design-icons/svg/outlined/favorite_border.svg?raw";
+import imageSvg from "@material-design-icons/svg/outlined/image.svg?raw";
+import pinSvg from "@material-design-icons/svg/outlined/location_on.svg?raw";
+import clockSvg from "@material-design-icons/svg/outlined/schedule.svg?raw";
+import { type CSSProperties, memo, type MouseEvent, useEffect, useState } from "react";
+import { AppConfig } from "../config";
+import { useTr } from "../l10n";
+import { favoritesService } from "../services/favoritesService";
+import { palette, withOpacity } from "../theme/palette";
+import styles from "./AdGlassCard.module.css";
+import {
+  type AdRecord,
+  adCode,
+  adCover,
+  adImageCount,
+  adLocationLabel,
+  adPriceLabel,
+  adRelativeTime,
+  adSellerName,
+  asText,
+} from "./adFields";
+import { GlassPanel, seededAvatarColor, VerifiedBadge } from "./glass";
+import { Icon } from "./Icon";
+
+export interface AdGlassCardProps {
+  ad: AdRecord;
+  onTap: () => void;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** One ad in the feed grid. Memoised: the feed re-renders on every page and most cards never change. */
+export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardProps) {
+  const tr = useTr();
+  const code = adCode(ad);
+  const [favorite, setFavorite] = useState(false);
+
+  useEffect(() => {
+    if (code === "") return;
+    let shown = true;
+    favoritesService
+      .isFavorite(code)
+      .then((answer) => {
+        if (shown) setFavorite((current) => (answer !== current ? answer : current));
+      })
+      .catch(() => {});
+    return () => {
+      shown = false;
+    };
+  }, [code]);
+
+  const onHeart = (e: MouseEvent) => {
+    // The heart is the one part of the card that does not open the ad.
+    e.stopPropagation();
+    setFavorite((f) => !f);
+    favoritesService.toggle(ad).catch(() => {});
+  };
+
+  const price = adPriceLabel(ad);
+  const title = ad.title === null || ad.title === undefined ? null : asText(ad.title);
+  const cover = adCover(ad);
+  const count = adImageCount(ad);
+  const badge = ad.is_urgent === true ? "urgent" : ad.type === "featured" || ad.type === "plus" ? "special" : null;
+  const verified = (isObject(ad.seller) && ad.seller.is_identity_verified === true) || (ad.shop ?? null) !== null;
+
+  return (
+    <GlassPanel
+      className={styles.card}
+      radius={22}
+      padding={8}
+      blur={18}
+      opacity={0.58}
+      onTap={onTap}
+      label={`${title ?? ""}، ${price}`}
+    >
+      <div className={styles.imageArea}>
+        <CoverImage cover={cover} />
+        <button
+          type="button"
+          className={styles.heart}
+          aria-pressed={favorite}
+          aria-label={tr.t("saved")}
+          onClick={onHeart}
+          onPointerDown={(e) => e.stopPropagation()}
+          onKeyDown={(e) => e.stopPropagation()}
+        >
+          {favorite ? (
+            <Icon svg={favoriteSvg} size={20} color={palette.accent} />
+          ) : (
+            <Icon svg={favoriteBorderSvg} size={20} color={palette.white} className={styles.heartOutline} />
+          )}
+        </button>
+        {count > 1 && <span className={styles.countPill}>1/{count}</span>}
+        {cover !== null && (
+          <span className={styles.watermark} dir="ltr">
+            {AppConfig.webAddress}
+          </span>
+        )}
+      </div>
+      <div className={styles.priceRow}>
+        <span className={styles.price} dir="rtl">
+          {price}
+        </span>
+        {badge && <span className={badge === "urgent" ? styles.urgent : styles.special}>{tr.t(badge)}</span>}
+      </div>
+      <div className={styles.title} dir="auto">
+        {title ?? "—"}
+      </div>
+      <SellerRow ad={ad} name={adSellerName(tr, ad)} verified={verified} />
+      <div className={styles.meta}>
+        <span className={styles.metaHalf}>
+          <Icon svg={pinSvg} size={13} color={palette.grey} />
+          <span className={styles.ellipsis} dir="auto">
+            {adLocationLabel(ad)}
+          </span>
+        </span>
+        <span className={styles.metaDivider} />
+        <span className={styles.metaHalf}>
+          <Icon svg={clockSvg} size={13} color={palette.grey} />
+          <span className={styles.ellipsis}>{adRelativeTime(tr, ad.created_at)}</span>
+        </span>
+      </div>
+    </GlassPanel>
+  );
+});
+
+type LoadState = "loading" | "loaded" | "failed";
+
+function CoverImage({ cover }: { cover: string | null }) {
+  const [state, setState] = useState<LoadState>("loading");
+  const src = cover === null ? "" : AppConfig.resolveImageUrl(cover);
+  // A new ad in the same cell starts loading again.
+  const [shownSrc, setShownSrc] = useState(src);
+  if (shownSrc !== src) {
+    setShownSrc(src);
+    setState("loading");
+  }
+  if (src === "" || state === "failed") {
+    return (
+      <div className={styles.placeholder}>
+        <Icon svg={imageSvg} size={38} color={palette.grey} />
+      </div>
+    );
+  }
+  return (
+    <>
+      {state === "loading" && (
+        <div className={styles.placeholder}>
+          <span className={styles.spinner} role="progressbar" />
+        </div>
+      )}
+      <img
+        className={styles.cover}
+        src={src}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setState("loaded")}
+        onError={() => setState("failed")}
+      />
+    </>
+  );
+}
+
+function SellerRow({ ad, name, verified }: { ad: AdRecord; name: string; verified: boolean }) {
+  const picture = isObject(ad.shop) ? ad.shop.logo_url : isObject(ad.seller) ? ad.seller.avatar_url : null;
+  const src = typeof picture === "string" && picture !== "" ? AppConfig.resolveImageUrl(picture) : "";
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const trimmed = name.trim();
+  const letter = trimmed === "" ? "T" : Array.from(trimmed)[0];
+  const avatarStyle = {
+    "--avatar-tint": withOpacity(seededAvatarColor(name), 0.14),
+  } as CSSProperties;
+  return (
+    <div className={styles.sellerRow}>
+      <span className={styles.avatar} style={avatarStyle}>
+        {src !== "" && failedSrc !== src ? (
+          <img src={src} alt="" loading="lazy" decoding="async" onError={() => setFailedSrc(src)} />
+        ) : (
+          <span className={styles.avatarLetter}>{letter}</span>
+        )}
+      </span>
+      <span className={`${styles.ellipsis} ${styles.sellerName}`} dir="auto">
+        {name}
+      </span>
+      {verified && <VerifiedBadge color={palette.blue} size={15} />}
+    </div>
+  );
+}

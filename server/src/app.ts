@@ -1,0 +1,87 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import multipart from "@fastify/multipart";
+import type { ServerContext } from "./context.js";
+import { HttpError, messages, sendError } from "./lib/http.js";
+import accountRoutes from "./routes/accounts.js";
+import catalogueRoutes from "./routes/catalogue.js";
+import chatRoutes from "./routes/chat.js";
+import notificationsRoutes from "./routes/notifications.js";
+import sellerRoutes from "./routes/seller.js";
+import shopRoutes from "./routes/shops.js";
+import submissionRoutes from "./routes/submission.js";
+import ticketsRoutes from "./routes/tickets.js";
+import verificationRoutes from "./routes/verification.js";
+import walletRoutes from "./routes/wallet.js";
+
+export type NotFoundFallback = (req: FastifyRequest, reply: FastifyReply) => FastifyReply | null;
+
+export interface BuildOptions {
+  logger?: boolean;
+  /**
+   * Adds the static PWA and media serving (main.ts); tests use the API alone.
+   * It may return a fallback for unknown non-API paths (the app's history routes).
+   */
+  web?: (app: FastifyInstance, ctx: ServerContext) => Promise<NotFoundFallback | undefined>;
+}
+
+export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ? { level: "warn" } : false,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: 8, fields: 40, fieldSize: 64 * 1024 },
+  });
+
+  // A POST that carries JSON headers but no body (follow, mark-read) must not be a 400.
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, messages.badRequest), undefined);
+    }
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof HttpError) return sendError(reply, err.status, err.message);
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status === 413 || (err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") {
+      return sendError(reply, 413, "حجم فایل بیش از حد مجاز است.");
+    }
+    if (status && status >= 400 && status < 500) return sendError(reply, status, messages.badRequest);
+    req.log.error(err);
+    return sendError(reply, 500, messages.serverError);
+  });
+
+  const api = [
+    catalogueRoutes,
+    shopRoutes,
+    accountRoutes,
+    sellerRoutes,
+    verificationRoutes,
+    chatRoutes,
+    notificationsRoutes,
+    walletRoutes,
+    ticketsRoutes,
+    submissionRoutes,
+  ];
+  for (const routes of api) {
+    await app.register(async (scope) => routes(scope, ctx));
+  }
+
+  const fallback = opts.web ? await opts.web(app, ctx) : undefined;
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url;
+    if (fallback && !url.startsWith("/api/") && !url.startsWith("/media/")) {
+      const handled = fallback(req, reply);
+      if (handled) return handled;
+    }
+    return sendError(reply, 404, messages.notFound);
+  });
+  return app;
+}

@@ -1,0 +1,118 @@
+import { createHash } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type Database from "better-sqlite3";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { JWTVerifyGetKey } from "jose";
+import type { Kysely, Selectable } from "kysely";
+import { type CatalogueVersion, openDatabase } from "./db/open.js";
+import type { DB, UsersTable } from "./db/schema.js";
+import { HttpError } from "./lib/http.js";
+import { createMediaStore, type MediaStore } from "./media/store.js";
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  mediaDir: string;
+  /** When set, every one-time code is this value (tests, demos). Off by default. */
+  otpFixed: string | null;
+  /** Print one-time codes to the log (development). */
+  logOtp: boolean;
+  /** Google OAuth web client id; Google sign-in is refused without it. */
+  googleClientId: string | null;
+  /** Built PWA to serve at "/"; null serves the API only. */
+  appDist: string | null;
+  /** Extra origins allowed by the Content-Security-Policy. */
+  cspTileHosts: string[];
+}
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface ServerContext {
+  db: Kysely<DB>;
+  sqlite: Database.Database;
+  config: ServerConfig;
+  media: MediaStore;
+  catalogue: CatalogueVersion;
+  /** Key source for Google ID tokens; tests inject a local key set. */
+  googleKeys: JWTVerifyGetKey | null;
+  /** Clock in milliseconds; tests move it to check expiry. */
+  now(): number;
+  close(): Promise<void>;
+}
+
+export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const dataDir = overrides.dataDir ?? path.resolve(process.cwd(), "data");
+  return {
+    port: 8080,
+    host: "0.0.0.0",
+    dataDir,
+    mediaDir: path.join(dataDir, "media"),
+    otpFixed: null,
+    logOtp: true,
+    googleClientId: null,
+    appDist: null,
+    cspTileHosts: ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"],
+    ...overrides,
+  };
+}
+
+export interface ContextOptions {
+  /** ":memory:" for tests; default <dataDir>/talvexa.sqlite. */
+  dbFile?: string;
+  googleKeys?: JWTVerifyGetKey | null;
+  now?: () => number;
+}
+
+export function createContext(config: ServerConfig, opts: ContextOptions = {}): ServerContext {
+  mkdirSync(config.dataDir, { recursive: true });
+  mkdirSync(config.mediaDir, { recursive: true });
+  const file = opts.dbFile ?? path.join(config.dataDir, "talvexa.sqlite");
+  const { sqlite, db, catalogue } = openDatabase(file);
+  return {
+    db,
+    sqlite,
+    config,
+    catalogue,
+    media: createMediaStore(config.mediaDir),
+    googleKeys: opts.googleKeys ?? null,
+    now: opts.now ?? (() => Date.now()),
+    async close() {
+      await db.destroy();
+    },
+  };
+}
+
+export function hashToken(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== "string") return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
+  return m ? m[1] : null;
+}
+
+/** The logged-in user, or null for a guest or an unknown token. */
+export async function optionalUser(req: FastifyRequest, ctx: ServerContext): Promise<UserRow | null> {
+  const token = bearer(req);
+  if (!token) return null;
+  const row = await ctx.db
+    .selectFrom("auth_tokens")
+    .innerJoin("users", "users.id", "auth_tokens.user_id")
+    .selectAll("users")
+    .where("auth_tokens.token_hash", "=", hashToken(token))
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** The logged-in user; throws a 401 HttpError (Dari message) otherwise. */
+export async function requireUser(req: FastifyRequest, ctx: ServerContext): Promise<UserRow> {
+  const user = await optionalUser(req, ctx);
+  if (!user) throw new HttpError(401, "لطفاً ابتدا وارد حساب خود شوید.");
+  return user;
+}
+
+export type { FastifyReply, FastifyRequest };

@@ -1,0 +1,13 @@
+import type Database from "better-sqlite3";
+import core001 from "./001_core.js";
+import account100 from "./100_account.js";
+
+export interface Migration {
+  /** Unique, increasing. Core tables use 1–99; account data (seller, chat, wallet, …) 100 and up. */
+  id: number;
+  name: string;
+  up(sqlite: Database.Database): void;
+}
+
+// Append new migrations here; the runner sorts by id, so the order of this list does not matter.
+export const migrations: Migration[] = [core001, account100];

@@ -1,0 +1,92 @@
+import type Database from "better-sqlite3";
+
+// In-app notifications. Written with the raw connection so that a notification can be
+// part of the same transaction as the event it reports (coins credited and the note
+// about them appear together or not at all).
+
+export type NotificationType =
+  | "new_message"
+  | "ad_approved"
+  | "ad_rejected"
+  | "new_follower"
+  | "coin_earned"
+  | "coin_credited"
+  | "plan_purchased"
+  | "ticket_reply"
+  | "verification_approved"
+  | "verification_rejected"
+  | "ad_sold";
+
+export interface NotificationInput {
+  type: NotificationType;
+  title: string;
+  body: string;
+  data?: Record<string, unknown>;
+}
+
+export function notify(sqlite: Database.Database, userId: number, n: NotificationInput, now = new Date()): number {
+  const info = sqlite
+    .prepare(
+      "INSERT INTO notifications (user_id, type, title, body, data, read_at, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)",
+    )
+    .run(userId, n.type, n.title, n.body, n.data ? JSON.stringify(n.data) : null, now.toISOString());
+  return Number(info.lastInsertRowid);
+}
+
+function clip(text: string, max: number): string {
+  const t = text.replace(/\s+/g, " ").trim();
+  return t.length > max ? `${t.slice(0, max - 1)}…` : t;
+}
+
+/** Texts of the events; one place so the admin tool and the routes say the same thing. */
+export const notices = {
+  newMessage(senderName: string, preview: string): NotificationInput {
+    return { type: "new_message", title: "پیام جدید", body: clip(`${senderName || "کاربر"}: ${preview}`, 120) };
+  },
+  adApproved(title: string, scheduled: boolean): NotificationInput {
+    return {
+      type: "ad_approved",
+      title: "آگهی شما تأیید شد",
+      body: scheduled ? `«${clip(title, 60)}» در زمان تعیین‌شده منتشر می‌شود.` : `«${clip(title, 60)}» اکنون منتشر شده است.`,
+    };
+  },
+  adRejected(title: string, note: string | null): NotificationInput {
+    return {
+      type: "ad_rejected",
+      title: "آگهی شما رد شد",
+      body: note ? `«${clip(title, 60)}»: ${clip(note, 120)}` : `«${clip(title, 60)}» تأیید نشد.`,
+    };
+  },
+  newFollower(followerName: string, shopName: string): NotificationInput {
+    return {
+      type: "new_follower",
+      title: "دنبال‌کننده جدید",
+      body: `${followerName || "یک کاربر"} فروشگاه «${shopName}» را دنبال کرد.`,
+    };
+  },
+  coinEarned(amount: number, ruleTitle: string): NotificationInput {
+    return { type: "coin_earned", title: "سکه دریافت کردید", body: `${amount} سکه برای «${ruleTitle}» به کیف پول شما اضافه شد.` };
+  },
+  coinCredited(amount: number): NotificationInput {
+    return { type: "coin_credited", title: "بسته سکه تأیید شد", body: `${amount} سکه به کیف پول شما واریز شد.` };
+  },
+  planPurchased(planName: string, days: number): NotificationInput {
+    return { type: "plan_purchased", title: "پلن عضویت فعال شد", body: `پلن «${planName}» برای ${days} روز فعال شد.` };
+  },
+  ticketReply(code: string): NotificationInput {
+    return { type: "ticket_reply", title: "پاسخ پشتیبانی", body: `به تیکت #${code} پاسخ داده شد.` };
+  },
+  verificationApproved(): NotificationInput {
+    return { type: "verification_approved", title: "احراز هویت تأیید شد", body: "حساب شما به سطح ۳ رسید و تیک آبی گرفت." };
+  },
+  verificationRejected(note: string | null): NotificationInput {
+    return {
+      type: "verification_rejected",
+      title: "مدارک شما رد شد",
+      body: note ? `دلیل: ${clip(note, 120)}` : "می‌توانید مدارک را دوباره ارسال کنید.",
+    };
+  },
+  adSold(title: string): NotificationInput {
+    return { type: "ad_sold", title: "آگهی فروخته شد", body: `«${clip(title, 60)}» فروخته‌شده علامت خورد.` };
+  },
+};
