@@ -19,6 +19,8 @@ export interface ServerConfig {
   otpFixed: string | null;
   /** Print one-time codes to the log (development). */
   logOtp: boolean;
+  /** Code requests allowed per phone number and per client address within the window. */
+  otpLimits: { perPhone: number; perIp: number; windowMs: number };
   /** Google OAuth web client id; Google sign-in is refused without it. */
   googleClientId: string | null;
   /** Built PWA to serve at "/"; null serves the API only. */
@@ -39,6 +41,8 @@ export interface ServerContext {
   googleKeys: JWTVerifyGetKey | null;
   /** Clock in milliseconds; tests move it to check expiry. */
   now(): number;
+  /** Where one-time codes go instead of an SMS gateway (the log by default; tests capture them). */
+  deliverOtp(phone: string, code: string): void;
   close(): Promise<void>;
 }
 
@@ -51,6 +55,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     mediaDir: path.join(dataDir, "media"),
     otpFixed: null,
     logOtp: true,
+    otpLimits: { perPhone: 5, perIp: 30, windowMs: 15 * 60_000 },
     googleClientId: null,
     appDist: null,
     cspTileHosts: ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"],
@@ -63,6 +68,7 @@ export interface ContextOptions {
   dbFile?: string;
   googleKeys?: JWTVerifyGetKey | null;
   now?: () => number;
+  deliverOtp?: (phone: string, code: string) => void;
 }
 
 export function createContext(config: ServerConfig, opts: ContextOptions = {}): ServerContext {
@@ -78,6 +84,12 @@ export function createContext(config: ServerConfig, opts: ContextOptions = {}): 
     media: createMediaStore(config.mediaDir),
     googleKeys: opts.googleKeys ?? null,
     now: opts.now ?? (() => Date.now()),
+    deliverOtp:
+      opts.deliverOtp ??
+      ((phone, code) => {
+        // No SMS gateway in the reference backend: development prints the code.
+        if (config.logOtp) console.log(`[otp] ${phone} → ${code}`);
+      }),
     async close() {
       await db.destroy();
     },

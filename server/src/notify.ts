@@ -24,7 +24,12 @@ export interface NotificationInput {
   data?: Record<string, unknown>;
 }
 
-export function notify(sqlite: Database.Database, userId: number, n: NotificationInput, now = new Date()): number {
+export function notify(
+  sqlite: Database.Database,
+  userId: number,
+  n: NotificationInput,
+  now = new Date(),
+): number {
   const info = sqlite
     .prepare(
       "INSERT INTO notifications (user_id, type, title, body, data, read_at, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)",
@@ -41,13 +46,19 @@ function clip(text: string, max: number): string {
 /** Texts of the events; one place so the admin tool and the routes say the same thing. */
 export const notices = {
   newMessage(senderName: string, preview: string): NotificationInput {
-    return { type: "new_message", title: "پیام جدید", body: clip(`${senderName || "کاربر"}: ${preview}`, 120) };
+    return {
+      type: "new_message",
+      title: "پیام جدید",
+      body: clip(`${senderName || "کاربر"}: ${preview}`, 120),
+    };
   },
   adApproved(title: string, scheduled: boolean): NotificationInput {
     return {
       type: "ad_approved",
       title: "آگهی شما تأیید شد",
-      body: scheduled ? `«${clip(title, 60)}» در زمان تعیین‌شده منتشر می‌شود.` : `«${clip(title, 60)}» اکنون منتشر شده است.`,
+      body: scheduled
+        ? `«${clip(title, 60)}» در زمان تعیین‌شده منتشر می‌شود.`
+        : `«${clip(title, 60)}» اکنون منتشر شده است.`,
     };
   },
   adRejected(title: string, note: string | null): NotificationInput {
@@ -65,19 +76,35 @@ export const notices = {
     };
   },
   coinEarned(amount: number, ruleTitle: string): NotificationInput {
-    return { type: "coin_earned", title: "سکه دریافت کردید", body: `${amount} سکه برای «${ruleTitle}» به کیف پول شما اضافه شد.` };
+    return {
+      type: "coin_earned",
+      title: "سکه دریافت کردید",
+      body: `${amount} سکه برای «${ruleTitle}» به کیف پول شما اضافه شد.`,
+    };
   },
   coinCredited(amount: number): NotificationInput {
-    return { type: "coin_credited", title: "بسته سکه تأیید شد", body: `${amount} سکه به کیف پول شما واریز شد.` };
+    return {
+      type: "coin_credited",
+      title: "بسته سکه تأیید شد",
+      body: `${amount} سکه به کیف پول شما واریز شد.`,
+    };
   },
   planPurchased(planName: string, days: number): NotificationInput {
-    return { type: "plan_purchased", title: "پلن عضویت فعال شد", body: `پلن «${planName}» برای ${days} روز فعال شد.` };
+    return {
+      type: "plan_purchased",
+      title: "پلن عضویت فعال شد",
+      body: `پلن «${planName}» برای ${days} روز فعال شد.`,
+    };
   },
   ticketReply(code: string): NotificationInput {
     return { type: "ticket_reply", title: "پاسخ پشتیبانی", body: `به تیکت #${code} پاسخ داده شد.` };
   },
   verificationApproved(): NotificationInput {
-    return { type: "verification_approved", title: "احراز هویت تأیید شد", body: "حساب شما به سطح ۳ رسید و تیک آبی گرفت." };
+    return {
+      type: "verification_approved",
+      title: "احراز هویت تأیید شد",
+      body: "حساب شما به سطح ۳ رسید و تیک آبی گرفت.",
+    };
   },
   verificationRejected(note: string | null): NotificationInput {
     return {
@@ -90,3 +117,15 @@ export const notices = {
     return { type: "ad_sold", title: "آگهی فروخته شد", body: `«${clip(title, 60)}» فروخته‌شده علامت خورد.` };
   },
 };
+
+/** Tells a shop's owner about a new follower; ownerless shops and self-follows tell nobody. */
+export function notifyNewFollower(sqlite: Database.Database, followerId: number, shopId: number, now = new Date()): void {
+  const row = sqlite
+    .prepare(
+      `SELECT s.owner_user_id AS owner, s.name AS shop, u.name AS follower
+       FROM shops s, users u WHERE s.id = ? AND u.id = ?`,
+    )
+    .get(shopId, followerId) as { owner: number | null; shop: string; follower: string | null } | undefined;
+  if (!row || row.owner == null || row.owner === followerId) return;
+  notify(sqlite, row.owner, { ...notices.newFollower(row.follower ?? "", row.shop), data: { shop_id: shopId } }, now);
+}

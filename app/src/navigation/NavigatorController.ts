@@ -195,7 +195,8 @@ export class NavigatorController {
   /** Replaces route `id` (the top when null) in place; its promise resolves with `result`. */
   pushReplacement<T>(id: number | null, build: ScreenBuilder, result?: unknown): Promise<T | undefined> {
     const old = this.find(id);
-    if (!old) return this.push<T>(build);
+    // A route that has already left the stack replaces nothing (a late second tap).
+    if (!old) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       const entry = this.makeEntry("screen", build, true, resolve as (v: unknown) => void);
       const i = this.routes.indexOf(old);

@@ -16,7 +16,7 @@ export function SnackBarHost({ controller }: { controller: NavigatorController }
           <div className={styles.snackContent}>{bar.content}</div>
           {bar.options.action && (
             <button
-              className={styles.snackAction}
+              className={`${styles.snackAction} tvx-snackbar__action`}
               onClick={() => {
                 bar.options.action?.onPress();
                 controller.hideCurrentSnackBar();

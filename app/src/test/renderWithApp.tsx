@@ -12,7 +12,7 @@ import {
 } from "../navigation";
 import { installPlatform, type Platform } from "../platform";
 import { FakePreferenceStore } from "../platform/fakes/prefs";
-import { ApiCore } from "../services/api/core";
+import { ApiService } from "../services/api";
 
 export interface RenderWithAppOptions {
   /** Initial preference values, or a store to share between renders. */
@@ -45,11 +45,11 @@ export function renderWithApp(
   const prefs =
     options.prefs instanceof FakePreferenceStore ? options.prefs : new FakePreferenceStore(options.prefs);
   const restore = installPlatform({ prefs, ...options.platform });
-  const previousToken = ApiCore.token;
-  ApiCore.token = options.token ?? null;
+  const previousToken = ApiService.token;
+  ApiService.token = options.token ?? null;
   onTestFinished(() => {
     restore();
-    ApiCore.token = previousToken;
+    ApiService.token = previousToken;
   });
 
   const controller = new LanguageController();

@@ -3,7 +3,7 @@ import favoriteBorderSvg from "@material-design-icons/svg/outlined/favorite_bord
 import imageSvg from "@material-design-icons/svg/outlined/image.svg?raw";
 import pinSvg from "@material-design-icons/svg/outlined/location_on.svg?raw";
 import clockSvg from "@material-design-icons/svg/outlined/schedule.svg?raw";
-import { type CSSProperties, memo, type MouseEvent, useEffect, useState } from "react";
+import { type CSSProperties, type MouseEvent, memo, useEffect, useState } from "react";
 import { AppConfig } from "../config";
 import { useTr } from "../l10n";
 import { favoritesService } from "../services/favoritesService";
@@ -15,6 +15,7 @@ import {
   adCover,
   adImageCount,
   adLocationLabel,
+  adOwnerName,
   adPriceLabel,
   adRelativeTime,
   adSellerName,
@@ -63,8 +64,10 @@ export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardP
   const title = ad.title === null || ad.title === undefined ? null : asText(ad.title);
   const cover = adCover(ad);
   const count = adImageCount(ad);
-  const badge = ad.is_urgent === true ? "urgent" : ad.type === "featured" || ad.type === "plus" ? "special" : null;
-  const verified = (isObject(ad.seller) && ad.seller.is_identity_verified === true) || (ad.shop ?? null) !== null;
+  const badge =
+    ad.is_urgent === true ? "urgent" : ad.type === "featured" || ad.type === "plus" ? "special" : null;
+  const verified =
+    (isObject(ad.seller) && ad.seller.is_identity_verified === true) || (ad.shop ?? null) !== null;
 
   return (
     <GlassPanel
@@ -169,10 +172,12 @@ function SellerRow({ ad, name, verified }: { ad: AdRecord; name: string; verifie
   const picture = isObject(ad.shop) ? ad.shop.logo_url : isObject(ad.seller) ? ad.seller.avatar_url : null;
   const src = typeof picture === "string" && picture !== "" ? AppConfig.resolveImageUrl(picture) : "";
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const trimmed = name.trim();
+  // The letter and colour come from the real name; the "personal seller" fallback text has no letter.
+  const owner = adOwnerName(ad) ?? "";
+  const trimmed = owner.trim();
   const letter = trimmed === "" ? "T" : Array.from(trimmed)[0];
   const avatarStyle = {
-    "--avatar-tint": withOpacity(seededAvatarColor(name), 0.14),
+    "--avatar-tint": withOpacity(seededAvatarColor(owner), 0.14),
   } as CSSProperties;
   return (
     <div className={styles.sellerRow}>
@@ -180,7 +185,9 @@ function SellerRow({ ad, name, verified }: { ad: AdRecord; name: string; verifie
         {src !== "" && failedSrc !== src ? (
           <img src={src} alt="" loading="lazy" decoding="async" onError={() => setFailedSrc(src)} />
         ) : (
-          <span className={styles.avatarLetter}>{letter}</span>
+          <span className={styles.avatarLetter} data-testid="avatar-letter">
+            {letter}
+          </span>
         )}
       </span>
       <span className={`${styles.ellipsis} ${styles.sellerName}`} dir="auto">

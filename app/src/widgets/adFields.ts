@@ -18,7 +18,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function asText(value: unknown): string {
   if (value === null || value === undefined) return "";
   if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
+    return String(value);
   try {
     return JSON.stringify(value);
   } catch {
@@ -37,6 +38,7 @@ function _asNumber(value: unknown): number | null {
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
 }
+
 export { _asNumber as asNumber };
 
 /** An integer in decimal with a "," before every complete group of three digits: 1500000 → "1,500,000". */
@@ -141,9 +143,14 @@ function nonBlankName(owner: unknown): string | null {
   return text.trim() === "" ? null : text;
 }
 
+/** The shop's name, else the seller's, else null. */
+export function adOwnerName(ad: AdRecord): string | null {
+  return nonBlankName(ad.shop) ?? nonBlankName(ad.seller);
+}
+
 /** The shop's name, else the seller's, else the "personal seller" text. */
 export function adSellerName(tr: Translator, ad: AdRecord): string {
-  return nonBlankName(ad.shop) ?? nonBlankName(ad.seller) ?? tr.t("personal_seller");
+  return adOwnerName(ad) ?? tr.t("personal_seller");
 }
 
 /** The cover image's media reference, or null. Only the first image entry is ever considered. */

@@ -1,8 +1,8 @@
 import Database from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import { normalizeText } from "../lib/normalize.js";
-import { runMigrations } from "./migrator.js";
 import { migrations } from "./migrations/index.js";
+import { runMigrations } from "./migrator.js";
 import type { DB } from "./schema.js";
 
 /**

@@ -197,5 +197,4 @@ export interface CoreDB {
  * by declaration merging:
  *   declare module "../db/schema" { interface DB { wallets: WalletsTable } }
  */
-// biome-ignore lint/suspicious/noEmptyInterface: extended by declaration merging
 export interface DB extends CoreDB {}

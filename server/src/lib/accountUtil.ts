@@ -1,4 +1,3 @@
-import { randomInt } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { ServerContext } from "../context.js";
 import { HttpError } from "./http.js";
@@ -15,14 +14,6 @@ export function absoluteUrl(req: FastifyRequest, path: string | null | undefined
   if (!path) return null;
   if (/^https?:\/\//.test(path)) return path;
   return `${req.protocol}://${req.host}${path}`;
-}
-
-const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
-
-export function randomCode(length: number): string {
-  let out = "";
-  for (let i = 0; i < length; i++) out += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-  return out;
 }
 
 export interface UploadedFile {
@@ -61,7 +52,8 @@ export async function readMultipart(
     const code = (err as { code?: string }).code;
     if (code === "FST_REQ_FILE_TOO_LARGE") throw new HttpError(413, "حجم فایل بیش از حد مجاز است.");
     if (code === "FST_FILES_LIMIT") throw new HttpError(422, "تعداد فایل‌ها بیش از حد مجاز است.");
-    if (code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT") throw new HttpError(422, "فرم بیش از حد بزرگ است.");
+    if (code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT")
+      throw new HttpError(422, "فرم بیش از حد بزرگ است.");
     throw err;
   }
   return { fields, files };
@@ -84,6 +76,7 @@ export function decimalField(value: string | undefined): number | null {
 }
 
 export function requireBodyObject(body: unknown): Record<string, unknown> {
-  if (!body || typeof body !== "object" || Array.isArray(body)) throw new HttpError(400, "درخواست نامعتبر است.");
+  if (!body || typeof body !== "object" || Array.isArray(body))
+    throw new HttpError(400, "درخواست نامعتبر است.");
   return body as Record<string, unknown>;
 }

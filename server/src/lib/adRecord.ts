@@ -88,16 +88,18 @@ export function loadAdRecords(ctx: ServerContext, ids: number[], opts: AdRecordO
     .all(idJson) as { ad_id: number; url: string; card_url: string }[];
   const byAd = new Map<number, { url: string; card_url: string }[]>();
   for (const img of images) {
-    let list = byAd.get(img.ad_id);
-    if (!list) byAd.set(img.ad_id, (list = []));
-    list.push(img);
+    const list = byAd.get(img.ad_id);
+    if (list) list.push(img);
+    else byAd.set(img.ad_id, [img]);
   }
   let favorites = new Set<number>();
   if (opts.viewerId != null) {
     favorites = new Set(
       (
         ctx.sqlite
-          .prepare("SELECT ad_id FROM favorites WHERE user_id = ? AND ad_id IN (SELECT value FROM json_each(?))")
+          .prepare(
+            "SELECT ad_id FROM favorites WHERE user_id = ? AND ad_id IN (SELECT value FROM json_each(?))",
+          )
           .all(opts.viewerId, idJson) as { ad_id: number }[]
       ).map((r) => r.ad_id),
     );

@@ -57,7 +57,8 @@ function build(f: BrowseFilter): BuiltQuery | null {
     // A query of only punctuation matches nothing rather than everything.
     if (!match) return null;
     // Title hits weigh more than description hits.
-    from = "(SELECT rowid, bm25(ads_fts, 4.0, 1.0) AS rank FROM ads_fts WHERE ads_fts MATCH ?) f JOIN ads a ON a.id = f.rowid";
+    from =
+      "(SELECT rowid, bm25(ads_fts, 4.0, 1.0) AS rank FROM ads_fts WHERE ads_fts MATCH ?) f JOIN ads a ON a.id = f.rowid";
     params.push(match);
     hasQuery = true;
   }
@@ -126,7 +127,9 @@ export function browseIds(ctx: ServerContext, f: BrowseFilter): BrowseResult {
   if (!q) return { ids: [], total: 0, lastPage: 1 };
   const key = JSON.stringify([f.q, f.categoryId, f.urgentOnly]);
   const total = cachedCount(ctx, key, () => {
-    const row = ctx.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get(...q.params) as {
+    const row = ctx.sqlite
+      .prepare(`SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`)
+      .get(...q.params) as {
       n: number;
     };
     return row.n;

@@ -2,7 +2,7 @@
 // Arabic keyboards (ي, ك), add or omit diacritics, mix digit sets and join word parts
 // with a zero-width non-joiner or a space. The same folding runs at index and query time.
 
-const ZWNJ_AND_JOINERS = /[\u200c\u200d\u200b\u2060\ufeff]/g;
+const ZWNJ_AND_JOINERS = /\u200c|\u200d|\u200b|\u2060|\ufeff/g;
 // Tatweel, Arabic harakat, superscript alef and Quranic marks.
 const DIACRITICS = /[\u0640\u064b-\u065f\u0670\u06d6-\u06ed]/g;
 
@@ -50,7 +50,5 @@ export function ftsQuery(input: string): string | null {
     .filter((w) => w.length > 0)
     .slice(0, 8);
   if (words.length === 0) return null;
-  return words
-    .map((w, i) => `"${w.replace(/"/g, '""')}"${i === words.length - 1 ? "*" : ""}`)
-    .join(" ");
+  return words.map((w, i) => `"${w.replace(/"/g, '""')}"${i === words.length - 1 ? "*" : ""}`).join(" ");
 }

@@ -28,7 +28,9 @@ export function normalizeLanguage(value: unknown): "dari" | "pashto" {
 /** The profile as "/api/user" and the login replies give it. */
 export function profileOf(ctx: ServerContext, user: UserRow): Record<string, unknown> {
   const shop = ctx.sqlite
-    .prepare("SELECT id, name, slug, logo_url, banner_url, description, is_verified FROM shops WHERE owner_user_id = ? ORDER BY id LIMIT 1")
+    .prepare(
+      "SELECT id, name, slug, logo_url, banner_url, description, is_verified FROM shops WHERE owner_user_id = ? ORDER BY id LIMIT 1",
+    )
     .get(user.id) as Record<string, unknown> | undefined;
   const counts = ctx.sqlite
     .prepare(
@@ -59,7 +61,15 @@ export function userById(ctx: ServerContext, id: number): UserRow {
 
 export function createUser(
   ctx: ServerContext,
-  fields: { phone?: string | null; country_code?: string | null; email?: string | null; google_sub?: string | null; name?: string | null; avatar_url?: string | null; language: string },
+  fields: {
+    phone?: string | null;
+    country_code?: string | null;
+    email?: string | null;
+    google_sub?: string | null;
+    name?: string | null;
+    avatar_url?: string | null;
+    language: string;
+  },
 ): UserRow {
   const info = ctx.sqlite
     .prepare(

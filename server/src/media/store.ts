@@ -53,11 +53,12 @@ export function createMediaStore(root: string): MediaStore {
   return {
     root: absRoot,
     async storeImage(bytes, folder) {
-      if (bytes.length > MAX_IMAGE_BYTES) throw new HttpError(413, "حجم عکس بیش از حد مجاز است (حداکثر ۱۰ مگابایت).");
+      if (bytes.length > MAX_IMAGE_BYTES)
+        throw new HttpError(413, "حجم عکس بیش از حد مجاز است (حداکثر ۱۰ مگابایت).");
       const type = sniffMedia(bytes);
-      if (!type || type.kind !== "image") throw new HttpError(415, "فقط فایل عکس (JPEG، PNG یا WebP) پذیرفته می‌شود.");
+      if (type?.kind !== "image") throw new HttpError(415, "فقط فایل عکس (JPEG، PNG یا WebP) پذیرفته می‌شود.");
       const dir = dirFor(folder);
-      let full: { data: Buffer; info: sharp.OutputInfo };
+      let full: { data: Buffer; info: { width: number; height: number } };
       let card: Buffer;
       try {
         const base = sharp(bytes, { limitInputPixels: 40_000_000 }).rotate();

@@ -9,7 +9,17 @@ import { checkRate } from "../lib/rateLimit.js";
 type Query = Record<string, string | undefined>;
 
 const REPORT_REASONS = new Set(["spam", "scam", "inappropriate", "duplicate", "illegal", "other"]);
-const VIEW_SOURCES = new Set(["feed", "search", "shop", "recommendation", "favorites", "my_ads", "chat", "direct", "push"]);
+const VIEW_SOURCES = new Set([
+  "feed",
+  "search",
+  "shop",
+  "recommendation",
+  "favorites",
+  "my_ads",
+  "chat",
+  "direct",
+  "push",
+]);
 
 interface CategoryNode {
   id: number;
@@ -22,9 +32,16 @@ interface CategoryNode {
 export function categoryTree(ctx: ServerContext): CategoryNode[] {
   const rows = ctx.sqlite
     .prepare("SELECT id, parent_id, name, name_pashto, icon FROM categories ORDER BY sort_order, id")
-    .all() as { id: number; parent_id: number | null; name: string; name_pashto: string | null; icon: string | null }[];
+    .all() as {
+    id: number;
+    parent_id: number | null;
+    name: string;
+    name_pashto: string | null;
+    icon: string | null;
+  }[];
   const nodes = new Map<number, CategoryNode>();
-  for (const r of rows) nodes.set(r.id, { id: r.id, name: r.name, name_pashto: r.name_pashto, icon: r.icon, children: [] });
+  for (const r of rows)
+    nodes.set(r.id, { id: r.id, name: r.name, name_pashto: r.name_pashto, icon: r.icon, children: [] });
   const roots: CategoryNode[] = [];
   for (const r of rows) {
     const node = nodes.get(r.id) as CategoryNode;
@@ -107,7 +124,15 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
          LIMIT 10`,
       )
       .all(ad.category_id, ad.id) as { id: number }[];
-    return { recommendations: absoluteCovers(req, loadAdRecords(ctx, rows.map((r) => r.id))) };
+    return {
+      recommendations: absoluteCovers(
+        req,
+        loadAdRecords(
+          ctx,
+          rows.map((r) => r.id),
+        ),
+      ),
+    };
   });
 
   app.post("/api/v1/app/favorites/toggle", async (req) => {
@@ -117,7 +142,9 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
     const ad = findAdByCode(ctx, code);
     if (!ad) throw new HttpError(404, messages.adNotFound);
     const favorited = ctx.sqlite.transaction(() => {
-      const removed = ctx.sqlite.prepare("DELETE FROM favorites WHERE user_id = ? AND ad_id = ?").run(user.id, ad.id);
+      const removed = ctx.sqlite
+        .prepare("DELETE FROM favorites WHERE user_id = ? AND ad_id = ?")
+        .run(user.id, ad.id);
       if (removed.changes > 0) return false;
       ctx.sqlite
         .prepare("INSERT INTO favorites (user_id, ad_id, created_at) VALUES (?, ?, ?)")
@@ -134,13 +161,25 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
         "SELECT f.ad_id FROM favorites f JOIN ads a ON a.id = f.ad_id WHERE f.user_id = ? AND a.status = 'published' ORDER BY f.created_at DESC LIMIT 200",
       )
       .all(user.id) as { ad_id: number }[];
-    return { ads: loadAdRecords(ctx, rows.map((r) => r.ad_id), { viewerId: user.id }) };
+    return {
+      ads: loadAdRecords(
+        ctx,
+        rows.map((r) => r.ad_id),
+        { viewerId: user.id },
+      ),
+    };
   });
 
   app.post("/api/v1/app/reports", async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const user = await optionalUser(req, ctx);
-    checkRate(ctx, `report:ip:${req.ip}`, 20, 60 * 60_000, "گزارش‌های زیادی فرستاده‌اید؛ کمی بعد دوباره تلاش کنید.");
+    checkRate(
+      ctx,
+      `report:ip:${req.ip}`,
+      20,
+      60 * 60_000,
+      "گزارش‌های زیادی فرستاده‌اید؛ کمی بعد دوباره تلاش کنید.",
+    );
     if (body.target_type !== "ad") throw new HttpError(422, "نوع گزارش نامعتبر است.");
     const targetId = typeof body.target_id === "number" ? body.target_id : intParam(body.target_id);
     if (targetId == null || !Number.isInteger(targetId)) throw new HttpError(422, "آگهی گزارش‌شده مشخص نیست.");
@@ -155,7 +194,16 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
       .prepare(
         "INSERT INTO reports (unique_code, reporter_user_id, target_type, target_id, reason, description, created_at) VALUES (?, ?, 'ad', ?, ?, ?, ?)",
       )
-      .run(uniqueCode, user?.id ?? null, targetId, reason, description || null, new Date(ctx.now()).toISOString());
-    return reply.code(201).send({ unique_code: uniqueCode, message: "گزارش شما ثبت شد. از همکاری شما سپاسگزاریم." });
+      .run(
+        uniqueCode,
+        user?.id ?? null,
+        targetId,
+        reason,
+        description || null,
+        new Date(ctx.now()).toISOString(),
+      );
+    return reply
+      .code(201)
+      .send({ unique_code: uniqueCode, message: "گزارش شما ثبت شد. از همکاری شما سپاسگزاریم." });
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { optionalUser, requireUser, type ServerContext } from "../context.js";
 import { loadAdRecords } from "../lib/adRecord.js";
 import { HttpError, intParam, messages } from "../lib/http.js";
+import { notifyNewFollower } from "../notify.js";
 
 const SHOP_ADS_LIMIT = 100;
 
@@ -12,8 +13,11 @@ function shopExists(ctx: ServerContext, id: number): boolean {
 function followState(ctx: ServerContext, userId: number | null, shopId: number) {
   const following =
     userId != null &&
-    ctx.sqlite.prepare("SELECT 1 FROM follows WHERE user_id = ? AND shop_id = ?").get(userId, shopId) !== undefined;
-  const { n } = ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM follows WHERE shop_id = ?").get(shopId) as { n: number };
+    ctx.sqlite.prepare("SELECT 1 FROM follows WHERE user_id = ? AND shop_id = ?").get(userId, shopId) !==
+      undefined;
+  const { n } = ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM follows WHERE shop_id = ?").get(shopId) as {
+    n: number;
+  };
   return { following, followers_count: n };
 }
 
@@ -35,9 +39,10 @@ export default async function shopRoutes(app: FastifyInstance, ctx: ServerContex
     const user = await requireUser(req, ctx);
     const shopId = shopIdParam(req.params);
     if (!shopExists(ctx, shopId)) throw new HttpError(404, messages.shopNotFound);
-    ctx.sqlite
+    const added = ctx.sqlite
       .prepare("INSERT OR IGNORE INTO follows (user_id, shop_id, created_at) VALUES (?, ?, ?)")
       .run(user.id, shopId, new Date(ctx.now()).toISOString());
+    if (added.changes > 0) notifyNewFollower(ctx.sqlite, user.id, shopId, new Date(ctx.now()));
     return { ...followState(ctx, user.id, shopId), message: "این فروشگاه را دنبال می‌کنید." };
   });
 

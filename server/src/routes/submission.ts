@@ -1,5 +1,180 @@
 import type { FastifyInstance } from "fastify";
-import type { ServerContext } from "../context.js";
+import { requireUser, type ServerContext } from "../context.js";
+import { decimalField, nowIso, positiveInt, readMultipart } from "../lib/accountUtil.js";
+import { loadAdRecords } from "../lib/adRecord.js";
+import { HttpError } from "../lib/http.js";
+import { randomCode } from "../lib/users.js";
+import { sniffMedia } from "../media/sniff.js";
+import { MAX_IMAGE_BYTES, type StoredImage } from "../media/store.js";
+import { qualityScore } from "../quality.js";
 
-// Placeholder until the submission routes land.
-export default async function submissionRoutes(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+export const MAX_AD_IMAGES = 10;
+const MAX_TITLE = 150;
+const MAX_DESCRIPTION = 5000;
+const MAX_PRICE = 1e13;
+const PRICE_TYPES = ["regular", "free", "negotiable"];
+const CURRENCIES = ["afn", "usd", "toman"];
+const SCHEDULE_LIMIT_MS = 90 * 86400_000;
+// The wizard sends the publication time as a Kabul wall-clock time without a zone.
+const KABUL_OFFSET_MS = 4.5 * 3600 * 1000;
+
+/** "2025-03-05T09:07:00.000" in Kabul time → epoch ms; NaN when malformed. */
+export function parseKabulLocal(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/.exec(text.trim());
+  if (!m) return Number.NaN;
+  const [, y, mo, d, h, mi, s, ms] = m;
+  const utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, s ? +s : 0, ms ? +ms.padEnd(3, "0") : 0);
+  const check = new Date(utc);
+  if (check.getUTCMonth() !== +mo - 1 || check.getUTCDate() !== +d || +h > 23 || +mi > 59) return Number.NaN;
+  return utc - KABUL_OFFSET_MS;
+}
+
+function fail(message: string): never {
+  throw new HttpError(422, message);
+}
+
+export default async function submissionRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.post("/api/v1/seller/ads", async (req, reply) => {
+    const user = await requireUser(req, ctx);
+    const form = await readMultipart(req, { files: MAX_AD_IMAGES + 1, fileSize: MAX_IMAGE_BYTES });
+    const f = form.fields;
+
+    const categoryId = positiveInt(f.get("category_id"));
+    const category =
+      categoryId == null
+        ? undefined
+        : (ctx.sqlite.prepare("SELECT id, parent_id FROM categories WHERE id = ?").get(categoryId) as
+            | { id: number; parent_id: number | null }
+            | undefined);
+    if (!category) fail("دسته‌بندی آگهی را انتخاب کنید.");
+    const hasChildren = ctx.sqlite
+      .prepare("SELECT 1 FROM categories WHERE parent_id = ? LIMIT 1")
+      .get(category.id);
+    if (category.parent_id == null || hasChildren) fail("یک زیر‌دسته دقیق برای آگهی انتخاب کنید.");
+
+    const title = (f.get("title") ?? "").trim();
+    if (title === "") fail("عنوان آگهی را بنویسید.");
+    if (title.length > MAX_TITLE) fail(`عنوان آگهی نباید بیش از ${MAX_TITLE} نویسه باشد.`);
+    const description = (f.get("description") ?? "").trim();
+    if (description.length > MAX_DESCRIPTION) fail(`توضیحات نباید بیش از ${MAX_DESCRIPTION} نویسه باشد.`);
+
+    const priceType = f.get("price_type") ?? "";
+    if (!PRICE_TYPES.includes(priceType)) fail("نوع قیمت باید مقطوع، رایگان یا توافقی باشد.");
+    const currency = f.get("currency") ?? "";
+    if (!CURRENCIES.includes(currency)) fail("واحد پول باید افغانی، دلار یا تومان باشد.");
+    let price: number | null = null;
+    if (priceType === "regular") {
+      price = decimalField(f.get("price"));
+      if (price != null && (Number.isNaN(price) || price < 0 || price > MAX_PRICE))
+        fail("قیمت واردشده معتبر نیست.");
+    }
+
+    const lat = decimalField(f.get("latitude"));
+    const lng = decimalField(f.get("longitude"));
+    if ((lat == null) !== (lng == null)) fail("موقعیت آگهی باید هم عرض و هم طول جغرافیایی داشته باشد.");
+    if (
+      lat != null &&
+      lng != null &&
+      (Number.isNaN(lat) || Number.isNaN(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+    ) {
+      fail("موقعیت آگهی نامعتبر است.");
+    }
+
+    const images = form.files.filter((x) => x.field === "images[]" || x.field === "images");
+    if (images.length > MAX_AD_IMAGES) fail(`حداکثر ${MAX_AD_IMAGES} عکس می‌توانید بفرستید.`);
+    if (form.files.length > images.length) fail("فایل ناشناخته در فرم آگهی ارسال شده است.");
+    for (const [i, img] of images.entries()) {
+      // The type comes from the bytes; the part's own content type is never trusted.
+      if (sniffMedia(img.bytes)?.kind !== "image")
+        fail(`عکس شماره ${i + 1} یک فایل تصویری معتبر (JPEG، PNG یا WebP) نیست.`);
+    }
+
+    let status: "pending_review" | "scheduled" = "pending_review";
+    let publishAt: string | null = null;
+    const rawPublish = (f.get("publish_at") ?? "").trim();
+    if (rawPublish !== "" && user.verification_level >= 3) {
+      const at = parseKabulLocal(rawPublish);
+      if (Number.isNaN(at)) fail("زمان انتشار نامعتبر است.");
+      if (at <= ctx.now()) fail("زمان انتشار باید بعد از زمان فعلی باشد.");
+      if (at > ctx.now() + SCHEDULE_LIMIT_MS) fail("زمان انتشار حداکثر تا ۹۰ روز آینده قابل انتخاب است.");
+      status = "scheduled";
+      publishAt = new Date(at).toISOString();
+    }
+
+    const stored: StoredImage[] = [];
+    for (const img of images) {
+      try {
+        stored.push(await ctx.media.storeImage(img.bytes, "ads"));
+      } catch (err) {
+        if (err instanceof HttpError) fail(err.message);
+        throw err;
+      }
+    }
+
+    const city =
+      lat != null && lng != null
+        ? (ctx.sqlite
+            .prepare(
+              "SELECT id FROM cities ORDER BY (latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) LIMIT 1",
+            )
+            .get(lat, lat, lng, lng) as { id: number } | undefined)
+        : undefined;
+    const shop = ctx.sqlite
+      .prepare("SELECT id FROM shops WHERE owner_user_id = ? ORDER BY id LIMIT 1")
+      .get(user.id) as { id: number } | undefined;
+    const score = qualityScore({
+      categoryId: category.id,
+      title,
+      description,
+      imageCount: stored.length,
+      priceType,
+      latitude: lat,
+      longitude: lng,
+    });
+    const now = nowIso(ctx);
+    const adId = ctx.sqlite.transaction(() => {
+      let code = `AD${randomCode(8)}`;
+      while (ctx.sqlite.prepare("SELECT 1 FROM ads WHERE unique_code = ?").get(code))
+        code = `AD${randomCode(8)}`;
+      const info = ctx.sqlite
+        .prepare(
+          `INSERT INTO ads (unique_code, user_id, shop_id, category_id, city_id, title, description, price, price_type, currency,
+             status, latitude, longitude, publish_at, quality_score, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          code,
+          user.id,
+          shop?.id ?? null,
+          category.id,
+          city?.id ?? null,
+          title,
+          description || null,
+          price,
+          priceType,
+          currency,
+          status,
+          lat,
+          lng,
+          publishAt,
+          score,
+          now,
+          now,
+        );
+      const id = Number(info.lastInsertRowid);
+      const insertImage = ctx.sqlite.prepare(
+        "INSERT INTO ad_images (ad_id, position, url, card_url, width, height) VALUES (?, ?, ?, ?, ?, ?)",
+      );
+      stored.forEach((s, i) => insertImage.run(id, i, s.url, s.card_url, s.width, s.height));
+      return id;
+    })();
+    reply.code(201);
+    return {
+      message:
+        status === "scheduled"
+          ? "آگهی شما ثبت شد و در زمان تعیین‌شده منتشر می‌شود."
+          : "آگهی شما ثبت شد و پس از بررسی منتشر می‌شود.",
+      ad: loadAdRecords(ctx, [adId], { ownerView: true })[0],
+    };
+  });
+}

@@ -1,4 +1,72 @@
-import type { ImagePicker } from "../types";
+import type { ImagePicker, ImageSource } from "../types";
+import { webFileSystem } from "./files";
 
-// Placeholder until the canvas re-encoding picker lands.
-export const webImagePicker: ImagePicker = { pickImage: async () => null };
+// Browsers cannot draw arbitrarily large canvases; phone photos stay well inside this.
+const MAX_SIDE = 4096;
+
+/** Lets the user choose one image; resolves null when the chooser is closed without one. */
+function chooseFile(source: ImageSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    if (source === "camera") input.setAttribute("capture", "environment");
+    input.style.display = "none";
+    let settled = false;
+    const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      window.removeEventListener("focus", onFocus);
+      input.remove();
+      resolve(file);
+    };
+    // Older browsers fire no "cancel": the page regains focus with no file chosen.
+    const onFocus = () => setTimeout(() => finish(input.files?.[0] ?? null), 1000);
+    input.addEventListener("change", () => finish(input.files?.[0] ?? null));
+    input.addEventListener("cancel", () => finish(null));
+    window.addEventListener("focus", onFocus);
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function reencodeJpeg(file: Blob, quality: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+  try {
+    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
+    const canvas = document.createElement("canvas");
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const ctx = canvas.getContext("2d");
+    if (!ctx) throw new Error("Canvas unavailable");
+    // JPEG has no transparency; a white ground keeps transparent PNGs from turning black.
+    ctx.fillStyle = "#ffffff";
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob(
+        (b) => (b ? resolve(b) : reject(new Error("Could not encode the photo"))),
+        "image/jpeg",
+        quality,
+      ),
+    );
+  } finally {
+    bitmap.close();
+  }
+}
+
+function uniqueName(): string {
+  const rand = Math.random().toString(36).slice(2, 10);
+  return `image_${Date.now()}_${rand}.jpg`;
+}
+
+export const webImagePicker: ImagePicker = {
+  async pickImage({ source, imageQuality = 85 }) {
+    const file = await chooseFile(source);
+    if (!file) return null;
+    const jpeg = await reencodeJpeg(file, Math.min(100, Math.max(0, imageQuality)) / 100);
+    const path = `${webFileSystem.tempDir}/${uniqueName()}`;
+    await webFileSystem.writeFile(path, jpeg);
+    return path;
+  },
+};

@@ -32,7 +32,10 @@ export class CatalogueApi extends ApiCore {
 
   async getCategories(): Promise<JsonMap[]> {
     const reply = await this._get("/api/v1/app/categories");
-    return optionalList(expectObject(this._ok(reply, "Failed to load categories: "), "the reply"), "categories");
+    return optionalList(
+      expectObject(this._ok(reply, "Failed to load categories: "), "the reply"),
+      "categories",
+    );
   }
 
   async getAdDetail(uniqueCode: string): Promise<JsonMap> {
@@ -81,6 +84,9 @@ export class CatalogueApi extends ApiCore {
     const body: JsonMap = { target_type: "ad", target_id: adId, reason };
     if (description != null && description !== "") body.description = description;
     const reply = await this._postJson("/api/v1/app/reports", body);
-    return optionalText(expectObject(this._ok(reply, "Failed to submit report: ", [201]), "the reply"), "unique_code");
+    return optionalText(
+      expectObject(this._ok(reply, "Failed to submit report: ", [201]), "the reply"),
+      "unique_code",
+    );
   }
 }

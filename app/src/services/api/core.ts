@@ -204,7 +204,9 @@ function concat(chunks: Uint8Array[]): Uint8Array {
  * Builds a multipart/form-data body with the entries in the given order. Every file is read
  * whole first, so a missing or unreadable file fails before anything is sent.
  */
-export async function buildMultipart(entries: FormEntry[]): Promise<{ body: Uint8Array; contentType: string }> {
+export async function buildMultipart(
+  entries: FormEntry[],
+): Promise<{ body: Uint8Array; contentType: string }> {
   const boundary = `talvexa-boundary-${randomToken()}`;
   const chunks: Uint8Array[] = [];
   for (const e of entries) {
@@ -269,7 +271,8 @@ function sendWithXhr(o: SendOptions): Promise<Reply> {
     xhr.responseType = "arraybuffer";
     for (const [k, v] of o.headers) xhr.setRequestHeader(k, v);
     const total = typeof o.body === "string" ? encoder.encode(o.body).length : (o.body?.length ?? 0);
-    xhr.upload.onprogress = (ev) => o.onProgress?.({ loaded: ev.loaded, total: ev.lengthComputable ? ev.total : total });
+    xhr.upload.onprogress = (ev) =>
+      o.onProgress?.({ loaded: ev.loaded, total: ev.lengthComputable ? ev.total : total });
     xhr.onload = () => {
       try {
         const bytes = new Uint8Array(xhr.response as ArrayBuffer);
@@ -285,10 +288,58 @@ function sendWithXhr(o: SendOptions): Promise<Reply> {
   });
 }
 
+type NodeHttp = typeof import("node:http");
+
+function runningOnNode(): boolean {
+  const proc = (globalThis as { process?: { versions?: { node?: string } } }).process;
+  return typeof proc?.versions?.node === "string";
+}
+
+/**
+ * Outside the browser (tests, tools) requests go through Node's own HTTP module, one connection
+ * per request and closed after it, carrying only our headers besides Host and Content-Length.
+ */
+async function sendWithNode(o: SendOptions): Promise<Reply> {
+  const url = new URL(o.url);
+  const specifier = url.protocol === "https:" ? "node:https" : "node:http";
+  const http = (await import(/* @vite-ignore */ specifier)) as NodeHttp;
+  const body =
+    o.body === undefined ? undefined : typeof o.body === "string" ? encoder.encode(o.body) : o.body;
+  const raw: string[] = ["Host", url.host];
+  for (const [k, v] of o.headers) raw.push(k, v);
+  if (body !== undefined || o.method === "POST") raw.push("Content-Length", String(body?.length ?? 0));
+  return new Promise<Reply>((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: o.method, agent: false, headers: raw as unknown as Record<string, string> },
+      (res) => {
+        const chunks: Uint8Array[] = [];
+        res.on("data", (c: Uint8Array) => chunks.push(c));
+        res.on("error", reject);
+        res.on("end", () => {
+          try {
+            const bytes = concat(chunks);
+            const type = res.headers["content-type"] ?? null;
+            const text = o.forceUtf8 ? utf8(bytes) : decodeBody(bytes, type);
+            resolve({ status: res.statusCode ?? 0, text });
+          } catch (e) {
+            reject(e);
+          }
+        });
+      },
+    );
+    req.on("error", reject);
+    if (body !== undefined && o.onProgress) {
+      const total = body.length;
+      req.on("finish", () => o.onProgress?.({ loaded: total, total }));
+    }
+    req.end(body);
+  });
+}
+
 export function send(o: SendOptions): Promise<Reply> {
-  if (o.onProgress && typeof XMLHttpRequest !== "undefined" && typeof window !== "undefined") {
-    return sendWithXhr(o);
-  }
+  if (runningOnNode()) return sendWithNode(o);
+  if (o.onProgress && typeof XMLHttpRequest !== "undefined") return sendWithXhr(o);
   return sendWithFetch(o);
 }
 

@@ -71,13 +71,18 @@ export class MessagingApi extends SellerApi {
   }
 
   async reactToMessage(messageId: number, emoji: string): Promise<JsonMap> {
-    const reply = await this._postJson(`/api/v1/app/chat/messages/${pathSegment(messageId)}/react`, { emoji });
+    const reply = await this._postJson(`/api/v1/app/chat/messages/${pathSegment(messageId)}/react`, {
+      emoji,
+    });
     return expectObject(this._ok(reply, "Failed to react: "), "the reply");
   }
 
   async getCannedReplies(): Promise<JsonMap[]> {
     const reply = await this._get("/api/v1/app/chat/canned-replies");
-    return optionalList(expectObject(this._ok(reply, "Failed to load canned replies: "), "the reply"), "canned_replies");
+    return optionalList(
+      expectObject(this._ok(reply, "Failed to load canned replies: "), "the reply"),
+      "canned_replies",
+    );
   }
 
   async getNotifications(page: number): Promise<JsonMap> {

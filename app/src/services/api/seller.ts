@@ -32,7 +32,9 @@ export class SellerApi extends AccountApi {
 
   /** `range` is "7d" or "30d". */
   async getAdViewStats(adId: number, range: string): Promise<JsonMap> {
-    const reply = await this._get(`/api/v1/seller/ads/${pathSegment(adId)}/view-stats${queryString([["range", range]])}`);
+    const reply = await this._get(
+      `/api/v1/seller/ads/${pathSegment(adId)}/view-stats${queryString([["range", range]])}`,
+    );
     return expectObject(this._ok(reply, "Failed to load view stats: "), "the reply");
   }
 
@@ -67,7 +69,8 @@ export class SellerApi extends AccountApi {
       { kind: "file", name: "front_image", path: frontImagePath, contentType: OCTET },
     ];
     if (back != null) entries.push({ kind: "file", name: "back_image", path: back, contentType: OCTET });
-    if (selfie != null) entries.push({ kind: "file", name: "selfie_image", path: selfie, contentType: OCTET });
+    if (selfie != null)
+      entries.push({ kind: "file", name: "selfie_image", path: selfie, contentType: OCTET });
     const reply = await this._multipart(this._url("/api/v1/app/verification/submit"), entries);
     return expectObject(this._serverMessage(reply, "Failed to submit verification", [200, 201]), "the reply");
   }

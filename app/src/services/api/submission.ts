@@ -1,4 +1,11 @@
-import { expectObject, type FormEntry, formatDouble, type JsonMap, localIsoMillis, type UploadProgress } from "./core";
+import {
+  expectObject,
+  type FormEntry,
+  formatDouble,
+  type JsonMap,
+  localIsoMillis,
+  type UploadProgress,
+} from "./core";
 import { WalletApi } from "./wallet";
 
 export interface NewAd {
@@ -34,13 +41,16 @@ export class SubmissionApi extends WalletApi {
       { kind: "field", name: "currency", value: ad.currency },
     ];
     if (ad.price != null) entries.push({ kind: "field", name: "price", value: formatDouble(ad.price) });
-    if (ad.latitude != null) entries.push({ kind: "field", name: "latitude", value: formatDouble(ad.latitude) });
-    if (ad.longitude != null) entries.push({ kind: "field", name: "longitude", value: formatDouble(ad.longitude) });
+    if (ad.latitude != null)
+      entries.push({ kind: "field", name: "latitude", value: formatDouble(ad.latitude) });
+    if (ad.longitude != null)
+      entries.push({ kind: "field", name: "longitude", value: formatDouble(ad.longitude) });
     entries.push(
       { kind: "field", name: "watermark_enabled", value: "1" },
       { kind: "field", name: "watermark_opacity", value: "20" },
     );
-    if (ad.publishAt != null) entries.push({ kind: "field", name: "publish_at", value: localIsoMillis(ad.publishAt) });
+    if (ad.publishAt != null)
+      entries.push({ kind: "field", name: "publish_at", value: localIsoMillis(ad.publishAt) });
     // A copy, so the wizard changing its list meanwhile cannot change what is sent.
     for (const path of [...ad.imagePaths]) {
       entries.push({ kind: "file", name: "images[]", path, contentType: "application/octet-stream" });

@@ -42,7 +42,10 @@ export class WalletApi extends MessagingApi {
 
   async getRewardRules(): Promise<JsonMap[]> {
     const reply = await this._get("/api/v1/app/wallet/reward-rules");
-    return optionalList(expectObject(this._ok(reply, "Failed to load reward rules: "), "the reply"), "reward_rules");
+    return optionalList(
+      expectObject(this._ok(reply, "Failed to load reward rules: "), "the reply"),
+      "reward_rules",
+    );
   }
 
   async requestCoinPackagePurchase(packageId: number): Promise<void> {
@@ -76,7 +79,10 @@ export class WalletApi extends MessagingApi {
   /** Yields the new ticket's code ("" when the backend gives none). */
   async submitTicket(subject: string, category: string, body: string): Promise<string> {
     const reply = await this._postJson("/api/v1/app/tickets", { subject, category, body });
-    return optionalText(expectObject(this._ok(reply, "Failed to submit ticket: ", [201]), "the reply"), "unique_code");
+    return optionalText(
+      expectObject(this._ok(reply, "Failed to submit ticket: ", [201]), "the reply"),
+      "unique_code",
+    );
   }
 
   async replyToTicket(code: string, text: string): Promise<void> {

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppTranslations } from "../../l10n";
 import { useNavigator } from "../../navigation";
 import { renderWithApp, settle } from "../../test/renderWithApp";
-import { fakeBackend } from "../browse/detail/testBackend";
+import { eventually, startBackend, type TestBackend } from "../browse/detail/testBackend";
 import { ReportDialog } from "./ReportDialog";
 
 const tr = new AppTranslations("dari");
@@ -11,19 +11,26 @@ const results: unknown[] = [];
 
 function Host() {
   const nav = useNavigator();
-  return <button onClick={async () => results.push(await ReportDialog.show(nav, 42, "گوشی سامسونگ"))}>open</button>;
+  return (
+    <button onClick={async () => results.push(await ReportDialog.show(nav, 42, "گوشی سامسونگ"))}>open</button>
+  );
 }
 
-async function openDialog() {
-  renderWithApp(() => <Host />);
+async function openDialog(fresh = true) {
+  if (fresh) renderWithApp(() => <Host />);
   fireEvent.click(screen.getByText("open"));
   await settle();
   expect(screen.getByRole("dialog")).toHaveTextContent("گوشی سامسونگ");
 }
 
 describe("ReportDialog", () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterAll(() => backend.close());
   afterEach(() => {
-    vi.unstubAllGlobals();
+    backend.reset();
     results.length = 0;
   });
 
@@ -31,25 +38,24 @@ describe("ReportDialog", () => {
     ["with a reference", { unique_code: "RPT-9" }, `${tr.t("report_submitted")} #RPT-9`],
     ["without a reference", {}, `${tr.t("report_submitted")} #`],
   ])("sends spam without a description at once and closes (%s)", async (_n, json, notice) => {
-    const backend = fakeBackend({ "POST /api/v1/app/reports": { status: 201, json } });
+    backend.set("POST /api/v1/app/reports", { status: 201, json });
     await openDialog();
     fireEvent.click(screen.getByText(tr.t("send_report")));
-    await settle();
+    await eventually(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(backend.calls[0].body).toEqual({ target_type: "ad", target_id: 42, reason: "spam" });
-    expect(screen.queryByRole("dialog")).toBeNull();
     expect(results).toEqual([true]);
     expect(screen.getByText(notice)).toBeInTheDocument();
   });
 
   it("sends the chosen reason and a trimmed description, and drops a blank one", async () => {
-    const backend = fakeBackend({ "POST /api/v1/app/reports": { status: 201, json: { unique_code: "R" } } });
+    backend.set("POST /api/v1/app/reports", { status: 201, json: { unique_code: "R" } });
     await openDialog();
     fireEvent.click(screen.getByRole("radio", { name: tr.t("reason_scam") }));
     expect(screen.getByRole("radio", { name: tr.t("reason_scam") })).toHaveAttribute("aria-checked", "true");
     expect(screen.getByRole("radio", { name: tr.t("reason_spam") })).toHaveAttribute("aria-checked", "false");
     fireEvent.change(screen.getByRole("textbox"), { target: { value: "  پول پیش‌پرداخت خواست  " } });
     fireEvent.click(screen.getByText(tr.t("send_report")));
-    await settle();
+    await eventually(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(backend.calls[0].body).toEqual({
       target_type: "ad",
       target_id: 42,
@@ -57,20 +63,22 @@ describe("ReportDialog", () => {
       description: "پول پیش‌پرداخت خواست",
     });
 
-    await openDialog();
+    await openDialog(false);
     fireEvent.change(screen.getByRole("textbox"), { target: { value: "   " } });
     fireEvent.click(screen.getByText(tr.t("send_report")));
-    await settle();
+    await eventually(() => expect(backend.calls).toHaveLength(2));
     expect(backend.calls[1].body).toEqual({ target_type: "ad", target_id: 42, reason: "spam" });
   });
 
   it("treats a 200 reply as a failure and keeps the dialog with its input", async () => {
-    fakeBackend({ "POST /api/v1/app/reports": { status: 200, text: '{"unique_code":"X"}' } });
+    backend.set("POST /api/v1/app/reports", { status: 200, text: '{"unique_code":"X"}' });
     await openDialog();
     fireEvent.click(screen.getByRole("radio", { name: tr.t("reason_other") }));
     fireEvent.change(screen.getByRole("textbox"), { target: { value: "متن" } });
     fireEvent.click(screen.getByText(tr.t("send_report")));
-    await settle();
+    expect(screen.getByText(tr.t("send_report")).closest("button")).toBeDisabled();
+    await eventually(() => expect(backend.calls).toHaveLength(1));
+    await eventually(() => expect(screen.getByText(tr.t("send_report")).closest("button")).toBeEnabled());
     expect(screen.getByText('Exception: Failed to submit report: {"unique_code":"X"}')).toBeInTheDocument();
     expect(screen.getByRole("dialog")).toBeInTheDocument();
     expect(screen.getByRole("textbox")).toHaveValue("متن");

@@ -1,9 +1,9 @@
 import flagSvg from "@material-design-icons/svg/filled/flag.svg?raw";
 import { useState } from "react";
+import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { type NavigatorApi, useMounted } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
-import { AppConfig } from "../../config";
 import { palette } from "../../theme/palette";
 import { Icon } from "../../widgets/Icon";
 import styles from "./ReportDialog.module.css";

@@ -1,9 +1,9 @@
 import { memo } from "react";
-import { BannerAdWidget } from "../../widgets/BannerAdWidget";
 import { AdGlassCard } from "../../widgets/AdGlassCard";
 import type { AdRecord } from "../../widgets/adFields";
-import styles from "./HomeScreen.module.css";
+import { BannerAdWidget } from "../../widgets/BannerAdWidget";
 import { blocksOf } from "./feedLogic";
+import styles from "./HomeScreen.module.css";
 
 export interface AdGridProps {
   ads: readonly AdRecord[];

@@ -2,8 +2,8 @@ import bellSvg from "@material-design-icons/svg/outlined/notifications.svg?raw";
 import { forwardRef } from "react";
 import { useTr } from "../../l10n";
 import { SoftIconButton, TalvexaLogoMark, TalvexaWordmark } from "../../widgets/glass";
-import styles from "./HomeScreen.module.css";
 import { unreadBadgeText } from "./feedLogic";
+import styles from "./HomeScreen.module.css";
 
 export interface HomeHeaderProps {
   unreadCount: number;

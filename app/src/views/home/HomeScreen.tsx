@@ -1,6 +1,6 @@
 import cloudOffSvg from "@material-design-icons/svg/outlined/cloud_off.svg?raw";
-import downSvg from "@material-design-icons/svg/outlined/keyboard_arrow_down.svg?raw";
 import filterSvg from "@material-design-icons/svg/outlined/filter_list.svg?raw";
+import downSvg from "@material-design-icons/svg/outlined/keyboard_arrow_down.svg?raw";
 import refreshSvg from "@material-design-icons/svg/outlined/refresh.svg?raw";
 import searchOffSvg from "@material-design-icons/svg/outlined/search_off.svg?raw";
 import sortSvg from "@material-design-icons/svg/outlined/sort.svg?raw";
@@ -55,7 +55,12 @@ export default function HomeScreen() {
       const towardsEnd = top > last;
       last = top;
       const s = current.current;
-      if (towardsEnd && top > el.scrollHeight - el.clientHeight - loadMoreReach && !s.loadingMore && s.hasMore) {
+      if (
+        towardsEnd &&
+        top > el.scrollHeight - el.clientHeight - loadMoreReach &&
+        !s.loadingMore &&
+        s.hasMore
+      ) {
         void loadMore();
       }
     };
@@ -103,7 +108,12 @@ export default function HomeScreen() {
             <Icon svg={tuneSvg} size={18} color={palette.accent} />
             <span>{tr.t("filters")}</span>
           </button>
-          <button type="button" className={styles.squareButton} onClick={openBrowse} aria-label={tr.t("filters")}>
+          <button
+            type="button"
+            className={styles.squareButton}
+            onClick={openBrowse}
+            aria-label={tr.t("filters")}
+          >
             <Icon svg={filterSvg} size={22} color={palette.white} />
           </button>
         </div>

@@ -75,7 +75,10 @@ export function PullToRefresh({ scrollRef, onRefresh }: PullToRefreshProps) {
     <div className={styles.holder} aria-hidden="true">
       <div
         className={`${styles.indicator} ${refreshing ? styles.spinning : ""}`}
-        style={{ transform: `translateY(${offset}px) rotate(${refreshing ? 0 : pull * 4}deg)`, opacity: Math.min(1, offset / trigger) }}
+        style={{
+          transform: `translateY(${offset}px) rotate(${refreshing ? 0 : pull * 4}deg)`,
+          opacity: Math.min(1, offset / trigger),
+        }}
       />
     </div>
   );

@@ -1,5 +1,4 @@
 import { useCallback, useMemo, useRef, useState } from "react";
-import { AppConfig } from "../../config";
 import { useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { cacheService } from "../../services/cacheService";
@@ -52,7 +51,7 @@ function objectEntries(value: unknown): AdRecord[] | null {
  */
 export function useHomeFeed() {
   const isMounted = useMounted();
-  const api = useMemo(() => new ApiService(AppConfig.serverUrl), []);
+  const api = useMemo(() => new ApiService(), []);
   const [state, setState] = useState<FeedState>(initialState);
   // The loads read the latest values without waiting for a render.
   const current = useRef<FeedState>(initialState);

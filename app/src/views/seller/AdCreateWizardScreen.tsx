@@ -1,6 +1,356 @@
-import type { AdCreateWizardScreenProps } from "../routes";
+import arrowSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
+import closeSvg from "@material-design-icons/svg/outlined/close.svg?raw";
+import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
+import { useEffect, useRef, useState } from "react";
+import { AppConfig } from "../../config";
+import { useTr } from "../../l10n";
+import { AdDraft } from "../../models/AdDraft";
+import { useMounted, useNavigator } from "../../navigation";
+import { platform } from "../../platform";
+import { AdDraftService } from "../../services/adDraftService";
+import { ApiService, errorText, sellerBaseUrl, type UploadProgress } from "../../services/api";
+import { deleteDraftMedia } from "../../services/draftMediaStore";
+import { Icon } from "../../widgets/Icon";
+import { type AdCreateWizardScreenProps, LocationPickerScreen, type MapPoint } from "../routes";
+import styles from "./AdCreateWizardScreen.module.css";
+import { CategorySheet } from "./wizard/CategorySheet";
+import { type CategoryGroup, readCategoryTree } from "./wizard/categories";
+import { DetailsStep } from "./wizard/DetailsStep";
+import { ImagesStep } from "./wizard/ImagesStep";
+import {
+  _canContinue,
+  draftFieldsFromForm,
+  emptyForm,
+  formFromDraft,
+  maxPhotos,
+  newDraftId,
+  readVerificationLevel,
+  type WizardForm,
+} from "./wizard/model";
+import { copyIntoDraftFolder } from "./wizard/photos";
+import { _pickPublishTime } from "./wizard/pickPublishTime";
+import { parsePrice } from "./wizard/price";
+import { _QualityCoach, _showQualityDetails, QualitySummaryPanel } from "./wizard/QualityCoach";
+import { _nextQualityTip, _qualityChecks, _qualityScore, type QualityInputs } from "./wizard/quality";
+import { ReviewStep } from "./wizard/ReviewStep";
+import { _SchedulePublishPanel } from "./wizard/SchedulePublishPanel";
 
-// Placeholder: replaced by the real screen.
-export default function AdCreateWizardScreen(_props: AdCreateWizardScreenProps) {
-  return null;
+const autosaveMs = 800;
+const stepLabels = ["مشخصات", "تصاویر", "بررسی"];
+
+export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProps) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [client] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
+  const [drafts] = useState(() => new AdDraftService());
+  const [form, setForm] = useState<WizardForm>(emptyForm);
+  const [categories, setCategories] = useState<CategoryGroup[]>([]);
+  const [verificationLevel, setVerificationLevel] = useState(1);
+  const [hasStore, setHasStore] = useState(false);
+  const [publishAt, setPublishAt] = useState<Date | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
+  const [addingPhoto, setAddingPhoto] = useState(false);
+
+  // The timer and the save read the latest form, not the one of the render that scheduled them.
+  const formRef = useRef(form);
+  const draftId = useRef(draft?.id ?? newDraftId(platform.now(), (performance.now() % 1) * 1000));
+  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const busy = useRef(false);
+
+  const update = (patch: Partial<WizardForm>, save = true) => {
+    formRef.current = { ...formRef.current, ...patch };
+    setForm(formRef.current);
+    if (save) scheduleSave();
+  };
+
+  const saveDraft = () => {
+    const fields = draftFieldsFromForm(formRef.current);
+    // A failed save is not reported: the next change saves again.
+    drafts.save(new AdDraft({ id: draftId.current, ...fields, updatedAt: platform.now() })).catch(() => {});
+  };
+
+  const cancelSave = () => {
+    if (saveTimer.current != null) clearTimeout(saveTimer.current);
+    saveTimer.current = null;
+  };
+
+  const scheduleSave = () => {
+    cancelSave();
+    saveTimer.current = setTimeout(() => {
+      saveTimer.current = null;
+      saveDraft();
+    }, autosaveMs);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up loads run once per screen
+  useEffect(() => {
+    client
+      .getCategories()
+      .then((list) => {
+        if (isMounted()) setCategories(readCategoryTree(list));
+      })
+      .catch(() => {});
+
+    (async () => {
+      let found: AdDraft | null = draft ?? null;
+      if (!found) {
+        try {
+          found = (await drafts.loadAll())[0] ?? null;
+        } catch {
+          found = null;
+        }
+      }
+      if (!isMounted() || !found?.hasContent) return;
+      // One ad, one draft: continuing the newest draft saves over it rather than beside it.
+      draftId.current = found.id;
+      formRef.current = formFromDraft(found);
+      setForm(formRef.current);
+    })();
+
+    (async () => {
+      try {
+        const me = await client.getMe();
+        if (isMounted()) setVerificationLevel(readVerificationLevel(me));
+      } catch {
+        // The level stays 1: scheduling stays locked.
+      }
+      try {
+        const shop = await client.getStore();
+        if (isMounted()) setHasStore(shop != null);
+      } catch {
+        // No shop known: the lock hint for plain users.
+      }
+    })();
+
+    // A reload or a killed tab is not a close of the wizard: what is waiting to be saved is saved
+    // now, so the last keystrokes and photos survive.
+    const flush = () => {
+      if (saveTimer.current == null) return;
+      cancelSave();
+      saveDraft();
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") flush();
+    };
+    window.addEventListener("pagehide", flush);
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      // Closing the wizard makes no final save.
+      cancelSave();
+      window.removeEventListener("pagehide", flush);
+      document.removeEventListener("visibilitychange", onVisibility);
+    };
+  }, []);
+
+  const quality: QualityInputs = {
+    hasCategory: form.categoryId != null,
+    title: form.title,
+    description: form.description,
+    photoCount: form.imagePaths.length,
+    priceType: form.priceType,
+    latitude: form.latitude,
+    longitude: form.longitude,
+  };
+  const score = _qualityScore(quality);
+  const tip = _nextQualityTip(quality);
+  const showDetails = () => _showQualityDetails(nav, score, _qualityChecks(quality));
+  const canContinue = _canContinue(form);
+
+  const openCategories = () => {
+    void nav.showBottomSheet<void>(
+      (close) => (
+        <CategorySheet
+          groups={categories}
+          selectedId={formRef.current.categoryId}
+          onPick={(child) => {
+            update({ categoryId: child.id, categoryName: child.name });
+            close();
+          }}
+        />
+      ),
+      { minChildSize: 0.4, initialChildSize: 0.65, maxChildSize: 0.92 },
+    );
+  };
+
+  const addImage = async () => {
+    if (formRef.current.imagePaths.length >= maxPhotos || addingPhoto) return;
+    const picked = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
+    if (!picked || !isMounted()) return;
+    setAddingPhoto(true);
+    const kept = await copyIntoDraftFolder(picked, draftId.current);
+    if (!isMounted()) return;
+    setAddingPhoto(false);
+    if (formRef.current.imagePaths.length >= maxPhotos) return;
+    update({ imagePaths: [...formRef.current.imagePaths, kept] });
+  };
+
+  const pickLocation = async () => {
+    const { latitude, longitude } = formRef.current;
+    const initial = latitude != null && longitude != null ? { latitude, longitude } : null;
+    const point = await nav.push<MapPoint>(() => <LocationPickerScreen initial={initial} />);
+    if (!point || !isMounted()) return;
+    update({ latitude: point.latitude, longitude: point.longitude });
+  };
+
+  const submit = async () => {
+    const f = formRef.current;
+    if (f.categoryId == null || busy.current) return;
+    busy.current = true;
+    setSubmitting(true);
+    setProgress(null);
+    try {
+      await client.createAd(
+        {
+          categoryId: f.categoryId,
+          title: f.title.trim(),
+          description: f.description.trim(),
+          priceType: f.priceType,
+          currency: f.currency,
+          price: f.priceType === "regular" ? parsePrice(f.price) : null,
+          latitude: f.latitude,
+          longitude: f.longitude,
+          imagePaths: [...f.imagePaths],
+          publishAt: verificationLevel >= 3 ? publishAt : null,
+        },
+        {
+          onProgress: (p) => {
+            if (isMounted()) setProgress(p);
+          },
+        },
+      );
+      // An autosave still pending from edits made during the upload must not bring the draft back.
+      cancelSave();
+      await drafts.delete(draftId.current);
+      // The photos were copies kept for the draft; the backend has its own now.
+      deleteDraftMedia(draftId.current).catch(() => {});
+      if (isMounted()) {
+        nav.showSnackBar(tr.t("ad_submitted"));
+        nav.pop();
+      }
+    } catch (e) {
+      if (isMounted()) nav.showSnackBar(errorText(e));
+    } finally {
+      busy.current = false;
+      if (isMounted()) {
+        setSubmitting(false);
+        setProgress(null);
+      }
+    }
+  };
+
+  const next = () => {
+    if (form.step === 2) {
+      void submit();
+      return;
+    }
+    if (!canContinue) return;
+    update({ step: form.step + 1 });
+  };
+  const back = () => update({ step: Math.max(form.step - 1, 0) }, false);
+
+  const schedule = (
+    <_SchedulePublishPanel
+      enabled={verificationLevel >= 3}
+      hasStore={hasStore}
+      publishAt={publishAt}
+      onPick={() => void _pickPublishTime({ nav, isMounted, verificationLevel, publishAt, setPublishAt })}
+      onClear={() => setPublishAt(null)}
+    />
+  );
+
+  const percent =
+    progress && progress.total > 0 ? Math.round((progress.loaded / progress.total) * 100) : null;
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.topBar}>
+        <button className={styles.close} aria-label="بستن" onClick={() => nav.pop()}>
+          <Icon svg={closeSvg} size={24} />
+        </button>
+        <h1 className={styles.title}>{`${tr.t("create_ad")} — ${form.step + 1}/3`}</h1>
+        <span className={styles.close} aria-hidden="true" />
+      </header>
+      <div className={styles.progressTrack}>
+        <div className={styles.progressFill} style={{ width: `${((form.step + 1) / 3) * 100}%` }} />
+      </div>
+
+      <ol className={styles.markers}>
+        {stepLabels.map((label, i) => (
+          <li key={label} className={styles.marker} data-reached={i <= form.step}>
+            <span className={styles.markerNumber}>{i + 1}</span>
+            {label}
+          </li>
+        ))}
+      </ol>
+
+      <_QualityCoach score={score} tip={tip} onTap={showDetails} />
+
+      <div className={styles.bodies}>
+        <section className={styles.body} data-active={form.step === 0} inert={form.step !== 0}>
+          <DetailsStep
+            form={form}
+            catalogueReady={categories.length > 0}
+            onOpenCategories={openCategories}
+            onTitle={(title) => update({ title })}
+            onPrice={(price) => update({ price })}
+            onDescription={(description) => update({ description })}
+            onPriceType={(priceType) => update({ priceType })}
+            onCurrency={(currency) => update({ currency })}
+          />
+        </section>
+        <section className={styles.body} data-active={form.step === 1} inert={form.step !== 1}>
+          <ImagesStep
+            form={form}
+            adding={addingPhoto}
+            onAddImage={() => void addImage()}
+            onRemoveImage={(index) =>
+              update({ imagePaths: formRef.current.imagePaths.filter((_, i) => i !== index) })
+            }
+            onPickLocation={() => void pickLocation()}
+            onClearLocation={() => update({ latitude: null, longitude: null })}
+          />
+        </section>
+        <section className={styles.body} data-active={form.step === 2} inert={form.step !== 2}>
+          <ReviewStep
+            form={form}
+            schedule={schedule}
+            quality={<QualitySummaryPanel score={score} tip={tip} onTap={showDetails} />}
+          />
+        </section>
+      </div>
+
+      <footer className={styles.bottomBar}>
+        {submitting && (
+          <div className={styles.uploadRow} role="status">
+            <div className={styles.uploadTrack}>
+              <div className={styles.uploadFill} style={{ width: `${percent ?? 0}%` }} />
+            </div>
+            <span dir="ltr">{percent == null ? "…" : `${percent}%`}</span>
+          </div>
+        )}
+        <div className={styles.buttons}>
+          {form.step > 0 && (
+            <button className={styles.backButton} onClick={back}>
+              {tr.t("back")}
+            </button>
+          )}
+          <button
+            className={styles.mainButton}
+            disabled={submitting || !canContinue}
+            onClick={next}
+            data-testid="wizard-main"
+          >
+            {form.step === 2 ? tr.t("submit_ad") : tr.t("continue")}
+            {submitting ? (
+              <span className={styles.buttonSpinner} role="progressbar" />
+            ) : (
+              <Icon svg={form.step === 2 ? sendSvg : arrowSvg} size={20} className={styles.mirrored} />
+            )}
+          </button>
+        </div>
+      </footer>
+    </div>
+  );
 }

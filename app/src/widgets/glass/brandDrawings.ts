@@ -19,13 +19,21 @@ export interface LogoSvgOptions {
   overflowVisible?: boolean;
   /** Optional background under the mark (icons only). */
   background?: string;
+  /** Corner radius of that background, as a fraction of the side. */
+  backgroundRadius?: number;
   /** Extra scale around the centre, for icons that need a safe zone (maskable). */
   inset?: number;
 }
 
 /** The logo mark in a square of the given side: every coordinate and stroke width is scaled by side / 160. */
 export function talvexaLogoSvg(side: number, options: LogoSvgOptions = {}): string {
-  const { idPrefix = "tvx-logo", overflowVisible = false, background, inset = 1 } = options;
+  const {
+    idPrefix = "tvx-logo",
+    overflowVisible = false,
+    background,
+    backgroundRadius = 0,
+    inset = 1,
+  } = options;
   const k = (side / GRID) * inset;
   const shift = (side - GRID * k) / 2;
   const id = (name: string) => `${idPrefix}-${name}`;
@@ -62,7 +70,9 @@ export function talvexaLogoSvg(side: number, options: LogoSvgOptions = {}): stri
     `<filter id="${id("glow")}" filterUnits="userSpaceOnUse" x="${n(-60)}" y="${n(-30)}" width="${n(280)}" height="${n(250)}">`,
     `<feGaussianBlur stdDeviation="${n(16)}"/></filter>`,
     "</defs>",
-    background ? `<rect width="${fmt(side)}" height="${fmt(side)}" fill="${background}"/>` : "",
+    background
+      ? `<rect width="${fmt(side)}" height="${fmt(side)}" rx="${fmt(side * backgroundRadius)}" fill="${background}"/>`
+      : "",
     shift !== 0 ? `<g transform="translate(${fmt(shift)} ${fmt(shift)})">` : "<g>",
     `<ellipse cx="${n(80)}" cy="${n(94)}" rx="${n(58)}" ry="${n(49)}" fill="#19D3A2" fill-opacity="0.16" filter="url(#${id("glow")})"/>`,
     `<path d="${body}" fill="url(#${id("body")})"/>`,

@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from "vitest";
 import { talvexaLogoSvg, wavePaths } from "./brandDrawings";
 import { GlassPanel } from "./GlassPanel";
 import { glassSolidFill } from "./glassStyle";
-import { seededAvatarColor, seededAvatarHue } from "./seededAvatarColor";
 import { SoftIconButton } from "./SoftIconButton";
+import { seededAvatarColor, seededAvatarHue } from "./seededAvatarColor";
 import { TalvexaEmptyState } from "./TalvexaEmptyState";
 import { TalvexaWordmark } from "./TalvexaWordmark";
 
@@ -43,13 +43,13 @@ describe("GlassPanel", () => {
   it("fills with white at the opacity, or with the tint, and keeps an opaque fallback of the same look", () => {
     const { container, rerender } = render(<GlassPanel opacity={0.64}>x</GlassPanel>);
     const panel = container.firstElementChild as HTMLElement;
-    expect(panel.style.getPropertyValue("--glass-fill")).toBe("rgba(255, 255, 255, 0.64)");
+    expect(panel.style.getPropertyValue("--glass-fill")).toBe("rgba(255, 255, 255, 0.0768)");
     expect(panel.style.border).toBe("1.15px solid rgba(255, 255, 255, 0.84)");
     rerender(<GlassPanel tint="#0A171BF2">x</GlassPanel>);
     expect(panel.style.getPropertyValue("--glass-fill")).toBe("#0A171BF2");
     // 0xF2 alpha over the backdrop colour stays close to the tint itself
     expect(glassSolidFill("#0A171BF2", 0)).toBe("rgb(10, 23, 27)");
-    expect(glassSolidFill(undefined, 0.5)).toBe("rgb(134, 140, 138)");
+    expect(glassSolidFill(undefined, 0.5)).toBe("rgb(27, 39, 35)");
   });
 
   it("is a keyboard-reachable button only when it has a tap action", () => {
@@ -99,7 +99,8 @@ describe("TalvexaWordmark and SoftIconButton", () => {
 });
 
 describe("brand drawings", () => {
-  const strokeWidths = (svg: string) => [...svg.matchAll(/stroke-width="([\d.]+)"/g)].map((m) => Number(m[1]));
+  const strokeWidths = (svg: string) =>
+    [...svg.matchAll(/stroke-width="([\d.]+)"/g)].map((m) => Number(m[1]));
 
   it("draws the logo at grid scale: side 160 unscaled, side 80 with every coordinate and stroke halved", () => {
     const full = talvexaLogoSvg(160);

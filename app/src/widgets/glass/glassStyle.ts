@@ -28,9 +28,21 @@ export function glassShadowCss(shadows: readonly GlassShadow[] | undefined): str
     .join(", ");
 }
 
-/** The panel's fill: the tint, or white at the fill opacity. */
+/**
+ * Untinted panels are frosted white over the dark backdrop. White at the full fill opacity
+ * (0.58–0.82) turns the panels light grey and leaves white titles and grey secondary text
+ * unreadable, so the white is scaled down to keep the glass dark; the relative strength of
+ * the opacities (cards 0.58, empty state 0.64, navigation bar 0.82) is kept.
+ */
+export const WHITE_FILL_SCALE = 0.12;
+
+function whiteAlpha(opacity: number): number {
+  return Number((opacity * WHITE_FILL_SCALE).toFixed(4));
+}
+
+/** The panel's fill: the tint, or frosted white at the fill opacity. */
 export function glassFill(tint: string | undefined, opacity: number): string {
-  return tint ?? `rgba(255, 255, 255, ${opacity})`;
+  return tint ?? `rgba(255, 255, 255, ${whiteAlpha(opacity)})`;
 }
 
 // Where nothing can be blurred (no backdrop-filter, or the user asks for less transparency) the panel
@@ -38,7 +50,7 @@ export function glassFill(tint: string | undefined, opacity: number): string {
 const BEHIND = [0x0c, 0x19, 0x15];
 
 export function glassSolidFill(tint: string | undefined, opacity: number): string {
-  const [r, g, b, a] = tint ? parseCssColor(tint) : [255, 255, 255, opacity];
+  const [r, g, b, a] = tint ? parseCssColor(tint) : [255, 255, 255, whiteAlpha(opacity)];
   const mix = (c: number, i: number) => Math.round(c * a + BEHIND[i] * (1 - a));
   return `rgb(${mix(r, 0)}, ${mix(g, 1)}, ${mix(b, 2)})`;
 }

@@ -20,13 +20,26 @@ describe("SlippyMap", () => {
       scrollWheelZoom: false,
       inertia: false,
     });
-    expect(gestureOptions("all")).toMatchObject({ doubleClickZoom: true, scrollWheelZoom: true, inertia: true });
+    expect(gestureOptions("all")).toMatchObject({
+      doubleClickZoom: true,
+      scrollWheelZoom: true,
+      inertia: true,
+    });
   });
 
   it("reports a tap as a map point", () => {
     const onTap = vi.fn();
     const { container } = render(
-      <SlippyMap center={kabul} zoom={13} gestures="all" marker={kabul} pinSize={44} boxSize={44} anchor="tip" onTap={onTap} />,
+      <SlippyMap
+        center={kabul}
+        zoom={13}
+        gestures="all"
+        marker={kabul}
+        pinSize={44}
+        boxSize={44}
+        anchor="tip"
+        onTap={onTap}
+      />,
     );
     const map = container.querySelector(".leaflet-container") as HTMLElement;
     expect(map).not.toBeNull();

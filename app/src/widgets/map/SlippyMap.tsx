@@ -106,7 +106,12 @@ export default function SlippyMap(props: SlippyMapProps) {
           maxZoom={19}
           attribution="© OpenStreetMap"
         />
-        <Marker position={[marker.latitude, marker.longitude]} icon={icon} interactive={false} keyboard={false} />
+        <Marker
+          position={[marker.latitude, marker.longitude]}
+          icon={icon}
+          interactive={false}
+          keyboard={false}
+        />
         <TapHandler onTap={onTap} />
         <SizeWatcher />
       </MapContainer>

@@ -15,8 +15,16 @@ describe("priceBlock", () => {
       { price_type: "regular", price: 1500000, discount_price: 1200000 },
       { kind: "amount", amount: "1,200,000", regular: "1,500,000", currency: "افغانی" },
     ],
-    ["dollars", { price: 2500, currency: "usd" }, { kind: "amount", amount: "2,500", regular: null, currency: "دلار" }],
-    ["toman, price as text", { price: "999", currency: "toman" }, { kind: "amount", amount: "999", regular: null, currency: "تومان" }],
+    [
+      "dollars",
+      { price: 2500, currency: "usd" },
+      { kind: "amount", amount: "2,500", regular: null, currency: "دلار" },
+    ],
+    [
+      "toman, price as text",
+      { price: "999", currency: "toman" },
+      { kind: "amount", amount: "999", regular: null, currency: "تومان" },
+    ],
     [
       "a zero discount is no discount",
       { price: 1000, discount_price: 0 },
@@ -32,7 +40,10 @@ describe("priceBlock", () => {
   });
 
   it("recommendation cards show the grouped price alone", () => {
-    expect(recommendationPrice({ price: 45000, currency: "usd", discount_price: 10 })).toEqual({ text: "45,000", free: false });
+    expect(recommendationPrice({ price: 45000, currency: "usd", discount_price: 10 })).toEqual({
+      text: "45,000",
+      free: false,
+    });
     expect(recommendationPrice({ price_type: "free" })).toEqual({ text: "رایگان", free: true });
     expect(recommendationPrice({}).text).toBe("—");
   });

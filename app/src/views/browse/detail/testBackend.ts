@@ -1,5 +1,7 @@
-// Test-only: a scripted backend behind the global fetch, so screens run through the real ApiService.
-import { vi } from "vitest";
+// Test-only: a scripted backend on a local port, so screens run through the real ApiService.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { AppConfig } from "../../../config";
 
 export interface Call {
   method: string;
@@ -8,33 +10,64 @@ export interface Call {
   auth: string | null;
 }
 
-export type Answer =
-  | { status: number; json?: unknown; text?: string }
-  | ((call: Call) => { status: number; json?: unknown; text?: string } | Promise<{ status: number; json?: unknown; text?: string }>);
+export interface Reply {
+  status: number;
+  json?: unknown;
+  text?: string;
+}
 
-/** Routes are "METHOD /path"; an unscripted request answers 404 "no route". */
-export function fakeBackend(routes: Record<string, Answer>) {
+export type Answer = Reply | ((call: Call) => Reply | Promise<Reply>);
+
+export interface TestBackend {
+  calls: Call[];
+  count(method: string, path: string): number;
+  /** Scripts (or re-scripts) "METHOD /path"; unscripted requests answer 404 "no route". */
+  set(route: string, answer: Answer): void;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+/** Starts the backend and points AppConfig.serverUrl at it until `close`. */
+export async function startBackend(): Promise<TestBackend> {
+  const routes = new Map<string, Answer>();
   const calls: Call[] = [];
-  const fetchFake = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const method = init?.method ?? "GET";
-    const headers = new Map((init?.headers as [string, string][] | undefined) ?? []);
-    let body: unknown = null;
-    if (typeof init?.body === "string") body = JSON.parse(init.body);
-    const call: Call = { method, path: url.pathname, body, auth: headers.get("Authorization") ?? null };
-    calls.push(call);
-    const route = routes[`${method} ${url.pathname}`];
-    const answer = typeof route === "function" ? await route(call) : (route ?? { status: 404, text: "no route" });
-    const text = answer.text ?? JSON.stringify(answer.json ?? {});
-    return new Response(text, { status: answer.status, headers: { "content-type": "application/json" } });
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", async () => {
+      const raw = Buffer.concat(chunks).toString("utf8");
+      const path = new URL(req.url ?? "/", "http://x").pathname;
+      const call: Call = {
+        method: req.method ?? "GET",
+        path,
+        body: raw === "" ? null : JSON.parse(raw),
+        auth: req.headers.authorization ?? null,
+      };
+      calls.push(call);
+      const route = routes.get(`${call.method} ${path}`);
+      const answer = typeof route === "function" ? await route(call) : (route ?? { status: 404, text: "no route" });
+      res.writeHead(answer.status, { "content-type": "application/json", connection: "close" });
+      res.end(answer.text ?? JSON.stringify(answer.json ?? {}));
+    });
   });
-  vi.stubGlobal("fetch", fetchFake);
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const previousUrl = AppConfig.serverUrl;
+  AppConfig.serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     calls,
-    count: (method: string, path: string) => calls.filter((c) => c.method === method && c.path === path).length,
-    set(key: string, answer: Answer) {
-      routes[key] = answer;
+    count: (method, path) => calls.filter((c) => c.method === method && c.path === path).length,
+    set: (route, answer) => {
+      routes.set(route, answer);
     },
+    reset: () => {
+      routes.clear();
+      calls.length = 0;
+    },
+    close: () =>
+      new Promise<void>((r) => {
+        AppConfig.serverUrl = previousUrl;
+        server.close(() => r());
+      }),
   };
 }
 
@@ -45,4 +78,21 @@ export function deferred<T>() {
     resolve = r;
   });
   return { promise, resolve };
+}
+
+/** Waits until `check` passes (real network replies take a few event-loop turns). */
+export async function eventually(check: () => void, timeoutMs = 2000): Promise<void> {
+  const { act } = await import("@testing-library/react");
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (Date.now() > until) throw e;
+    }
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+  }
 }

@@ -1,7 +1,8 @@
 // Positions of the browse result list: a count header, then the ads with a banner after every
 // fifth one (also after a last complete group of five).
 
-export type BrowseEntry = { kind: "count" } | { kind: "ad"; index: number } | { kind: "banner"; after: number };
+export type BrowseEntry =
+  { kind: "count" } | { kind: "ad"; index: number } | { kind: "banner"; after: number };
 
 export function browseEntries(adCount: number): BrowseEntry[] {
   const length = adCount + Math.floor(adCount / 5) + 1;

@@ -95,7 +95,7 @@ export function DetailsStep(props: DetailsStepProps) {
           </label>
           <select
             className={styles.currency}
-            aria-label="currency"
+            aria-label="واحد پول"
             value={form.currency}
             onChange={(e) => props.onCurrency((e.target.value || "afn") as Currency)}
           >

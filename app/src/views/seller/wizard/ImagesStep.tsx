@@ -20,7 +20,14 @@ export interface ImagesStepProps {
   onClearLocation: () => void;
 }
 
-export function ImagesStep({ form, adding, onAddImage, onRemoveImage, onPickLocation, onClearLocation }: ImagesStepProps) {
+export function ImagesStep({
+  form,
+  adding,
+  onAddImage,
+  onRemoveImage,
+  onPickLocation,
+  onClearLocation,
+}: ImagesStepProps) {
   const tr = useTr();
   const located = form.latitude != null && form.longitude != null;
   return (
@@ -48,7 +55,7 @@ export function ImagesStep({ form, adding, onAddImage, onRemoveImage, onPickLoca
               <LocalMediaImage path={path} />
               <button
                 className={styles.removePhoto}
-                aria-label={`remove ${i + 1}`}
+                aria-label={`حذف عکس ${i + 1}`}
                 onClick={() => onRemoveImage(i)}
               >
                 <Icon svg={closeSvg} size={16} color={palette.white} />
@@ -82,7 +89,7 @@ export function ImagesStep({ form, adding, onAddImage, onRemoveImage, onPickLoca
         {located && (
           <button
             className={styles.iconButton}
-            aria-label="clear location"
+            aria-label="حذف موقعیت"
             onClick={(e) => {
               e.stopPropagation();
               onClearLocation();

@@ -1,12 +1,12 @@
+import checkSvg from "@material-design-icons/svg/filled/check_circle.svg?raw";
 import addSvg from "@material-design-icons/svg/outlined/add_circle_outline.svg?raw";
 import chevronSvg from "@material-design-icons/svg/outlined/chevron_left.svg?raw";
-import checkSvg from "@material-design-icons/svg/filled/check_circle.svg?raw";
 import type { NavigatorApi } from "../../../navigation/types";
 import { palette, withOpacity } from "../../../theme/palette";
 import { GlassPanel } from "../../../widgets/glass";
 import { Icon } from "../../../widgets/Icon";
-import { type _QualityCheck, qualityColor, qualityVerdict } from "./quality";
 import { _QualityRing } from "./QualityRing";
+import { type _QualityCheck, qualityColor, qualityVerdict } from "./quality";
 import styles from "./Wizard.module.css";
 
 /** The panel under the step markers: score, verdict and the next thing to improve. */
@@ -40,7 +40,15 @@ export function _QualityCoach({ score, tip, onTap }: { score: number; tip: strin
 }
 
 /** The review step's summary: a ring, the forecast title and the next tip. */
-export function QualitySummaryPanel({ score, tip, onTap }: { score: number; tip: string; onTap: () => void }) {
+export function QualitySummaryPanel({
+  score,
+  tip,
+  onTap,
+}: {
+  score: number;
+  tip: string;
+  onTap: () => void;
+}) {
   return (
     <GlassPanel padding={14} radius={18} blur={18} opacity={0.58} onTap={onTap}>
       <div className={styles.coachRow} data-testid="quality-summary">

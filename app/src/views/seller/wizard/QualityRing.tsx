@@ -18,7 +18,14 @@ export function _QualityRing({ score, size }: { score: number; size: number }) {
       style={{ position: "relative", width: size, height: size, flex: "none" }}
     >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
-        <circle cx={size / 2} cy={size / 2} r={radius} fill="none" stroke={palette.border} strokeWidth={stroke} />
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          fill="none"
+          stroke={palette.border}
+          strokeWidth={stroke}
+        />
         {fraction > 0 && (
           <circle
             cx={size / 2}

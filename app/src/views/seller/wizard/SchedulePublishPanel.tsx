@@ -16,7 +16,13 @@ export interface SchedulePublishPanelProps {
   onClear: () => void;
 }
 
-export function _SchedulePublishPanel({ enabled, hasStore, publishAt, onPick, onClear }: SchedulePublishPanelProps) {
+export function _SchedulePublishPanel({
+  enabled,
+  hasStore,
+  publishAt,
+  onPick,
+  onClear,
+}: SchedulePublishPanelProps) {
   const hint = enabled
     ? "زمان دقیق انتشار را تا ۹۰ روز آینده انتخاب کنید."
     : hasStore

@@ -112,7 +112,8 @@ export function readVerificationLevel(profile: unknown): number {
 
 /** A new draft id: "wizard_" and the time in microseconds since the epoch. */
 export function newDraftId(now: Date, subMillisecond = 0): string {
-  const micros = BigInt(now.getTime()) * 1000n + BigInt(Math.min(Math.max(Math.floor(subMillisecond), 0), 999));
+  const micros =
+    BigInt(now.getTime()) * 1000n + BigInt(Math.min(Math.max(Math.floor(subMillisecond), 0), 999));
   return `wizard_${micros}`;
 }
 

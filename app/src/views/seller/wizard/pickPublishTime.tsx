@@ -78,7 +78,12 @@ export async function _pickPublishTime(ctx: PickPublishTimeContext): Promise<voi
   ));
   if (!day || !ctx.isMounted()) return;
   const time = await ctx.nav.showDialog<string>((close) => (
-    <PickerDialog type="time" help="انتخاب ساعت انتشار" initial={toTimeInputValue(window.initial)} close={close} />
+    <PickerDialog
+      type="time"
+      help="انتخاب ساعت انتشار"
+      initial={toTimeInputValue(window.initial)}
+      close={close}
+    />
   ));
   if (!time || !ctx.isMounted()) return;
   const picked = combinePicked(day, time);

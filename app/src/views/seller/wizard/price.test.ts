@@ -2,10 +2,7 @@ import { describe, expect, it } from "vitest";
 import { _ThousandsSeparatorFormatter, parsePrice } from "./price";
 
 const format = (text: string, old = "") =>
-  _ThousandsSeparatorFormatter.formatEditUpdate(
-    { text: old, selection: old.length },
-    { text, selection: 0 },
-  );
+  _ThousandsSeparatorFormatter.formatEditUpdate({ text: old, selection: old.length }, { text, selection: 0 });
 
 describe("price input formatter", () => {
   it.each([

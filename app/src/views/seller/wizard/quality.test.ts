@@ -32,7 +32,14 @@ const complete: QualityInputs = {
 
 describe("quality coach", () => {
   it.each([
-    ["an empty wizard", empty, 10, "برای نتیجه بهتر تکمیل کنید", qualityRed, "دستهبندی دقیق انتخاب شده · +10 امتیاز"],
+    [
+      "an empty wizard",
+      empty,
+      10,
+      "برای نتیجه بهتر تکمیل کنید",
+      qualityRed,
+      "دستهبندی دقیق انتخاب شده · +10 امتیاز",
+    ],
     [
       "17-char title, 5 photos, 119-char description, location",
       {

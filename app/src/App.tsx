@@ -1,0 +1,48 @@
+import { useEffect } from "react";
+import { appRoutes } from "./appRoutes";
+import styles from "./App.module.css";
+import { type LanguageController, LanguageProvider, useLanguageController, useTr } from "./l10n";
+import { NavigatorRoot } from "./navigation";
+import MainShell from "./views/common/MainShell";
+import LanguageScreen from "./views/language/LanguageScreen";
+
+export const appTitle = "Talvexa — تالوکسا";
+
+/** The first screen: the main shell once a language is loaded and chosen, else the language choice. The token plays no part. */
+export function firstScreen(c: Pick<LanguageController, "isLoaded" | "hasUserChoice">): "main" | "language" {
+  return c.isLoaded && c.hasUserChoice ? "main" : "language";
+}
+
+/** The base route, chosen afresh whenever the controller notifies. */
+function FirstScreen() {
+  const controller = useLanguageController();
+  useTr(); // subscribes to every change of the controller
+  return firstScreen(controller) === "main" ? <MainShell /> : <LanguageScreen />;
+}
+
+function Root() {
+  const tr = useTr();
+  // Right to left whatever the language; the locale follows it.
+  useEffect(() => {
+    const html = document.documentElement;
+    html.dir = "rtl";
+    html.lang = tr.language === "pashto" ? "ps-AF" : "fa-AF";
+    document.title = appTitle;
+  }, [tr.language]);
+  return (
+    <div className={styles.backdrop} data-testid="app-backdrop">
+      <div className={styles.column} data-testid="app-column">
+        <NavigatorRoot home={() => <FirstScreen />} routes={appRoutes} />
+      </div>
+    </div>
+  );
+}
+
+/** The root of the screen tree: the language scope, the frame and the navigator. */
+export function App({ languageController }: { languageController: LanguageController }) {
+  return (
+    <LanguageProvider controller={languageController}>
+      <Root />
+    </LanguageProvider>
+  );
+}

@@ -1,0 +1,270 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppTranslations } from "../../l10n";
+import { useNavigator } from "../../navigation";
+import type { StatusBarStyle } from "../../platform";
+import { ApiService } from "../../services/api";
+import { renderWithApp } from "../../test/renderWithApp";
+import type { ChatConversationScreenProps } from "../routes";
+import AdDetailScreen from "./AdDetailScreen";
+import { eventually, startBackend, type TestBackend } from "./detail/testBackend";
+
+vi.mock("../routes", async (original) => {
+  const actual = await original<typeof import("../routes")>();
+  // Stand-ins for screens other areas build: they show what they were opened with.
+  function LoginScreen() {
+    const nav = useNavigator();
+    return (
+      <div>
+        <button
+          onClick={() => {
+            ApiService.token = "tok-1";
+            nav.pop();
+          }}
+        >
+          login-ok
+        </button>
+        <button onClick={() => nav.pop()}>login-back</button>
+      </div>
+    );
+  }
+  function ChatConversationScreen(props: ChatConversationScreenProps) {
+    return <pre data-testid="chat">{JSON.stringify(props)}</pre>;
+  }
+  function PublicShopScreen({ slug }: { slug: string }) {
+    return <p data-testid="shop">{slug}</p>;
+  }
+  return { ...actual, LoginScreen, ChatConversationScreen, PublicShopScreen };
+});
+
+const tr = new AppTranslations("dari");
+
+// Swipe pages are built by what an IntersectionObserver reports; tests report it by hand.
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  targets: Element[] = [];
+  constructor(readonly callback: IntersectionObserverCallback) {
+    FakeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.targets.push(el);
+  }
+  disconnect() {}
+  unobserve() {}
+  takeRecords() {
+    return [];
+  }
+  static show(visible: Record<number, boolean>) {
+    const o = FakeObserver.all.at(-1)!;
+    const entries = Object.entries(visible).map(([i, on]) => ({
+      target: o.targets[Number(i)],
+      isIntersecting: on,
+    })) as unknown as IntersectionObserverEntry[];
+    act(() => o.callback(entries, o as unknown as IntersectionObserver));
+  }
+}
+
+function ad(code: string, extra: Record<string, unknown> = {}) {
+  return {
+    id: 70,
+    unique_code: code,
+    title: `آگهی ${code}`,
+    price_type: "regular",
+    price: 1500000,
+    discount_price: 1200000,
+    images: ["/media/1.jpg", "/media/2.jpg", "https://cdn.example/3.jpg"],
+    seller: { id: 9, name: "کریم", phone: "0700123456", is_identity_verified: true, unique_code: "S-9" },
+    shop: null,
+    views_displayed: 31,
+    ...extra,
+  };
+}
+
+describe("AdDetailScreen", () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterAll(() => backend.close());
+  beforeEach(() => {
+    FakeObserver.all = [];
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+  });
+  afterEach(() => {
+    backend.reset();
+    vi.unstubAllGlobals();
+  });
+
+  const serve = (code: string, extra?: Record<string, unknown>) =>
+    backend.set(`GET /api/v1/app/ads/${code}`, { status: 200, json: { ad: ad(code, extra) } });
+  const loaded = (code: string) => eventually(() => expect(screen.getByText(`آگهی ${code}`)).toBeInTheDocument());
+
+  it("shows a single ad under its code, with the price block and photo counter", async () => {
+    serve("A1");
+    renderWithApp(() => <AdDetailScreen uniqueCode="A1" codes={["A1"]} />);
+    await loaded("A1");
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("#A1");
+    const price = screen.getByTestId("price");
+    expect(price).toHaveTextContent("1,200,000");
+    expect(within(price).getByText("1,500,000")).toHaveClass("struck");
+    expect(price).toHaveTextContent("افغانی");
+    expect(screen.getByTestId("photo-counter")).toHaveTextContent("1/3");
+    expect(screen.getByText(`31 ${tr.t("views")}`)).toBeInTheDocument();
+    // Recommendations answer 404 here: no section, nothing else lost.
+    expect(screen.queryByText("آگهیهای پیشنهادی")).toBeNull();
+    expect(FakeObserver.all).toHaveLength(0);
+  });
+
+  it("hides the counter for one photo and opens the gallery at the tapped photo", async () => {
+    const styles: StatusBarStyle[] = [];
+    serve("A1", { images: ["/media/only.jpg"] });
+    const { nav } = renderWithApp(() => <AdDetailScreen uniqueCode="A1" />, {
+      platform: { statusBar: { setStyle: (s) => styles.push(s) } },
+    });
+    await loaded("A1");
+    expect(screen.queryByTestId("photo-counter")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "photo" }));
+    await eventually(() => expect(screen.getByTestId("gallery-counter")).toHaveTextContent("1 / 1"));
+    expect(document.querySelector("[data-zoomed] img")?.getAttribute("src")).toMatch(/\/media\/only\.jpg$/);
+    expect(styles).toEqual(["light"]);
+    act(() => nav.pop());
+    await eventually(() => expect(screen.queryByTestId("gallery-counter")).toBeNull());
+    expect(styles).toEqual(["light", "dark"]);
+  });
+
+  it("swipes over the list: position label, pages built on view, kept pages not loaded again", async () => {
+    const codes = Array.from({ length: 12 }, (_, i) => `C${i}`);
+    for (const c of codes) serve(c);
+    renderWithApp(() => <AdDetailScreen uniqueCode="C5" codes={codes} initialIndex={5} />);
+    await loaded("C5");
+    expect(screen.getByText("6/12")).toBeInTheDocument();
+    expect(backend.calls.filter((c) => c.path.startsWith("/api/v1/app/ads/C") && !c.path.endsWith("s"))).toHaveLength(1);
+
+    FakeObserver.show({ 6: true }); // mid-swipe: the neighbour is partly in view
+    await loaded("C6");
+    expect(screen.getByText("7/12")).toBeInTheDocument();
+    FakeObserver.show({ 5: false }); // swipe done
+    await eventually(() => expect(screen.queryByText("آگهی C5")).toBeNull());
+    FakeObserver.show({ 5: true }); // and back: C6 is still built, C5 was released
+    await loaded("C5");
+    FakeObserver.show({ 6: false });
+    expect(backend.count("GET", "/api/v1/app/ads/C5")).toBe(2);
+    expect(backend.count("GET", "/api/v1/app/ads/C6")).toBe(1);
+    expect(backend.count("GET", "/api/v1/app/ads/C4")).toBe(0);
+  });
+
+  it("shows a failed load bare: the message, no buttons, a flag that does nothing", async () => {
+    renderWithApp(() => <AdDetailScreen uniqueCode="NOPE" />);
+    await eventually(() => expect(screen.getByText("Exception: Failed to load ad: no route")).toBeInTheDocument());
+    expect(screen.queryByText(tr.t("contact_seller"))).toBeNull();
+    fireEvent.click(screen.getByLabelText(tr.t("report_title")));
+    await act(async () => {});
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("reports the loaded ad with its id and title", async () => {
+    serve("A1");
+    renderWithApp(() => <AdDetailScreen uniqueCode="A1" />);
+    await loaded("A1");
+    fireEvent.click(screen.getByLabelText(tr.t("report_title")));
+    await eventually(() => expect(within(screen.getByRole("dialog")).getByText("آگهی A1")).toBeInTheDocument());
+  });
+
+  describe("seller block", () => {
+    it("opens the shop when the ad has one with a slug", async () => {
+      serve("A1", { shop: { name: "فروشگاه نور", slug: "noor" } });
+      renderWithApp(() => <AdDetailScreen uniqueCode="A1" />);
+      await loaded("A1");
+      const block = screen.getByTestId("seller");
+      expect(block).toHaveTextContent("فروشگاه نور • #S-9");
+      fireEvent.click(block);
+      await eventually(() => expect(screen.getByTestId("shop")).toHaveTextContent("noor"));
+    });
+
+    it("is inert without a shop", async () => {
+      serve("A1");
+      renderWithApp(() => <AdDetailScreen uniqueCode="A1" />);
+      await loaded("A1");
+      const block = screen.getByTestId("seller");
+      expect(block.tagName).toBe("DIV");
+      expect(block).toHaveTextContent("#S-9");
+      expect(block).not.toHaveTextContent("•");
+    });
+  });
+
+  describe("messaging through the login gate", () => {
+    const chatProps = { otherUserId: 9, otherUserName: "کریم", otherUserVerified: true, adId: 70, adTitle: "آگهی A1" };
+
+    it.each([
+      ["a logged-in user goes straight to the chat", "tok-0", [], true],
+      ["a guest who logs in goes on to the chat", null, ["login", "login-ok"], true],
+      ["a guest who declines stays", null, ["cancel"], false],
+      ["a guest who comes back without logging in stays", null, ["login", "login-back"], false],
+    ] as const)("%s", async (_n, token, steps, opens) => {
+      serve("A1");
+      renderWithApp(() => <AdDetailScreen uniqueCode="A1" />, { token });
+      await loaded("A1");
+      fireEvent.click(screen.getByText(tr.t("nav_messages")));
+      for (const step of steps) {
+        const label = step.startsWith("login-") ? step : tr.t(step);
+        await eventually(() => expect(screen.getByText(label)).toBeInTheDocument());
+        if (step === "login") expect(screen.getByText(tr.t("login_required_hint"))).toBeInTheDocument();
+        fireEvent.click(screen.getByText(label));
+      }
+      if (opens) {
+        await eventually(() => expect(JSON.parse(screen.getByTestId("chat").textContent!)).toEqual(chatProps));
+      } else {
+        await act(async () => {});
+        await eventually(() => expect(screen.queryByText("login-back")).toBeNull());
+        expect(screen.queryByTestId("chat")).toBeNull();
+        expect(screen.queryByRole("dialog")).toBeNull();
+      }
+    });
+  });
+
+  describe("contact button", () => {
+    it.each([
+      ["dials when the phone app takes the link", true, null],
+      ["shows the number when it does not", false, "شماره فروشنده: 0700123456"],
+    ])("%s", async (_n, opens, notice) => {
+      const launch = vi.fn(async () => opens);
+      serve("A1");
+      renderWithApp(() => <AdDetailScreen uniqueCode="A1" />, { token: "t", platform: { links: { launch } } });
+      await loaded("A1");
+      fireEvent.click(screen.getByText(tr.t("contact_seller")));
+      await eventually(() => expect(launch).toHaveBeenCalledWith("tel:0700123456"));
+      if (notice) await eventually(() => expect(screen.getByText(notice)).toBeInTheDocument());
+    });
+
+    it("does nothing for a seller without a phone", async () => {
+      const launch = vi.fn(async () => true);
+      serve("A1", { seller: { id: 9, name: "کریم" } });
+      renderWithApp(() => <AdDetailScreen uniqueCode="A1" />, { token: "t", platform: { links: { launch } } });
+      await loaded("A1");
+      fireEvent.click(screen.getByText(tr.t("contact_seller")));
+      await act(async () => {});
+      expect(launch).not.toHaveBeenCalled();
+    });
+  });
+
+  it("lists recommendations and opens one as a single ad", async () => {
+    serve("A1");
+    serve("R2");
+    backend.set("GET /api/v1/app/ads/A1/recommendations", {
+      status: 200,
+      json: {
+        recommendations: [
+          { unique_code: "R2", title: "پیشنهاد دوم", price_type: "free", cover_image: "https://cdn.example/r2.jpg" },
+          { unique_code: "R3", title: null, price: 25000, is_urgent: true },
+        ],
+      },
+    });
+    renderWithApp(() => <AdDetailScreen uniqueCode="A1" codes={null} />);
+    await eventually(() => expect(screen.getByText("آگهیهای پیشنهادی")).toBeInTheDocument());
+    expect(screen.getByText("25,000")).toBeInTheDocument();
+    expect(screen.getByText("رایگان")).toBeInTheDocument();
+    fireEvent.click(screen.getByText("پیشنهاد دوم"));
+    await loaded("R2");
+    expect(screen.getByText("#R2")).toBeInTheDocument();
+  });
+});

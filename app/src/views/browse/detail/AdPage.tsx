@@ -1,0 +1,211 @@
+import flagSvg from "@material-design-icons/svg/filled/flag.svg?raw";
+import chatSvg from "@material-design-icons/svg/outlined/chat.svg?raw";
+import phoneSvg from "@material-design-icons/svg/outlined/phone.svg?raw";
+import eyeSvg from "@material-design-icons/svg/outlined/visibility.svg?raw";
+import { useEffect, useRef, useState } from "react";
+import { AppConfig } from "../../../config";
+import { useTr } from "../../../l10n";
+import { useMounted, useNavigator } from "../../../navigation";
+import { platform } from "../../../platform";
+import { ApiService, errorText, sellerBaseUrl } from "../../../services/api";
+import { palette } from "../../../theme/palette";
+import { asText } from "../../../widgets/adFields";
+import { Icon } from "../../../widgets/Icon";
+import { ReportDialog } from "../../common/ReportDialog";
+import { AdDetailScreen, ChatConversationScreen, PublicShopScreen } from "../../routes";
+import { AdBadges, AdLocationMap, PriceSection, SellerBlock } from "./AdSections";
+import { type AdRecord, asInt, isObject, mapPoint, photoRefs, sellerView, titleOrDash } from "./adRecord";
+import { tallyCategoryView } from "./categoryTally";
+import chrome from "./chrome.module.css";
+import styles from "./detail.module.css";
+import { FullscreenGallery } from "./FullscreenGallery";
+import { PhotoArea } from "./PhotoArea";
+import { RecommendationsSection } from "./Recommendations";
+import { requireAuth } from "./requireAuth";
+import { TopBar } from "./TopBar";
+
+type Load = { status: "waiting" } | { status: "failed"; error: unknown } | { status: "loaded"; ad: AdRecord };
+
+export interface AdPageProps {
+  code: string;
+  /** "6/12" in swipe mode; absent for a single ad. */
+  positionLabel?: string;
+}
+
+/** One ad: loads once when built; a page that is released and built again loads again. */
+export function AdPage({ code, positionLabel }: AdPageProps) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
+  const [load, setLoad] = useState<Load>({ status: "waiting" });
+  const [recommendations, setRecommendations] = useState<AdRecord[]>([]);
+  const future = useRef<Promise<AdRecord> | null>(null);
+
+  useEffect(() => {
+    if (future.current) return;
+    const pending = api.getAdDetail(code);
+    future.current = pending;
+    pending.then(
+      (ad) => {
+        if (isMounted()) setLoad({ status: "loaded", ad });
+        // Side tasks: neither may change what the page shows for the ad itself.
+        void tallyCategoryView(ad);
+        api.getRecommendations(code).then(
+          (list) => {
+            if (isMounted()) setRecommendations(list);
+          },
+          () => {},
+        );
+      },
+      (error: unknown) => {
+        if (isMounted()) setLoad({ status: "failed", error });
+      },
+    );
+  }, [api, code, isMounted]);
+
+  const report = async () => {
+    let ad: AdRecord;
+    try {
+      ad = await (future.current ?? Promise.reject(new Error("not started")));
+    } catch {
+      return;
+    }
+    if (!isMounted()) return;
+    await ReportDialog.show(nav, asInt(ad.id) ?? 0, ad.title == null ? "" : asText(ad.title));
+  };
+
+  const title = positionLabel ? <span className={styles.position}>{positionLabel}</span> : `#${code}`;
+  const flag = (
+    <button
+      className={chrome.iconButton}
+      onClick={report}
+      aria-label={tr.t("report_title")}
+      title={tr.t("report_title")}
+    >
+      <Icon svg={flagSvg} size={24} color={palette.red} />
+    </button>
+  );
+
+  return (
+    <div className={styles.page}>
+      <TopBar title={title} action={flag} />
+      {load.status === "waiting" && (
+        <div className={chrome.centre}>
+          <span className={chrome.spinner} role="progressbar" aria-label="…" />
+        </div>
+      )}
+      {load.status === "failed" && (
+        <div className={chrome.centre}>
+          <p className={chrome.greyText}>{errorText(load.error)}</p>
+        </div>
+      )}
+      {load.status === "loaded" && <AdBody ad={load.ad} recommendations={recommendations} />}
+      {load.status === "loaded" ? <BottomBar ad={load.ad} /> : <div className={styles.emptyBar} />}
+    </div>
+  );
+}
+
+function AdBody({ ad, recommendations }: { ad: AdRecord; recommendations: AdRecord[] }) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const urls = photoRefs(ad).map((ref) => AppConfig.resolveImageUrl(ref));
+  const description = ad.description == null ? "" : asText(ad.description);
+  const point = mapPoint(ad);
+  const seller = sellerView(ad);
+  const views = ad.views_displayed == null ? "0" : asText(ad.views_displayed);
+
+  return (
+    <div className={styles.body}>
+      <PhotoArea
+        urls={urls}
+        onOpen={(index) => nav.push(() => <FullscreenGallery urls={urls} initialIndex={index} />)}
+      />
+      <div className={styles.column}>
+        <h2 className={styles.title} dir="auto">
+          {titleOrDash(ad.title)}
+        </h2>
+        <AdBadges ad={ad} />
+        <PriceSection ad={ad} />
+        {description !== "" && (
+          <section>
+            <h3 className={styles.heading}>{tr.t("description")}</h3>
+            <p className={styles.description} dir="auto">
+              {description}
+            </p>
+          </section>
+        )}
+        {point && (
+          <section>
+            <h3 className={styles.heading} style={{ marginBottom: 10 }}>
+              {tr.t("location_title")}
+            </h3>
+            <AdLocationMap point={point} />
+          </section>
+        )}
+        {seller && (
+          <SellerBlock
+            seller={seller}
+            onOpenShop={(slug) => nav.push(() => <PublicShopScreen slug={slug} />)}
+          />
+        )}
+        <div className={styles.views}>
+          <Icon svg={eyeSvg} size={18} />
+          <span>
+            {views} {tr.t("views")}
+          </span>
+        </div>
+        {recommendations.length > 0 && (
+          <RecommendationsSection
+            ads={recommendations}
+            onOpen={(code) => nav.push(() => <AdDetailScreen uniqueCode={code} />)}
+          />
+        )}
+      </div>
+      <div className={styles.spacer} />
+    </div>
+  );
+}
+
+function BottomBar({ ad }: { ad: AdRecord }) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const seller = isObject(ad.seller) ? ad.seller : null;
+
+  const contact = () =>
+    requireAuth(nav, isMounted, tr, async () => {
+      if (!seller || seller.phone == null) return;
+      const phone = asText(seller.phone);
+      const opened = await platform.links.launch(`tel:${phone}`);
+      if (!opened && isMounted()) nav.showSnackBar(`شماره فروشنده: ${phone}`);
+    });
+
+  const message = () =>
+    requireAuth(nav, isMounted, tr, () => {
+      const id = seller ? asInt(seller.id) : null;
+      if (!seller || id === null || !isMounted()) return;
+      nav.push(() => (
+        <ChatConversationScreen
+          otherUserId={id}
+          otherUserName={seller.name == null ? "" : asText(seller.name)}
+          otherUserVerified={seller.is_identity_verified === true}
+          adId={asInt(ad.id)}
+          adTitle={ad.title == null ? null : asText(ad.title)}
+        />
+      ));
+    });
+
+  return (
+    <div className={styles.bottomBar}>
+      <button className={chrome.outlined} onClick={contact}>
+        <Icon svg={phoneSvg} size={20} />
+        {tr.t("contact_seller")}
+      </button>
+      <button className={chrome.filled} onClick={message}>
+        <Icon svg={chatSvg} size={20} />
+        {tr.t("nav_messages")}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import inboxSvg from "@material-design-icons/svg/outlined/inbox.svg?raw";
+import { useTr } from "../../../l10n";
+import { errorText } from "../../../services/api";
+import { palette } from "../../../theme/palette";
+import { asText } from "../../../widgets/adFields";
+import { BannerAdWidget } from "../../../widgets/BannerAdWidget";
+import { Icon } from "../../../widgets/Icon";
+import { BrowseAdCard } from "./BrowseAdCard";
+import styles from "./BrowseResults.module.css";
+import { browseEntries } from "./browseLayout";
+
+export type ResultState =
+  | { status: "loading" }
+  | { status: "done"; reply: Record<string, unknown> }
+  | { status: "error"; error: unknown };
+
+type Ad = Record<string, unknown>;
+
+function isObject(value: unknown): value is Ad {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The reply's ads (object entries of "ads") and "meta"."total". */
+export function readBrowseReply(reply: Record<string, unknown>): { ads: Ad[]; total: number } {
+  const ads = Array.isArray(reply.ads) ? reply.ads.filter(isObject) : [];
+  const meta = isObject(reply.meta) ? reply.meta : {};
+  const total = typeof meta.total === "number" ? Math.trunc(meta.total) : 0;
+  return { ads, total };
+}
+
+export function BrowseResults({
+  result,
+  onOpen,
+}: {
+  result: ResultState;
+  onOpen: (uniqueCode: string, codes: string[], index: number) => void;
+}) {
+  const tr = useTr();
+  if (result.status === "loading") {
+    return (
+      <div className={styles.center}>
+        <span className={styles.spinner} role="progressbar" />
+      </div>
+    );
+  }
+  if (result.status === "error") {
+    return (
+      <div className={styles.center}>
+        <p className={styles.error} dir="auto">
+          {errorText(result.error)}
+        </p>
+      </div>
+    );
+  }
+  const { ads, total } = readBrowseReply(result.reply);
+  if (ads.length === 0) {
+    return (
+      <div className={styles.center}>
+        <Icon svg={inboxSvg} size={64} color={palette.grey} />
+        <p className={styles.empty}>{tr.t("no_ads_found")}</p>
+      </div>
+    );
+  }
+  const codes = ads.map((ad) => asText(ad.unique_code)).filter((c) => c !== "");
+  const open = (ad: Ad) => {
+    const code = asText(ad.unique_code);
+    if (code === "") return;
+    // Position among the ads that have a code, counted up to this one.
+    let index = 0;
+    for (const other of ads) {
+      if (other === ad) break;
+      if (asText(other.unique_code) !== "") index++;
+    }
+    onOpen(code, codes, index);
+  };
+  return (
+    <div className={styles.list}>
+      {browseEntries(ads.length).map((entry, p) => {
+        if (entry.kind === "count") {
+          return (
+            <div key="count" className={styles.count}>
+              {tr.t("results_count", { n: total })}
+            </div>
+          );
+        }
+        if (entry.kind === "banner") {
+          return <BannerAdWidget key={`b${p}`} inset={{ top: 4, bottom: 4 }} />;
+        }
+        const ad = ads[entry.index];
+        return <BrowseAdCard key={`a${p}`} ad={ad} onTap={() => open(ad)} />;
+      })}
+    </div>
+  );
+}

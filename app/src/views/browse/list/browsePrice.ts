@@ -1,0 +1,31 @@
+import { asNumber, groupThousands } from "../../../widgets/adFields";
+
+export interface BrowsePrice {
+  /** The main price text. */
+  text: string;
+  /** The undiscounted price, shown struck through after a discount. */
+  original: string | null;
+  discounted: boolean;
+}
+
+function currencyWord(currency: unknown): string {
+  if (currency === "usd") return "دلار";
+  if (currency === "toman") return "تومان";
+  return "افغانی";
+}
+
+/** The browse list's own price line: truncated (not rounded) and with the currency as a word. */
+export function formatBrowsePrice(ad: Record<string, unknown>): BrowsePrice {
+  if (ad.price_type === "free") return { text: "رایگان", original: null, discounted: false };
+  if (ad.price_type === "negotiable") return { text: "توافقی", original: null, discounted: false };
+  // A discount of 0 (some endpoints send it for "none") would otherwise show every ad as costing 0.
+  const discount = ad.discount_price;
+  const hasDiscount =
+    discount !== null && discount !== undefined && !(asNumber(discount) !== null && asNumber(discount)! <= 0);
+  const value = asNumber(hasDiscount ? discount : ad.price);
+  if (value === null) return { text: "—", original: null, discounted: false };
+  const text = `${groupThousands(Math.trunc(value))} ${currencyWord(ad.currency)}`;
+  if (!hasDiscount) return { text, original: null, discounted: false };
+  const price = asNumber(ad.price);
+  return { text, original: price === null ? null : groupThousands(Math.trunc(price)), discounted: true };
+}

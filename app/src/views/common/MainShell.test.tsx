@@ -1,0 +1,141 @@
+import { fireEvent, screen } from "@testing-library/react";
+import { useState } from "react";
+import { AppTranslations } from "../../l10n";
+import { useNavigator } from "../../navigation";
+import { ApiService } from "../../services/api";
+import { renderWithApp, settle } from "../../test/renderWithApp";
+import MainShell from "./MainShell";
+
+const created = { home: 0, browse: 0, chat: 0, dashboard: 0 };
+
+function marker(name: keyof typeof created) {
+  return function Marker() {
+    const [taps, setTaps] = useState(0);
+    useState(() => created[name]++);
+    return (
+      <button type="button" onClick={() => setTaps(taps + 1)}>
+        {name} {taps}
+      </button>
+    );
+  };
+}
+
+vi.mock("../home/HomeScreen", () => ({ default: marker("home") }));
+vi.mock("../browse/lazy", () => ({ AdBrowseScreen: marker("browse") }));
+vi.mock("../chat/ChatListScreen", () => ({ default: marker("chat") }));
+vi.mock("../seller/DashboardScreen", () => ({ default: marker("dashboard") }));
+vi.mock("../routes", async (original) => ({
+  ...(await original<typeof import("../routes")>()),
+  AdCreateWizardScreen: () => <div>wizard screen</div>,
+}));
+
+const tr = new AppTranslations("dari");
+
+/** A login route that logs in (or not) and pops itself. */
+function FakeLogin() {
+  const nav = useNavigator();
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() => {
+          ApiService.token = "fresh-token";
+          nav.pop();
+        }}
+      >
+        do login
+      </button>
+      <button type="button" onClick={() => nav.pop()}>
+        give up
+      </button>
+    </>
+  );
+}
+
+function render(token: string | null = null) {
+  for (const k of Object.keys(created) as (keyof typeof created)[]) created[k] = 0;
+  return renderWithApp(<MainShell />, { token, routes: { "/login": () => <FakeLogin /> } });
+}
+
+const tab = (key: string) => screen.getByRole("button", { name: tr.t(key) });
+const shown = (i: number) => screen.getByTestId(`tab-${i}`).getAttribute("aria-hidden") === "false";
+
+describe("MainShell tabs", () => {
+  it("creates a tab on first visit and keeps it alive across switches", async () => {
+    render();
+    await settle();
+    expect(created).toEqual({ home: 1, browse: 0, chat: 0, dashboard: 0 });
+    fireEvent.click(screen.getByRole("button", { name: "home 0" }));
+    fireEvent.click(tab("nav_search"));
+    await settle();
+    expect(shown(1)).toBe(true);
+    fireEvent.click(tab("nav_home"));
+    fireEvent.click(tab("nav_home")); // the current tab: nothing happens
+    await settle();
+    expect(shown(0)).toBe(true);
+    expect(screen.getByRole("button", { name: "home 1" })).toBeInTheDocument();
+    expect(created).toEqual({ home: 1, browse: 1, chat: 0, dashboard: 0 });
+  });
+
+  it("lets a logged-in user into every tab and opens the wizard from the post-ad button", async () => {
+    render("tok");
+    await settle();
+    fireEvent.click(tab("nav_messages"));
+    await settle();
+    expect(shown(2)).toBe(true);
+    fireEvent.click(tab("nav_post_ad"));
+    await settle();
+    expect(await screen.findByText("wizard screen")).toBeInTheDocument();
+  });
+});
+
+describe("MainShell login gate", () => {
+  it("keeps the tab and creates nothing when the guest cancels", async () => {
+    render();
+    await settle();
+    fireEvent.click(tab("nav_messages"));
+    await settle();
+    expect(screen.getByText(tr.t("login_required_hint"))).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: tr.t("cancel") }));
+    await settle();
+    expect(screen.queryByText(tr.t("login_required_hint"))).not.toBeInTheDocument();
+    expect(shown(0)).toBe(true);
+    expect(created.chat).toBe(0);
+    expect(screen.queryByText("do login")).not.toBeInTheDocument();
+  });
+
+  it("switches to the tab after a login, and stays put when the login is abandoned", async () => {
+    render();
+    await settle();
+    fireEvent.click(tab("nav_messages"));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: tr.t("login") }));
+    await settle();
+    fireEvent.click(screen.getByText("give up"));
+    await settle();
+    expect(shown(0)).toBe(true);
+    expect(created.chat).toBe(0);
+
+    fireEvent.click(tab("nav_messages"));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: tr.t("login") }));
+    await settle();
+    fireEvent.click(screen.getByText("do login"));
+    await settle();
+    expect(shown(2)).toBe(true);
+    expect(created.chat).toBe(1);
+  });
+
+  it("sends a guest who taps post-ad to the profile after login, without opening the wizard", async () => {
+    render();
+    await settle();
+    fireEvent.click(tab("nav_post_ad"));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: tr.t("login") }));
+    await settle();
+    fireEvent.click(screen.getByText("do login"));
+    await settle();
+    expect(shown(3)).toBe(true);
+    expect(screen.queryByText("wizard screen")).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,237 @@
+import { fireEvent, screen, within } from "@testing-library/react";
+import { AppTranslations } from "../../l10n";
+import { FakeBannerProvider } from "../../platform/fakes/banners";
+import { FakePreferenceStore } from "../../platform/fakes/prefs";
+import { ApiError, ApiService } from "../../services/api";
+import { renderWithApp, settle } from "../../test/renderWithApp";
+import HomeScreen from "./HomeScreen";
+
+const tr = new AppTranslations("dari");
+const now = new Date("2025-05-01T08:00:00Z");
+
+function ads(prefix: string, n: number) {
+  return Array.from({ length: n }, (_, i) => ({ unique_code: `${prefix}${i + 1}`, title: `${prefix} ad ${i + 1}` }));
+}
+
+function cachedPrefs(sort: string, list: unknown[]) {
+  return new FakePreferenceStore({
+    [`talvexa_cache_data_home_feed_${sort}`]: JSON.stringify(list),
+    [`talvexa_cache_ts_home_feed_${sort}`]: now.getTime() + 60_000,
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const titles = () => screen.queryAllByText(/ ad \d+$/).map((el) => el.textContent);
+
+function render(options: Parameters<typeof renderWithApp>[1] = {}) {
+  const banners = new FakeBannerProvider();
+  const result = renderWithApp(<HomeScreen />, { ...options, platform: { now: () => now, banners, ...options.platform } });
+  return { ...result, banners };
+}
+
+/** Scrolls the feed to `top` of a list `height` pixels tall in a 900-pixel viewport. */
+function scrollFeed(top: number, height = 3000) {
+  const el = screen.getByTestId("home-scroll");
+  Object.defineProperty(el, "scrollHeight", { configurable: true, value: height });
+  Object.defineProperty(el, "clientHeight", { configurable: true, value: 900 });
+  el.scrollTop = top;
+  fireEvent.scroll(el);
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("HomeScreen first page", () => {
+  it("shows the cached page with the notice, then the fresh page, and caches it", async () => {
+    const network = deferred<Record<string, unknown>>();
+    const browse = vi.spyOn(ApiService.prototype, "browseAds").mockReturnValue(network.promise);
+    const prefs = cachedPrefs("recent", [...ads("cached", 2), "junk"]);
+    render({ prefs });
+    await settle();
+
+    expect(titles()).toEqual(["cached ad 1", "cached ad 2"]);
+    expect(screen.getByText("در حال بارگذاری اطلاعات جدید…")).toBeInTheDocument();
+    expect(browse).toHaveBeenCalledWith("recent", { page: 1 });
+
+    network.resolve({ ads: ads("fresh", 3), meta: { last_page: 1 } });
+    await settle();
+    expect(titles()).toEqual(["fresh ad 1", "fresh ad 2", "fresh ad 3"]);
+    expect(screen.queryByText("در حال بارگذاری اطلاعات جدید…")).not.toBeInTheDocument();
+    expect(JSON.parse(prefs.values.get("talvexa_cache_data_home_feed_recent") as string)).toHaveLength(3);
+    expect(prefs.values.get("talvexa_cache_ts_home_feed_recent")).toBe(now.getTime() + 1_800_000);
+    expect(screen.getByText(tr.t("home_all_ads_seen"))).toBeInTheDocument();
+  });
+
+  it("keeps cached ads and the notice when the network fails, without an error card", async () => {
+    vi.spyOn(ApiService.prototype, "browseAds").mockRejectedValue(new ApiError("Failed to load ads: down"));
+    render({ prefs: cachedPrefs("recent", ads("cached", 1)) });
+    await settle();
+    expect(titles()).toEqual(["cached ad 1"]);
+    expect(screen.getByText("در حال بارگذاری اطلاعات جدید…")).toBeInTheDocument();
+    expect(screen.queryByText(tr.t("retry"))).not.toBeInTheDocument();
+  });
+
+  it("shows the error card without cache, and retry loads again", async () => {
+    const browse = vi
+      .spyOn(ApiService.prototype, "browseAds")
+      .mockRejectedValueOnce(new ApiError("Failed to load ads: offline"))
+      .mockResolvedValueOnce({ data: { data: ads("inner", 2) } });
+    render();
+    await settle();
+    expect(screen.getAllByText(tr.t("home_load_error")).length).toBeGreaterThan(0);
+    fireEvent.click(screen.getByRole("button", { name: tr.t("retry") }));
+    await settle();
+    expect(browse).toHaveBeenCalledTimes(2);
+    expect(titles()).toEqual(["inner ad 1", "inner ad 2"]);
+    // No "meta": the first page was the last one.
+    expect(screen.getByText(tr.t("home_all_ads_seen"))).toBeInTheDocument();
+  });
+
+  it("shows the empty state for an empty first page", async () => {
+    vi.spyOn(ApiService.prototype, "browseAds").mockResolvedValue({ ads: [], meta: { last_page: 1 } });
+    render();
+    await settle();
+    expect(screen.getAllByText(tr.t("no_ads_found")).length).toBeGreaterThan(0);
+    expect(screen.queryByText(tr.t("home_all_ads_seen"))).not.toBeInTheDocument();
+  });
+});
+
+describe("HomeScreen grid", () => {
+  it.each([
+    [6, 1, 0],
+    [7, 2, 1],
+    [13, 3, 2],
+  ])("%i ads make %i blocks with %i banner slots between them", async (n, blocks, banners) => {
+    vi.spyOn(ApiService.prototype, "browseAds").mockResolvedValue({ ads: ads("x", n), meta: { last_page: 1 } });
+    render();
+    await settle();
+    const grid = screen.getAllByTestId("ad-block");
+    expect(grid).toHaveLength(blocks);
+    expect(screen.queryAllByTestId("banner-slot")).toHaveLength(banners);
+    // Each slot sits right after a full block.
+    for (const slot of screen.queryAllByTestId("banner-slot")) {
+      expect(within(slot.parentElement!).getAllByText(/ ad \d+$/)).toHaveLength(6);
+    }
+  });
+});
+
+describe("HomeScreen paging", () => {
+  it("loads the next page near the end, only while scrolling down, and stops at the last page", async () => {
+    const browse = vi
+      .spyOn(ApiService.prototype, "browseAds")
+      .mockResolvedValueOnce({ ads: ads("p1-", 2), meta: { last_page: 2 } })
+      .mockRejectedValueOnce(new Error("flaky"))
+      .mockResolvedValueOnce({ ads: ads("p2-", 2), meta: { last_page: 2 } });
+    render();
+    await settle();
+
+    scrollFeed(1000); // far from the end
+    await settle();
+    expect(browse).toHaveBeenCalledTimes(1);
+
+    scrollFeed(1800); // within 400 px of the end (max 2100)
+    await settle();
+    expect(browse).toHaveBeenLastCalledWith("recent", { page: 2 });
+    expect(titles()).toHaveLength(2); // the failed page is silent
+
+    scrollFeed(1700); // scrolling back up never loads
+    await settle();
+    expect(browse).toHaveBeenCalledTimes(2);
+
+    scrollFeed(1900); // the same page again
+    await settle();
+    expect(browse).toHaveBeenCalledTimes(3);
+    expect(browse).toHaveBeenLastCalledWith("recent", { page: 2 });
+    expect(titles()).toEqual(["p1- ad 1", "p1- ad 2", "p2- ad 1", "p2- ad 2"]);
+    expect(screen.getByText(tr.t("home_all_ads_seen"))).toBeInTheDocument();
+
+    scrollFeed(2000);
+    await settle();
+    expect(browse).toHaveBeenCalledTimes(3);
+  });
+
+  it("stops after a further page whose reply has no meta", async () => {
+    vi.spyOn(ApiService.prototype, "browseAds")
+      .mockResolvedValueOnce({ ads: ads("a", 1), meta: { last_page: 9 } })
+      .mockResolvedValueOnce({ ads: ads("b", 1) });
+    render();
+    await settle();
+    scrollFeed(2000);
+    await settle();
+    // "meta" absent on page 2: that page was the last.
+    expect(screen.getByText(tr.t("home_all_ads_seen"))).toBeInTheDocument();
+  });
+});
+
+describe("HomeScreen sort", () => {
+  it("requests the chosen sort and caches it apart from the other sorts", async () => {
+    const browse = vi
+      .spyOn(ApiService.prototype, "browseAds")
+      .mockImplementation(async (sort) => ({ ads: ads(sort, 1), meta: { last_page: 1 } }));
+    const { prefs } = render();
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(tr.t("sort_by")) }));
+    await settle();
+    fireEvent.click(screen.getByRole("radio", { name: tr.t("sort_price_desc") }));
+    await settle();
+    expect(browse).toHaveBeenLastCalledWith("price_desc", { page: 1 });
+    expect(titles()).toEqual(["price_desc ad 1"]);
+    const cached = (sort: string) => JSON.parse(prefs.values.get(`talvexa_cache_data_home_feed_${sort}`) as string);
+    expect(cached("recent")[0].unique_code).toBe("recent1");
+    expect(cached("price_desc")[0].unique_code).toBe("price_desc1");
+  });
+
+  it("lets the latest load decide when an older one answers last", async () => {
+    const first = deferred<Record<string, unknown>>();
+    const second = deferred<Record<string, unknown>>();
+    const browse = vi.spyOn(ApiService.prototype, "browseAds");
+    browse.mockResolvedValueOnce({ ads: ads("start", 1), meta: { last_page: 1 } });
+    browse.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    render();
+    await settle();
+    for (const option of ["sort_price_asc", "sort_price_desc"]) {
+      fireEvent.click(screen.getByRole("button", { name: new RegExp(tr.t("sort_by")) }));
+      await settle();
+      fireEvent.click(screen.getByRole("radio", { name: tr.t(option) }));
+      await settle();
+    }
+    second.resolve({ ads: ads("desc", 2), meta: { last_page: 1 } });
+    await settle();
+    first.resolve({ ads: ads("asc", 3), meta: { last_page: 5 } });
+    await settle();
+    expect(titles()).toEqual(["desc ad 1", "desc ad 2"]);
+    expect(screen.getByText(tr.t("home_all_ads_seen"))).toBeInTheDocument();
+  });
+});
+
+describe("HomeScreen bell", () => {
+  it.each([
+    [250, "99+"],
+    [7, "7"],
+    [0, null],
+  ])("unread %i shows %s", async (count, badge) => {
+    vi.spyOn(ApiService.prototype, "browseAds").mockResolvedValue({ ads: [] });
+    vi.spyOn(ApiService.prototype, "getUnreadNotificationCount").mockResolvedValue(count);
+    render({ token: "t0k" });
+    await settle();
+    if (badge) expect(screen.getByTestId("unread-badge")).toHaveTextContent(badge);
+    else expect(screen.queryByTestId("unread-badge")).not.toBeInTheDocument();
+  });
+
+  it("asks for no count without a token", async () => {
+    vi.spyOn(ApiService.prototype, "browseAds").mockResolvedValue({ ads: [] });
+    const unread = vi.spyOn(ApiService.prototype, "getUnreadNotificationCount").mockResolvedValue(5);
+    render();
+    await settle();
+    expect(unread).not.toHaveBeenCalled();
+    expect(screen.queryByTestId("unread-badge")).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,301 @@
+import { Blob as NodeBlob } from "node:buffer";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../config";
+import { AppTranslations } from "../../l10n";
+import { AdDraft } from "../../models/AdDraft";
+import { FakeFileSystem } from "../../platform/fakes/files";
+import { FakePreferenceStore } from "../../platform/fakes/prefs";
+import { DRAFTS_KEY } from "../../services/adDraftService";
+import { parseMultipart, type RecordingServer, startRecordingServer } from "../../test/recordingServer";
+import { renderWithApp, settle } from "../../test/renderWithApp";
+import AdCreateWizardScreen from "./AdCreateWizardScreen";
+
+const t = (key: string) => new AppTranslations("dari").t(key);
+const catalogue = [{ name: "الکترونیک", children: [{ id: 15, name: "موبایل" }] }];
+
+let server: RecordingServer;
+let origin: string;
+beforeAll(async () => {
+  server = await startRecordingServer();
+  origin = AppConfig.serverUrl;
+  (AppConfig as { serverUrl: string }).serverUrl = server.url;
+});
+afterAll(async () => {
+  (AppConfig as { serverUrl: string }).serverUrl = origin;
+  await server.close();
+});
+
+// jsdom's Blob has no arrayBuffer(), so the fake's own files could not be copied or uploaded
+// here; Node's Blob behaves like the browser's.
+class Files extends FakeFileSystem {
+  override async readFile(path: string): Promise<Blob> {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`File not found: ${path}`);
+    return new NodeBlob([bytes]) as unknown as Blob;
+  }
+}
+
+/** One standing answer serves every start-up call: catalogue, profile and (no) shop. */
+function backend({ level = 1, shop = false }: { level?: number; shop?: boolean } = {}) {
+  server.reset();
+  server.reply({
+    body: JSON.stringify({
+      categories: catalogue,
+      verification_level: level,
+      ...(shop ? { shop: { id: 1, name: "فروشگاه" } } : {}),
+    }),
+  });
+}
+beforeEach(() => backend());
+
+function draftWrites(prefs: FakePreferenceStore) {
+  return prefs.writes.filter((w) => w.key === DRAFTS_KEY);
+}
+function storedDrafts(prefs: FakePreferenceStore): Record<string, unknown>[] {
+  const text = prefs.values.get(DRAFTS_KEY);
+  return typeof text === "string" ? JSON.parse(text) : [];
+}
+
+/** Opens the wizard above a home screen, so that it can be closed again. */
+async function openWizard(
+  options: { prefs?: FakePreferenceStore; files?: FakeFileSystem; draft?: AdDraft } = {},
+) {
+  const prefs = options.prefs ?? new FakePreferenceStore();
+  const files = options.files ?? new Files();
+  let picks = 0;
+  const pickImage = vi.fn(async () => {
+    const path = `/temp/picked_${++picks}.jpg`;
+    await files.writeFile(path, Uint8Array.from(Buffer.from(`photo ${picks}`)));
+    return path;
+  });
+  const app = renderWithApp(() => <p>home</p>, {
+    prefs,
+    token: "t0ken",
+    platform: { files, imagePicker: { pickImage } },
+  });
+  act(() => {
+    void app.nav.push(() => <AdCreateWizardScreen draft={options.draft} />);
+  });
+  await settle(6);
+  return { ...app, files, pickImage };
+}
+
+const main = () => screen.getByTestId("wizard-main");
+
+async function chooseCategory() {
+  await waitFor(() => expect(screen.getByTestId("category-tile")).toBeEnabled());
+  fireEvent.click(screen.getByTestId("category-tile"));
+  fireEvent.click(await screen.findByRole("button", { name: "الکترونیک" }));
+  fireEvent.click(screen.getByRole("button", { name: "موبایل" }));
+  await settle();
+}
+
+const titleInput = () => screen.getByLabelText(t("ad_title")) as HTMLInputElement;
+
+describe("details step", () => {
+  it("continues only with category, title and a price or a non-regular price type", async () => {
+    await openWizard();
+    expect(main()).toBeDisabled();
+    await chooseCategory();
+    fireEvent.change(titleInput(), { target: { value: "  " } });
+    expect(main()).toBeDisabled();
+    fireEvent.change(titleInput(), { target: { value: "گوشی" } });
+    expect(main()).toBeDisabled(); // regular price still empty
+    fireEvent.click(screen.getByRole("radio", { name: t("price_free") }));
+    expect(main()).toBeEnabled();
+  });
+
+  it("groups typed price digits and drops everything else", async () => {
+    await openWizard();
+    const price = screen.getByLabelText(t("price")) as HTMLInputElement;
+    fireEvent.change(price, { target: { value: "12a3۴4567" } });
+    expect(price.value).toBe("1,234,567");
+  });
+});
+
+describe("autosave", () => {
+  it("writes once, 800 ms after the last of ten quick keystrokes", async () => {
+    const { prefs } = await openWizard();
+    vi.useFakeTimers();
+    try {
+      for (let i = 1; i <= 10; i++) {
+        fireEvent.change(titleInput(), { target: { value: "عنوان".slice(0, 1) + "x".repeat(i) } });
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(100);
+        });
+      }
+      expect(draftWrites(prefs)).toHaveLength(0);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(699);
+      });
+      expect(draftWrites(prefs)).toHaveLength(0);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
+      expect(draftWrites(prefs)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(storedDrafts(prefs)[0]).toMatchObject({
+      title: "عxxxxxxxxxx",
+      current_step: 0,
+      ready_to_publish: false,
+    });
+  });
+
+  it("stores nothing when opened and closed without a change, and drops a pending save on close", async () => {
+    const { prefs, nav } = await openWizard();
+    act(() => nav.pop());
+    await new Promise((r) => setTimeout(r, 900));
+    expect(draftWrites(prefs)).toHaveLength(0);
+
+    const second = await openWizard({ prefs });
+    fireEvent.change(titleInput(), { target: { value: "نیمه‌کاره" } });
+    act(() => second.nav.pop());
+    await new Promise((r) => setTimeout(r, 900));
+    expect(draftWrites(prefs)).toHaveLength(0);
+  });
+
+  it("saves what is pending when the page is hidden (reload, killed tab)", async () => {
+    const { prefs } = await openWizard();
+    fireEvent.change(titleInput(), { target: { value: "قبل از بستن" } });
+    act(() => {
+      window.dispatchEvent(new Event("pagehide"));
+    });
+    await settle();
+    expect(storedDrafts(prefs)[0]).toMatchObject({ title: "قبل از بستن" });
+  });
+});
+
+describe("restoring", () => {
+  const stored = (fields: Partial<ConstructorParameters<typeof AdDraft>[0]>) =>
+    new FakePreferenceStore({
+      [DRAFTS_KEY]: JSON.stringify([
+        new AdDraft({ id: "wizard_1", updatedAt: new Date(2025, 0, 1), ...fields }).toJson(),
+      ]),
+    });
+
+  it("reopens the newest draft on its step (3 → review) and keeps saving under its id", async () => {
+    const prefs = stored({
+      currentStep: 3,
+      title: "دوچرخه",
+      categoryId: 15,
+      categoryName: "موبایل",
+      price: "1,500",
+    });
+    await openWizard({ prefs });
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("3/3");
+    const summary = screen.getByTestId("review-summary");
+    expect(within(summary).getByText("دوچرخه")).toBeInTheDocument();
+    expect(within(summary).getByText("1,500 افغانی")).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole("button", { name: t("back") }));
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("2/3");
+    fireEvent.click(main());
+    await new Promise((r) => setTimeout(r, 900));
+    expect(storedDrafts(prefs).map((d) => d.id)).toEqual(["wizard_1"]);
+    expect(storedDrafts(prefs)[0]).toMatchObject({ current_step: 2, title: "دوچرخه" });
+  });
+
+  it("starts empty when the newest draft has no content", async () => {
+    const prefs = stored({ priceType: "free", currency: "usd", currentStep: 2 });
+    await openWizard({ prefs });
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("1/3");
+    expect(titleInput().value).toBe("");
+  });
+});
+
+describe("photos", () => {
+  it("copies each picked photo into the draft's own folder, up to ten", async () => {
+    const { prefs, files, pickImage } = await openWizard({
+      draft: new AdDraft({
+        id: "wizard_9",
+        categoryId: 15,
+        categoryName: "موبایل",
+        title: "t",
+        price: "1",
+        currentStep: 1,
+      }),
+    });
+    const add = screen.getByRole("button", { name: new RegExp(t("add_image")) });
+    for (let i = 0; i < 10; i++) {
+      fireEvent.click(add);
+      await settle();
+    }
+    expect(add).toBeDisabled();
+    expect(pickImage).toHaveBeenCalledWith({ source: "gallery", imageQuality: 85 });
+    await new Promise((r) => setTimeout(r, 900));
+    const paths = storedDrafts(prefs)[0].image_paths as string[];
+    expect(paths).toHaveLength(10);
+    for (const p of paths) {
+      expect(p.startsWith("/documents/talvexa_drafts/wizard_9/")).toBe(true);
+      expect(files.files.has(p)).toBe(true);
+    }
+    // The temporary originals may vanish; the copies are what the draft needs.
+    expect([...files.files.keys()].some((k) => k.startsWith("/temp/"))).toBe(false);
+
+    fireEvent.click(screen.getByRole("button", { name: "حذف عکس 1" }));
+    expect(add).toBeEnabled();
+  });
+});
+
+describe("submission", () => {
+  async function fillAndReview(level: number) {
+    backend({ level });
+    const prefs = new FakePreferenceStore();
+    const app = await openWizard({ prefs });
+    await chooseCategory();
+    fireEvent.change(titleInput(), { target: { value: "  گوشی سامسونگ  " } });
+    fireEvent.change(screen.getByLabelText(t("price")), { target: { value: "1234567" } });
+    fireEvent.click(main());
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(t("add_image")) }));
+    await settle();
+    fireEvent.click(main());
+    await new Promise((r) => setTimeout(r, 900));
+    return { ...app, prefs };
+  }
+
+  function fields() {
+    const req = server.requests.find((r) => r.method === "POST" && r.path === "/api/v1/seller/ads");
+    if (!req) throw new Error("no submission");
+    const parts = parseMultipart(req);
+    return {
+      parts,
+      byName: Object.fromEntries(parts.filter((p) => !p.filename).map((p) => [p.name, p.text])),
+    };
+  }
+
+  it("sends the trimmed fields, the price as a decimal and the photo, then removes the draft", async () => {
+    const { prefs } = await fillAndReview(2);
+    expect(storedDrafts(prefs)).toHaveLength(1);
+    expect(storedDrafts(prefs)[0]).toMatchObject({ price: "1,234,567" });
+    fireEvent.click(main());
+    await waitFor(() => expect(screen.getByText("home")).toBeVisible());
+    const { parts, byName } = fields();
+    expect(byName).toMatchObject({
+      title: "گوشی سامسونگ",
+      category_id: "15",
+      price_type: "regular",
+      currency: "afn",
+      price: "1234567.0",
+      watermark_enabled: "1",
+    });
+    expect(byName.publish_at).toBeUndefined();
+    expect(parts.filter((p) => p.name === "images[]").map((p) => p.text)).toEqual(["photo 1"]);
+    await settle();
+    expect(storedDrafts(prefs)).toHaveLength(0);
+    expect(await screen.findByText(t("ad_submitted"))).toBeInTheDocument();
+  });
+
+  it("keeps everything and the draft when the backend refuses", async () => {
+    const { prefs } = await fillAndReview(1);
+    server.reply({ status: 422, body: JSON.stringify({ message: "عنوان تکراری است" }) });
+    fireEvent.click(main());
+    expect(await screen.findByText("Exception: عنوان تکراری است")).toBeInTheDocument();
+    await waitFor(() => expect(main()).toBeEnabled());
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("3/3");
+    expect(within(screen.getByTestId("review-summary")).getByText("گوشی سامسونگ")).toBeInTheDocument();
+    expect(storedDrafts(prefs)).toHaveLength(1);
+  });
+});

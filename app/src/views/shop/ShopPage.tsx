@@ -1,0 +1,219 @@
+import heartSvg from "@material-design-icons/svg/filled/favorite.svg?raw";
+import verifiedSvg from "@material-design-icons/svg/filled/verified.svg?raw";
+import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
+import chatSvg from "@material-design-icons/svg/outlined/chat.svg?raw";
+import whatsappSvg from "@material-design-icons/svg/outlined/chat_bubble_outline.svg?raw";
+import heartOutlineSvg from "@material-design-icons/svg/outlined/favorite_border.svg?raw";
+import globeSvg from "@material-design-icons/svg/outlined/language.svg?raw";
+import cameraSvg from "@material-design-icons/svg/outlined/photo_camera.svg?raw";
+import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
+import storeSvg from "@material-design-icons/svg/outlined/store.svg?raw";
+import storefrontSvg from "@material-design-icons/svg/outlined/storefront.svg?raw";
+import { useState } from "react";
+import { AppConfig } from "../../config";
+import { useTr } from "../../l10n";
+import { useNavigator } from "../../navigation";
+import { ApiService } from "../../services/api";
+import { palette } from "../../theme/palette";
+import { asText } from "../../widgets/adFields";
+import { BannerAdWidget } from "../../widgets/BannerAdWidget";
+import { Icon } from "../../widgets/Icon";
+import chrome from "../browse/detail/chrome.module.css";
+import { AdDetailScreen, ChatConversationScreen } from "../routes";
+import styles from "./PublicShopScreen.module.css";
+import { ShopAdCard } from "./ShopAdCard";
+import { type LinkKind, openLink, shopLinks } from "./shopLinks";
+
+// Material has no Facebook glyph; a plain "f" mark in the same 24-unit grid.
+const facebookSvg =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M13.5 21v-7.5h2.6l.4-3h-3V8.6c0-.9.3-1.5 1.6-1.5h1.6V4.4c-.3 0-1.2-.1-2.3-.1-2.3 0-3.9 1.4-3.9 4v2.2H7.9v3h2.6V21h3z"/></svg>';
+
+const linkIcons: Record<LinkKind, [string, string]> = {
+  website: [globeSvg, "website"],
+  whatsapp: [whatsappSvg, "WhatsApp"],
+  instagram: [cameraSvg, "Instagram"],
+  telegram: [sendSvg, "Telegram"],
+  facebook: [facebookSvg, "Facebook"],
+};
+
+const present = (v: unknown) => v !== null && v !== undefined;
+
+function Banner({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (url === "") return <div className={styles.bannerGradient} />;
+  if (failed) return <div className={styles.bannerFill} />;
+  return (
+    <img className={styles.bannerImage} src={url} alt="" decoding="async" onError={() => setFailed(true)} />
+  );
+}
+
+function Logo({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <span className={styles.logo}>
+      {url !== "" && !failed ? (
+        <img src={url} alt="" decoding="async" onError={() => setFailed(true)} />
+      ) : (
+        <Icon svg={storefrontSvg} size={34} color={palette.accent} />
+      )}
+    </span>
+  );
+}
+
+function QrRow({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className={styles.qrRow}>
+      <span className={styles.qrBox}>
+        {!failed && (
+          <img src={url} alt="QR" loading="lazy" decoding="async" onError={() => setFailed(true)} />
+        )}
+      </span>
+      <span className={styles.qrText}>برای دسترسی سریع، این QR را اسکن کنید</span>
+    </div>
+  );
+}
+
+export interface ShopPageProps {
+  shop: Record<string, unknown>;
+  following: boolean;
+  followBusy: boolean;
+  onToggleFollow: () => void;
+  onClaim: () => void;
+}
+
+export function ShopPage({ shop, following, followBusy, onToggleFollow, onClaim }: ShopPageProps) {
+  const nav = useNavigator();
+  const tr = useTr();
+  const bannerRef = shop.banner_url == null ? "" : asText(shop.banner_url);
+  const logoRef = shop.logo_url == null ? "" : asText(shop.logo_url);
+  const name = shop.name == null ? "" : asText(shop.name);
+  const ownerId = typeof shop.app_user_id === "number" ? shop.app_user_id : null;
+  const links = shopLinks(shop);
+  const description = present(shop.description_dari)
+    ? asText(shop.description_dari)
+    : present(shop.description)
+      ? asText(shop.description)
+      : null;
+  const ads = Array.isArray(shop.ads)
+    ? shop.ads.filter(
+        (a): a is Record<string, unknown> => typeof a === "object" && a !== null && !Array.isArray(a),
+      )
+    : [];
+
+  const message = () => {
+    if (ownerId === null) return;
+    nav.push(() => (
+      <ChatConversationScreen
+        otherUserId={ownerId}
+        otherUserName={name}
+        otherUserVerified={shop.is_verified === true}
+        adId={null}
+        adTitle={null}
+      />
+    ));
+  };
+
+  return (
+    <div className={styles.scroller}>
+      <header className={styles.header}>
+        <Banner url={AppConfig.resolveImageUrl(bannerRef)} />
+        <div className={styles.headerBar}>
+          {nav.canPop() && (
+            <button className={styles.headerBack} onClick={() => nav.pop()} aria-label="بازگشت">
+              <Icon svg={backSvg} size={24} />
+            </button>
+          )}
+        </div>
+      </header>
+
+      <div className={styles.content}>
+        <div className={styles.identity}>
+          <Logo url={AppConfig.resolveImageUrl(logoRef)} />
+          <div className={styles.identityText}>
+            <h1 className={styles.name}>
+              <span dir="auto">{name}</span>
+              {shop.is_verified === true && (
+                <Icon svg={verifiedSvg} size={20} color={palette.green} label="verified" />
+              )}
+            </h1>
+            {present(shop.member_since_label) && (
+              <p className={styles.memberSince}>{asText(shop.member_since_label)}</p>
+            )}
+            {present(shop.average_response_time_label) && (
+              <p className={styles.response}>{asText(shop.average_response_time_label)}</p>
+            )}
+          </div>
+        </div>
+
+        <div className={styles.buttons}>
+          <button
+            className={chrome.outlined}
+            onClick={onToggleFollow}
+            disabled={followBusy}
+            aria-pressed={following}
+          >
+            <Icon svg={following ? heartSvg : heartOutlineSvg} size={20} />
+            {following ? "دنبال میکنید" : "دنبال کردن"}
+          </button>
+          <button className={chrome.filled} onClick={message}>
+            <Icon svg={chatSvg} size={20} />
+            {tr.t("nav_messages")}
+          </button>
+        </div>
+
+        {ownerId === null && ApiService.token && (
+          <button className={styles.claim} onClick={onClaim}>
+            <Icon svg={storeSvg} size={20} />
+            ادعای مالکیت این فروشگاه
+          </button>
+        )}
+
+        {links.length > 0 && (
+          <div className={styles.links}>
+            {links.map((link) => {
+              const [svg, label] = linkIcons[link.kind];
+              return (
+                <button
+                  key={link.kind}
+                  className={styles.linkButton}
+                  aria-label={label}
+                  title={label}
+                  onClick={() => void openLink(link.target)}
+                >
+                  <Icon svg={svg} size={20} />
+                </button>
+              );
+            })}
+          </div>
+        )}
+
+        {present(shop.qr_code_url) && <QrRow url={AppConfig.resolveImageUrl(asText(shop.qr_code_url))} />}
+
+        {description !== null && (
+          <p className={styles.description} dir="auto">
+            {description}
+          </p>
+        )}
+
+        <h2 className={styles.adsHeading}>آگهیهای فروشگاه ({ads.length})</h2>
+        {ads.length > 0 ? (
+          <>
+            <BannerAdWidget />
+            <div className={styles.grid}>
+              {ads.map((ad, i) => (
+                <ShopAdCard
+                  key={`${i}:${asText(ad.unique_code)}`}
+                  ad={ad}
+                  onOpen={(code) => nav.push(() => <AdDetailScreen uniqueCode={code} />)}
+                />
+              ))}
+            </div>
+          </>
+        ) : (
+          <p className={styles.noAds}>آگهی فعالی ثبت نشده است.</p>
+        )}
+      </div>
+    </div>
+  );
+}

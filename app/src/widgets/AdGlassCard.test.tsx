@@ -1,0 +1,89 @@
+import { fireEvent, screen } from "@testing-library/react";
+import { AppTranslations } from "../l10n";
+import { favoritesService } from "../services/favoritesService";
+import { renderWithApp, settle } from "../test/renderWithApp";
+import { AdGlassCard } from "./AdGlassCard";
+
+const tr = new AppTranslations("dari");
+const now = new Date("2025-05-01T08:00:00Z");
+
+function renderCard(ad: Record<string, unknown>, onTap = vi.fn()) {
+  renderWithApp(<AdGlassCard ad={ad} onTap={onTap} />, { platform: { now: () => now } });
+  return onTap;
+}
+
+const heart = () => screen.getByRole("button", { name: tr.t("saved") });
+
+describe("AdGlassCard content", () => {
+  it("shows price, title, seller, place and age, and is one button labelled title and price", async () => {
+    const onTap = renderCard({
+      unique_code: "card-1",
+      title: "تویوتا کرولا",
+      price: 1500000,
+      currency: "usd",
+      cover_image: "/media/a.jpg",
+      images_count: 3,
+      is_urgent: true,
+      type: "featured",
+      city: { name: "کابل", province: "کابل" },
+      created_at: "2025-04-29T06:00:00Z",
+      shop: { name: "نمایشگاه امید", logo_url: "/media/logo.png" },
+    });
+    await settle();
+    const card = screen.getByRole("button", { name: "تویوتا کرولا، $ 1,500,000" });
+    expect(card).toHaveTextContent("نمایشگاه امید");
+    expect(card).toHaveTextContent("کابل، کابل");
+    expect(card).toHaveTextContent(tr.t("days_ago", { n: 2 }));
+    expect(card).toHaveTextContent("1/3");
+    // Urgent wins over special.
+    expect(card).toHaveTextContent(tr.t("urgent"));
+    expect(card).not.toHaveTextContent(tr.t("special"));
+    expect(card.querySelector("img[loading='lazy'][decoding='async']")).not.toBeNull();
+    fireEvent.click(screen.getByText("تویوتا کرولا"));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("falls back for a bare ad: dash title, personal seller, letter T, no pills", async () => {
+    renderCard({ type: "plus", images: [{ path: "/media/only.jpg" }] });
+    await settle();
+    const card = screen.getByRole("button", { name: "، —" });
+    expect(card).toHaveTextContent(tr.t("personal_seller"));
+    expect(card).toHaveTextContent(tr.t("special"));
+    expect(card).toHaveTextContent("افغانستان");
+    expect(card).toHaveTextContent(tr.t("today"));
+    expect(screen.getByTestId("avatar-letter")).toHaveTextContent("T");
+    expect(card).not.toHaveTextContent("1/");
+  });
+
+  it("shows the seller's first letter and no watermark without a cover", async () => {
+    renderCard({ unique_code: "card-2", title: "x", seller: { name: "  ضیا", is_identity_verified: false } });
+    await settle();
+    expect(screen.getByTestId("avatar-letter")).toHaveTextContent("ض");
+    expect(screen.queryByText("talvexa.af")).not.toBeInTheDocument();
+  });
+});
+
+describe("AdGlassCard favourite", () => {
+  it("starts from the store's answer and flips at once without opening the ad", async () => {
+    const ad = { unique_code: "fav-1", title: "فرش" };
+    await favoritesService.add(ad);
+    const onTap = renderCard(ad);
+    await settle();
+    expect(heart()).toHaveAttribute("aria-pressed", "true");
+    fireEvent.click(heart());
+    expect(heart()).toHaveAttribute("aria-pressed", "false");
+    expect(onTap).not.toHaveBeenCalled();
+    await settle();
+    expect(await favoritesService.isFavorite("fav-1")).toBe(false);
+  });
+
+  it("flips the heart of an ad without a code while the store stays unchanged", async () => {
+    const before = await favoritesService.loadAll();
+    renderCard({ title: "بی‌کد" });
+    await settle();
+    fireEvent.click(heart());
+    expect(heart()).toHaveAttribute("aria-pressed", "true");
+    await settle();
+    expect(await favoritesService.loadAll()).toEqual(before);
+  });
+});

@@ -1,0 +1,107 @@
+// `npm run bench`: builds the app, serves it with the reference backend on a fresh database, measures
+// the client in Chromium under mobile conditions, runs the backend's own bench when there is one, and
+// writes bench/report.json. Budgets are reported, never enforced: a miss does not fail anything.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { runClientBench } from "./client-bench.mjs";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, "..");
+const feedAds = Number(process.env.BENCH_ADS ?? 1100);
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", ...opts });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(" ")} exited with ${r.status}`);
+}
+
+async function waitForServer(url, child, ms = 60_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (child.exitCode !== null) throw new Error(`backend exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  throw new Error(`backend did not answer at ${url}`);
+}
+
+function printTable(rows) {
+  const width = Math.max(...rows.map((r) => r.name.length));
+  console.log("\nTalvexa bench (Chromium, 4× CPU slowdown, 150 ms RTT, 1.6 Mbit/s)\n");
+  for (const r of rows) {
+    const value = r.value === null ? "n/a" : `${r.value} ${r.unit}`;
+    const budget = r.budget === undefined ? "" : `budget ${r.budgetText ?? `${r.budget} ${r.unit}`}`;
+    const verdict = r.value === null || r.budget === undefined ? "" : r.value <= r.budget ? "ok" : "OVER";
+    console.log(`  ${r.name.padEnd(width)}  ${value.padStart(12)}   ${budget.padEnd(22)} ${verdict}`);
+  }
+  console.log("");
+}
+
+async function main() {
+  const report = { startedAt: new Date().toISOString(), node: process.version, client: null, server: null, errors: [] };
+  const dataDir = mkdtempSync(path.join(tmpdir(), "talvexa-bench-"));
+  let backend = null;
+  try {
+    if (!process.env.BENCH_SKIP_BUILD) run("npm", ["run", "build", "-w", "app"]);
+    run("npx", ["tsx", "bench/seed-large.mts", dataDir, String(feedAds)]);
+    const port = await freePort();
+    backend = spawn("npx", ["tsx", "src/main.ts"], {
+      cwd: path.join(root, "server"),
+      env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, NODE_ENV: "production" },
+      stdio: ["ignore", "ignore", "inherit"],
+      detached: true,
+    });
+    const base = `http://127.0.0.1:${port}`;
+    await waitForServer(`${base}/api/v1/app/categories`, backend);
+    report.client = await runClientBench(base);
+  } catch (e) {
+    report.errors.push(String(e?.stack ?? e));
+    console.error(e);
+  } finally {
+    if (backend && backend.exitCode === null) {
+      try {
+        process.kill(-backend.pid, "SIGTERM");
+      } catch {
+        backend.kill("SIGTERM");
+      }
+    }
+  }
+
+  const serverBench = path.join(here, "server-bench.mjs");
+  if (existsSync(serverBench)) {
+    const r = spawnSync(process.execPath, [serverBench], { cwd: root, encoding: "utf8", stdio: ["ignore", "pipe", "inherit"] });
+    process.stdout.write(r.stdout ?? "");
+    report.server = { exitCode: r.status, output: (r.stdout ?? "").trim() };
+    try {
+      report.server.result = JSON.parse(r.stdout.trim().split("\n").at(-1));
+    } catch {
+      // the server bench prints text only
+    }
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+
+  if (report.client) printTable(report.client.rows);
+  writeFileSync(path.join(here, "report.json"), `${JSON.stringify(report, null, 2)}\n`);
+  console.log(`report written to ${path.relative(root, path.join(here, "report.json"))}`);
+}
+
+await main();

@@ -1,0 +1,272 @@
+import type { ServerContext } from "../context.js";
+import { randomCode } from "../lib/users.js";
+import {
+  ADJECTIVES,
+  CATEGORIES,
+  CITIES,
+  DESCRIPTION_LINES,
+  PERSON_NAMES,
+  RESPONSE_LABELS,
+  SHOP_NAMES,
+} from "./data.js";
+import { generateSeedArt } from "./images.js";
+
+export interface SeedOptions {
+  /** Number of ads beside the demo sellers' own (default 320). */
+  ads?: number;
+}
+
+/** Seeded logins; the one-time code still has to be requested (see README). */
+export const DEMO_SELLERS = {
+  level1: { phone: "+93700000001", name: "احمد کریمی", level: 1 },
+  level2: { phone: "+93700000002", name: "مریم احمدی", level: 2 },
+  level3: { phone: "+93700000003", name: "نجیب‌الله رحیمی", level: 3 },
+  buyer: { phone: "+93700000004", name: "فرشته نوری", level: 1 },
+} as const;
+
+/** Invitation codes of the ownerless shops, in shop order. */
+export const DEMO_CLAIM_CODES = ["KBL7-2Q9M", "HRT4-8XWN", "MZR3-5TLP", "KDR9-6VHC"];
+
+// Deterministic so that every fresh start shows the same market.
+function prng(seed: number) {
+  let s = seed >>> 0;
+  const next = () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+    chance: (p: number) => next() < p,
+  };
+}
+
+function roundPrice(n: number): number {
+  const step = n >= 100000 ? 5000 : n >= 10000 ? 500 : 50;
+  return Math.max(step, Math.round(n / step) * step);
+}
+
+export function isSeeded(ctx: ServerContext): boolean {
+  return (ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM categories").get() as { n: number }).n > 0;
+}
+
+export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Promise<void> {
+  if (isSeeded(ctx)) return;
+  const art = await generateSeedArt(ctx.config.mediaDir, { photos: 24, shops: SHOP_NAMES.length });
+  const rnd = prng(20240601);
+  const now = ctx.now();
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const db = ctx.sqlite;
+
+  db.transaction(() => {
+    const insCat = db.prepare(
+      "INSERT INTO categories (parent_id, name, name_pashto, icon, sort_order) VALUES (?, ?, ?, ?, ?)",
+    );
+    const leaves: { id: number; rootIndex: number; childIndex: number }[] = [];
+    CATEGORIES.forEach((cat, i) => {
+      const rootId = Number(insCat.run(null, cat.name, cat.pashto, cat.icon, i).lastInsertRowid);
+      cat.children.forEach((child, j) => {
+        const id = Number(insCat.run(rootId, child.name, child.pashto, null, j).lastInsertRowid);
+        leaves.push({ id, rootIndex: i, childIndex: j });
+      });
+    });
+
+    const insCity = db.prepare(
+      "INSERT INTO cities (name, province, latitude, longitude) VALUES (?, ?, ?, ?)",
+    );
+    const cityIds = CITIES.map(([n, p, lat, lng]) => Number(insCity.run(n, p, lat, lng).lastInsertRowid));
+
+    const insUser = db.prepare(
+      "INSERT INTO users (unique_code, phone, country_code, name, language, coins, verification_level, is_identity_verified, created_at) VALUES (?, ?, '+93', ?, 'dari', ?, ?, ?, ?)",
+    );
+    const addUser = (phone: string, name: string, level: number, coins: number) =>
+      Number(
+        insUser.run(
+          randomCode(),
+          phone,
+          name,
+          coins,
+          level,
+          level >= 3 ? 1 : 0,
+          iso(now - rnd.int(30, 700) * 86400_000),
+        ).lastInsertRowid,
+      );
+
+    const demo = {
+      level1: addUser(DEMO_SELLERS.level1.phone, DEMO_SELLERS.level1.name, 1, 40),
+      level2: addUser(DEMO_SELLERS.level2.phone, DEMO_SELLERS.level2.name, 2, 250),
+      level3: addUser(DEMO_SELLERS.level3.phone, DEMO_SELLERS.level3.name, 3, 1200),
+      buyer: addUser(DEMO_SELLERS.buyer.phone, DEMO_SELLERS.buyer.name, 1, 0),
+    };
+    const sellers: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const phone = `+9379${String(1000000 + i * 7919).slice(-7)}`;
+      const name = `${rnd.pick(PERSON_NAMES)} ${rnd.pick(["احمدزی", "حسینی", "نوری", "کریمی", "صدیقی", "رحمانی", "یوسفی"])}`;
+      sellers.push(addUser(phone, name, rnd.int(1, 3), rnd.int(0, 800)));
+    }
+
+    const insShop = db.prepare(
+      `INSERT INTO shops (owner_user_id, name, slug, description, description_dari, logo_url, banner_url, qr_code_url,
+        website_url, instagram_url, telegram_url, facebook_url, whatsapp_number, phone, city_id, is_verified,
+        member_since_label, average_response_time_label, claim_code, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const shops: { id: number; owner: number | null; cityIndex: number }[] = [];
+    const ownerless = SHOP_NAMES.length - DEMO_CLAIM_CODES.length;
+    SHOP_NAMES.forEach(([name, slug], i) => {
+      const owner = i === 0 ? demo.level2 : i === 1 ? demo.level3 : i < ownerless ? sellers[i] : null;
+      const cityIndex = i % CITIES.length;
+      const year = 1398 + (i % 5);
+      const whatsapp = `+9378${String(2000000 + i * 3571).slice(-7)}`;
+      const id = Number(
+        insShop.run(
+          owner,
+          name,
+          slug,
+          `${name} — فروش با قیمت مناسب و ضمانت اصل بودن جنس در ${CITIES[cityIndex][0]}.`,
+          `به ${name} خوش آمدید. ما سال‌هاست در ${CITIES[cityIndex][0]} به مشتریان خدمت می‌کنیم؛ جنس اصل، قیمت مناسب و تحویل سریع.`,
+          art.logos[i],
+          art.banners[i],
+          art.qrs[i],
+          i % 3 === 0 ? `https://${slug}.example.af` : null,
+          i % 2 === 0 ? `https://instagram.com/${slug.replace(/-/g, "_")}` : null,
+          i % 4 === 1 ? `https://t.me/${slug.replace(/-/g, "_")}` : null,
+          i % 3 === 1 ? `https://facebook.com/${slug}` : null,
+          whatsapp,
+          whatsapp,
+          cityIds[cityIndex],
+          owner != null && i % 3 !== 2 ? 1 : 0,
+          `عضو تالوکسا از سال ${year.toLocaleString("fa-AF", { useGrouping: false })}`,
+          RESPONSE_LABELS[i % RESPONSE_LABELS.length],
+          owner == null ? DEMO_CLAIM_CODES[i - ownerless] : null,
+          iso(now - (400 - i * 10) * 86400_000),
+        ).lastInsertRowid,
+      );
+      shops.push({ id, owner, cityIndex });
+    });
+
+    const insAd = db.prepare(
+      `INSERT INTO ads (unique_code, user_id, shop_id, category_id, city_id, title, description, price, discount_price,
+        price_type, currency, is_urgent, type, status, rejection_reason, latitude, longitude, location, publish_at,
+        published_at, base_views, views, quality_score, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insImg = db.prepare(
+      "INSERT INTO ad_images (ad_id, position, url, card_url, width, height) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    const usedCodes = new Set<string>();
+    const adCode = () => {
+      let c: string;
+      do c = `TV${randomCode(7)}`;
+      while (usedCodes.has(c));
+      usedCodes.add(c);
+      return c;
+    };
+
+    const addAd = (
+      owner: { user: number; shop: number | null; cityIndex?: number },
+      status: string,
+      extra: { publishAt?: string; rejection?: string; urgent?: boolean } = {},
+    ) => {
+      const leaf = rnd.pick(leaves);
+      const child = CATEGORIES[leaf.rootIndex].children[leaf.childIndex];
+      const cityIndex =
+        owner.cityIndex != null && rnd.chance(0.7) ? owner.cityIndex : rnd.int(0, CITIES.length - 1);
+      const [cityName, , lat, lng] = CITIES[cityIndex];
+      const title = `${rnd.pick(child.items)} ${rnd.pick(ADJECTIVES)}`;
+      const lines = [rnd.pick(DESCRIPTION_LINES), rnd.pick(DESCRIPTION_LINES), rnd.pick(DESCRIPTION_LINES)];
+      const description = `${title} در ${cityName}. ${[...new Set(lines)].join(" ")}`;
+      let priceType = "regular";
+      const roll = rnd.next();
+      if (roll < (child.freeChance ?? 0.04)) priceType = "free";
+      else if (roll > 0.9) priceType = "negotiable";
+      const currency = rnd.chance(0.12) ? "usd" : rnd.chance(0.05) ? "toman" : "afn";
+      let price: number | null = null;
+      let discount: number | null = null;
+      if (priceType === "regular") {
+        const [lo, hi] = child.price;
+        const base = lo + (hi - lo) * rnd.next() ** 2;
+        price = roundPrice(currency === "usd" ? base / 70 : currency === "toman" ? base * 700 : base || 500);
+        if (rnd.chance(0.2)) discount = roundPrice(price * (0.75 + rnd.next() * 0.2));
+        if (discount != null && discount >= price) discount = null;
+      }
+      const ageMs = rnd.int(10, 60 * 24 * 60) * 60_000;
+      const createdAt = iso(now - ageMs - 3600_000);
+      const publishedAt = status === "published" ? iso(now - ageMs) : null;
+      const baseViews = status === "published" ? Math.floor(rnd.next() ** 3 * 2400) : 0;
+      const typeRoll = rnd.next();
+      const id = Number(
+        insAd.run(
+          adCode(),
+          owner.user,
+          owner.shop,
+          leaf.id,
+          cityIds[cityIndex],
+          title,
+          description,
+          price,
+          discount,
+          priceType,
+          currency,
+          (extra.urgent ?? rnd.chance(0.12)) ? 1 : 0,
+          typeRoll < 0.08 ? "featured" : typeRoll < 0.13 ? "plus" : "regular",
+          status,
+          extra.rejection ?? null,
+          lat + (rnd.next() - 0.5) * 0.06,
+          lng + (rnd.next() - 0.5) * 0.06,
+          cityName,
+          extra.publishAt ?? null,
+          publishedAt,
+          baseViews,
+          baseViews,
+          rnd.int(35, 98),
+          createdAt,
+          createdAt,
+        ).lastInsertRowid,
+      );
+      const photoCount = rnd.int(1, 6);
+      const first = rnd.int(0, art.photos.length - 1);
+      for (let p = 0; p < photoCount; p++) {
+        const img = art.photos[(first + p * 5) % art.photos.length];
+        insImg.run(id, p, img.url, img.card_url, img.width, img.height);
+      }
+      return id;
+    };
+
+    // Demo sellers: level 3 owns ads in every status; the others a handful of published ones.
+    const s3 = { user: demo.level3, shop: shops[1].id, cityIndex: shops[1].cityIndex };
+    for (let i = 0; i < 6; i++) addAd(s3, "published", i === 0 ? { urgent: true } : {});
+    addAd(s3, "pending_review");
+    addAd(s3, "scheduled", { publishAt: iso(now + 3 * 86400_000) });
+    addAd(s3, "rejected", { rejection: "عکس‌های آگهی با جنس مطابقت ندارد." });
+    addAd(s3, "draft");
+    const s2 = { user: demo.level2, shop: shops[0].id, cityIndex: shops[0].cityIndex };
+    for (let i = 0; i < 8; i++) addAd(s2, "published");
+    addAd(s2, "pending_review");
+    for (let i = 0; i < 3; i++) addAd({ user: demo.level1, shop: null, cityIndex: 0 }, "published");
+
+    const total = opts.ads ?? 320;
+    for (let i = 0; i < total; i++) {
+      if (rnd.chance(0.6)) {
+        const shop = shops[2 + (i % (shops.length - 2))];
+        addAd(
+          { user: shop.owner ?? sellers[i % sellers.length], shop: shop.id, cityIndex: shop.cityIndex },
+          "published",
+        );
+      } else {
+        addAd({ user: sellers[i % sellers.length], shop: null }, "published");
+      }
+    }
+
+    // A few follows and favourites so the buyer's lists are not empty.
+    const insFollow = db.prepare(
+      "INSERT OR IGNORE INTO follows (user_id, shop_id, created_at) VALUES (?, ?, ?)",
+    );
+    for (const s of shops.slice(0, 5)) insFollow.run(demo.buyer, s.id, iso(now));
+    for (const u of sellers.slice(0, 12)) insFollow.run(u, shops[rnd.int(0, shops.length - 1)].id, iso(now));
+  })();
+}

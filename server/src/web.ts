@@ -1,0 +1,96 @@
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
+import compress from "@fastify/compress";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import type { NotFoundFallback } from "./app.js";
+import type { ServerConfig, ServerContext } from "./context.js";
+
+const GOOGLE_SIGN_IN = "https://accounts.google.com/gsi/";
+const AD_HOSTS = [
+  "https://securepubads.g.doubleclick.net",
+  "https://*.doubleclick.net",
+  "https://*.googlesyndication.com",
+  "https://*.google.com",
+  "https://www.gstatic.com",
+];
+const MESSAGING = [
+  "https://fcm.googleapis.com",
+  "https://fcmregistrations.googleapis.com",
+  "https://firebaseinstallations.googleapis.com",
+  "https://firebase.googleapis.com",
+];
+
+export function contentSecurityPolicy(config: ServerConfig): string {
+  const tiles = config.cspTileHosts.join(" ");
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${GOOGLE_SIGN_IN}client https://www.gstatic.com ${AD_HOSTS.join(" ")}`,
+    // React sets style attributes; no inline <style> or scripts are needed otherwise.
+    `style-src 'self' 'unsafe-inline' ${GOOGLE_SIGN_IN}style`,
+    `img-src 'self' data: blob: ${tiles} https://lh3.googleusercontent.com ${AD_HOSTS.join(" ")}`,
+    `connect-src 'self' ${GOOGLE_SIGN_IN} ${MESSAGING.join(" ")} ${AD_HOSTS.join(" ")}`,
+    `frame-src ${GOOGLE_SIGN_IN} ${AD_HOSTS.join(" ")}`,
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/** Static PWA at "/", media under "/media/", compression and security headers. */
+export async function registerWeb(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): Promise<NotFoundFallback | undefined> {
+  const csp = contentSecurityPolicy(ctx.config);
+  await app.register(compress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
+  app.addHook("onSend", async (_req, reply, payload) => {
+    reply.header("Content-Security-Policy", csp);
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
+    return payload;
+  });
+
+  await app.register(fastifyStatic, {
+    root: ctx.media.root,
+    prefix: "/media/",
+    decorateReply: false,
+    dotfiles: "deny",
+    index: false,
+    maxAge: "30d",
+    immutable: true,
+  });
+
+  const dist = ctx.config.appDist;
+  if (!dist || !existsSync(path.join(dist, "index.html"))) {
+    if (dist)
+      console.warn(`[talvexa] ${dist}/index.html not found: serving the API only (run npm run build)`);
+    return undefined;
+  }
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: "/",
+    index: "index.html",
+    wildcard: true,
+    setHeaders(res, filePath) {
+      const rel = path.relative(dist, filePath).split(path.sep).join("/");
+      if (rel.startsWith("assets/")) res.header("Cache-Control", "public, max-age=31536000, immutable");
+      else res.header("Cache-Control", "no-cache");
+    },
+  });
+  const indexHtml = readFileSync(path.join(dist, "index.html"));
+  // Client-side routes (history entries) load the shell; files that do not exist stay 404.
+  return (req, reply) => {
+    if (req.method !== "GET" || path.extname(req.url.split("?")[0]) !== "") return null;
+    return reply
+      .code(200)
+      .type("text/html; charset=utf-8")
+      .header("Cache-Control", "no-cache")
+      .send(indexHtml);
+  };
+}

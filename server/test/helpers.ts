@@ -1,0 +1,71 @@
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { JWTVerifyGetKey } from "jose";
+import { buildApp } from "../src/app.js";
+import {
+  type ContextOptions,
+  createContext,
+  defaultConfig,
+  type ServerConfig,
+  type ServerContext,
+} from "../src/context.js";
+import { seedMarket } from "../src/seed/market.js";
+
+// Seed art is rendered once per machine and reused; databases are in memory.
+const MEDIA = path.join(os.tmpdir(), "talvexa-test-media");
+
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  clock: { now: number };
+  /** One-time codes delivered, newest last. */
+  codes: { phone: string; code: string }[];
+  login(phone: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function testServer(
+  opts: { seed?: boolean; config?: Partial<ServerConfig>; googleKeys?: JWTVerifyGetKey } = {},
+): Promise<TestServer> {
+  const clock = { now: Date.parse("2025-03-01T08:00:00Z") };
+  const codes: { phone: string; code: string }[] = [];
+  const ctxOpts: ContextOptions = {
+    dbFile: ":memory:",
+    now: () => clock.now,
+    deliverOtp: (phone, code) => codes.push({ phone, code }),
+    googleKeys: opts.googleKeys ?? null,
+  };
+  const config = defaultConfig({ dataDir: MEDIA, mediaDir: MEDIA, logOtp: false, ...opts.config });
+  const ctx = createContext(config, ctxOpts);
+  if (opts.seed) await seedMarket(ctx);
+  const app = await buildApp(ctx);
+  const login = async (phone: string) => {
+    await app.inject({
+      method: "POST",
+      url: "/api/v1/app/auth/request-otp",
+      payload: { phone, channel: "sms" },
+    });
+    const code = codes.filter((c) => c.phone === phone).at(-1)?.code;
+    const res = await app.inject({
+      method: "POST",
+      url: "/api/v1/app/auth/verify-otp",
+      payload: { phone, code, language: "dari", country_code: "+93" },
+    });
+    if (res.statusCode !== 200) throw new Error(`login failed: ${res.body}`);
+    return res.json().token as string;
+  };
+  return {
+    app,
+    ctx,
+    clock,
+    codes,
+    login,
+    async close() {
+      await app.close();
+      await ctx.close();
+    },
+  };
+}
+
+export const auth = (token: string) => ({ authorization: `Bearer ${token}` });
