@@ -57,7 +57,13 @@ function printTable(rows) {
 }
 
 async function main() {
-  const report = { startedAt: new Date().toISOString(), node: process.version, client: null, server: null, errors: [] };
+  const report = {
+    startedAt: new Date().toISOString(),
+    node: process.version,
+    client: null,
+    server: null,
+    errors: [],
+  };
   const dataDir = mkdtempSync(path.join(tmpdir(), "talvexa-bench-"));
   let backend = null;
   try {
@@ -66,7 +72,13 @@ async function main() {
     const port = await freePort();
     backend = spawn("npx", ["tsx", "src/main.ts"], {
       cwd: path.join(root, "server"),
-      env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, NODE_ENV: "production" },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATA_DIR: dataDir,
+        NODE_ENV: "production",
+      },
       stdio: ["ignore", "ignore", "inherit"],
       detached: true,
     });
@@ -88,7 +100,11 @@ async function main() {
 
   const serverBench = path.join(here, "server-bench.mjs");
   if (existsSync(serverBench)) {
-    const r = spawnSync(process.execPath, [serverBench], { cwd: root, encoding: "utf8", stdio: ["ignore", "pipe", "inherit"] });
+    const r = spawnSync(process.execPath, [serverBench], {
+      cwd: root,
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "inherit"],
+    });
     process.stdout.write(r.stdout ?? "");
     report.server = { exitCode: r.status, output: (r.stdout ?? "").trim() };
     try {

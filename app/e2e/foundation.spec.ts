@@ -1,6 +1,8 @@
 import { expect, getPref, openApp, test } from "./fixtures";
 
-test("first start: choose Pashto, continue, and a reload lands past the language choice in Pashto", async ({ page }) => {
+test("first start: choose Pashto, continue, and a reload lands past the language choice in Pashto", async ({
+  page,
+}) => {
   await page.goto("/");
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await expect(page.locator("html")).toHaveAttribute("lang", "fa-AF");
@@ -51,4 +53,37 @@ test("Back closes an open sheet and stays in the app", async ({ page }) => {
   await expect(sheet).toHaveCount(0);
   // Still in the app, on the feed.
   await expect(sortChip).toBeVisible();
+});
+
+test.describe("installed app", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("starts offline once the worker has cached the shell, and never caches the API", async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((r) =>
+          navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }),
+        );
+      }
+    });
+    const cachedApi = await page.evaluate(async () => {
+      const hits: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys())
+          if (new URL(req.url).pathname.startsWith("/api/")) hits.push(req.url);
+      }
+      return hits;
+    });
+    expect(cachedApi).toEqual([]);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator("html")).toHaveAttribute("lang", "fa-AF");
+    await expect(page.getByText("خانه").first()).toBeVisible();
+    await context.setOffline(false);
+  });
 });

@@ -64,7 +64,12 @@ describe("start-up and first screen", () => {
       await waitFor(() => expect(pending).toHaveLength(1));
       pending[0].release();
       await waitFor(() => expect(pending).toHaveLength(3));
-      expect(pending.slice(1).map((p) => p.key).sort()).toEqual(["app_language", "talvexa_auth_token"]);
+      expect(
+        pending
+          .slice(1)
+          .map((p) => p.key)
+          .sort(),
+      ).toEqual(["app_language", "talvexa_auth_token"]);
       for (const p of pending.slice(1)) p.release();
       await done;
       expect([controller.language, ApiService.token]).toEqual(["pashto", "t"]);
@@ -88,7 +93,9 @@ describe("start-up and first screen", () => {
     try {
       await startUp(controller, log);
       expect(log).toHaveBeenCalledTimes(1);
-      expect(log.mock.calls[0][0]).toBe("Talvexa: application directories failed to start: Error: OPFS blocked");
+      expect(log.mock.calls[0][0]).toBe(
+        "Talvexa: application directories failed to start: Error: OPFS blocked",
+      );
       expect(controller.isLoaded).toBe(true);
     } finally {
       restore();

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
-import { appRoutes } from "./appRoutes";
 import styles from "./App.module.css";
+import { appRoutes } from "./appRoutes";
 import { type LanguageController, LanguageProvider, useLanguageController, useTr } from "./l10n";
 import { NavigatorRoot } from "./navigation";
 import MainShell from "./views/common/MainShell";

@@ -10,7 +10,11 @@ const defaultDiagnostic: Diagnostic = (line) => console.warn(line);
  * Runs one start-up step on its own: a failure prints a single line naming the facility and the
  * error, and start-up goes on without it.
  */
-export async function guarded(name: string, step: () => unknown, log: Diagnostic = defaultDiagnostic): Promise<boolean> {
+export async function guarded(
+  name: string,
+  step: () => unknown,
+  log: Diagnostic = defaultDiagnostic,
+): Promise<boolean> {
   try {
     await step();
     return true;
@@ -35,7 +39,10 @@ export const facilityChecks: readonly [string, () => Promise<unknown>][] = [
  * then the saved language and the saved token, read concurrently. A language that cannot be read
  * leaves the controller unloaded, so the root shows the language choice.
  */
-export async function startUp(controller: LanguageController, log: Diagnostic = defaultDiagnostic): Promise<void> {
+export async function startUp(
+  controller: LanguageController,
+  log: Diagnostic = defaultDiagnostic,
+): Promise<void> {
   for (const [name, check] of facilityChecks) await guarded(name, check, log);
   await Promise.all([
     guarded("saved language", () => controller.load(), log),

@@ -26,7 +26,9 @@ registerRoute(
   ({ request, url }) => request.destination === "image" && !isBackend(url),
   new CacheFirst({
     cacheName: "talvexa-images",
-    plugins: [new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true })],
+    plugins: [
+      new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
+    ],
   }),
 );
 

@@ -23,7 +23,9 @@ describe("LanguageController", () => {
     ["", "dari", false],
     [undefined, "dari", false],
   ])("load with %j stored → %s (choice %s), notifying once", async (stored, language, choice) => {
-    const { c, restore, notifications } = controllerWith(stored === undefined ? {} : { [languagePrefKey]: stored });
+    const { c, restore, notifications } = controllerWith(
+      stored === undefined ? {} : { [languagePrefKey]: stored },
+    );
     await c.load();
     restore();
     expect([c.language, c.hasUserChoice, c.isLoaded, notifications()]).toEqual([language, choice, true, 1]);
@@ -129,7 +131,11 @@ describe("translation table", () => {
       ["welcome_to_shop", "به {shop} خوش آمدید", "{shop} ته ښه راغلاست"],
       ["login_with_phone", "ادامه با شماره واتساپ", "د واټساپ شمیرې سره دوام"],
       ["nav_post_ad", "ثبت آگهی", "اعلان ثبت"],
-      ["login_required_hint", "برای دسترسی به این بخش باید وارد شوید.", "د دې برخې ته د لاسرسي لپاره باید ننوځئ."],
+      [
+        "login_required_hint",
+        "برای دسترسی به این بخش باید وارد شوید.",
+        "د دې برخې ته د لاسرسي لپاره باید ننوځئ.",
+      ],
     ];
     for (const [key, dari, pashto] of rows) expect(translationTable[key], key).toEqual({ dari, pashto });
   });
@@ -148,11 +154,22 @@ describe("translation table", () => {
       expect(translationTable[key].dari.endsWith(":")).toBe(true);
       expect(translationTable[key].pashto.endsWith(":")).toBe(true);
     }
-    for (const key of ["app_name", "login_welcome", "login_terms_notice", "verify_title", "welcome_to_talvexa"]) {
+    for (const key of [
+      "app_name",
+      "login_welcome",
+      "login_terms_notice",
+      "verify_title",
+      "welcome_to_talvexa",
+    ]) {
       expect(translationTable[key].dari, key).toContain("تالوکسا");
       expect(translationTable[key].pashto, key).toContain("تالوکسا");
     }
-    for (const key of ["feature_support", "verify_level1_title", "verify_level2_title", "verify_level3_title"]) {
+    for (const key of [
+      "feature_support",
+      "verify_level1_title",
+      "verify_level2_title",
+      "verify_level3_title",
+    ]) {
       expect(translationTable[key].dari, key).toMatch(/[۰-۹]/);
       expect(translationTable[key].pashto, key).toMatch(/[۰-۹]/);
       expect(translationTable[key].dari + translationTable[key].pashto, key).not.toMatch(/[0-9]/);

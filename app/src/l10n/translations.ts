@@ -3,27 +3,42 @@
 export const translationTable: Readonly<Record<string, { dari: string; pashto: string }>> = {
   // Language choice and app identity
   app_name: { dari: "تالوکسا", pashto: "تالوکسا" },
-  app_subtitle: { dari: "بازار آنلاین خرید و فروش افغانستان", pashto: "د افغانستان د پېر او پلور آنلاین بازار" },
+  app_subtitle: {
+    dari: "بازار آنلاین خرید و فروش افغانستان",
+    pashto: "د افغانستان د پېر او پلور آنلاین بازار",
+  },
   choose_language: { dari: "زبان خود را انتخاب کنید", pashto: "خپله ژبه وټاکئ" },
   language_dari: { dari: "فارسی دری", pashto: "دري" },
   language_pashto: { dari: "پشتو", pashto: "پښتو" },
   continue: { dari: "ادامه", pashto: "دوام" },
   // Login
   login_welcome: { dari: "به تالوکسا خوش آمدید", pashto: "تالوکسا ته ښه راغلاست" },
-  login_subtitle: { dari: "برای خرید و فروش آسان وارد حساب خود شوید", pashto: "د اسانه پېر او پلور لپاره خپل حساب ته ننوځئ" },
+  login_subtitle: {
+    dari: "برای خرید و فروش آسان وارد حساب خود شوید",
+    pashto: "د اسانه پېر او پلور لپاره خپل حساب ته ننوځئ",
+  },
   login_or_register: { dari: "ورود یا ثبت\u200cنام", pashto: "ننوتل یا نوم لیکنه" },
   login_with_phone: { dari: "ادامه با شماره واتساپ", pashto: "د واټساپ شمیرې سره دوام" },
   login_with_email: { dari: "ادامه با ایمیل", pashto: "د برېښنالیک سره دوام" },
-  login_terms_notice: { dari: "با ورود به تالوکسا، شرایط استفاده و سیاست حفظ حریم خصوصی را می\u200cپذیرید.", pashto: "تالوکسا ته په ننوتلو سره د کارونې شرایط او د محرمیت پالیسي منئ." },
+  login_terms_notice: {
+    dari: "با ورود به تالوکسا، شرایط استفاده و سیاست حفظ حریم خصوصی را می\u200cپذیرید.",
+    pashto: "تالوکسا ته په ننوتلو سره د کارونې شرایط او د محرمیت پالیسي منئ.",
+  },
   security_title: { dari: "امنیت حساب شما", pashto: "ستاسو د حساب خوندیتوب" },
-  security_subtitle: { dari: "کد تأیید فقط برای شما فرستاده می\u200cشود و اطلاعات شما محفوظ می\u200cماند.", pashto: "د تایید کوډ یوازې تاسو ته لېږل کېږي او ستاسو معلومات خوندي پاتې کېږي." },
+  security_subtitle: {
+    dari: "کد تأیید فقط برای شما فرستاده می\u200cشود و اطلاعات شما محفوظ می\u200cماند.",
+    pashto: "د تایید کوډ یوازې تاسو ته لېږل کېږي او ستاسو معلومات خوندي پاتې کېږي.",
+  },
   no_registration: { dari: "بدون نیاز به ثبت\u200cنام", pashto: "نوم لیکنې ته اړتیا نشته" },
   feature_secure: { dari: "امن", pashto: "خوندي" },
   feature_price: { dari: "قیمت مناسب", pashto: "مناسبه بیه" },
   feature_support: { dari: "پشتیبانی ۲۴/۷", pashto: "۲۴/۷ ملاتړ" },
   feature_fast: { dari: "سریع", pashto: "چټک" },
   login_seller: { dari: "ورود فروشندگان", pashto: "د پلورونکو ننوتل" },
-  login_seller_subtitle: { dari: "فروشگاه خود را بسازید و آگهی\u200cهای خود را مدیریت کنید", pashto: "خپل پلورنځی جوړ کړئ او خپل اعلانونه اداره کړئ" },
+  login_seller_subtitle: {
+    dari: "فروشگاه خود را بسازید و آگهی\u200cهای خود را مدیریت کنید",
+    pashto: "خپل پلورنځی جوړ کړئ او خپل اعلانونه اداره کړئ",
+  },
   phone_label: { dari: "شماره تلفن", pashto: "د تلیفون شمیره" },
   phone_hint: { dari: "شماره تلفن خود را وارد کنید", pashto: "خپله د تلیفون شمیره ولیکئ" },
   otp_label: { dari: "کد تأیید", pashto: "د تایید کوډ" },
@@ -43,7 +58,10 @@ export const translationTable: Readonly<Record<string, { dari: string; pashto: s
   nav_messages: { dari: "پیام\u200cها", pashto: "پیغامونه" },
   nav_profile: { dari: "پروفایل", pashto: "پروفایل" },
   login_required: { dari: "ورود لازم است", pashto: "ننوتل اړین دي" },
-  login_required_hint: { dari: "برای دسترسی به این بخش باید وارد شوید.", pashto: "د دې برخې ته د لاسرسي لپاره باید ننوځئ." },
+  login_required_hint: {
+    dari: "برای دسترسی به این بخش باید وارد شوید.",
+    pashto: "د دې برخې ته د لاسرسي لپاره باید ننوځئ.",
+  },
   login: { dari: "ورود", pashto: "ننوتل" },
   // Home feed
   home_search_hint: { dari: "دنبال چه چیزی می\u200cگردید؟", pashto: "د څه شي په لټه کې یاست؟" },
@@ -54,7 +72,10 @@ export const translationTable: Readonly<Record<string, { dari: string; pashto: s
   home_all_ads: { dari: "همه آگهی\u200cها", pashto: "ټول اعلانونه" },
   home_recommended: { dari: "پیشنهاد برای شما", pashto: "ستاسو لپاره وړاندیز" },
   home_featured_offer: { dari: "پیشنهاد ویژه", pashto: "ځانګړی وړاندیز" },
-  home_featured_subtitle: { dari: "بهترین معامله\u200cهای امروز را از دست ندهید", pashto: "د نن ورځې غوره معاملې له لاسه مه ورکوئ" },
+  home_featured_subtitle: {
+    dari: "بهترین معامله\u200cهای امروز را از دست ندهید",
+    pashto: "د نن ورځې غوره معاملې له لاسه مه ورکوئ",
+  },
   home_load_error: { dari: "بارگذاری آگهی\u200cها ناموفق بود", pashto: "د اعلانونو راوړل ناکام شول" },
   home_all_ads_seen: { dari: "همه آگهی\u200cها را دیدید", pashto: "ټول اعلانونه مو ولیدل" },
   see_more: { dari: "بیشتر ببینید", pashto: "نور وګورئ" },
@@ -112,7 +133,10 @@ export const translationTable: Readonly<Record<string, { dari: string; pashto: s
   price_free: { dari: "رایگان", pashto: "وړیا" },
   price_negotiable: { dari: "توافقی", pashto: "د خبرو وړ" },
   submit_ad: { dari: "انتشار آگهی", pashto: "اعلان خپرول" },
-  ad_submitted: { dari: "آگهی شما ثبت شد و پس از بررسی منتشر می\u200cشود.", pashto: "ستاسو اعلان ثبت شو او له کتنې وروسته خپرېږي." },
+  ad_submitted: {
+    dari: "آگهی شما ثبت شد و پس از بررسی منتشر می\u200cشود.",
+    pashto: "ستاسو اعلان ثبت شو او له کتنې وروسته خپرېږي.",
+  },
   step_category: { dari: "دسته\u200cبندی آگهی را انتخاب کنید", pashto: "د اعلان ډله وټاکئ" },
   step_details: { dari: "جزئیات", pashto: "جزییات" },
   step_images: { dari: "عکس\u200cها", pashto: "انځورونه" },
@@ -122,23 +146,47 @@ export const translationTable: Readonly<Record<string, { dari: string; pashto: s
   no_images_yet: { dari: "هنوز عکسی اضافه نشده است", pashto: "تر اوسه هېڅ انځور نه دی زیات شوی" },
   review_summary: { dari: "خلاصه آگهی", pashto: "د اعلان لنډیز" },
   images: { dari: "عکس\u200cها", pashto: "انځورونه" },
-  approval_note: { dari: "آگهی شما پس از بررسی و تأیید تیم تالوکسا منتشر می\u200cشود.", pashto: "ستاسو اعلان د تالوکسا د ټیم له کتنې او تایید وروسته خپرېږي." },
+  approval_note: {
+    dari: "آگهی شما پس از بررسی و تأیید تیم تالوکسا منتشر می\u200cشود.",
+    pashto: "ستاسو اعلان د تالوکسا د ټیم له کتنې او تایید وروسته خپرېږي.",
+  },
   // My ads and offline drafts
-  my_ads_subtitle: { dari: "مدیریت آگهی\u200cها و پیش\u200cنویس\u200cهای شما", pashto: "ستاسو د اعلانونو او مسودو اداره" },
+  my_ads_subtitle: {
+    dari: "مدیریت آگهی\u200cها و پیش\u200cنویس\u200cهای شما",
+    pashto: "ستاسو د اعلانونو او مسودو اداره",
+  },
   my_ads_all: { dari: "همه", pashto: "ټول" },
   my_ads_published: { dari: "منتشرشده", pashto: "خپاره شوي" },
   my_ads_draft: { dari: "پیش\u200cنویس", pashto: "مسوده" },
   my_ads_review: { dari: "در حال بررسی", pashto: "تر کتنې لاندې" },
   my_ads_rejected: { dari: "ردشده", pashto: "رد شوي" },
   my_ads_empty: { dari: "هنوز آگهی\u200cای ندارید", pashto: "تر اوسه کوم اعلان نه لرئ" },
-  my_ads_empty_hint: { dari: "اولین آگهی خود را ثبت کنید\nو خریداران بیشتری پیدا کنید.", pashto: "خپل لومړی اعلان ثبت کړئ\nاو ډېر پېرودونکي ومومئ." },
-  my_ads_load_error: { dari: "بارگذاری آگهی\u200cهای شما ناموفق بود", pashto: "ستاسو د اعلانونو راوړل ناکام شول" },
-  published_and_review_ads: { dari: "آگهی\u200cهای منتشرشده و در حال بررسی", pashto: "خپاره شوي او تر کتنې لاندې اعلانونه" },
+  my_ads_empty_hint: {
+    dari: "اولین آگهی خود را ثبت کنید\nو خریداران بیشتری پیدا کنید.",
+    pashto: "خپل لومړی اعلان ثبت کړئ\nاو ډېر پېرودونکي ومومئ.",
+  },
+  my_ads_load_error: {
+    dari: "بارگذاری آگهی\u200cهای شما ناموفق بود",
+    pashto: "ستاسو د اعلانونو راوړل ناکام شول",
+  },
+  published_and_review_ads: {
+    dari: "آگهی\u200cهای منتشرشده و در حال بررسی",
+    pashto: "خپاره شوي او تر کتنې لاندې اعلانونه",
+  },
   offline_drafts_title: { dari: "{n} پیش\u200cنویس آفلاین", pashto: "{n} آفلاین مسودې" },
-  offline_drafts_hint: { dari: "این پیش\u200cنویس\u200cها روی دستگاه شما ذخیره شده\u200cاند و پس از تکمیل منتشر می\u200cشوند.", pashto: "دا مسودې ستاسو په وسیله کې خوندي دي او له بشپړېدو وروسته خپرېږي." },
-  remote_ads_offline: { dari: "اتصال به سرور برقرار نشد؛ آگهی\u200cهای منتشرشده نمایش داده نمی\u200cشوند.", pashto: "له سرور سره اړیکه ونه شوه؛ خپاره شوي اعلانونه نه ښودل کېږي." },
+  offline_drafts_hint: {
+    dari: "این پیش\u200cنویس\u200cها روی دستگاه شما ذخیره شده\u200cاند و پس از تکمیل منتشر می\u200cشوند.",
+    pashto: "دا مسودې ستاسو په وسیله کې خوندي دي او له بشپړېدو وروسته خپرېږي.",
+  },
+  remote_ads_offline: {
+    dari: "اتصال به سرور برقرار نشد؛ آگهی\u200cهای منتشرشده نمایش داده نمی\u200cشوند.",
+    pashto: "له سرور سره اړیکه ونه شوه؛ خپاره شوي اعلانونه نه ښودل کېږي.",
+  },
   delete_draft: { dari: "حذف پیش\u200cنویس", pashto: "مسوده ړنګول" },
-  delete_draft_confirm: { dari: "آیا از حذف این پیش\u200cنویس مطمئن هستید؟", pashto: "ایا ډاډه یاست چې دا مسوده ړنګه کړئ؟" },
+  delete_draft_confirm: {
+    dari: "آیا از حذف این پیش\u200cنویس مطمئن هستید؟",
+    pashto: "ایا ډاډه یاست چې دا مسوده ړنګه کړئ؟",
+  },
   untitled_draft: { dari: "پیش\u200cنویس بدون عنوان", pashto: "بې سرلیکه مسوده" },
   ready_to_publish: { dari: "آماده انتشار", pashto: "د خپرېدو لپاره چمتو" },
   incomplete_draft: { dari: "ناتمام", pashto: "نابشپړ" },
@@ -147,7 +195,10 @@ export const translationTable: Readonly<Record<string, { dari: string; pashto: s
   // Seller dashboard
   dashboard_title: { dari: "داشبورد فروشگاه", pashto: "د پلورنځي ډشبورډ" },
   welcome_to_shop: { dari: "به {shop} خوش آمدید", pashto: "{shop} ته ښه راغلاست" },
-  dashboard_subtitle: { dari: "وضعیت فروشگاه و آگهی\u200cهای خود را اینجا ببینید", pashto: "د خپل پلورنځي او اعلانونو حالت دلته وګورئ" },
+  dashboard_subtitle: {
+    dari: "وضعیت فروشگاه و آگهی\u200cهای خود را اینجا ببینید",
+    pashto: "د خپل پلورنځي او اعلانونو حالت دلته وګورئ",
+  },
   quick_actions: { dari: "دسترسی سریع", pashto: "چټک کارونه" },
   create_ad: { dari: "ایجاد آگهی", pashto: "اعلان جوړول" },
   create_ad_subtitle: { dari: "آگهی تازه در سه مرحله", pashto: "نوی اعلان په درېیو ګامونو کې" },
@@ -160,7 +211,10 @@ export const translationTable: Readonly<Record<string, { dari: string; pashto: s
   shop_load_error: { dari: "بارگذاری فروشگاه ناموفق بود", pashto: "د پلورنځي راوړل ناکام شول" },
   retry: { dari: "تلاش دوباره", pashto: "بیا هڅه" },
   no_store_title: { dari: "هنوز فروشگاهی ندارید", pashto: "تر اوسه پلورنځی نه لرئ" },
-  no_store_subtitle: { dari: "فروشگاه خود را بسازید تا آگهی\u200cهایتان یک\u200cجا دیده شوند.", pashto: "خپل پلورنځی جوړ کړئ څو ستاسو اعلانونه په یو ځای کې ولیدل شي." },
+  no_store_subtitle: {
+    dari: "فروشگاه خود را بسازید تا آگهی\u200cهایتان یک\u200cجا دیده شوند.",
+    pashto: "خپل پلورنځی جوړ کړئ څو ستاسو اعلانونه په یو ځای کې ولیدل شي.",
+  },
   create_store: { dari: "ساخت فروشگاه", pashto: "پلورنځی جوړول" },
   // Store editing
   shop_identity: { dari: "هویت فروشگاه", pashto: "د پلورنځي پېژندنه" },
@@ -205,17 +259,26 @@ export const translationTable: Readonly<Record<string, { dari: string; pashto: s
   verify_current_level: { dari: "سطح فعلی شما", pashto: "ستاسو اوسنۍ کچه" },
   verify_action_phone: { dari: "تأیید شماره تلفن", pashto: "د تلیفون شمیرې تایید" },
   verify_action_identity: { dari: "ارسال مدارک هویتی", pashto: "د هویت اسناد لېږل" },
-  verify_privacy_note: { dari: "مدارک شما فقط برای تأیید هویت به کار می\u200cرود و نزد ما محفوظ می\u200cماند.", pashto: "ستاسو اسناد یوازې د هویت د تایید لپاره کارېږي او زموږ سره خوندي پاتې کېږي." },
+  verify_privacy_note: {
+    dari: "مدارک شما فقط برای تأیید هویت به کار می\u200cرود و نزد ما محفوظ می\u200cماند.",
+    pashto: "ستاسو اسناد یوازې د هویت د تایید لپاره کارېږي او زموږ سره خوندي پاتې کېږي.",
+  },
   // Profile
   profile_title: { dari: "پروفایل من", pashto: "زما پروفایل" },
   saved: { dari: "ذخیره\u200cشده", pashto: "خوندي شوي" },
   saved_ads: { dari: "آگهی\u200cهای ذخیره\u200cشده", pashto: "خوندي شوي اعلانونه" },
   no_saved_ads: { dari: "آگهی ذخیره\u200cشده\u200cای ندارید", pashto: "خوندي شوی اعلان نه لرئ" },
-  no_saved_ads_hint: { dari: "آگهی\u200cهای دلخواه خود را با نشان قلب ذخیره کنید.", pashto: "خپل دلخواه اعلانونه د زړه په نښه خوندي کړئ." },
+  no_saved_ads_hint: {
+    dari: "آگهی\u200cهای دلخواه خود را با نشان قلب ذخیره کنید.",
+    pashto: "خپل دلخواه اعلانونه د زړه په نښه خوندي کړئ.",
+  },
   recent_views: { dari: "بازدیدهای اخیر", pashto: "وروستۍ کتنې" },
   my_ads_short: { dari: "آگهی\u200cها", pashto: "اعلانونه" },
   logout: { dari: "خروج از حساب", pashto: "له حساب وتل" },
-  logout_confirm: { dari: "آیا می\u200cخواهید از حساب خود خارج شوید؟", pashto: "ایا غواړئ له خپل حساب څخه ووځئ؟" },
+  logout_confirm: {
+    dari: "آیا می\u200cخواهید از حساب خود خارج شوید؟",
+    pashto: "ایا غواړئ له خپل حساب څخه ووځئ؟",
+  },
   guest: { dari: "مهمان", pashto: "مېلمه" },
   view_wallet: { dari: "مشاهده کیف پول", pashto: "بټوه وګورئ" },
   // Wallet
@@ -233,8 +296,15 @@ export const translationTable: Readonly<Record<string, { dari: string; pashto: s
   chat_no_conversations: { dari: "هنوز گفتگویی ندارید", pashto: "تر اوسه مو کومې خبرې اترې نه دي کړې" },
   chat_type_hint: { dari: "پیام خود را بنویسید…", pashto: "خپل پیغام ولیکئ…" },
   chat_ad_sold_banner: { dari: "این آگهی فروخته شده است", pashto: "دا اعلان پلورل شوی دی" },
-  chat_ad_sold_note: { dari: "گفتگو ادامه دارد، اما این کالا دیگر موجود نیست.", pashto: "خبرې اترې روانې دي، خو دا توکی نور نشته." },
-  chat_security_warning: { dari: "برای امنیت خود، پیش از دیدن کالا هیچ پولی پرداخت نکنید و اطلاعات بانکی یا کد تأیید خود را با کسی در میان نگذارید.", pashto: "د خپل خوندیتوب لپاره، د توکي له لیدو مخکې هېڅ پیسې مه ورکوئ او خپل بانکي معلومات یا د تایید کوډ له هېچا سره مه شریکوئ." },
+  chat_ad_sold_note: {
+    dari: "گفتگو ادامه دارد، اما این کالا دیگر موجود نیست.",
+    pashto: "خبرې اترې روانې دي، خو دا توکی نور نشته.",
+  },
+  chat_security_warning: {
+    dari: "برای امنیت خود، پیش از دیدن کالا هیچ پولی پرداخت نکنید و اطلاعات بانکی یا کد تأیید خود را با کسی در میان نگذارید.",
+    pashto:
+      "د خپل خوندیتوب لپاره، د توکي له لیدو مخکې هېڅ پیسې مه ورکوئ او خپل بانکي معلومات یا د تایید کوډ له هېچا سره مه شریکوئ.",
+  },
   chat_canned_replies: { dari: "پاسخ\u200cهای آماده", pashto: "چمتو ځوابونه" },
   // Shared actions
   cancel: { dari: "لغو", pashto: "لغوه" },

@@ -97,7 +97,8 @@ describe("AdDetailScreen", () => {
 
   const serve = (code: string, extra?: Record<string, unknown>) =>
     backend.set(`GET /api/v1/app/ads/${code}`, { status: 200, json: { ad: ad(code, extra) } });
-  const loaded = (code: string) => eventually(() => expect(screen.getByText(`آگهی ${code}`)).toBeInTheDocument());
+  const loaded = (code: string) =>
+    eventually(() => expect(screen.getByText(`آگهی ${code}`)).toBeInTheDocument());
 
   it("shows a single ad under its code, with the price block and photo counter", async () => {
     serve("A1");
@@ -138,7 +139,9 @@ describe("AdDetailScreen", () => {
     renderWithApp(() => <AdDetailScreen uniqueCode="C5" codes={codes} initialIndex={5} />);
     await loaded("C5");
     expect(screen.getByText("6/12")).toBeInTheDocument();
-    expect(backend.calls.filter((c) => c.path.startsWith("/api/v1/app/ads/C") && !c.path.endsWith("s"))).toHaveLength(1);
+    expect(
+      backend.calls.filter((c) => c.path.startsWith("/api/v1/app/ads/C") && !c.path.endsWith("s")),
+    ).toHaveLength(1);
 
     FakeObserver.show({ 6: true }); // mid-swipe: the neighbour is partly in view
     await loaded("C6");
@@ -155,7 +158,9 @@ describe("AdDetailScreen", () => {
 
   it("shows a failed load bare: the message, no buttons, a flag that does nothing", async () => {
     renderWithApp(() => <AdDetailScreen uniqueCode="NOPE" />);
-    await eventually(() => expect(screen.getByText("Exception: Failed to load ad: no route")).toBeInTheDocument());
+    await eventually(() =>
+      expect(screen.getByText("Exception: Failed to load ad: no route")).toBeInTheDocument(),
+    );
     expect(screen.queryByText(tr.t("contact_seller"))).toBeNull();
     fireEvent.click(screen.getByLabelText(tr.t("report_title")));
     await act(async () => {});
@@ -167,7 +172,9 @@ describe("AdDetailScreen", () => {
     renderWithApp(() => <AdDetailScreen uniqueCode="A1" />);
     await loaded("A1");
     fireEvent.click(screen.getByLabelText(tr.t("report_title")));
-    await eventually(() => expect(within(screen.getByRole("dialog")).getByText("آگهی A1")).toBeInTheDocument());
+    await eventually(() =>
+      expect(within(screen.getByRole("dialog")).getByText("آگهی A1")).toBeInTheDocument(),
+    );
   });
 
   describe("seller block", () => {
@@ -193,7 +200,13 @@ describe("AdDetailScreen", () => {
   });
 
   describe("messaging through the login gate", () => {
-    const chatProps = { otherUserId: 9, otherUserName: "کریم", otherUserVerified: true, adId: 70, adTitle: "آگهی A1" };
+    const chatProps = {
+      otherUserId: 9,
+      otherUserName: "کریم",
+      otherUserVerified: true,
+      adId: 70,
+      adTitle: "آگهی A1",
+    };
 
     it.each([
       ["a logged-in user goes straight to the chat", "tok-0", [], true],
@@ -212,7 +225,9 @@ describe("AdDetailScreen", () => {
         fireEvent.click(screen.getByText(label));
       }
       if (opens) {
-        await eventually(() => expect(JSON.parse(screen.getByTestId("chat").textContent!)).toEqual(chatProps));
+        await eventually(() =>
+          expect(JSON.parse(screen.getByTestId("chat").textContent!)).toEqual(chatProps),
+        );
       } else {
         await act(async () => {});
         await eventually(() => expect(screen.queryByText("login-back")).toBeNull());
@@ -229,7 +244,10 @@ describe("AdDetailScreen", () => {
     ])("%s", async (_n, opens, notice) => {
       const launch = vi.fn(async () => opens);
       serve("A1");
-      renderWithApp(() => <AdDetailScreen uniqueCode="A1" />, { token: "t", platform: { links: { launch } } });
+      renderWithApp(() => <AdDetailScreen uniqueCode="A1" />, {
+        token: "t",
+        platform: { links: { launch } },
+      });
       await loaded("A1");
       fireEvent.click(screen.getByText(tr.t("contact_seller")));
       await eventually(() => expect(launch).toHaveBeenCalledWith("tel:0700123456"));
@@ -239,7 +257,10 @@ describe("AdDetailScreen", () => {
     it("does nothing for a seller without a phone", async () => {
       const launch = vi.fn(async () => true);
       serve("A1", { seller: { id: 9, name: "کریم" } });
-      renderWithApp(() => <AdDetailScreen uniqueCode="A1" />, { token: "t", platform: { links: { launch } } });
+      renderWithApp(() => <AdDetailScreen uniqueCode="A1" />, {
+        token: "t",
+        platform: { links: { launch } },
+      });
       await loaded("A1");
       fireEvent.click(screen.getByText(tr.t("contact_seller")));
       await act(async () => {});
@@ -254,7 +275,12 @@ describe("AdDetailScreen", () => {
       status: 200,
       json: {
         recommendations: [
-          { unique_code: "R2", title: "پیشنهاد دوم", price_type: "free", cover_image: "https://cdn.example/r2.jpg" },
+          {
+            unique_code: "R2",
+            title: "پیشنهاد دوم",
+            price_type: "free",
+            cover_image: "https://cdn.example/r2.jpg",
+          },
           { unique_code: "R3", title: null, price: 25000, is_urgent: true },
         ],
       },

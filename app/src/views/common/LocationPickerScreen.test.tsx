@@ -5,21 +5,22 @@ import { renderWithApp } from "../../test/renderWithApp";
 import { eventually } from "../browse/detail/testBackend";
 import { LocationPickerScreen, type MapPoint } from "../routes";
 
+function Host({ initial, results }: { initial?: Partial<MapPoint> | null; results: unknown[] }) {
+  const nav = useNavigator();
+  return (
+    <button
+      onClick={async () =>
+        results.push(await nav.push(() => <LocationPickerScreen initial={initial as MapPoint | null} />))
+      }
+    >
+      pick
+    </button>
+  );
+}
+
 function openPicker(initial?: Partial<MapPoint> | null) {
   const results: unknown[] = [];
-  function Host() {
-    const nav = useNavigator();
-    return (
-      <button
-        onClick={async () =>
-          results.push(await nav.push(() => <LocationPickerScreen initial={initial as MapPoint | null} />))
-        }
-      >
-        pick
-      </button>
-    );
-  }
-  renderWithApp(() => <Host />);
+  renderWithApp(() => <Host initial={initial} results={results} />);
   fireEvent.click(screen.getByText("pick"));
   return results;
 }

@@ -1,6 +1,6 @@
 import checkCircleSvg from "@material-design-icons/svg/filled/check_circle.svg?raw";
-import circleSvg from "@material-design-icons/svg/filled/radio_button_unchecked.svg?raw";
 import languageSvg from "@material-design-icons/svg/filled/language.svg?raw";
+import circleSvg from "@material-design-icons/svg/filled/radio_button_unchecked.svg?raw";
 import { useRef, useState } from "react";
 import { type LanguageCode, useLanguageController, useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";

@@ -10,6 +10,7 @@ import { DRAFTS_KEY } from "../../services/adDraftService";
 import { parseMultipart, type RecordingServer, startRecordingServer } from "../../test/recordingServer";
 import { renderWithApp, settle } from "../../test/renderWithApp";
 import AdCreateWizardScreen from "./AdCreateWizardScreen";
+import { toDateInputValue } from "./wizard/schedule";
 
 const t = (key: string) => new AppTranslations("dari").t(key);
 const catalogue = [{ name: "الکترونیک", children: [{ id: 15, name: "موبایل" }] }];
@@ -267,7 +268,7 @@ describe("submission", () => {
   }
 
   it("sends the trimmed fields, the price as a decimal and the photo, then removes the draft", async () => {
-    const { prefs } = await fillAndReview(2);
+    const { prefs, files } = await fillAndReview(2);
     expect(storedDrafts(prefs)).toHaveLength(1);
     expect(storedDrafts(prefs)[0]).toMatchObject({ price: "1,234,567" });
     fireEvent.click(main());
@@ -285,7 +286,22 @@ describe("submission", () => {
     expect(parts.filter((p) => p.name === "images[]").map((p) => p.text)).toEqual(["photo 1"]);
     await settle();
     expect(storedDrafts(prefs)).toHaveLength(0);
+    expect([...files.files.keys()].filter((k) => k.startsWith("/documents/talvexa_drafts/"))).toEqual([]);
     expect(await screen.findByText(t("ad_submitted"))).toBeInTheDocument();
+  });
+
+  it("sends a chosen publication time at level 3", async () => {
+    await fillAndReview(3);
+    fireEvent.click(await screen.findByRole("button", { name: "انتخاب" }));
+    const tomorrow = toDateInputValue(new Date(Date.now() + 86_400_000));
+    fireEvent.change(await screen.findByLabelText("انتخاب روز انتشار"), { target: { value: tomorrow } });
+    fireEvent.click(screen.getByRole("button", { name: "تایید" }));
+    fireEvent.change(await screen.findByLabelText("انتخاب ساعت انتشار"), { target: { value: "10:30" } });
+    fireEvent.click(screen.getByRole("button", { name: "تایید" }));
+    expect(await screen.findByTestId("schedule-time")).toBeInTheDocument();
+    fireEvent.click(main());
+    await waitFor(() => expect(screen.getByText("home")).toBeVisible());
+    expect(fields().byName.publish_at).toBe(`${tomorrow}T10:30:00.000`);
   });
 
   it("keeps everything and the draft when the backend refuses", async () => {

@@ -11,7 +11,9 @@ vi.mock("../routes", async (original) => {
   return {
     ...actual,
     AdDetailScreen: (p: AdDetailScreenProps) => <p data-testid="ad">{p.uniqueCode}</p>,
-    ChatConversationScreen: (p: ChatConversationScreenProps) => <pre data-testid="chat">{JSON.stringify(p)}</pre>,
+    ChatConversationScreen: (p: ChatConversationScreenProps) => (
+      <pre data-testid="chat">{JSON.stringify(p)}</pre>
+    ),
   };
 });
 
@@ -74,7 +76,9 @@ describe("PublicShopScreen", () => {
   it("shows the failure text when the shop cannot load", async () => {
     backend.set(`GET ${shopPath}`, { status: 404, text: "gone" });
     renderWithApp(() => <PublicShopScreen slug="noor" />);
-    await eventually(() => expect(screen.getByText("Exception: Failed to load shop: gone")).toBeInTheDocument());
+    await eventually(() =>
+      expect(screen.getByText("Exception: Failed to load shop: gone")).toBeInTheDocument(),
+    );
   });
 
   it("messages the owner, and does nothing for an ownerless shop", async () => {
@@ -146,7 +150,9 @@ describe("PublicShopScreen", () => {
       await open();
       fireEvent.click(followButton());
       await eventually(() =>
-        expect(screen.getByText('Exception: Failed to follow shop: {"message":"Unauthenticated."}')).toBeInTheDocument(),
+        expect(
+          screen.getByText('Exception: Failed to follow shop: {"message":"Unauthenticated."}'),
+        ).toBeInTheDocument(),
       );
       expect(followButton()).toHaveTextContent("دنبال کردن");
       expect(followButton()).toBeEnabled();
@@ -170,7 +176,9 @@ describe("PublicShopScreen", () => {
       });
       await openClaim();
       await eventually(() => expect(screen.getByText("فروشگاه به حساب شما وصل شد")).toBeInTheDocument());
-      expect(backend.calls.find((c) => c.path === "/api/v1/app/shops/claim")?.body).toEqual({ claim_code: "AB12-CD34" });
+      expect(backend.calls.find((c) => c.path === "/api/v1/app/shops/claim")?.body).toEqual({
+        claim_code: "AB12-CD34",
+      });
       await eventually(() => expect(screen.queryByRole("dialog")).toBeNull());
       await eventually(() => expect(screen.getByText("فروشگاه نور")).toBeInTheDocument());
       expect(screen.queryByText("ادعای مالکیت این فروشگاه")).toBeNull();

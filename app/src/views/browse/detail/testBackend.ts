@@ -45,7 +45,8 @@ export async function startBackend(): Promise<TestBackend> {
       };
       calls.push(call);
       const route = routes.get(`${call.method} ${path}`);
-      const answer = typeof route === "function" ? await route(call) : (route ?? { status: 404, text: "no route" });
+      const answer =
+        typeof route === "function" ? await route(call) : (route ?? { status: 404, text: "no route" });
       res.writeHead(answer.status, { "content-type": "application/json", connection: "close" });
       res.end(answer.text ?? JSON.stringify(answer.json ?? {}));
     });

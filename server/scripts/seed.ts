@@ -1,0 +1,20 @@
+// Seeds a data folder without starting the server: `tsx scripts/seed.ts <dataDir> [ads]`.
+// The benchmark uses it to build a market of 100,000 ads.
+import path from "node:path";
+import { createContext, defaultConfig } from "../src/context.js";
+import { seedAccountData } from "../src/seed/seedAccountData.js";
+import { isSeeded, seedMarket } from "../src/seed/market.js";
+
+const dataDir = path.resolve(process.argv[2] ?? "data");
+const ads = Number(process.argv[3] ?? 320);
+const ctx = createContext(defaultConfig({ dataDir, mediaDir: path.join(dataDir, "media"), logOtp: false }));
+if (isSeeded(ctx)) {
+  console.log(`${dataDir} is already seeded`);
+} else {
+  const t0 = Date.now();
+  await seedMarket(ctx, { ads });
+  await seedAccountData(ctx);
+  ctx.sqlite.pragma("optimize");
+  console.log(`seeded ${ads} ads into ${dataDir} in ${Date.now() - t0} ms`);
+}
+await ctx.close();
