@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { describe, expect, it, vi } from "vitest";
 import { App } from "./App";
 import { LanguageController } from "./l10n";
+import { globalNavigator } from "./navigation";
 import { installPlatform } from "./platform";
 import { FakePreferenceStore } from "./platform/fakes/prefs";
 import { ApiService } from "./services/api";
+import { FcmService } from "./services/fcmService";
 import { guarded, startUp } from "./startup";
 
 // The shell has its own tests; here only which screen is the first one matters.
@@ -46,6 +48,18 @@ describe("start-up and first screen", () => {
       expect(document.documentElement.dir).toBe("rtl");
       expect(document.title).toBe("Talvexa — تالوکسا");
     } finally {
+      restore();
+    }
+  });
+
+  it("hands the root navigator to push messaging, so foreground messages can show notices", async () => {
+    const listen = vi.spyOn(FcmService.instance, "listenForeground");
+    const { restore } = await boot({ app_language: "dari" });
+    try {
+      expect(listen).toHaveBeenCalledWith(globalNavigator);
+      expect(globalNavigator.current).not.toBeNull();
+    } finally {
+      listen.mockRestore();
       restore();
     }
   });

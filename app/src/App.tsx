@@ -2,7 +2,8 @@ import { useEffect } from "react";
 import styles from "./App.module.css";
 import { appRoutes } from "./appRoutes";
 import { type LanguageController, LanguageProvider, useLanguageController, useTr } from "./l10n";
-import { NavigatorRoot } from "./navigation";
+import { globalNavigator, NavigatorRoot } from "./navigation";
+import { FcmService } from "./services/fcmService";
 import MainShell from "./views/common/MainShell";
 import LanguageScreen from "./views/language/LanguageScreen";
 
@@ -22,6 +23,8 @@ function FirstScreen() {
 
 function Root() {
   const tr = useTr();
+  // Foreground push messages reach the screen tree through the root navigator; subscribed once.
+  useEffect(() => FcmService.instance.listenForeground(globalNavigator), []);
   // Right to left whatever the language; the locale follows it.
   useEffect(() => {
     const html = document.documentElement;

@@ -1,6 +1,7 @@
 import { type LanguageController, languagePrefKey } from "./l10n";
 import { platform } from "./platform";
 import { ApiService } from "./services/api";
+import { FcmService } from "./services/fcmService";
 
 export type Diagnostic = (line: string) => void;
 
@@ -44,6 +45,8 @@ export async function startUp(
   log: Diagnostic = defaultDiagnostic,
 ): Promise<void> {
   for (const [name, check] of facilityChecks) await guarded(name, check, log);
+  // Binds to push messaging; asks for nothing until a login.
+  await guarded("push messaging", () => FcmService.instance, log);
   await Promise.all([
     guarded("saved language", () => controller.load(), log),
     guarded("saved token", () => ApiService.loadToken(), log),

@@ -2,8 +2,8 @@
 // The benchmark uses it to build a market of 100,000 ads.
 import path from "node:path";
 import { createContext, defaultConfig } from "../src/context.js";
-import { seedAccountData } from "../src/seed/seedAccountData.js";
 import { isSeeded, seedMarket } from "../src/seed/market.js";
+import { seedAccountData } from "../src/seed/seedAccountData.js";
 
 const dataDir = path.resolve(process.argv[2] ?? "data");
 const ads = Number(process.argv[3] ?? 320);

@@ -119,7 +119,12 @@ export const notices = {
 };
 
 /** Tells a shop's owner about a new follower; ownerless shops and self-follows tell nobody. */
-export function notifyNewFollower(sqlite: Database.Database, followerId: number, shopId: number, now = new Date()): void {
+export function notifyNewFollower(
+  sqlite: Database.Database,
+  followerId: number,
+  shopId: number,
+  now = new Date(),
+): void {
   const row = sqlite
     .prepare(
       `SELECT s.owner_user_id AS owner, s.name AS shop, u.name AS follower
@@ -127,5 +132,10 @@ export function notifyNewFollower(sqlite: Database.Database, followerId: number,
     )
     .get(shopId, followerId) as { owner: number | null; shop: string; follower: string | null } | undefined;
   if (!row || row.owner == null || row.owner === followerId) return;
-  notify(sqlite, row.owner, { ...notices.newFollower(row.follower ?? "", row.shop), data: { shop_id: shopId } }, now);
+  notify(
+    sqlite,
+    row.owner,
+    { ...notices.newFollower(row.follower ?? "", row.shop), data: { shop_id: shopId } },
+    now,
+  );
 }

@@ -7,9 +7,13 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const firstAdOf = (userId: number) =>
-  (s.ctx.sqlite.prepare("SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1").get(userId) as {
-    id: number;
-  }).id;
+  (
+    s.ctx.sqlite
+      .prepare("SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1")
+      .get(userId) as {
+      id: number;
+    }
+  ).id;
 
 test("every account route refuses a guest with a Dari 401", async () => {
   const routes: [string, string][] = [
@@ -49,22 +53,56 @@ test("another user's ad, conversation, ticket and notification are refused", asy
   const buyerMsg = s.ctx.sqlite
     .prepare("SELECT id FROM chat_messages WHERE sender_id = ? AND recipient_id = ? LIMIT 1")
     .get(s.ids.buyer, s.ids.level2) as { id: number };
-  const note2 = s.ctx.sqlite.prepare("SELECT id FROM notifications WHERE user_id = ? LIMIT 1").get(s.ids.level2) as { id: number };
+  const note2 = s.ctx.sqlite
+    .prepare("SELECT id FROM notifications WHERE user_id = ? LIMIT 1")
+    .get(s.ids.level2) as { id: number };
   const cases: [string, "GET" | "POST", string, unknown, number][] = [
-    ["stats of another seller's ad", "GET", `/api/v1/seller/ads/${adOf2}/view-stats?range=7d`, undefined, 403],
+    [
+      "stats of another seller's ad",
+      "GET",
+      `/api/v1/seller/ads/${adOf2}/view-stats?range=7d`,
+      undefined,
+      403,
+    ],
     ["quality of another seller's ad", "GET", `/api/v1/seller/ads/${adOf2}/quality-score`, undefined, 403],
-    ["a conversation about an ad of neither participant", "GET", `/api/v1/app/chat/${s.ids.buyer}?ad_id=${adOf2}`, undefined, 403],
-    ["reacting to a message of another pair", "POST", `/api/v1/app/chat/messages/${buyerMsg.id}/react`, { emoji: "👍" }, 404],
+    [
+      "a conversation about an ad of neither participant",
+      "GET",
+      `/api/v1/app/chat/${s.ids.buyer}?ad_id=${adOf2}`,
+      undefined,
+      403,
+    ],
+    [
+      "reacting to a message of another pair",
+      "POST",
+      `/api/v1/app/chat/messages/${buyerMsg.id}/react`,
+      { emoji: "👍" },
+      404,
+    ],
     ["another user's ticket", "GET", "/api/v1/app/tickets/TK-DEMO01", undefined, 404],
-    ["replying on another user's ticket", "POST", "/api/v1/app/tickets/TK-DEMO01/reply", { body: "سلام" }, 404],
-    ["marking another user's notification", "POST", `/api/v1/app/notifications/${note2.id}/read`, undefined, 404],
+    [
+      "replying on another user's ticket",
+      "POST",
+      "/api/v1/app/tickets/TK-DEMO01/reply",
+      { body: "سلام" },
+      404,
+    ],
+    [
+      "marking another user's notification",
+      "POST",
+      `/api/v1/app/notifications/${note2.id}/read`,
+      undefined,
+      404,
+    ],
   ];
   for (const [what, method, url, body, status] of cases) {
     const res = await s.call("level1", method, url, body);
     expect([what, res.statusCode]).toEqual([what, status]);
   }
   // Nothing leaked into the refused reads.
-  expect(s.ctx.sqlite.prepare("SELECT read_at FROM notifications WHERE id = ?").get(note2.id)).toEqual({ read_at: null });
+  expect(s.ctx.sqlite.prepare("SELECT read_at FROM notifications WHERE id = ?").get(note2.id)).toEqual({
+    read_at: null,
+  });
 });
 
 test("a third user sees none of a pair's messages and a store save touches only the caller's shop", async () => {

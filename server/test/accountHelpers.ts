@@ -2,7 +2,12 @@ import sharp from "sharp";
 import { seedAccountData } from "../src/seed/seedAccountData.js";
 import { auth, type TestServer, testServer } from "./helpers.js";
 
-export const PHONES = { level1: "+93700000001", level2: "+93700000002", level3: "+93700000003", buyer: "+93700000004" };
+export const PHONES = {
+  level1: "+93700000001",
+  level2: "+93700000002",
+  level3: "+93700000003",
+  buyer: "+93700000004",
+};
 
 export interface Part {
   name: string;
@@ -20,14 +25,31 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
       ? `form-data; name="${p.name}"; filename="${p.filename}"`
       : `form-data; name="${p.name}"`;
     const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.filename ? `Content-Type: ${p.type ?? "application/octet-stream"}\r\n` : ""}\r\n`;
-    chunks.push(Buffer.from(head), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from("\r\n"));
+    chunks.push(
+      Buffer.from(head),
+      Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
+      Buffer.from("\r\n"),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { "content-type": `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 export async function jpeg(width = 40, height = 30): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: "#19d3a2" } }).jpeg().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: "#19d3a2" } })
+    .jpeg()
+    .toBuffer();
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: tests read replies loosely, as the app does
+type Json = any;
+export interface Reply {
+  statusCode: number;
+  json: () => Json;
+  body: string;
 }
 
 export interface AccountServer extends TestServer {
@@ -39,12 +61,8 @@ export interface AccountServer extends TestServer {
     method: "GET" | "POST" | "DELETE",
     url: string,
     body?: unknown,
-  ): Promise<{ statusCode: number; json: () => any; body: string }>;
-  send(
-    who: keyof typeof PHONES | null,
-    url: string,
-    parts: Part[],
-  ): Promise<{ statusCode: number; json: () => any; body: string }>;
+  ): Promise<Reply>;
+  send(who: keyof typeof PHONES | null, url: string, parts: Part[]): Promise<Reply>;
 }
 
 export async function accountServer(): Promise<AccountServer> {
@@ -54,7 +72,9 @@ export async function accountServer(): Promise<AccountServer> {
   const ids = {} as Record<keyof typeof PHONES, number>;
   for (const key of Object.keys(PHONES) as (keyof typeof PHONES)[]) {
     tokens[key] = await s.login(PHONES[key]);
-    ids[key] = (s.ctx.sqlite.prepare("SELECT id FROM users WHERE phone = ?").get(PHONES[key]) as { id: number }).id;
+    ids[key] = (
+      s.ctx.sqlite.prepare("SELECT id FROM users WHERE phone = ?").get(PHONES[key]) as { id: number }
+    ).id;
   }
   const headersFor = (who: keyof typeof PHONES | null) => (who ? auth(tokens[who]) : {});
   return {
@@ -65,7 +85,10 @@ export async function accountServer(): Promise<AccountServer> {
       const res = await s.app.inject({
         method,
         url,
-        headers: { ...headersFor(who), ...(body !== undefined ? { "content-type": "application/json" } : {}) },
+        headers: {
+          ...headersFor(who),
+          ...(body !== undefined ? { "content-type": "application/json" } : {}),
+        },
         ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
       });
       return res;
@@ -77,7 +100,10 @@ export async function accountServer(): Promise<AccountServer> {
   };
 }
 
-export function notificationsOf(s: TestServer, userId: number): { type: string; title: string; body: string }[] {
+export function notificationsOf(
+  s: TestServer,
+  userId: number,
+): { type: string; title: string; body: string }[] {
   return s.ctx.sqlite
     .prepare("SELECT type, title, body FROM notifications WHERE user_id = ? ORDER BY id")
     .all(userId) as { type: string; title: string; body: string }[];

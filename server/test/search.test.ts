@@ -56,6 +56,7 @@ describe("search", () => {
   });
 
   it("indexes ads added and edited after start-up", async () => {
+    expect(await search("کیبورد")).toEqual(["DESC", "KEY"]);
     s.ctx.sqlite.prepare("UPDATE ads SET title = 'یخچال نو' WHERE unique_code = 'KEY'").run();
     expect(await search("یخچال")).toEqual(["KEY"]);
     expect(await search("کیبورد")).toEqual(["DESC"]);

@@ -1,5 +1,5 @@
 import sharp from "sharp";
-import { type AccountServer, accountServer, jpeg, notificationsOf } from "./accountHelpers.js";
+import { type AccountServer, accountServer, notificationsOf } from "./accountHelpers.js";
 
 let s: AccountServer;
 beforeAll(async () => {
@@ -16,7 +16,13 @@ test("store: 404 without a shop, created by the first save (201), updated by the
     { name: "whatsapp_number", value: "+93 700 111 222" },
     { name: "instagram_url", value: "" },
     { name: "facebook_url", value: "" },
-    { name: "logo", value: await sharp({ create: { width: 900, height: 900, channels: 3, background: "#fff" } }).png().toBuffer(), filename: "logo.png" },
+    {
+      name: "logo",
+      value: await sharp({ create: { width: 900, height: 900, channels: 3, background: "#fff" } })
+        .png()
+        .toBuffer(),
+      filename: "logo.png",
+    },
   ]);
   expect(created.statusCode, created.body).toBe(201);
   expect(created.json().shop).toMatchObject({
@@ -33,15 +39,49 @@ test("store: 404 without a shop, created by the first save (201), updated by the
   const updated = await s.send("buyer", "/api/v1/seller/store", [{ name: "name", value: "فروشگاه نوری" }]);
   expect(updated.statusCode).toBe(200);
   const shop = (await s.call("buyer", "GET", "/api/v1/seller/store")).json().shop;
-  expect(shop).toMatchObject({ id: created.json().shop.id, name: "فروشگاه نوری", logo_url: created.json().shop.logo_url });
+  expect(shop).toMatchObject({
+    id: created.json().shop.id,
+    name: "فروشگاه نوری",
+    logo_url: created.json().shop.logo_url,
+  });
 });
 
 test("store: invalid fields are refused before anything is written", async () => {
-  const cases: [string, { name: string; value: string | Buffer; filename?: string; type?: string }[], number][] = [
+  const cases: [
+    string,
+    { name: string; value: string | Buffer; filename?: string; type?: string }[],
+    number,
+  ][] = [
     ["no name", [{ name: "name", value: "  " }], 422],
-    ["script link", [{ name: "name", value: "x" }, { name: "website_url", value: "javascript:alert(1)" }], 422],
-    ["bad whatsapp", [{ name: "name", value: "x" }, { name: "whatsapp_number", value: "call me" }], 422],
-    ["spoofed logo", [{ name: "name", value: "x" }, { name: "logo", value: Buffer.from("<svg onload=alert(1)></svg>.........."), filename: "a.png", type: "image/png" }], 415],
+    [
+      "script link",
+      [
+        { name: "name", value: "x" },
+        { name: "website_url", value: "javascript:alert(1)" },
+      ],
+      422,
+    ],
+    [
+      "bad whatsapp",
+      [
+        { name: "name", value: "x" },
+        { name: "whatsapp_number", value: "call me" },
+      ],
+      422,
+    ],
+    [
+      "spoofed logo",
+      [
+        { name: "name", value: "x" },
+        {
+          name: "logo",
+          value: Buffer.from("<svg onload=alert(1)></svg>.........."),
+          filename: "a.png",
+          type: "image/png",
+        },
+      ],
+      415,
+    ],
   ];
   for (const [what, parts, code] of cases) {
     const res = await s.send("level1", "/api/v1/seller/store", parts);
@@ -66,10 +106,16 @@ test("my ads lists every status with quality, views and saves", async () => {
 
 test("view statistics: one point per day, sources and hours; unique viewers and chart only from level 2", async () => {
   const adOf = (u: number) =>
-    (s.ctx.sqlite.prepare("SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1").get(u) as { id: number }).id;
+    (
+      s.ctx.sqlite
+        .prepare("SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1")
+        .get(u) as { id: number }
+    ).id;
   const ad1 = adOf(s.ids.level1);
   const ad2 = adOf(s.ids.level2);
-  const put = s.ctx.sqlite.prepare("INSERT INTO ad_views (ad_id, viewer_user_id, source, created_at) VALUES (?, ?, ?, ?)");
+  const put = s.ctx.sqlite.prepare(
+    "INSERT INTO ad_views (ad_id, viewer_user_id, source, created_at) VALUES (?, ?, ?, ?)",
+  );
   s.ctx.sqlite.prepare("DELETE FROM ad_views WHERE ad_id IN (?, ?)").run(ad1, ad2);
   // Clock: 2025-03-01 08:00 UTC = 12:30 in Kabul.
   for (const ad of [ad1, ad2]) {
@@ -90,18 +136,27 @@ test("view statistics: one point per day, sources and hours; unique viewers and 
     { source: "home", pct: 25 },
     { source: "share", pct: 25 },
   ]);
-  expect(level2.hourly[0]).toEqual({ hour_range: "9-12", pct: 50 });
+  expect(level2.hourly).toEqual([
+    { hour_range: "9-12", pct: 50 },
+    { hour_range: "0-3", pct: 25 },
+    { hour_range: "18-21", pct: 25 },
+  ]);
 
   const month = (await s.call("level2", "GET", `/api/v1/seller/ads/${ad2}/view-stats?range=30d`)).json();
   expect(month.chart).toHaveLength(30);
   expect(month.total_views).toBe(5);
-  expect(month.sources.find((x: { source: string }) => x.source === "direct")).toEqual({ source: "direct", pct: 20 });
+  expect(month.sources.find((x: { source: string }) => x.source === "direct")).toEqual({
+    source: "direct",
+    pct: 20,
+  });
 
   const level1 = (await s.call("level1", "GET", `/api/v1/seller/ads/${ad1}/view-stats?range=7d`)).json();
   expect(level1.total_views).toBe(4);
   expect(level1.chart).toEqual([]);
   expect("unique_viewers" in level1).toBe(false);
-  expect((await s.call("level1", "GET", `/api/v1/seller/ads/${ad1}/view-stats?range=1y`)).statusCode).toBe(422);
+  expect((await s.call("level1", "GET", `/api/v1/seller/ads/${ad1}/view-stats?range=1y`)).statusCode).toBe(
+    422,
+  );
 });
 
 test("claiming a shop: the code makes the user its owner once; wrong codes are counted", async () => {
@@ -110,10 +165,15 @@ test("claiming a shop: the code makes the user its owner once; wrong codes are c
   expect(ok.json().message).toContain("به حساب شما اضافه شد");
   expect((await s.call("level1", "GET", "/api/v1/seller/store")).json().shop.app_user_id).toBe(s.ids.level1);
   // The code is spent, and an owner cannot take a second shop.
-  expect((await s.call("level3", "POST", "/api/v1/app/shops/claim", { claim_code: "KBL7-2Q9M" })).statusCode).toBe(404);
-  expect((await s.call("level1", "POST", "/api/v1/app/shops/claim", { claim_code: "HRT4-8XWN" })).statusCode).toBe(409);
+  expect(
+    (await s.call("level3", "POST", "/api/v1/app/shops/claim", { claim_code: "KBL7-2Q9M" })).statusCode,
+  ).toBe(404);
+  expect(
+    (await s.call("level1", "POST", "/api/v1/app/shops/claim", { claim_code: "HRT4-8XWN" })).statusCode,
+  ).toBe(409);
   expect((await s.call("level3", "POST", "/api/v1/app/shops/claim", {})).statusCode).toBe(422);
-  for (let i = 0; i < 9; i++) await s.call("level3", "POST", "/api/v1/app/shops/claim", { claim_code: `NOPE-000${i}` });
+  for (let i = 0; i < 9; i++)
+    await s.call("level3", "POST", "/api/v1/app/shops/claim", { claim_code: `NOPE-000${i}` });
   const limited = await s.call("level3", "POST", "/api/v1/app/shops/claim", { claim_code: "HRT4-8XWN" });
   expect(limited.statusCode).toBe(429);
 });
@@ -127,5 +187,4 @@ test("following a shop tells its owner once", async () => {
   const after = notificationsOf(s, s.ids.level2).filter((n) => n.type === "new_follower");
   expect(after).toHaveLength(before + 1);
   expect(after.at(-1)?.body).toContain("احمد کریمی");
-  await jpeg();
 });

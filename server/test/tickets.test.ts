@@ -34,7 +34,11 @@ test("a ticket's life: created 201, listed with labels, answered by support, rep
   const reply = await s.call("level1", "POST", `/api/v1/app/tickets/${code}/reply`, { body: "ممنون" });
   expect(reply.statusCode).toBe(200);
   const ticket = (await s.call("level1", "GET", `/api/v1/app/tickets/${code}`)).json().ticket;
-  expect(ticket).toMatchObject({ subject: "پرداخت ناموفق", status: "in_progress", status_label: "در حال بررسی" });
+  expect(ticket).toMatchObject({
+    subject: "پرداخت ناموفق",
+    status: "in_progress",
+    status_label: "در حال بررسی",
+  });
   expect(ticket.messages.map((m: { author_type: string; body: string }) => [m.author_type, m.body])).toEqual([
     ["user", "سکه‌ها بعد از پرداخت اضافه نشد."],
     ["admin", "بررسی شد؛ سکه‌ها اضافه شدند."],
@@ -43,7 +47,9 @@ test("a ticket's life: created 201, listed with labels, answered by support, rep
 });
 
 test("a reply reopens a resolved ticket", async () => {
-  const code = (await s.call("buyer", "POST", "/api/v1/app/tickets", { subject: "x", category: "other", body: "y" })).json().unique_code;
+  const code = (
+    await s.call("buyer", "POST", "/api/v1/app/tickets", { subject: "x", category: "other", body: "y" })
+  ).json().unique_code;
   runAdmin(s.ctx, ["answer-ticket", code, "حل", "شد", "--resolve"]);
   expect((await s.call("buyer", "GET", `/api/v1/app/tickets/${code}`)).json().ticket.status).toBe("resolved");
   await s.call("buyer", "POST", `/api/v1/app/tickets/${code}/reply`, { body: "هنوز مشکل دارم" });

@@ -19,12 +19,16 @@ test("submit, reject with a note, resubmit, approve to level 3", async () => {
   expect(first.statusCode).toBe(201);
   expect((await status()).latest_submission).toMatchObject({ status: "pending", document_type: "passport" });
   // The document is kept outside the public media folder.
-  const row = s.ctx.sqlite.prepare("SELECT front_path FROM verification_submissions ORDER BY id DESC LIMIT 1").get() as {
+  const row = s.ctx.sqlite
+    .prepare("SELECT front_path FROM verification_submissions ORDER BY id DESC LIMIT 1")
+    .get() as {
     front_path: string;
   };
   expect(s.ctx.media.resolve(row.front_path)).not.toBeNull();
   expect(existsSync(s.ctx.media.resolve(row.front_path) as string)).toBe(false);
-  expect(existsSync(path.join(s.ctx.config.dataDir, "private_media", row.front_path.slice("/media/".length)))).toBe(true);
+  expect(
+    existsSync(path.join(s.ctx.config.dataDir, "private_media", row.front_path.slice("/media/".length))),
+  ).toBe(true);
 
   const again = await s.send("level1", "/api/v1/app/verification/submit", [
     { name: "document_type", value: "passport" },
@@ -35,8 +39,14 @@ test("submit, reject with a note, resubmit, approve to level 3", async () => {
   const id = first.json().submission.id;
   expect(runAdmin(s.ctx, ["pending"])).toContain(`submission ${id}`);
   runAdmin(s.ctx, ["reject-verification", String(id), "عکس", "تار", "است"]);
-  expect((await status()).latest_submission).toMatchObject({ status: "rejected", review_note: "عکس تار است" });
-  expect(notificationsOf(s, s.ids.level1).at(-1)).toMatchObject({ type: "verification_rejected", body: "دلیل: عکس تار است" });
+  expect((await status()).latest_submission).toMatchObject({
+    status: "rejected",
+    review_note: "عکس تار است",
+  });
+  expect(notificationsOf(s, s.ids.level1).at(-1)).toMatchObject({
+    type: "verification_rejected",
+    body: "دلیل: عکس تار است",
+  });
 
   const second = await s.send("level1", "/api/v1/app/verification/submit", [
     { name: "document_type", value: "tazkire" },
@@ -46,7 +56,11 @@ test("submit, reject with a note, resubmit, approve to level 3", async () => {
   ]);
   expect(second.statusCode).toBe(201);
   runAdmin(s.ctx, ["approve-verification", String(second.json().submission.id)]);
-  expect(await status()).toMatchObject({ verification_level: 3, is_identity_verified: true, latest_submission: { status: "approved" } });
+  expect(await status()).toMatchObject({
+    verification_level: 3,
+    is_identity_verified: true,
+    latest_submission: { status: "approved" },
+  });
   expect(notificationsOf(s, s.ids.level1).at(-1)).toMatchObject({ type: "verification_approved" });
   const atTop = await s.send("level1", "/api/v1/app/verification/submit", [
     { name: "document_type", value: "tazkire" },
@@ -58,12 +72,28 @@ test("submit, reject with a note, resubmit, approve to level 3", async () => {
 test("a submission needs a known document type and a real front photo", async () => {
   const cases: [string, { name: string; value: string | Buffer; filename?: string }[], number][] = [
     ["no front photo", [{ name: "document_type", value: "tazkire" }], 422],
-    ["unknown document", [{ name: "document_type", value: "license" }, { name: "front_image", value: await jpeg(), filename: "f.jpg" }], 422],
-    ["text posing as a photo", [{ name: "document_type", value: "tazkire" }, { name: "front_image", value: Buffer.from("GIF? no, just text here"), filename: "f.jpg" }], 415],
+    [
+      "unknown document",
+      [
+        { name: "document_type", value: "license" },
+        { name: "front_image", value: await jpeg(), filename: "f.jpg" },
+      ],
+      422,
+    ],
+    [
+      "text posing as a photo",
+      [
+        { name: "document_type", value: "tazkire" },
+        { name: "front_image", value: Buffer.from("GIF? no, just text here"), filename: "f.jpg" },
+      ],
+      415,
+    ],
   ];
   for (const [what, parts, code] of cases) {
     const res = await s.send("buyer", "/api/v1/app/verification/submit", parts);
     expect([what, res.statusCode]).toEqual([what, code]);
   }
-  expect((await s.call("buyer", "GET", "/api/v1/app/verification/status")).json().latest_submission).toBeUndefined();
+  expect(
+    (await s.call("buyer", "GET", "/api/v1/app/verification/status")).json().latest_submission,
+  ).toBeUndefined();
 });

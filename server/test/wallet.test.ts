@@ -8,9 +8,12 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const coins = async (who: "buyer" | "level2" | "level3") => (await s.call(who, "GET", "/api/v1/app/wallet/balance")).json().coins;
+const coins = async (who: "buyer" | "level2" | "level3") =>
+  (await s.call(who, "GET", "/api/v1/app/wallet/balance")).json().coins;
 const rule = async (who: "buyer" | "level2", key: string) =>
-  (await s.call(who, "GET", "/api/v1/app/wallet/reward-rules")).json().reward_rules.find((r: { key: string }) => r.key === key);
+  (await s.call(who, "GET", "/api/v1/app/wallet/reward-rules"))
+    .json()
+    .reward_rules.find((r: { key: string }) => r.key === key);
 
 test("the history of a seeded balance adds up to it", async () => {
   const balance = await coins("level3");
@@ -36,7 +39,9 @@ test("a double tap on redeem pays once, and the rule opens again the next day", 
 
   s.clock.now += 86_400_000;
   expect((await rule("buyer", "daily_login")).is_available).toBe(true);
-  expect((await s.call("buyer", "POST", "/api/v1/app/wallet/redeem", { key: "daily_login" })).statusCode).toBe(200);
+  expect(
+    (await s.call("buyer", "POST", "/api/v1/app/wallet/redeem", { key: "daily_login" })).statusCode,
+  ).toBe(200);
   expect(await coins("buyer")).toBe(before + 10);
 });
 
@@ -44,7 +49,9 @@ test("rules the server can check stay closed until their condition holds", async
   expect((await rule("level2", "verify_identity")).is_available).toBe(false);
   const res = await s.call("level2", "POST", "/api/v1/app/wallet/redeem", { key: "verify_identity" });
   expect(res.statusCode).toBe(422);
-  expect((await s.call("level2", "POST", "/api/v1/app/wallet/redeem", { key: "no_such_rule" })).statusCode).toBe(404);
+  expect(
+    (await s.call("level2", "POST", "/api/v1/app/wallet/redeem", { key: "no_such_rule" })).statusCode,
+  ).toBe(404);
   expect((await s.call("level2", "POST", "/api/v1/app/wallet/redeem", {})).statusCode).toBe(422);
 });
 
@@ -58,11 +65,22 @@ test("weekly and daily slots follow Kabul time", () => {
 test("a package request waits for the admin; approval credits once and notifies", async () => {
   const pkg = (await s.call("level2", "GET", "/api/v1/app/wallet/packages")).json().data[1];
   const before = await coins("level2");
-  const res = await s.call("level2", "POST", "/api/v1/app/wallet/packages/purchase-request", { coin_package_id: pkg.id });
+  const res = await s.call("level2", "POST", "/api/v1/app/wallet/packages/purchase-request", {
+    coin_package_id: pkg.id,
+  });
   expect(res.statusCode).toBe(201);
   expect(res.json().request.status).toBe("pending");
-  expect((await s.call("level2", "POST", "/api/v1/app/wallet/packages/purchase-request", { coin_package_id: pkg.id })).statusCode).toBe(409);
-  expect((await s.call("level2", "POST", "/api/v1/app/wallet/packages/purchase-request", { coin_package_id: 999 })).statusCode).toBe(404);
+  expect(
+    (
+      await s.call("level2", "POST", "/api/v1/app/wallet/packages/purchase-request", {
+        coin_package_id: pkg.id,
+      })
+    ).statusCode,
+  ).toBe(409);
+  expect(
+    (await s.call("level2", "POST", "/api/v1/app/wallet/packages/purchase-request", { coin_package_id: 999 }))
+      .statusCode,
+  ).toBe(404);
   expect(await coins("level2")).toBe(before);
 
   const requestId = res.json().request.id;
@@ -78,9 +96,16 @@ test("a package request waits for the admin; approval credits once and notifies"
 
 test("buying a plan spends coins and refuses a balance that is too small", async () => {
   const plans = (await s.call("level3", "GET", "/api/v1/app/wallet/plans")).json().data;
-  expect(plans[0]).toEqual({ id: expect.any(Number), name: "پلن برنزی", duration_days: 30, price_coins: 300 });
+  expect(plans[0]).toEqual({
+    id: expect.any(Number),
+    name: "پلن برنزی",
+    duration_days: 30,
+    price_coins: 300,
+  });
   const before = await coins("level3");
-  expect((await s.call("level3", "POST", `/api/v1/app/wallet/plans/${plans[0].id}/purchase`)).statusCode).toBe(200);
+  expect(
+    (await s.call("level3", "POST", `/api/v1/app/wallet/plans/${plans[0].id}/purchase`)).statusCode,
+  ).toBe(200);
   expect(await coins("level3")).toBe(before - 300);
   expect(notificationsOf(s, s.ids.level3).at(-1)).toMatchObject({ type: "plan_purchased" });
   const poor = await s.call("buyer", "POST", `/api/v1/app/wallet/plans/${plans[2].id}/purchase`);

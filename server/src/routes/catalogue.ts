@@ -4,7 +4,10 @@ import { optionalUser, requireUser, type ServerContext } from "../context.js";
 import { type AdRecord, loadAdRecords } from "../lib/adRecord.js";
 import { browseIds, PAGE_SIZE, parseSort } from "../lib/browse.js";
 import { HttpError, intParam, messages, textField } from "../lib/http.js";
+import { PageCache } from "../lib/pageCache.js";
 import { checkRate } from "../lib/rateLimit.js";
+
+const guestPages = new PageCache();
 
 type Query = Record<string, string | undefined>;
 
@@ -68,22 +71,28 @@ function findAdByCode(ctx: ServerContext, code: string) {
 }
 
 export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get("/api/v1/app/ads", async (req) => {
+  app.get("/api/v1/app/ads", async (req, reply) => {
     const query = req.query as Query;
     const q = typeof query.q === "string" ? query.q.trim().slice(0, 200) : "";
     const page = Math.max(1, intParam(query.page, 1) ?? 1);
     const viewer = await optionalUser(req, ctx);
-    const result = browseIds(ctx, {
+    const filter = {
       sort: parseSort(query.sort),
       q: q === "" ? null : q,
       categoryId: intParam(query.category_id),
       urgentOnly: query.urgent_only === "1" || query.urgent_only === "true",
       page,
-    });
-    return {
-      ads: loadAdRecords(ctx, result.ids, { viewerId: viewer?.id ?? null }),
-      meta: { current_page: page, last_page: result.lastPage, per_page: PAGE_SIZE, total: result.total },
     };
+    const render = () => {
+      const result = browseIds(ctx, filter);
+      return JSON.stringify({
+        ads: loadAdRecords(ctx, result.ids, { viewerId: viewer?.id ?? null }),
+        meta: { current_page: page, last_page: result.lastPage, per_page: PAGE_SIZE, total: result.total },
+      });
+    };
+    // Guests all see the same page, so it is shared; logged-in users get their "is_favorited" marks.
+    const body = viewer ? render() : guestPages.get(ctx, JSON.stringify(filter), render);
+    return reply.type("application/json; charset=utf-8").send(body);
   });
 
   app.get("/api/v1/app/categories", async () => ({ categories: categoryTree(ctx) }));

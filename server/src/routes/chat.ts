@@ -106,9 +106,9 @@ function reactionSummaries(ctx: ServerContext, ids: number[]): Map<number, Recor
     )
     .all(JSON.stringify(ids)) as { message_id: number; emoji: string; n: number }[];
   for (const r of rows) {
-    let summary = out.get(r.message_id);
-    if (!summary) out.set(r.message_id, (summary = {}));
+    const summary = out.get(r.message_id) ?? {};
     summary[r.emoji] = r.n;
+    out.set(r.message_id, summary);
   }
   return out;
 }
@@ -340,7 +340,7 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
     })();
     const row = ctx.sqlite.prepare("SELECT * FROM chat_messages WHERE id = ?").get(id) as MessageRow;
     reply.code(201);
-    return { message: messageRecords(req, ctx, [row])[0] };
+    return { data: messageRecords(req, ctx, [row])[0] };
   });
 
   app.post("/api/v1/app/chat/messages/:messageId/react", async (req) => {

@@ -106,7 +106,7 @@ function kabulHour(iso: string): number {
 function percentages<K>(counts: Map<K, number>, total: number): { key: K; pct: number }[] {
   return [...counts.entries()]
     .map(([key, n]) => ({ key, pct: total > 0 ? Math.round((n / total) * 100) : 0 }))
-    .sort((a, b) => b.pct - a.pct);
+    .sort((a, b) => b.pct - a.pct || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 }
 
 export function viewStats(
@@ -155,13 +155,13 @@ export function viewStats(
   return out;
 }
 
-const SHOP_TEXT_LIMITS: Record<string, number> = {
-  name: 80,
-  description: 2000,
-  website_url: 300,
-  whatsapp_number: 20,
-  instagram_url: 300,
-  facebook_url: 300,
+const SHOP_TEXT_FIELDS: Record<string, [label: string, limit: number]> = {
+  name: ["نام فروشگاه", 80],
+  description: ["توضیحات", 2000],
+  website_url: ["وب‌سایت", 300],
+  whatsapp_number: ["شماره واتساپ", 20],
+  instagram_url: ["نشانی اینستاگرام", 300],
+  facebook_url: ["نشانی فیسبوک", 300],
 };
 
 function checkLink(value: string, label: string): void {
@@ -193,9 +193,9 @@ export default async function sellerRoutes(app: FastifyInstance, ctx: ServerCont
     const user = await requireUser(req, ctx);
     const form = await readMultipart(req, { files: 2, fileSize: MAX_IMAGE_BYTES });
     const text: Record<string, string> = {};
-    for (const [key, limit] of Object.entries(SHOP_TEXT_LIMITS)) {
+    for (const [key, [label, limit]] of Object.entries(SHOP_TEXT_FIELDS)) {
       const v = (form.fields.get(key) ?? "").trim();
-      if (v.length > limit) throw new HttpError(422, `متن «${key}» بیش از ${limit} نویسه است.`);
+      if (v.length > limit) throw new HttpError(422, `${label} نباید بیش از ${limit} نویسه باشد.`);
       text[key] = v;
     }
     if (text.name === "") throw new HttpError(422, "نام فروشگاه الزامی است.");

@@ -165,7 +165,9 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
       const insertImage = ctx.sqlite.prepare(
         "INSERT INTO ad_images (ad_id, position, url, card_url, width, height) VALUES (?, ?, ?, ?, ?, ?)",
       );
-      stored.forEach((s, i) => insertImage.run(id, i, s.url, s.card_url, s.width, s.height));
+      stored.forEach((s, i) => {
+        insertImage.run(id, i, s.url, s.card_url, s.width, s.height);
+      });
       return id;
     })();
     reply.code(201);

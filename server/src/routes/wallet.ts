@@ -158,7 +158,7 @@ export default async function walletRoutes(app: FastifyInstance, ctx: ServerCont
     const rule = ctx.sqlite.prepare("SELECT * FROM reward_rules WHERE key = ?").get(key.trim()) as
       | RuleRow
       | undefined;
-    if (!rule || rule.is_active !== 1) throw new HttpError(404, "این ماموریت فعال نیست.");
+    if (rule?.is_active !== 1) throw new HttpError(404, "این ماموریت فعال نیست.");
     const condition = CONDITIONS[rule.key];
     if (condition && !condition(ctx.sqlite, user))
       throw new HttpError(422, "شرط این ماموریت هنوز انجام نشده است.");

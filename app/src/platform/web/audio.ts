@@ -1,16 +1,153 @@
 import type { AudioPlayer, AudioRecorder } from "../types";
+import { webFileSystem } from "./files";
 
-// Placeholder until the MediaRecorder / HTMLAudioElement implementation lands.
+// Voice notes are AAC-LC in an MPEG-4 file where the browser can record it (Safari, recent
+// Chromium); elsewhere the browser's own default (WebM with Opus) is recorded and the file keeps
+// that format's extension, so the backend stores what it really is.
+const aacTypes = ["audio/mp4;codecs=mp4a.40.2", "audio/mp4"];
+
+export interface RecordingFormat {
+  mimeType: string | undefined;
+  extension: string;
+}
+
+export function pickRecordingFormat(isTypeSupported: ((type: string) => boolean) | undefined): RecordingFormat {
+  const supported = (t: string) => {
+    try {
+      return isTypeSupported?.(t) === true;
+    } catch {
+      return false;
+    }
+  };
+  for (const t of aacTypes) if (supported(t)) return { mimeType: t, extension: "m4a" };
+  if (supported("audio/webm;codecs=opus")) return { mimeType: "audio/webm;codecs=opus", extension: "webm" };
+  if (supported("audio/webm")) return { mimeType: "audio/webm", extension: "webm" };
+  if (supported("audio/ogg;codecs=opus")) return { mimeType: "audio/ogg;codecs=opus", extension: "ogg" };
+  // Let the browser choose; WebM is what it picks nearly everywhere that has no AAC.
+  return { mimeType: undefined, extension: "webm" };
+}
+
+// Raw voice: no automatic gain, echo cancellation or noise suppression; two channels at 44.1 kHz.
+const voiceConstraints: MediaTrackConstraints = {
+  autoGainControl: false,
+  echoCancellation: false,
+  noiseSuppression: false,
+  channelCount: 2,
+  sampleRate: 44_100,
+};
+
+function stopTracks(stream: MediaStream | null) {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
 export function webAudioRecorder(): AudioRecorder {
+  const Recorder = globalThis.MediaRecorder as typeof MediaRecorder | undefined;
+  const format = pickRecordingFormat(Recorder?.isTypeSupported?.bind(Recorder));
+  // The stream obtained by the permission check is kept for the recording that follows it, so the
+  // browser does not ask a second time.
+  let stream: MediaStream | null = null;
+  let recorder: MediaRecorder | null = null;
+  let chunks: Blob[] = [];
+  let target: string | null = null;
+  let disposed = false;
+
+  async function openStream(): Promise<MediaStream> {
+    if (stream?.active) return stream;
+    if (!globalThis.navigator?.mediaDevices?.getUserMedia) throw new Error("Microphone unavailable");
+    stream = await navigator.mediaDevices.getUserMedia({ audio: voiceConstraints });
+    if (disposed) {
+      stopTracks(stream);
+      stream = null;
+      throw new Error("Recorder released");
+    }
+    return stream;
+  }
+
   return {
-    hasPermission: async () => false,
-    start: () => Promise.reject(new Error("recorder unavailable")),
-    stop: async () => null,
-    isRecording: () => false,
-    fileExtension: "m4a",
-    dispose() {},
+    fileExtension: format.extension,
+
+    async hasPermission() {
+      if (!Recorder) return false;
+      try {
+        await openStream();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
+    async start(path) {
+      if (!Recorder) throw new Error("Recording is not supported by this browser");
+      if (recorder) throw new Error("Already recording");
+      const source = await openStream();
+      chunks = [];
+      target = path;
+      const options: MediaRecorderOptions = { audioBitsPerSecond: 128_000 };
+      if (format.mimeType) options.mimeType = format.mimeType;
+      const r = new Recorder(source, options);
+      r.addEventListener("dataavailable", (e) => {
+        if (e.data.size > 0) chunks.push(e.data);
+      });
+      recorder = r;
+      r.start();
+    },
+
+    async stop() {
+      const r = recorder;
+      const path = target;
+      recorder = null;
+      target = null;
+      if (!r || !path) return null;
+      if (r.state !== "inactive") {
+        await new Promise<void>((resolve) => {
+          r.addEventListener("stop", () => resolve(), { once: true });
+          r.stop();
+        });
+      }
+      stopTracks(stream);
+      stream = null;
+      const blob = new Blob(chunks, { type: r.mimeType || format.mimeType || "audio/webm" });
+      chunks = [];
+      if (blob.size === 0 || disposed) return null;
+      await webFileSystem.writeFile(path, blob);
+      return path;
+    },
+
+    isRecording: () => recorder !== null,
+
+    dispose() {
+      disposed = true;
+      // An unfinished recording is abandoned: nothing is written.
+      if (recorder && recorder.state !== "inactive") recorder.stop();
+      recorder = null;
+      target = null;
+      chunks = [];
+      stopTracks(stream);
+      stream = null;
+    },
   };
 }
+
+/** One element per screen: a new note replaces whatever was playing. */
 export function webAudioPlayer(): AudioPlayer {
-  return { play: async () => {}, stop: async () => {}, dispose() {} };
+  let audio: HTMLAudioElement | null = null;
+  return {
+    async play(url) {
+      audio ??= new Audio();
+      audio.pause();
+      audio.src = url;
+      audio.currentTime = 0;
+      await audio.play();
+    },
+    async stop() {
+      audio?.pause();
+    },
+    dispose() {
+      if (!audio) return;
+      audio.pause();
+      audio.removeAttribute("src");
+      audio.load();
+      audio = null;
+    },
+  };
 }

@@ -1,4 +1,122 @@
-// Placeholder until the screen lands.
+import chatSvg from "@material-design-icons/svg/outlined/chat_bubble_outline.svg?raw";
+import personSvg from "@material-design-icons/svg/filled/person.svg?raw";
+import { useCallback, useMemo, useRef } from "react";
+import { AppConfig } from "../../config";
+import { useTr } from "../../l10n";
+import { useMounted, useNavigator } from "../../navigation";
+import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { palette } from "../../theme/palette";
+import { VerifiedBadge } from "../../widgets/glass";
+import { Icon } from "../../widgets/Icon";
+import { PullToRefresh } from "../home/PullToRefresh";
+import { ChatConversationScreen } from "../routes";
+import styles from "./ChatListScreen.module.css";
+import { asMap, asText, conversationPreview, conversationTarget, type Json, unreadCount } from "./chatLogic";
+import { useFuture } from "./useFuture";
+
+function _ConversationTile({ record, onTap }: { record: Json; onTap: (record: Json) => void }) {
+  const counterpart = asMap(record.counterpart);
+  const ad = asMap(record.ad);
+  const avatar = typeof counterpart?.avatar_url === "string" ? counterpart.avatar_url : "";
+  const preview = conversationPreview(record);
+  const unread = unreadCount(record);
+  return (
+    <li>
+      <button type="button" className={styles.tile} onClick={() => onTap(record)}>
+        <span className={styles.avatar}>
+          {avatar !== "" ? (
+            <img src={avatar} alt="" width={52} height={52} loading="lazy" decoding="async" />
+          ) : (
+            <Icon svg={personSvg} size={28} color={palette.grey} />
+          )}
+        </span>
+        <span className={styles.texts}>
+          <span className={styles.titleRow}>
+            <span className={styles.name} dir="auto">
+              {asText(counterpart?.name, "—")}
+            </span>
+            {counterpart?.is_identity_verified === true && <VerifiedBadge size={14} label="تایید شده" />}
+          </span>
+          {ad && (
+            <span className={styles.adTitle} dir="auto">
+              {asText(ad.title)}
+            </span>
+          )}
+          <span className={`${styles.preview} ${preview.sold ? styles.sold : ""}`} dir="auto">
+            {preview.text}
+          </span>
+        </span>
+        {unread >= 1 && (
+          <span className={styles.pill} data-testid="unread-pill">
+            {unread}
+          </span>
+        )}
+      </button>
+    </li>
+  );
+}
+
+/** The messages tab: one row per counterpart and ad, fetched fresh every time it is shown anew. */
 export default function ChatListScreen() {
-  return null;
+  const tr = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const api = useMemo(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)), []);
+  const [future, reload] = useFuture(() => api.getConversations());
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const open = useCallback(
+    async (record: Json) => {
+      const target = conversationTarget(record);
+      if (!target) return;
+      await nav.push(() => <ChatConversationScreen {...target} />);
+      if (isMounted()) reload();
+    },
+    [nav, isMounted, reload],
+  );
+
+  let body: React.ReactNode;
+  if (future.status === "waiting") {
+    body = (
+      <div className={styles.centre} role="progressbar" aria-label="loading">
+        <span className="tvx-spinner" />
+      </div>
+    );
+  } else if (future.status === "failed") {
+    body = <p className={styles.failure}>{errorText(future.error)}</p>;
+  } else if (future.value.length === 0) {
+    body = (
+      <div className={styles.empty}>
+        <Icon svg={chatSvg} size={48} color={palette.grey} />
+        <p>{tr.t("chat_no_conversations")}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <ul className={styles.list}>
+        {future.value.map((record, i) => (
+          <_ConversationTile key={i} record={record} onTap={open} />
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <div className={styles.screen}>
+      <header className="tvx-appbar">
+        <span className="tvx-appbar__leading" />
+        <h1 className="tvx-appbar__title">{tr.t("chat_title")}</h1>
+        <span className="tvx-appbar__actions" />
+      </header>
+      <div className={styles.scroll} ref={scrollRef} data-testid="chat-list-scroll">
+        <PullToRefresh
+          scrollRef={scrollRef}
+          onRefresh={async () => {
+            reload();
+          }}
+        />
+        {body}
+      </div>
+    </div>
+  );
 }

@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { AdGlassCard } from "../../widgets/AdGlassCard";
 import type { AdRecord } from "../../widgets/adFields";
 import { BannerAdWidget } from "../../widgets/BannerAdWidget";
@@ -16,10 +16,10 @@ export function AdGrid({ ads, onOpen }: AdGridProps) {
   return (
     <div className={styles.grid}>
       {blocks.map((block, i) => (
-        <div key={i} className={styles.blockWrap}>
+        <NearViewport key={i}>
           <AdBlock ads={block} onOpen={onOpen} />
           {i < blocks.length - 1 && <BannerAdWidget inset={{ top: 8, bottom: 8, left: 12, right: 12 }} />}
-        </div>
+        </NearViewport>
       ))}
     </div>
   );
@@ -41,3 +41,37 @@ const AdBlock = memo(
   },
   (a, b) => a.onOpen === b.onOpen && a.ads.length === b.ads.length && a.ads.every((ad, i) => ad === b.ads[i]),
 );
+
+/**
+ * Renders its block only while it is within a few screens of the visible part of the feed; further
+ * away it keeps just its measured height. A feed scrolled through a thousand ads thus holds a few
+ * dozen cards in the document instead of a thousand, which keeps style work and memory flat.
+ */
+function NearViewport({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(true);
+  const height = useRef<number | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === "undefined") return;
+    const root = el.closest("[data-feed-scroll]");
+    const observer = new IntersectionObserver(
+      ([entry]) => {
+        if (!entry.isIntersecting) height.current = entry.boundingClientRect.height;
+        setNear(entry.isIntersecting);
+      },
+      { root, rootMargin: "1600px 0px" },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div
+      ref={ref}
+      className={styles.blockWrap}
+      style={!near && height.current ? { blockSize: height.current } : undefined}
+    >
+      {near || !height.current ? children : null}
+    </div>
+  );
+}

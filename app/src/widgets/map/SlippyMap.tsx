@@ -2,7 +2,7 @@ import "leaflet/dist/leaflet.css";
 import pinSvg from "@material-design-icons/svg/filled/location_on.svg?raw";
 import L from "leaflet";
 import { useEffect, useMemo } from "react";
-import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
+import { AttributionControl, MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
 import { AppConfig } from "../../config";
 import { palette } from "../../theme/palette";
 import type { MapPoint } from "../../views/routes";
@@ -95,7 +95,7 @@ export default function SlippyMap(props: SlippyMapProps) {
         zoom={zoom}
         maxZoom={19}
         className={styles.map}
-        attributionControl
+        attributionControl={false}
         {...options}
       >
         {/* Browsers send their own User-Agent with tile requests; a page cannot set that header. */}

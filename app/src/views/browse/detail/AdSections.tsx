@@ -78,8 +78,11 @@ export function SellerBlock({
           {seller.verified && <Icon svg={verifiedSvg} size={18} color={palette.blue} label="verified" />}
         </span>
         {seller.line !== "" && (
-          <span className={styles.sellerLine} style={{ display: "block" }} dir="auto">
-            {seller.line}
+          <span className={styles.sellerLine} style={{ display: "block" }}>
+            {seller.shopName !== null && <bdi>{seller.shopName}</bdi>}
+            {seller.shopName !== null && " • "}
+            {/* Kept left to right so the "#" stays in front of the code. */}
+            {seller.codeTag !== null && <bdi dir="ltr">{seller.codeTag}</bdi>}
           </span>
         )}
       </span>

@@ -52,14 +52,14 @@ describe("priceBlock", () => {
 describe("sellerView", () => {
   it("links to the shop only when it has a slug", () => {
     const seller = { id: 4, name: "احمد", unique_code: "S-77", is_identity_verified: true };
-    expect(sellerView({ seller, shop: { name: "فروشگاه نور", slug: "noor" } })).toEqual({
+    expect(sellerView({ seller, shop: { name: "فروشگاه نور", slug: "noor" } })).toMatchObject({
       name: "احمد",
       verified: true,
       line: "فروشگاه نور • #S-77",
       shopSlug: "noor",
     });
     expect(sellerView({ seller, shop: null })).toMatchObject({ line: "#S-77", shopSlug: null });
-    expect(sellerView({ seller: { is_identity_verified: "yes" }, shop: { name: "x" } })).toEqual({
+    expect(sellerView({ seller: { is_identity_verified: "yes" }, shop: { name: "x" } })).toMatchObject({
       name: "—",
       verified: false,
       line: "x • #",

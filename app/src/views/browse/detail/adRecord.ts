@@ -121,6 +121,9 @@ export interface SellerView {
   verified: boolean;
   /** "shop • #code", "#code" or "" */
   line: string;
+  /** The line's parts: the shop's name (or null) and "#code" (or null). */
+  shopName: string | null;
+  codeTag: string | null;
   /** The shop to open on tap, or null when the block is not tappable. */
   shopSlug: string | null;
 }
@@ -130,14 +133,17 @@ export function sellerView(ad: AdRecord): SellerView | null {
   if (!isObject(seller)) return null;
   const shop = isObject(ad.shop) ? ad.shop : null;
   const code = present(seller.unique_code) ? asText(seller.unique_code) : "";
+  const shopName = shop && present(shop.name) ? asText(shop.name) : null;
   let line = "";
-  if (shop && present(shop.name)) line = `${asText(shop.name)} • #${code}`;
+  if (shopName !== null) line = `${shopName} • #${code}`;
   else if (code !== "") line = `#${code}`;
   const slug = shop && present(shop.slug) ? asText(shop.slug) : "";
   return {
     name: titleOrDash(seller.name),
     verified: seller.is_identity_verified === true,
     line,
+    shopName,
+    codeTag: shopName !== null || code !== "" ? `#${code}` : null,
     shopSlug: slug === "" ? null : slug,
   };
 }

@@ -1,0 +1,129 @@
+// The seller's ad on a phone over a patchy network: nothing typed or picked may be lost to a
+// reload or a dropped connection, and the ad goes out once the network is back.
+import type { Page } from "@playwright/test";
+import sharp from "sharp";
+import { expect, openApp, test } from "./fixtures";
+
+// Two small distinct images; the picker re-encodes them as JPEG.
+const photo = (background: string) =>
+  sharp({ create: { width: 64, height: 48, channels: 3, background } }).png().toBuffer();
+
+const title = "گوشی سامسونگ A54 نو با جعبه";
+const description = "کاملا نو، با چارجر و جلد اصلی. فقط در کابل.";
+
+async function openWizard(page: Page) {
+  await page.getByRole("button", { name: "ثبت آگهی" }).first().tap();
+  await expect(page.getByRole("heading", { level: 1, name: /ایجاد آگهی/ })).toBeVisible();
+}
+
+async function addPhoto(page: Page, name: string, bytes: Buffer) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: /افزودن عکس/ }).tap();
+  await (await chooser).setFiles({ name, mimeType: "image/png", buffer: bytes });
+}
+
+/** Every photo in the grid has actually loaded from the device's storage. */
+async function expectPhotosShown(page: Page, count: number) {
+  const photos = page.getByTestId("photo-grid").locator("img");
+  await expect(photos).toHaveCount(count);
+  for (let i = 0; i < count; i++) {
+    await expect
+      .poll(() => photos.nth(i).evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+  }
+}
+
+test("a reload and a dropped connection lose nothing; the ad goes out once online", async ({
+  page,
+  context,
+  loggedIn,
+  request,
+}) => {
+  await openApp(page, { token: loggedIn.token });
+  await openWizard(page);
+
+  // Details.
+  await page.getByTestId("category-tile").tap();
+  await page.locator("button[aria-expanded]").first().tap();
+  const firstChild = page.locator("button[data-selected]:not([role])").first();
+  const categoryName = (await firstChild.innerText()).trim();
+  await firstChild.tap();
+  await page.getByLabel("عنوان آگهی").fill(title);
+  await page.locator("input[inputmode=numeric]").fill("1234567");
+  await expect(page.locator("input[inputmode=numeric]")).toHaveValue("1,234,567");
+  await page.getByTestId("wizard-main").tap();
+
+  // Photos, then a reload before the autosave's quiet time has passed.
+  await addPhoto(page, "red.png", await photo("#d33"));
+  await expectPhotosShown(page, 1);
+  await addPhoto(page, "blue.png", await photo("#33d"));
+  await expectPhotosShown(page, 2);
+  await page.reload();
+
+  // Reopened, the wizard continues the same draft on the photos step.
+  await openWizard(page);
+  await expect(page.getByRole("heading", { level: 1 })).toContainText("2/3");
+  await expectPhotosShown(page, 2);
+  await page.getByRole("button", { name: "بازگشت" }).tap();
+  await expect(page.getByLabel("عنوان آگهی")).toHaveValue(title);
+  await expect(page.locator("input[inputmode=numeric]")).toHaveValue("1,234,567");
+  await page.getByLabel("توضیحات").fill(description);
+  await page.reload();
+
+  await openWizard(page);
+  await expect(page.getByLabel("توضیحات")).toHaveValue(description);
+  await page.getByTestId("wizard-main").tap();
+  await page.getByTestId("wizard-main").tap();
+  const summary = page.getByTestId("review-summary");
+  await expect(summary).toContainText(categoryName);
+  await expect(summary).toContainText("1,234,567 افغانی");
+
+  // Offline: the submission fails, the wizard and the draft stay.
+  await context.setOffline(true);
+  await page.getByTestId("wizard-main").tap();
+  await expect(page.getByText(/Network request failed|Failed to fetch|TypeError/)).toBeVisible();
+  await expect(page.getByTestId("wizard-main")).toBeEnabled();
+  await expect(summary).toContainText(title);
+
+  // Back online: it goes out with both photos, and the draft is gone.
+  await context.setOffline(false);
+  await page.getByTestId("wizard-main").tap();
+  await expect(page.getByText("آگهی شما ثبت شد و پس از بررسی منتشر می\u200cشود.")).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: /ایجاد آگهی/ })).toHaveCount(0);
+  const drafts = await page.evaluate(() => localStorage.getItem("tvx:talvexa_ad_drafts_v1"));
+  expect(JSON.parse(JSON.parse(drafts ?? '{"v":"[]"}').v)).toEqual([]);
+
+  const mine = await request.get("/api/v1/seller/ads?page=1", {
+    headers: { Authorization: `Bearer ${loggedIn.token}`, Accept: "application/json" },
+  });
+  expect(mine.ok()).toBe(true);
+  const text = await mine.text();
+  expect(text).toContain(title);
+
+  // A fresh wizard starts empty: nothing of the submitted ad is restored.
+  await openWizard(page);
+  await expect(page.getByLabel("عنوان آگهی")).toHaveValue("");
+});
+
+test("a draft reopened from My ads continues where it was left", async ({ page, loggedIn }) => {
+  await openApp(page, { token: loggedIn.token });
+  await openWizard(page);
+  await page.getByTestId("category-tile").tap();
+  await page.locator("button[aria-expanded]").first().tap();
+  await page.locator("button[data-selected]:not([role])").first().tap();
+  await page.getByLabel("عنوان آگهی").fill("دوچرخه کوهستان");
+  await page.getByRole("radio", { name: "رایگان" }).tap();
+  await page.getByTestId("wizard-main").tap();
+  await addPhoto(page, "red.png", await photo("#d33"));
+  await expectPhotosShown(page, 1);
+  await page.reload();
+
+  // Dashboard → My ads → the draft's continue action.
+  await page.getByRole("button", { name: "داشبورد" }).first().tap();
+  await page.getByText("آگهی\u200cهای من").first().tap();
+  await page.getByRole("button", { name: "ادامه ویرایش" }).first().tap();
+  await expect(page.getByRole("heading", { level: 1 })).toContainText("2/3");
+  await expectPhotosShown(page, 1);
+  await page.getByTestId("wizard-main").tap();
+  await expect(page.getByTestId("review-summary")).toContainText("دوچرخه کوهستان");
+});

@@ -1,0 +1,197 @@
+import brokenImageSvg from "@material-design-icons/svg/outlined/broken_image.svg?raw";
+import doneSvg from "@material-design-icons/svg/outlined/done.svg?raw";
+import pinSvg from "@material-design-icons/svg/filled/location_on.svg?raw";
+import playSvg from "@material-design-icons/svg/filled/play_arrow.svg?raw";
+import { memo, useRef, useState } from "react";
+import { palette } from "../../theme/palette";
+import { Icon } from "../../widgets/Icon";
+import styles from "./_MessageBubble.module.css";
+import { _formatMessageTime, asMap, asText, type Json, reactionChips } from "./chatLogic";
+
+/** The emojis of the reaction picker, in order ("❤️" carries the emoji presentation selector). */
+export const reactionEmojis = ["👍", "\u2764\uFE0F", "😍", "🤝", "💰", "🔥"] as const;
+
+const longPressMs = 500;
+const moveTolerance = 10;
+
+export interface MessageBubbleProps {
+  message: Json;
+  isMine: boolean;
+  onLongPress: () => void;
+  onPlayVoice: (url: string) => void;
+}
+
+/** A press held still for half a second, or the platform's own long press (context menu). */
+function useLongPress(action: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const actionRef = useRef(action);
+  actionRef.current = action;
+
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  };
+  const fire = () => {
+    cancel();
+    fired.current = true;
+    actionRef.current();
+  };
+  return {
+    onPointerDown: (e: React.PointerEvent) => {
+      if (e.pointerType === "mouse" && e.button !== 0) return;
+      fired.current = false;
+      start.current = { x: e.clientX, y: e.clientY };
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(fire, longPressMs);
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > moveTolerance) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: React.MouseEvent) => {
+      e.preventDefault();
+      // Touch browsers send both the held pointer and a context menu; answer only once.
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      fire();
+      fired.current = false;
+    },
+  };
+}
+
+/** Two check marks overlapping into a double tick: blue once read, grey before. */
+export function _ReadTick({ isRead }: { isRead: boolean }) {
+  const color = isRead ? "#34B7F1" : palette.grey;
+  return (
+    <span className={styles.tick} dir="ltr" data-testid="read-tick" data-read={isRead}>
+      <Icon svg={doneSvg} size={12} color={color} />
+      <Icon svg={doneSvg} size={12} color={color} className={styles.tickSecond} />
+    </span>
+  );
+}
+
+function BubbleImage({ url }: { url: string }) {
+  const [failed, setFailed] = useState(url === "");
+  if (failed) {
+    return (
+      <div className={styles.brokenImage} data-testid="broken-image">
+        <Icon svg={brokenImageSvg} size={32} color={palette.grey} />
+      </div>
+    );
+  }
+  return (
+    <img
+      className={styles.image}
+      src={url}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      width={180}
+      height={180}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function BubbleContent({ message, onPlayVoice }: Pick<MessageBubbleProps, "message" | "onPlayVoice">) {
+  const type = message.type;
+  if (type === "image") return <BubbleImage url={asText(message.attachment_url)} />;
+  if (type === "voice") {
+    const url = typeof message.attachment_url === "string" ? message.attachment_url : "";
+    return (
+      <button
+        type="button"
+        className={styles.voice}
+        onClick={() => {
+          if (url !== "") onPlayVoice(url);
+        }}
+      >
+        <Icon svg={playSvg} size={28} color={palette.accent} />
+        <span className={styles.voiceLabel}>پیام صوتی</span>
+      </button>
+    );
+  }
+  if (type === "location") {
+    const label = message.location_label;
+    return (
+      <div className={styles.location}>
+        <Icon svg={pinSvg} size={20} color={palette.red} />
+        <span dir="auto">{label == null ? "موقعیت مکانی" : asText(label)}</span>
+      </div>
+    );
+  }
+  if (type === "ad_share") {
+    const ad = asMap(message.ad);
+    if (!ad) return <span className={styles.text}>آگهی</span>;
+    const cover = typeof ad.cover_image === "string" && ad.cover_image !== "" ? ad.cover_image : null;
+    return (
+      <div className={styles.adCard}>
+        {cover && (
+          <img
+            className={styles.adCover}
+            src={cover}
+            alt=""
+            width={40}
+            height={40}
+            loading="lazy"
+            decoding="async"
+          />
+        )}
+        <span className={styles.adTitle} dir="auto">
+          {asText(ad.title)}
+        </span>
+      </div>
+    );
+  }
+  return (
+    <span className={styles.text} dir="auto">
+      {asText(message.body)}
+    </span>
+  );
+}
+
+/** One message: own ones against the left edge, the counterpart's against the right. */
+export const _MessageBubble = memo(function _MessageBubble({
+  message,
+  isMine,
+  onLongPress,
+  onPlayVoice,
+}: MessageBubbleProps) {
+  const press = useLongPress(onLongPress);
+  const chips = reactionChips(message);
+  const time = _formatMessageTime(message.created_at);
+  return (
+    <div className={styles.row} data-testid="message-row">
+      <div
+        className={`${styles.bubble} ${isMine ? styles.mine : styles.theirs}`}
+        data-mine={isMine}
+        {...press}
+      >
+        <BubbleContent message={message} onPlayVoice={onPlayVoice} />
+        {chips.length > 0 && (
+          <div className={styles.chips}>
+            {chips.map(([emoji, count]) => (
+              <span key={emoji} className={styles.chip} data-testid="reaction-chip">
+                {emoji} {count}
+              </span>
+            ))}
+          </div>
+        )}
+        <div className={styles.footer}>
+          <span className={styles.time} dir="ltr">
+            {time}
+          </span>
+          {isMine && <_ReadTick isRead={message.is_read === true} />}
+        </div>
+      </div>
+    </div>
+  );
+});

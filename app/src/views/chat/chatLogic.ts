@@ -1,0 +1,145 @@
+// Reading conversation and message records. Records come from the backend as loose JSON, so every
+// accessor tolerates absent keys and odd types and falls back to what the screens show for "none".
+import type { JsonMap } from "../../services/api";
+import type { ChatConversationScreenProps } from "../routes";
+
+export type Json = JsonMap;
+
+export function asMap(v: unknown): Json | null {
+  return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Json) : null;
+}
+
+/** Text of a value the way the screens print it; absent gives the fallback. */
+export function asText(v: unknown, fallback = ""): string {
+  if (v === null || v === undefined) return fallback;
+  return typeof v === "string" ? v : String(v);
+}
+
+/** A whole number, or null when the value is not one (a decimal text of one counts). */
+export function asInt(v: unknown): number | null {
+  if (typeof v === "number") return Number.isInteger(v) ? v : null;
+  if (typeof v === "string" && /^\s*[+-]?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
+  return null;
+}
+
+export const soldPreview = "این آگهی فروخته شده است";
+
+/** The one-line preview of a conversation row; `sold` draws it in red. */
+export function conversationPreview(record: Json): { text: string; sold: boolean } {
+  if (asMap(record.ad)?.is_sold === true) return { text: soldPreview, sold: true };
+  const last = asMap(record.last_message);
+  switch (last?.type) {
+    case "image":
+      return { text: "📷 عکس", sold: false };
+    case "voice":
+      return { text: "🎤 ویس", sold: false };
+    case "location":
+      return { text: "📍 لوکیشن", sold: false };
+    case "ad_share":
+      return { text: "📎 آگهی", sold: false };
+    default:
+      return { text: asText(last?.body), sold: false };
+  }
+}
+
+export function unreadCount(record: Json): number {
+  return asInt(record.unread_count) ?? 0;
+}
+
+/**
+ * What a tapped row opens the conversation with, or null when the row cannot be opened (no
+ * counterpart, or a counterpart whose id is not a whole number).
+ */
+export function conversationTarget(record: Json): ChatConversationScreenProps | null {
+  const counterpart = asMap(record.counterpart);
+  const id = counterpart?.id;
+  if (!counterpart || typeof id !== "number" || !Number.isInteger(id)) return null;
+  const ad = asMap(record.ad);
+  const adId = ad ? asInt(ad.id) : null;
+  return {
+    otherUserId: id,
+    otherUserName: asText(counterpart.name),
+    otherUserVerified: counterpart.is_identity_verified === true,
+    adId,
+    adTitle: ad && ad.title != null ? asText(ad.title) : null,
+  };
+}
+
+/** A message is the user's own when it went to the other participant. */
+export function isOwnMessage(message: Json, otherUserId: number): boolean {
+  return asInt(message.to_user_id) === otherUserId;
+}
+
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * "HH:mm" of a sending time in the device's zone. A time with a zone designator is converted;
+ * one without is already local. Anything unreadable gives the empty text.
+ */
+export function _formatMessageTime(text: unknown): string {
+  if (typeof text !== "string" || text.trim() === "") return "";
+  const m = isoDateTime.exec(text.trim());
+  if (!m) return "";
+  const [, y, mo, d, h, mi, s = "0", frac = "0", zone] = m;
+  const ms = Math.round(Number(`0.${frac}`) * 1000);
+  let date: Date;
+  if (zone) {
+    let offsetMin = 0;
+    if (zone.toUpperCase() !== "Z") {
+      const sign = zone[0] === "-" ? -1 : 1;
+      const digits = zone.slice(1).replace(":", "");
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0"));
+    }
+    date = new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, ms) - offsetMin * 60_000);
+  } else {
+    date = new Date(+y, +mo - 1, +d, +h, +mi, +s, ms);
+  }
+  if (Number.isNaN(date.getTime()) || +mo > 12 || +d > 31 || +h > 24 || +mi > 59) return "";
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** Emoji → count, in the order of the record's keys; entries whose count is not a number are dropped. */
+export function reactionChips(message: Json): [string, number][] {
+  const summary = asMap(message.reactions_summary);
+  if (!summary) return [];
+  const out: [string, number][] = [];
+  for (const [emoji, count] of Object.entries(summary)) {
+    const n = typeof count === "number" ? count : asInt(count);
+    if (n !== null) out.push([emoji, n]);
+  }
+  return out;
+}
+
+/**
+ * The id to share an ad with: refused when the ad has none; a decimal text is read as a number;
+ * a value that reads as no number is left out of the form (`sharedAdId` undefined).
+ */
+export function sharedAdIdOf(ad: Json): { refused: true } | { refused: false; sharedAdId?: number } {
+  const id = ad.id;
+  if (id === null || id === undefined) return { refused: true };
+  if (typeof id === "number" && Number.isInteger(id)) return { refused: false, sharedAdId: id };
+  const parsed = asInt(id);
+  return parsed === null ? { refused: false } : { refused: false, sharedAdId: parsed };
+}
+
+/** The user's own ads from the seller list body: "ads", else "data", else none. */
+export function myAdsOf(body: Json): Json[] {
+  const list = Array.isArray(body.ads) ? body.ads : Array.isArray(body.data) ? body.data : [];
+  return list.map(asMap).filter((a): a is Json => a !== null);
+}
+
+/** The host of the backend origin, shown as the marketplace's web domain. */
+export function webDomain(origin: string): string {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return origin.replace(/^[a-z]+:\/\//i, "").replace(/\/.*$/, "");
+  }
+}
+
+/** "/temp/voice_<µs since the epoch>.<ext>": the recorder's own extension ("m4a" for AAC in MP4). */
+export function voiceNotePath(tempDir: string, now: Date, extension: string): string {
+  return `${tempDir}/voice_${now.getTime() * 1000}.${extension}`;
+}

@@ -1,0 +1,141 @@
+// Server benchmark: 100,000 seeded ads, first-page browse and a Dari search at 50
+// concurrent connections over loopback. Prints figures beside the budget and writes
+// bench/server-report.json; it never fails the build.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const serverDir = path.join(root, "server");
+const ADS = Number(process.env.BENCH_ADS ?? 100_000);
+const CONCURRENCY = 50;
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
+const WARMUP = 1000;
+const BUDGET_P99_MS = 25;
+const PORT = 18000 + Math.floor(Math.random() * 1000);
+
+const scenarios = [
+  { name: "browse first page", path: "/api/v1/app/ads?sort=recent&page=1" },
+  { name: "Dari search", path: `/api/v1/app/ads?q=${encodeURIComponent("گوشی سامسونگ")}&sort=recent&page=1` },
+];
+
+function run(cmd, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, {
+      cwd: serverDir,
+      env: { ...process.env, ...env },
+      stdio: ["ignore", "inherit", "inherit"],
+    });
+    child.on("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(" ")} exited ${code}`)),
+    );
+  });
+}
+
+function startServer(dataDir) {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(PORT),
+      HOST: "127.0.0.1",
+      NODE_ENV: "production",
+      APP_DIST: path.join(dataDir, "no-app"),
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("server did not start in 60 s")), 60_000);
+    child.stdout.on("data", (chunk) => {
+      if (String(chunk).includes("listening on")) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`server exited ${code}`)));
+  });
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+function request(p) {
+  return new Promise((resolve, reject) => {
+    const t0 = process.hrtime.bigint();
+    const req = http.get({ host: "127.0.0.1", port: PORT, path: p, agent }, (res) => {
+      let bytes = 0;
+      res.on("data", (c) => {
+        bytes += c.length;
+      });
+      res.on("end", () => {
+        if (res.statusCode !== 200) reject(new Error(`${p} → ${res.statusCode}`));
+        else resolve({ ms: Number(process.hrtime.bigint() - t0) / 1e6, bytes });
+      });
+    });
+    req.on("error", reject);
+  });
+}
+
+async function load(p, total) {
+  const times = [];
+  let next = 0;
+  let bytes = 0;
+  const t0 = performance.now();
+  const worker = async () => {
+    while (next < total) {
+      next++;
+      const r = await request(p);
+      times.push(r.ms);
+      bytes = r.bytes;
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const seconds = (performance.now() - t0) / 1000;
+  times.sort((a, b) => a - b);
+  const pct = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+  return {
+    requests: times.length,
+    p50_ms: +pct(0.5).toFixed(2),
+    p99_ms: +pct(0.99).toFixed(2),
+    throughput_rps: Math.round(times.length / seconds),
+    reply_bytes: bytes,
+  };
+}
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), "talvexa-bench-"));
+let server;
+try {
+  console.log(`[server-bench] seeding ${ADS.toLocaleString("en")} ads into ${dataDir} …`);
+  await run(process.execPath, ["--import", "tsx", "scripts/seed.ts", dataDir, String(ADS)]);
+  server = await startServer(dataDir);
+  const results = [];
+  for (const s of scenarios) {
+    await load(s.path, WARMUP);
+    const r = await load(s.path, REQUESTS);
+    const ok = r.p99_ms <= BUDGET_P99_MS;
+    results.push({
+      name: s.name,
+      path: s.path,
+      concurrency: CONCURRENCY,
+      ...r,
+      budget_p99_ms: BUDGET_P99_MS,
+      within_budget: ok,
+    });
+    console.log(
+      `[server-bench] ${s.name.padEnd(18)} p50 ${r.p50_ms.toFixed(1)} ms  p99 ${r.p99_ms.toFixed(1)} ms (budget ≤ ${BUDGET_P99_MS} ms ${ok ? "✓" : "✗"})  ${r.throughput_rps} req/s`,
+    );
+  }
+  const report = { ads: ADS, concurrency: CONCURRENCY, results };
+  writeFileSync(path.join(root, "bench", "server-report.json"), `${JSON.stringify(report, null, 2)}\n`);
+  console.log(JSON.stringify(report));
+} catch (e) {
+  console.error(`[server-bench] failed: ${e.message}`);
+  console.log(JSON.stringify({ error: e.message }));
+} finally {
+  agent.destroy();
+  server?.kill("SIGTERM");
+  rmSync(dataDir, { recursive: true, force: true });
+}
