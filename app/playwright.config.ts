@@ -43,6 +43,8 @@ const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 
 export default defineConfig({
   testDir: "./e2e",
+  // One folder per run: runs side by side never clean out each other's traces.
+  outputDir: process.env.TALVEXA_E2E_OUTPUT ?? path.join("test-results", `run-${port}`),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

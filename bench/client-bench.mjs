@@ -75,7 +75,8 @@ async function scrollFeed(page, target, maxMs = 240_000) {
   while (Date.now() - start < maxMs) {
     await page.mouse.wheel(0, 1400);
     await page.waitForTimeout(120);
-    const now = await page.locator(cardSelector).count();
+    // The feed keeps only the cards near the screen in the document; it reports how many it holds.
+    const now = Number(await page.locator('[data-testid="home-scroll"]').getAttribute("data-ad-count"));
     if (now > count) {
       count = now;
       lastGrowth = Date.now();

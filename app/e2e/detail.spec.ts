@@ -1,17 +1,22 @@
 import type { Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
 
-/** A real horizontal swipe (finger moving right = the next page in a right-to-left pager), below the photos. */
+/**
+ * A finger dragged sideways across the page, below the photos (which have their own pager).
+ * Moving right shows the next ad in the right-to-left pager.
+ */
 async function swipe(page: Page, x: number, y: number, dx: number) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.synthesizeScrollGesture", {
-    x,
-    y,
-    xDistance: dx,
-    yDistance: 0,
-    gestureSourceType: "touch",
-    speed: 1600,
-  });
+  const steps = 12;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: x + (dx * i) / steps, y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
 
@@ -32,7 +37,7 @@ test("open an ad from the feed, swipe to the next, and open its photos full scre
   await expect(first.getByRole("button", { name: /\d+\/\d+|photo/ })).toBeVisible();
   const title = await first.locator("h2").first().innerText();
 
-  await swipe(page, 200, 560, 300);
+  await swipe(page, 150, 560, 250);
   const next = slot(page, 2);
   await expect(next.getByRole("heading", { level: 1 })).toHaveText(/^3\/\d+$/);
   await expect(next.locator("h2").first()).not.toHaveText(title);
@@ -71,7 +76,7 @@ test("open the seller's shop from an ad and follow it", async ({ page, loggedIn 
     const block = slot(page, index).getByTestId("seller");
     await expect(block).toBeVisible();
     if ((await block.evaluate((el) => el.tagName)) === "BUTTON") break;
-    await swipe(page, 200, 560, 300);
+    await swipe(page, 150, 560, 250);
     await expect(slot(page, index + 1).getByTestId("seller")).toBeVisible();
   }
   const block = slot(page, index).getByTestId("seller");

@@ -96,6 +96,17 @@ test("the quality score follows the coach's checks for the ad's own content", as
   expect(q.suggestions[1].label).toBe("عنوان واضح و توصیفی (۱۸ کاراکتر)");
 });
 
+test("ten photos are accepted, in the order sent", async () => {
+  const photos = await Promise.all(Array.from({ length: 10 }, (_, i) => jpeg(10 + i, 10)));
+  const res = await s.send("level2", "/api/v1/seller/ads", adForm({}, photos));
+  expect(res.statusCode, res.body).toBe(201);
+  const widths = s.ctx.sqlite
+    .prepare("SELECT width FROM ad_images WHERE ad_id = ? ORDER BY position")
+    .all(res.json().ad.id)
+    .map((r) => (r as { width: number }).width);
+  expect(widths).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+});
+
 test("photos are downscaled to 1600 px with a card copy", async () => {
   const big = await sharp({ create: { width: 2400, height: 1200, channels: 3, background: "#345" } })
     .jpeg()

@@ -6,6 +6,11 @@ export class Shop {
     readonly logoUrl: string | null,
     readonly bannerUrl: string | null,
     readonly description: string | null,
+    /** The contact links, only to prefill the store form; a link of an odd type reads as none. */
+    readonly websiteUrl: string | null,
+    readonly whatsappNumber: string | null,
+    readonly instagramUrl: string | null,
+    readonly facebookUrl: string | null,
   ) {
     Object.freeze(this);
   }
@@ -21,6 +26,10 @@ export class Shop {
       optional(json, "logo_url"),
       optional(json, "banner_url"),
       optional(json, "description"),
+      lenientText(json.website_url),
+      lenientText(json.whatsapp_number),
+      lenientText(json.instagram_url),
+      lenientText(json.facebook_url),
     );
   }
 }
@@ -30,4 +39,9 @@ function optional(json: Record<string, unknown>, key: string): string | null {
   if (v == null) return null;
   if (typeof v !== "string") throw new TypeError(`Shop "${key}" must be a text`);
   return v;
+}
+
+// The links are extras the greeting and the wizard never read, so they must not fail the store request.
+function lenientText(v: unknown): string | null {
+  return typeof v === "string" ? v : null;
 }

@@ -11,7 +11,9 @@ export interface RecordingFormat {
   extension: string;
 }
 
-export function pickRecordingFormat(isTypeSupported: ((type: string) => boolean) | undefined): RecordingFormat {
+export function pickRecordingFormat(
+  isTypeSupported: ((type: string) => boolean) | undefined,
+): RecordingFormat {
   const supported = (t: string) => {
     try {
       return isTypeSupported?.(t) === true;

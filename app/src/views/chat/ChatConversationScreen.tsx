@@ -1,6 +1,366 @@
-import type { ChatConversationScreenProps } from "../routes";
+import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { AppConfig } from "../../config";
+import { useTr } from "../../l10n";
+import { useMounted, useNavigator } from "../../navigation";
+import { type AudioPlayer, type AudioRecorder, platform } from "../../platform";
+import {
+  ApiService,
+  type ChatMessageOptions,
+  type ChatMessageType,
+  errorText,
+  sellerBaseUrl,
+} from "../../services/api";
+import { VerifiedBadge } from "../../widgets/glass";
+import { Icon } from "../../widgets/Icon";
+import { type ChatConversationScreenProps, LocationPickerScreen, type MapPoint } from "../routes";
+import { _MessageBubble } from "./_MessageBubble";
+import styles from "./ChatConversationScreen.module.css";
+import { ChatInputBar } from "./ChatInputBar";
+import {
+  asInt,
+  asMap,
+  asText,
+  isOwnMessage,
+  type Json,
+  sharedAdIdOf,
+  voiceNotePath,
+  webDomain,
+} from "./chatLogic";
+import {
+  AdSharePicker,
+  type AttachChoice,
+  AttachSheet,
+  CannedRepliesSheet,
+  ReactionPicker,
+  SecurityWarningDialog,
+} from "./chatSheets";
+import { useFuture } from "./useFuture";
 
-// Placeholder: replaced by the real screen.
-export default function ChatConversationScreen(_props: ChatConversationScreenProps) {
-  return null;
+export const securityWarningKey = (otherUserId: number) => `chat_security_warning_seen_${otherUserId}`;
+export const microphoneRefused = "دسترسی به میکروفون داده نشده است.";
+
+/** The messages with one other user, optionally about one ad, and the bar to write to them. */
+export default function ChatConversationScreen({
+  otherUserId,
+  otherUserName,
+  otherUserVerified = false,
+  adId = null,
+  adTitle = null,
+}: ChatConversationScreenProps) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const api = useMemo(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)), []);
+  const [future, _reload] = useFuture(() => api.getConversation(otherUserId, adId));
+  const [cannedReplies, setCannedReplies] = useState<Json[]>([]);
+  const [text, setText] = useState("");
+  const [sending, setSending] = useState(false);
+  const [recording, setRecording] = useState(false);
+  // The flags are also kept in refs: a second tap can come before React has redrawn.
+  const sendingRef = useRef(false);
+  const recordingRef = useRef(false);
+  const startingRecording = useRef(false);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const cursorToEnd = useRef(false);
+  const recorderRef = useRef<AudioRecorder | null>(null);
+  const playerRef = useRef<AudioPlayer | null>(null);
+  const warningStarted = useRef(false);
+
+  // Recorder and player belong to this screen; closing it abandons a recording and ends playback.
+  useEffect(() => {
+    const recorder = platform.createRecorder();
+    const player = platform.createPlayer();
+    recorderRef.current = recorder;
+    playerRef.current = player;
+    return () => {
+      recorder.dispose();
+      player.dispose();
+      if (recorderRef.current === recorder) recorderRef.current = null;
+      if (playerRef.current === player) playerRef.current = null;
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: both run once, beside the first fetch
+  useEffect(() => {
+    void _maybeShowSecurityWarning();
+    void _loadCannedReplies();
+  }, []);
+
+  async function _maybeShowSecurityWarning() {
+    if (warningStarted.current) return;
+    warningStarted.current = true;
+    const key = securityWarningKey(otherUserId);
+    if ((await platform.prefs.getBool(key)) === true) return;
+    // Stored before it is shown: a warning the app was closed on still counts as seen.
+    await platform.prefs.setBool(key, true);
+    if (!isMounted()) return;
+    requestAnimationFrame(() => {
+      if (!isMounted()) return;
+      void nav.showDialog<void>((close) => (
+        <SecurityWarningDialog domain={webDomain(AppConfig.serverUrl)} onContinue={() => close()} />
+      ));
+    });
+  }
+
+  async function _loadCannedReplies() {
+    try {
+      const replies = await api.getCannedReplies();
+      if (isMounted()) setCannedReplies(replies);
+    } catch {
+      // Without ready replies the sheet simply says there are none.
+    }
+  }
+
+  useLayoutEffect(() => {
+    if (!cursorToEnd.current) return;
+    cursorToEnd.current = false;
+    const field = fieldRef.current;
+    if (!field) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+  });
+
+  /** The one way a message reaches the server: one at a time, nothing shown before it is accepted. */
+  async function sendFrame(type: ChatMessageType, fields: ChatMessageOptions, onSuccess?: () => void) {
+    if (sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await api.sendChatMessage(adId, otherUserId, type, fields);
+      if (isMounted()) {
+        onSuccess?.();
+        _reload();
+      }
+    } catch (e) {
+      if (isMounted()) nav.showSnackBar(errorText(e));
+    } finally {
+      sendingRef.current = false;
+      if (isMounted()) setSending(false);
+    }
+  }
+
+  function _send() {
+    if (sendingRef.current) return;
+    const body = text.trim();
+    if (body === "") return;
+    // The field is cleared only once the server has the message, so failed text stays.
+    void sendFrame("text", { body }, () => setText(""));
+  }
+
+  async function _sendImage() {
+    if (sendingRef.current) return;
+    let path: string | null;
+    try {
+      path = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
+    } catch (e) {
+      if (isMounted()) nav.showSnackBar(errorText(e));
+      return;
+    }
+    if (!path || !isMounted()) return;
+    await sendFrame("image", { attachmentPath: path });
+  }
+
+  async function _sendLocation() {
+    if (sendingRef.current) return;
+    const point = await nav.push<MapPoint>(() => <LocationPickerScreen />);
+    if (!point || !isMounted()) return;
+    await sendFrame("location", { latitude: point.latitude, longitude: point.longitude });
+  }
+
+  async function _sendAdShare(ad: Json) {
+    const id = sharedAdIdOf(ad);
+    if (id.refused) return;
+    await sendFrame("ad_share", id.sharedAdId === undefined ? {} : { sharedAdId: id.sharedAdId });
+  }
+
+  async function _toggleRecording() {
+    const recorder = recorderRef.current;
+    if (!recorder) return;
+    if (!recordingRef.current) {
+      if (startingRecording.current) return;
+      startingRecording.current = true;
+      try {
+        const allowed = await recorder.hasPermission();
+        if (!isMounted()) return;
+        if (!allowed) {
+          nav.showSnackBar(microphoneRefused, { durationMs: 4000 });
+          return;
+        }
+        const path = voiceNotePath(platform.files.tempDir, platform.now(), recorder.fileExtension);
+        await recorder.start(path);
+        if (!isMounted()) return;
+        recordingRef.current = true;
+        setRecording(true);
+      } catch (e) {
+        if (isMounted()) nav.showSnackBar(errorText(e));
+      } finally {
+        startingRecording.current = false;
+      }
+      return;
+    }
+    let path: string | null = null;
+    try {
+      path = await recorder.stop();
+    } catch (e) {
+      if (isMounted()) nav.showSnackBar(errorText(e));
+    }
+    recordingRef.current = false;
+    if (!isMounted()) return;
+    setRecording(false);
+    if (path && !sendingRef.current) await sendFrame("voice", { attachmentPath: path });
+  }
+
+  async function _showAttachMenu() {
+    const choice = await nav.showBottomSheet<AttachChoice>(
+      (close) => <AttachSheet onChoose={(c) => close(c)} />,
+      { transparent: true, showDragHandle: false },
+    );
+    if (!isMounted()) return;
+    if (choice === "image") await _sendImage();
+    else if (choice === "location") await _sendLocation();
+    else if (choice === "ad") await _showAdSharePicker();
+  }
+
+  async function _showAdSharePicker() {
+    const ad = await nav.showBottomSheet<Json>(
+      (close) => <AdSharePicker load={() => api.getMyAds()} onChoose={(a) => close(a)} />,
+      { minChildSize: 0.4, initialChildSize: 0.6, maxChildSize: 0.9 },
+    );
+    if (ad && isMounted()) await _sendAdShare(ad);
+  }
+
+  async function _showCannedReplies() {
+    const reply = await nav.showBottomSheet<string>(
+      (close) => <CannedRepliesSheet replies={cannedReplies} onChoose={(t) => close(t)} />,
+      { transparent: true, showDragHandle: false },
+    );
+    if (reply === undefined || !isMounted()) return;
+    // Replaces the whole field; sending stays the user's choice.
+    cursorToEnd.current = true;
+    setText(reply);
+  }
+
+  const _react = useCallback(
+    async (messageId: number, emoji: string) => {
+      try {
+        await api.reactToMessage(messageId, emoji);
+        if (isMounted()) _reload();
+      } catch {
+        // A failed reaction changes nothing on screen.
+      }
+    },
+    [api, isMounted, _reload],
+  );
+
+  const _showReactionPicker = useCallback(
+    async (messageId: number) => {
+      const emoji = await nav.showBottomSheet<string>(
+        (close) => <ReactionPicker onChoose={(e) => close(e)} />,
+        { transparent: true, showDragHandle: false },
+      );
+      if (emoji && isMounted()) await _react(messageId, emoji);
+    },
+    [nav, isMounted, _react],
+  );
+
+  const _playVoice = useCallback((url: string) => {
+    playerRef.current?.play(url).catch(() => {
+      // A note that cannot be played leaves the screen as it is.
+    });
+  }, []);
+
+  let body: React.ReactNode;
+  if (future.status === "waiting") {
+    body = (
+      <div className={styles.centre} role="progressbar" aria-label="loading">
+        <span className="tvx-spinner" />
+      </div>
+    );
+  } else if (future.status === "failed") {
+    body = <p className={styles.failure}>{errorText(future.error)}</p>;
+  } else {
+    const conversation = future.value;
+    const sold = conversation.ad_sold === true;
+    const dealLabel = conversation.deal_status_label;
+    const messages = (Array.isArray(conversation.messages) ? conversation.messages : [])
+      .map(asMap)
+      .filter((m): m is Json => m !== null);
+    body = (
+      <>
+        {sold ? (
+          <div className={styles.soldBanner} role="status">
+            <div className={styles.soldTitle}>{tr.t("chat_ad_sold_banner")}</div>
+            <div className={styles.soldNote}>{tr.t("chat_ad_sold_note")}</div>
+          </div>
+        ) : dealLabel != null ? (
+          <div className={styles.dealStrip} dir="auto">
+            {asText(dealLabel)}
+          </div>
+        ) : null}
+        {messages.length > 0 ? (
+          // Reversed column: the first message is the lowest row and the list opens at the bottom.
+          <div className={styles.messages} data-testid="messages">
+            {messages.map((message, i) => {
+              const id = asInt(message.id);
+              return (
+                <_MessageBubble
+                  key={id ?? `i${i}`}
+                  message={message}
+                  isMine={isOwnMessage(message, otherUserId)}
+                  onLongPress={() => {
+                    if (id !== null) void _showReactionPicker(id);
+                  }}
+                  onPlayVoice={_playVoice}
+                />
+              );
+            })}
+          </div>
+        ) : (
+          <p className={styles.noMessages}>{tr.t("chat_no_conversations")}</p>
+        )}
+        {!sold && (
+          <ChatInputBar
+            text={text}
+            onTextChange={setText}
+            fieldRef={fieldRef}
+            sending={sending}
+            recording={recording}
+            onAttach={() => void _showAttachMenu()}
+            onReplies={() => void _showCannedReplies()}
+            onSend={_send}
+            onToggleRecording={() => void _toggleRecording()}
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <div className={styles.screen}>
+      <header className={`tvx-appbar ${styles.appBar}`}>
+        <span className="tvx-appbar__leading">
+          {nav.canPop() && (
+            // Right to left: "back" points to the right.
+            <button type="button" className="tvx-icon-button" onClick={() => nav.pop()} aria-label="بازگشت">
+              <Icon svg={backSvg} size={24} />
+            </button>
+          )}
+        </span>
+        <div className={styles.title}>
+          <h1 className={styles.name}>
+            <span dir="auto">{otherUserName}</span>
+            {otherUserVerified && <VerifiedBadge size={14} label="تایید شده" />}
+          </h1>
+          {adTitle != null && (
+            <div className={styles.adTitle} dir="auto">
+              {adTitle}
+            </div>
+          )}
+        </div>
+        <span className="tvx-appbar__actions" />
+      </header>
+      {body}
+    </div>
+  );
 }

@@ -1,5 +1,5 @@
-import chatSvg from "@material-design-icons/svg/outlined/chat_bubble_outline.svg?raw";
 import personSvg from "@material-design-icons/svg/filled/person.svg?raw";
+import chatSvg from "@material-design-icons/svg/outlined/chat_bubble_outline.svg?raw";
 import { useCallback, useMemo, useRef } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";

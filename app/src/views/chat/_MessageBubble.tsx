@@ -1,7 +1,7 @@
-import brokenImageSvg from "@material-design-icons/svg/outlined/broken_image.svg?raw";
-import doneSvg from "@material-design-icons/svg/outlined/done.svg?raw";
 import pinSvg from "@material-design-icons/svg/filled/location_on.svg?raw";
 import playSvg from "@material-design-icons/svg/filled/play_arrow.svg?raw";
+import brokenImageSvg from "@material-design-icons/svg/outlined/broken_image.svg?raw";
+import doneSvg from "@material-design-icons/svg/outlined/done.svg?raw";
 import { memo, useRef, useState } from "react";
 import { palette } from "../../theme/palette";
 import { Icon } from "../../widgets/Icon";

@@ -2,9 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useMounted } from "../../navigation";
 
 export type FutureState<T> =
-  | { status: "waiting" }
-  | { status: "failed"; error: unknown }
-  | { status: "done"; value: T };
+  { status: "waiting" } | { status: "failed"; error: unknown } | { status: "done"; value: T };
 
 /**
  * A fetch whose state the body is drawn from. `reload` replaces it at once and returns without

@@ -1,4 +1,158 @@
-// Placeholder: replaced by the real screen.
+import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
+import bellOffSvg from "@material-design-icons/svg/outlined/notifications_off.svg?raw";
+import { Fragment, type UIEvent, useEffect, useRef, useState } from "react";
+import { AppConfig } from "../../config";
+import { useTr } from "../../l10n";
+import { useMounted, useNavigator } from "../../navigation";
+import { platform } from "../../platform";
+import { ApiService, localIsoMillis, sellerBaseUrl } from "../../services/api";
+import { Icon } from "../../widgets/Icon";
+import styles from "./NotificationsScreen.module.css";
+import { isUnread, type NotificationRecord, readNotificationPage, text, typeStyle } from "./notificationRecords";
+
+/** How close to the end of the list a scroll asks for the next page. */
+const loadMoreDistance = 200;
+
+/** The in-app inbox: a paged list that marks notifications read on the server. Opens nothing. */
 export default function NotificationsScreen() {
-  return null;
+  const tr = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [records, setRecords] = useState<NotificationRecord[]>([]);
+  // Paging is read inside scroll handlers, so it lives in a ref as well as in the drawn state.
+  const paging = useRef({ loadingMore: false, hasMore: true, nextPage: 2 });
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const page = readNotificationPage(await api.getNotifications(1), 1);
+        if (!isMounted()) return;
+        paging.current.hasMore = page.hasMore;
+        setRecords(page.records);
+        setLoading(false);
+        // The rows keep their own read_at, so what was unread stays highlighted for this visit.
+        if (page.records.length > 0) void api.markAllNotificationsRead();
+      } catch {
+        if (isMounted()) setLoading(false);
+      }
+    })();
+  }, [api, isMounted]);
+
+  const loadMore = async () => {
+    const p = paging.current;
+    if (p.loadingMore || !p.hasMore) return;
+    p.loadingMore = true;
+    setLoadingMore(true);
+    const requested = p.nextPage;
+    try {
+      const page = readNotificationPage(await api.getNotifications(requested), requested);
+      if (!isMounted()) return;
+      p.hasMore = page.hasMore;
+      p.nextPage = requested + 1;
+      setRecords((list) => [...list, ...page.records]);
+    } catch {
+      // The same page is asked for again at the next scroll near the end.
+    } finally {
+      p.loadingMore = false;
+      if (isMounted()) setLoadingMore(false);
+    }
+  };
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= loadMoreDistance) void loadMore();
+  };
+
+  const now = () => localIsoMillis(platform.now());
+
+  const markAll = () => {
+    void api.markAllNotificationsRead();
+    const at = now();
+    setRecords((list) => list.map((r) => (isUnread(r) ? { ...r, read_at: at } : r)));
+  };
+
+  const markOne = (index: number) => {
+    const record = records[index];
+    if (!isUnread(record)) return;
+    if (typeof record.id === "number") void api.markNotificationRead(record.id);
+    const at = now();
+    setRecords((list) => list.map((r, i) => (i === index ? { ...r, read_at: at } : r)));
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className={`tvx-appbar ${styles.bar}`}>
+        <div className="tvx-appbar__leading">
+          {nav.canPop() && (
+            <button type="button" className="tvx-icon-button" aria-label={tr.t("back")} onClick={() => nav.pop()}>
+              <Icon svg={backSvg} />
+            </button>
+          )}
+        </div>
+        <h1 className="tvx-appbar__title">اعلانها</h1>
+        <div className="tvx-appbar__actions">
+          <button type="button" className={styles.markAll} onClick={markAll}>
+            خواندن همه
+          </button>
+        </div>
+      </header>
+      <div className={styles.body} onScroll={onScroll} data-testid="notifications-scroll">
+        {loading ? (
+          <div className={styles.center}>
+            <span className={`tvx-spinner ${styles.spinner}`} role="progressbar" />
+          </div>
+        ) : records.length === 0 ? (
+          <div className={styles.center}>
+            <Icon svg={bellOffSvg} size={64} color="#A5B0AE" />
+            <p className={styles.emptyText}>اعلانی وجود ندارد</p>
+          </div>
+        ) : (
+          <ul className={styles.list}>
+            {records.map((r, i) => (
+              <Fragment key={i}>
+                {i > 0 && <li className={styles.divider} aria-hidden />}
+                <li className={styles.item}>
+                  <NotificationRow record={r} onTap={() => markOne(i)} />
+                </li>
+              </Fragment>
+            ))}
+            {loadingMore && (
+              <li className={styles.moreRow}>
+                <span className={`tvx-spinner ${styles.spinner}`} role="progressbar" />
+              </li>
+            )}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function NotificationRow({ record, onTap }: { record: NotificationRecord; onTap: () => void }) {
+  const unread = isUnread(record);
+  const { icon, color } = typeStyle(record.type);
+  return (
+    <button
+      type="button"
+      className={`${styles.row} ${unread ? styles.unread : ""}`}
+      data-unread={unread}
+      onClick={onTap}
+    >
+      <span className={styles.iconCircle} style={{ background: `${color}1F` }}>
+        <Icon svg={icon} size={22} color={color} />
+      </span>
+      <span className={styles.texts}>
+        <span className={styles.title} dir="auto">
+          {text(record, "title")}
+        </span>
+        <span className={styles.bodyText} dir="auto">
+          {text(record, "body")}
+        </span>
+      </span>
+      {unread && <span className={styles.dot} data-testid="unread-dot" />}
+    </button>
+  );
 }

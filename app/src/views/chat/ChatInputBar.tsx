@@ -1,0 +1,117 @@
+import micSvg from "@material-design-icons/svg/filled/mic.svg?raw";
+import sendSvg from "@material-design-icons/svg/filled/send.svg?raw";
+import stopSvg from "@material-design-icons/svg/filled/stop.svg?raw";
+import attachSvg from "@material-design-icons/svg/outlined/add_circle_outline.svg?raw";
+import boltSvg from "@material-design-icons/svg/outlined/bolt.svg?raw";
+import type { RefObject } from "react";
+import { useTr } from "../../l10n";
+import { palette } from "../../theme/palette";
+import { Icon } from "../../widgets/Icon";
+import styles from "./ChatInputBar.module.css";
+
+export const recordingHint = "در حال ضبط صدا…";
+
+export type ActionButtonMode = "busy" | "send" | "stop" | "record";
+
+/** What the round button does now; the first that applies wins. */
+export function actionButtonMode(sending: boolean, text: string, recording: boolean): ActionButtonMode {
+  if (sending) return "busy";
+  if (text.trim() !== "") return "send";
+  if (recording) return "stop";
+  return "record";
+}
+
+export interface ChatInputBarProps {
+  text: string;
+  onTextChange: (text: string) => void;
+  fieldRef: RefObject<HTMLTextAreaElement | null>;
+  sending: boolean;
+  recording: boolean;
+  onAttach: () => void;
+  onReplies: () => void;
+  onSend: () => void;
+  onToggleRecording: () => void;
+}
+
+export function ChatInputBar(props: ChatInputBarProps) {
+  const { text, sending, recording } = props;
+  const tr = useTr();
+  const mode = actionButtonMode(sending, text, recording);
+  const locked = sending || recording;
+
+  let action: React.ReactNode;
+  switch (mode) {
+    case "busy":
+      action = (
+        <span className={styles.action} role="progressbar" aria-label="در حال ارسال">
+          <span className={`tvx-spinner ${styles.spinner}`} />
+        </span>
+      );
+      break;
+    case "send":
+      action = (
+        <button type="button" className={styles.action} onClick={props.onSend} aria-label="ارسال">
+          <Icon svg={sendSvg} size={20} color="#fff" className={styles.flip} />
+        </button>
+      );
+      break;
+    case "stop":
+      action = (
+        <button
+          type="button"
+          className={`${styles.action} ${styles.stop}`}
+          onClick={props.onToggleRecording}
+          aria-label="توقف ضبط"
+        >
+          <Icon svg={stopSvg} size={22} color="#fff" />
+        </button>
+      );
+      break;
+    default:
+      action = (
+        <button
+          type="button"
+          className={styles.action}
+          onClick={props.onToggleRecording}
+          aria-label="ضبط صدا"
+        >
+          <Icon svg={micSvg} size={22} color="#fff" />
+        </button>
+      );
+  }
+
+  return (
+    <div className={styles.bar}>
+      <button
+        type="button"
+        className={styles.iconButton}
+        onClick={props.onAttach}
+        disabled={locked}
+        aria-label="پیوست"
+      >
+        <Icon svg={attachSvg} size={24} color={palette.accent} />
+      </button>
+      <button
+        type="button"
+        className={styles.iconButton}
+        onClick={props.onReplies}
+        disabled={locked}
+        aria-label={tr.t("chat_canned_replies")}
+      >
+        <Icon svg={boltSvg} size={24} color={palette.amber} />
+      </button>
+      <textarea
+        ref={props.fieldRef}
+        className={styles.field}
+        rows={1}
+        dir="auto"
+        value={text}
+        onChange={(e) => props.onTextChange(e.target.value)}
+        placeholder={recording ? recordingHint : tr.t("chat_type_hint")}
+        aria-label={recording ? recordingHint : tr.t("chat_type_hint")}
+        disabled={recording}
+      />
+      {action}
+    </div>
+  );
+}

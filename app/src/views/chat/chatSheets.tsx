@@ -1,0 +1,186 @@
+// The conversation's sheets and its one dialog. Each is drawn inside the navigator's sheet or
+// dialog layer; the caller decides what a choice does.
+
+import shieldSvg from "@material-design-icons/svg/filled/shield.svg?raw";
+import campaignSvg from "@material-design-icons/svg/outlined/campaign.svg?raw";
+import imageSvg from "@material-design-icons/svg/outlined/image.svg?raw";
+import pinSvg from "@material-design-icons/svg/outlined/location_on.svg?raw";
+import photoSvg from "@material-design-icons/svg/outlined/photo.svg?raw";
+import replySvg from "@material-design-icons/svg/outlined/reply.svg?raw";
+import { useEffect, useState } from "react";
+import { useTr } from "../../l10n";
+import { useMounted } from "../../navigation";
+import { palette } from "../../theme/palette";
+import { Icon } from "../../widgets/Icon";
+import { reactionEmojis } from "./_MessageBubble";
+import { asText, type Json, myAdsOf } from "./chatLogic";
+import styles from "./chatSheets.module.css";
+
+export type AttachChoice = "image" | "location" | "ad";
+
+function _AttachOption({ svg, label, onTap }: { svg: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.option} onClick={onTap}>
+      <span className={styles.optionCircle}>
+        <Icon svg={svg} size={24} color={palette.accent} />
+      </span>
+      <span className={styles.optionLabel}>{label}</span>
+    </button>
+  );
+}
+
+export function AttachSheet({ onChoose }: { onChoose: (choice: AttachChoice) => void }) {
+  return (
+    <div className={styles.panel}>
+      <div className={styles.options}>
+        <_AttachOption svg={photoSvg} label="عکس" onTap={() => onChoose("image")} />
+        <_AttachOption svg={pinSvg} label="لوکیشن" onTap={() => onChoose("location")} />
+        <_AttachOption svg={campaignSvg} label="آگهی" onTap={() => onChoose("ad")} />
+      </div>
+    </div>
+  );
+}
+
+export function CannedRepliesSheet({
+  replies,
+  onChoose,
+}: {
+  replies: Json[];
+  onChoose: (text: string) => void;
+}) {
+  return (
+    <div className={styles.panel}>
+      <div className={styles.handle} aria-hidden="true" />
+      <h2 className={styles.sheetTitle}>پاسخهای آماده</h2>
+      <hr className="tvx-divider" />
+      {replies.length === 0 ? (
+        <p className={styles.sheetMessage}>پاسخ آمادهای تنظیم نشده</p>
+      ) : (
+        <ul className={styles.rows}>
+          {replies.map((reply, i) => {
+            const text = asText(reply.text);
+            return (
+              <li key={i}>
+                <button type="button" className={styles.replyRow} onClick={() => onChoose(text)}>
+                  <Icon svg={replySvg} size={22} color={palette.accent} />
+                  <span dir="auto">{text}</span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <div className={styles.bottomGap} />
+    </div>
+  );
+}
+
+type AdsState = { status: "waiting" } | { status: "failed" } | { status: "done"; ads: Json[] };
+
+/** The user's own ads, fetched each time the sheet opens. */
+export function AdSharePicker({
+  load,
+  onChoose,
+}: {
+  load: () => Promise<Json>;
+  onChoose: (ad: Json) => void;
+}) {
+  const isMounted = useMounted();
+  const [state, setState] = useState<AdsState>({ status: "waiting" });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once per opening of the sheet
+  useEffect(() => {
+    load().then(
+      (body) => {
+        if (isMounted()) setState({ status: "done", ads: myAdsOf(body) });
+      },
+      () => {
+        if (isMounted()) setState({ status: "failed" });
+      },
+    );
+  }, []);
+
+  let content: React.ReactNode;
+  if (state.status === "waiting") {
+    content = (
+      <div className={styles.sheetMessage} role="progressbar" aria-label="loading">
+        <span className="tvx-spinner" />
+      </div>
+    );
+  } else if (state.status === "failed") {
+    content = <p className={styles.sheetMessage}>خطا در بارگذاری آگهیها</p>;
+  } else if (state.ads.length === 0) {
+    content = <p className={styles.sheetMessage}>آگهیای برای اشتراکگذاری ندارید</p>;
+  } else {
+    content = (
+      <ul className={styles.rows}>
+        {state.ads.map((ad, i) => {
+          const cover = typeof ad.cover_image === "string" && ad.cover_image !== "" ? ad.cover_image : null;
+          return (
+            <li key={i}>
+              <button type="button" className={styles.adRow} onClick={() => onChoose(ad)}>
+                {cover ? (
+                  <img
+                    className={styles.adThumb}
+                    src={cover}
+                    alt=""
+                    width={44}
+                    height={44}
+                    loading="lazy"
+                    decoding="async"
+                  />
+                ) : (
+                  <span className={styles.adThumb}>
+                    <Icon svg={imageSvg} size={22} color={palette.grey} />
+                  </span>
+                )}
+                <span className={styles.adTitle} dir="auto">
+                  {asText(ad.title)}
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    );
+  }
+  return (
+    <div className={styles.pickerBody}>
+      <h2 className={styles.sheetTitle}>اشتراکگذاری آگهی</h2>
+      <hr className="tvx-divider" />
+      {content}
+    </div>
+  );
+}
+
+export function ReactionPicker({ onChoose }: { onChoose: (emoji: string) => void }) {
+  return (
+    <div className={styles.panel}>
+      <div className={styles.emojis}>
+        {reactionEmojis.map((emoji) => (
+          <button key={emoji} type="button" className={styles.emoji} onClick={() => onChoose(emoji)}>
+            {emoji}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function SecurityWarningDialog({ domain, onContinue }: { domain: string; onContinue: () => void }) {
+  const tr = useTr();
+  return (
+    <div className={styles.warning} role="alertdialog" aria-label={tr.t("chat_security_warning")}>
+      <Icon svg={shieldSvg} size={32} color={palette.amber} />
+      <p className={styles.warningText}>{tr.t("chat_security_warning")}</p>
+      <div className={styles.warningActions}>
+        {/* The domain is shown for trust only; it opens nothing. */}
+        <button type="button" className={`tvx-text-button ${styles.domain}`}>
+          {domain}
+        </button>
+        <button type="button" className="tvx-text-button" onClick={onContinue}>
+          {tr.t("continue")}
+        </button>
+      </div>
+    </div>
+  );
+}
