@@ -80,7 +80,6 @@ export default defineConfig({
       HOST: "127.0.0.1",
       DATA_DIR: process.env.TALVEXA_E2E_DATA,
       TALVEXA_OTP_FIXED: "123456",
-      NODE_ENV: "test",
     },
   },
 });

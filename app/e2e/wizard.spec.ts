@@ -6,7 +6,9 @@ import { expect, openApp, test } from "./fixtures";
 
 // Two small distinct images; the picker re-encodes them as JPEG.
 const photo = (background: string) =>
-  sharp({ create: { width: 64, height: 48, channels: 3, background } }).png().toBuffer();
+  sharp({ create: { width: 64, height: 48, channels: 3, background } })
+    .png()
+    .toBuffer();
 
 const title = "گوشی سامسونگ A54 نو با جعبه";
 const description = "کاملا نو، با چارجر و جلد اصلی. فقط در کابل.";
@@ -119,8 +121,8 @@ test("a draft reopened from My ads continues where it was left", async ({ page, 
   await page.reload();
 
   // Dashboard → My ads → the draft's continue action.
-  await page.getByRole("button", { name: "داشبورد" }).first().tap();
-  await page.getByText("آگهی\u200cهای من").first().tap();
+  await page.getByRole("button", { name: "پروفایل" }).first().tap();
+  await page.getByText("مدیریت حرفهای آگهیها").first().tap();
   await page.getByRole("button", { name: "ادامه ویرایش" }).first().tap();
   await expect(page.getByRole("heading", { level: 1 })).toContainText("2/3");
   await expectPhotosShown(page, 1);

@@ -1,9 +1,7 @@
 import type { GoogleSignIn } from "../types";
 
 export type FakeGoogleOutcome =
-  | { kind: "account"; idToken: string | null }
-  | { kind: "cancel" }
-  | { kind: "error"; error: Error };
+  { kind: "account"; idToken: string | null } | { kind: "cancel" } | { kind: "error"; error: Error };
 
 /** Google sign-in for tests: answers every sign-in with the scripted outcome and records the calls in order. */
 export class FakeGoogleSignIn implements GoogleSignIn {

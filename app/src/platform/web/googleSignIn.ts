@@ -94,7 +94,10 @@ export const webGoogleSignIn: GoogleSignIn = {
         if (moment.isNotDisplayed?.()) {
           // The chooser could not open (no Google session in this browser, blocked third-party
           // sign-in, too many dismissals): say so rather than doing nothing.
-          finish(null, new Error(`Google sign-in unavailable (${moment.getNotDisplayedReason?.() ?? "unknown"})`));
+          finish(
+            null,
+            new Error(`Google sign-in unavailable (${moment.getNotDisplayedReason?.() ?? "unknown"})`),
+          );
         } else if (moment.isSkippedMoment?.()) {
           finish(null);
         } else if (moment.isDismissedMoment?.() && moment.getDismissedReason?.() !== "credential_returned") {

@@ -1,10 +1,11 @@
-import { SubmissionApi } from "./submission";
+import { StoreApi } from "./store";
 
 export type { BrowseOptions } from "./catalogue";
 export type { HeaderList, JsonMap, UploadProgress } from "./core";
 export { ApiError, errorText, formatDouble, localIsoMillis, TOKEN_KEY } from "./core";
 export type { ChatMessageOptions, ChatMessageType } from "./messaging";
 export type { VerificationImages } from "./seller";
+export type { StoreFields, StoreImages } from "./store";
 export type { CreateAdOptions, NewAd } from "./submission";
 
 /**
@@ -15,7 +16,7 @@ export type { CreateAdOptions, NewAd } from "./submission";
  * Endpoint groups live one per file (catalogue, account, seller, messaging, wallet, submission)
  * and are stacked into this class.
  */
-export class ApiService extends SubmissionApi {}
+export class ApiService extends StoreApi {}
 
 /** The seller root every screen gives its client. */
 export function sellerBaseUrl(origin: string): string {

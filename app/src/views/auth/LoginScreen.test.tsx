@@ -32,7 +32,10 @@ describe("LoginScreen", () => {
     tr = new AppTranslations(language);
     push = new FakePushMessaging(true, "device-1");
     google = new FakeGoogleSignIn();
-    const r = renderWithApp(<p data-testid="under">under</p>, { language, platform: { push, googleSignIn: google } });
+    const r = renderWithApp(<p data-testid="under">under</p>, {
+      language,
+      platform: { push, googleSignIn: google },
+    });
     act(() => {
       void r.nav.push(() => <LoginScreen />);
     });

@@ -1,6 +1,6 @@
 import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
-import headsetSvg from "@material-design-icons/svg/outlined/headset_mic.svg?raw";
 import boltSvg from "@material-design-icons/svg/outlined/bolt.svg?raw";
+import headsetSvg from "@material-design-icons/svg/outlined/headset_mic.svg?raw";
 import tagSvg from "@material-design-icons/svg/outlined/local_offer.svg?raw";
 import mailSvg from "@material-design-icons/svg/outlined/mail_outline.svg?raw";
 import personSvg from "@material-design-icons/svg/outlined/person_outline.svg?raw";
@@ -19,8 +19,8 @@ import MainShell from "../common/MainShell";
 import { CountryPickerSheet } from "./CountryPickerSheet";
 import { type Country, countries } from "./countries";
 import styles from "./LoginScreen.module.css";
-import { PhoneForm } from "./PhoneForm";
 import { AuthButton, FeatureDivider, FeaturePill, GoogleLogo, LangChip } from "./loginParts";
+import { PhoneForm } from "./PhoneForm";
 
 /** The dial code followed by the national number, trimmed and without one leading "0". */
 function _fullPhone(country: Country, phoneText: string): string {

@@ -78,9 +78,9 @@ describe("NotificationsScreen", () => {
     expect(backend.count("POST", readAllPath)).toBe(1);
   });
 
-  it("asks for no further page without meta, and retries a failed page at the next scroll", async () => {
+  it("asks for no further page without meta", async () => {
     servePages({ status: 200, json: { data: [note(1)] } });
-    let pages = await open();
+    const pages = await open();
     await scrollTo(0);
     expect(pages.mock.calls).toEqual([[1]]);
   });

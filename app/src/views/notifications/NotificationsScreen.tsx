@@ -8,7 +8,13 @@ import { platform } from "../../platform";
 import { ApiService, localIsoMillis, sellerBaseUrl } from "../../services/api";
 import { Icon } from "../../widgets/Icon";
 import styles from "./NotificationsScreen.module.css";
-import { isUnread, type NotificationRecord, readNotificationPage, text, typeStyle } from "./notificationRecords";
+import {
+  isUnread,
+  type NotificationRecord,
+  readNotificationPage,
+  text,
+  typeStyle,
+} from "./notificationRecords";
 
 /** How close to the end of the list a scroll asks for the next page. */
 const loadMoreDistance = 200;
@@ -87,7 +93,12 @@ export default function NotificationsScreen() {
       <header className={`tvx-appbar ${styles.bar}`}>
         <div className="tvx-appbar__leading">
           {nav.canPop() && (
-            <button type="button" className="tvx-icon-button" aria-label={tr.t("back")} onClick={() => nav.pop()}>
+            <button
+              type="button"
+              className="tvx-icon-button"
+              aria-label={tr.t("back")}
+              onClick={() => nav.pop()}
+            >
               <Icon svg={backSvg} />
             </button>
           )}

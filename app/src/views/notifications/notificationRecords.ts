@@ -33,8 +33,7 @@ export function readNotificationPage(body: JsonMap, requestedPage: number): Noti
   const meta = isObject(body.meta) ? body.meta : {};
   return {
     records: data.filter(isObject).map((r) => ({ ...r })),
-    hasMore:
-      pageNumber(meta, "current_page", requestedPage) < pageNumber(meta, "last_page", requestedPage),
+    hasMore: pageNumber(meta, "current_page", requestedPage) < pageNumber(meta, "last_page", requestedPage),
   };
 }
 
@@ -63,8 +62,10 @@ const typeStyles: Record<string, { icon: string; color: string }> = {
 
 /** Icon and colour of a notification by its type; anything unknown gets a grey bell. */
 export function typeStyle(type: unknown): { icon: string; color: string } {
-  return (typeof type === "string" && Object.hasOwn(typeStyles, type) && typeStyles[type]) || {
-    icon: bellSvg,
-    color: grey,
-  };
+  return (
+    (typeof type === "string" && Object.hasOwn(typeStyles, type) && typeStyles[type]) || {
+      icon: bellSvg,
+      color: grey,
+    }
+  );
 }

@@ -1,5 +1,5 @@
+import backSvg from "@material-design-icons/svg/outlined/arrow_back.svg?raw";
 import arrowSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
-import closeSvg from "@material-design-icons/svg/outlined/close.svg?raw";
 import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
 import { useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
@@ -222,9 +222,14 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
       );
       // An autosave still pending from edits made during the upload must not bring the draft back.
       cancelSave();
-      await drafts.delete(draftId.current);
-      // The photos were copies kept for the draft; the backend has its own now.
-      deleteDraftMedia(draftId.current).catch(() => {});
+      try {
+        await drafts.delete(draftId.current);
+        // The photos were copies kept for the draft; the backend has its own now.
+        deleteDraftMedia(draftId.current).catch(() => {});
+      } catch {
+        // The ad is out: calling it a failure would only invite a duplicate submission. The
+        // leftover draft stays in My ads, where it can be deleted.
+      }
       if (isMounted()) {
         nav.showSnackBar(tr.t("ad_submitted"));
         nav.pop();
@@ -267,7 +272,7 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
     <div className={styles.screen}>
       <header className={styles.topBar}>
         <button className={styles.close} aria-label="بستن" onClick={() => nav.pop()}>
-          <Icon svg={closeSvg} size={24} />
+          <Icon svg={backSvg} size={24} className={styles.mirrored} />
         </button>
         <h1 className={styles.title}>{`${tr.t("create_ad")} — ${form.step + 1}/3`}</h1>
         <span className={styles.close} aria-hidden="true" />

@@ -106,6 +106,7 @@ export default function SlippyMap(props: SlippyMapProps) {
           maxZoom={19}
           attribution="© OpenStreetMap"
         />
+        <AttributionControl position="bottomright" prefix={false} />
         <Marker
           position={[marker.latitude, marker.longitude]}
           icon={icon}

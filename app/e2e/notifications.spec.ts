@@ -1,0 +1,41 @@
+import { expect, loginViaApi, openApp, test } from "./fixtures";
+
+test("new messages show highlighted once, then come back read", async ({ page, request, loggedIn }) => {
+  const me = await request.get("/api/user", { headers: { Authorization: `Bearer ${loggedIn.token}` } });
+  expect(me.ok(), await me.text()).toBe(true);
+  const { id: myId } = (await me.json()) as { id: number };
+
+  // Someone else writes twice: each message leaves a notification.
+  const sender = await loginViaApi(request);
+  for (const text of ["سلام", "هنوز موجود است؟"]) {
+    const sent = await request.post("/api/v1/app/chat", {
+      headers: { Authorization: `Bearer ${sender.token}` },
+      multipart: { to_user_id: String(myId), type: "text", body: text },
+    });
+    expect(sent.ok(), await sent.text()).toBe(true);
+  }
+
+  await openApp(page, { token: loggedIn.token });
+  await page.getByRole("button", { name: "اطلاعیه\u200cها" }).tap();
+  await expect(page.getByRole("heading", { name: "اعلانها" })).toBeVisible();
+  const rows = page.locator("button[data-unread]");
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toHaveAttribute("data-unread", "true");
+
+  // Tapping one marks it read here and opens nothing.
+  await rows.first().tap();
+  await expect(rows.first()).toHaveAttribute("data-unread", "false");
+  await expect(page.getByRole("heading", { name: "اعلانها" })).toBeVisible();
+
+  // The first visit marked them all read on the server.
+  await page.goBack();
+  await page.getByRole("button", { name: "اطلاعیه\u200cها" }).tap();
+  await expect(rows).toHaveCount(2);
+  await expect(page.locator('button[data-unread="true"]')).toHaveCount(0);
+});
+
+test("an account without notifications sees the empty state", async ({ page, loggedIn }) => {
+  await openApp(page, { token: loggedIn.token });
+  await page.getByRole("button", { name: "اطلاعیه\u200cها" }).tap();
+  await expect(page.getByText("اعلانی وجود ندارد")).toBeVisible();
+});
