@@ -15,7 +15,10 @@ function ads(n: number) {
 }
 
 function render(prefs = new FakePreferenceStore()) {
-  return renderWithApp(<AdBrowseScreen />, { prefs, platform: { now: () => now, banners: new FakeBannerProvider() } });
+  return renderWithApp(<AdBrowseScreen />, {
+    prefs,
+    platform: { now: () => now, banners: new FakeBannerProvider() },
+  });
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -44,7 +47,9 @@ describe("AdBrowseScreen results", () => {
     await settle();
     const header = screen.getByText(tr.t("results_count", { n: 42 }));
     const order = [...header.parentElement!.children].map((el) =>
-      el.getAttribute("data-testid") === "banner-slot" ? "B" : (el.textContent?.match(/^ad (\d)/)?.[1] ?? "C"),
+      el.getAttribute("data-testid") === "banner-slot"
+        ? "B"
+        : (el.textContent?.match(/^ad (\d)/)?.[1] ?? "C"),
     );
     expect(order).toEqual(["C", "0", "1", "2", "3", "4", "B", "5", "6"]);
   });
@@ -95,12 +100,12 @@ describe("AdBrowseScreen controls", () => {
     fireEvent.change(field, { target: { value: "   " } });
     fireEvent.submit(field);
     await settle();
-    expect(last()?.[1].q).toBeUndefined();
+    expect(last()?.[1]?.q).toBeUndefined();
 
     fireEvent.change(field, { target: { value: "  موبایل " } });
     fireEvent.submit(field);
     await settle();
-    expect(last()?.[1].q).toBe("موبایل");
+    expect(last()?.[1]?.q).toBe("موبایل");
 
     fireEvent.click(screen.getByRole("button", { name: tr.t("sort_relevant") }));
     fireEvent.click(screen.getByRole("button", { name: "موتر" }));
@@ -113,14 +118,14 @@ describe("AdBrowseScreen controls", () => {
     expect(last()?.[1]).toMatchObject({ categoryId: undefined, urgentOnly: true });
     fireEvent.click(screen.getByRole("button", { name: tr.t("urgent_only") }));
     await settle();
-    expect(last()?.[1].urgentOnly).toBe(false);
+    expect(last()?.[1]?.urgentOnly).toBe(false);
 
     const calls = browse.mock.calls.length;
     fireEvent.click(screen.getByRole("button", { name: "×" }));
     await settle();
     expect(field).toHaveValue("");
     expect(browse.mock.calls.length).toBe(calls + 1);
-    expect(last()?.[1].q).toBeUndefined();
+    expect(last()?.[1]?.q).toBeUndefined();
   });
 
   it("offline: shows cached category chips and the failure text", async () => {
@@ -128,8 +133,12 @@ describe("AdBrowseScreen controls", () => {
       talvexa_cache_data_categories: JSON.stringify([{ id: 3, name: "لوازم خانه", children: [] }]),
       talvexa_cache_ts_categories: now.getTime() + 1000,
     });
-    vi.spyOn(ApiService.prototype, "getCategories").mockRejectedValue(new ApiError("Failed to load categories: x"));
-    vi.spyOn(ApiService.prototype, "browseAds").mockRejectedValue(new ApiError("Failed to load ads: offline"));
+    vi.spyOn(ApiService.prototype, "getCategories").mockRejectedValue(
+      new ApiError("Failed to load categories: x"),
+    );
+    vi.spyOn(ApiService.prototype, "browseAds").mockRejectedValue(
+      new ApiError("Failed to load ads: offline"),
+    );
     render(prefs);
     await settle();
     expect(screen.getByRole("button", { name: "لوازم خانه" })).toBeInTheDocument();

@@ -58,7 +58,13 @@ function open(setup: Setup = {}) {
   const recorder = setup.recorder ?? new FakeAudioRecorder();
   const player = setup.player ?? new FakeAudioPlayer();
   const r = renderWithApp(
-    <ChatConversationScreen otherUserId={7} otherUserName="مریم" otherUserVerified adId={31} adTitle="یخچال" />,
+    <ChatConversationScreen
+      otherUserId={7}
+      otherUserName="مریم"
+      otherUserVerified
+      adId={31}
+      adTitle="یخچال"
+    />,
     {
       token: "t",
       prefs: setup.prefs ?? seenPrefs(),
@@ -256,7 +262,7 @@ describe("sending", () => {
       fireEvent.click(screen.getByText("آگهی"));
       await settle();
       expect(screen.getByText(text)).toBeInTheDocument();
-      fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+      // Back closes the sheet, as the phone's back button does.
       window.history.back();
       await settle(6);
     }
@@ -346,7 +352,7 @@ describe("messages", () => {
     await settle();
     const rows = within(screen.getByTestId("messages")).getAllByTestId("message-row");
     // A reversed column: DOM order is the record order, the first drawn at the bottom.
-    expect(rows.map((r) => r.textContent?.slice(0, 6))).toEqual([
+    expect(rows.map((r) => r.textContent)).toEqual([
       expect.stringContaining("مال من"),
       expect.stringContaining("پیام صوتی"),
       expect.stringContaining("پیام صوتی"),
@@ -359,7 +365,11 @@ describe("messages", () => {
     expect(within(rows[1]).queryByTestId("read-tick")).toBeNull();
     expect(within(rows[3]).getByTestId("read-tick").dataset.read).toBe("false");
     expect(within(rows[0]).getByText("10:05")).toBeInTheDocument();
-    expect(within(rows[0]).getAllByTestId("reaction-chip").map((c) => c.textContent)).toEqual(["👍 2", "🔥 1"]);
+    expect(
+      within(rows[0])
+        .getAllByTestId("reaction-chip")
+        .map((c) => c.textContent),
+    ).toEqual(["👍 2", "🔥 1"]);
   });
 
   it("a second voice note replaces the first", async () => {

@@ -31,7 +31,9 @@ describe("conversation preview", () => {
       sold: true,
     });
     // Only the value true counts.
-    expect(conversationPreview({ ad: { is_sold: "true" }, last_message: { type: "voice" } }).sold).toBe(false);
+    expect(conversationPreview({ ad: { is_sold: "true" }, last_message: { type: "voice" } }).sold).toBe(
+      false,
+    );
   });
 
   it("unread count defaults to 0", () => {

@@ -8,16 +8,18 @@ import MainShell from "./MainShell";
 
 const created = { home: 0, browse: 0, chat: 0, dashboard: 0 };
 
+/** A stand-in tab screen: counts its creations and keeps a tap counter as its own state. */
+function Marker({ name }: { name: keyof typeof created }) {
+  const [taps, setTaps] = useState(0);
+  useState(() => created[name]++);
+  return (
+    <button type="button" onClick={() => setTaps(taps + 1)}>
+      {name} {taps}
+    </button>
+  );
+}
 function marker(name: keyof typeof created) {
-  return function Marker() {
-    const [taps, setTaps] = useState(0);
-    useState(() => created[name]++);
-    return (
-      <button type="button" onClick={() => setTaps(taps + 1)}>
-        {name} {taps}
-      </button>
-    );
-  };
+  return () => <Marker name={name} />;
 }
 
 vi.mock("../home/HomeScreen", () => ({ default: marker("home") }));

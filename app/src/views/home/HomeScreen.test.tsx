@@ -10,7 +10,10 @@ const tr = new AppTranslations("dari");
 const now = new Date("2025-05-01T08:00:00Z");
 
 function ads(prefix: string, n: number) {
-  return Array.from({ length: n }, (_, i) => ({ unique_code: `${prefix}${i + 1}`, title: `${prefix} ad ${i + 1}` }));
+  return Array.from({ length: n }, (_, i) => ({
+    unique_code: `${prefix}${i + 1}`,
+    title: `${prefix} ad ${i + 1}`,
+  }));
 }
 
 function cachedPrefs(sort: string, list: unknown[]) {
@@ -34,7 +37,10 @@ const titles = () => screen.queryAllByText(/ ad \d+$/).map((el) => el.textConten
 
 function render(options: Parameters<typeof renderWithApp>[1] = {}) {
   const banners = new FakeBannerProvider();
-  const result = renderWithApp(<HomeScreen />, { ...options, platform: { now: () => now, banners, ...options.platform } });
+  const result = renderWithApp(<HomeScreen />, {
+    ...options,
+    platform: { now: () => now, banners, ...options.platform },
+  });
   return { ...result, banners };
 }
 
@@ -110,7 +116,10 @@ describe("HomeScreen grid", () => {
     [7, 2, 1],
     [13, 3, 2],
   ])("%i ads make %i blocks with %i banner slots between them", async (n, blocks, banners) => {
-    vi.spyOn(ApiService.prototype, "browseAds").mockResolvedValue({ ads: ads("x", n), meta: { last_page: 1 } });
+    vi.spyOn(ApiService.prototype, "browseAds").mockResolvedValue({
+      ads: ads("x", n),
+      meta: { last_page: 1 },
+    });
     render();
     await settle();
     const grid = screen.getAllByTestId("ad-block");
@@ -184,7 +193,8 @@ describe("HomeScreen sort", () => {
     await settle();
     expect(browse).toHaveBeenLastCalledWith("price_desc", { page: 1 });
     expect(titles()).toEqual(["price_desc ad 1"]);
-    const cached = (sort: string) => JSON.parse(prefs.values.get(`talvexa_cache_data_home_feed_${sort}`) as string);
+    const cached = (sort: string) =>
+      JSON.parse(prefs.values.get(`talvexa_cache_data_home_feed_${sort}`) as string);
     expect(cached("recent")[0].unique_code).toBe("recent1");
     expect(cached("price_desc")[0].unique_code).toBe("price_desc1");
   });

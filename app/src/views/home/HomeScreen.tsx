@@ -94,7 +94,13 @@ export default function HomeScreen() {
 
   return (
     <TalvexaBackdrop showWaves className={styles.screen}>
-      <div ref={scrollRef} className={styles.scroll} data-testid="home-scroll" data-feed-scroll="" data-ad-count={state.ads.length}>
+      <div
+        ref={scrollRef}
+        className={styles.scroll}
+        data-testid="home-scroll"
+        data-feed-scroll=""
+        data-ad-count={state.ads.length}
+      >
         <PullToRefresh scrollRef={scrollRef} onRefresh={reload} />
         <HomeHeader ref={headerRef} unreadCount={state.unreadCount} onBell={openNotifications} />
         <h2 className={styles.sectionTitle}>{tr.t("home_latest_ads")}</h2>

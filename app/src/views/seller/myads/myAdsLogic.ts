@@ -2,6 +2,7 @@
 // Ads come from several backend versions, so every reader tolerates missing or odd values.
 
 import { asText, parseIsoDate } from "../../../widgets/adFields";
+import { myAdsTexts } from "./texts";
 
 export type AdMap = Record<string, unknown>;
 
@@ -88,8 +89,8 @@ export function groupDigits(n: number): string {
 
 export function adPrice(ad: AdMap): string {
   const type = asText(ad.price_type);
-  if (type === "free") return "رایگان";
-  if (type === "negotiable") return "توافقی";
+  if (type === "free") return myAdsTexts.free;
+  if (type === "negotiable") return myAdsTexts.negotiable;
   const raw = ad.price;
   if (raw === undefined || raw === null) return "—";
   let amount: number;

@@ -4,6 +4,7 @@ import errorSvg from "@material-design-icons/svg/outlined/error_outline.svg?raw"
 import hourglassSvg from "@material-design-icons/svg/outlined/hourglass_top.svg?raw";
 import scheduleSvg from "@material-design-icons/svg/outlined/schedule.svg?raw";
 import type { Translator } from "../../../widgets/adFields";
+import { myAdsTexts } from "./texts";
 
 export interface StatusInfo {
   label: string;
@@ -22,7 +23,7 @@ export function statusInfo(tr: Translator, status: string): StatusInfo {
     case "pending":
       return { label: tr.t("my_ads_review"), color: "#FFC24B", icon: hourglassSvg };
     case "scheduled":
-      return { label: "زمان‌بندی‌شده", color: "#06B6D4", icon: scheduleSvg };
+      return { label: myAdsTexts.scheduled, color: "#06B6D4", icon: scheduleSvg };
     case "rejected":
     case "blocked":
       return { label: tr.t("my_ads_rejected"), color: "#EF4444", icon: errorSvg };

@@ -83,8 +83,12 @@ export function ImagesStep({
         }}
       >
         <Icon svg={mapSvg} size={22} color={located ? palette.accent : palette.grey} />
-        <span className={styles.tileText} dir={located ? "ltr" : undefined}>
-          {located ? formatCoordinates(form.latitude!, form.longitude!) : "انتخاب موقعیت آگهی (اختیاری)"}
+        <span className={styles.tileText}>
+          {located ? (
+            <bdi dir="ltr">{formatCoordinates(form.latitude!, form.longitude!)}</bdi>
+          ) : (
+            "انتخاب موقعیت آگهی (اختیاری)"
+          )}
         </span>
         {located && (
           <button

@@ -1,0 +1,112 @@
+import arrowSvg from "@material-design-icons/svg/outlined/arrow_back.svg?raw";
+import hourglassSvg from "@material-design-icons/svg/outlined/hourglass_empty.svg?raw";
+import type { JsonMap } from "../../../services/api";
+import { palette } from "../../../theme/palette";
+import { Icon } from "../../../widgets/Icon";
+import { GlassPanel, TalvexaEmptyState } from "../../../widgets/glass";
+import { CoinDot } from "./CoinDot";
+import { CoinFigure, SectionHeading } from "./WalletParts";
+import styles from "./wallet.module.css";
+import { readCoinPackage, readRewardRule, rewardAction, rewardIcon } from "./walletRecords";
+
+export interface EarnTabProps {
+  rules: JsonMap[];
+  packages: JsonMap[];
+  /** Keys whose redemption is under way: their buttons refuse further taps. */
+  redeeming: ReadonlySet<string>;
+  onRedeem: (key: string) => void;
+  onPackage: (pkg: JsonMap) => void;
+}
+
+export function EarnTab({ rules, packages, redeeming, onRedeem, onPackage }: EarnTabProps) {
+  return (
+    <div className={styles.tabBody}>
+      <SectionHeading title="روشهای کسب سکه" subtitle="فعالیت واقعی؛ پاداش شفاف" />
+      {rules.length === 0 ? (
+        <TalvexaEmptyState
+          iconSvg={hourglassSvg}
+          title="ماموریتی فعال نیست"
+          message="ماموریتهای جدید بهزودی از همین بخش نمایش داده میشوند."
+        />
+      ) : (
+        <div className={styles.rows}>
+          {rules.map((r, i) => (
+            <RewardRow key={i} record={r} redeeming={redeeming} onRedeem={onRedeem} />
+          ))}
+        </div>
+      )}
+      {packages.length > 0 && (
+        <>
+          <div style={{ height: 12 }} />
+          <SectionHeading title="بستههای سکه" subtitle="انتخاب اختیاری برای کاربران حرفهای" />
+          <div className={styles.packageRow} data-testid="coin-packages">
+            {packages.map((p, i) => (
+              <CoinPackageCard key={i} record={p} onTap={() => onPackage(p)} />
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function RewardRow({
+  record,
+  redeeming,
+  onRedeem,
+}: {
+  record: JsonMap;
+  redeeming: ReadonlySet<string>;
+  onRedeem: (key: string) => void;
+}) {
+  const rule = readRewardRule(record);
+  const action = rewardAction(rule);
+  const busy = redeeming.has(rule.key);
+  return (
+    <GlassPanel radius={20} padding={12}>
+      <div className={styles.rewardRow} data-testid="reward-row">
+        <span className={styles.iconTile}>
+          <Icon svg={rewardIcon(rule.key)} size={24} color={palette.accent} />
+        </span>
+        <span className={styles.rowTexts}>
+          <span className={styles.rowTitle} dir="auto">
+            {rule.title}
+          </span>
+          <span className={styles.rowText} dir="auto">
+            {rule.description}
+          </span>
+        </span>
+        <span className={styles.rewardEnd}>
+          <CoinFigure text={`+${rule.amount}`} />
+          <button
+            type="button"
+            className={styles.rewardButton}
+            disabled={action === null || busy}
+            aria-busy={busy || undefined}
+            onClick={() => onRedeem(rule.key)}
+          >
+            {action ?? "بعداً"}
+          </button>
+        </span>
+      </div>
+    </GlassPanel>
+  );
+}
+
+function CoinPackageCard({ record, onTap }: { record: JsonMap; onTap: () => void }) {
+  const pkg = readCoinPackage(record);
+  return (
+    <GlassPanel radius={20} padding={14} onTap={onTap} className={styles.packageCard} blur={0}>
+      <span className={styles.packageTop}>
+        <CoinDot diameter={27} />
+        <Icon svg={arrowSvg} size={18} color={palette.accent} />
+      </span>
+      <span className={styles.packageCoins} dir="auto">
+        {pkg.coins} سکه
+      </span>
+      <span className={styles.packagePrice} dir="auto">
+        {pkg.price ?? "مشاهده جزئیات"}
+      </span>
+    </GlassPanel>
+  );
+}

@@ -1,0 +1,170 @@
+// Tolerant readers of the wallet records the backend sends, and the fixed lists of the coin club.
+import addCircleSvg from "@material-design-icons/svg/outlined/add_circle_outline.svg?raw";
+import sparklesSvg from "@material-design-icons/svg/outlined/auto_awesome.svg?raw";
+import giftSvg from "@material-design-icons/svg/outlined/card_giftcard.svg?raw";
+import diamondSvg from "@material-design-icons/svg/outlined/diamond.svg?raw";
+import bolt from "@material-design-icons/svg/outlined/bolt.svg?raw";
+import groupAddSvg from "@material-design-icons/svg/outlined/group_add.svg?raw";
+import headsetSvg from "@material-design-icons/svg/outlined/headset_mic.svg?raw";
+import historySvg from "@material-design-icons/svg/outlined/history.svg?raw";
+import paletteSvg from "@material-design-icons/svg/outlined/palette.svg?raw";
+import playSvg from "@material-design-icons/svg/outlined/play_circle_outline.svg?raw";
+import scheduleSvg from "@material-design-icons/svg/outlined/schedule.svg?raw";
+import taskSvg from "@material-design-icons/svg/outlined/task_alt.svg?raw";
+import topSvg from "@material-design-icons/svg/outlined/vertical_align_top.svg?raw";
+import verifiedUserSvg from "@material-design-icons/svg/outlined/verified_user.svg?raw";
+import storiesSvg from "@material-design-icons/svg/outlined/web_stories.svg?raw";
+import type { JsonMap } from "../../../services/api";
+import { groupDigits } from "../../../utils/digits";
+
+/** A whole number read through its decimal text ("1500" and 1500 alike), or null. */
+export function wholeNumber(value: unknown): number | null {
+  if (typeof value === "number") return Number.isInteger(value) ? value : null;
+  if (typeof value === "string" && /^-?\d+$/.test(value)) return Number.parseInt(value, 10);
+  return null;
+}
+
+/** 1500 → "1,500"; a minus sign stays in front. */
+export function formatNumber(n: number): string {
+  return groupDigits(String(n));
+}
+
+function textOr(record: JsonMap, key: string, fallback: string): string {
+  const v = record[key];
+  return typeof v === "string" ? v : fallback;
+}
+
+/** A number or text shown as it came; the fallback when absent. */
+function shownValue(value: unknown, fallback: string): string {
+  if (typeof value === "number" || typeof value === "string") return String(value);
+  return fallback;
+}
+
+export function balanceOf(body: JsonMap): number {
+  return wholeNumber(body.coins) ?? 0;
+}
+
+export interface RewardRule {
+  key: string;
+  title: string;
+  description: string;
+  amount: string;
+  available: boolean;
+}
+
+export function readRewardRule(r: JsonMap): RewardRule {
+  return {
+    key: textOr(r, "key", ""),
+    title: textOr(r, "title", "ماموریت تالوکسا"),
+    description: textOr(r, "description", "ماموریت را انجام دهید و سکه بگیرید."),
+    amount: shownValue(r.coin_amount, "0"),
+    available: r.is_available === true,
+  };
+}
+
+// Plain substring tests: any key with the letters "ad" in it counts as a watch-to-earn rule.
+const watchKind = (key: string) => key.includes("ad") || key.includes("video");
+
+export function rewardIcon(key: string): string {
+  if (watchKind(key)) return playSvg;
+  if (key.includes("invite")) return groupAddSvg;
+  if (key.includes("daily")) return giftSvg;
+  if (key.includes("profile")) return verifiedUserSvg;
+  return taskSvg;
+}
+
+/** The button label, or null when the rule cannot be redeemed now ("بعداً", disabled). */
+export function rewardAction(rule: RewardRule): "مشاهده" | "دریافت" | null {
+  if (!rule.available) return null;
+  return watchKind(rule.key) ? "مشاهده" : "دریافت";
+}
+
+export interface CoinPackage {
+  /** Null when the id does not read as a whole number: such a package cannot be requested. */
+  id: number | null;
+  coins: string;
+  /** "90 AFN", or null when the package has no price. */
+  price: string | null;
+}
+
+export function readCoinPackage(p: JsonMap): CoinPackage {
+  const coins = p.coin_amount ?? p.coins;
+  const price = p.discount_price_amount ?? p.price_amount;
+  const shownPrice = shownValue(price, "");
+  return {
+    id: wholeNumber(p.id),
+    coins: shownValue(coins, "0"),
+    price: price == null || shownPrice === "" ? null : `${shownPrice} ${textOr(p, "price_currency", "")}`,
+  };
+}
+
+export interface MembershipPlan {
+  name: string;
+  duration: string;
+  priceCoins: string;
+}
+
+export function readMembershipPlan(p: JsonMap): MembershipPlan {
+  return {
+    name: textOr(p, "name", "پلن حرفهای"),
+    duration: shownValue(p.duration_days, "—"),
+    priceCoins: shownValue(p.price_coins, "0"),
+  };
+}
+
+export interface Transaction {
+  amount: number;
+  incoming: boolean;
+  /** "+20", "+0", "-50". */
+  amountText: string;
+  reason: string;
+  date: string;
+}
+
+export function readTransaction(t: JsonMap): Transaction {
+  const amount = wholeNumber(t.amount) ?? 0;
+  const incoming = amount >= 0;
+  const at = t.created_at;
+  return {
+    amount,
+    incoming,
+    amountText: incoming ? `+${amount}` : String(amount),
+    reason: textOr(t, "reason", "تراکنش سکه"),
+    date: typeof at === "string" ? at.slice(0, 10) : "",
+  };
+}
+
+export type WalletTab = "earn" | "spend" | "history";
+
+export const walletTabs: { tab: WalletTab; label: string; icon: string }[] = [
+  { tab: "earn", label: "کسب سکه", icon: addCircleSvg },
+  { tab: "spend", label: "خرج کردن", icon: sparklesSvg },
+  { tab: "history", label: "تاریخچه", icon: historySvg },
+];
+
+export interface SpendService {
+  icon: string;
+  title: string;
+  subtitle: string;
+  coins: number;
+}
+
+export const spendServices: SpendService[] = [
+  { icon: topSvg, title: "بالا بردن آگهی", subtitle: "نمایش دوباره در ابتدای نتایج", coins: 80 },
+  { icon: scheduleSvg, title: "تمدید آگهی", subtitle: "افزایش مدت نمایش آگهی", coins: 100 },
+  { icon: diamondSvg, title: "ویژه کردن آگهی", subtitle: "جایگاه ممتاز و نشان ویژه", coins: 150 },
+  { icon: bolt, title: "آگهی فوری", subtitle: "بررسی و انتشار سریعتر", coins: 200 },
+  { icon: sparklesSvg, title: "دسته ویژه", subtitle: "نمایش در بخشهای برجسته", coins: 180 },
+  { icon: storiesSvg, title: "استوری فروشگاه", subtitle: "نمایش استوری برای خریداران", coins: 120 },
+  { icon: headsetSvg, title: "پشتیبانی اولویتدار", subtitle: "صف پاسخگویی سریعتر", coins: 250 },
+  { icon: paletteSvg, title: "رنگ پروفایل", subtitle: "شخصیسازی ظاهر پروفایل", coins: 90 },
+];
+
+/** The result of one load. */
+export interface WalletData {
+  balance: number;
+  rules: JsonMap[];
+  transactions: JsonMap[];
+  plans: JsonMap[];
+  packages: JsonMap[];
+}

@@ -1,0 +1,148 @@
+import calendarSvg from "@material-design-icons/svg/outlined/calendar_today.svg?raw";
+import chevronSvg from "@material-design-icons/svg/outlined/chevron_left.svg?raw";
+import heartSvg from "@material-design-icons/svg/outlined/favorite_border.svg?raw";
+import imageSvg from "@material-design-icons/svg/outlined/image.svg?raw";
+import openSvg from "@material-design-icons/svg/outlined/open_in_new.svg?raw";
+import statsSvg from "@material-design-icons/svg/outlined/query_stats.svg?raw";
+import scheduleSvg from "@material-design-icons/svg/outlined/schedule.svg?raw";
+import visibilitySvg from "@material-design-icons/svg/outlined/visibility.svg?raw";
+import { useState } from "react";
+import { AppConfig } from "../../../config";
+import { useTr } from "../../../l10n";
+import { withOpacity } from "../../../theme/palette";
+import { asText } from "../../../widgets/adFields";
+import { Icon } from "../../../widgets/Icon";
+import styles from "./MyAds.module.css";
+import {
+  type AdMap,
+  adCoverRef,
+  adPrice,
+  adPublishTime,
+  adQuality,
+  adSaves,
+  adStatus,
+  adViews,
+  compactNumber,
+  qualityColor,
+  shortDate,
+} from "./myAdsLogic";
+import { statusInfo } from "./statusInfo";
+import { myAdsTexts } from "./texts";
+
+export interface MyAdCardProps {
+  ad: AdMap;
+  onOpen: () => void;
+  onStats: () => void;
+}
+
+/** One of the seller's ads: status, price, date, quality, views and saves, with its two actions. */
+export function MyAdCard({ ad, onOpen, onStats }: MyAdCardProps) {
+  const tr = useTr();
+  const status = adStatus(ad);
+  const info = statusInfo(tr, status);
+  const score = adQuality(ad);
+  const scoreColor = qualityColor(score);
+  const at = adPublishTime(ad);
+  const scheduled = status === "scheduled";
+  const saves = adSaves(ad);
+  return (
+    <article
+      className={styles.card}
+      style={{ borderColor: withOpacity(info.color, 0.12) }}
+      data-testid="my-ad-card"
+      data-code={asText(ad.unique_code)}
+    >
+      {/* biome-ignore lint/a11y/useSemanticElements: the upper area holds block content */}
+      <div
+        className={styles.cardUpper}
+        role="button"
+        tabIndex={0}
+        onClick={onOpen}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" || e.key === " ") {
+            e.preventDefault();
+            onOpen();
+          }
+        }}
+      >
+        <div className={styles.coverFrame}>
+          <Cover refPath={adCoverRef(ad)} />
+          <span className={styles.statusBadge} style={{ color: info.color }} data-testid="status-badge">
+            <Icon svg={info.icon} size={13} color={info.color} />
+            {info.label}
+          </span>
+        </div>
+        <div className={styles.cardBody}>
+          <h3 className={styles.cardTitle} dir="auto">
+            {asText(ad.title)}
+          </h3>
+          <span className={styles.price} dir="ltr">
+            {adPrice(ad)}
+          </span>
+          {at ? (
+            <span className={styles.dateLine} style={{ color: scheduled ? "#FFC24B" : "#A5B0AE" }}>
+              <Icon svg={scheduled ? scheduleSvg : calendarSvg} size={14} />
+              {scheduled ? myAdsTexts.publishPrefix : myAdsTexts.createdPrefix}
+              <span dir="ltr">{shortDate(at)}</span>
+            </span>
+          ) : null}
+          <div className={styles.qualityRow}>
+            <span>{myAdsTexts.quality}</span>
+            <span style={{ color: scoreColor }} data-testid="quality-score">
+              {score === 0 ? myAdsTexts.calculating : `${score}/100`}
+            </span>
+          </div>
+          <div className={styles.qualityTrack}>
+            <div className={styles.qualityFill} style={{ inlineSize: `${score}%`, background: scoreColor }} />
+          </div>
+          <div className={styles.countsRow}>
+            <span className={styles.count}>
+              <Icon svg={visibilitySvg} size={15} />
+              <span data-testid="views">{compactNumber(adViews(ad))}</span>
+            </span>
+            <span className={styles.count}>
+              <Icon svg={heartSvg} size={15} />
+              <span data-testid="saves">{saves === 0 ? "—" : String(saves)}</span>
+            </span>
+            <Icon svg={chevronSvg} size={18} className={styles.chevron} />
+          </div>
+        </div>
+      </div>
+      <hr className={styles.divider} />
+      <div className={styles.cardButtons}>
+        <button type="button" className={styles.neutralButton} onClick={onOpen}>
+          <Icon svg={openSvg} size={16} />
+          {myAdsTexts.openAd}
+        </button>
+        <button type="button" className={styles.accentButton} onClick={onStats}>
+          <Icon svg={statsSvg} size={16} />
+          {myAdsTexts.statsButton}
+        </button>
+      </div>
+    </article>
+  );
+}
+
+function Cover({ refPath }: { refPath: string | null }) {
+  const [failed, setFailed] = useState(false);
+  const url = refPath ? AppConfig.resolveImageUrl(refPath) : "";
+  if (!url || failed) {
+    return (
+      <div className={styles.coverPlaceholder}>
+        <Icon svg={imageSvg} size={28} color="#A5B0AE" />
+      </div>
+    );
+  }
+  return (
+    <img
+      className={styles.coverImage}
+      src={url}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      width={104}
+      height={120}
+      onError={() => setFailed(true)}
+    />
+  );
+}
