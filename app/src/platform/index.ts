@@ -1,15 +1,66 @@
-import type { Platform } from "./types";
+import type { BannerProvider, GoogleSignIn, ImagePicker, Platform, PushMessaging } from "./types";
 import { webAudioPlayer, webAudioRecorder } from "./web/audio";
-import { webBannerProvider } from "./web/banners";
 import { webFileSystem } from "./web/files";
-import { webGoogleSignIn } from "./web/googleSignIn";
-import { webImagePicker } from "./web/imagePicker";
 import { webLinkLauncher } from "./web/links";
 import { webPreferenceStore } from "./web/prefs";
-import { webPushMessaging } from "./web/push";
 import { webStatusBar } from "./web/statusBar";
 
 export type * from "./types";
+
+// Facilities the first screen never needs load on first use, so they stay out of the first bundle.
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((e: unknown) => {
+      pending = null; // a failed chunk load (offline) may succeed later
+      throw e;
+    });
+    return pending;
+  };
+}
+
+const loadPicker = once(() => import("./web/imagePicker").then((m) => m.webImagePicker));
+const lazyImagePicker: ImagePicker = {
+  pickImage: (options) => loadPicker().then((p) => p.pickImage(options)),
+};
+
+const loadGoogle = once(() => import("./web/googleSignIn").then((m) => m.webGoogleSignIn));
+const lazyGoogleSignIn: GoogleSignIn = {
+  signOut: () => loadGoogle().then((g) => g.signOut()),
+  signIn: () => loadGoogle().then((g) => g.signIn()),
+};
+
+const loadBanners = once(() => import("./web/banners").then((m) => m.webBannerProvider));
+const lazyBanners: BannerProvider = {
+  load: (adUnitId, size, host) => loadBanners().then((b) => b.load(adUnitId, size, host)),
+};
+
+const loadPush = once(() => import("./web/push").then((m) => m.webPushMessaging));
+/** Subscribes once the module is there; the returned function also cancels a subscription still pending. */
+function lazySubscribe<L>(subscribe: (push: PushMessaging, listener: L) => () => void) {
+  return (listener: L) => {
+    let off: (() => void) | null = null;
+    let cancelled = false;
+    loadPush().then(
+      (push) => {
+        if (!cancelled) off = subscribe(push, listener);
+      },
+      () => {},
+    );
+    return () => {
+      cancelled = true;
+      off?.();
+    };
+  };
+}
+const lazyPush: PushMessaging = {
+  requestPermission: () => loadPush().then((p) => p.requestPermission()),
+  getToken: () => loadPush().then((p) => p.getToken()),
+  onTokenRefresh: lazySubscribe((p, l: (token: string) => void) => p.onTokenRefresh(l)),
+  onForegroundMessage: lazySubscribe((p, l: Parameters<PushMessaging["onForegroundMessage"]>[0]) =>
+    p.onForegroundMessage(l),
+  ),
+};
 
 /**
  * The one registry of device facilities. Members are replaced, never the object, so modules
@@ -18,14 +69,14 @@ export type * from "./types";
 export const platform: Platform = {
   prefs: webPreferenceStore,
   files: webFileSystem,
-  imagePicker: webImagePicker,
+  imagePicker: lazyImagePicker,
   links: webLinkLauncher,
   statusBar: webStatusBar,
   createRecorder: webAudioRecorder,
   createPlayer: webAudioPlayer,
-  googleSignIn: webGoogleSignIn,
-  push: webPushMessaging,
-  banners: webBannerProvider,
+  googleSignIn: lazyGoogleSignIn,
+  push: lazyPush,
+  banners: lazyBanners,
   now: () => new Date(),
 };
 

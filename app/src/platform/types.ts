@@ -99,8 +99,11 @@ export interface BannerHandle {
   dispose(): void;
 }
 export interface BannerProvider {
-  /** Loads one banner; rejects when none can be loaded. */
-  load(adUnitId: string, size: { width: number; height: number }): Promise<BannerHandle>;
+  /**
+   * Loads one banner; rejects when none can be loaded. `host` is the slot's own (still zero-sized) box,
+   * for providers that must render into an element already in the page.
+   */
+  load(adUnitId: string, size: { width: number; height: number }, host?: HTMLElement): Promise<BannerHandle>;
 }
 
 export interface Platform {

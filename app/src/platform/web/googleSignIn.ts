@@ -38,6 +38,11 @@ let loading: Promise<GoogleIdentity> | null = null;
 
 function loadIdentity(): Promise<GoogleIdentity> {
   loading ??= new Promise<GoogleIdentity>((resolve, reject) => {
+    const ready = window.google?.accounts?.id;
+    if (ready) {
+      resolve(ready); // already on the page
+      return;
+    }
     const script = document.createElement("script");
     script.src = scriptUrl;
     script.async = true;

@@ -160,7 +160,7 @@ describe("LoginScreen", () => {
         fireEvent.click(screen.getByRole("button", { name: tr.t("login_button") }));
       }
       const text = `${tr.t("login_error")} Exception: ${prefix}${reply}`;
-      await eventually(() => expect(screen.getByText(text)).toBeInTheDocument());
+      await eventually(() => expect(screen.getByRole("status").textContent).toBe(text));
       expect(ApiService.token).toBeNull();
       expect(screen.queryByTestId("shell")).toBeNull();
       // Still in the same state, ready for another try.
@@ -207,7 +207,7 @@ describe("LoginScreen", () => {
       if (reply) backend.set(`POST ${googlePath}`, { status: 401, text: reply });
       fireEvent.click(button(tr.t("login_with_google")));
       await eventually(() =>
-        expect(screen.getByText(`${tr.t("google_signin_error")} ${shown}`)).toBeInTheDocument(),
+        expect(screen.getByRole("status").textContent).toBe(`${tr.t("google_signin_error")} ${shown}`),
       );
       expect(backend.count("POST", googlePath)).toBe(idToken ? 1 : 0);
       expect(screen.queryByTestId("shell")).toBeNull();

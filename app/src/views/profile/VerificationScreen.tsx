@@ -1,6 +1,151 @@
+import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
+import errorSvg from "@material-design-icons/svg/outlined/error_outline.svg?raw";
+import shieldSvg from "@material-design-icons/svg/outlined/gpp_good.svg?raw";
+import hourglassSvg from "@material-design-icons/svg/outlined/hourglass_top.svg?raw";
+import { type ReactNode, useRef, useState } from "react";
+import { AppConfig } from "../../config";
+import { useTr } from "../../l10n";
+import { useMounted, useNavigator } from "../../navigation";
+import { platform } from "../../platform";
+import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { palette } from "../../theme/palette";
+import { Icon } from "../../widgets/Icon";
+import { useFuture } from "../chat/useFuture";
+import { PullToRefresh } from "../home/PullToRefresh";
 import type { VerificationScreenProps } from "../routes";
+import { DocPickerTile, LevelCard, LevelHeader, StatusBanner } from "./verification/VerificationParts";
+import {
+  type DocumentType,
+  documentTypes,
+  levels,
+  type PhotoSlot,
+  photoSlots,
+  readVerificationStatus,
+  rejectionText,
+} from "./verification/verificationStatus";
+import styles from "./verification/verification.module.css";
 
-// Placeholder: replaced by the real screen.
-export default function VerificationScreen(_props: VerificationScreenProps) {
-  return null;
+type Photos = Record<PhotoSlot, string | null>;
+const noPhotos: Photos = { front: null, back: null, selfie: null };
+
+/** The user's verification level, what each level grants, and the document form for the blue tick. */
+export default function VerificationScreen({ currentLevel }: VerificationScreenProps) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
+  const [status, reload] = useFuture(() => api.getVerificationStatus());
+  const [documentType, setDocumentType] = useState<DocumentType>("tazkire");
+  const [photos, setPhotos] = useState<Photos>(noPhotos);
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  // The page never waits for the status: until it arrives, or when it fails, the given level stands.
+  const view = readVerificationStatus(status.status === "done" ? status.value : null, currentLevel);
+
+  const pick = async (slot: PhotoSlot) => {
+    const path = await platform.imagePicker.pickImage({ source: "camera", imageQuality: 85 });
+    if (!isMounted() || path == null) return;
+    setPhotos((p) => ({ ...p, [slot]: path }));
+  };
+
+  const submit = async () => {
+    if (photos.front == null || submittingRef.current) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await api.submitVerification(documentType, photos.front, photos.back, photos.selfie);
+      if (!isMounted()) return;
+      nav.showSnackBar("مدارک شما با موفقیت ارسال شد و در انتظار بررسی است.", { durationMs: 4000 });
+      setPhotos(noPhotos);
+      reload();
+    } catch (e) {
+      if (isMounted()) nav.showSnackBar(errorText(e));
+    } finally {
+      submittingRef.current = false;
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  let actionArea: ReactNode = null;
+  if (view.level < 3) {
+    if (view.submission.kind === "pending") {
+      actionArea = (
+        <StatusBanner
+          color={palette.amber}
+          icon={hourglassSvg}
+          text="مدارک شما ارسال شده و در انتظار بررسی ادمین است."
+        />
+      );
+    } else {
+      actionArea = (
+        <>
+          {view.submission.kind === "rejected" && (
+            <StatusBanner color={palette.red} icon={errorSvg} text={rejectionText(view.submission.note)} />
+          )}
+          <section className={styles.form} aria-label={tr.t("verify_action_identity")}>
+            <h2 className={styles.formHeading}>{tr.t("verify_action_identity")}</h2>
+            <label className={styles.selectField}>
+              <span className={styles.selectLabel}>نوع مدرک</span>
+              <select
+                className="tvx-text-field"
+                value={documentType}
+                onChange={(e) => setDocumentType(e.target.value as DocumentType)}
+              >
+                {documentTypes.map((d) => (
+                  <option key={d.code} value={d.code}>
+                    {d.label}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <div className={styles.tiles}>
+              {photoSlots.map(({ slot, label }) => (
+                <DocPickerTile key={slot} label={label} taken={photos[slot] != null} onTap={() => void pick(slot)} />
+              ))}
+            </div>
+            <button
+              type="button"
+              className="tvx-filled-button"
+              disabled={photos.front == null || submitting}
+              onClick={() => void submit()}
+            >
+              {submitting ? <span className="tvx-spinner" role="progressbar" /> : "ارسال مدارک"}
+            </button>
+          </section>
+        </>
+      );
+    }
+  }
+
+  return (
+    <div className={styles.screen}>
+      <header className="tvx-appbar">
+        <div className="tvx-appbar__leading">
+          {nav.canPop() && (
+            <button type="button" className="tvx-icon-button" aria-label={tr.t("back")} onClick={() => nav.pop()}>
+              <Icon svg={backSvg} />
+            </button>
+          )}
+        </div>
+        <h1 className="tvx-appbar__title">{tr.t("verify_title")}</h1>
+        <div className="tvx-appbar__actions" />
+      </header>
+      <div ref={scrollRef} className={styles.scroll}>
+        <PullToRefresh scrollRef={scrollRef} onRefresh={async () => reload()} />
+        <div className={styles.list}>
+          <LevelHeader level={view.level} />
+          {levels.map((spec) => (
+            <LevelCard key={spec.level} spec={spec} level={view.level} />
+          ))}
+          {actionArea}
+          <p className={styles.privacy}>
+            <Icon svg={shieldSvg} size={20} color={palette.accent} />
+            <span>{tr.t("verify_privacy_note")}</span>
+          </p>
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,4 +1,187 @@
-// Placeholder: replaced by the real screen.
+import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
+import infoSvg from "@material-design-icons/svg/outlined/info.svg?raw";
+import walletSvg from "@material-design-icons/svg/outlined/account_balance_wallet.svg?raw";
+import { type ReactNode, useRef, useState } from "react";
+import { AppConfig } from "../../config";
+import { useTr } from "../../l10n";
+import { useMounted, useNavigator } from "../../navigation";
+import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
+import { Icon } from "../../widgets/Icon";
+import { TalvexaBackdrop, TalvexaEmptyState } from "../../widgets/glass";
+import { useFuture } from "../chat/useFuture";
+import { PullToRefresh } from "../home/PullToRefresh";
+import { EarnTab } from "./wallet/EarnTab";
+import { HistoryTab } from "./wallet/HistoryTab";
+import { SpendInfoSheet, SpendTab } from "./wallet/SpendTab";
+import { CoinBalanceHero, WalletTabs } from "./wallet/WalletParts";
+import walletStyles from "./wallet/wallet.module.css";
+import { balanceOf, readCoinPackage, type SpendService, type WalletData, type WalletTab } from "./wallet/walletRecords";
+import styles from "./WalletScreen.module.css";
+
+async function loadWallet(api: ApiService): Promise<WalletData> {
+  const [balance, rules, transactions] = await Promise.all([
+    api.getWalletBalance(),
+    api.getRewardRules(),
+    api.getWalletTransactions(),
+  ]);
+  const plans = await api.getMembershipPlans().catch(() => [] as JsonMap[]);
+  const packages = await api.getCoinPackages().catch(() => [] as JsonMap[]);
+  return { balance: balanceOf(balance), rules, transactions, plans, packages };
+}
+
+/** The coin club: balance, ways to earn, what coins buy, and the history of coin movements. */
 export default function WalletScreen() {
-  return null;
+  const tr = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
+  const [future, reload] = useFuture(() => loadWallet(api));
+  const [tab, setTab] = useState<WalletTab>("earn");
+  // A reward's request must not run twice at once: without this a double tap could be paid twice by
+  // a backend that does not check it itself.
+  const redeemingRef = useRef(new Set<string>());
+  const [redeeming, setRedeeming] = useState<ReadonlySet<string>>(new Set());
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const redeem = async (key: string) => {
+    if (redeemingRef.current.has(key)) return;
+    redeemingRef.current.add(key);
+    setRedeeming(new Set(redeemingRef.current));
+    try {
+      await api.redeemReward(key);
+      if (!isMounted()) return;
+      nav.showSnackBar(tr.t("wallet_redeemed"));
+      reload();
+    } catch (e) {
+      if (isMounted()) nav.showSnackBar(errorText(e));
+    } finally {
+      redeemingRef.current.delete(key);
+      if (isMounted()) setRedeeming(new Set(redeemingRef.current));
+    }
+  };
+
+  const requestPackage = async (record: JsonMap) => {
+    const pkg = readCoinPackage(record);
+    if (pkg.id === null) return;
+    const id = pkg.id;
+    const yes = await nav.showDialog<boolean>((close) => (
+      <div className={walletStyles.dialog}>
+        <h2 className={walletStyles.dialogTitle}>درخواست بسته سکه</h2>
+        <p className={walletStyles.dialogText}>
+          {`درخواست دریافت ${pkg.coins} سکه ثبت شود؟ پس از بررسی، نتیجه در حساب شما نمایش داده میشود.`}
+        </p>
+        <div className={walletStyles.dialogActions}>
+          <button type="button" className="tvx-text-button" onClick={() => close(false)}>
+            انصراف
+          </button>
+          <button type="button" className="tvx-text-button" onClick={() => close(true)}>
+            ثبت درخواست
+          </button>
+        </div>
+      </div>
+    ));
+    if (yes !== true || !isMounted()) return;
+    try {
+      await api.requestCoinPackagePurchase(id);
+      if (isMounted()) nav.showSnackBar("درخواست بسته سکه با موفقیت ثبت شد.", { durationMs: 4000 });
+    } catch (e) {
+      if (isMounted()) nav.showSnackBar(errorText(e));
+    }
+  };
+
+  const showSpendInfo = (service: SpendService) => {
+    void nav.showBottomSheet((close) => <SpendInfoSheet service={service} close={() => close()} />, {
+      transparent: true,
+      showDragHandle: false,
+    });
+  };
+
+  const showHelp = () => {
+    void nav.showDialog(() => (
+      <div className={walletStyles.dialog}>
+        <h2 className={walletStyles.dialogTitle}>سکه تالوکسا چیست؟</h2>
+        <p className={walletStyles.dialogText}>
+          با فعالیتهای معتبر سکه میگیرید و آن را برای دیدهشدن بهتر آگهیها و امکانات حرفهای خرج میکنید.
+        </p>
+      </div>
+    ));
+  };
+
+  let body: ReactNode;
+  if (future.status === "waiting") {
+    body = (
+      <div className={styles.center}>
+        <span className={`tvx-spinner ${styles.spinner}`} role="progressbar" />
+      </div>
+    );
+  } else if (future.status === "failed") {
+    body = (
+      <div className={styles.center}>
+        <TalvexaEmptyState
+          iconSvg={walletSvg}
+          title="کیف پول در دسترس نیست"
+          message={future.error != null ? errorText(future.error) : "دوباره تلاش کنید"}
+          actionLabel="تلاش دوباره"
+          onAction={reload}
+        />
+      </div>
+    );
+  } else {
+    const data = future.value;
+    body = (
+      <div className={styles.content}>
+        <CoinBalanceHero balance={data.balance} />
+        <div style={{ height: 14 }} />
+        <WalletTabs selected={tab} onSelect={setTab} />
+        <div style={{ height: 18 }} />
+        <div key={tab} className={styles.fade} role="tabpanel">
+          {tab === "earn" ? (
+            <EarnTab
+              rules={data.rules}
+              packages={data.packages}
+              redeeming={redeeming}
+              onRedeem={(k) => void redeem(k)}
+              onPackage={(p) => void requestPackage(p)}
+            />
+          ) : tab === "spend" ? (
+            <SpendTab plans={data.plans} onService={showSpendInfo} />
+          ) : (
+            <HistoryTab transactions={data.transactions} />
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.screen}>
+      <header className="tvx-appbar">
+        <div className="tvx-appbar__leading">
+          {nav.canPop() && (
+            <button type="button" className="tvx-icon-button" aria-label={tr.t("back")} onClick={() => nav.pop()}>
+              <Icon svg={backSvg} />
+            </button>
+          )}
+        </div>
+        <h1 className="tvx-appbar__title">باشگاه سکه تالوکسا</h1>
+        <div className="tvx-appbar__actions">
+          <button
+            type="button"
+            className="tvx-icon-button"
+            aria-label="راهنمای سکهها"
+            title="راهنمای سکهها"
+            onClick={showHelp}
+          >
+            <Icon svg={infoSvg} />
+          </button>
+        </div>
+      </header>
+      <TalvexaBackdrop className={styles.backdrop}>
+        <div ref={scrollRef} className={styles.scroll} data-testid="wallet-scroll">
+          <PullToRefresh scrollRef={scrollRef} onRefresh={async () => reload()} />
+          {body}
+        </div>
+      </TalvexaBackdrop>
+    </div>
+  );
 }

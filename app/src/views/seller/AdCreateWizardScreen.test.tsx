@@ -241,6 +241,33 @@ describe("photos", () => {
   });
 });
 
+describe("location", () => {
+  it("keeps the location when the picker is left, takes a confirmed point, and clears", async () => {
+    const { prefs, nav } = await openWizard({
+      draft: new AdDraft({ id: "wizard_5", title: "t", currentStep: 1, latitude: 34.5, longitude: 69.2 }),
+    });
+    const tile = screen.getByTestId("location-tile");
+    expect(tile).toHaveTextContent("34.50000, 69.20000");
+
+    fireEvent.click(tile);
+    await settle();
+    act(() => nav.pop());
+    await settle();
+    expect(tile).toHaveTextContent("34.50000, 69.20000");
+
+    fireEvent.click(tile);
+    await settle();
+    act(() => nav.pop({ latitude: 36.7, longitude: 67.1123456 }));
+    await settle();
+    expect(tile).toHaveTextContent("36.70000, 67.11235");
+    await new Promise((r) => setTimeout(r, 900));
+    expect(storedDrafts(prefs)[0]).toMatchObject({ latitude: 36.7, longitude: 67.1123456 });
+
+    fireEvent.click(screen.getByRole("button", { name: "حذف موقعیت" }));
+    expect(tile).toHaveTextContent("انتخاب موقعیت آگهی (اختیاری)");
+  });
+});
+
 describe("submission", () => {
   async function fillAndReview(level: number) {
     backend({ level });

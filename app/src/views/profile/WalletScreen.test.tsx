@@ -1,0 +1,246 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiError, ApiService, type JsonMap } from "../../services/api";
+import { renderWithApp, settle } from "../../test/renderWithApp";
+import { formatNumber, readCoinPackage, readTransaction, rewardAction, rewardIcon } from "./wallet/walletRecords";
+import WalletScreen from "./WalletScreen";
+
+interface Fixture {
+  balance?: JsonMap | Error;
+  rules?: JsonMap[];
+  transactions?: JsonMap[];
+  plans?: JsonMap[] | Error;
+  packages?: JsonMap[] | Error;
+}
+
+const answer = <T,>(v: T | Error | undefined, fallback: T) =>
+  v instanceof Error ? Promise.reject(v) : Promise.resolve(v ?? fallback);
+
+function serve(f: Fixture) {
+  const p = ApiService.prototype;
+  return {
+    balance: vi.spyOn(p, "getWalletBalance").mockImplementation(() => answer(f.balance, { coins: 0 })),
+    rules: vi.spyOn(p, "getRewardRules").mockImplementation(() => answer(f.rules, [])),
+    transactions: vi.spyOn(p, "getWalletTransactions").mockImplementation(() => answer(f.transactions, [])),
+    plans: vi.spyOn(p, "getMembershipPlans").mockImplementation(() => answer(f.plans, [])),
+    packages: vi.spyOn(p, "getCoinPackages").mockImplementation(() => answer(f.packages, [])),
+    redeem: vi.spyOn(p, "redeemReward").mockResolvedValue({}),
+    purchase: vi.spyOn(p, "requestCoinPackagePurchase").mockResolvedValue(undefined),
+  };
+}
+
+async function open(f: Fixture) {
+  const calls = serve(f);
+  renderWithApp(<WalletScreen />, { token: "t" });
+  await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
+  return calls;
+}
+
+const tab = (name: string) => fireEvent.click(screen.getByRole("tab", { name }));
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("wallet records", () => {
+  it.each([
+    [0, "0"],
+    [999, "999"],
+    [1500, "1,500"],
+    [1234567, "1,234,567"],
+    [-1500, "-1,500"],
+  ])("formats %d as %s", (n, text) => expect(formatNumber(n)).toBe(text));
+
+  it("chooses reward icons and labels by plain substring tests, in order", () => {
+    const rule = (key: string, available: unknown = true) => ({
+      key,
+      title: "",
+      description: "",
+      amount: "0",
+      available: available === true,
+    });
+    expect(rewardIcon("watch_video")).toBe(rewardIcon("read_ads"));
+    // "daily_upload" holds "ad" inside "upload": the watch kind wins before "daily".
+    expect(rewardIcon("daily_upload")).toBe(rewardIcon("video"));
+    expect(rewardIcon("daily_login")).not.toBe(rewardIcon("video"));
+    expect(rewardIcon("invite_friend")).not.toBe(rewardIcon("daily_login"));
+    expect(rewardAction(rule("watch_video"))).toBe("مشاهده");
+    expect(rewardAction(rule("daily_login"))).toBe("دریافت");
+    expect(rewardAction(rule("watch_video", false))).toBeNull();
+  });
+
+  it("reads packages and transactions tolerantly", () => {
+    expect(readCoinPackage({ id: "7", coins: 50, price_amount: "120" })).toEqual({
+      id: 7,
+      coins: "50",
+      price: "120 ",
+    });
+    expect(readCoinPackage({ id: 2.5 }).id).toBeNull();
+    expect(readTransaction({ amount: "0" }).amountText).toBe("+0");
+    expect(readTransaction({ amount: "x", created_at: "2024" })).toMatchObject({ amount: 0, date: "2024" });
+  });
+});
+
+describe("WalletScreen", () => {
+  it.each([
+    [{ coins: "1500" }, "1,500"],
+    [{ coins: 2500000 }, "2,500,000"],
+    [{}, "0"],
+    [{ coins: "12.5" }, "0"],
+  ])("shows the balance of %j as %s", async (balance, shown) => {
+    await open({ balance });
+    expect(screen.getByTestId("wallet-balance")).toHaveTextContent(shown);
+  });
+
+  it("shows the empty missions panel and no package section when both lists are empty", async () => {
+    await open({});
+    expect(screen.getByText("ماموریتی فعال نیست")).toBeInTheDocument();
+    expect(screen.queryByText("بستههای سکه")).toBeNull();
+    expect(screen.queryByTestId("coin-packages")).toBeNull();
+  });
+
+  it("draws reward rows by availability and kind, and redeems the watch kind when tapped", async () => {
+    const calls = await open({
+      rules: [
+        { key: "watch_video", title: "ویدیو ببینید", coin_amount: 15, is_available: true },
+        { key: "daily_login", is_available: "yes" },
+      ],
+    });
+    const [video, daily] = screen.getAllByTestId("reward-row");
+    expect(within(video).getByText("+15")).toBeInTheDocument();
+    expect(within(daily).getByText("ماموریت تالوکسا")).toBeInTheDocument();
+    expect(within(daily).getByText("+0")).toBeInTheDocument();
+    expect(within(daily).getByRole("button", { name: "بعداً" })).toBeDisabled();
+
+    calls.balance.mockClear();
+    fireEvent.click(within(video).getByRole("button", { name: "مشاهده" }));
+    await waitFor(() => expect(screen.getByText("جایزه با موفقیت دریافت شد")).toBeInTheDocument());
+    expect(calls.redeem.mock.calls).toEqual([["watch_video"]]);
+    await waitFor(() => expect(calls.balance).toHaveBeenCalledTimes(1));
+  });
+
+  it("refuses a second tap on a reward while its request runs", async () => {
+    const calls = await open({ rules: [{ key: "daily_login", is_available: true }] });
+    let finish: (v: JsonMap) => void = () => {};
+    calls.redeem.mockImplementation(() => new Promise<JsonMap>((r) => (finish = r)));
+    const button = screen.getByRole("button", { name: "دریافت" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settle();
+    expect(calls.redeem).toHaveBeenCalledTimes(1);
+    expect(button).toBeDisabled();
+    await act(async () => finish({}));
+    await waitFor(() => expect(screen.getByRole("button", { name: "دریافت" })).toBeEnabled());
+    fireEvent.click(screen.getByRole("button", { name: "دریافت" }));
+    expect(calls.redeem).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows a refused redemption's message and keeps the screen", async () => {
+    const calls = await open({ rules: [{ key: "profile_done", is_available: true }] });
+    calls.redeem.mockRejectedValue(new ApiError("قبلاً دریافت شده"));
+    calls.balance.mockClear();
+    fireEvent.click(screen.getByRole("button", { name: "دریافت" }));
+    await waitFor(() => expect(screen.getByText("Exception: قبلاً دریافت شده")).toBeInTheDocument());
+    expect(calls.balance).not.toHaveBeenCalled();
+  });
+
+  it("shows package prices and sends a request only when confirmed", async () => {
+    const calls = await open({
+      packages: [
+        { id: 3, coin_amount: 500, discount_price_amount: 90, price_amount: 120, price_currency: "AFN" },
+        { id: "x", coins: 40 },
+      ],
+    });
+    const cards = within(screen.getByTestId("coin-packages")).getAllByRole("button");
+    expect(cards[0]).toHaveTextContent("90 AFN");
+    expect(cards[1]).toHaveTextContent("مشاهده جزئیات");
+
+    fireEvent.click(cards[1]); // an id that is not a whole number does nothing
+    await settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    fireEvent.click(cards[0]);
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog).toHaveTextContent("درخواست دریافت 500 سکه ثبت شود؟");
+    fireEvent.click(within(dialog).getByRole("button", { name: "انصراف" }));
+    await settle();
+
+    fireEvent.click(cards[0]);
+    await screen.findByRole("dialog");
+    fireEvent.click(screen.getByTestId("dialog-barrier"));
+    await settle();
+    expect(calls.purchase).not.toHaveBeenCalled();
+
+    calls.balance.mockClear();
+    fireEvent.click(cards[0]);
+    fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "ثبت درخواست" }));
+    await waitFor(() => expect(screen.getByText("درخواست بسته سکه با موفقیت ثبت شد.")).toBeInTheDocument());
+    expect(calls.purchase.mock.calls).toEqual([[3]]);
+    expect(calls.balance).not.toHaveBeenCalled();
+  });
+
+  it("lists the eight services with an info sheet, and leaves plans out when they fail", async () => {
+    await open({ plans: new ApiError("Failed to load plans: down") });
+    tab("خرج کردن");
+    expect(screen.getByRole("tab", { name: "خرج کردن" })).toHaveAttribute("aria-selected", "true");
+    expect(screen.getByText("رنگ پروفایل")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "بالا بردن آگهی" })).toBeInTheDocument();
+    expect(screen.queryByText("پلنهای عضویت")).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "آگهی فوری" }));
+    const sheet = await screen.findByRole("dialog");
+    expect(sheet).toHaveTextContent("فعالسازی این سرویس از منوی عملیات همان آگهی انجام میشود.");
+    expect(sheet).not.toHaveTextContent("200");
+    fireEvent.click(within(sheet).getByRole("button", { name: "متوجه شدم" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("shows membership plans with their fallbacks", async () => {
+    await open({ plans: [{ name: "طلایی", duration_days: 30, price_coins: 900 }, {}] });
+    tab("خرج کردن");
+    const [gold, bare] = screen.getAllByTestId("plan-card");
+    expect(gold).toHaveTextContent("30 روز اعتبار");
+    expect(gold).toHaveTextContent("900");
+    expect(bare).toHaveTextContent("پلن حرفهای");
+    expect(bare).toHaveTextContent("— روز اعتبار");
+  });
+
+  it("draws transactions in and out", async () => {
+    await open({
+      transactions: [
+        { amount: -50, reason: "بالا بردن آگهی", created_at: "2024-05-01T10:05:00Z" },
+        { amount: "20" },
+      ],
+    });
+    tab("تاریخچه");
+    const [out, inn] = screen.getAllByTestId("transaction-row");
+    expect(out).toHaveAttribute("data-direction", "out");
+    expect(out).toHaveTextContent("-50");
+    expect(out).toHaveTextContent("2024-05-01");
+    expect(out).not.toHaveTextContent("10:05");
+    expect(inn).toHaveAttribute("data-direction", "in");
+    expect(inn).toHaveTextContent("+20");
+    expect(inn).toHaveTextContent("تراکنش سکه");
+  });
+
+  it("shows the empty history panel", async () => {
+    await open({});
+    tab("تاریخچه");
+    expect(screen.getByText("هنوز تراکنشی ندارید")).toBeInTheDocument();
+  });
+
+  it("fails as a whole when the balance fails, and the retry loads again keeping the tab", async () => {
+    const calls = await open({ balance: new ApiError("Failed to load balance: boom") });
+    expect(screen.getByText("کیف پول در دسترس نیست")).toBeInTheDocument();
+    expect(screen.getByText("Exception: Failed to load balance: boom")).toBeInTheDocument();
+    calls.balance.mockResolvedValue({ coins: 7 });
+    fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    await waitFor(() => expect(screen.getByTestId("wallet-balance")).toHaveTextContent("7"));
+    tab("تاریخچه");
+    expect(screen.getByRole("tab", { name: "تاریخچه" })).toHaveAttribute("aria-selected", "true");
+  });
+
+  it("opens the help dialog from the info button", async () => {
+    await open({});
+    fireEvent.click(screen.getByRole("button", { name: "راهنمای سکهها" }));
+    expect(await screen.findByRole("dialog")).toHaveTextContent("سکه تالوکسا چیست؟");
+  });
+});

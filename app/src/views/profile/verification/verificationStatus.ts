@@ -1,0 +1,89 @@
+// Reading the verification status, and the fixed tables of the verification page.
+import badgeSvg from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
+import personSvg from "@material-design-icons/svg/outlined/person.svg?raw";
+import phoneSvg from "@material-design-icons/svg/outlined/phone.svg?raw";
+import type { JsonMap } from "../../../services/api";
+
+export type SubmissionState = { kind: "none" } | { kind: "pending" } | { kind: "rejected"; note: string | null };
+
+export interface VerificationView {
+  level: number;
+  submission: SubmissionState;
+}
+
+const isObject = (v: unknown): v is JsonMap => v != null && typeof v === "object" && !Array.isArray(v);
+
+/**
+ * What the page is drawn from. Without a status (still loading, or failed), and for a status the page
+ * cannot be drawn from (a level that is not an integer, a submission that is not an object), the
+ * level the screen was given is used with no known submission.
+ */
+export function readVerificationStatus(status: JsonMap | null, givenLevel: number): VerificationView {
+  const fallback: VerificationView = { level: givenLevel, submission: { kind: "none" } };
+  if (status == null) return fallback;
+  const level = status.verification_level;
+  const latest = status.latest_submission;
+  if (level != null && !(typeof level === "number" && Number.isInteger(level))) return fallback;
+  if (latest != null && !isObject(latest)) return fallback;
+  let submission: SubmissionState = { kind: "none" };
+  if (latest != null) {
+    if (latest.status === "pending") submission = { kind: "pending" };
+    else if (latest.status === "rejected") {
+      const note = latest.review_note;
+      submission = { kind: "rejected", note: typeof note === "string" && note.trim() !== "" ? note : null };
+    }
+  }
+  return { level: typeof level === "number" ? level : givenLevel, submission };
+}
+
+export function rejectionText(note: string | null): string {
+  return `درخواست قبلی رد شد${note != null ? `: ${note}` : "."} میتوانید دوباره ارسال کنید.`;
+}
+
+export interface LevelSpec {
+  level: number;
+  titleKey: string;
+  icon: string;
+  color: string;
+  perks: string[];
+}
+
+export const levels: LevelSpec[] = [
+  {
+    level: 1,
+    titleKey: "verify_level1_title",
+    icon: personSvg,
+    color: "#A5B0AE",
+    perks: ["ثبت آگهی محدود", "مشاهده آگهیها"],
+  },
+  {
+    level: 2,
+    titleKey: "verify_level2_title",
+    icon: phoneSvg,
+    color: "#16C784",
+    perks: ["ثبت آگهی نامحدود", "ارسال و دریافت پیام بدون محدودیت", "مشاهده همه شمارههای تماس"],
+  },
+  {
+    level: 3,
+    titleKey: "verify_level3_title",
+    icon: badgeSvg,
+    color: "#3882F6",
+    perks: ["تیک آبی و نمایش در پروفایل", "اولویت نمایش آگهیها", "اعتماد بیشتر خریداران", "زمانبندی انتشار آگهی"],
+  },
+];
+
+export const documentTypes = [
+  { code: "tazkire", label: "تذکره" },
+  { code: "passport", label: "پاسپورت" },
+  { code: "national_id", label: "کارت ملی" },
+] as const;
+
+export type DocumentType = (typeof documentTypes)[number]["code"];
+
+export type PhotoSlot = "front" | "back" | "selfie";
+
+export const photoSlots: { slot: PhotoSlot; label: string }[] = [
+  { slot: "front", label: "عکس روی مدرک" },
+  { slot: "back", label: "عکس پشت مدرک (اختیاری)" },
+  { slot: "selfie", label: "سلفی با مدرک (اختیاری)" },
+];

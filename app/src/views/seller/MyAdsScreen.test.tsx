@@ -1,0 +1,150 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { AdDraft } from "../../models/AdDraft";
+import { FakeFileSystem } from "../../platform/fakes/files";
+import { DRAFTS_KEY } from "../../services/adDraftService";
+import { renderWithApp } from "../../test/renderWithApp";
+import { eventually, startBackend, type TestBackend } from "../browse/detail/testBackend";
+import type { AdCreateWizardScreenProps, AdDetailScreenProps, AdPerformanceScreenProps } from "../routes";
+import MyAdsScreen from "./MyAdsScreen";
+
+vi.mock("../routes", async (original) => {
+  const actual = await original<typeof import("../routes")>();
+  return {
+    ...actual,
+    AdDetailScreen: (p: AdDetailScreenProps) => <p data-testid="detail">{JSON.stringify(p)}</p>,
+    AdPerformanceScreen: (p: AdPerformanceScreenProps) => <p data-testid="perf">{JSON.stringify(p.ad)}</p>,
+    AdCreateWizardScreen: (p: AdCreateWizardScreenProps) => <p data-testid="wizard">{p.draft?.id ?? "new"}</p>,
+  };
+});
+
+const adsPath = "GET /api/v1/seller/ads";
+const now = Date.now();
+const ads = [
+  { id: 1, unique_code: "PUB1", title: "گوشی سامسونگ", status: "published", real_views_count: 1500, quality_score: 82 },
+  { id: 2, unique_code: "REV1", title: "لپ‌تاپ", status: "pending_review", views_count: 10, quality_score: 40 },
+  {
+    id: 3,
+    unique_code: "SCH1",
+    title: "یخچال",
+    status: "scheduled",
+    publish_at: new Date(now + 3 * 86400_000).toISOString(),
+  },
+  { id: 4, title: "بی‌کد", moderation_status: "blocked" },
+];
+
+function draftsPref(...drafts: AdDraft[]) {
+  return { [DRAFTS_KEY]: JSON.stringify(drafts.map((d) => d.toJson())) };
+}
+const draftA = new AdDraft({ id: "d1", title: "میز", updatedAt: new Date(now - 1000), readyToPublish: true });
+const draftB = new AdDraft({ id: "d2", title: "", updatedAt: new Date(now - 5000) });
+
+describe("MyAdsScreen", () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterAll(() => backend.close());
+  afterEach(() => backend.reset());
+
+  const cards = () => screen.queryAllByTestId("my-ad-card").map((c) => c.getAttribute("data-code"));
+
+  it("lists drafts before the ads, sums the portfolio, and narrows by chip and search", async () => {
+    backend.set(adsPath, { status: 200, json: { data: { data: ads } } });
+    renderWithApp(() => <MyAdsScreen />, { token: "t", prefs: draftsPref(draftA, draftB) });
+    await eventually(() => expect(cards()).toEqual(["PUB1", "REV1", "SCH1", ""]));
+    expect(screen.getAllByTestId("draft-card")).toHaveLength(2);
+    expect(screen.getByText("پیش\u200cنویس بدون عنوان")).toBeInTheDocument();
+    expect(screen.getByTestId("portfolio-count").textContent).toBe("6 آگهی");
+    expect(screen.getAllByTestId("portfolio-bars")[0].children).toHaveLength(4);
+    const metrics = screen.getAllByTestId("portfolio-metric").map((m) => m.textContent);
+    expect(metrics[0]).toContain("1.5K");
+    expect(metrics[2]).toContain("61"); // (82 + 40) / 2
+
+    fireEvent.click(screen.getByRole("tab", { name: /نیازمند اقدام/ }));
+    expect(cards()).toEqual([""]);
+    expect(within(screen.getByTestId("my-ad-card")).getByTestId("status-badge").textContent).toBe("ردشده");
+    fireEvent.click(screen.getByRole("tab", { name: /زمانبندی/ }));
+    expect(cards()).toEqual(["SCH1"]);
+    expect(screen.getByText(/^انتشار:/)).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole("tab", { name: /همه/ }));
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "rev" } });
+    expect(cards()).toEqual(["REV1"]);
+    expect(screen.getByTestId("visible-count").textContent).toBe("1 مورد");
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "nothing" } });
+    expect(screen.getByText("آگهی مطابق این جستوجو یا فیلتر پیدا نشد")).toBeInTheDocument();
+    expect(backend.count("GET", "/api/v1/seller/ads")).toBe(1);
+  });
+
+  it("keeps the drafts with a warning when the backend fails, and retries", async () => {
+    backend.set(adsPath, { status: 500, text: "boom" });
+    renderWithApp(() => <MyAdsScreen />, { token: "t", prefs: draftsPref(draftA, draftB) });
+    await eventually(() => expect(screen.getAllByTestId("draft-card")).toHaveLength(2));
+    expect(screen.getByTestId("offline-drafts-notice").textContent).toContain("2");
+    const warning = screen.getByRole("alert");
+    expect(screen.queryByRole("searchbox")).toBeNull();
+    backend.set(adsPath, { status: 200, json: { ads: [ads[0]] } });
+    fireEvent.click(within(warning).getByRole("button"));
+    await eventually(() => expect(cards()).toEqual(["PUB1"]));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("shows the empty state with neither, and reloads when the wizard closes", async () => {
+    backend.set(adsPath, { status: 500, text: "down" });
+    const r = renderWithApp(() => <MyAdsScreen />, { token: "t" });
+    await eventually(() => expect(screen.getByText("هنوز آگهی\u200cای ندارید")).toBeInTheDocument());
+    expect(screen.queryByRole("alert")).toBeNull();
+    backend.set(adsPath, { status: 200, json: { ads: [ads[1]] } });
+    fireEvent.click(screen.getAllByRole("button", { name: "ثبت آگهی" }).at(-1)!);
+    await eventually(() => expect(screen.getByTestId("wizard").textContent).toBe("new"));
+    act(() => r.nav.pop());
+    await eventually(() => expect(cards()).toEqual(["REV1"]));
+  });
+
+  it("opens an ad by code, its statistics with the whole record, and a draft in the wizard", async () => {
+    backend.set(adsPath, { status: 200, json: { ads } });
+    const r = renderWithApp(() => <MyAdsScreen />, { token: "t", prefs: draftsPref(draftA) });
+    await eventually(() => expect(cards()).toHaveLength(4));
+    const [first, , , noCode] = screen.getAllByTestId("my-ad-card");
+    fireEvent.click(within(noCode).getByText("نمایش آگهی"));
+    await act(async () => {});
+    expect(screen.queryByTestId("detail")).toBeNull();
+    fireEvent.click(within(first).getByText("نمایش آگهی"));
+    await eventually(() =>
+      expect(JSON.parse(screen.getByTestId("detail").textContent!)).toEqual({
+        uniqueCode: "PUB1",
+        codes: null,
+        initialIndex: 0,
+      }),
+    );
+    act(() => r.nav.pop());
+    fireEvent.click(within(noCode).getByText("آمار و بهبود"));
+    await eventually(() => expect(JSON.parse(screen.getByTestId("perf").textContent!)).toEqual(ads[3]));
+    act(() => r.nav.pop());
+    fireEvent.click(screen.getByTestId("draft-card"));
+    await eventually(() => expect(screen.getByTestId("wizard").textContent).toBe("d1"));
+  });
+
+  it("deletes a draft and its photos only after a yes", async () => {
+    backend.set(adsPath, { status: 200, json: { ads: [] } });
+    const files = new FakeFileSystem({ "/documents/talvexa_drafts/d1/1.jpg": "x" });
+    const r = renderWithApp(() => <MyAdsScreen />, {
+      token: "t",
+      prefs: draftsPref(draftA, draftB),
+      platform: { files },
+    });
+    await eventually(() => expect(screen.getAllByTestId("draft-card")).toHaveLength(2));
+    const deleteFirst = () => fireEvent.click(screen.getAllByRole("button", { name: "حذف پیش\u200cنویس" })[0]);
+    deleteFirst();
+    fireEvent.click(await screen.findByRole("button", { name: "لغو" }));
+    await act(async () => {});
+    expect(screen.getAllByTestId("draft-card")).toHaveLength(2);
+    deleteFirst();
+    fireEvent.click(await screen.findByRole("button", { name: "حذف" }));
+    await eventually(() => expect(screen.getAllByTestId("draft-card")).toHaveLength(1));
+    expect(files.files.size).toBe(0);
+    const stored = JSON.parse((await r.prefs.getString(DRAFTS_KEY))!) as { id: string }[];
+    expect(stored.map((d) => d.id)).toEqual(["d2"]);
+  });
+});
