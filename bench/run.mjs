@@ -67,7 +67,11 @@ async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), "talvexa-bench-"));
   let backend = null;
   try {
-    if (!process.env.BENCH_SKIP_BUILD) run("npm", ["run", "build", "-w", "app"]);
+    // A private build folder: a test run building app/dist at the same time cannot swap files mid-bench.
+    const appDist = process.env.BENCH_DIST ?? path.join(dataDir, "dist");
+    if (!process.env.BENCH_SKIP_BUILD) {
+      run("npx", ["vite", "build", "--outDir", appDist, "--emptyOutDir"], { cwd: path.join(root, "app") });
+    }
     run("npx", ["tsx", "bench/seed-large.mts", dataDir, String(feedAds)]);
     const port = await freePort();
     backend = spawn("npx", ["tsx", "src/main.ts"], {
@@ -77,6 +81,7 @@ async function main() {
         PORT: String(port),
         HOST: "127.0.0.1",
         DATA_DIR: dataDir,
+        APP_DIST: appDist,
         NODE_ENV: "production",
       },
       stdio: ["ignore", "ignore", "inherit"],

@@ -1,4 +1,5 @@
 import type { ServerContext } from "../context.js";
+import { dataVersion } from "./dataVersion.js";
 import { ftsQuery } from "./normalize.js";
 
 export const PAGE_SIZE = 20;
@@ -85,10 +86,10 @@ const countCaches = new WeakMap<ServerContext, CountCache>();
  * process through the catalogue version, from another one through data_version).
  */
 function cachedCount(ctx: ServerContext, key: string, compute: () => number): number {
-  const dataVersion = ctx.sqlite.pragma("data_version", { simple: true }) as number;
+  const dv = dataVersion(ctx.sqlite);
   let cache = countCaches.get(ctx);
-  if (!cache || cache.version !== ctx.catalogue.value || cache.dataVersion !== dataVersion) {
-    cache = { version: ctx.catalogue.value, dataVersion, counts: new Map() };
+  if (!cache || cache.version !== ctx.catalogue.value || cache.dataVersion !== dv) {
+    cache = { version: ctx.catalogue.value, dataVersion: dv, counts: new Map() };
     countCaches.set(ctx, cache);
   }
   let n = cache.counts.get(key);

@@ -186,6 +186,7 @@ describe("LoginScreen", () => {
       expect(backend.calls[0].body).toEqual({ id_token: "google-id-token", language: "dari" });
       expect(ApiService.token).toBe("tok-g");
       expect(push.permissionRequests).toBe(1);
+      await eventually(() => expect(backend.count("POST", fcmPath)).toBe(1));
     });
 
     it("stays silent when the user cancels", async () => {

@@ -40,6 +40,10 @@ describe("NotificationsScreen", () => {
     const pages = vi.spyOn(ApiService.prototype, "getNotifications");
     renderWithApp(<NotificationsScreen />, { token: "t", platform: { now: () => fixedNow } });
     await eventually(() => expect(screen.queryByRole("progressbar")).toBeNull());
+    // A non-empty first page is marked read on the server; let that request land in this test.
+    if (screen.queryAllByRole("button").some((b) => b.hasAttribute("data-unread"))) {
+      await eventually(() => expect(backend.count("POST", readAllPath)).toBe(1));
+    }
     return pages;
   };
   const list = () => screen.getByTestId("notifications-scroll");
@@ -64,7 +68,6 @@ describe("NotificationsScreen", () => {
     expect(rows()).toHaveLength(2);
     // Marked read on the server, still highlighted here.
     expect(rows().map((r) => r.dataset.unread)).toEqual(["true", "true"]);
-    await eventually(() => expect(backend.count("POST", readAllPath)).toBe(1));
 
     await scrollTo(201);
     expect(pages.mock.calls).toEqual([[1]]);

@@ -1,6 +1,164 @@
+import clockSvg from "@material-design-icons/svg/outlined/access_time.svg?raw";
+import hubSvg from "@material-design-icons/svg/outlined/hub.svg?raw";
+import lockSvg from "@material-design-icons/svg/outlined/lock.svg?raw";
+import peopleSvg from "@material-design-icons/svg/outlined/people.svg?raw";
+import statsSvg from "@material-design-icons/svg/outlined/query_stats.svg?raw";
+import visibilitySvg from "@material-design-icons/svg/outlined/visibility.svg?raw";
+import { useMemo, useRef, useState } from "react";
+import { AppConfig } from "../../config";
+import { ApiService, sellerBaseUrl } from "../../services/api";
+import { asText } from "../../widgets/adFields";
+import { Icon } from "../../widgets/Icon";
+import { TalvexaBackdrop } from "../../widgets/glass";
 import type { AdPerformanceScreenProps } from "../routes";
+import styles from "./AdPerformanceScreen.module.css";
+import { SellerAppBar } from "./dashboard/SellerAppBar";
+import { groupDigits } from "./myads/myAdsLogic";
+import { useLoad } from "./myads/useLoad";
+import {
+  BreakdownPanel,
+  ChartLockedState,
+  QualityPanel,
+  ScoreRing,
+  TrendInsight,
+  ViewsChart,
+} from "./performance/PerformanceParts";
+import {
+  loadPerformance,
+  type PerformanceData,
+  type RangeCode,
+  readPerformance,
+  ringColor,
+  statusLine,
+} from "./performance/performanceLogic";
+import { perfTexts } from "./performance/texts";
 
-// Placeholder: replaced by the real screen.
-export default function AdPerformanceScreen(_props: AdPerformanceScreenProps) {
-  return null;
+const RANGES: { code: RangeCode; label: string }[] = [
+  { code: "7d", label: perfTexts.range7 },
+  { code: "30d", label: perfTexts.range30 },
+];
+
+/** Statistics of one of the seller's ads; only the chart's range can be changed. */
+export default function AdPerformanceScreen({ ad }: AdPerformanceScreenProps) {
+  const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
+  const [range, setRange] = useState<RangeCode>("7d");
+  // The load reads the range when it starts, so it must see the new one at once.
+  const rangeRef = useRef<RangeCode>("7d");
+  const { state, reload } = useLoad<PerformanceData>(() => loadPerformance(api, ad, rangeRef.current));
+
+  const changeRange = (next: RangeCode) => {
+    if (next === rangeRef.current) return;
+    rangeRef.current = next;
+    setRange(next);
+    void reload();
+  };
+
+  return (
+    <div className={styles.screen}>
+      <SellerAppBar title={perfTexts.title} />
+      <TalvexaBackdrop className={styles.backdrop}>
+        {state.status !== "done" ? (
+          <div className={styles.centre}>
+            <span className="tvx-spinner" role="progressbar" aria-label="loading" />
+          </div>
+        ) : (
+          <Body ad={ad} data={state.value} range={range} onRange={changeRange} />
+        )}
+      </TalvexaBackdrop>
+    </div>
+  );
+}
+
+interface BodyProps {
+  ad: Record<string, unknown>;
+  data: PerformanceData;
+  range: RangeCode;
+  onRange: (r: RangeCode) => void;
+}
+
+function Body({ ad, data, range, onRange }: BodyProps) {
+  const p = useMemo(() => readPerformance(data, ad), [data, ad]);
+  const status = statusLine(ad);
+  const title = ad.title === undefined || ad.title === null ? perfTexts.fallbackTitle : asText(ad.title);
+  return (
+    <div className={styles.scroll}>
+      <section className={styles.hero} data-testid="hero">
+        <div className={styles.heroIcon}>
+          <Icon svg={statsSvg} size={24} color="#0F1E1B" />
+        </div>
+        <div className={styles.heroText}>
+          <h2 className={styles.heroTitle} dir="auto">
+            {title}
+          </h2>
+          <span className={styles.statusLine}>
+            <span className={styles.dot} style={{ background: status.live ? "#19D3A2" : "#FFC24B" }} />
+            {status.text}
+          </span>
+        </div>
+        <ScoreRing score={p.score} size={56} />
+      </section>
+
+      <div className={styles.metrics}>
+        <MetricCard icon={visibilitySvg} value={groupDigits(p.totalViews)} label={perfTexts.totalViews} color="#19D3A2" />
+        <MetricCard
+          icon={p.uniqueViewers === null ? lockSvg : peopleSvg}
+          value={p.uniqueViewers === null ? perfTexts.locked : groupDigits(p.uniqueViewers)}
+          label={perfTexts.uniqueViewers}
+          color="#06B6D4"
+        />
+        <MetricCard icon={statsSvg} value={`${p.score}/100`} label={perfTexts.quality} color={ringColor(p.score)} />
+      </div>
+
+      <section className={styles.panel}>
+        <div className={styles.chartHead}>
+          <div>
+            <h2 className={styles.panelTitle}>{perfTexts.chartTitle}</h2>
+            <p className={styles.panelSubtitle}>{perfTexts.chartSubtitle}</p>
+          </div>
+          <div className={styles.rangeChips} role="tablist">
+            {RANGES.map((r) => (
+              <button
+                key={r.code}
+                type="button"
+                role="tab"
+                aria-selected={r.code === range}
+                className={`${styles.rangeChip} ${r.code === range ? styles.rangeChipOn : ""}`}
+                onClick={() => onRange(r.code)}
+              >
+                {r.label}
+              </button>
+            ))}
+          </div>
+        </div>
+        {p.chart.length === 0 ? (
+          <ChartLockedState />
+        ) : (
+          <>
+            <ViewsChart values={p.chart} />
+            <TrendInsight values={p.chart} />
+          </>
+        )}
+      </section>
+
+      {p.sources.length > 0 ? (
+        <BreakdownPanel title={perfTexts.sourcesTitle} icon={hubSvg} rows={p.sources} testId="sources" />
+      ) : null}
+      {p.hourly.length > 0 ? (
+        <BreakdownPanel title={perfTexts.hoursTitle} icon={clockSvg} rows={p.hourly} testId="hours" />
+      ) : null}
+      <QualityPanel score={p.score} suggestions={p.suggestions} />
+    </div>
+  );
+}
+
+function MetricCard({ icon, value, label, color }: { icon: string; value: string; label: string; color: string }) {
+  return (
+    <div className={styles.metric} data-testid="metric">
+      <Icon svg={icon} size={20} color={color} />
+      <span className={styles.metricValue} style={{ color }}>
+        {value}
+      </span>
+      <span className={styles.metricLabel}>{label}</span>
+    </div>
+  );
 }

@@ -1,4 +1,124 @@
-// Placeholder: replaced by the real screen.
+import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
+import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
+import titleSvg from "@material-design-icons/svg/outlined/title.svg?raw";
+import { type FormEvent, useRef, useState } from "react";
+import { AppConfig } from "../../config";
+import { useTr } from "../../l10n";
+import { useMounted, useNavigator } from "../../navigation";
+import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { Icon } from "../../widgets/Icon";
+import styles from "./SubmitTicketScreen.module.css";
+import { type TicketCategory, ticketCategories } from "./ticketRecords";
+
+/** Opens a new ticket; pops with true once the backend has created it. */
 export default function SubmitTicketScreen() {
-  return null;
+  const tr = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
+  const [subject, setSubject] = useState("");
+  const [body, setBody] = useState("");
+  const [category, setCategory] = useState<TicketCategory>("support");
+  // Messages appear only after a press of the button, and stay until the next press.
+  const [errors, setErrors] = useState<{ subject?: string; body?: string }>({});
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+
+  const submit = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (submittingRef.current) return;
+    const s = subject.trim();
+    const b = body.trim();
+    const found = {
+      subject: s === "" ? tr.t("ticket_subject_required") : undefined,
+      body: b === "" ? tr.t("ticket_body_required") : undefined,
+    };
+    setErrors(found);
+    if (found.subject || found.body) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      const code = await api.submitTicket(s, category, b);
+      if (!isMounted()) return;
+      nav.showSnackBar(`${tr.t("ticket_submitted")} #${code}`);
+      nav.pop(true);
+    } catch (err) {
+      if (isMounted()) nav.showSnackBar(errorText(err));
+    } finally {
+      submittingRef.current = false;
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className="tvx-appbar">
+        <div className="tvx-appbar__leading">
+          {nav.canPop() && (
+            <button type="button" className="tvx-icon-button" aria-label={tr.t("back")} onClick={() => nav.pop()}>
+              <Icon svg={backSvg} />
+            </button>
+          )}
+        </div>
+        <h1 className="tvx-appbar__title">{tr.t("new_ticket")}</h1>
+        <div className="tvx-appbar__actions" />
+      </header>
+      <form className={styles.form} onSubmit={(e) => void submit(e)} noValidate>
+        <div className={styles.card}>
+          <h2 className={styles.heading}>{tr.t("ticket_info")}</h2>
+          <label className={`tvx-field ${styles.subjectField}`}>
+            <input
+              className="tvx-text-field"
+              placeholder=" "
+              value={subject}
+              dir="auto"
+              aria-invalid={errors.subject ? true : undefined}
+              onChange={(e) => setSubject(e.target.value)}
+            />
+            <span className="tvx-field__label">{tr.t("ticket_subject")}</span>
+            <Icon svg={titleSvg} size={20} color="#A5B0AE" className={styles.fieldIcon} />
+            {errors.subject && <span className="tvx-field__error">{errors.subject}</span>}
+          </label>
+          <div>
+            <p className={styles.label}>{tr.t("category")}</p>
+            <div className={styles.chips} role="radiogroup" aria-label={tr.t("category")}>
+              {ticketCategories.map((c) => (
+                <button
+                  key={c.code}
+                  type="button"
+                  role="radio"
+                  aria-checked={c.code === category}
+                  className={`${styles.chip} ${c.code === category ? styles.chipOn : ""}`}
+                  onClick={() => setCategory(c.code)}
+                >
+                  {tr.t(c.labelKey)}
+                </button>
+              ))}
+            </div>
+          </div>
+          <label className="tvx-field">
+            <textarea
+              className="tvx-text-field"
+              placeholder=" "
+              rows={6}
+              value={body}
+              dir="auto"
+              aria-invalid={errors.body ? true : undefined}
+              onChange={(e) => setBody(e.target.value)}
+            />
+            <span className="tvx-field__label">{tr.t("ticket_body")}</span>
+            {errors.body && <span className="tvx-field__error">{errors.body}</span>}
+          </label>
+        </div>
+        <button type="submit" className={`tvx-filled-button ${styles.submit}`} disabled={submitting}>
+          {submitting ? (
+            <span className="tvx-spinner" role="progressbar" style={{ color: "#FFFFFF" }} />
+          ) : (
+            <Icon svg={sendSvg} size={20} />
+          )}
+          {tr.t("submit_ticket")}
+        </button>
+      </form>
+    </div>
+  );
 }

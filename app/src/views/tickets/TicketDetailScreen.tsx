@@ -1,6 +1,148 @@
+import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
+import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
+import { useRef, useState } from "react";
+import { AppConfig } from "../../config";
+import { useTr } from "../../l10n";
+import { useMounted, useNavigator } from "../../navigation";
+import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
+import { Icon } from "../../widgets/Icon";
+import { useFuture } from "../chat/useFuture";
 import type { TicketDetailScreenProps } from "../routes";
+import styles from "./TicketDetailScreen.module.css";
+import { type ThreadMessage, textOf, threadOf } from "./ticketRecords";
 
-// Placeholder: replaced by the real screen.
-export default function TicketDetailScreen(_props: TicketDetailScreenProps) {
-  return null;
+interface LoadedTicket {
+  subject: string;
+  statusLabel: string;
+  thread: ThreadMessage[];
+}
+
+async function loadTicket(api: ApiService, code: string): Promise<LoadedTicket> {
+  const ticket: JsonMap = await api.getTicket(code);
+  return {
+    subject: textOf(ticket, "subject", "—"),
+    statusLabel: textOf(ticket, "status_label"),
+    thread: threadOf(ticket),
+  };
+}
+
+/** One ticket's thread with support, and the bar to reply to it (open in every status). */
+export default function TicketDetailScreen({ uniqueCode }: TicketDetailScreenProps) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
+  const [ticket, reload] = useFuture(() => loadTicket(api, uniqueCode));
+  const [reply, setReply] = useState("");
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+
+  const send = async () => {
+    const text = reply.trim();
+    if (text === "" || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await api.replyToTicket(uniqueCode, text);
+      if (!isMounted()) return;
+      setReply("");
+      reload();
+    } catch (e) {
+      if (isMounted()) nav.showSnackBar(errorText(e));
+    } finally {
+      sendingRef.current = false;
+      if (isMounted()) setSending(false);
+    }
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className="tvx-appbar">
+        <div className="tvx-appbar__leading">
+          {nav.canPop() && (
+            <button type="button" className="tvx-icon-button" aria-label={tr.t("back")} onClick={() => nav.pop()}>
+              <Icon svg={backSvg} />
+            </button>
+          )}
+        </div>
+        <h1 className="tvx-appbar__title" dir="ltr">
+          #{uniqueCode}
+        </h1>
+        <div className="tvx-appbar__actions" />
+      </header>
+      <div className={styles.thread}>
+        {ticket.status === "waiting" ? (
+          <div className={styles.center}>
+            <span className={`tvx-spinner ${styles.spinner}`} role="progressbar" />
+          </div>
+        ) : ticket.status === "failed" ? (
+          <div className={styles.center}>
+            <p className={styles.failure}>{errorText(ticket.error)}</p>
+          </div>
+        ) : (
+          <div className={styles.list}>
+            <div className={styles.headerCard}>
+              <h2 className={styles.subject} dir="auto">
+                {ticket.value.subject}
+              </h2>
+              <span className={styles.statusChip} data-testid="ticket-status">
+                {ticket.value.statusLabel}
+              </span>
+            </div>
+            <div className={styles.messages}>
+              {ticket.value.thread.map((m, i) => (
+                <MessageBubble key={i} message={m} />
+              ))}
+            </div>
+          </div>
+        )}
+      </div>
+      <div className={styles.replyBar}>
+        <textarea
+          className={`tvx-text-field ${styles.replyField}`}
+          rows={1}
+          dir="auto"
+          placeholder={tr.t("ticket_body")}
+          aria-label={tr.t("ticket_body")}
+          enterKeyHint="enter"
+          value={reply}
+          onChange={(e) => setReply(e.target.value)}
+        />
+        <button
+          type="button"
+          className={styles.sendButton}
+          aria-label={tr.t("send")}
+          disabled={sending}
+          onClick={() => void send()}
+        >
+          {sending ? (
+            <span className="tvx-spinner" role="progressbar" style={{ color: "#FFFFFF" }} />
+          ) : (
+            <Icon svg={sendSvg} size={22} color="#FFFFFF" />
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+// Support sits on the left and the user on the right whatever the reading direction.
+function MessageBubble({ message }: { message: ThreadMessage }) {
+  return (
+    <div
+      className={`${styles.bubble} ${message.fromSupport ? styles.support : styles.mine}`}
+      data-testid="thread-message"
+      data-side={message.fromSupport ? "left" : "right"}
+    >
+      <span className={styles.author}>{message.fromSupport ? "پشتیبانی" : "شما"}</span>
+      {message.body !== "" && (
+        <p className={styles.body} dir="auto">
+          {message.body}
+        </p>
+      )}
+      {message.imageUrl && (
+        <img className={styles.picture} src={message.imageUrl} alt="" loading="lazy" decoding="async" />
+      )}
+    </div>
+  );
 }

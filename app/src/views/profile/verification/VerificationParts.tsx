@@ -64,7 +64,7 @@ export function StatusBanner({ color, icon, text }: { color: string; icon: strin
   return (
     <div
       className={styles.banner}
-      role="status"
+      data-testid="status-banner"
       style={{ background: withOpacity(color, 0.12), border: `1px solid ${withOpacity(color, 0.45)}` }}
     >
       <Icon svg={icon} size={22} color={color} />

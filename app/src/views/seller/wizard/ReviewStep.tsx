@@ -35,8 +35,9 @@ export function ReviewStep({ form, schedule, quality }: ReviewStepProps) {
         {rows.map(([key, value, userText]) => (
           <div key={key} className={styles.summaryRow}>
             <span className={styles.summaryLabel}>{tr.t(key)}</span>
-            <span className={styles.summaryValue} dir={userText ? "auto" : undefined} data-row={key}>
-              {value}
+            <span className={styles.summaryValue} data-row={key}>
+              {/* Isolated, so a Latin title reads correctly yet the row keeps the page's alignment. */}
+              {userText ? <bdi dir="auto">{value}</bdi> : value}
             </span>
           </div>
         ))}
