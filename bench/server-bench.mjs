@@ -7,6 +7,7 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const serverDir = path.join(root, "server");
@@ -60,40 +61,90 @@ function startServer(dataDir) {
   });
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+// The load runs on worker threads. One Node thread parsing ~7,000 replies of 20 kB a
+// second is itself saturated, and its own event-loop queue then shows up as server
+// latency. The 50 connections are spread over the workers; they draw from one shared
+// request counter, so the total count and the concurrency stay exactly as before.
+const LOAD_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
 
-function request(p) {
-  return new Promise((resolve, reject) => {
-    const t0 = process.hrtime.bigint();
-    const req = http.get({ host: "127.0.0.1", port: PORT, path: p, agent }, (res) => {
-      let bytes = 0;
-      res.on("data", (c) => {
-        bytes += c.length;
+function workerLoad({ port, path: p, connections, counter, total }) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const claimed = new Int32Array(counter);
+  const request = () =>
+    new Promise((resolve, reject) => {
+      const t0 = process.hrtime.bigint();
+      const req = http.get({ host: "127.0.0.1", port, path: p, agent }, (res) => {
+        let bytes = 0;
+        res.on("data", (c) => {
+          bytes += c.length;
+        });
+        res.on("end", () => {
+          if (res.statusCode !== 200) reject(new Error(`${p} → ${res.statusCode}`));
+          else resolve({ ms: Number(process.hrtime.bigint() - t0) / 1e6, bytes });
+        });
       });
-      res.on("end", () => {
-        if (res.statusCode !== 200) reject(new Error(`${p} → ${res.statusCode}`));
-        else resolve({ ms: Number(process.hrtime.bigint() - t0) / 1e6, bytes });
-      });
+      req.on("error", reject);
     });
-    req.on("error", reject);
-  });
-}
-
-async function load(p, total) {
   const times = [];
-  let next = 0;
   let bytes = 0;
-  const t0 = performance.now();
-  const worker = async () => {
-    while (next < total) {
-      next++;
-      const r = await request(p);
+  // Wall-clock stamps, so the parent can leave thread start-up out of the throughput.
+  const startedAt = performance.timeOrigin + performance.now();
+  const connection = async () => {
+    while (Atomics.add(claimed, 0, 1) < total) {
+      const r = await request();
       times.push(r.ms);
       bytes = r.bytes;
     }
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - t0) / 1000;
+  return Promise.all(Array.from({ length: connections }, connection)).then(
+    () => {
+      agent.destroy();
+      return { times, bytes, startedAt, endedAt: performance.timeOrigin + performance.now() };
+    },
+    (e) => {
+      agent.destroy();
+      throw e;
+    },
+  );
+}
+
+if (!isMainThread) {
+  // All threads start together on "go", so the full 50 connections load the server from the start.
+  await new Promise((resolve) => {
+    parentPort.once("message", resolve);
+    parentPort.postMessage({ ready: true });
+  });
+  workerLoad(workerData).then(
+    (r) => parentPort.postMessage({ ok: true, ...r }),
+    (e) => parentPort.postMessage({ ok: false, error: e.message }),
+  );
+}
+
+async function load(p, total) {
+  const counter = new SharedArrayBuffer(4);
+  const shares = Array.from(
+    { length: LOAD_THREADS },
+    (_, i) => Math.floor(CONCURRENCY / LOAD_THREADS) + (i < CONCURRENCY % LOAD_THREADS ? 1 : 0),
+  ).filter((n) => n > 0);
+  const workers = shares.map(
+    (connections) =>
+      new Worker(fileURLToPath(import.meta.url), {
+        workerData: { port: PORT, path: p, connections, counter, total },
+      }),
+  );
+  const next = (w) =>
+    new Promise((resolve, reject) => {
+      w.once("message", resolve);
+      w.once("error", reject);
+    });
+  await Promise.all(workers.map(next));
+  const done = workers.map((w) => next(w).then((m) => (m.ok ? m : Promise.reject(new Error(m.error)))));
+  for (const w of workers) w.postMessage("go");
+  const parts = await Promise.all(done);
+  const seconds =
+    (Math.max(...parts.map((r) => r.endedAt)) - Math.min(...parts.map((r) => r.startedAt))) / 1000;
+  const times = parts.flatMap((r) => r.times);
+  const bytes = parts.find((r) => r.bytes > 0)?.bytes ?? 0;
   times.sort((a, b) => a - b);
   const pct = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
   return {
@@ -105,37 +156,40 @@ async function load(p, total) {
   };
 }
 
-const dataDir = mkdtempSync(path.join(os.tmpdir(), "talvexa-bench-"));
-let server;
-try {
-  console.log(`[server-bench] seeding ${ADS.toLocaleString("en")} ads into ${dataDir} …`);
-  await run(process.execPath, ["--import", "tsx", "scripts/seed.ts", dataDir, String(ADS)]);
-  server = await startServer(dataDir);
-  const results = [];
-  for (const s of scenarios) {
-    await load(s.path, WARMUP);
-    const r = await load(s.path, REQUESTS);
-    const ok = r.p99_ms <= BUDGET_P99_MS;
-    results.push({
-      name: s.name,
-      path: s.path,
-      concurrency: CONCURRENCY,
-      ...r,
-      budget_p99_ms: BUDGET_P99_MS,
-      within_budget: ok,
-    });
-    console.log(
-      `[server-bench] ${s.name.padEnd(18)} p50 ${r.p50_ms.toFixed(1)} ms  p99 ${r.p99_ms.toFixed(1)} ms (budget ≤ ${BUDGET_P99_MS} ms ${ok ? "✓" : "✗"})  ${r.throughput_rps} req/s`,
-    );
+if (isMainThread) await main();
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), "talvexa-bench-"));
+  let server;
+  try {
+    console.log(`[server-bench] seeding ${ADS.toLocaleString("en")} ads into ${dataDir} …`);
+    await run(process.execPath, ["--import", "tsx", "scripts/seed.ts", dataDir, String(ADS)]);
+    server = await startServer(dataDir);
+    const results = [];
+    for (const s of scenarios) {
+      await load(s.path, WARMUP);
+      const r = await load(s.path, REQUESTS);
+      const ok = r.p99_ms <= BUDGET_P99_MS;
+      results.push({
+        name: s.name,
+        path: s.path,
+        concurrency: CONCURRENCY,
+        ...r,
+        budget_p99_ms: BUDGET_P99_MS,
+        within_budget: ok,
+      });
+      console.log(
+        `[server-bench] ${s.name.padEnd(18)} p50 ${r.p50_ms.toFixed(1)} ms  p99 ${r.p99_ms.toFixed(1)} ms (budget ≤ ${BUDGET_P99_MS} ms ${ok ? "✓" : "✗"})  ${r.throughput_rps} req/s`,
+      );
+    }
+    const report = { ads: ADS, concurrency: CONCURRENCY, results };
+    writeFileSync(path.join(root, "bench", "server-report.json"), `${JSON.stringify(report, null, 2)}\n`);
+    console.log(JSON.stringify(report));
+  } catch (e) {
+    console.error(`[server-bench] failed: ${e.message}`);
+    console.log(JSON.stringify({ error: e.message }));
+  } finally {
+    server?.kill("SIGTERM");
+    rmSync(dataDir, { recursive: true, force: true });
   }
-  const report = { ads: ADS, concurrency: CONCURRENCY, results };
-  writeFileSync(path.join(root, "bench", "server-report.json"), `${JSON.stringify(report, null, 2)}\n`);
-  console.log(JSON.stringify(report));
-} catch (e) {
-  console.error(`[server-bench] failed: ${e.message}`);
-  console.log(JSON.stringify({ error: e.message }));
-} finally {
-  agent.destroy();
-  server?.kill("SIGTERM");
-  rmSync(dataDir, { recursive: true, force: true });
 }

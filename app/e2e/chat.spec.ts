@@ -111,8 +111,8 @@ test("buyer and seller talk about an ad with every kind of message", async ({ pa
   await search.press("Enter");
   await page.getByText(ad.title, { exact: true }).first().tap();
   await page.getByRole("button", { name: messagesLabel }).tap();
-  await expect(page.getByRole("heading", { name: sellerName })).toBeVisible();
   await closeSafetyWarning(page);
+  await expect(page.getByRole("heading", { name: sellerName })).toBeVisible();
   await expect(page.getByText("هنوز گفتگویی ندارید")).toBeVisible();
 
   const hello = `سلام، این آگهی هنوز موجود است؟ ${Date.now()}`;

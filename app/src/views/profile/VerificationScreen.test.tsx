@@ -4,14 +4,16 @@ import { translationTable } from "../../l10n/translations";
 import type { ImagePicker } from "../../platform";
 import { ApiError, ApiService, type JsonMap } from "../../services/api";
 import { renderWithApp, settle } from "../../test/renderWithApp";
-import { readVerificationStatus, rejectionText } from "./verification/verificationStatus";
 import VerificationScreen from "./VerificationScreen";
+import { readVerificationStatus, rejectionText } from "./verification/verificationStatus";
 
 afterEach(() => vi.restoreAllMocks());
 
 /** A camera that yields the queued paths in turn (null = the user cancelled). */
 function camera(...paths: (string | null)[]) {
-  const pickImage = vi.fn<ImagePicker["pickImage"]>(async () => (paths.length ? (paths.shift() ?? null) : null));
+  const pickImage = vi.fn<ImagePicker["pickImage"]>(async () =>
+    paths.length ? (paths.shift() ?? null) : null,
+  );
   return { pickImage };
 }
 
@@ -20,7 +22,10 @@ async function open(level: number, status: JsonMap | Error, picker = camera()) {
     .spyOn(ApiService.prototype, "getVerificationStatus")
     .mockImplementation(() => (status instanceof Error ? Promise.reject(status) : Promise.resolve(status)));
   const submit = vi.spyOn(ApiService.prototype, "submitVerification").mockResolvedValue({});
-  renderWithApp(<VerificationScreen currentLevel={level} />, { token: "t", platform: { imagePicker: picker } });
+  renderWithApp(<VerificationScreen currentLevel={level} />, {
+    token: "t",
+    platform: { imagePicker: picker },
+  });
   await settle();
   return { get, submit, picker };
 }
@@ -31,12 +36,42 @@ const tile = (label: string) => screen.getByRole("button", { name: label });
 describe("readVerificationStatus", () => {
   it.each<[string, JsonMap | null, number, ReturnType<typeof readVerificationStatus>]>([
     ["no status yet", null, 2, { level: 2, submission: { kind: "none" } }],
-    ["level absent", { latest_submission: { status: "pending" } }, 1, { level: 1, submission: { kind: "pending" } }],
-    ["null submission", { verification_level: 2, latest_submission: null }, 1, { level: 2, submission: { kind: "none" } }],
-    ["level as text", { verification_level: "3", latest_submission: { status: "pending" } }, 1, { level: 1, submission: { kind: "none" } }],
-    ["submission as text", { verification_level: 3, latest_submission: "pending" }, 2, { level: 2, submission: { kind: "none" } }],
-    ["approved submission", { verification_level: 3, latest_submission: { status: "approved" } }, 1, { level: 3, submission: { kind: "none" } }],
-    ["rejected with note", { latest_submission: { status: "rejected", review_note: "تار" } }, 1, { level: 1, submission: { kind: "rejected", note: "تار" } }],
+    [
+      "level absent",
+      { latest_submission: { status: "pending" } },
+      1,
+      { level: 1, submission: { kind: "pending" } },
+    ],
+    [
+      "null submission",
+      { verification_level: 2, latest_submission: null },
+      1,
+      { level: 2, submission: { kind: "none" } },
+    ],
+    [
+      "level as text",
+      { verification_level: "3", latest_submission: { status: "pending" } },
+      1,
+      { level: 1, submission: { kind: "none" } },
+    ],
+    [
+      "submission as text",
+      { verification_level: 3, latest_submission: "pending" },
+      2,
+      { level: 2, submission: { kind: "none" } },
+    ],
+    [
+      "approved submission",
+      { verification_level: 3, latest_submission: { status: "approved" } },
+      1,
+      { level: 3, submission: { kind: "none" } },
+    ],
+    [
+      "rejected with note",
+      { latest_submission: { status: "rejected", review_note: "تار" } },
+      1,
+      { level: 1, submission: { kind: "rejected", note: "تار" } },
+    ],
   ])("%s", (_name, status, given, view) => expect(readVerificationStatus(status, given)).toEqual(view));
 
   it("writes the rejection with or without a note", () => {
@@ -49,7 +84,8 @@ describe("VerificationScreen", () => {
   it("at level 3 shows the cards reached and no banner or form", async () => {
     await open(1, { verification_level: 3 });
     expect(screen.getByTestId("current-level")).toHaveTextContent("سطح 3");
-    for (const n of [1, 2, 3]) expect(screen.getByTestId(`level-card-${n}`)).toHaveAttribute("data-reached", "true");
+    for (const n of [1, 2, 3])
+      expect(screen.getByTestId(`level-card-${n}`)).toHaveAttribute("data-reached", "true");
     expect(screen.getByTestId("level-card-3")).toHaveAttribute("data-current", "true");
     expect(submitButton()).toBeNull();
     expect(screen.queryByTestId("status-banner")).toBeNull();
@@ -73,9 +109,7 @@ describe("VerificationScreen", () => {
 
   it("shows a rejection without a note and keeps the form", async () => {
     await open(1, { verification_level: 1, latest_submission: { status: "rejected" } });
-    expect(
-      screen.getByText("درخواست قبلی رد شد. میتوانید دوباره ارسال کنید."),
-    ).toBeInTheDocument();
+    expect(screen.getByText("درخواست قبلی رد شد. میتوانید دوباره ارسال کنید.")).toBeInTheDocument();
     expect(submitButton()).toBeInTheDocument();
   });
 
@@ -129,13 +163,15 @@ describe("VerificationScreen", () => {
     fireEvent.click(tile("عکس روی مدرک"));
     await settle();
     fireEvent.click(submitButton() as HTMLElement);
-    await waitFor(() => expect(screen.getByText("Exception: Failed to submit verification")).toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.getByText("Exception: Failed to submit verification")).toBeInTheDocument(),
+    );
     expect(tile("عکس روی مدرک")).toHaveAttribute("data-taken", "true");
     expect(submitButton()).toBeEnabled();
-    expect(within(screen.getByRole("combobox")).getAllByRole("option").map((o) => o.textContent)).toEqual([
-      "تذکره",
-      "پاسپورت",
-      "کارت ملی",
-    ]);
+    expect(
+      within(screen.getByRole("combobox"))
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["تذکره", "پاسپورت", "کارت ملی"]);
   });
 });

@@ -14,6 +14,7 @@ import { useFuture } from "../chat/useFuture";
 import { PullToRefresh } from "../home/PullToRefresh";
 import type { VerificationScreenProps } from "../routes";
 import { DocPickerTile, LevelCard, LevelHeader, StatusBanner } from "./verification/VerificationParts";
+import styles from "./verification/verification.module.css";
 import {
   type DocumentType,
   documentTypes,
@@ -23,7 +24,6 @@ import {
   readVerificationStatus,
   rejectionText,
 } from "./verification/verificationStatus";
-import styles from "./verification/verification.module.css";
 
 type Photos = Record<PhotoSlot, string | null>;
 const noPhotos: Photos = { front: null, back: null, selfie: null };
@@ -102,7 +102,12 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
             </label>
             <div className={styles.tiles}>
               {photoSlots.map(({ slot, label }) => (
-                <DocPickerTile key={slot} label={label} taken={photos[slot] != null} onTap={() => void pick(slot)} />
+                <DocPickerTile
+                  key={slot}
+                  label={label}
+                  taken={photos[slot] != null}
+                  onTap={() => void pick(slot)}
+                />
               ))}
             </div>
             <button
@@ -124,7 +129,12 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
       <header className="tvx-appbar">
         <div className="tvx-appbar__leading">
           {nav.canPop() && (
-            <button type="button" className="tvx-icon-button" aria-label={tr.t("back")} onClick={() => nav.pop()}>
+            <button
+              type="button"
+              className="tvx-icon-button"
+              aria-label={tr.t("back")}
+              onClick={() => nav.pop()}
+            >
               <Icon svg={backSvg} />
             </button>
           )}

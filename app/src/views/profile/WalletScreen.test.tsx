@@ -2,8 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiError, ApiService, type JsonMap } from "../../services/api";
 import { renderWithApp, settle } from "../../test/renderWithApp";
-import { formatNumber, readCoinPackage, readTransaction, rewardAction, rewardIcon } from "./wallet/walletRecords";
 import WalletScreen from "./WalletScreen";
+import {
+  formatNumber,
+  readCoinPackage,
+  readTransaction,
+  rewardAction,
+  rewardIcon,
+} from "./wallet/walletRecords";
 
 interface Fixture {
   balance?: JsonMap | Error;

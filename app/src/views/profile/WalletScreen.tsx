@@ -1,22 +1,28 @@
+import walletSvg from "@material-design-icons/svg/outlined/account_balance_wallet.svg?raw";
 import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
 import infoSvg from "@material-design-icons/svg/outlined/info.svg?raw";
-import walletSvg from "@material-design-icons/svg/outlined/account_balance_wallet.svg?raw";
 import { type ReactNode, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
-import { Icon } from "../../widgets/Icon";
 import { TalvexaBackdrop, TalvexaEmptyState } from "../../widgets/glass";
+import { Icon } from "../../widgets/Icon";
 import { useFuture } from "../chat/useFuture";
 import { PullToRefresh } from "../home/PullToRefresh";
+import styles from "./WalletScreen.module.css";
 import { EarnTab } from "./wallet/EarnTab";
 import { HistoryTab } from "./wallet/HistoryTab";
 import { SpendInfoSheet, SpendTab } from "./wallet/SpendTab";
 import { CoinBalanceHero, WalletTabs } from "./wallet/WalletParts";
 import walletStyles from "./wallet/wallet.module.css";
-import { balanceOf, readCoinPackage, type SpendService, type WalletData, type WalletTab } from "./wallet/walletRecords";
-import styles from "./WalletScreen.module.css";
+import {
+  balanceOf,
+  readCoinPackage,
+  type SpendService,
+  type WalletData,
+  type WalletTab,
+} from "./wallet/walletRecords";
 
 async function loadWallet(api: ApiService): Promise<WalletData> {
   const [balance, rules, transactions] = await Promise.all([
@@ -158,7 +164,12 @@ export default function WalletScreen() {
       <header className="tvx-appbar">
         <div className="tvx-appbar__leading">
           {nav.canPop() && (
-            <button type="button" className="tvx-icon-button" aria-label={tr.t("back")} onClick={() => nav.pop()}>
+            <button
+              type="button"
+              className="tvx-icon-button"
+              aria-label={tr.t("back")}
+              onClick={() => nav.pop()}
+            >
               <Icon svg={backSvg} />
             </button>
           )}

@@ -55,7 +55,8 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
 
   // The timer and the save read the latest form, not the one of the render that scheduled them.
   const formRef = useRef(form);
-  const draftId = useRef(draft?.id ?? newDraftId(platform.now(), (performance.now() % 1) * 1000));
+  const [initialId] = useState(() => draft?.id ?? newDraftId(platform.now(), (performance.now() % 1) * 1000));
+  const draftId = useRef(initialId);
   const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const busy = useRef(false);
 

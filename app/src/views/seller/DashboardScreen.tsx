@@ -1,4 +1,209 @@
-// Placeholder until the screen lands.
+import addBoxSvg from "@material-design-icons/svg/outlined/add_box.svg?raw";
+import editSvg from "@material-design-icons/svg/outlined/edit.svg?raw";
+import headsetSvg from "@material-design-icons/svg/outlined/headset_mic.svg?raw";
+import statsSvg from "@material-design-icons/svg/outlined/query_stats.svg?raw";
+import refreshSvg from "@material-design-icons/svg/outlined/refresh.svg?raw";
+import searchSvg from "@material-design-icons/svg/outlined/search.svg?raw";
+import verifiedSvg from "@material-design-icons/svg/outlined/verified_user.svg?raw";
+import walletSvg from "@material-design-icons/svg/outlined/account_balance_wallet.svg?raw";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { AppConfig } from "../../config";
+import { useTr } from "../../l10n";
+import type { Shop } from "../../models/Shop";
+import { useMounted, useNavigator } from "../../navigation";
+import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { asText } from "../../widgets/adFields";
+import { Icon } from "../../widgets/Icon";
+import { TalvexaBackdrop } from "../../widgets/glass";
+import { AdBrowseScreen } from "../browse/lazy";
+import { PullToRefresh } from "../home/PullToRefresh";
+import {
+  AdCreateWizardScreen,
+  MyAdsScreen,
+  MyTicketsScreen,
+  StoreEditScreen,
+  VerificationScreen,
+  WalletScreen,
+} from "../routes";
+import styles from "./DashboardScreen.module.css";
+import { ActionTile, ErrorState, NoStoreState, StatsRow, StoreHeader } from "./dashboard/DashboardParts";
+import { SellerAppBar } from "./dashboard/SellerAppBar";
+import { dashTexts } from "./dashboard/texts";
+import { compactNumber, parseAdList, portfolio } from "./myads/myAdsLogic";
+import { useLoad } from "./myads/useLoad";
+
+type JsonMap = Record<string, unknown>;
+
+/** The level the verification screen opens at: the profile's integer level, else 1. */
+export function verificationLevel(profile: JsonMap | null): number {
+  const v = profile?.verification_level;
+  if (typeof v === "number" && Number.isInteger(v)) return v;
+  if (typeof v === "string" && /^\d+$/.test(v)) return Number(v);
+  return 1;
+}
+
+export function coinsText(profile: JsonMap | null): string {
+  const v = profile?.coins;
+  return v === undefined || v === null ? dashTexts.zero : asText(v);
+}
+
+interface AdFigures {
+  active: number;
+  views: number;
+}
+
+/** The seller's home: greeting, figures and the tools. */
 export default function DashboardScreen() {
-  return null;
+  const tr = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
+  const store = useLoad<Shop | null>(() => api.getStore());
+  const [profile, setProfile] = useState<JsonMap | null>(null);
+  const [figures, setFigures] = useState<AdFigures | null>(null);
+  const sideRound = useRef(0);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  // The profile and the ad figures come beside the shop; their failures leave the last values.
+  const loadSide = useCallback(() => {
+    const round = ++sideRound.current;
+    const current = () => isMounted() && round === sideRound.current;
+    api.getMe().then(
+      (p) => current() && setProfile(p),
+      () => {},
+    );
+    api.getMyAds().then(
+      (body) => {
+        if (!current()) return;
+        const f = portfolio(parseAdList(body), 0);
+        setFigures({ active: f.active, views: f.totalViews });
+      },
+      () => {},
+    );
+  }, [api, isMounted]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the side requests start once, with the shop's
+  useEffect(() => {
+    loadSide();
+  }, []);
+
+  const reload = () => {
+    loadSide();
+    return store.reload();
+  };
+
+  const openStoreForm = async () => {
+    await nav.push(() => <StoreEditScreen />);
+    // The form saves for real, so the greeting must follow what it saved.
+    void reload();
+  };
+
+  const tiles = [
+    {
+      icon: addBoxSvg,
+      color: "#19D3A2",
+      title: tr.t("create_ad"),
+      subtitle: tr.t("create_ad_subtitle"),
+      open: () => void nav.push(() => <AdCreateWizardScreen />),
+    },
+    {
+      icon: statsSvg,
+      color: "#06B6D4",
+      title: dashTexts.manageTitle,
+      subtitle: dashTexts.manageSubtitle,
+      open: () => void nav.push(() => <MyAdsScreen />),
+    },
+    {
+      icon: searchSvg,
+      color: "#0EA5E9",
+      title: tr.t("browse_ads"),
+      subtitle: tr.t("search_hint"),
+      open: () => void nav.push(() => <AdBrowseScreen />),
+    },
+    {
+      icon: editSvg,
+      color: "#16C784",
+      title: tr.t("edit_shop"),
+      subtitle: tr.t("edit_shop_subtitle"),
+      open: () => void openStoreForm(),
+    },
+    {
+      icon: walletSvg,
+      color: "#FFC24B",
+      title: tr.t("wallet_title"),
+      subtitle: tr.t("wallet_balance"),
+      open: () => void nav.push(() => <WalletScreen />),
+    },
+    {
+      icon: verifiedSvg,
+      color: "#3882F6",
+      title: tr.t("verify_title"),
+      subtitle: tr.t("verify_subtitle"),
+      open: () => {
+        const level = verificationLevel(profile);
+        void nav.push(() => <VerificationScreen currentLevel={level} />);
+      },
+    },
+    {
+      icon: headsetSvg,
+      color: "#EF4444",
+      title: tr.t("my_tickets"),
+      subtitle: tr.t("new_ticket"),
+      open: () => void nav.push(() => <MyTicketsScreen />),
+    },
+  ];
+
+  const s = store.state;
+  return (
+    <div className={styles.screen}>
+      <SellerAppBar
+        title={tr.t("dashboard_title")}
+        actions={
+          <button
+            type="button"
+            className="tvx-icon-button"
+            title={tr.t("refresh")}
+            aria-label={tr.t("refresh")}
+            onClick={() => void reload()}
+          >
+            <Icon svg={refreshSvg} />
+          </button>
+        }
+      />
+      <TalvexaBackdrop className={styles.backdrop}>
+        <div ref={scrollRef} className={styles.scroll} data-testid="dashboard-scroll">
+          <PullToRefresh scrollRef={scrollRef} onRefresh={reload} />
+          {s.status === "waiting" ? (
+            <div className={styles.centre}>
+              <span className="tvx-spinner" role="progressbar" aria-label="loading" />
+            </div>
+          ) : s.status === "failed" ? (
+            <ErrorState message={errorText(s.error)} onRetry={() => void reload()} />
+          ) : s.value === null ? (
+            <NoStoreState onCreate={() => void openStoreForm()} />
+          ) : (
+            <div className={styles.list}>
+              <StoreHeader name={s.value.name} />
+              <StatsRow
+                activeAds={figures ? String(figures.active) : dashTexts.zero}
+                views={figures ? compactNumber(figures.views) : dashTexts.zero}
+                coins={coinsText(profile)}
+              />
+              <h2 className={styles.sectionTitle}>{tr.t("quick_actions")}</h2>
+              {tiles.map((t) => (
+                <ActionTile
+                  key={t.title}
+                  icon={t.icon}
+                  color={t.color}
+                  title={t.title}
+                  subtitle={t.subtitle}
+                  onTap={t.open}
+                />
+              ))}
+            </div>
+          )}
+        </div>
+      </TalvexaBackdrop>
+    </div>
+  );
 }

@@ -1,5 +1,5 @@
-import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
 import addSvg from "@material-design-icons/svg/outlined/add.svg?raw";
+import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
 import inboxSvg from "@material-design-icons/svg/outlined/inbox.svg?raw";
 import { useRef, useState } from "react";
 import { AppConfig } from "../../config";
@@ -40,7 +40,12 @@ export default function MyTicketsScreen() {
       <header className="tvx-appbar">
         <div className="tvx-appbar__leading">
           {nav.canPop() && (
-            <button type="button" className="tvx-icon-button" aria-label={tr.t("back")} onClick={() => nav.pop()}>
+            <button
+              type="button"
+              className="tvx-icon-button"
+              aria-label={tr.t("back")}
+              onClick={() => nav.pop()}
+            >
               <Icon svg={backSvg} />
             </button>
           )}

@@ -60,7 +60,12 @@ export default function TicketDetailScreen({ uniqueCode }: TicketDetailScreenPro
       <header className="tvx-appbar">
         <div className="tvx-appbar__leading">
           {nav.canPop() && (
-            <button type="button" className="tvx-icon-button" aria-label={tr.t("back")} onClick={() => nav.pop()}>
+            <button
+              type="button"
+              className="tvx-icon-button"
+              aria-label={tr.t("back")}
+              onClick={() => nav.pop()}
+            >
               <Icon svg={backSvg} />
             </button>
           )}
@@ -111,7 +116,7 @@ export default function TicketDetailScreen({ uniqueCode }: TicketDetailScreenPro
         <button
           type="button"
           className={styles.sendButton}
-          aria-label={tr.t("send")}
+          aria-label={tr.t("submit_ticket")}
           disabled={sending}
           onClick={() => void send()}
         >
@@ -141,7 +146,13 @@ function MessageBubble({ message }: { message: ThreadMessage }) {
         </p>
       )}
       {message.imageUrl && (
-        <img className={styles.picture} src={message.imageUrl} alt="" loading="lazy" decoding="async" />
+        <img
+          className={styles.picture}
+          src={AppConfig.resolveImageUrl(message.imageUrl)}
+          alt=""
+          loading="lazy"
+          decoding="async"
+        />
       )}
     </div>
   );

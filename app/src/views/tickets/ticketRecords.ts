@@ -14,7 +14,9 @@ const statusColours: Record<string, string> = {
 };
 
 export function statusColour(status: unknown): string {
-  return (typeof status === "string" && Object.hasOwn(statusColours, status) && statusColours[status]) || "#A5B0AE";
+  return (
+    (typeof status === "string" && Object.hasOwn(statusColours, status) && statusColours[status]) || "#A5B0AE"
+  );
 }
 
 export const ticketCategories = [
@@ -39,7 +41,8 @@ export function threadOf(ticket: JsonMap): ThreadMessage[] {
   if (messages == null) return [];
   if (!Array.isArray(messages)) throw new TypeError('"messages" is not a list');
   return messages.map((m: unknown) => {
-    if (m == null || typeof m !== "object" || Array.isArray(m)) throw new TypeError("a thread message is not an object");
+    if (m == null || typeof m !== "object" || Array.isArray(m))
+      throw new TypeError("a thread message is not an object");
     const record = m as JsonMap;
     const image = record.image_url;
     return {

@@ -1,7 +1,7 @@
-import cameraSvg from "@material-design-icons/svg/outlined/photo_camera.svg?raw";
-import checkCircleSvg from "@material-design-icons/svg/outlined/check_circle.svg?raw";
 import checkSvg from "@material-design-icons/svg/outlined/check.svg?raw";
+import checkCircleSvg from "@material-design-icons/svg/outlined/check_circle.svg?raw";
 import lockSvg from "@material-design-icons/svg/outlined/lock.svg?raw";
+import cameraSvg from "@material-design-icons/svg/outlined/photo_camera.svg?raw";
 import dashSvg from "@material-design-icons/svg/outlined/remove.svg?raw";
 import shieldSvg from "@material-design-icons/svg/outlined/shield.svg?raw";
 import { useTr } from "../../../l10n";
@@ -51,7 +51,11 @@ export function LevelCard({ spec, level }: { spec: LevelSpec; level: number }) {
       <ul className={styles.perks}>
         {spec.perks.map((perk) => (
           <li key={perk} className={styles.perk} style={{ color: reached ? palette.white : palette.grey }}>
-            <Icon svg={reached ? checkSvg : dashSvg} size={16} color={reached ? palette.white : palette.grey} />
+            <Icon
+              svg={reached ? checkSvg : dashSvg}
+              size={16}
+              color={reached ? palette.white : palette.grey}
+            />
             {perk}
           </li>
         ))}
@@ -84,7 +88,11 @@ export function DocPickerTile({ label, taken, onTap }: { label: string; taken: b
       style={{ borderColor: taken ? palette.accent : palette.border }}
       onClick={onTap}
     >
-      <Icon svg={taken ? checkCircleSvg : cameraSvg} size={26} color={taken ? palette.accent : palette.grey} />
+      <Icon
+        svg={taken ? checkCircleSvg : cameraSvg}
+        size={26}
+        color={taken ? palette.accent : palette.grey}
+      />
       <span className={styles.tileLabel}>{label}</span>
     </button>
   );

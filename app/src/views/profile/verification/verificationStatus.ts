@@ -1,10 +1,12 @@
 // Reading the verification status, and the fixed tables of the verification page.
-import badgeSvg from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
+
 import personSvg from "@material-design-icons/svg/outlined/person.svg?raw";
 import phoneSvg from "@material-design-icons/svg/outlined/phone.svg?raw";
+import badgeSvg from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
 import type { JsonMap } from "../../../services/api";
 
-export type SubmissionState = { kind: "none" } | { kind: "pending" } | { kind: "rejected"; note: string | null };
+export type SubmissionState =
+  { kind: "none" } | { kind: "pending" } | { kind: "rejected"; note: string | null };
 
 export interface VerificationView {
   level: number;
@@ -68,7 +70,12 @@ export const levels: LevelSpec[] = [
     titleKey: "verify_level3_title",
     icon: badgeSvg,
     color: "#3882F6",
-    perks: ["تیک آبی و نمایش در پروفایل", "اولویت نمایش آگهیها", "اعتماد بیشتر خریداران", "زمانبندی انتشار آگهی"],
+    perks: [
+      "تیک آبی و نمایش در پروفایل",
+      "اولویت نمایش آگهیها",
+      "اعتماد بیشتر خریداران",
+      "زمانبندی انتشار آگهی",
+    ],
   },
 ];
 

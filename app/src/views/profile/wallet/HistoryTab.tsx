@@ -1,10 +1,10 @@
-import inSvg from "@material-design-icons/svg/outlined/south_west.svg?raw";
 import outSvg from "@material-design-icons/svg/outlined/north_east.svg?raw";
 import receiptSvg from "@material-design-icons/svg/outlined/receipt_long.svg?raw";
+import inSvg from "@material-design-icons/svg/outlined/south_west.svg?raw";
 import type { JsonMap } from "../../../services/api";
 import { palette, withOpacity } from "../../../theme/palette";
-import { Icon } from "../../../widgets/Icon";
 import { GlassPanel, TalvexaEmptyState } from "../../../widgets/glass";
+import { Icon } from "../../../widgets/Icon";
 import { SectionHeading } from "./WalletParts";
 import styles from "./wallet.module.css";
 import { readTransaction } from "./walletRecords";
@@ -28,7 +28,11 @@ export function HistoryTab({ transactions }: { transactions: JsonMap[] }) {
           const color = t.incoming ? palette.accent : palette.red;
           return (
             <GlassPanel key={i} radius={18} padding={12} blur={0}>
-              <div className={styles.rewardRow} data-testid="transaction-row" data-direction={t.incoming ? "in" : "out"}>
+              <div
+                className={styles.rewardRow}
+                data-testid="transaction-row"
+                data-direction={t.incoming ? "in" : "out"}
+              >
                 <span className={styles.txTile} style={{ background: withOpacity(color, 0.09) }}>
                   <Icon svg={t.incoming ? inSvg : outSvg} size={20} color={color} />
                 </span>

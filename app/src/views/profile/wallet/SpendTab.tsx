@@ -2,8 +2,8 @@ import infoSvg from "@material-design-icons/svg/outlined/info.svg?raw";
 import premiumSvg from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
 import type { JsonMap } from "../../../services/api";
 import { palette } from "../../../theme/palette";
-import { Icon } from "../../../widgets/Icon";
 import { GlassPanel } from "../../../widgets/glass";
+import { Icon } from "../../../widgets/Icon";
 import { CoinFigure, SectionHeading } from "./WalletParts";
 import styles from "./wallet.module.css";
 import { readMembershipPlan, type SpendService, spendServices } from "./walletRecords";
@@ -14,7 +14,14 @@ export function SpendTab({ plans, onService }: { plans: JsonMap[]; onService: (s
       <SectionHeading title="سرویسهای حرفهای" subtitle="برای دیدهشدن بهتر و فروش سریعتر" />
       <div className={styles.spendGrid}>
         {spendServices.map((s) => (
-          <GlassPanel key={s.title} radius={20} padding={12} blur={0} onTap={() => onService(s)} label={s.title}>
+          <GlassPanel
+            key={s.title}
+            radius={20}
+            padding={12}
+            blur={0}
+            onTap={() => onService(s)}
+            label={s.title}
+          >
             <div className={styles.spendCard}>
               <span className={styles.spendIcon}>
                 <Icon svg={s.icon} size={22} color={palette.accent} />

@@ -1,7 +1,7 @@
 import shieldSvg from "@material-design-icons/svg/outlined/shield.svg?raw";
 import { palette, withOpacity } from "../../../theme/palette";
-import { Icon } from "../../../widgets/Icon";
 import { GlassPanel } from "../../../widgets/glass";
+import { Icon } from "../../../widgets/Icon";
 import { CoinDot, CoinStack } from "./CoinDot";
 import styles from "./wallet.module.css";
 import { formatNumber, type WalletTab, walletTabs } from "./walletRecords";
@@ -29,7 +29,13 @@ export function CoinBalanceHero({ balance }: { balance: number }) {
   );
 }
 
-export function WalletTabs({ selected, onSelect }: { selected: WalletTab; onSelect: (t: WalletTab) => void }) {
+export function WalletTabs({
+  selected,
+  onSelect,
+}: {
+  selected: WalletTab;
+  onSelect: (t: WalletTab) => void;
+}) {
   return (
     <GlassPanel radius={20} padding={5}>
       <div className={styles.tabs} role="tablist">

@@ -1,9 +1,9 @@
 // Tolerant readers of the wallet records the backend sends, and the fixed lists of the coin club.
 import addCircleSvg from "@material-design-icons/svg/outlined/add_circle_outline.svg?raw";
 import sparklesSvg from "@material-design-icons/svg/outlined/auto_awesome.svg?raw";
+import bolt from "@material-design-icons/svg/outlined/bolt.svg?raw";
 import giftSvg from "@material-design-icons/svg/outlined/card_giftcard.svg?raw";
 import diamondSvg from "@material-design-icons/svg/outlined/diamond.svg?raw";
-import bolt from "@material-design-icons/svg/outlined/bolt.svg?raw";
 import groupAddSvg from "@material-design-icons/svg/outlined/group_add.svg?raw";
 import headsetSvg from "@material-design-icons/svg/outlined/headset_mic.svg?raw";
 import historySvg from "@material-design-icons/svg/outlined/history.svg?raw";
@@ -11,8 +11,8 @@ import paletteSvg from "@material-design-icons/svg/outlined/palette.svg?raw";
 import playSvg from "@material-design-icons/svg/outlined/play_circle_outline.svg?raw";
 import scheduleSvg from "@material-design-icons/svg/outlined/schedule.svg?raw";
 import taskSvg from "@material-design-icons/svg/outlined/task_alt.svg?raw";
-import topSvg from "@material-design-icons/svg/outlined/vertical_align_top.svg?raw";
 import verifiedUserSvg from "@material-design-icons/svg/outlined/verified_user.svg?raw";
+import topSvg from "@material-design-icons/svg/outlined/vertical_align_top.svg?raw";
 import storiesSvg from "@material-design-icons/svg/outlined/web_stories.svg?raw";
 import type { JsonMap } from "../../../services/api";
 import { groupDigits } from "../../../utils/digits";
