@@ -64,11 +64,11 @@ function startServer(dataDir) {
 // The load runs on worker threads. One Node thread parsing ~7,000 replies of 20 kB a
 // second is itself saturated, and its own event-loop queue then shows up as server
 // latency. The 50 connections are spread over the workers; they draw from one shared
-// request counter, so the total count and the concurrency stay exactly as before.
+// request counter, so the total count and the concurrency stay exactly as before. The
+// threads live for the whole run, so the warm-up warms the client as well as the server.
 const LOAD_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
 
-function workerLoad({ port, path: p, connections, counter, total }) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+function workerLoad({ path: p, counter, total }, { port, connections, agent }) {
   const claimed = new Int32Array(counter);
   const request = () =>
     new Promise((resolve, reject) => {
@@ -87,7 +87,7 @@ function workerLoad({ port, path: p, connections, counter, total }) {
     });
   const times = [];
   let bytes = 0;
-  // Wall-clock stamps, so the parent can leave thread start-up out of the throughput.
+  // Wall-clock stamps, so the parent can leave message passing out of the throughput.
   const startedAt = performance.timeOrigin + performance.now();
   const connection = async () => {
     while (Atomics.add(claimed, 0, 1) < total) {
@@ -96,51 +96,66 @@ function workerLoad({ port, path: p, connections, counter, total }) {
       bytes = r.bytes;
     }
   };
-  return Promise.all(Array.from({ length: connections }, connection)).then(
-    () => {
-      agent.destroy();
-      return { times, bytes, startedAt, endedAt: performance.timeOrigin + performance.now() };
-    },
-    (e) => {
-      agent.destroy();
-      throw e;
-    },
-  );
+  return Promise.all(Array.from({ length: connections }, connection)).then(() => ({
+    times,
+    bytes,
+    startedAt,
+    endedAt: performance.timeOrigin + performance.now(),
+  }));
 }
 
 if (!isMainThread) {
-  // All threads start together on "go", so the full 50 connections load the server from the start.
-  await new Promise((resolve) => {
-    parentPort.once("message", resolve);
-    parentPort.postMessage({ ready: true });
+  const setup = {
+    ...workerData,
+    agent: new http.Agent({ keepAlive: true, maxSockets: workerData.connections }),
+  };
+  parentPort.on("message", (job) => {
+    if (job === "stop") {
+      setup.agent.destroy();
+      parentPort.close();
+      return;
+    }
+    workerLoad(job, setup).then(
+      (r) => parentPort.postMessage({ ok: true, ...r }),
+      (e) => parentPort.postMessage({ ok: false, error: e.message }),
+    );
   });
-  workerLoad(workerData).then(
-    (r) => parentPort.postMessage({ ok: true, ...r }),
-    (e) => parentPort.postMessage({ ok: false, error: e.message }),
-  );
 }
 
-async function load(p, total) {
-  const counter = new SharedArrayBuffer(4);
+let pool = [];
+
+function startLoadThreads() {
   const shares = Array.from(
     { length: LOAD_THREADS },
     (_, i) => Math.floor(CONCURRENCY / LOAD_THREADS) + (i < CONCURRENCY % LOAD_THREADS ? 1 : 0),
   ).filter((n) => n > 0);
-  const workers = shares.map(
-    (connections) =>
-      new Worker(fileURLToPath(import.meta.url), {
-        workerData: { port: PORT, path: p, connections, counter, total },
-      }),
+  pool = shares.map(
+    (connections) => new Worker(fileURLToPath(import.meta.url), { workerData: { port: PORT, connections } }),
   );
-  const next = (w) =>
-    new Promise((resolve, reject) => {
-      w.once("message", resolve);
-      w.once("error", reject);
-    });
-  await Promise.all(workers.map(next));
-  const done = workers.map((w) => next(w).then((m) => (m.ok ? m : Promise.reject(new Error(m.error)))));
-  for (const w of workers) w.postMessage("go");
-  const parts = await Promise.all(done);
+}
+
+function stopLoadThreads() {
+  for (const w of pool) w.postMessage("stop");
+  pool = [];
+}
+
+async function load(p, total) {
+  // One shared counter: whichever thread has a free connection takes the next request.
+  const counter = new SharedArrayBuffer(4);
+  const parts = await Promise.all(
+    pool.map(
+      (w) =>
+        new Promise((resolve, reject) => {
+          const onError = (e) => reject(e);
+          w.once("error", onError);
+          w.once("message", (m) => {
+            w.off("error", onError);
+            m.ok ? resolve(m) : reject(new Error(m.error));
+          });
+          w.postMessage({ path: p, counter, total });
+        }),
+    ),
+  );
   const seconds =
     (Math.max(...parts.map((r) => r.endedAt)) - Math.min(...parts.map((r) => r.startedAt))) / 1000;
   const times = parts.flatMap((r) => r.times);
@@ -165,6 +180,7 @@ async function main() {
     console.log(`[server-bench] seeding ${ADS.toLocaleString("en")} ads into ${dataDir} …`);
     await run(process.execPath, ["--import", "tsx", "scripts/seed.ts", dataDir, String(ADS)]);
     server = await startServer(dataDir);
+    startLoadThreads();
     const results = [];
     for (const s of scenarios) {
       await load(s.path, WARMUP);
@@ -189,6 +205,7 @@ async function main() {
     console.error(`[server-bench] failed: ${e.message}`);
     console.log(JSON.stringify({ error: e.message }));
   } finally {
+    stopLoadThreads();
     server?.kill("SIGTERM");
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -1,7 +1,7 @@
 // Two people, two browsers: a buyer messages a seller about one of the seller's ads, the seller
 // sees the unread conversation and answers, and the buyer sees the answer on the next fetch.
 import { deflateSync } from "node:zlib";
-import { type APIRequestContext, type Page, test as base } from "@playwright/test";
+import { type APIRequestContext, test as base, type Page } from "@playwright/test";
 import { expect, freshPhone, loginViaApi, openApp } from "./fixtures";
 
 // Chromium's fake microphone (a beeping tone) and an automatic yes to the permission prompt.
@@ -166,9 +166,9 @@ test("buyer and seller talk about an ad with every kind of message", async ({ pa
   // A reaction by long press, counted by the server.
   await seen.getByText(hello).click({ button: "right" });
   await sellerPage.getByRole("button", { name: "🔥" }).tap();
-  await expect(sellerPage.getByTestId("message-row").filter({ hasText: hello }).getByTestId("reaction-chip")).toHaveText(
-    "🔥 1",
-  );
+  await expect(
+    sellerPage.getByTestId("message-row").filter({ hasText: hello }).getByTestId("reaction-chip"),
+  ).toHaveText("🔥 1");
 
   // The seller answers with text and shares one of their own ads.
   const answer = `بله، موجود است. ${Date.now()}`;
@@ -176,12 +176,16 @@ test("buyer and seller talk about an ad with every kind of message", async ({ pa
   await openAttach(sellerPage, "آگهی");
   await expect(sellerPage.getByText("اشتراکگذاری آگهی")).toBeVisible();
   await sellerPage.getByRole("button").filter({ hasText: ad.title }).last().tap();
-  await expect(sellerPage.getByTestId("messages").locator("[data-mine='true']").filter({ hasText: ad.title })).toBeVisible();
+  await expect(
+    sellerPage.getByTestId("messages").locator("[data-mine='true']").filter({ hasText: ad.title }),
+  ).toBeVisible();
 
   // Back in the list, the conversation just read has no unread pill any more.
   await sellerPage.getByRole("button", { name: "بازگشت" }).tap();
   await expect(sellerPage.getByRole("button").filter({ hasText: ad.title }).first()).toBeVisible();
-  await expect(sellerPage.getByRole("button").filter({ hasText: ad.title }).first().getByTestId("unread-pill")).toHaveCount(0);
+  await expect(
+    sellerPage.getByRole("button").filter({ hasText: ad.title }).first().getByTestId("unread-pill"),
+  ).toHaveCount(0);
 
   // Buyer: the answer shows at the next fetch, with the read tick and the reaction on the first message.
   await page.getByRole("button", { name: "بازگشت" }).tap();

@@ -104,7 +104,8 @@ export function ChatInputBar(props: ChatInputBarProps) {
         ref={props.fieldRef}
         className={styles.field}
         rows={1}
-        dir="auto"
+        // An empty field keeps the page's direction, so the hint reads right to left.
+        dir={text === "" ? undefined : "auto"}
         value={text}
         onChange={(e) => props.onTextChange(e.target.value)}
         placeholder={recording ? recordingHint : tr.t("chat_type_hint")}
