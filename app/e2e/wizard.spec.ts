@@ -2,7 +2,7 @@
 // reload or a dropped connection, and the ad goes out once the network is back.
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
-import { expect, openApp, test } from "./fixtures";
+import { expect, loginViaApi, openApp, test } from "./fixtures";
 
 // Two small distinct images; the picker re-encodes them as JPEG.
 const photo = (background: string) =>
@@ -107,8 +107,10 @@ test("a reload and a dropped connection lose nothing; the ad goes out once onlin
   await expect(page.getByLabel("عنوان آگهی")).toHaveValue("");
 });
 
-test("a draft reopened from My ads continues where it was left", async ({ page, loggedIn }) => {
-  await openApp(page, { token: loggedIn.token });
+test("a draft reopened from My ads continues where it was left", async ({ page, request }) => {
+  // A demo seller with a shop: the dashboard's quick actions need one.
+  const { token } = await loginViaApi(request, "+93700000002");
+  await openApp(page, { token });
   await openWizard(page);
   await page.getByTestId("category-tile").tap();
   await page.locator("button[aria-expanded]").first().tap();

@@ -57,6 +57,10 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     return sendError(reply, 500, messages.serverError);
   });
 
+  // Compression and the security headers hook into routes as they are added, so the
+  // web layer goes first; registered after the API, replies went out uncompressed.
+  const fallback = opts.web ? await opts.web(app, ctx) : undefined;
+
   const api = [
     catalogueRoutes,
     shopRoutes,
@@ -72,8 +76,6 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
   for (const routes of api) {
     await app.register(async (scope) => routes(scope, ctx));
   }
-
-  const fallback = opts.web ? await opts.web(app, ctx) : undefined;
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url;

@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import type { NotFoundFallback } from "./app.js";
 import type { ServerConfig, ServerContext } from "./context.js";
+import { pageAwareCompression } from "./lib/pageCache.js";
 
 const GOOGLE_SIGN_IN = "https://accounts.google.com/gsi/";
 const AD_HOSTS = [
@@ -48,7 +49,15 @@ export async function registerWeb(
   ctx: ServerContext,
 ): Promise<NotFoundFallback | undefined> {
   const csp = contentSecurityPolicy(ctx.config);
-  await app.register(compress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    // JSON replies (a list page is ~20 kB) are compressed in one call, and cached list
+    // pages only once; bigger payloads (large files are streams anyway) keep the stream path.
+    syncThreshold: 64 * 1024,
+    zlib: pageAwareCompression,
+  });
   app.addHook("onSend", async (_req, reply, payload) => {
     reply.header("Content-Security-Policy", csp);
     reply.header("X-Content-Type-Options", "nosniff");

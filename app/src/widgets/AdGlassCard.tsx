@@ -1,8 +1,3 @@
-import favoriteSvg from "@material-design-icons/svg/filled/favorite.svg?raw";
-import favoriteBorderSvg from "@material-design-icons/svg/outlined/favorite_border.svg?raw";
-import imageSvg from "@material-design-icons/svg/outlined/image.svg?raw";
-import pinSvg from "@material-design-icons/svg/outlined/location_on.svg?raw";
-import clockSvg from "@material-design-icons/svg/outlined/schedule.svg?raw";
 import { type CSSProperties, type MouseEvent, memo, useEffect, useState } from "react";
 import { AppConfig } from "../config";
 import { useTr } from "../l10n";
@@ -22,7 +17,6 @@ import {
   asText,
 } from "./adFields";
 import { GlassPanel, seededAvatarColor, VerifiedBadge } from "./glass";
-import { Icon } from "./Icon";
 
 export interface AdGlassCardProps {
   ad: AdRecord;
@@ -91,9 +85,11 @@ export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardP
           onKeyDown={(e) => e.stopPropagation()}
         >
           {favorite ? (
-            <Icon svg={favoriteSvg} size={20} color={palette.accent} />
+            <span className={`${styles.icon} ${styles.iconHeart}`} aria-hidden="true" />
           ) : (
-            <Icon svg={favoriteBorderSvg} size={20} color={palette.white} className={styles.heartOutline} />
+            <span className={styles.heartOutline} aria-hidden="true">
+              <span className={`${styles.icon} ${styles.iconHeartOutline}`} />
+            </span>
           )}
         </button>
         {count > 1 && <span className={styles.countPill}>1/{count}</span>}
@@ -115,14 +111,14 @@ export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardP
       <SellerRow ad={ad} name={adSellerName(tr, ad)} verified={verified} />
       <div className={styles.meta}>
         <span className={styles.metaHalf}>
-          <Icon svg={pinSvg} size={13} color={palette.grey} />
+          <span className={`${styles.icon} ${styles.iconPin}`} aria-hidden="true" />
           <span className={styles.ellipsis} dir="auto">
             {adLocationLabel(ad)}
           </span>
         </span>
         <span className={styles.metaDivider} />
         <span className={styles.metaHalf}>
-          <Icon svg={clockSvg} size={13} color={palette.grey} />
+          <span className={`${styles.icon} ${styles.iconClock}`} aria-hidden="true" />
           <span className={styles.ellipsis}>{adRelativeTime(tr, ad.created_at)}</span>
         </span>
       </div>
@@ -144,7 +140,7 @@ function CoverImage({ cover }: { cover: string | null }) {
   if (src === "" || state === "failed") {
     return (
       <div className={styles.placeholder}>
-        <Icon svg={imageSvg} size={38} color={palette.grey} />
+        <span className={`${styles.icon} ${styles.iconImage}`} aria-hidden="true" />
       </div>
     );
   }

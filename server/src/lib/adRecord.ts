@@ -1,4 +1,5 @@
 import type { ServerContext } from "../context.js";
+import { prepared } from "./statements.js";
 
 export interface AdRecordOptions {
   /** Adds the detail-only members: description, the seller's phone. */
@@ -80,12 +81,11 @@ WHERE a.id IN (SELECT value FROM json_each(?))`;
 export function loadAdRecords(ctx: ServerContext, ids: number[], opts: AdRecordOptions = {}): AdRecord[] {
   if (ids.length === 0) return [];
   const idJson = JSON.stringify(ids);
-  const rows = ctx.sqlite.prepare(SELECT_SQL).all(idJson) as Row[];
-  const images = ctx.sqlite
-    .prepare(
-      "SELECT ad_id, url, card_url FROM ad_images WHERE ad_id IN (SELECT value FROM json_each(?)) ORDER BY ad_id, position",
-    )
-    .all(idJson) as { ad_id: number; url: string; card_url: string }[];
+  const rows = prepared(ctx.sqlite, SELECT_SQL).all(idJson) as Row[];
+  const images = prepared(
+    ctx.sqlite,
+    "SELECT ad_id, url, card_url FROM ad_images WHERE ad_id IN (SELECT value FROM json_each(?)) ORDER BY ad_id, position",
+  ).all(idJson) as { ad_id: number; url: string; card_url: string }[];
   const byAd = new Map<number, { url: string; card_url: string }[]>();
   for (const img of images) {
     const list = byAd.get(img.ad_id);
@@ -96,11 +96,10 @@ export function loadAdRecords(ctx: ServerContext, ids: number[], opts: AdRecordO
   if (opts.viewerId != null) {
     favorites = new Set(
       (
-        ctx.sqlite
-          .prepare(
-            "SELECT ad_id FROM favorites WHERE user_id = ? AND ad_id IN (SELECT value FROM json_each(?))",
-          )
-          .all(opts.viewerId, idJson) as { ad_id: number }[]
+        prepared(
+          ctx.sqlite,
+          "SELECT ad_id FROM favorites WHERE user_id = ? AND ad_id IN (SELECT value FROM json_each(?))",
+        ).all(opts.viewerId, idJson) as { ad_id: number }[]
       ).map((r) => r.ad_id),
     );
   }
@@ -108,11 +107,10 @@ export function loadAdRecords(ctx: ServerContext, ids: number[], opts: AdRecordO
   if (opts.ownerView) {
     favCounts = new Map(
       (
-        ctx.sqlite
-          .prepare(
-            "SELECT ad_id, COUNT(*) AS n FROM favorites WHERE ad_id IN (SELECT value FROM json_each(?)) GROUP BY ad_id",
-          )
-          .all(idJson) as { ad_id: number; n: number }[]
+        prepared(
+          ctx.sqlite,
+          "SELECT ad_id, COUNT(*) AS n FROM favorites WHERE ad_id IN (SELECT value FROM json_each(?)) GROUP BY ad_id",
+        ).all(idJson) as { ad_id: number; n: number }[]
       ).map((r) => [r.ad_id, r.n]),
     );
   }

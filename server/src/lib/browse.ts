@@ -1,6 +1,7 @@
 import type { ServerContext } from "../context.js";
 import { dataVersion } from "./dataVersion.js";
 import { ftsQuery } from "./normalize.js";
+import { prepared } from "./statements.js";
 
 export const PAGE_SIZE = 20;
 
@@ -109,11 +110,10 @@ export function publishDueAds(ctx: ServerContext): void {
   if (now - (lastPublishRun.get(ctx) ?? 0) < 15_000) return;
   lastPublishRun.set(ctx, now);
   const iso = new Date(now).toISOString();
-  ctx.sqlite
-    .prepare(
-      "UPDATE ads SET status = 'published', published_at = publish_at, updated_at = ? WHERE status = 'scheduled' AND publish_at IS NOT NULL AND publish_at <= ?",
-    )
-    .run(iso, iso);
+  prepared(
+    ctx.sqlite,
+    "UPDATE ads SET status = 'published', published_at = publish_at, updated_at = ? WHERE status = 'scheduled' AND publish_at IS NOT NULL AND publish_at <= ?",
+  ).run(iso, iso);
 }
 
 export interface BrowseResult {
@@ -128,9 +128,9 @@ export function browseIds(ctx: ServerContext, f: BrowseFilter): BrowseResult {
   if (!q) return { ids: [], total: 0, lastPage: 1 };
   const key = JSON.stringify([f.q, f.categoryId, f.urgentOnly]);
   const total = cachedCount(ctx, key, () => {
-    const row = ctx.sqlite
-      .prepare(`SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`)
-      .get(...q.params) as {
+    const row = prepared(ctx.sqlite, `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get(
+      ...q.params,
+    ) as {
       n: number;
     };
     return row.n;
@@ -138,10 +138,9 @@ export function browseIds(ctx: ServerContext, f: BrowseFilter): BrowseResult {
   const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const offset = (f.page - 1) * PAGE_SIZE;
   if (offset >= total) return { ids: [], total, lastPage };
-  const rows = ctx.sqlite
-    .prepare(
-      `SELECT a.id FROM ${q.from} WHERE ${q.where} ORDER BY ${orderBy(f.sort, q.hasQuery)} LIMIT ${PAGE_SIZE} OFFSET ${offset}`,
-    )
-    .all(...q.params) as { id: number }[];
+  const rows = prepared(
+    ctx.sqlite,
+    `SELECT a.id FROM ${q.from} WHERE ${q.where} ORDER BY ${orderBy(f.sort, q.hasQuery)} LIMIT ? OFFSET ?`,
+  ).all(...q.params, PAGE_SIZE, offset) as { id: number }[];
   return { ids: rows.map((r) => r.id), total, lastPage };
 }

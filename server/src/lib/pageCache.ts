@@ -1,3 +1,4 @@
+import zlib from "node:zlib";
 import type { ServerContext } from "../context.js";
 import { dataVersion } from "./dataVersion.js";
 
@@ -29,8 +30,33 @@ export class PageCache {
     const hit = slot.pages.get(key);
     if (hit && now - hit.at < TTL_MS) return hit.body;
     const body = Buffer.from(render(), "utf8");
+    cachedBodies.set(body, {});
     if (slot.pages.size >= MAX_ENTRIES) slot.pages.clear();
     slot.pages.set(key, { at: now, body });
     return body;
   }
 }
+
+/** Compressed forms of cached pages, made on first use and dropped with the page. */
+const cachedBodies = new WeakMap<Buffer, { br?: Buffer; gzip?: Buffer }>();
+
+/**
+ * The compressor the web layer hands to response compression: a cached page is
+ * compressed once per encoding rather than on every reply (about 150 µs each for a
+ * 20 kB page, more than the rest of a cache hit). Every other payload is compressed
+ * as usual. Page bodies are never modified once cached, so a stored result stays valid.
+ */
+export const pageAwareCompression = {
+  brotliCompressSync(buf: Buffer, options?: zlib.BrotliOptions): Buffer {
+    const forms = cachedBodies.get(buf);
+    if (!forms) return zlib.brotliCompressSync(buf, options);
+    forms.br ??= zlib.brotliCompressSync(buf, options);
+    return forms.br;
+  },
+  gzipSync(buf: Buffer, options?: zlib.ZlibOptions): Buffer {
+    const forms = cachedBodies.get(buf);
+    if (!forms) return zlib.gzipSync(buf, options);
+    forms.gzip ??= zlib.gzipSync(buf, options);
+    return forms.gzip;
+  },
+};

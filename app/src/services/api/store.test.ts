@@ -20,7 +20,10 @@ afterAll(async () => {
 });
 beforeEach(() => {
   server.reset();
-  const files = new FakeFileSystem({ "/temp/logo.jpg": new Uint8Array([0xff, 0xd8, 1]), "/temp/wide.jpg": "B" });
+  const files = new FakeFileSystem({
+    "/temp/logo.jpg": new Uint8Array([0xff, 0xd8, 1]),
+    "/temp/wide.jpg": "B",
+  });
   restore = installPlatform({ prefs: new FakePreferenceStore(), files });
   ApiService.token = "tok";
 });
@@ -39,7 +42,12 @@ const form: StoreFields = {
   facebookUrl: "",
 };
 const shopBody = JSON.stringify({
-  shop: { id: 7, name: "الکترونیک کابل", logo_url: "/media/shops/l.jpg", website_url: "https://kabul.example" },
+  shop: {
+    id: 7,
+    name: "الکترونیک کابل",
+    logo_url: "/media/shops/l.jpg",
+    website_url: "https://kabul.example",
+  },
 });
 
 describe("saveStore", () => {

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, startTransition, useEffect, useRef, useState } from "react";
 import { AdGlassCard } from "../../widgets/AdGlassCard";
 import type { AdRecord } from "../../widgets/adFields";
 import { BannerAdWidget } from "../../widgets/BannerAdWidget";
@@ -58,7 +58,9 @@ function NearViewport({ children }: { children: ReactNode }) {
     const observer = new IntersectionObserver(
       ([entry]) => {
         if (!entry.isIntersecting) height.current = entry.boundingClientRect.height;
-        setNear(entry.isIntersecting);
+        // A transition: React builds the block's cards in slices between frames, so a fast fling
+        // that brings several blocks near at once never blocks the scroll for long.
+        startTransition(() => setNear(entry.isIntersecting));
       },
       { root, rootMargin: "1600px 0px" },
     );

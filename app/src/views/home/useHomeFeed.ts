@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { startTransition, useCallback, useMemo, useRef, useState } from "react";
 import { useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { cacheService } from "../../services/cacheService";
 import type { AdRecord } from "../../widgets/adFields";
+import { takeFeedPrefetch } from "./feedPrefetch";
 import { hasMoreAfterFirstPage, hasMoreAfterPage, parseAdList } from "./feedLogic";
 
 export type SortCode = "recent" | "price_asc" | "price_desc";
@@ -69,11 +70,20 @@ export function useHomeFeed() {
     const key = feedCacheKey(sort);
     update({ loading: true, error: null, loadingMore: false });
 
-    const cached = objectEntries(await cacheService.get<unknown[]>(key));
-    if (cached && live()) update({ ads: cached, loading: false, showingCached: true });
+    // The stored page and the network are asked at once; the stored page shows only while the
+    // network has not answered yet.
+    const early = takeFeedPrefetch(sort);
+    const network = early ? early.reply : api.browseAds(sort, { page: 1 });
+    let answered = false;
+    network.then(
+      () => (answered = true),
+      () => (answered = true),
+    );
+    const cached = objectEntries(await (early ? early.cached : cacheService.get<unknown[]>(key)));
+    if (cached && live() && !answered) update({ ads: cached, loading: false, showingCached: true });
 
     try {
-      const reply = await api.browseAds(sort, { page: 1 });
+      const reply = (await network) as Awaited<ReturnType<ApiService["browseAds"]>>;
       const ads = parseAdList(reply);
       const hasMore = hasMoreAfterFirstPage(reply);
       await cacheService.put(key, ads, feedCacheSeconds);
@@ -100,12 +110,15 @@ export function useHomeFeed() {
       const reply = await api.browseAds(s.sort, { page });
       const more = parseAdList(reply);
       if (!isMounted() || gen !== generation.current) return;
-      update({
-        ads: [...current.current.ads, ...more],
-        nextPage: page + 1,
-        hasMore: hasMoreAfterPage(reply, page),
-        loadingMore: false,
-      });
+      // The appended cards render in slices (a transition) so a scroll in progress keeps moving.
+      startTransition(() =>
+        update({
+          ads: [...current.current.ads, ...more],
+          nextPage: page + 1,
+          hasMore: hasMoreAfterPage(reply, page),
+          loadingMore: false,
+        }),
+      );
     } catch {
       // Silent: the next scroll near the end asks for the same page again.
       if (isMounted() && gen === generation.current) update({ loadingMore: false });

@@ -39,7 +39,10 @@ describe("AdPerformanceScreen", () => {
           total_views: 1234567,
           unique_viewers: null,
           chart: [{ views: 10 }, { views: 2 }, { views: 2 }],
-          sources: [{ source: "search", pct: 130 }, { source: "x", pct: "abc" }],
+          sources: [
+            { source: "search", pct: 130 },
+            { source: "x", pct: "abc" },
+          ],
           hourly: [{ hour_range: "18-21", pct: 40 }],
         },
       };
@@ -49,16 +52,19 @@ describe("AdPerformanceScreen", () => {
       json: { score: 130, suggestions: [{ label: "عکس بیشتر", points: 10, done: true }, { label: "قیمت" }] },
     });
     const statsCalls = vi.spyOn(ApiService.prototype, "getAdViewStats");
-    renderWithApp(() => <AdPerformanceScreen ad={{ id: 12, title: "یخچال", status: "scheduled" }} />, { token: "t" });
+    renderWithApp(() => <AdPerformanceScreen ad={{ id: 12, title: "یخچال", status: "scheduled" }} />, {
+      token: "t",
+    });
     await eventually(() => expect(screen.getByTestId("views-chart")).toBeInTheDocument());
     expect(metric(0)).toContain("1,234,567");
     expect(metric(1)).toBe("0بازدیدکننده یکتا");
     expect(screen.getByTestId("trend").dataset.trend).toBe("down");
     expect(screen.getByTestId("hero").textContent).toContain("زمانبندی شده");
-    expect(within(screen.getByTestId("sources")).getAllByTestId("breakdown-row").map((r) => r.textContent)).toEqual([
-      "جستوجو100٪",
-      "مستقیم0٪",
-    ]);
+    expect(
+      within(screen.getByTestId("sources"))
+        .getAllByTestId("breakdown-row")
+        .map((r) => r.textContent),
+    ).toEqual(["جستوجو100٪", "مستقیم0٪"]);
     expect(within(screen.getByTestId("hours")).getByTestId("breakdown-row").textContent).toBe("18-2140٪");
     const rings = screen.getAllByTestId("score-ring");
     expect(rings[0].textContent).toBe("130");
@@ -84,7 +90,9 @@ describe("AdPerformanceScreen", () => {
       [12, "30d"],
     ]);
     expect(backend.calls[3].path).toBe("/api/v1/seller/ads/12/quality-score");
-    await eventually(() => expect(screen.getByRole("tab", { name: "۳۰ روز" })).toHaveAttribute("aria-selected", "true"));
+    await eventually(() =>
+      expect(screen.getByRole("tab", { name: "۳۰ روز" })).toHaveAttribute("aria-selected", "true"),
+    );
     fireEvent.click(screen.getByRole("tab", { name: "۳۰ روز" }));
     await act(async () => {});
     expect(backend.calls).toHaveLength(4);
@@ -92,7 +100,9 @@ describe("AdPerformanceScreen", () => {
   });
 
   it("falls back to the record when both requests fail", async () => {
-    renderWithApp(() => <AdPerformanceScreen ad={{ id: 5, real_views_count: 9, quality_score: 85 }} />, { token: "t" });
+    renderWithApp(() => <AdPerformanceScreen ad={{ id: 5, real_views_count: 9, quality_score: 85 }} />, {
+      token: "t",
+    });
     await eventually(() => expect(screen.getByTestId("hero")).toBeInTheDocument());
     expect(backend.calls).toHaveLength(2);
     expect(metric(0)).toContain("9");

@@ -8,8 +8,8 @@ import { useMemo, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { ApiService, sellerBaseUrl } from "../../services/api";
 import { asText } from "../../widgets/adFields";
-import { Icon } from "../../widgets/Icon";
 import { TalvexaBackdrop } from "../../widgets/glass";
+import { Icon } from "../../widgets/Icon";
 import type { AdPerformanceScreenProps } from "../routes";
 import styles from "./AdPerformanceScreen.module.css";
 import { SellerAppBar } from "./dashboard/SellerAppBar";
@@ -99,14 +99,24 @@ function Body({ ad, data, range, onRange }: BodyProps) {
       </section>
 
       <div className={styles.metrics}>
-        <MetricCard icon={visibilitySvg} value={groupDigits(p.totalViews)} label={perfTexts.totalViews} color="#19D3A2" />
+        <MetricCard
+          icon={visibilitySvg}
+          value={groupDigits(p.totalViews)}
+          label={perfTexts.totalViews}
+          color="#19D3A2"
+        />
         <MetricCard
           icon={p.uniqueViewers === null ? lockSvg : peopleSvg}
           value={p.uniqueViewers === null ? perfTexts.locked : groupDigits(p.uniqueViewers)}
           label={perfTexts.uniqueViewers}
           color="#06B6D4"
         />
-        <MetricCard icon={statsSvg} value={`${p.score}/100`} label={perfTexts.quality} color={ringColor(p.score)} />
+        <MetricCard
+          icon={statsSvg}
+          value={`${p.score}/100`}
+          label={perfTexts.quality}
+          color={ringColor(p.score)}
+        />
       </div>
 
       <section className={styles.panel}>
@@ -151,7 +161,17 @@ function Body({ ad, data, range, onRange }: BodyProps) {
   );
 }
 
-function MetricCard({ icon, value, label, color }: { icon: string; value: string; label: string; color: string }) {
+function MetricCard({
+  icon,
+  value,
+  label,
+  color,
+}: {
+  icon: string;
+  value: string;
+  label: string;
+  color: string;
+}) {
   return (
     <div className={styles.metric} data-testid="metric">
       <Icon svg={icon} size={20} color={color} />

@@ -32,14 +32,20 @@ describe("DashboardScreen", () => {
   afterAll(() => backend.close());
   afterEach(() => backend.reset());
 
-  const serveShop = () => backend.set(storePath, { status: 200, json: { shop: { id: 3, name: "Kabul Electronics" } } });
+  const serveShop = () =>
+    backend.set(storePath, { status: 200, json: { shop: { id: 3, name: "Kabul Electronics" } } });
 
   it("greets the shop, shows the real figures and the coins, and opens every tile", async () => {
     serveShop();
     backend.set(mePath, { status: 200, json: { coins: 250, verification_level: 2 } });
     backend.set(adsPath, {
       status: 200,
-      json: { ads: [{ status: "published", real_views_count: 1200 }, { status: "pending_review", views_count: 300 }] },
+      json: {
+        ads: [
+          { status: "published", real_views_count: 1200 },
+          { status: "pending_review", views_count: 300 },
+        ],
+      },
     });
     const r = renderWithApp(() => <DashboardScreen />, { token: "t" });
     await eventually(() => expect(screen.getByText("به Kabul Electronics خوش آمدید")).toBeInTheDocument());
@@ -66,11 +72,9 @@ describe("DashboardScreen", () => {
     renderWithApp(() => <DashboardScreen />, { token: "t" });
     await eventually(() => expect(screen.getByTestId("store-header")).toBeInTheDocument());
     await act(async () => {});
-    expect(["stat-active", "stat-views", "stat-coins"].map((id) => screen.getByTestId(id).textContent)).toEqual([
-      "۰",
-      "۰",
-      "۰",
-    ]);
+    expect(
+      ["stat-active", "stat-views", "stat-coins"].map((id) => screen.getByTestId(id).textContent),
+    ).toEqual(["۰", "۰", "۰"]);
     fireEvent.click(screen.getAllByTestId("action-tile")[5]);
     await eventually(() => expect(screen.getByTestId("pushed").textContent).toBe("verify 1"));
   });
@@ -90,7 +94,9 @@ describe("DashboardScreen", () => {
   it("shows the failure text and retries; without a token nothing is asked for the shop", async () => {
     backend.set(storePath, { status: 500, text: "db down" });
     renderWithApp(() => <DashboardScreen />, { token: "t" });
-    await eventually(() => expect(screen.getByText("Exception: Failed to load store: db down")).toBeInTheDocument());
+    await eventually(() =>
+      expect(screen.getByText("Exception: Failed to load store: db down")).toBeInTheDocument(),
+    );
     serveShop();
     fireEvent.click(screen.getByRole("button", { name: /تلاش دوباره/ }));
     await eventually(() => expect(screen.getByTestId("store-header")).toBeInTheDocument());

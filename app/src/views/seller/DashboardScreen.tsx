@@ -1,3 +1,4 @@
+import walletSvg from "@material-design-icons/svg/outlined/account_balance_wallet.svg?raw";
 import addBoxSvg from "@material-design-icons/svg/outlined/add_box.svg?raw";
 import editSvg from "@material-design-icons/svg/outlined/edit.svg?raw";
 import headsetSvg from "@material-design-icons/svg/outlined/headset_mic.svg?raw";
@@ -5,7 +6,6 @@ import statsSvg from "@material-design-icons/svg/outlined/query_stats.svg?raw";
 import refreshSvg from "@material-design-icons/svg/outlined/refresh.svg?raw";
 import searchSvg from "@material-design-icons/svg/outlined/search.svg?raw";
 import verifiedSvg from "@material-design-icons/svg/outlined/verified_user.svg?raw";
-import walletSvg from "@material-design-icons/svg/outlined/account_balance_wallet.svg?raw";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
@@ -13,8 +13,8 @@ import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { asText } from "../../widgets/adFields";
-import { Icon } from "../../widgets/Icon";
 import { TalvexaBackdrop } from "../../widgets/glass";
+import { Icon } from "../../widgets/Icon";
 import { AdBrowseScreen } from "../browse/lazy";
 import { PullToRefresh } from "../home/PullToRefresh";
 import {

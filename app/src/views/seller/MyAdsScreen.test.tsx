@@ -14,15 +14,31 @@ vi.mock("../routes", async (original) => {
     ...actual,
     AdDetailScreen: (p: AdDetailScreenProps) => <p data-testid="detail">{JSON.stringify(p)}</p>,
     AdPerformanceScreen: (p: AdPerformanceScreenProps) => <p data-testid="perf">{JSON.stringify(p.ad)}</p>,
-    AdCreateWizardScreen: (p: AdCreateWizardScreenProps) => <p data-testid="wizard">{p.draft?.id ?? "new"}</p>,
+    AdCreateWizardScreen: (p: AdCreateWizardScreenProps) => (
+      <p data-testid="wizard">{p.draft?.id ?? "new"}</p>
+    ),
   };
 });
 
 const adsPath = "GET /api/v1/seller/ads";
 const now = Date.now();
 const ads = [
-  { id: 1, unique_code: "PUB1", title: "گوشی سامسونگ", status: "published", real_views_count: 1500, quality_score: 82 },
-  { id: 2, unique_code: "REV1", title: "لپ‌تاپ", status: "pending_review", views_count: 10, quality_score: 40 },
+  {
+    id: 1,
+    unique_code: "PUB1",
+    title: "گوشی سامسونگ",
+    status: "published",
+    real_views_count: 1500,
+    quality_score: 82,
+  },
+  {
+    id: 2,
+    unique_code: "REV1",
+    title: "لپ‌تاپ",
+    status: "pending_review",
+    views_count: 10,
+    quality_score: 40,
+  },
   {
     id: 3,
     unique_code: "SCH1",
@@ -135,7 +151,8 @@ describe("MyAdsScreen", () => {
       platform: { files },
     });
     await eventually(() => expect(screen.getAllByTestId("draft-card")).toHaveLength(2));
-    const deleteFirst = () => fireEvent.click(screen.getAllByRole("button", { name: "حذف پیش\u200cنویس" })[0]);
+    const deleteFirst = () =>
+      fireEvent.click(screen.getAllByRole("button", { name: "حذف پیش\u200cنویس" })[0]);
     deleteFirst();
     fireEvent.click(await screen.findByRole("button", { name: "لغو" }));
     await act(async () => {});

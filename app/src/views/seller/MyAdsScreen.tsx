@@ -9,8 +9,8 @@ import { platform } from "../../platform";
 import { AdDraftService } from "../../services/adDraftService";
 import { ApiService, sellerBaseUrl } from "../../services/api";
 import { deleteDraftMedia } from "../../services/draftMediaStore";
-import { Icon } from "../../widgets/Icon";
 import { TalvexaBackdrop, TalvexaLogoMark } from "../../widgets/glass";
+import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../home/PullToRefresh";
 import { AdCreateWizardScreen, AdDetailScreen, AdPerformanceScreen } from "../routes";
 import styles from "./MyAdsScreen.module.css";
@@ -59,10 +59,7 @@ export default function MyAdsScreen() {
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const shown = state.status === "done" ? state.value : last;
-  const figures = useMemo(
-    () => portfolio(shown?.remote ?? [], shown?.drafts.length ?? 0),
-    [shown],
-  );
+  const figures = useMemo(() => portfolio(shown?.remote ?? [], shown?.drafts.length ?? 0), [shown]);
   const bars = useMemo(() => barFractions(shown?.remote ?? []), [shown]);
 
   const createAd = async () => {
@@ -90,7 +87,12 @@ export default function MyAdsScreen() {
           <button type="button" className="tvx-text-button" onClick={() => close(false)}>
             {tr.t("cancel")}
           </button>
-          <button type="button" className="tvx-text-button" style={{ color: "#EF4444" }} onClick={() => close(true)}>
+          <button
+            type="button"
+            className="tvx-text-button"
+            style={{ color: "#EF4444" }}
+            onClick={() => close(true)}
+          >
             {tr.t("delete")}
           </button>
         </div>
@@ -135,7 +137,11 @@ export default function MyAdsScreen() {
           <div className={styles.errorState} role="alert">
             <Icon svg={cloudOffSvg} size={44} color="#A5B0AE" />
             <p>{tr.t("my_ads_load_error")}</p>
-            <button type="button" className="tvx-outlined-button tvx-button--inline" onClick={() => void reload()}>
+            <button
+              type="button"
+              className="tvx-outlined-button tvx-button--inline"
+              onClick={() => void reload()}
+            >
               {tr.t("retry")}
             </button>
           </div>
@@ -193,7 +199,12 @@ function Lists({ data, search, filter, onSearch, onFilter, onRetry, ...on }: Lis
             <p>{tr.t("offline_drafts_hint")}</p>
           </div>
           {data.drafts.map((d) => (
-            <DraftCard key={d.id} draft={d} onOpen={() => on.onOpenDraft(d)} onDelete={() => on.onDeleteDraft(d)} />
+            <DraftCard
+              key={d.id}
+              draft={d}
+              onOpen={() => on.onOpenDraft(d)}
+              onDelete={() => on.onDeleteDraft(d)}
+            />
           ))}
         </>
       ) : null}

@@ -2,14 +2,20 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppConfig } from "../../config";
 import { FakeFileSystem } from "../../platform/fakes/files";
-import { eventually } from "../browse/detail/testBackend";
 import { parseMultipart, type RecordingServer, startRecordingServer } from "../../test/recordingServer";
 import { renderWithApp } from "../../test/renderWithApp";
+import { eventually } from "../browse/detail/testBackend";
 import StoreEditScreen from "./StoreEditScreen";
 
 const shopJson = (name: string) =>
   JSON.stringify({
-    shop: { id: 4, name, description: "همه چیز", website_url: "https://ariana.example", whatsapp_number: null },
+    shop: {
+      id: 4,
+      name,
+      description: "همه چیز",
+      website_url: "https://ariana.example",
+      whatsapp_number: null,
+    },
   });
 
 describe("StoreEditScreen", () => {
@@ -59,7 +65,9 @@ describe("StoreEditScreen", () => {
     fireEvent.change(field("نام فروشگاه"), { target: { value: "آریانا موبایل" } });
     fireEvent.change(field("واتساپ"), { target: { value: "+93700000003" } });
     fireEvent.click(screen.getByRole("button", { name: /انتخاب لوگو/ }));
-    await eventually(() => expect(screen.getAllByTestId("upload-tile")[0].querySelector("img")).not.toBeNull());
+    await eventually(() =>
+      expect(screen.getAllByTestId("upload-tile")[0].querySelector("img")).not.toBeNull(),
+    );
 
     fireEvent.click(saveButton());
     fireEvent.click(saveButton());

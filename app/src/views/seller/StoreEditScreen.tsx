@@ -11,9 +11,9 @@ import { useTr } from "../../l10n";
 import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
-import { ApiService, errorText, sellerBaseUrl, type StoreFields } from "../../services/api";
-import { Icon } from "../../widgets/Icon";
+import { ApiService, errorText, type StoreFields, sellerBaseUrl } from "../../services/api";
 import { TalvexaBackdrop } from "../../widgets/glass";
+import { Icon } from "../../widgets/Icon";
 import { SellerAppBar } from "./dashboard/SellerAppBar";
 import styles from "./StoreEditScreen.module.css";
 import { facebookSvg, SectionCard, TextField, UploadTile } from "./store/StoreParts";
@@ -125,7 +125,12 @@ export default function StoreEditScreen() {
               onChange={set("name")}
               error={nameError}
             />
-            <TextField label={tr.t("description")} value={fields.description} onChange={set("description")} lines={4} />
+            <TextField
+              label={tr.t("description")}
+              value={fields.description}
+              onChange={set("description")}
+              lines={4}
+            />
           </SectionCard>
           <SectionCard title={tr.t("social_links")} subtitle="—">
             <TextField

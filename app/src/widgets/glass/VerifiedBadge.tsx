@@ -1,6 +1,5 @@
-import checkSvg from "@material-design-icons/svg/filled/check.svg?raw";
+import type { CSSProperties } from "react";
 import { palette } from "../../theme/palette";
-import { Icon } from "../Icon";
 import styles from "./glass.module.css";
 
 export interface VerifiedBadgeProps {
@@ -21,13 +20,19 @@ export function VerifiedBadge({ label, size = 15, color = palette.blue, classNam
       style={
         size === 15 && color === palette.blue
           ? undefined
-          : { width: size, height: size, background: color, borderWidth: 1.5 * scale }
+          : ({
+              width: size,
+              height: size,
+              background: color,
+              borderWidth: 1.5 * scale,
+              "--tick": `${Math.round(9.3 * scale * 100) / 100}px`,
+            } as CSSProperties)
       }
       role={label ? "img" : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
     >
-      <Icon svg={checkSvg} size={Math.round(9.3 * scale * 100) / 100} color="#FFFFFF" />
+      <span className={styles.verifiedTick} />
     </span>
   );
 }

@@ -12,7 +12,12 @@ export function SellerAppBar({ title, actions }: { title: string; actions?: Reac
     <header className="tvx-appbar">
       <div className="tvx-appbar__leading">
         {nav.canPop() ? (
-          <button type="button" className="tvx-icon-button" aria-label={tr.t("back")} onClick={() => nav.pop()}>
+          <button
+            type="button"
+            className="tvx-icon-button"
+            aria-label={tr.t("back")}
+            onClick={() => nav.pop()}
+          >
             <Icon svg={backSvg} />
           </button>
         ) : null}

@@ -41,7 +41,12 @@ export function AdsToolbar({ search, onSearch, filter, onFilter }: AdsToolbarPro
           onChange={(e) => onSearch(e.target.value)}
         />
         {search !== "" ? (
-          <button type="button" className={styles.clearButton} aria-label="clear" onClick={() => onSearch("")}>
+          <button
+            type="button"
+            className={styles.clearButton}
+            aria-label="clear"
+            onClick={() => onSearch("")}
+          >
             <Icon svg={closeSvg} size={18} />
           </button>
         ) : null}

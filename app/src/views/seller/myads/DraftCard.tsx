@@ -21,7 +21,6 @@ export function DraftCard({ draft, onOpen, onDelete }: DraftCardProps) {
   const color = ready ? "#16C784" : "#FFC24B";
   const first = draft.imagePaths[0];
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds a nested delete button
     <div
       className={styles.draftCard}
       role="button"
@@ -36,11 +35,7 @@ export function DraftCard({ draft, onOpen, onDelete }: DraftCardProps) {
       }}
     >
       <div className={styles.draftImage}>
-        {first ? (
-          <LocalMediaImage path={first} />
-        ) : (
-          <Icon svg={editNoteSvg} size={30} color="#A5B0AE" />
-        )}
+        {first ? <LocalMediaImage path={first} /> : <Icon svg={editNoteSvg} size={30} color="#A5B0AE" />}
       </div>
       <div className={styles.draftBody}>
         <div className={styles.draftTop}>

@@ -52,7 +52,6 @@ export function MyAdCard({ ad, onOpen, onStats }: MyAdCardProps) {
       data-testid="my-ad-card"
       data-code={asText(ad.unique_code)}
     >
-      {/* biome-ignore lint/a11y/useSemanticElements: the upper area holds block content */}
       <div
         className={styles.cardUpper}
         role="button"
@@ -88,7 +87,7 @@ export function MyAdCard({ ad, onOpen, onStats }: MyAdCardProps) {
           ) : null}
           <div className={styles.qualityRow}>
             <span>{myAdsTexts.quality}</span>
-            <span style={{ color: scoreColor }} data-testid="quality-score">
+            <span className={styles.qualityScore} style={{ color: scoreColor }} data-testid="quality-score">
               {score === 0 ? myAdsTexts.calculating : `${score}/100`}
             </span>
           </div>

@@ -1,9 +1,9 @@
-import visibilitySvg from "@material-design-icons/svg/outlined/visibility.svg?raw";
 import campaignSvg from "@material-design-icons/svg/outlined/campaign.svg?raw";
-import starSvg from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
 import editNoteSvg from "@material-design-icons/svg/outlined/edit_note.svg?raw";
-import { Icon } from "../../../widgets/Icon";
+import visibilitySvg from "@material-design-icons/svg/outlined/visibility.svg?raw";
+import starSvg from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
 import { GlassPanel } from "../../../widgets/glass";
+import { Icon } from "../../../widgets/Icon";
 import styles from "./MyAds.module.css";
 import { compactNumber, type Portfolio, qualityColor } from "./myAdsLogic";
 import { myAdsTexts } from "./texts";
@@ -18,9 +18,19 @@ export interface PortfolioOverviewProps {
 export function PortfolioOverview({ figures, bars }: PortfolioOverviewProps) {
   const avg = figures.averageQuality;
   const metrics = [
-    { label: myAdsTexts.totalViews, value: compactNumber(figures.totalViews), color: "#19D3A2", icon: visibilitySvg },
+    {
+      label: myAdsTexts.totalViews,
+      value: compactNumber(figures.totalViews),
+      color: "#19D3A2",
+      icon: visibilitySvg,
+    },
     { label: myAdsTexts.active, value: String(figures.active), color: "#06B6D4", icon: campaignSvg },
-    { label: myAdsTexts.averageQuality, value: avg === 0 ? "—" : String(avg), color: qualityColor(avg), icon: starSvg },
+    {
+      label: myAdsTexts.averageQuality,
+      value: avg === 0 ? "—" : String(avg),
+      color: qualityColor(avg),
+      icon: starSvg,
+    },
     { label: myAdsTexts.drafts, value: String(figures.drafts), color: "#FFC24B", icon: editNoteSvg },
   ];
   return (

@@ -2,9 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useMounted } from "../../../navigation";
 
 export type LoadState<T> =
-  | { status: "waiting" }
-  | { status: "failed"; error: unknown }
-  | { status: "done"; value: T };
+  { status: "waiting" } | { status: "failed"; error: unknown } | { status: "done"; value: T };
 
 export interface Loader<T> {
   state: LoadState<T>;

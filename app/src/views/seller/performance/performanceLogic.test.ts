@@ -9,7 +9,9 @@ import {
   verdict,
 } from "./performanceLogic";
 
-function fakeApi(opts: { stats?: unknown; quality?: unknown; failStats?: boolean; failQuality?: boolean } = {}) {
+function fakeApi(
+  opts: { stats?: unknown; quality?: unknown; failStats?: boolean; failQuality?: boolean } = {},
+) {
   const calls: string[] = [];
   return {
     calls,
@@ -39,7 +41,10 @@ describe("loadPerformance", () => {
   });
 
   it("asks for statistics then quality, each falling back on its own", async () => {
-    const api = fakeApi({ failStats: true, quality: { score: 90, suggestions: [{ label: "عکس", points: 10, done: true }] } });
+    const api = fakeApi({
+      failStats: true,
+      quality: { score: 90, suggestions: [{ label: "عکس", points: 10, done: true }] },
+    });
     const ad = { id: "12", real_views_count: 7, views_count: 99 };
     const p = readPerformance(await loadPerformance(api, ad, "30d"), ad);
     expect(api.calls).toEqual(["stats 12 30d", "quality 12"]);
@@ -48,7 +53,10 @@ describe("loadPerformance", () => {
     expect(p.suggestions).toEqual([{ label: "عکس", points: 10, done: true }]);
 
     const failing = fakeApi({ failQuality: true, stats: { total_views: "5" } });
-    const q = readPerformance(await loadPerformance(failing, { id: 3, quality_score: 71 }, "7d"), { id: 3, quality_score: 71 });
+    const q = readPerformance(await loadPerformance(failing, { id: 3, quality_score: 71 }, "7d"), {
+      id: 3,
+      quality_score: 71,
+    });
     expect([q.totalViews, q.score]).toEqual([5, 71]);
   });
 });

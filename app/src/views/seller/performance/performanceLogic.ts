@@ -44,7 +44,11 @@ function fallback(ad: JsonMap): PerformanceData {
 type StatsClient = Pick<SellerApi, "getAdViewStats" | "getAdQualityScore">;
 
 /** Never fails: whatever cannot be loaded falls back to the figures in the ad record. */
-export async function loadPerformance(api: StatsClient, ad: JsonMap, range: RangeCode): Promise<PerformanceData> {
+export async function loadPerformance(
+  api: StatsClient,
+  ad: JsonMap,
+  range: RangeCode,
+): Promise<PerformanceData> {
   const id = parseIntText(ad.id);
   const base = fallback(ad);
   if (id === null) return base;

@@ -1,0 +1,31 @@
+import { ApiService } from "../../services/api";
+import { cacheService } from "../../services/cacheService";
+
+/**
+ * The feed's first page, asked for as soon as the token is known, while the screen tree is still
+ * being built: on a slow phone that render takes longer than a round trip, and the feed is the first
+ * thing every user sees. The feed takes it once; later loads ask afresh.
+ */
+interface FirstPage {
+  sort: string;
+  token: string | null;
+  cached: Promise<unknown>;
+  reply: Promise<unknown>;
+}
+
+let pending: FirstPage | null = null;
+
+export function startFeedPrefetch(sort: string, cacheKey: string): void {
+  const reply = new ApiService().browseAds(sort, { page: 1 });
+  // Handled here as well so an answer nobody takes is never an unhandled rejection.
+  reply.catch(() => {});
+  pending = { sort, token: ApiService.token, cached: cacheService.get<unknown[]>(cacheKey), reply };
+}
+
+/** The prefetched first page when it was made for this sort and the same login; each is given once. */
+export function takeFeedPrefetch(sort: string): Pick<FirstPage, "cached" | "reply"> | null {
+  const p = pending;
+  pending = null;
+  if (!p || p.sort !== sort || p.token !== ApiService.token) return null;
+  return p;
+}

@@ -1,0 +1,97 @@
+import os from "node:os";
+import path from "node:path";
+import zlib from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
+import { createContext, defaultConfig, type ServerContext } from "../src/context.js";
+import { openDatabase } from "../src/db/open.js";
+import { seedMarket } from "../src/seed/market.js";
+import { registerWeb } from "../src/web.js";
+
+const MEDIA = path.join(os.tmpdir(), "talvexa-test-media");
+const LIST = "/api/v1/app/ads?sort=recent&page=1";
+
+let ctx: ServerContext;
+let app: Awaited<ReturnType<typeof buildApp>>;
+
+beforeAll(async () => {
+  const config = defaultConfig({ dataDir: MEDIA, mediaDir: MEDIA, logOtp: false, appDist: null });
+  ctx = createContext(config, { dbFile: ":memory:" });
+  await seedMarket(ctx);
+  app = await buildApp(ctx, { web: registerWeb });
+});
+afterAll(async () => {
+  await app.close();
+  await ctx.close();
+});
+
+const get = (url: string, acceptEncoding?: string) =>
+  app.inject({ method: "GET", url, headers: acceptEncoding ? { "accept-encoding": acceptEncoding } : {} });
+
+function decode(encoding: string | undefined, body: Buffer): string {
+  if (encoding === "br") return zlib.brotliDecompressSync(body).toString("utf8");
+  if (encoding === "gzip") return zlib.gunzipSync(body).toString("utf8");
+  return body.toString("utf8");
+}
+
+describe("API replies through the web layer", () => {
+  it.each([
+    ["gzip, deflate, br", "br"],
+    ["br;q=0, gzip", "gzip"],
+    ["identity", undefined],
+    [undefined, undefined],
+  ])("answers Accept-Encoding %s with %s and the same JSON, page after page", async (accept, expected) => {
+    const plain = await get(LIST);
+    const first = await get(LIST, accept);
+    const again = await get(LIST, accept);
+    for (const res of [first, again]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(expected);
+      expect(res.headers["content-security-policy"]).toContain("default-src 'self'");
+      expect(JSON.parse(decode(expected, res.rawPayload))).toEqual(plain.json());
+    }
+    if (expected) expect(first.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+  });
+
+  it("compresses a list page again once the catalogue changes", async () => {
+    const before = await get(LIST, "br");
+    const [top] = JSON.parse(decode("br", before.rawPayload)).ads;
+    ctx.sqlite.prepare("UPDATE ads SET title = ? WHERE id = ?").run("عنوان تازه", top.id);
+    const after = await get(LIST, "br");
+    expect(JSON.parse(decode("br", after.rawPayload)).ads[0].title).toBe("عنوان تازه");
+  });
+
+  it("compresses other JSON replies and errors keep the security headers", async () => {
+    const categories = await get("/api/v1/app/categories", "gzip");
+    expect(categories.headers["content-encoding"]).toBe("gzip");
+    expect(JSON.parse(decode("gzip", categories.rawPayload)).categories.length).toBeGreaterThan(0);
+    const missing = await get("/api/v1/app/nothing-here", "br");
+    expect(missing.statusCode).toBe(404);
+    expect(missing.headers["x-content-type-options"]).toBe("nosniff");
+  });
+});
+
+describe("list pages and writes from another process", () => {
+  it("a guest page shows a change committed through another connection", async () => {
+    const { mkdtempSync, rmSync } = await import("node:fs");
+    const dir = mkdtempSync(path.join(os.tmpdir(), "talvexa-dv-"));
+    const fileCtx = createContext(defaultConfig({ dataDir: dir, mediaDir: MEDIA, logOtp: false }));
+    try {
+      await seedMarket(fileCtx);
+      const fileApp = await buildApp(fileCtx);
+      const list = async () => (await fileApp.inject({ method: "GET", url: LIST })).json().ads;
+      const [top] = await list();
+      // The admin command line writes through its own connection; this process's
+      // catalogue version does not move, only the database's data_version does.
+      const other = openDatabase(path.join(dir, "talvexa.sqlite"));
+      other.sqlite.prepare("UPDATE ads SET price = ? WHERE id = ?").run(123456, top.id);
+      other.sqlite.close();
+      await new Promise((r) => setImmediate(r));
+      expect((await list())[0].price).toBe(123456);
+      await fileApp.close();
+    } finally {
+      await fileCtx.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
