@@ -1,11 +1,13 @@
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import styles from "./App.module.css";
 import { appRoutes } from "./appRoutes";
 import { type LanguageController, LanguageProvider, useLanguageController, useTr } from "./l10n";
 import { globalNavigator, NavigatorRoot } from "./navigation";
 import { FcmService } from "./services/fcmService";
 import MainShell from "./views/common/MainShell";
-import LanguageScreen from "./views/language/LanguageScreen";
+
+// Shown only until a language is chosen, usually once per install: it loads on its own.
+const LanguageScreen = lazy(() => import("./views/language/LanguageScreen"));
 
 export const appTitle = "Talvexa — تالوکسا";
 
@@ -18,7 +20,13 @@ export function firstScreen(c: Pick<LanguageController, "isLoaded" | "hasUserCho
 function FirstScreen() {
   const controller = useLanguageController();
   useTr(); // subscribes to every change of the controller
-  return firstScreen(controller) === "main" ? <MainShell /> : <LanguageScreen />;
+  return firstScreen(controller) === "main" ? (
+    <MainShell />
+  ) : (
+    <Suspense fallback={null}>
+      <LanguageScreen />
+    </Suspense>
+  );
 }
 
 function Root() {

@@ -1,8 +1,10 @@
 import "./theme/global.css";
 import { createRoot } from "react-dom/client";
-import { App } from "./App";
+import { App, firstScreen } from "./App";
 import { LanguageController } from "./l10n";
 import { startUp } from "./startup";
+import { feedSettled, startFeedPrefetch } from "./views/home/feedPrefetch";
+import { feedCacheKey } from "./views/home/useHomeFeed";
 
 async function main(): Promise<void> {
   const root = document.getElementById("root")!;
@@ -13,15 +15,28 @@ async function main(): Promise<void> {
   }
   const languageController = new LanguageController();
   await startUp(languageController);
+  // The feed is the first screen once a language is chosen: its first page is asked for now.
+  if (firstScreen(languageController) === "main") startFeedPrefetch("recent", feedCacheKey("recent"));
   createRoot(root).render(<App languageController={languageController} />);
   if (import.meta.env.PROD && "serviceWorker" in navigator) {
-    // After the page has loaded, so the worker's precache does not compete with the first screen.
-    const register = () =>
+    // The precache downloads the whole app: on a slow line it would starve the feed's first page and
+    // pictures, so it starts once the feed has loaded (or a while after the page, on the language choice).
+    let registered = false;
+    const register = () => {
+      if (registered) return;
+      registered = true;
       navigator.serviceWorker.register("/sw.js").catch((e: unknown) => {
         console.warn(`Talvexa: service worker failed to register: ${String(e)}`);
       });
-    if (document.readyState === "complete") register();
-    else window.addEventListener("load", register, { once: true });
+    };
+    const afterLoad = new Promise<void>((resolve) => {
+      if (document.readyState === "complete") resolve();
+      else window.addEventListener("load", () => resolve(), { once: true });
+    });
+    void afterLoad.then(() => {
+      void feedSettled.then(() => setTimeout(register, 1500));
+      setTimeout(register, 8000);
+    });
   }
 }
 

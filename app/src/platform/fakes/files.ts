@@ -1,3 +1,4 @@
+import { Blob as NodeBlob } from "node:buffer";
 import type { FileSystem } from "../types";
 
 function normalise(path: string): string {
@@ -7,7 +8,14 @@ function normalise(path: string): string {
 async function toBytes(data: Blob | ArrayBuffer | Uint8Array): Promise<Uint8Array> {
   if (data instanceof Uint8Array) return new Uint8Array(data);
   if (data instanceof ArrayBuffer) return new Uint8Array(data.slice(0));
-  return new Uint8Array(await data.arrayBuffer());
+  if (typeof data.arrayBuffer === "function") return new Uint8Array(await data.arrayBuffer());
+  // jsdom's Blob has no arrayBuffer(); its FileReader can still read it.
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(data);
+  });
 }
 
 /** In-memory file system for tests. Directories exist while they hold a file. */
@@ -29,7 +37,8 @@ export class FakeFileSystem implements FileSystem {
   async readFile(path: string): Promise<Blob> {
     const bytes = this.files.get(normalise(path));
     if (!bytes) throw new Error(`File not found: ${path}`);
-    return new Blob([bytes.slice()]);
+    // Node's Blob, which (unlike jsdom's) can be read back and uploaded like a browser's.
+    return new NodeBlob([bytes.slice()]) as unknown as Blob;
   }
 
   async exists(path: string): Promise<boolean> {

@@ -29,3 +29,13 @@ export function takeFeedPrefetch(sort: string): Pick<FirstPage, "cached" | "repl
   if (!p || p.sort !== sort || p.token !== ApiService.token) return null;
   return p;
 }
+
+let settle: () => void = () => {};
+/** Settles once the feed's first load has ended, shown or failed: the moment heavy background work may start. */
+export const feedSettled = new Promise<void>((resolve) => {
+  settle = resolve;
+});
+
+export function markFeedSettled(): void {
+  settle();
+}

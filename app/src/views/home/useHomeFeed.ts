@@ -3,8 +3,8 @@ import { useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { cacheService } from "../../services/cacheService";
 import type { AdRecord } from "../../widgets/adFields";
-import { takeFeedPrefetch } from "./feedPrefetch";
 import { hasMoreAfterFirstPage, hasMoreAfterPage, parseAdList } from "./feedLogic";
+import { markFeedSettled, takeFeedPrefetch } from "./feedPrefetch";
 
 export type SortCode = "recent" | "price_asc" | "price_desc";
 export const sortCodes: readonly { code: SortCode; label: string }[] = [
@@ -77,7 +77,7 @@ export function useHomeFeed() {
     let answered = false;
     network.then(
       () => (answered = true),
-      () => (answered = true),
+      () => {},
     );
     const cached = objectEntries(await (early ? early.cached : cacheService.get<unknown[]>(key)));
     if (cached && live() && !answered) update({ ads: cached, loading: false, showingCached: true });
@@ -92,6 +92,8 @@ export function useHomeFeed() {
     } catch (e) {
       if (!live()) return;
       update({ loading: false, error: e });
+    } finally {
+      markFeedSettled();
     }
   }, [api, isMounted, update]);
 
