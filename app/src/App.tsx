@@ -1,13 +1,11 @@
-import { lazy, Suspense, useEffect } from "react";
+import { useEffect } from "react";
 import styles from "./App.module.css";
 import { appRoutes } from "./appRoutes";
 import { type LanguageController, LanguageProvider, useLanguageController, useTr } from "./l10n";
 import { globalNavigator, NavigatorRoot } from "./navigation";
 import { FcmService } from "./services/fcmService";
 import MainShell from "./views/common/MainShell";
-
-// Shown only until a language is chosen, usually once per install: it loads on its own.
-const LanguageScreen = lazy(() => import("./views/language/LanguageScreen"));
+import LanguageScreen from "./views/language/LanguageScreen";
 
 export const appTitle = "Talvexa — تالوکسا";
 
@@ -20,13 +18,7 @@ export function firstScreen(c: Pick<LanguageController, "isLoaded" | "hasUserCho
 function FirstScreen() {
   const controller = useLanguageController();
   useTr(); // subscribes to every change of the controller
-  return firstScreen(controller) === "main" ? (
-    <MainShell />
-  ) : (
-    <Suspense fallback={null}>
-      <LanguageScreen />
-    </Suspense>
-  );
+  return firstScreen(controller) === "main" ? <MainShell /> : <LanguageScreen />;
 }
 
 function Root() {

@@ -58,11 +58,16 @@ export async function registerWeb(
     syncThreshold: 64 * 1024,
     zlib: pageAwareCompression,
   });
-  app.addHook("onSend", async (_req, reply, payload) => {
-    reply.header("Content-Security-Policy", csp);
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
-    return payload;
+  const securityHeaders = {
+    "Content-Security-Policy": csp,
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "strict-origin-when-cross-origin",
+  };
+  // A callback hook, not an async one: it runs on every reply, and a promise per reply
+  // is measurable at thousands of list pages a second.
+  app.addHook("onSend", (_req, reply, payload, done) => {
+    reply.headers(securityHeaders);
+    done(null, payload);
   });
 
   await app.register(fastifyStatic, {

@@ -1,8 +1,9 @@
 // The wizard's form state and the pure rules around it: when the main button may go on, what a
 // draft holds, what a restore brings back and what a submission sends.
 
-export type PriceType = "regular" | "free" | "negotiable";
-export type Currency = "afn" | "usd" | "toman";
+import type { AdDraftFields, Currency, PriceType } from "../../../models/AdDraft";
+
+export type { Currency, PriceType };
 
 export const priceTypes: readonly PriceType[] = ["regular", "free", "negotiable"];
 export const currencies: readonly { code: Currency; name: string }[] = [
@@ -54,19 +55,7 @@ export function currencyName(code: string): string {
 }
 
 /** The fields a stored draft brings back; the step is clamped to the wizard's three steps. */
-export interface DraftFields {
-  currentStep: number;
-  categoryId: number | null;
-  categoryName: string;
-  title: string;
-  description: string;
-  priceType: string;
-  price: string;
-  currency: string;
-  latitude: number | null;
-  longitude: number | null;
-  imagePaths: readonly string[];
-}
+export type DraftFields = Omit<AdDraftFields, "id" | "readyToPublish" | "updatedAt">;
 
 export function formFromDraft(draft: DraftFields): WizardForm {
   return {
