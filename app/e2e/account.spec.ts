@@ -21,6 +21,20 @@ async function myId(request: APIRequestContext, token: string): Promise<number> 
   return ((await me.json()) as { id: number }).id;
 }
 
+/**
+ * A new account with a shop: the dashboard offers its tiles only to a seller with a shop. The
+ * seeded level-1 account has none and other journeys rely on that, so it is not used here.
+ */
+async function sellerAccount(request: APIRequestContext) {
+  const account = await loginViaApi(request);
+  const shop = await request.post("/api/v1/seller/store", {
+    headers: { Authorization: `Bearer ${account.token}` },
+    multipart: { name: "فروشگاه آزمایشی" },
+  });
+  expect(shop.ok(), await shop.text()).toBe(true);
+  return account;
+}
+
 /** Opens one of the dashboard's tiles. */
 async function openTile(page: Page, token: string, title: string) {
   await openApp(page, { token });
@@ -36,8 +50,8 @@ const photo = () =>
 test("documents go in, wait for review, and the approval lifts the account to level 3", async ({
   page,
   request,
-  loggedIn,
 }) => {
+  const loggedIn = await sellerAccount(request);
   const id = await myId(request, loggedIn.token);
   await openTile(page, loggedIn.token, "تأیید هویت در تالوکسا");
   await expect(page.getByTestId("current-level")).toHaveText("سطح 1");
@@ -71,7 +85,9 @@ test("documents go in, wait for review, and the approval lifts the account to le
   await expect(page.getByRole("button", { name: "ارسال مدارک" })).toHaveCount(0);
 });
 
-test("a reward is redeemed once, and an approved coin package reaches the balance", async ({ page, loggedIn }) => {
+test("a reward is redeemed once, and an approved coin package reaches the balance", async ({ page, request }) => {
+  const loggedIn = await sellerAccount(request);
+  const id = await myId(request, loggedIn.token);
   await openTile(page, loggedIn.token, "کیف پول");
   await expect(page.getByRole("heading", { name: "باشگاه سکه تالوکسا" })).toBeVisible();
   const balance = page.getByTestId("wallet-balance");
@@ -95,9 +111,9 @@ test("a reward is redeemed once, and an approved coin package reaches the balanc
   await page.getByRole("dialog").getByRole("button", { name: "ثبت درخواست" }).tap();
   await expect(page.getByText("درخواست بسته سکه با موفقیت ثبت شد.")).toBeVisible();
 
-  const request = /request (\d+) user \d+ package \d+ \((\d+) coins\)/.exec(admin("pending"));
-  expect(Number(request?.[2])).toBe(coins);
-  admin("approve-purchase", request?.[1] ?? "");
+  const purchase = new RegExp(`request (\\d+) user ${id} package \\d+ \\((\\d+) coins\\)`).exec(admin("pending"));
+  expect(Number(purchase?.[2])).toBe(coins);
+  admin("approve-purchase", purchase?.[1] ?? "");
   await page.getByRole("button", { name: "بازگشت" }).tap();
   await page.getByTestId("action-tile").filter({ hasText: "کیف پول" }).tap();
   await expect(balance).toHaveText(String(before + 5 + coins).replace(/\B(?=(\d{3})+$)/g, ","));
@@ -107,7 +123,7 @@ test("a reward is redeemed once, and an approved coin package reaches the balanc
 });
 
 test("a new ticket, a reply, and support's answer in the thread", async ({ page, request }) => {
-  const { token } = await loginViaApi(request);
+  const { token } = await sellerAccount(request);
   await openTile(page, token, "درخواست\u200cهای پشتیبانی");
   await expect(page.getByText("هنوز درخواستی ثبت نکرده\u200cاید")).toBeVisible();
 
@@ -123,7 +139,7 @@ test("a new ticket, a reply, and support's answer in the thread", async ({ page,
 
   const tile = page.getByRole("button", { name: /سکه‌ها نرسید/ });
   await expect(tile).toBeVisible();
-  const code = /#(\S+)/.exec((await tile.textContent()) ?? "")?.[1] ?? "";
+  const code = /#([A-Z0-9-]+)/.exec((await tile.textContent()) ?? "")?.[1] ?? "";
   await page.screenshot({ path: test.info().outputPath("ticket-list.png") });
   await tile.tap();
   await expect(page.getByRole("heading", { name: `#${code}` })).toBeVisible();
@@ -143,18 +159,20 @@ test("a new ticket, a reply, and support's answer in the thread", async ({ page,
   await page.screenshot({ path: test.info().outputPath("ticket-thread.png") });
 });
 
-test.describe("seeded accounts at each verification level", () => {
-  for (const [phone, level, form] of [
-    ["+93700000001", 1, true],
-    ["+93700000002", 2, true],
-    ["+93700000003", 3, false],
+test.describe("accounts at each verification level", () => {
+  // The seeded level-2 seller has documents waiting for review: the banner instead of the form.
+  for (const [phone, level, form, pending] of [
+    [null, 1, true, false],
+    ["+93700000002", 2, false, true],
+    ["+93700000003", 3, false, false],
   ] as const) {
     test(`level ${level}`, async ({ page, request }) => {
-      const { token } = await loginViaApi(request, phone);
+      const { token } = phone ? await loginViaApi(request, phone) : await sellerAccount(request);
       await openTile(page, token, "تأیید هویت در تالوکسا");
       await expect(page.getByTestId("current-level")).toHaveText(`سطح ${level}`);
       await expect(page.getByTestId(`level-card-${level}`)).toHaveAttribute("data-current", "true");
       await expect(page.getByRole("button", { name: "ارسال مدارک" })).toHaveCount(form ? 1 : 0);
+      await expect(page.getByText("مدارک شما ارسال شده و در انتظار بررسی ادمین است.")).toHaveCount(pending ? 1 : 0);
       await page.screenshot({ path: test.info().outputPath(`verification-level${level}.png`), fullPage: true });
     });
   }

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { optionalUser, requireUser, type ServerContext } from "../context.js";
 import { type AdRecord, loadAdRecords } from "../lib/adRecord.js";
-import { browseIds, PAGE_SIZE, parseSort } from "../lib/browse.js";
+import { type BrowseFilter, browseIds, PAGE_SIZE, parseSort } from "../lib/browse.js";
 import { HttpError, intParam, messages, textField } from "../lib/http.js";
 import { PageCache } from "../lib/pageCache.js";
 import { checkRate } from "../lib/rateLimit.js";
@@ -70,28 +70,31 @@ function findAdByCode(ctx: ServerContext, code: string) {
     .get(code) as { id: number; user_id: number; status: string; category_id: number | null } | undefined;
 }
 
+function renderPage(ctx: ServerContext, filter: BrowseFilter, viewerId: number | null): string {
+  const result = browseIds(ctx, filter);
+  return JSON.stringify({
+    ads: loadAdRecords(ctx, result.ids, { viewerId }),
+    meta: { current_page: filter.page, last_page: result.lastPage, per_page: PAGE_SIZE, total: result.total },
+  });
+}
+
 export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get("/api/v1/app/ads", async (req, reply) => {
     const query = req.query as Query;
     const q = typeof query.q === "string" ? query.q.trim().slice(0, 200) : "";
     const page = Math.max(1, intParam(query.page, 1) ?? 1);
     const viewer = await optionalUser(req, ctx);
-    const filter = {
+    const filter: BrowseFilter = {
       sort: parseSort(query.sort),
       q: q === "" ? null : q,
       categoryId: intParam(query.category_id),
       urgentOnly: query.urgent_only === "1" || query.urgent_only === "true",
       page,
     };
-    const render = () => {
-      const result = browseIds(ctx, filter);
-      return JSON.stringify({
-        ads: loadAdRecords(ctx, result.ids, { viewerId: viewer?.id ?? null }),
-        meta: { current_page: page, last_page: result.lastPage, per_page: PAGE_SIZE, total: result.total },
-      });
-    };
     // Guests all see the same page, so it is shared; logged-in users get their "is_favorited" marks.
-    const body = viewer ? render() : guestPages.get(ctx, JSON.stringify(filter), render);
+    const body = viewer
+      ? renderPage(ctx, filter, viewer.id)
+      : guestPages.get(ctx, JSON.stringify(filter), () => renderPage(ctx, filter, null));
     return reply.type("application/json; charset=utf-8").send(body);
   });
 

@@ -84,7 +84,7 @@ describe("DashboardScreen", () => {
     const r = renderWithApp(() => <DashboardScreen />, { token: "t" });
     await eventually(() => expect(screen.getByTestId("no-store")).toBeInTheDocument());
     expect(screen.queryByRole("alert")).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: /ساخت فروشگاه/ }));
+    fireEvent.click(screen.getByRole("button", { name: /ایجاد فروشگاه/ }));
     await eventually(() => expect(screen.getByTestId("pushed").textContent).toBe("store-form"));
     serveShop();
     act(() => r.nav.pop());
@@ -119,7 +119,7 @@ describe("DashboardScreen", () => {
     renderWithApp(() => <DashboardScreen />, { token: "t" });
     await eventually(() => expect(backend.count("GET", "/api/v1/seller/store")).toBe(1));
     backend.set(storePath, { status: 200, json: { shop: { id: 1, name: "New" } } });
-    fireEvent.click(screen.getByRole("button", { name: "تازه\u200cسازی" }));
+    fireEvent.click(screen.getByRole("button", { name: "تازه کردن" }));
     await eventually(() => expect(screen.getByText("به New خوش آمدید")).toBeInTheDocument());
     release();
     await new Promise((r) => setTimeout(r, 50));

@@ -79,7 +79,7 @@ describe("MyAdsScreen", () => {
 
     fireEvent.click(screen.getByRole("tab", { name: /نیازمند اقدام/ }));
     expect(cards()).toEqual([""]);
-    expect(within(screen.getByTestId("my-ad-card")).getByTestId("status-badge").textContent).toBe("ردشده");
+    expect(within(screen.getByTestId("my-ad-card")).getByTestId("status-badge").textContent).toBe("رد شده");
     fireEvent.click(screen.getByRole("tab", { name: /زمانبندی/ }));
     expect(cards()).toEqual(["SCH1"]);
     expect(screen.getByText(/^انتشار:/)).toBeInTheDocument();

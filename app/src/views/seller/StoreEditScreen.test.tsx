@@ -61,7 +61,7 @@ describe("StoreEditScreen", () => {
     server.reply({ body: shopJson("آریانا موبایل") });
     open();
     await eventually(() => expect(field("نام فروشگاه").value).toBe("آریانا"));
-    expect(field("وب\u200cسایت").value).toBe("https://ariana.example");
+    expect(field("ویب\u200cسایت").value).toBe("https://ariana.example");
     fireEvent.change(field("نام فروشگاه"), { target: { value: "آریانا موبایل" } });
     fireEvent.change(field("واتساپ"), { target: { value: "+93700000003" } });
     fireEvent.click(screen.getByRole("button", { name: /انتخاب لوگو/ }));
@@ -94,11 +94,11 @@ describe("StoreEditScreen", () => {
     open();
     await eventually(() => expect(server.requests).toHaveLength(1));
     fireEvent.change(field("نام فروشگاه"), { target: { value: "نو" } });
-    fireEvent.change(field("وب\u200cسایت"), { target: { value: "ftp://x" } });
+    fireEvent.change(field("ویب\u200cسایت"), { target: { value: "ftp://x" } });
     fireEvent.click(saveButton());
     expect(await screen.findByText("Exception: وب‌سایت باید یک نشانی وب معتبر باشد")).toBeInTheDocument();
     expect(screen.queryByText("تغییرات ذخیره شد")).toBeNull();
-    expect([field("نام فروشگاه").value, field("وب\u200cسایت").value]).toEqual(["نو", "ftp://x"]);
+    expect([field("نام فروشگاه").value, field("ویب\u200cسایت").value]).toEqual(["نو", "ftp://x"]);
     expect(saveButton()).toBeEnabled();
   });
 });
