@@ -44,7 +44,6 @@ export async function jpeg(width = 40, height = 30): Promise<Buffer> {
     .toBuffer();
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: tests read replies loosely, as the app does
 type Json = any;
 export interface Reply {
   statusCode: number;
