@@ -85,7 +85,10 @@ test("documents go in, wait for review, and the approval lifts the account to le
   await expect(page.getByRole("button", { name: "ارسال مدارک" })).toHaveCount(0);
 });
 
-test("a reward is redeemed once, and an approved coin package reaches the balance", async ({ page, request }) => {
+test("a reward is redeemed once, and an approved coin package reaches the balance", async ({
+  page,
+  request,
+}) => {
   const loggedIn = await sellerAccount(request);
   const id = await myId(request, loggedIn.token);
   await openTile(page, loggedIn.token, "کیف پول");
@@ -111,7 +114,9 @@ test("a reward is redeemed once, and an approved coin package reaches the balanc
   await page.getByRole("dialog").getByRole("button", { name: "ثبت درخواست" }).tap();
   await expect(page.getByText("درخواست بسته سکه با موفقیت ثبت شد.")).toBeVisible();
 
-  const purchase = new RegExp(`request (\\d+) user ${id} package \\d+ \\((\\d+) coins\\)`).exec(admin("pending"));
+  const purchase = new RegExp(`request (\\d+) user ${id} package \\d+ \\((\\d+) coins\\)`).exec(
+    admin("pending"),
+  );
   expect(Number(purchase?.[2])).toBe(coins);
   admin("approve-purchase", purchase?.[1] ?? "");
   await page.getByRole("button", { name: "بازگشت" }).tap();
@@ -172,8 +177,13 @@ test.describe("accounts at each verification level", () => {
       await expect(page.getByTestId("current-level")).toHaveText(`سطح ${level}`);
       await expect(page.getByTestId(`level-card-${level}`)).toHaveAttribute("data-current", "true");
       await expect(page.getByRole("button", { name: "ارسال مدارک" })).toHaveCount(form ? 1 : 0);
-      await expect(page.getByText("مدارک شما ارسال شده و در انتظار بررسی ادمین است.")).toHaveCount(pending ? 1 : 0);
-      await page.screenshot({ path: test.info().outputPath(`verification-level${level}.png`), fullPage: true });
+      await expect(page.getByText("مدارک شما ارسال شده و در انتظار بررسی ادمین است.")).toHaveCount(
+        pending ? 1 : 0,
+      );
+      await page.screenshot({
+        path: test.info().outputPath(`verification-level${level}.png`),
+        fullPage: true,
+      });
     });
   }
 });

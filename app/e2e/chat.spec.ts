@@ -105,8 +105,8 @@ test("buyer and seller talk about an ad with every kind of message", async ({ pa
 
   // Buyer: search the ad, open it, message the seller.
   await openApp(page, { token: buyer.token });
-  await page.getByRole("button", { name: "جستجو" }).first().tap();
-  const search = page.getByRole("searchbox", { name: "جستجو در آگهی\u200cها" });
+  await page.getByRole("button", { name: "جست\u200cوجو" }).first().tap();
+  const search = page.getByRole("searchbox", { name: "جست\u200cوجو در آگهی\u200cها" });
   await search.fill(ad.title);
   await search.press("Enter");
   await page.getByText(ad.title, { exact: true }).first().tap();

@@ -44,7 +44,7 @@ test.describe("wide window", () => {
 test("Back closes an open sheet and stays in the app", async ({ page }) => {
   await openApp(page);
   // The home feed's sort chip opens a bottom sheet.
-  const sortChip = page.getByText("مرتب\u200cسازی").first();
+  const sortChip = page.getByText("ترتیب", { exact: true }).first();
   await expect(sortChip).toBeVisible();
   await sortChip.tap();
   const sheet = page.locator('[data-testid="sheet-barrier"]');

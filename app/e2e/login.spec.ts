@@ -56,7 +56,7 @@ test("continuing as a guest replaces the login screen without a token", async ({
   await openApp(page);
   await messagesTab(page).tap();
   await page.getByRole("alertdialog").getByRole("button", { name: "ورود" }).tap();
-  await page.getByRole("button", { name: /ادامه به عنوان مهمان/ }).tap();
+  await page.getByRole("button", { name: /ادامه به حیث مهمان/ }).tap();
   await expect(page.getByText("ورود یا ثبت\u200cنام")).toHaveCount(0);
   expect(await getPref(page, "talvexa_auth_token")).toBeNull();
 });

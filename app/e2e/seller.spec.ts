@@ -38,7 +38,7 @@ test("a shop with ads in every status: dashboard, every tile, my ads and an ad's
   const cards = page.getByTestId("my-ad-card");
   await expect(cards).toHaveCount(10);
   const badges = await page.getByTestId("status-badge").allTextContents();
-  for (const label of ["منتشرشده", "در حال بررسی", "زمانبندیشده", "ردشده", "پیش\u200cنویس"]) {
+  for (const label of ["منتشرشده", "در حال بررسی", "زمانبندیشده", "رد شده", "پیش\u200cنویس"]) {
     expect(badges.map((b) => b.trim())).toContain(label);
   }
   await page.getByRole("tab", { name: /نیازمند اقدام/ }).tap();
@@ -65,7 +65,7 @@ test("a seller without a shop creates one from the dashboard", async ({ page, re
   const { token } = await loginViaApi(request, "+93700000001");
   await openDashboard(page, token);
   await expect(page.getByTestId("no-store")).toBeVisible();
-  await page.getByRole("button", { name: /ساخت فروشگاه/ }).tap();
+  await page.getByRole("button", { name: /ایجاد فروشگاه/ }).tap();
   await expect(page.getByRole("heading", { level: 1, name: "ویرایش فروشگاه" })).toBeVisible();
 
   await page.getByRole("button", { name: /ذخیره تغییرات/ }).tap();
@@ -91,13 +91,13 @@ test("a store edit survives a reload; a bad link is refused and keeps the form",
   const name = page.getByLabel("نام فروشگاه");
   await expect(name).toHaveValue("الکترونیک کابل");
 
-  await page.getByLabel("وب\u200cسایت").fill("not a link");
+  await page.getByLabel("ویب\u200cسایت").fill("not a link");
   await page.getByRole("button", { name: /ذخیره تغییرات/ }).tap();
   await expect(page.getByText(/^Exception: /)).toBeVisible();
-  await expect(page.getByLabel("وب\u200cسایت")).toHaveValue("not a link");
+  await expect(page.getByLabel("ویب\u200cسایت")).toHaveValue("not a link");
 
   const description = "فروش گوشی، لپ‌تاپ و لوازم جانبی با ضمانت";
-  await page.getByLabel("وب\u200cسایت").fill("https://kabul-electronics.example");
+  await page.getByLabel("ویب\u200cسایت").fill("https://kabul-electronics.example");
   await page.getByLabel("توضیحات").fill(description);
   await page.getByRole("button", { name: /ذخیره تغییرات/ }).tap();
   await expect(page.getByText("تغییرات ذخیره شد")).toBeVisible();
@@ -110,5 +110,5 @@ test("a store edit survives a reload; a bad link is refused and keeps the form",
     .tap();
   await tiles(page).nth(3).tap();
   await expect(page.getByLabel("توضیحات")).toHaveValue(description);
-  await expect(page.getByLabel("وب\u200cسایت")).toHaveValue("https://kabul-electronics.example");
+  await expect(page.getByLabel("ویب\u200cسایت")).toHaveValue("https://kabul-electronics.example");
 });

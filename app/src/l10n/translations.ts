@@ -49,7 +49,7 @@ export const translationTable: Readonly<Record<string, { dari: string; pashto: s
   login_with_google: { dari: "ادامه با گوگل", pashto: "د ګوګل سره دوام" },
   google_signin_error: { dari: "خطا در ورود با گوگل:", pashto: "د ګوګل له لارې د ننوتلو خطا:" },
   welcome_to_talvexa: { dari: "به خانواده تالوکسا خوش آمدید", pashto: "د تالوکسا کورنۍ ته ښه راغلاست" },
-  continue_guest: { dari: "ادامه به عنوان مهمان", pashto: "د مېلمه په توګه دوام" },
+  continue_guest: { dari: "ادامه به حیث مهمان", pashto: "د مېلمه په توګه دوام" },
   // Navigation and login gate
   nav_home: { dari: "خانه", pashto: "کور" },
   nav_search: { dari: "جست\u200cوجو", pashto: "لټون" },
@@ -97,7 +97,7 @@ export const translationTable: Readonly<Record<string, { dari: string; pashto: s
   sort_price_desc: { dari: "قیمت: زیاد به کم", pashto: "بیه: له لوړې تر ټیټې" },
   sort_relevant: { dari: "مرتبط\u200cترین", pashto: "تر ټولو اړوند" },
   sort_cheapest: { dari: "ارزان\u200cترین", pashto: "تر ټولو ارزانه" },
-  sort_most_viewed: { dari: "پربازدیدترین", pashto: "تر ټولو ډېر لیدل شوي" },
+  sort_most_viewed: { dari: "پربازدیدترین", pashto: "ډېر لیدل شوي" },
   urgent_only: { dari: "فقط فوری", pashto: "یوازې بیړني" },
   // Ad cards and ad detail
   today: { dari: "امروز", pashto: "نن" },

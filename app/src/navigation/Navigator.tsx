@@ -115,12 +115,14 @@ const RouteView = memo(function RouteView({
       </SheetView>
     );
   } else {
-    // Screens underneath stay laid out (visibility, not display) so their scroll positions survive.
+    // A covered screen keeps its DOM, state and scroll offsets but is skipped by style, layout and
+    // paint (content-visibility, set by its class): hiding it with an inherited property such as
+    // visibility would restyle every element of a long feed on each push.
     view = (
       <div
-        className={styles.screen}
+        className={hidden ? `${styles.screen} ${styles.covered}` : styles.screen}
         data-route-id={entry.id}
-        style={hidden ? { visibility: "hidden" } : undefined}
+        data-covered={hidden || undefined}
         aria-hidden={inert || undefined}
         inert={inert}
       >

@@ -350,7 +350,7 @@ export default function ChatConversationScreen({
         <div className={styles.title}>
           <h1 className={styles.name}>
             <span dir="auto">{otherUserName}</span>
-            {otherUserVerified && <VerifiedBadge size={14} label="تایید شده" />}
+            {otherUserVerified && <VerifiedBadge size={14} label="تأییدشده" />}
           </h1>
           {adTitle != null && (
             <div className={styles.adTitle} dir="auto">

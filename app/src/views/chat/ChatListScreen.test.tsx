@@ -54,7 +54,7 @@ describe("ChatListScreen", () => {
     expect(sold.className).toContain("sold");
     expect(screen.queryByText("هنوز هست؟")).toBeNull();
     expect(screen.getByText("یخچال سامسونگ")).toBeInTheDocument();
-    expect(screen.getByLabelText("تایید شده")).toBeInTheDocument();
+    expect(screen.getByLabelText("تأییدشده")).toBeInTheDocument();
     expect(screen.getByText("—")).toBeInTheDocument();
     expect(screen.getByText("🎤 ویس")).toBeInTheDocument();
     // Only the first row has unread messages.

@@ -35,7 +35,7 @@ function _ConversationTile({ record, onTap }: { record: Json; onTap: (record: Js
             <span className={styles.name} dir="auto">
               {asText(counterpart?.name, "—")}
             </span>
-            {counterpart?.is_identity_verified === true && <VerifiedBadge size={14} label="تایید شده" />}
+            {counterpart?.is_identity_verified === true && <VerifiedBadge size={14} label="تأییدشده" />}
           </span>
           {ad && (
             <span className={styles.adTitle} dir="auto">

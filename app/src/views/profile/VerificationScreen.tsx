@@ -45,7 +45,14 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
   const view = readVerificationStatus(status.status === "done" ? status.value : null, currentLevel);
 
   const pick = async (slot: PhotoSlot) => {
-    const path = await platform.imagePicker.pickImage({ source: "camera", imageQuality: 85 });
+    let path: string | null;
+    try {
+      path = await platform.imagePicker.pickImage({ source: "camera", imageQuality: 85 });
+    } catch (e) {
+      // A photo the browser cannot decode or store: say so rather than leave the tile silent.
+      if (isMounted()) nav.showSnackBar(errorText(e));
+      return;
+    }
     if (!isMounted() || path == null) return;
     setPhotos((p) => ({ ...p, [slot]: path }));
   };

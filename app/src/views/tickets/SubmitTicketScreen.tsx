@@ -19,7 +19,7 @@ export default function SubmitTicketScreen() {
   const [subject, setSubject] = useState("");
   const [body, setBody] = useState("");
   const [category, setCategory] = useState<TicketCategory>("support");
-  // Messages appear only after a press of the button, and stay until the next press.
+  // Checked only when the button is pressed; a message goes once its field is edited again.
   const [errors, setErrors] = useState<{ subject?: string; body?: string }>({});
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
@@ -40,7 +40,12 @@ export default function SubmitTicketScreen() {
     try {
       const code = await api.submitTicket(s, category, b);
       if (!isMounted()) return;
-      nav.showSnackBar(`${tr.t("ticket_submitted")} #${code}`);
+      // The code is Latin: isolated so that its "#" stays in front of it inside the Dari sentence.
+      nav.showSnackBar(
+        <>
+          {tr.t("ticket_submitted")} <bdi dir="ltr">#{code}</bdi>
+        </>,
+      );
       nav.pop(true);
     } catch (err) {
       if (isMounted()) nav.showSnackBar(errorText(err));
@@ -78,7 +83,10 @@ export default function SubmitTicketScreen() {
               value={subject}
               dir="auto"
               aria-invalid={errors.subject ? true : undefined}
-              onChange={(e) => setSubject(e.target.value)}
+              onChange={(e) => {
+                setSubject(e.target.value);
+                if (errors.subject) setErrors((x) => ({ ...x, subject: undefined }));
+              }}
             />
             <span className="tvx-field__label">{tr.t("ticket_subject")}</span>
             <Icon svg={titleSvg} size={20} color="#A5B0AE" className={styles.fieldIcon} />
@@ -109,7 +117,10 @@ export default function SubmitTicketScreen() {
               value={body}
               dir="auto"
               aria-invalid={errors.body ? true : undefined}
-              onChange={(e) => setBody(e.target.value)}
+              onChange={(e) => {
+                setBody(e.target.value);
+                if (errors.body) setErrors((x) => ({ ...x, body: undefined }));
+              }}
             />
             <span className="tvx-field__label">{tr.t("ticket_body")}</span>
             {errors.body && <span className="tvx-field__error">{errors.body}</span>}
@@ -119,7 +130,7 @@ export default function SubmitTicketScreen() {
           {submitting ? (
             <span className="tvx-spinner" role="progressbar" style={{ color: "#FFFFFF" }} />
           ) : (
-            <Icon svg={sendSvg} size={20} />
+            <Icon svg={sendSvg} size={20} className={styles.sendIcon} />
           )}
           {tr.t("submit_ticket")}
         </button>

@@ -123,7 +123,7 @@ export default function TicketDetailScreen({ uniqueCode }: TicketDetailScreenPro
           {sending ? (
             <span className="tvx-spinner" role="progressbar" style={{ color: "#FFFFFF" }} />
           ) : (
-            <Icon svg={sendSvg} size={22} color="#FFFFFF" />
+            <Icon svg={sendSvg} size={22} color="#FFFFFF" className={styles.sendIcon} />
           )}
         </button>
       </div>

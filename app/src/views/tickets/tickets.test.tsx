@@ -56,6 +56,11 @@ describe("SubmitTicketScreen", () => {
       else expect(screen.queryByText(dari(k))).toBeNull();
     }
     expect(submit).not.toHaveBeenCalled();
+    // Editing a field takes its stale message away; the other one stays until the next press.
+    fireEvent.change(subject(), { target: { value: "x" } });
+    expect(screen.queryByText(dari("ticket_subject_required"))).toBeNull();
+    if (keys.includes("ticket_body_required"))
+      expect(screen.getByText(dari("ticket_body_required"))).toBeInTheDocument();
   });
 
   it("sends trimmed texts with the default category and closes with true", async () => {
@@ -68,7 +73,7 @@ describe("SubmitTicketScreen", () => {
     await settle();
     await expect(result()).resolves.toBe(true);
     expect(submit.mock.calls).toEqual([["پرداخت", "support", "سکه نرسید"]]);
-    expect(screen.getByText(`${dari("ticket_submitted")} #TK-NEW001`)).toBeInTheDocument();
+    expect(screen.getByRole("status").textContent).toBe(`${dari("ticket_submitted")} #TK-NEW001`);
   });
 
   it("sends the chosen category, and closes even without a code", async () => {
@@ -83,7 +88,7 @@ describe("SubmitTicketScreen", () => {
     await settle();
     await expect(result()).resolves.toBe(true);
     expect(submit.mock.calls[0][1]).toBe("bug");
-    expect(screen.getByText(`${dari("ticket_submitted")} #`)).toBeInTheDocument();
+    expect(screen.getByRole("status").textContent).toBe(`${dari("ticket_submitted")} #`);
   });
 
   it("keeps the input after a failure and refuses a second press while sending", async () => {
