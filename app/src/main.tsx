@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import { App, firstScreen } from "./App";
 import { LanguageController } from "./l10n";
 import { startUp } from "./startup";
-import { feedSettled, startFeedPrefetch } from "./views/home/feedPrefetch";
+import { feedSettled, startFeedPrefetch, warmAdScreenWhenIdle } from "./views/home/feedPrefetch";
 import { feedCacheKey } from "./views/home/useHomeFeed";
 
 async function main(): Promise<void> {
@@ -16,7 +16,10 @@ async function main(): Promise<void> {
   const languageController = new LanguageController();
   await startUp(languageController);
   // The feed is the first screen once a language is chosen: its first page is asked for now.
-  if (firstScreen(languageController) === "main") startFeedPrefetch("recent", feedCacheKey("recent"));
+  if (firstScreen(languageController) === "main") {
+    startFeedPrefetch("recent", feedCacheKey("recent"));
+    if (import.meta.env.PROD) warmAdScreenWhenIdle();
+  }
   createRoot(root).render(<App languageController={languageController} />);
   if (import.meta.env.PROD && "serviceWorker" in navigator) {
     // The precache downloads the whole app: on a slow line it would starve the feed's first page and
