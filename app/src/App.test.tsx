@@ -56,7 +56,7 @@ describe("start-up and first screen", () => {
     const listen = vi.spyOn(FcmService.instance, "listenForeground");
     const { restore } = await boot({ app_language: "dari" });
     try {
-      expect(listen).toHaveBeenCalledWith(globalNavigator);
+      await waitFor(() => expect(listen).toHaveBeenCalledWith(globalNavigator));
       expect(globalNavigator.current).not.toBeNull();
     } finally {
       listen.mockRestore();

@@ -3,7 +3,7 @@ import styles from "./App.module.css";
 import { appRoutes } from "./appRoutes";
 import { type LanguageController, LanguageProvider, useLanguageController, useTr } from "./l10n";
 import { globalNavigator, NavigatorRoot } from "./navigation";
-import { FcmService } from "./services/fcmService";
+import { guarded } from "./startup";
 import MainShell from "./views/common/MainShell";
 import LanguageScreen from "./views/language/LanguageScreen";
 
@@ -23,8 +23,13 @@ function FirstScreen() {
 
 function Root() {
   const tr = useTr();
-  // Foreground push messages reach the screen tree through the root navigator; subscribed once.
-  useEffect(() => FcmService.instance.listenForeground(globalNavigator), []);
+  // Foreground push messages reach the screen tree through the root navigator; subscribed once. The
+  // push code loads after the first screen has rendered: nothing arrives before a login anyway.
+  useEffect(() => {
+    void guarded("push messaging", () =>
+      import("./services/fcmService").then((m) => m.FcmService.instance.listenForeground(globalNavigator)),
+    );
+  }, []);
   // Right to left whatever the language; the locale follows it.
   useEffect(() => {
     const html = document.documentElement;

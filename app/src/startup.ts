@@ -1,7 +1,6 @@
 import { type LanguageController, languagePrefKey } from "./l10n";
 import { platform } from "./platform";
-import { ApiService } from "./services/api";
-import { FcmService } from "./services/fcmService";
+import { ApiCore } from "./services/api/core";
 
 export type Diagnostic = (line: string) => void;
 
@@ -44,11 +43,10 @@ export async function startUp(
   controller: LanguageController,
   log: Diagnostic = defaultDiagnostic,
 ): Promise<void> {
+  // Push messaging binds later, from the root, once the first screen is up (it asks for nothing until a login).
   for (const [name, check] of facilityChecks) await guarded(name, check, log);
-  // Binds to push messaging; asks for nothing until a login.
-  await guarded("push messaging", () => FcmService.instance, log);
   await Promise.all([
     guarded("saved language", () => controller.load(), log),
-    guarded("saved token", () => ApiService.loadToken(), log),
+    guarded("saved token", () => ApiCore.loadToken(), log),
   ]);
 }

@@ -29,6 +29,9 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     logger: opts.logger ? { level: "warn" } : false,
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    // A malformed or over-long URL is refused by the router itself; without this it
+    // answers Fastify's own English error record instead of the app's {"message"}.
+    frameworkErrors: (_err, _req, reply) => sendError(reply, 400, messages.badRequest),
   });
 
   await app.register(multipart, {
@@ -36,10 +39,12 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
   });
 
   // A POST that carries JSON headers but no body (follow, mark-read) must not be a 400.
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
-    const text = typeof body === "string" ? body : body.toString("utf8");
-    if (text.trim() === "") return done(null, {});
+  // Bytes that are not UTF-8 are refused rather than stored as replacement characters.
+  const utf8 = new TextDecoder("utf-8", { fatal: true });
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_req, body, done) => {
     try {
+      const text = typeof body === "string" ? body : utf8.decode(body);
+      if (text.trim() === "") return done(null, {});
       done(null, JSON.parse(text));
     } catch {
       done(new HttpError(400, messages.badRequest), undefined);

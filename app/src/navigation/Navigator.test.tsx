@@ -68,8 +68,8 @@ describe("screen stack", () => {
       pushed = root.push(probe("detail"));
     });
     expect(screen.getByTestId("screen-detail")).toBeInTheDocument();
-    // Hidden without display:none and unreachable while covered.
-    expect(homeLayer.style.visibility).toBe("hidden");
+    // Skipped by rendering without display:none (which would lose the scroll) and unreachable while covered.
+    expect(homeLayer).toHaveAttribute("data-covered");
     expect(homeLayer.style.display).not.toBe("none");
     expect(homeLayer).toHaveAttribute("inert");
     expect(navs.home.nav.canPop()).toBe(false);
@@ -80,7 +80,8 @@ describe("screen stack", () => {
     expect(screen.queryByTestId("screen-detail")).toBeNull();
     expect(layerOf("screen-home")).toBe(homeLayer);
     expect(homeLayer.scrollTop).toBe(640);
-    expect(homeLayer.style.visibility).toBe("");
+    expect(homeLayer).not.toHaveAttribute("data-covered");
+    expect(homeLayer).not.toHaveAttribute("inert");
     expect(screen.getByTestId("count-home")).toHaveTextContent("home:1");
   });
 

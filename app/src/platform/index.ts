@@ -1,5 +1,12 @@
-import type { BannerProvider, GoogleSignIn, ImagePicker, Platform, PushMessaging } from "./types";
-import { webAudioPlayer, webAudioRecorder } from "./web/audio";
+import type {
+  AudioPlayer,
+  AudioRecorder,
+  BannerProvider,
+  GoogleSignIn,
+  ImagePicker,
+  Platform,
+  PushMessaging,
+} from "./types";
 import { webFileSystem } from "./web/files";
 import { webLinkLauncher } from "./web/links";
 import { webPreferenceStore } from "./web/prefs";
@@ -34,6 +41,56 @@ const loadBanners = once(() => import("./web/banners").then((m) => m.webBannerPr
 const lazyBanners: BannerProvider = {
   load: (adUnitId, size, host) => loadBanners().then((b) => b.load(adUnitId, size, host)),
 };
+
+const loadAudio = once(() => import("./web/audio"));
+
+/**
+ * A recorder whose code loads when it is created (a conversation screen opens); every call waits for
+ * it. `fileExtension` is the real one once any call has been awaited, as the chat screen does before
+ * it names a file.
+ */
+function lazyRecorder(): AudioRecorder {
+  let real: AudioRecorder | null = null;
+  let disposed = false;
+  const ready = loadAudio().then((m) => {
+    real = m.webAudioRecorder();
+    if (disposed) real.dispose();
+    return real;
+  });
+  ready.catch(() => {}); // reported by the call that needs it
+  return {
+    get fileExtension() {
+      return real?.fileExtension ?? "webm";
+    },
+    hasPermission: () => ready.then((r) => r.hasPermission()),
+    start: (path) => ready.then((r) => r.start(path)),
+    stop: () => ready.then((r) => r.stop()),
+    isRecording: () => real?.isRecording() ?? false,
+    dispose() {
+      disposed = true;
+      real?.dispose();
+    },
+  };
+}
+
+function lazyPlayer(): AudioPlayer {
+  let real: AudioPlayer | null = null;
+  let disposed = false;
+  const ready = loadAudio().then((m) => {
+    real = m.webAudioPlayer();
+    if (disposed) real.dispose();
+    return real;
+  });
+  ready.catch(() => {});
+  return {
+    play: (url) => ready.then((p) => p.play(url)),
+    stop: () => (real ? real.stop() : Promise.resolve()),
+    dispose() {
+      disposed = true;
+      real?.dispose();
+    },
+  };
+}
 
 const loadPush = once(() => import("./web/push").then((m) => m.webPushMessaging));
 /** Subscribes once the module is there; the returned function also cancels a subscription still pending. */
@@ -72,8 +129,8 @@ export const platform: Platform = {
   imagePicker: lazyImagePicker,
   links: webLinkLauncher,
   statusBar: webStatusBar,
-  createRecorder: webAudioRecorder,
-  createPlayer: webAudioPlayer,
+  createRecorder: lazyRecorder,
+  createPlayer: lazyPlayer,
   googleSignIn: lazyGoogleSignIn,
   push: lazyPush,
   banners: lazyBanners,

@@ -1,5 +1,7 @@
 import { platform } from "../platform";
-import { ApiService, type JsonMap } from "./api";
+// The catalogue group alone: the feed's hearts load this store, and the whole client is not needed for it.
+import { CatalogueApi } from "./api/catalogue";
+import { ApiCore, type JsonMap } from "./api/core";
 import { SerialQueue } from "./serialQueue";
 
 export const FAVORITES_KEY = "talvexa_favorites_v1";
@@ -56,9 +58,9 @@ export class FavoritesService {
       const favorite = !(await this._isFavorite(code));
       if (favorite) await this._add(ad);
       else await this._remove(code);
-      if (ApiService.token != null) {
+      if (ApiCore.token != null) {
         // The server copy is best effort; the device list stays as changed whatever happens.
-        new ApiService().toggleFavorite(code).catch(() => {});
+        new CatalogueApi().toggleFavorite(code).catch(() => {});
       }
       return favorite;
     });

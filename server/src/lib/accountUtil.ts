@@ -54,7 +54,9 @@ export async function readMultipart(
     if (code === "FST_FILES_LIMIT") throw new HttpError(422, "تعداد فایل‌ها بیش از حد مجاز است.");
     if (code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT")
       throw new HttpError(422, "فرم بیش از حد بزرگ است.");
-    throw err;
+    // Anything else is a body that is not a well-formed form (cut short, no boundary).
+    if (err instanceof HttpError) throw err;
+    throw new HttpError(400, "فرم ارسال‌شده ناقص یا نامعتبر است.");
   }
   return { fields, files };
 }

@@ -182,12 +182,32 @@ function previewOf(type: string, body: string | null): string {
   }
 }
 
-/** A conversation's ad must exist and belong to one of its two participants. */
-function conversationAd(ctx: ServerContext, adId: number | null, a: number, b: number): AdBrief | undefined {
+/**
+ * A conversation's ad must exist and belong to one of its two participants. Someone
+ * else's ad that is not published (pending, scheduled, rejected, draft) is only shown in
+ * a conversation that already exists: ad ids are sequential, and a new chat must not
+ * reveal the title and price of ads that exist only for their owner.
+ */
+function conversationAd(
+  ctx: ServerContext,
+  adId: number | null,
+  me: number,
+  other: number,
+): AdBrief | undefined {
   if (adId == null) return undefined;
   const ad = adBrief(ctx, adId);
   if (!ad) throw new HttpError(404, "آگهی این گفتگو پیدا نشد.");
-  if (ad.user_id !== a && ad.user_id !== b) throw new HttpError(403, "این آگهی به این گفتگو تعلق ندارد.");
+  if (ad.user_id !== me && ad.user_id !== other)
+    throw new HttpError(403, "این آگهی به این گفتگو تعلق ندارد.");
+  if (ad.status !== "published" && ad.user_id !== me) {
+    const talked = ctx.sqlite
+      .prepare(
+        `SELECT 1 FROM chat_messages WHERE ad_id = @ad
+           AND ((sender_id = @me AND recipient_id = @other) OR (sender_id = @other AND recipient_id = @me)) LIMIT 1`,
+      )
+      .get({ ad: ad.id, me, other });
+    if (!talked) throw new HttpError(404, "آگهی این گفتگو پیدا نشد.");
+  }
   return ad;
 }
 

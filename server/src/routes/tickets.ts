@@ -105,7 +105,7 @@ export default async function ticketsRoutes(app: FastifyInstance, ctx: ServerCon
     const body = requireBodyObject(req.body);
     const subject = requiredText(body, "subject", "موضوع تیکت را بنویسید.", MAX_SUBJECT);
     const category = typeof body.category === "string" ? body.category : "";
-    if (!(category in TICKET_CATEGORIES)) throw new HttpError(422, "دسته‌بندی تیکت نامعتبر است.");
+    if (!Object.hasOwn(TICKET_CATEGORIES, category)) throw new HttpError(422, "دسته‌بندی تیکت نامعتبر است.");
     const text = requiredText(body, "body", "متن تیکت را بنویسید.", MAX_BODY);
     const at = nowIso(ctx);
     const code = newTicketCode(ctx);

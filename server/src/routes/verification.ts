@@ -82,12 +82,18 @@ export default async function verificationRoutes(app: FastifyInstance, ctx: Serv
     const frontPath = (await save("front_image")) as string;
     const backPath = await save("back_image");
     const selfiePath = await save("selfie_image");
-    const created = ctx.sqlite
-      .prepare(
-        `INSERT INTO verification_submissions (user_id, document_type, front_path, back_path, selfie_path, status, created_at)
-         VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
-      )
-      .run(user.id, type, frontPath, backPath, selfiePath, nowIso(ctx));
+    // Checked again after the photos are stored: a double tap would otherwise queue two.
+    const created = ctx.sqlite.transaction(() => {
+      if (latestSubmission(ctx, user.id)?.status === "pending") {
+        throw new HttpError(409, "مدارک قبلی شما هنوز در انتظار بررسی است.");
+      }
+      return ctx.sqlite
+        .prepare(
+          `INSERT INTO verification_submissions (user_id, document_type, front_path, back_path, selfie_path, status, created_at)
+           VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
+        )
+        .run(user.id, type, frontPath, backPath, selfiePath, nowIso(ctx));
+    })();
     const row = ctx.sqlite
       .prepare("SELECT * FROM verification_submissions WHERE id = ?")
       .get(created.lastInsertRowid) as SubmissionRow;

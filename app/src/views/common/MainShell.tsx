@@ -6,7 +6,7 @@ import searchSvg from "@material-design-icons/svg/outlined/search.svg?raw";
 import { type ComponentType, lazy, Suspense, useState } from "react";
 import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
-import { ApiService } from "../../services/api";
+import { ApiCore } from "../../services/api/core";
 import { GlassPanel, TinyStatusDot } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import { AdBrowseScreen } from "../browse/lazy";
@@ -48,14 +48,14 @@ export default function MainShell() {
   };
 
   const ensureAuthenticated = async (index: number) => {
-    if (ApiService.token) {
+    if (ApiCore.token) {
       show(index);
       return;
     }
     const answer = await nav.showDialog<boolean>((close) => <LoginRequiredDialog close={close} />);
     if (answer !== true || !isMounted()) return;
     await nav.pushNamed("/login");
-    if (isMounted() && ApiService.token) show(index);
+    if (isMounted() && ApiCore.token) show(index);
   };
 
   const onTabTap = (index: number) => {
@@ -65,7 +65,7 @@ export default function MainShell() {
   };
 
   const openPostAd = () => {
-    if (ApiService.token) void nav.push(() => <AdCreateWizardScreen />);
+    if (ApiCore.token) void nav.push(() => <AdCreateWizardScreen />);
     else void ensureAuthenticated(3);
   };
 

@@ -3,6 +3,7 @@ import { AppTranslations } from "../../l10n";
 import { FakeBannerProvider } from "../../platform/fakes/banners";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { ApiError, ApiService } from "../../services/api";
+import { CatalogueApi } from "../../services/api/catalogue";
 import { renderWithApp, settle } from "../../test/renderWithApp";
 import HomeScreen from "./HomeScreen";
 
@@ -58,7 +59,7 @@ afterEach(() => vi.restoreAllMocks());
 describe("HomeScreen first page", () => {
   it("shows the cached page with the notice, then the fresh page, and caches it", async () => {
     const network = deferred<Record<string, unknown>>();
-    const browse = vi.spyOn(ApiService.prototype, "browseAds").mockReturnValue(network.promise);
+    const browse = vi.spyOn(CatalogueApi.prototype, "browseAds").mockReturnValue(network.promise);
     const prefs = cachedPrefs("recent", [...ads("cached", 2), "junk"]);
     render({ prefs });
     await settle();
@@ -77,7 +78,7 @@ describe("HomeScreen first page", () => {
   });
 
   it("keeps cached ads and the notice when the network fails, without an error card", async () => {
-    vi.spyOn(ApiService.prototype, "browseAds").mockRejectedValue(new ApiError("Failed to load ads: down"));
+    vi.spyOn(CatalogueApi.prototype, "browseAds").mockRejectedValue(new ApiError("Failed to load ads: down"));
     render({ prefs: cachedPrefs("recent", ads("cached", 1)) });
     await settle();
     expect(titles()).toEqual(["cached ad 1"]);
@@ -87,7 +88,7 @@ describe("HomeScreen first page", () => {
 
   it("shows the error card without cache, and retry loads again", async () => {
     const browse = vi
-      .spyOn(ApiService.prototype, "browseAds")
+      .spyOn(CatalogueApi.prototype, "browseAds")
       .mockRejectedValueOnce(new ApiError("Failed to load ads: offline"))
       .mockResolvedValueOnce({ data: { data: ads("inner", 2) } });
     render();
@@ -102,7 +103,7 @@ describe("HomeScreen first page", () => {
   });
 
   it("shows the empty state for an empty first page", async () => {
-    vi.spyOn(ApiService.prototype, "browseAds").mockResolvedValue({ ads: [], meta: { last_page: 1 } });
+    vi.spyOn(CatalogueApi.prototype, "browseAds").mockResolvedValue({ ads: [], meta: { last_page: 1 } });
     render();
     await settle();
     expect(screen.getAllByText(tr.t("no_ads_found")).length).toBeGreaterThan(0);
@@ -116,7 +117,7 @@ describe("HomeScreen grid", () => {
     [7, 2, 1],
     [13, 3, 2],
   ])("%i ads make %i blocks with %i banner slots between them", async (n, blocks, banners) => {
-    vi.spyOn(ApiService.prototype, "browseAds").mockResolvedValue({
+    vi.spyOn(CatalogueApi.prototype, "browseAds").mockResolvedValue({
       ads: ads("x", n),
       meta: { last_page: 1 },
     });
@@ -135,7 +136,7 @@ describe("HomeScreen grid", () => {
 describe("HomeScreen paging", () => {
   it("loads the next page near the end, only while scrolling down, and stops at the last page", async () => {
     const browse = vi
-      .spyOn(ApiService.prototype, "browseAds")
+      .spyOn(CatalogueApi.prototype, "browseAds")
       .mockResolvedValueOnce({ ads: ads("p1-", 2), meta: { last_page: 2 } })
       .mockRejectedValueOnce(new Error("flaky"))
       .mockResolvedValueOnce({ ads: ads("p2-", 2), meta: { last_page: 2 } });
@@ -168,7 +169,7 @@ describe("HomeScreen paging", () => {
   });
 
   it("stops after a further page whose reply has no meta", async () => {
-    vi.spyOn(ApiService.prototype, "browseAds")
+    vi.spyOn(CatalogueApi.prototype, "browseAds")
       .mockResolvedValueOnce({ ads: ads("a", 1), meta: { last_page: 9 } })
       .mockResolvedValueOnce({ ads: ads("b", 1) });
     render();
@@ -183,7 +184,7 @@ describe("HomeScreen paging", () => {
 describe("HomeScreen sort", () => {
   it("requests the chosen sort and caches it apart from the other sorts", async () => {
     const browse = vi
-      .spyOn(ApiService.prototype, "browseAds")
+      .spyOn(CatalogueApi.prototype, "browseAds")
       .mockImplementation(async (sort) => ({ ads: ads(sort, 1), meta: { last_page: 1 } }));
     const { prefs } = render();
     await settle();
@@ -202,7 +203,7 @@ describe("HomeScreen sort", () => {
   it("lets the latest load decide when an older one answers last", async () => {
     const first = deferred<Record<string, unknown>>();
     const second = deferred<Record<string, unknown>>();
-    const browse = vi.spyOn(ApiService.prototype, "browseAds");
+    const browse = vi.spyOn(CatalogueApi.prototype, "browseAds");
     browse.mockResolvedValueOnce({ ads: ads("start", 1), meta: { last_page: 1 } });
     browse.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     render();
@@ -228,7 +229,7 @@ describe("HomeScreen bell", () => {
     [7, "7"],
     [0, null],
   ])("unread %i shows %s", async (count, badge) => {
-    vi.spyOn(ApiService.prototype, "browseAds").mockResolvedValue({ ads: [] });
+    vi.spyOn(CatalogueApi.prototype, "browseAds").mockResolvedValue({ ads: [] });
     vi.spyOn(ApiService.prototype, "getUnreadNotificationCount").mockResolvedValue(count);
     render({ token: "t0k" });
     await settle();
@@ -237,7 +238,7 @@ describe("HomeScreen bell", () => {
   });
 
   it("asks for no count without a token", async () => {
-    vi.spyOn(ApiService.prototype, "browseAds").mockResolvedValue({ ads: [] });
+    vi.spyOn(CatalogueApi.prototype, "browseAds").mockResolvedValue({ ads: [] });
     const unread = vi.spyOn(ApiService.prototype, "getUnreadNotificationCount").mockResolvedValue(5);
     render();
     await settle();

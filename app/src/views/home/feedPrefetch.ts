@@ -1,4 +1,5 @@
-import { ApiService } from "../../services/api";
+import { CatalogueApi } from "../../services/api/catalogue";
+import { ApiCore } from "../../services/api/core";
 import { cacheService } from "../../services/cacheService";
 
 /**
@@ -16,17 +17,17 @@ interface FirstPage {
 let pending: FirstPage | null = null;
 
 export function startFeedPrefetch(sort: string, cacheKey: string): void {
-  const reply = new ApiService().browseAds(sort, { page: 1 });
+  const reply = new CatalogueApi().browseAds(sort, { page: 1 });
   // Handled here as well so an answer nobody takes is never an unhandled rejection.
   reply.catch(() => {});
-  pending = { sort, token: ApiService.token, cached: cacheService.get<unknown[]>(cacheKey), reply };
+  pending = { sort, token: ApiCore.token, cached: cacheService.get<unknown[]>(cacheKey), reply };
 }
 
 /** The prefetched first page when it was made for this sort and the same login; each is given once. */
 export function takeFeedPrefetch(sort: string): Pick<FirstPage, "cached" | "reply"> | null {
   const p = pending;
   pending = null;
-  if (!p || p.sort !== sort || p.token !== ApiService.token) return null;
+  if (!p || p.sort !== sort || p.token !== ApiCore.token) return null;
   return p;
 }
 
@@ -45,7 +46,9 @@ export function markFeedSettled(): void {
  * then in place before the first tap on a card, which otherwise pays for inserting them (and the
  * restyle new style sheets cause) inside the tap itself.
  */
-export function warmAdScreenWhenIdle(load: () => Promise<unknown> = () => import("../browse/AdDetailScreen")): void {
+export function warmAdScreenWhenIdle(
+  load: () => Promise<unknown> = () => import("../browse/AdDetailScreen"),
+): void {
   void feedSettled.then(() => {
     const run = () => void load().catch(() => {});
     if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 3000 });

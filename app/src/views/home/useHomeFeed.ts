@@ -1,6 +1,7 @@
 import { startTransition, useCallback, useMemo, useRef, useState } from "react";
 import { useMounted } from "../../navigation";
-import { ApiService } from "../../services/api";
+import { CatalogueApi } from "../../services/api/catalogue";
+import { ApiCore } from "../../services/api/core";
 import { cacheService } from "../../services/cacheService";
 import type { AdRecord } from "../../widgets/adFields";
 import { hasMoreAfterFirstPage, hasMoreAfterPage, parseAdList } from "./feedLogic";
@@ -52,7 +53,7 @@ function objectEntries(value: unknown): AdRecord[] | null {
  */
 export function useHomeFeed() {
   const isMounted = useMounted();
-  const api = useMemo(() => new ApiService(), []);
+  const api = useMemo(() => new CatalogueApi(), []);
   const [state, setState] = useState<FeedState>(initialState);
   // The loads read the latest values without waiting for a render.
   const current = useRef<FeedState>(initialState);
@@ -83,7 +84,7 @@ export function useHomeFeed() {
     if (cached && live() && !answered) update({ ads: cached, loading: false, showingCached: true });
 
     try {
-      const reply = (await network) as Awaited<ReturnType<ApiService["browseAds"]>>;
+      const reply = (await network) as Awaited<ReturnType<CatalogueApi["browseAds"]>>;
       const ads = parseAdList(reply);
       const hasMore = hasMoreAfterFirstPage(reply);
       await cacheService.put(key, ads, feedCacheSeconds);
@@ -136,14 +137,16 @@ export function useHomeFeed() {
   );
 
   const loadUnreadCount = useCallback(async () => {
-    if (!ApiService.token) return;
+    if (!ApiCore.token) return;
     try {
-      const count = await api.getUnreadNotificationCount();
+      // The full client (notifications live there) is loaded only for a logged-in user.
+      const { ApiService } = await import("../../services/api");
+      const count = await new ApiService().getUnreadNotificationCount();
       if (isMounted()) update({ unreadCount: count });
     } catch {
       // The bell keeps its previous count.
     }
-  }, [api, isMounted, update]);
+  }, [isMounted, update]);
 
   return { state, current, loadInitial, reload, loadMore, setSort, loadUnreadCount };
 }

@@ -1,4 +1,3 @@
-import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
 import errorSvg from "@material-design-icons/svg/outlined/error_outline.svg?raw";
 import shieldSvg from "@material-design-icons/svg/outlined/gpp_good.svg?raw";
 import hourglassSvg from "@material-design-icons/svg/outlined/hourglass_top.svg?raw";
@@ -9,6 +8,7 @@ import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { palette } from "../../theme/palette";
+import { AppBar } from "../../widgets/AppBar";
 import { Icon } from "../../widgets/Icon";
 import { useFuture } from "../chat/useFuture";
 import { PullToRefresh } from "../home/PullToRefresh";
@@ -133,22 +133,7 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
 
   return (
     <div className={styles.screen}>
-      <header className="tvx-appbar">
-        <div className="tvx-appbar__leading">
-          {nav.canPop() && (
-            <button
-              type="button"
-              className="tvx-icon-button"
-              aria-label={tr.t("back")}
-              onClick={() => nav.pop()}
-            >
-              <Icon svg={backSvg} />
-            </button>
-          )}
-        </div>
-        <h1 className="tvx-appbar__title">{tr.t("verify_title")}</h1>
-        <div className="tvx-appbar__actions" />
-      </header>
+      <AppBar title={tr.t("verify_title")} />
       <div ref={scrollRef} className={styles.scroll}>
         <PullToRefresh scrollRef={scrollRef} onRefresh={async () => reload()} />
         <div className={styles.list}>

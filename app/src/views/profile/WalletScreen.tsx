@@ -1,11 +1,11 @@
 import walletSvg from "@material-design-icons/svg/outlined/account_balance_wallet.svg?raw";
-import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
 import infoSvg from "@material-design-icons/svg/outlined/info.svg?raw";
 import { type ReactNode, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
+import { AppBar } from "../../widgets/AppBar";
 import { TalvexaBackdrop, TalvexaEmptyState } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import { useFuture } from "../chat/useFuture";
@@ -161,21 +161,9 @@ export default function WalletScreen() {
 
   return (
     <div className={styles.screen}>
-      <header className="tvx-appbar">
-        <div className="tvx-appbar__leading">
-          {nav.canPop() && (
-            <button
-              type="button"
-              className="tvx-icon-button"
-              aria-label={tr.t("back")}
-              onClick={() => nav.pop()}
-            >
-              <Icon svg={backSvg} />
-            </button>
-          )}
-        </div>
-        <h1 className="tvx-appbar__title">باشگاه سکه تالوکسا</h1>
-        <div className="tvx-appbar__actions">
+      <AppBar
+        title="باشگاه سکه تالوکسا"
+        actions={
           <button
             type="button"
             className="tvx-icon-button"
@@ -185,8 +173,8 @@ export default function WalletScreen() {
           >
             <Icon svg={infoSvg} />
           </button>
-        </div>
-      </header>
+        }
+      />
       <TalvexaBackdrop className={styles.backdrop}>
         <div ref={scrollRef} className={styles.scroll} data-testid="wallet-scroll">
           <PullToRefresh scrollRef={scrollRef} onRefresh={async () => reload()} />

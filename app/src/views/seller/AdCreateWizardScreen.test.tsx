@@ -299,7 +299,8 @@ describe("submission", () => {
     expect(storedDrafts(prefs)).toHaveLength(1);
     expect(storedDrafts(prefs)[0]).toMatchObject({ price: "1,234,567" });
     fireEvent.click(main());
-    await waitFor(() => expect(screen.getByText("home")).toBeVisible());
+    // The wizard closes itself once the backend has accepted the ad.
+    await waitFor(() => expect(screen.queryByTestId("wizard-main")).toBeNull());
     const { parts, byName } = fields();
     expect(byName).toMatchObject({
       title: "گوشی سامسونگ",
@@ -327,7 +328,8 @@ describe("submission", () => {
     fireEvent.click(screen.getByRole("button", { name: "تایید" }));
     expect(await screen.findByTestId("schedule-time")).toBeInTheDocument();
     fireEvent.click(main());
-    await waitFor(() => expect(screen.getByText("home")).toBeVisible());
+    // The wizard closes itself once the backend has accepted the ad.
+    await waitFor(() => expect(screen.queryByTestId("wizard-main")).toBeNull());
     expect(fields().byName.publish_at).toBe(`${tomorrow}T10:30:00.000`);
   });
 

@@ -7,12 +7,12 @@ import visibilitySvg from "@material-design-icons/svg/outlined/visibility.svg?ra
 import { useMemo, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { ApiService, sellerBaseUrl } from "../../services/api";
+import { AppBar } from "../../widgets/AppBar";
 import { asText } from "../../widgets/adFields";
 import { TalvexaBackdrop } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import type { AdPerformanceScreenProps } from "../routes";
 import styles from "./AdPerformanceScreen.module.css";
-import { SellerAppBar } from "./dashboard/SellerAppBar";
 import { groupDigits } from "./myads/myAdsLogic";
 import { useLoad } from "./myads/useLoad";
 import {
@@ -55,7 +55,7 @@ export default function AdPerformanceScreen({ ad }: AdPerformanceScreenProps) {
 
   return (
     <div className={styles.screen}>
-      <SellerAppBar title={perfTexts.title} />
+      <AppBar title={perfTexts.title} />
       <TalvexaBackdrop className={styles.backdrop}>
         {state.status !== "done" ? (
           <div className={styles.centre}>

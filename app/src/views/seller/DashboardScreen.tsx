@@ -12,6 +12,7 @@ import { useTr } from "../../l10n";
 import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { AppBar } from "../../widgets/AppBar";
 import { asText } from "../../widgets/adFields";
 import { TalvexaBackdrop } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
@@ -27,7 +28,6 @@ import {
 } from "../routes";
 import styles from "./DashboardScreen.module.css";
 import { ActionTile, ErrorState, NoStoreState, StatsRow, StoreHeader } from "./dashboard/DashboardParts";
-import { SellerAppBar } from "./dashboard/SellerAppBar";
 import { dashTexts } from "./dashboard/texts";
 import { compactNumber, parseAdList, portfolio } from "./myads/myAdsLogic";
 import { useLoad } from "./myads/useLoad";
@@ -156,7 +156,7 @@ export default function DashboardScreen() {
   const s = store.state;
   return (
     <div className={styles.screen}>
-      <SellerAppBar
+      <AppBar
         title={tr.t("dashboard_title")}
         actions={
           <button

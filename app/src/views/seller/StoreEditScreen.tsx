@@ -12,9 +12,9 @@ import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
 import { ApiService, errorText, type StoreFields, sellerBaseUrl } from "../../services/api";
+import { AppBar } from "../../widgets/AppBar";
 import { TalvexaBackdrop } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
-import { SellerAppBar } from "./dashboard/SellerAppBar";
 import styles from "./StoreEditScreen.module.css";
 import { facebookSvg, SectionCard, TextField, UploadTile } from "./store/StoreParts";
 
@@ -107,7 +107,7 @@ export default function StoreEditScreen() {
 
   return (
     <div className={styles.screen}>
-      <SellerAppBar title={tr.t("edit_shop")} />
+      <AppBar title={tr.t("edit_shop")} />
       <TalvexaBackdrop className={styles.backdrop}>
         <form
           className={styles.form}

@@ -1,5 +1,4 @@
 import addSvg from "@material-design-icons/svg/outlined/add.svg?raw";
-import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
 import inboxSvg from "@material-design-icons/svg/outlined/inbox.svg?raw";
 import { useRef, useState } from "react";
 import { AppConfig } from "../../config";
@@ -7,6 +6,7 @@ import { useTr } from "../../l10n";
 import { useNavigator } from "../../navigation";
 import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
 import { withOpacity } from "../../theme/palette";
+import { AppBar } from "../../widgets/AppBar";
 import { Icon } from "../../widgets/Icon";
 import { useFuture } from "../chat/useFuture";
 import { PullToRefresh } from "../home/PullToRefresh";
@@ -37,22 +37,7 @@ export default function MyTicketsScreen() {
 
   return (
     <div className={styles.screen}>
-      <header className="tvx-appbar">
-        <div className="tvx-appbar__leading">
-          {nav.canPop() && (
-            <button
-              type="button"
-              className="tvx-icon-button"
-              aria-label={tr.t("back")}
-              onClick={() => nav.pop()}
-            >
-              <Icon svg={backSvg} />
-            </button>
-          )}
-        </div>
-        <h1 className="tvx-appbar__title">{tr.t("my_tickets")}</h1>
-        <div className="tvx-appbar__actions" />
-      </header>
+      <AppBar title={tr.t("my_tickets")} />
       <div ref={scrollRef} className={styles.body}>
         {list && <PullToRefresh scrollRef={scrollRef} onRefresh={async () => reload()} />}
         {tickets.status === "waiting" ? (

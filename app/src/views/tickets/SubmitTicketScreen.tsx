@@ -1,4 +1,3 @@
-import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
 import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
 import titleSvg from "@material-design-icons/svg/outlined/title.svg?raw";
 import { type FormEvent, useRef, useState } from "react";
@@ -6,6 +5,7 @@ import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { AppBar } from "../../widgets/AppBar";
 import { Icon } from "../../widgets/Icon";
 import styles from "./SubmitTicketScreen.module.css";
 import { type TicketCategory, ticketCategories } from "./ticketRecords";
@@ -57,22 +57,7 @@ export default function SubmitTicketScreen() {
 
   return (
     <div className={styles.screen}>
-      <header className="tvx-appbar">
-        <div className="tvx-appbar__leading">
-          {nav.canPop() && (
-            <button
-              type="button"
-              className="tvx-icon-button"
-              aria-label={tr.t("back")}
-              onClick={() => nav.pop()}
-            >
-              <Icon svg={backSvg} />
-            </button>
-          )}
-        </div>
-        <h1 className="tvx-appbar__title">{tr.t("new_ticket")}</h1>
-        <div className="tvx-appbar__actions" />
-      </header>
+      <AppBar title={tr.t("new_ticket")} />
       <form className={styles.form} onSubmit={(e) => void submit(e)} noValidate>
         <div className={styles.card}>
           <h2 className={styles.heading}>{tr.t("ticket_info")}</h2>

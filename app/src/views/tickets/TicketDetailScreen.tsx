@@ -1,10 +1,10 @@
-import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
 import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
 import { useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
+import { AppBar } from "../../widgets/AppBar";
 import { Icon } from "../../widgets/Icon";
 import { useFuture } from "../chat/useFuture";
 import type { TicketDetailScreenProps } from "../routes";
@@ -57,24 +57,7 @@ export default function TicketDetailScreen({ uniqueCode }: TicketDetailScreenPro
 
   return (
     <div className={styles.screen}>
-      <header className="tvx-appbar">
-        <div className="tvx-appbar__leading">
-          {nav.canPop() && (
-            <button
-              type="button"
-              className="tvx-icon-button"
-              aria-label={tr.t("back")}
-              onClick={() => nav.pop()}
-            >
-              <Icon svg={backSvg} />
-            </button>
-          )}
-        </div>
-        <h1 className="tvx-appbar__title" dir="ltr">
-          #{uniqueCode}
-        </h1>
-        <div className="tvx-appbar__actions" />
-      </header>
+      <AppBar title={<>#{uniqueCode}</>} titleDir="ltr" />
       <div className={styles.thread}>
         {ticket.status === "waiting" ? (
           <div className={styles.center}>

@@ -1,11 +1,20 @@
 import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
 import type { ReactNode } from "react";
-import { useTr } from "../../../l10n";
-import { useNavigator } from "../../../navigation";
-import { Icon } from "../../../widgets/Icon";
+import { useTr } from "../l10n";
+import { useNavigator } from "../navigation";
+import { Icon } from "./Icon";
 
-/** Title bar of the seller screens: back (when there is a screen below), title, actions. */
-export function SellerAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+/** The title bar of pushed screens: back (when there is a screen below), centred title, actions. */
+export function AppBar({
+  title,
+  titleDir,
+  actions,
+}: {
+  title: ReactNode;
+  /** Direction of the title text, for codes and other left-to-right titles. */
+  titleDir?: "ltr" | "rtl" | "auto";
+  actions?: ReactNode;
+}) {
   const tr = useTr();
   const nav = useNavigator();
   return (
@@ -22,7 +31,9 @@ export function SellerAppBar({ title, actions }: { title: string; actions?: Reac
           </button>
         ) : null}
       </div>
-      <h1 className="tvx-appbar__title">{title}</h1>
+      <h1 className="tvx-appbar__title" dir={titleDir}>
+        {title}
+      </h1>
       <div className="tvx-appbar__actions">{actions}</div>
     </header>
   );
