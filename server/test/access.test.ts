@@ -68,7 +68,7 @@ test("another user's ad, conversation, ticket and notification are refused", asy
     [
       "a conversation about an ad of neither participant",
       "GET",
-      `/api/v1/app/chat/${s.ids.buyer}?ad_id=${adOf2}`,
+      `/api/v1/app/chat/${s.ids.level3}?ad_id=${adOf2}`,
       undefined,
       403,
     ],

@@ -93,7 +93,40 @@ describe("malformed requests get a Dari {message}, never a 500 or the framework'
   });
 });
 
-describe("a chat cannot open someone else's unpublished ad", () => {
+describe("a chat cannot open someone else's unpublished ad, nor list users by id", () => {
+  it("opens a conversation with a seller or someone talked to, never with any id", async () => {
+    const stranger = (
+      s.ctx.sqlite
+        .prepare(
+          "INSERT INTO users (unique_code, phone, name, language, created_at) VALUES ('SECBUYER', '+93799999990', 'خریدار پنهان', 'dari', ?) RETURNING id",
+        )
+        .get(new Date(s.clock.now).toISOString()) as { id: number }
+    ).id;
+    const open = (who: "level1" | "level2", id: number) => s.call(who, "GET", `/api/v1/app/chat/${id}`);
+    const refused = await open("level1", stranger);
+    expect(refused.statusCode).toBe(404);
+    expect(refused.body).not.toContain("خریدار پنهان");
+    // Writing first does not open the door either.
+    const firstWord = await s.send("level1", "/api/v1/app/chat", [
+      { name: "to_user_id", value: String(stranger) },
+      { name: "type", value: "text" },
+      { name: "body", value: "سلام" },
+    ]);
+    expect(firstWord.statusCode).toBe(422);
+    expect((await open("level1", stranger)).statusCode).toBe(404);
+    // A seller with published ads can be contacted; once the stranger writes, they can be answered.
+    expect((await open("level1", s.ids.level2)).statusCode).toBe(200);
+    s.ctx.sqlite
+      .prepare(
+        "INSERT INTO chat_messages (sender_id, recipient_id, type, body, created_at) VALUES (?, ?, 'text', 'سلام', ?)",
+      )
+      .run(stranger, s.ids.level2, new Date(s.clock.now).toISOString());
+    const answered = await open("level2", stranger);
+    expect(answered.statusCode).toBe(200);
+    expect(answered.json().counterpart.name).toBe("خریدار پنهان");
+    expect((await open("level1", stranger)).statusCode).toBe(404);
+  });
+
   it("refuses a new conversation about it, read or sent, without its title", async () => {
     const hidden = adOf(s.ids.level2, "pending_review");
     const title = (
@@ -188,5 +221,28 @@ describe("a double tap queues one verification", () => {
       .prepare("SELECT COUNT(*) AS n FROM verification_submissions WHERE user_id = ? AND status = 'pending'")
       .get(s.ids.buyer) as { n: number };
     expect(pending.n).toBe(1);
+  });
+});
+
+describe("a double tap spends coins once", () => {
+  it("buying the same plan twice at once charges once; it can be bought again once it has run out", async () => {
+    const plan = s.ctx.sqlite
+      .prepare(
+        "SELECT id, price_coins, duration_days FROM membership_plans WHERE is_active = 1 ORDER BY price_coins LIMIT 1",
+      )
+      .get() as { id: number; price_coins: number; duration_days: number };
+    s.ctx.sqlite.prepare("UPDATE users SET coins = ? WHERE id = ?").run(plan.price_coins * 3, s.ids.level2);
+    const buy = () => s.call("level2", "POST", `/api/v1/app/wallet/plans/${plan.id}/purchase`);
+    const replies = await Promise.all([buy(), buy()]);
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(replies.find((r) => r.statusCode === 409)?.json().message).toMatch(DARI);
+    const coins = () =>
+      (s.ctx.sqlite.prepare("SELECT coins FROM users WHERE id = ?").get(s.ids.level2) as { coins: number })
+        .coins;
+    expect(coins()).toBe(plan.price_coins * 2);
+
+    s.clock.now += (plan.duration_days + 1) * 86_400_000;
+    expect((await buy()).statusCode).toBe(200);
+    expect(coins()).toBe(plan.price_coins);
   });
 });

@@ -211,6 +211,22 @@ function conversationAd(
   return ad;
 }
 
+/**
+ * User ids are sequential, so a conversation only opens with a seller (a published ad or
+ * a shop) or with someone already talked to: the names of buyers cannot be listed by id,
+ * neither by reading nor by writing first and reading afterwards.
+ */
+function reachable(ctx: ServerContext, me: number, other: number): boolean {
+  const row = ctx.sqlite
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM chat_messages WHERE (sender_id = @me AND recipient_id = @other) OR (sender_id = @other AND recipient_id = @me))
+         OR EXISTS (SELECT 1 FROM ads WHERE user_id = @other AND status = 'published')
+         OR EXISTS (SELECT 1 FROM shops WHERE owner_user_id = @other) AS ok`,
+    )
+    .get({ me, other }) as { ok: number };
+  return row.ok === 1;
+}
+
 export default async function chatRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get("/api/v1/app/chat", async (req) => {
     const me = await requireUser(req, ctx);
@@ -257,6 +273,7 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
     const other = otherId == null ? undefined : userById(ctx, otherId);
     if (!other) throw new HttpError(404, "کاربر پیدا نشد.");
     if (other.id === me.id) throw new HttpError(422, "نمی‌توانید با خودتان گفتگو کنید.");
+    if (!reachable(ctx, me.id, other.id)) throw new HttpError(404, "کاربر پیدا نشد.");
     const rawAd = (req.query as Record<string, unknown>).ad_id;
     const adId = rawAd == null || rawAd === "" ? null : intParam(rawAd);
     if (rawAd != null && rawAd !== "" && adId == null) throw new HttpError(422, "شناسه آگهی نامعتبر است.");
@@ -290,6 +307,7 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
     const recipient = toId == null ? undefined : userById(ctx, toId);
     if (!recipient) throw new HttpError(422, "گیرنده پیام پیدا نشد.");
     if (recipient.id === me.id) throw new HttpError(422, "نمی‌توانید به خودتان پیام بدهید.");
+    if (!reachable(ctx, me.id, recipient.id)) throw new HttpError(422, "گیرنده پیام پیدا نشد.");
     const type = f.get("type") ?? "";
     if (!(MESSAGE_TYPES as readonly string[]).includes(type))
       throw new HttpError(422, "نوع پیام نامعتبر است.");

@@ -240,6 +240,15 @@ export default async function walletRoutes(app: FastifyInstance, ctx: ServerCont
     if (!plan) throw new HttpError(404, "پلن پیدا نشد.");
     const at = nowIso(ctx);
     const coins = ctx.sqlite.transaction(() => {
+      // The purchase is its own record; while it runs, the same plan again (a double
+      // tap, a retried request) would only spend the coins twice.
+      const since = new Date(ctx.now() - plan.duration_days * 86_400_000).toISOString();
+      const running = ctx.sqlite
+        .prepare(
+          "SELECT 1 FROM wallet_transactions WHERE user_id = ? AND kind = 'plan' AND ref_id = ? AND created_at > ? LIMIT 1",
+        )
+        .get(user.id, plan.id, since);
+      if (running) throw new HttpError(409, `پلن «${plan.name}» برای شما هنوز فعال است.`);
       const balance = moveCoins(
         ctx.sqlite,
         user.id,

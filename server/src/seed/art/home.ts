@@ -105,8 +105,13 @@ export function carpet(t: Tone, v: number, kilim = false): string {
       ? `<path d="M${x} ${y - 40} L${x + 50} ${y} L${x} ${y + 40} L${x - 50} ${y} Z" fill="#f0e2c0"/><path d="M${x} ${y - 18} L${x + 22} ${y} L${x} ${y + 18} L${x - 22} ${y} Z" fill="${border}"/>`
       : `<path d="M${x - 60} ${y} L${x - 30} ${y - 36} H${x + 30} L${x + 60} ${y} L${x + 30} ${y + 36} H${x - 30} Z" fill="${hsl(30, 55, 78)}"/><path d="M${x - 36} ${y} L${x - 18} ${y - 20} H${x + 18} L${x + 36} ${y} L${x + 18} ${y + 20} H${x - 18} Z" fill="${border}"/><circle cx="${x}" cy="${y}" r="8" fill="${field}"/>`;
   let guls = "";
-  for (let r = 0; r < 3; r++) for (let c = 0; c < 4; c++) guls += gul(300 + c * 200 + (r % 2) * 0, 250 + r * 150);
-  const fringe = Array.from({ length: 40 }, (_, i) => `<path d="M${170 + i * 22} 120 v-30 M${170 + i * 22} 680 v30" stroke="#efe4cc" stroke-width="5"/>`).join("");
+  for (let r = 0; r < 3; r++)
+    for (let c = 0; c < 4; c++) guls += gul(300 + c * 200 + (r % 2) * 0, 250 + r * 150);
+  const fringe = Array.from(
+    { length: 40 },
+    (_, i) =>
+      `<path d="M${170 + i * 22} 120 v-30 M${170 + i * 22} 680 v30" stroke="#efe4cc" stroke-width="5"/>`,
+  ).join("");
   return `<g transform="translate(600 ${F - 150}) scale(1 0.52) rotate(${v % 2 ? -8 : 6}) translate(-600 -400)">
 ${fringe}<rect x="160" y="120" width="880" height="560" fill="${border}"/>
 <rect x="200" y="160" width="800" height="480" fill="none" stroke="${hsl(40, 60, 70)}" stroke-width="10" stroke-dasharray="${kilim ? "30 12" : "14 10"}"/>
@@ -116,7 +121,10 @@ ${fringe}<rect x="160" y="120" width="880" height="560" fill="${border}"/>
 export function heater(t: Tone, v: number, kind: "heater" | "fan" | "generator" | "solar"): string {
   if (kind === "fan") {
     const blades = [0, 120, 240]
-      .map((a) => `<ellipse cx="600" cy="180" rx="60" ry="150" fill="${hsl(t.h, 30, 80, 0.9)}" transform="rotate(${a + (v % 2) * 30} 600 330)"/>`)
+      .map(
+        (a) =>
+          `<ellipse cx="600" cy="180" rx="60" ry="150" fill="${hsl(t.h, 30, 80, 0.9)}" transform="rotate(${a + (v % 2) * 30} 600 330)"/>`,
+      )
       .join("");
     return `<rect x="590" y="470" width="20" height="${F - 500}" fill="#9aa1a8"/><ellipse cx="600" cy="${F - 20}" rx="140" ry="26" fill="#3a3f45"/>
 <circle cx="600" cy="330" r="190" fill="none" stroke="#c5cbd1" stroke-width="8"/>${blades}<circle cx="600" cy="330" r="40" fill="${shade(t, -10)}"/>
@@ -133,7 +141,11 @@ ${[0, 1, 2].map((i) => `<circle cx="${690 + i * 30}" cy="300" r="9" fill="${i ? 
     );
   }
   if (kind === "solar") {
-    const cells = Array.from({ length: 24 }, (_, i) => `<rect x="${300 + (i % 6) * 100}" y="${160 + Math.floor(i / 6) * 90}" width="94" height="84" fill="${hsl(220, 60, 30 + ((i * 7) % 9))}"/>`).join("");
+    const cells = Array.from(
+      { length: 24 },
+      (_, i) =>
+        `<rect x="${300 + (i % 6) * 100}" y="${160 + Math.floor(i / 6) * 90}" width="94" height="84" fill="${hsl(220, 60, 30 + ((i * 7) % 9))}"/>`,
+    ).join("");
     return `<g transform="translate(600 330) scale(1 0.8) rotate(${v % 2 ? -4 : 4}) translate(-600 -330)"><rect x="290" y="150" width="620" height="370" fill="#cfd4d9"/>${cells}
 <path d="M290 150 L520 150 L290 360 Z" fill="rgba(255,255,255,0.12)"/></g><path d="M480 560 L440 ${F} M720 560 L760 ${F}" stroke="#8a9199" stroke-width="14"/>`;
   }

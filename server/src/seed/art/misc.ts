@@ -45,12 +45,12 @@ export function tools(t: Tone, v: number): string {
   );
 }
 
-export function classroom(t: Tone, v: number): string {
+export function classroom(t: Tone, v: number, board: "english" | "maths" | "computing"): string {
   const board = vgrad("#2f5a45", "#1d3b2d");
   return withDefs(
     [board.def],
     `<rect x="260" y="110" width="680" height="400" rx="10" fill="${board.fill}" stroke="#8a5a34" stroke-width="18"/>
-<text x="600" y="${v % 2 ? 260 : 250}" font-family="DejaVu Sans, sans-serif" font-size="92" fill="#f4f4ee" text-anchor="middle">${v % 3 === 0 ? "A B C" : v % 3 === 1 ? "x² + y" : "&lt;/&gt; PC"}</text>
+<text x="600" y="${v % 2 ? 260 : 250}" font-family="DejaVu Sans, sans-serif" font-size="92" fill="#f4f4ee" text-anchor="middle">${board === "english" ? (v % 2 ? "A B C" : "Hello!") : board === "maths" ? (v % 2 ? "x² + y²" : "a + b = c") : "&lt;/&gt; PC"}</text>
 <path d="M330 350 H620 M330 410 H540" stroke="rgba(255,255,255,0.6)" stroke-width="8"/>
 <rect x="320" y="560" width="280" height="50" rx="6" fill="${hsl(t.h, 55, 45)}"/><rect x="330" y="520" width="260" height="44" rx="6" fill="${hsl((t.h + 60) % 360, 55, 50)}"/>
 <rect x="660" y="540" width="300" height="60" rx="8" fill="#6e4b2f"/><circle cx="820" cy="500" r="40" fill="#e9d8a6"/>`,
@@ -108,7 +108,10 @@ export function sport(t: Tone, v: number, kind: "football" | "dumbbell" | "tread
       [520, 500],
       [690, 500],
     ]
-      .map(([x, y], i) => `<path d="M${x} ${y - 40} L${x + 38} ${y - 12} L${x + 24} ${y + 32} H${x - 24} L${x - 38} ${y - 12} Z" fill="${i ? "#1d1f22" : hsl(t.h, 60, 35)}"/>`)
+      .map(
+        ([x, y], i) =>
+          `<path d="M${x} ${y - 40} L${x + 38} ${y - 12} L${x + 24} ${y + 32} H${x - 24} L${x - 38} ${y - 12} Z" fill="${i ? "#1d1f22" : hsl(t.h, 60, 35)}"/>`,
+      )
       .join("");
     return withDefs([ball.def], `<circle cx="600" cy="${F - 210}" r="210" fill="${ball.fill}"/>${patches}`);
   }
@@ -149,8 +152,15 @@ export function instrument(t: Tone, v: number, kind: "rubab" | "harmonium" | "gu
   const w = { h: 25 + (v % 3) * 5, s: 55, l: 32 };
   const woodFill = body(w);
   if (kind === "harmonium") {
-    const keys = Array.from({ length: 22 }, (_, i) => `<rect x="${330 + i * 24}" y="330" width="22" height="110" fill="#fafafa"/>`).join("");
-    const black = Array.from({ length: 22 }, (_, i) => (i % 7 === 2 || i % 7 === 6 ? "" : `<rect x="${346 + i * 24}" y="330" width="14" height="66" fill="#111"/>`)).join("");
+    const keys = Array.from(
+      { length: 22 },
+      (_, i) => `<rect x="${330 + i * 24}" y="330" width="22" height="110" fill="#fafafa"/>`,
+    ).join("");
+    const black = Array.from({ length: 22 }, (_, i) =>
+      i % 7 === 2 || i % 7 === 6
+        ? ""
+        : `<rect x="${346 + i * 24}" y="330" width="14" height="66" fill="#111"/>`,
+    ).join("");
     return withDefs(
       [woodFill.def],
       `<rect x="300" y="300" width="600" height="300" rx="12" fill="${woodFill.fill}"/>${keys}${black}

@@ -23,7 +23,10 @@ export function car(t: Tone, v: number, style: "sedan" | "suv" | "van" | "taxi" 
     style === "taxi"
       ? `<rect x="520" y="${roof - 30}" width="120" height="30" rx="8" fill="#f2c230"/><rect x="${rear}" y="${F - 120}" width="${front + 150 - rear}" height="16" fill="#1d1d1d" opacity="0.55"/>`
       : "";
-  const rack = style === "suv" ? `<rect x="${rear + 90}" y="${roof - 16}" width="${front - rear - 200}" height="10" rx="4" fill="#2a2d31"/>` : "";
+  const rack =
+    style === "suv"
+      ? `<rect x="${rear + 90}" y="${roof - 16}" width="${front - rear - 200}" height="10" rx="4" fill="#2a2d31"/>`
+      : "";
   return withDefs(
     [b.def, glass.def],
     `${rack}<path d="${path}" fill="${b.fill}"/>${windows}${taxi}
@@ -103,7 +106,10 @@ export function house(t: Tone, v: number, storeys = 1): string {
     const y = F - 130 - (s + 1) * 120;
     wins += win(400, y) + win(690, y) + (s > 0 ? win(545, y) : "");
   }
-  const tree = v % 2 ? `<circle cx="1010" cy="${F - 190}" r="85" fill="#3d7a3a"/><rect x="1000" y="${F - 120}" width="20" height="120" fill="#6b4a2c"/>` : "";
+  const tree =
+    v % 2
+      ? `<circle cx="1010" cy="${F - 190}" r="85" fill="#3d7a3a"/><rect x="1000" y="${F - 120}" width="20" height="120" fill="#6b4a2c"/>`
+      : "";
   return withDefs(
     [wall.def],
     `${tree}<rect x="320" y="${top + 40}" width="560" height="${F - top - 40}" fill="${wall.fill}"/>
@@ -147,7 +153,8 @@ ${[250, 420, 900, 1000].map((x, i) => `<rect x="${x - 7}" y="${(i % 3 === 0 ? F 
 export function storefront(t: Tone, v: number): string {
   const awning = Array.from(
     { length: 8 },
-    (_, i) => `<path d="M${320 + i * 70} 300 h70 v70 q-35 30 -70 0 Z" fill="${i % 2 ? "#f4efe6" : shade(t, 0)}"/>`,
+    (_, i) =>
+      `<path d="M${320 + i * 70} 300 h70 v70 q-35 30 -70 0 Z" fill="${i % 2 ? "#f4efe6" : shade(t, 0)}"/>`,
   ).join("");
   return `<rect x="300" y="180" width="600" height="${F - 180}" fill="${hsl(30, 15, 82)}"/>
 <rect x="320" y="200" width="560" height="86" rx="6" fill="${shade(t, -20)}"/>
@@ -170,13 +177,20 @@ export function quadruped(t: Tone, v: number, kind: "sheep" | "cow" | "goat" | "
   const by = F - p.leg - p.bh / 2;
   const fur = vgrad(p.coat, shade({ h: 30, s: 10, l: 50 }, -10));
   const legs = [-0.38, -0.2, 0.22, 0.38]
-    .map((k) => `<rect x="${cx + k * p.bw * 2 - 14}" y="${by + p.bh * 0.2}" width="28" height="${p.leg + p.bh * 0.3}" rx="12" fill="${kind === "sheep" ? "#3a3430" : p.coat}"/>`)
+    .map(
+      (k) =>
+        `<rect x="${cx + k * p.bw * 2 - 14}" y="${by + p.bh * 0.2}" width="28" height="${p.leg + p.bh * 0.3}" rx="12" fill="${kind === "sheep" ? "#3a3430" : p.coat}"/>`,
+    )
     .join("");
   const hx = cx + p.bw * 0.95;
   const hy = by - p.bh * (kind === "cat" ? 0.2 : 0.45);
   const extra =
     kind === "sheep"
-      ? Array.from({ length: 9 }, (_, i) => `<circle cx="${cx - p.bw * 0.8 + i * p.bw * 0.2}" cy="${by - p.bh * 0.35 + (i % 2) * 20}" r="48" fill="#f4efe4"/>`).join("")
+      ? Array.from(
+          { length: 9 },
+          (_, i) =>
+            `<circle cx="${cx - p.bw * 0.8 + i * p.bw * 0.2}" cy="${by - p.bh * 0.35 + (i % 2) * 20}" r="48" fill="#f4efe4"/>`,
+        ).join("")
       : kind === "cow"
         ? `<ellipse cx="${cx - 90}" cy="${by - 20}" rx="80" ry="55" fill="#2a2523"/><ellipse cx="${cx + 120}" cy="${by + 30}" rx="60" ry="40" fill="#2a2523"/>`
         : "";
@@ -190,7 +204,10 @@ export function quadruped(t: Tone, v: number, kind: "sheep" | "cow" | "goat" | "
     kind === "cat" || kind === "dog"
       ? `<path d="M${cx - p.bw} ${by} Q${cx - p.bw - 90} ${by - 40} ${cx - p.bw - 60} ${by - 150}" stroke="${p.coat}" stroke-width="${kind === "cat" ? 20 : 24}" fill="none" stroke-linecap="round"/>`
       : "";
-  const collar = kind === "dog" && v % 2 ? `<rect x="${hx - 50}" y="${hy + 40}" width="70" height="16" rx="8" fill="${shade(t, 0)}"/>` : "";
+  const collar =
+    kind === "dog" && v % 2
+      ? `<rect x="${hx - 50}" y="${hy + 40}" width="70" height="16" rx="8" fill="${shade(t, 0)}"/>`
+      : "";
   return withDefs(
     [fur.def],
     `${tail}${legs}<ellipse cx="${cx}" cy="${by}" rx="${p.bw}" ry="${p.bh / 2 + 20}" fill="${fur.fill}"/>${extra}
@@ -203,7 +220,11 @@ ${earOrHorn}<ellipse cx="${hx}" cy="${hy}" rx="${p.head}" ry="${p.head * (kind =
 
 export function bird(t: Tone, v: number, kind: "pigeon" | "canary" | "partridge"): string {
   const c =
-    kind === "canary" ? { h: 50, s: 90, l: 58 } : kind === "partridge" ? { h: 30, s: 25, l: 58 } : { h: 215, s: 10, l: 62 };
+    kind === "canary"
+      ? { h: 50, s: 90, l: 58 }
+      : kind === "partridge"
+        ? { h: 30, s: 25, l: 58 }
+        : { h: 215, s: 10, l: 62 };
   const b = body(c);
   const perch = `<rect x="300" y="${F - 150}" width="600" height="24" rx="12" fill="#7a5434"/>`;
   const cage =

@@ -32,7 +32,10 @@ export function vgrad(top: string, bottom: string, mid?: string): { def: string;
   const stops = mid
     ? `<stop offset="0" stop-color="${top}"/><stop offset="0.5" stop-color="${mid}"/><stop offset="1" stop-color="${bottom}"/>`
     : `<stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/>`;
-  return { def: `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1">${stops}</linearGradient>`, fill: `url(#${id})` };
+  return {
+    def: `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1">${stops}</linearGradient>`,
+    fill: `url(#${id})`,
+  };
 }
 
 export function hgrad(left: string, right: string, mid?: string): { def: string; fill: string } {
@@ -40,7 +43,10 @@ export function hgrad(left: string, right: string, mid?: string): { def: string;
   const stops = mid
     ? `<stop offset="0" stop-color="${left}"/><stop offset="0.5" stop-color="${mid}"/><stop offset="1" stop-color="${right}"/>`
     : `<stop offset="0" stop-color="${left}"/><stop offset="1" stop-color="${right}"/>`;
-  return { def: `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="0">${stops}</linearGradient>`, fill: `url(#${id})` };
+  return {
+    def: `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="0">${stops}</linearGradient>`,
+    fill: `url(#${id})`,
+  };
 }
 
 export function rgrad(inner: string, outer: string): { def: string; fill: string } {

@@ -25,14 +25,27 @@ ${Array.from({ length: 6 }, (_, i) => `<circle cx="${520 + i * 32}" cy="${300 + 
 <path d="M430 ${F - 60} H770" stroke="${trim}" stroke-width="18" stroke-dasharray="${v % 2 ? "24 10" : "8 8"}"/>`,
     );
   }
-  const sleeves = kind === "vest" ? "" : `<path d="M460 180 L330 260 L300 ${kind === "jacket" ? 560 : 520} L380 ${kind === "jacket" ? 570 : 530} L420 330 Z M740 180 L870 260 L900 ${kind === "jacket" ? 560 : 520} L820 ${kind === "jacket" ? 570 : 530} L780 330 Z" fill="${shade(t, -6)}"/>`;
+  const sleeves =
+    kind === "vest"
+      ? ""
+      : `<path d="M460 180 L330 260 L300 ${kind === "jacket" ? 560 : 520} L380 ${kind === "jacket" ? 570 : 530} L420 330 Z M740 180 L870 260 L900 ${kind === "jacket" ? 560 : 520} L820 ${kind === "jacket" ? 570 : 530} L780 330 Z" fill="${shade(t, -6)}"/>`;
   const length = kind === "shirt" ? F - 10 : 560;
   const buttons =
     kind === "jacket"
       ? `<path d="M600 200 V${length}" stroke="#2a2a2a" stroke-width="6"/><rect x="470" y="180" width="260" height="60" rx="28" fill="${shade(t, -22)}"/>`
-      : Array.from({ length: 5 }, (_, i) => `<circle cx="${kind === "vest" ? 590 : 600}" cy="${250 + i * 60}" r="9" fill="${kind === "vest" ? "#d8b85a" : "#efefef"}"/>`).join("");
-  const collar = kind === "vest" ? `<path d="M530 170 L600 330 L670 170" fill="#f4efe6"/>` : `<path d="M540 170 L600 230 L660 170" fill="${shade(t, 14)}"/>`;
-  const emb = kind === "shirt" && v % 2 ? `<path d="M560 220 h80 v120 h-80 Z" fill="none" stroke="${shade(t, 25)}" stroke-width="5" stroke-dasharray="6 6"/>` : "";
+      : Array.from(
+          { length: 5 },
+          (_, i) =>
+            `<circle cx="${kind === "vest" ? 590 : 600}" cy="${250 + i * 60}" r="9" fill="${kind === "vest" ? "#d8b85a" : "#efefef"}"/>`,
+        ).join("");
+  const collar =
+    kind === "vest"
+      ? `<path d="M530 170 L600 330 L670 170" fill="#f4efe6"/>`
+      : `<path d="M540 170 L600 230 L660 170" fill="${shade(t, 14)}"/>`;
+  const emb =
+    kind === "shirt" && v % 2
+      ? `<path d="M560 220 h80 v120 h-80 Z" fill="none" stroke="${shade(t, 25)}" stroke-width="5" stroke-dasharray="6 6"/>`
+      : "";
   return withDefs(
     [b.def],
     `${hanger}${sleeves}<path d="M460 170 L420 ${length} H780 L740 170 Q600 200 460 170 Z" fill="${b.fill}"/>${collar}${buttons}${emb}
@@ -41,7 +54,12 @@ ${kind === "vest" ? `<rect x="470" y="420" width="80" height="12" rx="4" fill="$
 }
 
 export function shoes(t: Tone, v: number, kind: "leather" | "sneaker" | "chappal"): string {
-  const c: Tone = kind === "leather" ? { h: 22, s: 45, l: 22 + (v % 3) * 6 } : kind === "chappal" ? { h: 28, s: 40, l: 32 } : t;
+  const c: Tone =
+    kind === "leather"
+      ? { h: 22, s: 45, l: 22 + (v % 3) * 6 }
+      : kind === "chappal"
+        ? { h: 28, s: 40, l: 32 }
+        : t;
   const b = body(c);
   const shoe = (x: number, y: number, s: number) => {
     const sole = kind === "sneaker" ? "#f3f3f3" : "#1b1410";
