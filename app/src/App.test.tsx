@@ -8,6 +8,7 @@ import { FakePreferenceStore } from "./platform/fakes/prefs";
 import { ApiService } from "./services/api";
 import { FcmService } from "./services/fcmService";
 import { guarded, startUp } from "./startup";
+import { markFeedSettled } from "./views/home/feedPrefetch";
 
 // The shell has its own tests; here only which screen is the first one matters.
 vi.mock("./views/common/MainShell", () => ({
@@ -56,6 +57,9 @@ describe("start-up and first screen", () => {
     const listen = vi.spyOn(FcmService.instance, "listenForeground");
     const { restore } = await boot({ app_language: "dari" });
     try {
+      // Bound once the first screen has settled, not during start-up.
+      expect(listen).not.toHaveBeenCalled();
+      markFeedSettled();
       await waitFor(() => expect(listen).toHaveBeenCalledWith(globalNavigator));
       expect(globalNavigator.current).not.toBeNull();
     } finally {

@@ -4,6 +4,7 @@ import { appRoutes } from "./appRoutes";
 import { type LanguageController, LanguageProvider, useLanguageController, useTr } from "./l10n";
 import { globalNavigator, NavigatorRoot } from "./navigation";
 import { guarded } from "./startup";
+import { feedSettled } from "./views/home/feedPrefetch";
 import MainShell from "./views/common/MainShell";
 import LanguageScreen from "./views/language/LanguageScreen";
 
@@ -24,11 +25,20 @@ function FirstScreen() {
 function Root() {
   const tr = useTr();
   // Foreground push messages reach the screen tree through the root navigator; subscribed once. The
-  // push code loads after the first screen has rendered: nothing arrives before a login anyway.
+  // push code loads once the feed has shown (or a few seconds after start on the language choice), so
+  // it never competes with the first screen: nothing arrives before a login anyway.
   useEffect(() => {
-    void guarded("push messaging", () =>
-      import("./services/fcmService").then((m) => m.FcmService.instance.listenForeground(globalNavigator)),
-    );
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      void guarded("push messaging", () =>
+        import("./services/fcmService").then((m) => m.FcmService.instance.listenForeground(globalNavigator)),
+      );
+    };
+    const timer = setTimeout(start, 6000);
+    void feedSettled.then(start);
+    return () => clearTimeout(timer);
   }, []);
   // Right to left whatever the language; the locale follows it.
   useEffect(() => {

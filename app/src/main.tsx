@@ -17,7 +17,9 @@ async function main(): Promise<void> {
   await startUp(languageController);
   // The feed is the first screen once a language is chosen: its first page is asked for now.
   if (firstScreen(languageController) === "main") {
-    startFeedPrefetch("recent", feedCacheKey("recent"));
+    // The stored page is read before the first render (a quick local read), so the feed's first
+    // frame already holds it.
+    await startFeedPrefetch("recent", feedCacheKey("recent"));
     if (import.meta.env.PROD) warmAdScreenWhenIdle();
   }
   createRoot(root).render(<App languageController={languageController} />);

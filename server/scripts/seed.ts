@@ -1,5 +1,6 @@
 // Seeds a data folder without starting the server: `tsx scripts/seed.ts <dataDir> [ads]`.
 // The benchmark uses it to build a market of 100,000 ads.
+import "../src/threadpool.js";
 import path from "node:path";
 import { createContext, defaultConfig } from "../src/context.js";
 import { isSeeded, seedMarket } from "../src/seed/market.js";

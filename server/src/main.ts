@@ -1,3 +1,4 @@
+import "./threadpool.js";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createRemoteJWKSet } from "jose";

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { useState } from "react";
+import { lazy, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { LanguageController, LanguageProvider } from "../l10n";
 import { globalNavigator, type NavigatorApi, NavigatorRoot, useMounted, useNavigator } from ".";
 
 function Counter({ label }: { label: string }) {
@@ -282,6 +283,37 @@ describe("snack bars", () => {
       expect(screen.queryByText("third")).toBeNull();
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe("a failing screen", () => {
+  it("shows its failure in place with a way back, and the app underneath keeps working", async () => {
+    const controller = new LanguageController();
+    controller.language = "dari";
+    controller.isLoaded = true;
+    controller.hasUserChoice = true;
+    // A screen chunk that cannot be fetched, as on a dropped connection.
+    const Missing = lazy(() => Promise.reject(new TypeError("Failed to fetch dynamically imported module")));
+    const silence = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      render(
+        <LanguageProvider controller={controller}>
+          <NavigatorRoot home={() => <Counter label="home" />} useHistory={false} />
+        </LanguageProvider>,
+      );
+      fireEvent.click(screen.getByTestId("count-home"));
+      act(() => {
+        void globalNavigator.current?.push(() => <Missing />);
+      });
+      expect(await screen.findByRole("alert")).toHaveTextContent(
+        "TypeError: Failed to fetch dynamically imported module",
+      );
+      fireEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+      await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+      expect(screen.getByTestId("count-home")).toHaveTextContent("home:1");
+    } finally {
+      silence.mockRestore();
     }
   });
 });

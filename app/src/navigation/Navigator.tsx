@@ -14,6 +14,7 @@ import {
 import { DialogView, SheetView } from "./ModalViews";
 import styles from "./Navigator.module.css";
 import { NavigatorController, type RouteEntry } from "./NavigatorController";
+import { RouteErrorBoundary } from "./RouteErrorBoundary";
 import { SnackBarHost } from "./SnackBarHost";
 import type { NavigatorApi, RouteName, ScreenBuilder } from "./types";
 
@@ -100,7 +101,11 @@ const RouteView = memo(function RouteView({
 }) {
   // Built once: the route's state lives in the components it returns.
   const [content] = useState(entry.build);
-  const body = <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>{content}</Suspense>;
+  const body = (
+    <RouteErrorBoundary onBack={controller.canPop(entry.id) ? () => controller.pop(entry.id) : null}>
+      <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>{content}</Suspense>
+    </RouteErrorBoundary>
+  );
   let view: ReactNode;
   if (entry.kind === "dialog") {
     view = (

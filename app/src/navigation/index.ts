@@ -6,4 +6,5 @@ export {
   useNavigator,
 } from "./Navigator";
 export { defaultSnackBarMs } from "./NavigatorController";
+export { RouteErrorBoundary } from "./RouteErrorBoundary";
 export type * from "./types";

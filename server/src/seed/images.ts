@@ -1,9 +1,13 @@
 import { existsSync, mkdirSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
 import path from "node:path";
+import QRCode from "qrcode";
 import sharp from "sharp";
+import { ART_KINDS, type ArtKind, photoSvg } from "./art/scene.js";
+import type { SeedShop } from "./data.js";
 
-// Seed photos are drawn here rather than downloaded: a small set of gradient
-// "product shots" shared by all ads keeps the first start to a few seconds.
+// Seed photos are drawn here rather than downloaded: a pool of a few variants per
+// kind of item, shared by all ads, keeps the first start fast and the market varied.
 
 export interface SeedImage {
   url: string;
@@ -12,103 +16,185 @@ export interface SeedImage {
   height: number;
 }
 
-const HUES = [165, 200, 25, 280, 340, 45, 120, 220, 10, 185, 300, 90];
+/** Variants drawn of every kind of item. */
+export const PHOTO_VARIANTS = 2;
+/**
+ * Close-ups cut from each drawn variant (zoom, centre as fractions of the frame), so an ad carries
+ * photos of its item from near and far as a seller takes them. Cutting pixels from the finished
+ * photo costs far less than drawing it again.
+ */
+const CLOSE_UPS = [{ zoom: 1.5, cx: 0.5, cy: 0.56 }] as const;
+/** Photos in each kind's pool: the variants first, then their close-ups. */
+export const PHOTOS_PER_KIND = PHOTO_VARIANTS * (1 + CLOSE_UPS.length);
+const FULL_WIDTH = 960;
+const FULL_HEIGHT = 640;
+const CARD_WIDTH = 480;
+// Bumped whenever the drawings change, so a cached render is never served for a new one.
+const ART_DIR = "seed/v4";
 
-function photoSvg(i: number, w: number, h: number): string {
-  const hue = HUES[i % HUES.length];
-  const hue2 = (hue + 40) % 360;
-  const shape =
-    i % 3 === 0
-      ? `<circle cx="${w * 0.5}" cy="${h * 0.52}" r="${h * 0.26}" fill="hsla(${hue2},70%,75%,0.55)"/>`
-      : i % 3 === 1
-        ? `<rect x="${w * 0.3}" y="${h * 0.25}" width="${w * 0.4}" height="${h * 0.5}" rx="${h * 0.06}" fill="hsla(${hue2},70%,80%,0.5)"/>`
-        : `<polygon points="${w * 0.5},${h * 0.2} ${w * 0.75},${h * 0.78} ${w * 0.25},${h * 0.78}" fill="hsla(${hue2},70%,78%,0.5)"/>`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-<stop offset="0" stop-color="hsl(${hue},55%,38%)"/><stop offset="1" stop-color="hsl(${hue2},60%,18%)"/></linearGradient></defs>
-<rect width="${w}" height="${h}" fill="url(#g)"/>${shape}
-<ellipse cx="${w * 0.5}" cy="${h * 0.86}" rx="${w * 0.3}" ry="${h * 0.04}" fill="rgba(0,0,0,0.25)"/></svg>`;
-}
-
-function logoSvg(i: number): string {
-  const hue = HUES[i % HUES.length];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">
-<rect width="256" height="256" rx="56" fill="hsl(${hue},60%,32%)"/>
-<circle cx="128" cy="112" r="54" fill="none" stroke="hsl(${hue},70%,80%)" stroke-width="14"/>
-<rect x="64" y="178" width="128" height="18" rx="9" fill="hsl(${hue},70%,80%)"/></svg>`;
-}
-
-function bannerSvg(i: number): string {
-  const hue = HUES[(i + 3) % HUES.length];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="400">
-<defs><linearGradient id="b" x1="1" y1="0" x2="0" y2="1">
-<stop offset="0" stop-color="hsl(${hue},60%,35%)"/><stop offset="1" stop-color="#0f1e1b"/></linearGradient></defs>
-<rect width="1200" height="400" fill="url(#b)"/>
-<circle cx="${200 + (i % 5) * 180}" cy="120" r="160" fill="rgba(255,255,255,0.06)"/>
-<circle cx="${900 - (i % 4) * 120}" cy="330" r="220" fill="rgba(255,255,255,0.05)"/></svg>`;
-}
-
-// A decorative code-like pattern for the shop's QR box (not a scannable code).
-function qrSvg(i: number): string {
-  let cells = "";
-  let x = (i + 1) * 2654435761;
-  for (let r = 0; r < 21; r++) {
-    for (let c = 0; c < 21; c++) {
-      const finder = (r < 7 && c < 7) || (r < 7 && c > 13) || (r > 13 && c < 7);
-      x = (x * 1103515245 + 12345) >>> 0;
-      const on = finder
-        ? r % 6 === 0 || c % 6 === 0 || (r % 7 >= 2 && r % 7 <= 4 && c % 7 >= 2 && c % 7 <= 4)
-        : (x >>> 16) % 2 === 0;
-      if (on) cells += `<rect x="${c * 10 + 15}" y="${r * 10 + 15}" width="10" height="10"/>`;
-    }
-  }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><rect width="240" height="240" fill="#fff"/><g fill="#0f1e1b">${cells}</g></svg>`;
-}
-
-async function render(svg: string, file: string, width?: number): Promise<void> {
-  if (existsSync(file)) return;
-  let img = sharp(Buffer.from(svg));
-  if (width) img = img.resize({ width });
-  await (file.endsWith(".png") ? img.png() : img.jpeg({ quality: 78 })).toFile(file);
-}
+/** Where a shop's QR code leads: its public page on the web. */
+export const shopAddress = (slug: string) => `https://talvexa.af/shop/${encodeURIComponent(slug)}`;
 
 export interface SeedArt {
-  photos: SeedImage[];
+  /** Photos of one kind of item, distinct variants first. */
+  photos(kind: ArtKind): SeedImage[];
   logos: string[];
   banners: string[];
   qrs: string[];
 }
 
-export async function generateSeedArt(
-  mediaDir: string,
-  counts = { photos: 24, shops: 22 },
-): Promise<SeedArt> {
-  const dir = path.join(mediaDir, "seed");
+/** Runs jobs a few at a time: every render holds a full-size bitmap in memory. */
+async function limited(jobs: (() => Promise<void>)[], width = 8): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) await jobs[next++]();
+  };
+  await Promise.all(Array.from({ length: Math.min(width, jobs.length) }, worker));
+}
+
+// Each size is rasterised straight from the drawing: cheaper than resizing pixels in between.
+async function renderPhoto(kind: ArtKind, v: number, full: string, card: string): Promise<void> {
+  await drawPhoto(kind, v, full, card);
+  // Decoded once; every close-up is cut from the same pixels.
+  const { data, info } = await sharp(full).raw().toBuffer({ resolveWithObject: true });
+  const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
+  await Promise.all(
+    CLOSE_UPS.map(async (c, i) => {
+      const w = Math.round(FULL_WIDTH / c.zoom);
+      const h = Math.round(FULL_HEIGHT / c.zoom);
+      const left = Math.min(FULL_WIDTH - w, Math.max(0, Math.round(c.cx * FULL_WIDTH - w / 2)));
+      const top = Math.min(FULL_HEIGHT - h, Math.max(0, Math.round(c.cy * FULL_HEIGHT - h / 2)));
+      const base = full.replace(/\.jpg$/, `_c${i + 1}`);
+      const crop = sharp(data, raw).extract({ left, top, width: w, height: h });
+      await Promise.all([
+        existsSync(`${base}.jpg`) ||
+          crop.clone().resize(FULL_WIDTH, FULL_HEIGHT).jpeg({ quality: 80 }).toFile(`${base}.jpg`),
+        existsSync(`${base}_card.jpg`) ||
+          crop
+            .clone()
+            .resize(CARD_WIDTH, Math.round((CARD_WIDTH * FULL_HEIGHT) / FULL_WIDTH))
+            .jpeg({ quality: 76 })
+            .toFile(`${base}_card.jpg`),
+      ]);
+    }),
+  );
+}
+
+async function drawPhoto(kind: ArtKind, v: number, full: string, card: string): Promise<void> {
+  await Promise.all([
+    existsSync(full) ||
+      sharp(Buffer.from(photoSvg(kind, v, FULL_WIDTH)))
+        .jpeg({ quality: 80 })
+        .toFile(full),
+    existsSync(card) ||
+      sharp(Buffer.from(photoSvg(kind, v, CARD_WIDTH)))
+        .jpeg({ quality: 76 })
+        .toFile(card),
+  ]);
+}
+
+function initials(slug: string): string {
+  return slug
+    .split("-")
+    .slice(0, 2)
+    .map((w) => w[0]?.toUpperCase() ?? "")
+    .join("");
+}
+
+export function logoSvg(shop: SeedShop, i: number): string {
+  const hue = (i * 47 + 160) % 360;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">
+<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},62%,46%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360},66%,26%)"/></linearGradient></defs>
+<rect width="256" height="256" rx="60" fill="url(#l)"/>
+<circle cx="128" cy="128" r="96" fill="none" stroke="rgba(255,255,255,0.35)" stroke-width="6"/>
+<text x="128" y="154" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="${initials(shop.slug).length > 1 ? 80 : 104}" font-weight="700" fill="#fff" text-anchor="middle" letter-spacing="2">${initials(shop.slug)}</text>
+<path d="M92 192 H164" stroke="hsl(${hue},80%,82%)" stroke-width="8" stroke-linecap="round"/></svg>`;
+}
+
+/** A banner: three of the shop's goods on a colour wash, like a shop-window photo. */
+export function bannerSvg(shop: SeedShop, i: number): string {
+  const hue = (i * 47 + 160) % 360;
+  // The goods are nested photos so the whole banner is one render.
+  const tiles = shop.banner
+    .slice(0, 3)
+    .map((kind, k) => {
+      const photo = photoSvg(kind, i + k, 360).replace(
+        /^<svg /,
+        `<svg x="${30 + k * 390}" y="${k === 1 ? 60 : 100}" `,
+      );
+      return `<g clip-path="url(#c${k})">${photo}</g>`;
+    })
+    .join("");
+  const clips = [0, 1, 2]
+    .map(
+      (k) =>
+        `<clipPath id="c${k}"><rect x="${30 + k * 390}" y="${k === 1 ? 60 : 100}" width="360" height="240" rx="22"/></clipPath>`,
+    )
+    .join("");
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="400">
+<defs>${clips}<linearGradient id="b" x1="1" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},45%,40%)"/><stop offset="1" stop-color="hsl(${hue},40%,14%)"/></linearGradient></defs>
+<rect width="1200" height="400" fill="url(#b)"/><circle cx="${180 + (i % 5) * 190}" cy="60" r="220" fill="rgba(255,255,255,0.07)"/>${tiles}</svg>`;
+}
+
+async function renderQr(slug: string, file: string): Promise<void> {
+  if (existsSync(file)) return;
+  const png = await QRCode.toBuffer(shopAddress(slug), {
+    errorCorrectionLevel: "M",
+    margin: 2,
+    width: 240,
+    color: { dark: "#0f1e1bff", light: "#ffffffff" },
+  });
+  await writeFile(file, png);
+}
+
+export async function generateSeedArt(mediaDir: string, shops: SeedShop[]): Promise<SeedArt> {
+  const dir = path.join(mediaDir, ART_DIR);
   mkdirSync(dir, { recursive: true });
-  const jobs: Promise<void>[] = [];
-  const photos: SeedImage[] = [];
-  for (let i = 0; i < counts.photos; i++) {
-    const svg = photoSvg(i, 1200, 800);
-    jobs.push(render(svg, path.join(dir, `photo_${i}.jpg`)));
-    jobs.push(render(svg, path.join(dir, `photo_${i}_card.jpg`), 480));
-    photos.push({
-      url: `/media/seed/photo_${i}.jpg`,
-      card_url: `/media/seed/photo_${i}_card.jpg`,
-      width: 1200,
-      height: 800,
+  const jobs: (() => Promise<void>)[] = [];
+  const pool = new Map<ArtKind, SeedImage[]>();
+  for (const kind of ART_KINDS) {
+    const list: SeedImage[] = [];
+    const photo = (name: string): SeedImage => ({
+      url: `/media/${ART_DIR}/${name}.jpg`,
+      card_url: `/media/${ART_DIR}/${name}_card.jpg`,
+      width: FULL_WIDTH,
+      height: FULL_HEIGHT,
     });
+    for (let v = 0; v < PHOTO_VARIANTS; v++) {
+      const name = `${kind}_${v}`;
+      jobs.push(() =>
+        renderPhoto(kind, v, path.join(dir, `${name}.jpg`), path.join(dir, `${name}_card.jpg`)),
+      );
+      list.push(photo(name));
+    }
+    for (let c = 1; c <= CLOSE_UPS.length; c++) {
+      for (let v = 0; v < PHOTO_VARIANTS; v++) list.push(photo(`${kind}_${v}_c${c}`));
+    }
+    pool.set(kind, list);
   }
   const logos: string[] = [];
   const banners: string[] = [];
   const qrs: string[] = [];
-  for (let i = 0; i < counts.shops; i++) {
-    jobs.push(render(logoSvg(i), path.join(dir, `logo_${i}.png`)));
-    jobs.push(render(bannerSvg(i), path.join(dir, `banner_${i}.jpg`)));
-    jobs.push(render(qrSvg(i), path.join(dir, `qr_${i}.png`)));
-    logos.push(`/media/seed/logo_${i}.png`);
-    banners.push(`/media/seed/banner_${i}.jpg`);
-    qrs.push(`/media/seed/qr_${i}.png`);
-  }
-  await Promise.all(jobs);
-  return { photos, logos, banners, qrs };
+  shops.forEach((shop, i) => {
+    const logo = path.join(dir, `logo_${shop.slug}.png`);
+    jobs.push(async () => {
+      if (!existsSync(logo))
+        await sharp(Buffer.from(logoSvg(shop, i)))
+          .png()
+          .toFile(logo);
+    });
+    const banner = path.join(dir, `banner_${shop.slug}.jpg`);
+    jobs.push(async () => {
+      if (!existsSync(banner))
+        await sharp(Buffer.from(bannerSvg(shop, i)))
+          .jpeg({ quality: 80 })
+          .toFile(banner);
+    });
+    jobs.push(() => renderQr(shop.slug, path.join(dir, `qr_${shop.slug}.png`)));
+    logos.push(`/media/${ART_DIR}/logo_${shop.slug}.png`);
+    banners.push(`/media/${ART_DIR}/banner_${shop.slug}.jpg`);
+    qrs.push(`/media/${ART_DIR}/qr_${shop.slug}.png`);
+  });
+  await limited(jobs);
+  return { photos: (kind) => pool.get(kind) ?? [], logos, banners, qrs };
 }

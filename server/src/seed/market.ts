@@ -1,14 +1,7 @@
 import type { ServerContext } from "../context.js";
 import { randomCode } from "../lib/users.js";
-import {
-  ADJECTIVES,
-  CATEGORIES,
-  CITIES,
-  DESCRIPTION_LINES,
-  PERSON_NAMES,
-  RESPONSE_LABELS,
-  SHOP_NAMES,
-} from "./data.js";
+import type { AdGroup } from "./catalogue.js";
+import { CATEGORIES, CITIES, CLOSINGS, PERSON_NAMES, RESPONSE_LABELS, SHOPS, TITLE_TAILS } from "./data.js";
 import { generateSeedArt } from "./images.js";
 
 export interface SeedOptions {
@@ -45,6 +38,26 @@ function prng(seed: number) {
   };
 }
 
+/** Starts a terse detail ("هوای کامل و پرده‌ها سالم.") with the item it describes. */
+export function withSubject(title: string, detail: string): string {
+  const words = title.split(/\s+/).filter((w) => w.length >= 3 && !/^[\d۰-۹]+$/.test(w));
+  return words.some((w) => detail.includes(w)) ? detail : `${title}، ${detail}`;
+}
+
+// Dollars are usual for cars and property, toman only near the Iranian border (Herat).
+function pickCurrency(
+  group: AdGroup,
+  high: number,
+  cityIndex: number,
+  roll: number,
+): "afn" | "usd" | "toman" {
+  const usd =
+    group === "vehicle" ? 0.35 : group === "property" ? 0.4 : group === "goods" && high >= 15000 ? 0.1 : 0;
+  if (roll < usd) return "usd";
+  if (cityIndex === 1 && (group === "goods" || group === "vehicle") && roll > 0.85) return "toman";
+  return "afn";
+}
+
 function roundPrice(n: number): number {
   const step = n >= 100000 ? 5000 : n >= 10000 ? 500 : 50;
   return Math.max(step, Math.round(n / step) * step);
@@ -56,7 +69,7 @@ export function isSeeded(ctx: ServerContext): boolean {
 
 export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Promise<void> {
   if (isSeeded(ctx)) return;
-  const art = await generateSeedArt(ctx.config.mediaDir, { photos: 24, shops: SHOP_NAMES.length });
+  const art = await generateSeedArt(ctx.config.mediaDir, SHOPS);
   const rnd = prng(20240601);
   const now = ctx.now();
   const iso = (ms: number) => new Date(ms).toISOString();
@@ -66,12 +79,12 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
     const insCat = db.prepare(
       "INSERT INTO categories (parent_id, name, name_pashto, icon, sort_order) VALUES (?, ?, ?, ?, ?)",
     );
-    const leaves: { id: number; rootIndex: number; childIndex: number }[] = [];
+    const leaves: { id: number; rootIndex: number; childIndex: number; name: string }[] = [];
     CATEGORIES.forEach((cat, i) => {
       const rootId = Number(insCat.run(null, cat.name, cat.pashto, cat.icon, i).lastInsertRowid);
       cat.children.forEach((child, j) => {
         const id = Number(insCat.run(rootId, child.name, child.pashto, null, j).lastInsertRowid);
-        leaves.push({ id, rootIndex: i, childIndex: j });
+        leaves.push({ id, rootIndex: i, childIndex: j, name: child.name });
       });
     });
 
@@ -115,11 +128,11 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
         member_since_label, average_response_time_label, claim_code, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const shops: { id: number; owner: number | null; cityIndex: number }[] = [];
-    const ownerless = SHOP_NAMES.length - DEMO_CLAIM_CODES.length;
-    SHOP_NAMES.forEach(([name, slug], i) => {
+    const shops: { id: number; owner: number | null; cityIndex: number; leafIds: number[] }[] = [];
+    const ownerless = SHOPS.length - DEMO_CLAIM_CODES.length;
+    SHOPS.forEach(({ name, slug, city: cityIndex, leaves: leafNames, trade }, i) => {
       const owner = i === 0 ? demo.level2 : i === 1 ? demo.level3 : i < ownerless ? sellers[i] : null;
-      const cityIndex = i % CITIES.length;
+      const cityName = CITIES[cityIndex][0];
       const year = 1398 + (i % 5);
       const whatsapp = `+9378${String(2000000 + i * 3571).slice(-7)}`;
       const id = Number(
@@ -127,8 +140,8 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
           owner,
           name,
           slug,
-          `${name} — فروش با قیمت مناسب و ضمانت اصل بودن جنس در ${CITIES[cityIndex][0]}.`,
-          `به ${name} خوش آمدید. ما سال‌هاست در ${CITIES[cityIndex][0]} به مشتریان خدمت می‌کنیم؛ جنس اصل، قیمت مناسب و تحویل سریع.`,
+          `${trade} در ${cityName}؛ جنس اصل و قیمت مناسب.`,
+          `به ${name} خوش آمدید. سال‌هاست در ${cityName} کار ما ${trade} است؛ با مشتری صادق هستیم، قیمت منصفانه می‌دهیم و زود جواب می‌دهیم.`,
           art.logos[i],
           art.banners[i],
           art.qrs[i],
@@ -146,7 +159,8 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
           iso(now - (400 - i * 10) * 86400_000),
         ).lastInsertRowid,
       );
-      shops.push({ id, owner, cityIndex });
+      const leafIds = leaves.filter((l) => leafNames.includes(l.name)).map((l) => l.id);
+      shops.push({ id, owner, cityIndex, leafIds });
     });
 
     const insAd = db.prepare(
@@ -167,30 +181,40 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
       return c;
     };
 
+    const leafById = new Map(leaves.map((l) => [l.id, l]));
     const addAd = (
-      owner: { user: number; shop: number | null; cityIndex?: number },
+      owner: { user: number; shop: number | null; cityIndex?: number; leafIds?: number[] },
       status: string,
       extra: { publishAt?: string; rejection?: string; urgent?: boolean } = {},
     ) => {
-      const leaf = rnd.pick(leaves);
+      // Shops sell what their name says; private sellers sell anything.
+      const own = owner.leafIds?.length ? leafById.get(rnd.pick(owner.leafIds)) : undefined;
+      const leaf = own ?? rnd.pick(leaves);
       const child = CATEGORIES[leaf.rootIndex].children[leaf.childIndex];
+      const item = rnd.pick(child.items);
       const cityIndex =
         owner.cityIndex != null && rnd.chance(0.7) ? owner.cityIndex : rnd.int(0, CITIES.length - 1);
       const [cityName, , lat, lng] = CITIES[cityIndex];
-      const title = `${rnd.pick(child.items)} ${rnd.pick(ADJECTIVES)}`;
-      const lines = [rnd.pick(DESCRIPTION_LINES), rnd.pick(DESCRIPTION_LINES), rnd.pick(DESCRIPTION_LINES)];
-      const description = `${title} در ${cityName}. ${[...new Set(lines)].join(" ")}`;
+      const tail = rnd.pick(child.tails ?? TITLE_TAILS[child.group]);
+      const title = item.title.includes(tail) ? item.title : `${item.title} ${tail}`.trim();
+      const closings = CLOSINGS[child.group];
+      const c1 = rnd.int(0, closings.length - 1);
+      const c2 = (c1 + rnd.int(1, closings.length - 1)) % closings.length;
+      const description = [withSubject(item.title, item.detail), closings[c1], closings[c2]]
+        .join(" ")
+        .replaceAll("{city}", cityName);
       let priceType = "regular";
       const roll = rnd.next();
-      if (roll < (child.freeChance ?? 0.04)) priceType = "free";
+      if (child.group === "seeker") priceType = "negotiable";
+      else if (roll < (child.freeChance ?? 0)) priceType = "free";
       else if (roll > 0.9) priceType = "negotiable";
-      const currency = rnd.chance(0.12) ? "usd" : rnd.chance(0.05) ? "toman" : "afn";
+      const [lo, hi] = item.price ?? child.price;
+      const currency = pickCurrency(child.group, hi, cityIndex, rnd.next());
       let price: number | null = null;
       let discount: number | null = null;
       if (priceType === "regular") {
-        const [lo, hi] = child.price;
-        const base = lo + (hi - lo) * rnd.next() ** 2;
-        price = roundPrice(currency === "usd" ? base / 70 : currency === "toman" ? base * 700 : base || 500);
+        const base = lo + (hi - lo) * rnd.next() ** 1.5;
+        price = roundPrice(currency === "usd" ? base / 70 : currency === "toman" ? base * 700 : base);
         if (rnd.chance(0.2)) discount = roundPrice(price * (0.75 + rnd.next() * 0.2));
         if (discount != null && discount >= price) discount = null;
       }
@@ -228,23 +252,35 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
           createdAt,
         ).lastInsertRowid,
       );
-      const photoCount = rnd.int(1, 6);
-      const first = rnd.int(0, art.photos.length - 1);
+      // Every photo of an ad shows the item itself: another angle or colour, or a close-up.
+      const pool = item.art.flatMap((kind) => art.photos(kind));
+      const photoCount = rnd.int(1, Math.min(pool.length, 6));
+      const first = rnd.int(0, pool.length - 1);
       for (let p = 0; p < photoCount; p++) {
-        const img = art.photos[(first + p * 5) % art.photos.length];
+        const img = pool[(first + p) % pool.length];
         insImg.run(id, p, img.url, img.card_url, img.width, img.height);
       }
       return id;
     };
 
     // Demo sellers: level 3 owns ads in every status; the others a handful of published ones.
-    const s3 = { user: demo.level3, shop: shops[1].id, cityIndex: shops[1].cityIndex };
+    const s3 = {
+      user: demo.level3,
+      shop: shops[1].id,
+      cityIndex: shops[1].cityIndex,
+      leafIds: shops[1].leafIds,
+    };
     for (let i = 0; i < 6; i++) addAd(s3, "published", i === 0 ? { urgent: true } : {});
     addAd(s3, "pending_review");
     addAd(s3, "scheduled", { publishAt: iso(now + 3 * 86400_000) });
     addAd(s3, "rejected", { rejection: "عکس‌های آگهی با جنس مطابقت ندارد." });
     addAd(s3, "draft");
-    const s2 = { user: demo.level2, shop: shops[0].id, cityIndex: shops[0].cityIndex };
+    const s2 = {
+      user: demo.level2,
+      shop: shops[0].id,
+      cityIndex: shops[0].cityIndex,
+      leafIds: shops[0].leafIds,
+    };
     for (let i = 0; i < 8; i++) addAd(s2, "published");
     addAd(s2, "pending_review");
     for (let i = 0; i < 3; i++) addAd({ user: demo.level1, shop: null, cityIndex: 0 }, "published");
@@ -254,7 +290,12 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
       if (rnd.chance(0.6)) {
         const shop = shops[2 + (i % (shops.length - 2))];
         addAd(
-          { user: shop.owner ?? sellers[i % sellers.length], shop: shop.id, cityIndex: shop.cityIndex },
+          {
+            user: shop.owner ?? sellers[i % sellers.length],
+            shop: shop.id,
+            cityIndex: shop.cityIndex,
+            leafIds: shop.leafIds,
+          },
           "published",
         );
       } else {

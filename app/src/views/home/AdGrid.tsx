@@ -10,13 +10,23 @@ export interface AdGridProps {
   onOpen: (ad: AdRecord) => void;
 }
 
+// One block of six fills a phone screen below the header.
+const firstScreenBlocks = 1;
+
 /** The feed in blocks of six, two columns each, with a banner slot between blocks. */
 export function AdGrid({ ads, onOpen }: AdGridProps) {
   const blocks = blocksOf(ads, 6);
+  // On the grid's first render only the blocks of the first screen are built; the rest follow once
+  // their nearness is known, after that first frame has been painted. Blocks added later (further
+  // pages) are built at once, inside the transition that appends them.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+  }, []);
   return (
     <div className={styles.grid}>
       {blocks.map((block, i) => (
-        <NearViewport key={i}>
+        <NearViewport key={i} eager={shown.current || i < firstScreenBlocks}>
           <AdBlock ads={block} onOpen={onOpen} />
           {i < blocks.length - 1 && <BannerAdWidget inset={{ top: 8, bottom: 8, left: 12, right: 12 }} />}
         </NearViewport>
@@ -47,17 +57,20 @@ const AdBlock = memo(
  * away it keeps just its measured height. A feed scrolled through a thousand ads thus holds a few
  * dozen cards in the document instead of a thousand, which keeps style work and memory flat.
  */
-function NearViewport({ children }: { children: ReactNode }) {
+function NearViewport({ eager, children }: { eager: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(true);
+  const [near, setNear] = useState(() => eager || typeof IntersectionObserver === "undefined");
   const height = useRef<number | null>(null);
+  // Only a block that has been built has a height worth keeping; an unbuilt one takes the intrinsic size.
+  const built = useRef(near);
+  if (near) built.current = true;
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof IntersectionObserver === "undefined") return;
     const root = el.closest("[data-feed-scroll]");
     const observer = new IntersectionObserver(
       ([entry]) => {
-        if (!entry.isIntersecting) height.current = entry.boundingClientRect.height;
+        if (!entry.isIntersecting && built.current) height.current = entry.boundingClientRect.height;
         // A transition: React builds the block's cards in slices between frames, so a fast fling
         // that brings several blocks near at once never blocks the scroll for long.
         startTransition(() => setNear(entry.isIntersecting));
@@ -73,7 +86,7 @@ function NearViewport({ children }: { children: ReactNode }) {
       className={styles.blockWrap}
       style={!near && height.current ? { blockSize: height.current } : undefined}
     >
-      {near || !height.current ? children : null}
+      {near ? children : null}
     </div>
   );
 }

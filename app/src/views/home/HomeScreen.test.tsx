@@ -4,7 +4,9 @@ import { FakeBannerProvider } from "../../platform/fakes/banners";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { ApiError, ApiService } from "../../services/api";
 import { CatalogueApi } from "../../services/api/catalogue";
+import { installPlatform } from "../../platform";
 import { renderWithApp, settle } from "../../test/renderWithApp";
+import { startFeedPrefetch } from "./feedPrefetch";
 import HomeScreen from "./HomeScreen";
 
 const tr = new AppTranslations("dari");
@@ -84,6 +86,53 @@ describe("HomeScreen first page", () => {
     expect(titles()).toEqual(["cached ad 1"]);
     expect(screen.getByText("در حال بارگذاری اطلاعات جدید…")).toBeInTheDocument();
     expect(screen.queryByText(tr.t("retry"))).not.toBeInTheDocument();
+  });
+
+  it("shows a page read during start-up in its very first render, keeping it until the network answers", async () => {
+    const network = deferred<Record<string, unknown>>();
+    const browse = vi.spyOn(CatalogueApi.prototype, "browseAds").mockReturnValue(network.promise);
+    const prefs = cachedPrefs("recent", ads("cached", 2));
+    const restore = installPlatform({ prefs, now: () => now });
+    try {
+      await startFeedPrefetch("recent", "home_feed_recent");
+    } finally {
+      restore();
+    }
+    render({ prefs });
+    // No loading frame first: the stored page and its notice are there at once.
+    expect(titles()).toEqual(["cached ad 1", "cached ad 2"]);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    await settle();
+    expect(titles()).toEqual(["cached ad 1", "cached ad 2"]);
+    expect(screen.getByText("در حال بارگذاری اطلاعات جدید…")).toBeInTheDocument();
+    // The prefetched request is the one the feed uses.
+    expect(browse).toHaveBeenCalledTimes(1);
+
+    network.resolve({ ads: ads("fresh", 1), meta: { last_page: 1 } });
+    await settle();
+    expect(titles()).toEqual(["fresh ad 1"]);
+    expect(screen.queryByText("در حال بارگذاری اطلاعات جدید…")).not.toBeInTheDocument();
+  });
+
+  it("shows start-up's answer in its very first render when it came before the screen", async () => {
+    const browse = vi
+      .spyOn(CatalogueApi.prototype, "browseAds")
+      .mockResolvedValue({ ads: ads("fresh", 2), meta: { last_page: 1 } });
+    const prefs = cachedPrefs("recent", ads("cached", 3));
+    const restore = installPlatform({ prefs, now: () => now });
+    try {
+      await startFeedPrefetch("recent", "home_feed_recent");
+      await settle();
+    } finally {
+      restore();
+    }
+    render({ prefs });
+    expect(titles()).toEqual(["fresh ad 1", "fresh ad 2"]);
+    expect(screen.queryByText("در حال بارگذاری اطلاعات جدید…")).toBeNull();
+    await settle();
+    expect(titles()).toEqual(["fresh ad 1", "fresh ad 2"]);
+    expect(browse).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(prefs.values.get("talvexa_cache_data_home_feed_recent") as string)).toHaveLength(2);
   });
 
   it("shows the error card without cache, and retry loads again", async () => {

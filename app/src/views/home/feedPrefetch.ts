@@ -12,15 +12,49 @@ interface FirstPage {
   token: string | null;
   cached: Promise<unknown>;
   reply: Promise<unknown>;
+  /** The stored page once read (null: none). */
+  stored?: unknown;
+  replied: boolean;
+  /** The network's answer once it has arrived. */
+  answer?: unknown;
 }
 
 let pending: FirstPage | null = null;
 
-export function startFeedPrefetch(sort: string, cacheKey: string): void {
+/** Starts the request and the read of the stored page; settles once the stored page has been read. */
+export function startFeedPrefetch(sort: string, cacheKey: string): Promise<void> {
   const reply = new CatalogueApi().browseAds(sort, { page: 1 });
+  const p: FirstPage = {
+    sort,
+    token: ApiCore.token,
+    cached: cacheService.get<unknown[]>(cacheKey),
+    reply,
+    replied: false,
+  };
   // Handled here as well so an answer nobody takes is never an unhandled rejection.
-  reply.catch(() => {});
-  pending = { sort, token: ApiCore.token, cached: cacheService.get<unknown[]>(cacheKey), reply };
+  reply.then(
+    (answer) => {
+      p.replied = true;
+      p.answer = answer;
+    },
+    () => {},
+  );
+  pending = p;
+  return p.cached.then((value) => {
+    p.stored = value;
+  });
+}
+
+/**
+ * What the feed's very first render can show without a loading frame first: the network's answer
+ * when it has already arrived, else the stored page when it has been read. Only for the prefetched
+ * sort and login; nothing is taken.
+ */
+export function peekFirstPage(sort: string): { answer: unknown } | { stored: unknown } | null {
+  const p = pending;
+  if (!p || p.sort !== sort || p.token !== ApiCore.token) return null;
+  if (p.replied) return { answer: p.answer };
+  return p.stored === undefined ? null : { stored: p.stored };
 }
 
 /** The prefetched first page when it was made for this sort and the same login; each is given once. */

@@ -5,7 +5,7 @@ import { ApiCore } from "../../services/api/core";
 import { cacheService } from "../../services/cacheService";
 import type { AdRecord } from "../../widgets/adFields";
 import { hasMoreAfterFirstPage, hasMoreAfterPage, parseAdList } from "./feedLogic";
-import { markFeedSettled, takeFeedPrefetch } from "./feedPrefetch";
+import { markFeedSettled, peekFirstPage, takeFeedPrefetch } from "./feedPrefetch";
 
 export type SortCode = "recent" | "price_asc" | "price_desc";
 export const sortCodes: readonly { code: SortCode; label: string }[] = [
@@ -51,12 +51,31 @@ function objectEntries(value: unknown): AdRecord[] | null {
  * older generation (a sort changed twice quickly, a refresh during a refresh, a further page of the
  * previous list) is dropped, so the latest load always decides what is shown.
  */
+/**
+ * The first state: the first page when start-up's request has been answered already, else the stored
+ * page with its notice when it has been read, else the loading state.
+ */
+function firstState(): FeedState {
+  const early = peekFirstPage(initialState.sort);
+  if (early && "answer" in early) {
+    try {
+      const reply = early.answer as Awaited<ReturnType<CatalogueApi["browseAds"]>>;
+      return { ...initialState, ads: parseAdList(reply), hasMore: hasMoreAfterFirstPage(reply), loading: false };
+    } catch {
+      return initialState; // the load reports it
+    }
+  }
+  const stored = early ? objectEntries(early.stored) : null;
+  return stored ? { ...initialState, ads: stored, loading: false, showingCached: true } : initialState;
+}
+
 export function useHomeFeed() {
   const isMounted = useMounted();
   const api = useMemo(() => new CatalogueApi(), []);
-  const [state, setState] = useState<FeedState>(initialState);
+  const [first] = useState(firstState);
+  const [state, setState] = useState<FeedState>(first);
   // The loads read the latest values without waiting for a render.
-  const current = useRef<FeedState>(initialState);
+  const current = useRef<FeedState>(first);
   const generation = useRef(0);
 
   const update = useCallback((patch: Partial<FeedState>) => {
@@ -69,7 +88,8 @@ export function useHomeFeed() {
     const live = () => isMounted() && gen === generation.current;
     const sort = current.current.sort;
     const key = feedCacheKey(sort);
-    update({ loading: true, error: null, loadingMore: false });
+    // A page already on screen from the first render stays there while this load completes.
+    if (!(gen === 1 && !first.loading)) update({ loading: true, error: null, loadingMore: false });
 
     // The stored page and the network are asked at once; the stored page shows only while the
     // network has not answered yet.
@@ -96,7 +116,7 @@ export function useHomeFeed() {
     } finally {
       markFeedSettled();
     }
-  }, [api, isMounted, update]);
+  }, [api, first, isMounted, update]);
 
   const reload = useCallback(async () => {
     update({ nextPage: 2, hasMore: true });

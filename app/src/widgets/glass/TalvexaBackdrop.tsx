@@ -108,13 +108,19 @@ function Waves() {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => {
+    const apply = (w: number, h: number) =>
+      setSize((old) => (old && old.w === w && old.h === h ? old : { w, h }));
+    if (typeof ResizeObserver === "undefined") {
       const r = el.getBoundingClientRect();
-      setSize((old) => (old && old.w === r.width && old.h === r.height ? old : { w: r.width, h: r.height }));
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+      apply(r.width, r.height);
+      return;
+    }
+    // The observer reports the first size after the browser's own layout; measuring here instead
+    // would force an extra layout of the whole first screen before it is painted.
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry.contentRect;
+      apply(box.width, box.height);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

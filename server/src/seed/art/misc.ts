@@ -45,12 +45,12 @@ export function tools(t: Tone, v: number): string {
   );
 }
 
-export function classroom(t: Tone, v: number, board: "english" | "maths" | "computing"): string {
+export function classroom(t: Tone, v: number, subject: "english" | "maths" | "computing"): string {
   const board = vgrad("#2f5a45", "#1d3b2d");
   return withDefs(
     [board.def],
     `<rect x="260" y="110" width="680" height="400" rx="10" fill="${board.fill}" stroke="#8a5a34" stroke-width="18"/>
-<text x="600" y="${v % 2 ? 260 : 250}" font-family="DejaVu Sans, sans-serif" font-size="92" fill="#f4f4ee" text-anchor="middle">${board === "english" ? (v % 2 ? "A B C" : "Hello!") : board === "maths" ? (v % 2 ? "x² + y²" : "a + b = c") : "&lt;/&gt; PC"}</text>
+<text x="600" y="${v % 2 ? 260 : 250}" font-family="DejaVu Sans, sans-serif" font-size="92" fill="#f4f4ee" text-anchor="middle">${subject === "english" ? (v % 2 ? "A B C" : "Hello!") : subject === "maths" ? (v % 2 ? "x² + y²" : "a + b = c") : "&lt;/&gt; PC"}</text>
 <path d="M330 350 H620 M330 410 H540" stroke="rgba(255,255,255,0.6)" stroke-width="8"/>
 <rect x="320" y="560" width="280" height="50" rx="6" fill="${hsl(t.h, 55, 45)}"/><rect x="330" y="520" width="260" height="44" rx="6" fill="${hsl((t.h + 60) % 360, 55, 50)}"/>
 <rect x="660" y="540" width="300" height="60" rx="8" fill="#6e4b2f"/><circle cx="820" cy="500" r="40" fill="#e9d8a6"/>`,
@@ -148,7 +148,7 @@ export function books(t: Tone, v: number): string {
   return stack + upright;
 }
 
-export function instrument(t: Tone, v: number, kind: "rubab" | "harmonium" | "guitar"): string {
+export function instrument(_t: Tone, v: number, kind: "rubab" | "harmonium" | "guitar"): string {
   const w = { h: 25 + (v % 3) * 5, s: 55, l: 32 };
   const woodFill = body(w);
   if (kind === "harmonium") {

@@ -218,7 +218,7 @@ ${earOrHorn}<ellipse cx="${hx}" cy="${hy}" rx="${p.head}" ry="${p.head * (kind =
   );
 }
 
-export function bird(t: Tone, v: number, kind: "pigeon" | "canary" | "partridge"): string {
+export function bird(_t: Tone, v: number, kind: "pigeon" | "canary" | "partridge"): string {
   const c =
     kind === "canary"
       ? { h: 50, s: 90, l: 58 }

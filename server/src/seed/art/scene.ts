@@ -13,7 +13,7 @@ const KINDS = {
   car: ["street", (t, v) => O.car(t, v, "sedan")],
   suv: ["street", (t, v) => O.car(t, v, "suv")],
   van: ["street", (t, v) => O.car(t, v, "van")],
-  taxi: ["street", (t, v) => O.car({ h: 48, s: 90, l: 55 }, v, "taxi")],
+  taxi: ["street", (_t, v) => O.car({ h: 48, s: 90, l: 55 }, v, "taxi")],
   motorbike: ["street", O.motorbike],
   bicycle: ["street", O.bicycle],
   tyre: ["studio", O.tyre],
@@ -183,8 +183,8 @@ ${Array.from({ length: 6 }, (_, i) => `<rect x="${i * 210 + (v % 3) * 20}" y="${
   }
 }
 
-/** One finished 1200 × 800 photo of an object of the given kind; `v` picks colour, angle and framing. */
-export function photoSvg(kind: ArtKind, v: number): string {
+/** One finished 3:2 photo of an object of the given kind; `v` picks colour, angle and framing. */
+export function photoSvg(kind: ArtKind, v: number, width = W): string {
   const [bg, draw] = KINDS[kind] as [Backdrop, Draw];
   const tone = TONES[(v * 3 + kind.length) % TONES.length];
   // Mirroring would turn printed labels backwards.
@@ -194,12 +194,10 @@ export function photoSvg(kind: ArtKind, v: number): string {
   const shadow =
     bg === "none"
       ? ""
-      : `<ellipse cx="${W / 2}" cy="${FLOOR + 4}" rx="${360 * scale}" ry="34" fill="rgba(0,0,0,0.32)" filter="url(#soft)"/>`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
-<defs><filter id="soft" x="-20%" y="-200%" width="140%" height="500%"><feGaussianBlur stdDeviation="18"/></filter>
-<radialGradient id="vig" cx="0.5" cy="0.45" r="0.75"><stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.35"/></radialGradient>
-<linearGradient id="light" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0.18"/><stop offset="0.5" stop-color="#fff" stop-opacity="0"/></linearGradient></defs>
+      : `<ellipse cx="${W / 2}" cy="${FLOOR + 4}" rx="${400 * scale}" ry="44" fill="url(#shadow)"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${Math.round((width * H) / W)}" viewBox="0 0 ${W} ${H}">
+<defs><radialGradient id="shadow"><stop offset="0.3" stop-color="#000" stop-opacity="0.34"/><stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient></defs>
 ${backdrop(bg, v)}${shadow}
 <g transform="translate(${W / 2 + dx} ${FLOOR}) scale(${flip ? -scale : scale} ${scale}) translate(${-W / 2} ${-FLOOR})">${draw(tone, v)}</g>
-<rect width="${W}" height="${H}" fill="url(#light)"/><rect width="${W}" height="${H}" fill="url(#vig)"/></svg>`;
+</svg>`;
 }
