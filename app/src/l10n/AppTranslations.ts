@@ -1,4 +1,4 @@
-import { translationTable } from "./translations";
+import { dariTexts } from "./texts.dari";
 
 export type LanguageCode = "dari" | "pashto";
 export const languageCodes: readonly LanguageCode[] = ["dari", "pashto"];
@@ -7,13 +7,44 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
   return value === "dari" || value === "pashto";
 }
 
+type Texts = Readonly<Record<string, string>>;
+
+// Dari is always here; Pashto arrives with loadLanguageTexts, before the controller switches to it.
+const loadedTexts: Partial<Record<LanguageCode, Texts>> = { dari: dariTexts };
+let pashtoLoad: Promise<void> | null = null;
+
+/**
+ * Makes a language's texts available to `t`. Dari is built in; Pashto is its own small download,
+ * fetched once. A failed download (offline before the app was ever cached) may be retried later.
+ */
+export function loadLanguageTexts(code: LanguageCode): Promise<void> {
+  if (loadedTexts[code]) return Promise.resolve();
+  pashtoLoad ??= import("./texts.pashto").then(
+    (m) => {
+      loadedTexts.pashto = m.pashtoTexts;
+    },
+    (e: unknown) => {
+      pashtoLoad = null;
+      throw e;
+    },
+  );
+  return pashtoLoad;
+}
+
+/** Whether `t` has the language's own texts yet (else it answers in Dari). */
+export function hasLanguageTexts(code: LanguageCode): boolean {
+  return loadedTexts[code] !== undefined;
+}
+
+const own = (texts: Texts | undefined, key: string) =>
+  texts && Object.hasOwn(texts, key) ? texts[key] : undefined;
+
 /** Looks texts up in one language, falling back to Dari, then to the key itself. */
 export class AppTranslations {
   constructor(readonly language: LanguageCode) {}
 
   t(key: string, vars?: Record<string, string | number>): string {
-    const entry = Object.hasOwn(translationTable, key) ? translationTable[key] : undefined;
-    let text = entry?.[this.language] || entry?.dari || key;
+    let text = own(loadedTexts[this.language], key) || own(dariTexts, key) || key;
     if (vars) {
       for (const [name, value] of Object.entries(vars)) {
         text = text.split(`{${name}}`).join(String(value));

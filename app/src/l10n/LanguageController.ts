@@ -1,7 +1,16 @@
 import { platform } from "../platform";
-import { isLanguageCode, type LanguageCode } from "./AppTranslations";
+import { isLanguageCode, type LanguageCode, loadLanguageTexts } from "./AppTranslations";
 
 export const languagePrefKey = "app_language";
+
+/** Loads a language's texts; when they cannot be fetched the screens show the Dari texts instead. */
+async function textsOf(code: LanguageCode): Promise<void> {
+  try {
+    await loadLanguageTexts(code);
+  } catch (e) {
+    console.warn(`Talvexa: texts for ${code} failed to load: ${String(e)}`);
+  }
+}
 
 /** The current interface language and its persistence; one per process. */
 export class LanguageController {
@@ -22,6 +31,7 @@ export class LanguageController {
   async load(): Promise<void> {
     const stored = await platform.prefs.getString(languagePrefKey);
     if (isLanguageCode(stored)) {
+      await textsOf(stored);
       this.language = stored;
       this.hasUserChoice = true;
     }
@@ -34,7 +44,8 @@ export class LanguageController {
     if (code === this.language && this.hasUserChoice) return;
     this.language = code;
     this.hasUserChoice = true;
-    await platform.prefs.setString(languagePrefKey, code);
+    // The texts are fetched while the choice is written; listeners hear of the switch once both are done.
+    await Promise.all([platform.prefs.setString(languagePrefKey, code), textsOf(code)]);
     this.notify();
   }
 }

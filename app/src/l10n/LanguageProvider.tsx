@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
-import { AppTranslations, type LanguageCode } from "./AppTranslations";
+import { AppTranslations, hasLanguageTexts, type LanguageCode } from "./AppTranslations";
 import type { LanguageController } from "./LanguageController";
 
 const LanguageContext = createContext<LanguageController | null>(null);
@@ -15,16 +15,18 @@ export function LanguageProvider({
   return <LanguageContext.Provider value={controller}>{children}</LanguageContext.Provider>;
 }
 
-function useControllerState(): [LanguageController, LanguageCode, boolean, boolean] {
+function useControllerState(): [LanguageController, LanguageCode, boolean, boolean, boolean] {
   const controller = useContext(LanguageContext);
   if (!controller) throw new Error("LanguageProvider missing");
-  // One snapshot string so a change of any field re-renders the subscriber.
+  // One snapshot string so a change of any field re-renders the subscriber; the arrival of the
+  // language's texts counts as a change too.
   const snap = useSyncExternalStore(
     (cb) => controller.addListener(cb),
-    () => `${controller.language}|${controller.isLoaded}|${controller.hasUserChoice}`,
+    () =>
+      `${controller.language}|${controller.isLoaded}|${controller.hasUserChoice}|${hasLanguageTexts(controller.language)}`,
   );
-  const [language, loaded, choice] = snap.split("|");
-  return [controller, language as LanguageCode, loaded === "true", choice === "true"];
+  const [language, loaded, choice, texts] = snap.split("|");
+  return [controller, language as LanguageCode, loaded === "true", choice === "true", texts === "true"];
 }
 
 /** The one LanguageController (LanguageProvider.of). */
@@ -34,6 +36,7 @@ export function useLanguageController(): LanguageController {
 
 /** Translations of the current language (LanguageProvider.tr). */
 export function useTr(): AppTranslations {
-  const language = useControllerState()[1];
-  return useMemo(() => new AppTranslations(language), [language]);
+  const [, language, , , texts] = useControllerState();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new object once the texts have arrived
+  return useMemo(() => new AppTranslations(language), [language, texts]);
 }

@@ -1,4 +1,9 @@
-export { AppTranslations, isLanguageCode, type LanguageCode, languageCodes } from "./AppTranslations";
+export {
+  AppTranslations,
+  isLanguageCode,
+  type LanguageCode,
+  languageCodes,
+  loadLanguageTexts,
+} from "./AppTranslations";
 export { LanguageController, languagePrefKey } from "./LanguageController";
 export { LanguageProvider, useLanguageController, useTr } from "./LanguageProvider";
-export { translationTable } from "./translations";

@@ -1,8 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "../platform";
 import { FakePreferenceStore } from "../platform/fakes/prefs";
-import { AppTranslations } from "./AppTranslations";
+import { AppTranslations, loadLanguageTexts } from "./AppTranslations";
 import { LanguageController, languagePrefKey } from "./LanguageController";
+import { dariTexts } from "./texts.dari";
+import { pashtoTexts } from "./texts.pashto";
 import { translationTable } from "./translations";
 
 function controllerWith(stored: Record<string, string> = {}) {
@@ -73,9 +75,33 @@ describe("LanguageController", () => {
   });
 });
 
+describe("Pashto texts", () => {
+  it("arrive before a switch to Pashto is announced, so the first Pashto frame is in Pashto", async () => {
+    // Fresh modules: nothing loaded yet in this process.
+    vi.resetModules();
+    const { installPlatform: install } = await import("../platform");
+    const fresh = await import("./AppTranslations");
+    const { LanguageController: Controller } = await import("./LanguageController");
+    const restore = install({ prefs: new FakePreferenceStore() });
+    try {
+      expect([fresh.hasLanguageTexts("dari"), fresh.hasLanguageTexts("pashto")]).toEqual([true, false]);
+      // Until then Pashto answers in Dari rather than with keys.
+      expect(new fresh.AppTranslations("pashto").t("continue")).toBe("ادامه");
+      const c = new Controller();
+      const heard: string[] = [];
+      c.addListener(() => heard.push(new fresh.AppTranslations(c.language).t("continue")));
+      await c.setLanguage("pashto");
+      expect(heard).toEqual(["دوام"]);
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe("AppTranslations.t", () => {
   const dari = new AppTranslations("dari");
   const pashto = new AppTranslations("pashto");
+  beforeAll(() => loadLanguageTexts("pashto"));
   it.each([
     [dari, "days_ago", { n: 3 }, "3 روز پیش"],
     [pashto, "days_ago", { n: 3 }, "3 ورځې مخکې"],
@@ -92,19 +118,27 @@ describe("AppTranslations.t", () => {
 
   it("replaces every occurrence, in the given order", () => {
     // A replacement that itself contains a later placeholder is replaced again: insertion order matters.
-    const table = translationTable as Record<string, { dari: string; pashto: string }>;
-    table.__probe = { dari: "{a}-{a}-{b}", pashto: "" };
+    const dariTable = dariTexts as Record<string, string>;
+    const pashtoTable = pashtoTexts as Record<string, string>;
+    dariTable.__probe = "{a}-{a}-{b}";
+    pashtoTable.__probe = "";
     try {
       expect(dari.t("__probe", { a: "{b}", b: "x" })).toBe("x-x-x");
       expect(pashto.t("__probe", { b: "x", a: "{b}" })).toBe("{b}-{b}-x"); // empty Pashto falls back to Dari
     } finally {
-      delete table.__probe;
+      delete dariTable.__probe;
+      delete pashtoTable.__probe;
     }
   });
 });
 
 describe("translation table", () => {
   const entries = Object.entries(translationTable);
+
+  it("has the same keys, in the same order, in both language files", () => {
+    // The table is built from the Dari keys: a key only in the Pashto file would be lost.
+    expect(Object.keys(pashtoTexts)).toEqual(Object.keys(dariTexts));
+  });
 
   it("has the 220 keys plus delete, each with two non-empty texts", () => {
     expect(entries).toHaveLength(221);
