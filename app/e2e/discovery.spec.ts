@@ -43,10 +43,13 @@ test("feed, paging, sort, browse with search and filters, and back to the same f
   await search.fill("موتر");
   const searched = page.waitForRequest((r) => new URL(r.url()).searchParams.get("q") === "موتر");
   await search.press("Enter");
-  await searched;
+  const answer = (await (await searched).response())!;
+  const found = (await answer.json()) as { ads?: { title: string }[]; data?: { title: string }[] };
+  const firstTitle = (found.ads ?? found.data ?? [])[0]?.title;
+  expect(firstTitle, "the seeded market has ads about cars").toBeTruthy();
   await expect(page.getByText(/\d+ نتیجه/)).toBeVisible();
   const titles = page.locator('[data-testid="browse-scroll"] [role="button"] span[dir="auto"]').first();
-  await expect(titles).toContainText("موتر");
+  await expect(titles).toHaveText(firstTitle!);
 
   const byCategory = page.waitForRequest((r) => new URL(r.url()).searchParams.get("category_id") === "1");
   await page.getByRole("button", { name: "وسایط نقلیه" }).tap();

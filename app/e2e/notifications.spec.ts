@@ -5,9 +5,17 @@ test("new messages show highlighted once, then come back read", async ({ page, r
   expect(me.ok(), await me.text()).toBe(true);
   const { id: myId } = (await me.json()) as { id: number };
 
-  // Someone else writes twice: each message leaves a notification.
-  const sender = await loginViaApi(request);
-  for (const text of ["سلام", "هنوز موجود است؟"]) {
+  // A seller this user has written to answers twice: each answer leaves a notification.
+  const sender = await loginViaApi(request, "+93700000001");
+  const { id: senderId } = (await (
+    await request.get("/api/user", { headers: { Authorization: `Bearer ${sender.token}` } })
+  ).json()) as { id: number };
+  const asked = await request.post("/api/v1/app/chat", {
+    headers: { Authorization: `Bearer ${loggedIn.token}` },
+    multipart: { to_user_id: String(senderId), type: "text", body: "سلام، این آگهی هنوز موجود است؟" },
+  });
+  expect(asked.ok(), await asked.text()).toBe(true);
+  for (const text of ["سلام", "بله، موجود است"]) {
     const sent = await request.post("/api/v1/app/chat", {
       headers: { Authorization: `Bearer ${sender.token}` },
       multipart: { to_user_id: String(myId), type: "text", body: text },
