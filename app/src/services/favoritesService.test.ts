@@ -1,24 +1,12 @@
-// @vitest-environment node
-import { AppConfig } from "../config";
 import { installPlatform } from "../platform";
 import { FakePreferenceStore } from "../platform/fakes/prefs";
-import { type RecordingServer, startRecordingServer } from "../test/recordingServer";
+import { useRecordingServer } from "../test/recordingServer";
 import { ApiService } from "./api";
 import { FAVORITES_KEY, FavoritesService } from "./favoritesService";
 
-let server: RecordingServer;
+const server = useRecordingServer();
 let prefs: FakePreferenceStore;
 let restore: () => void;
-const originalOrigin = AppConfig.serverUrl;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  AppConfig.serverUrl = server.url;
-});
-afterAll(async () => {
-  AppConfig.serverUrl = originalOrigin;
-  await server.close();
-});
 beforeEach(() => {
   server.reset();
   prefs = new FakePreferenceStore();

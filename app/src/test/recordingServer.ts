@@ -2,8 +2,10 @@
 // path, raw query, headers in wire order, raw body) and answers with a chosen status, content
 // type and bytes. Use it from test files that run in the Node environment
 // (`// @vitest-environment node` at the top), so requests go through Node's own fetch.
+
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { AppConfig } from "../config";
 
 export interface RecordedRequest {
   method: string;
@@ -160,4 +162,30 @@ export function parseMultipart(req: RecordedRequest): MultipartPart[] {
     at = next;
   }
   return parts;
+}
+
+/**
+ * One recording server for a test file: started before its tests with AppConfig pointed at it,
+ * reset before each test, closed and the origin restored after. The returned object forwards to
+ * the running server.
+ */
+export function useRecordingServer(): RecordingServer {
+  let current: RecordingServer | null = null;
+  const original = AppConfig.serverUrl;
+  beforeAll(async () => {
+    current = await startRecordingServer();
+    AppConfig.serverUrl = current.url;
+  });
+  afterAll(async () => {
+    AppConfig.serverUrl = original;
+    await current?.close();
+  });
+  beforeEach(() => current?.reset());
+  return new Proxy({} as RecordingServer, {
+    get(_, key: keyof RecordingServer) {
+      if (!current) throw new Error("the recording server is not running yet");
+      const value = current[key];
+      return typeof value === "function" ? value.bind(current) : value;
+    },
+  });
 }

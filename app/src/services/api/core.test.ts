@@ -2,22 +2,12 @@
 import { AppConfig } from "../../config";
 import { installPlatform } from "../../platform";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
-import { type RecordedRequest, type RecordingServer, startRecordingServer } from "../../test/recordingServer";
+import { type RecordedRequest, useRecordingServer } from "../../test/recordingServer";
 import { ApiError, ApiService, errorText, formatDouble, localIsoMillis } from ".";
 
-let server: RecordingServer;
+const server = useRecordingServer();
 let prefs: FakePreferenceStore;
 let restore: () => void;
-const originalOrigin = AppConfig.serverUrl;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  AppConfig.serverUrl = server.url;
-});
-afterAll(async () => {
-  AppConfig.serverUrl = originalOrigin;
-  await server.close();
-});
 beforeEach(() => {
   server.reset();
   prefs = new FakePreferenceStore();

@@ -1,23 +1,11 @@
-// @vitest-environment node
-import { AppConfig } from "../../config";
 import { installPlatform } from "../../platform";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
-import { type RecordedRequest, type RecordingServer, startRecordingServer } from "../../test/recordingServer";
+import { type RecordedRequest, useRecordingServer } from "../../test/recordingServer";
 import { ApiError, ApiService } from ".";
 
-let server: RecordingServer;
+const server = useRecordingServer();
 let api: ApiService;
 let restore: () => void;
-const originalOrigin = AppConfig.serverUrl;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  AppConfig.serverUrl = server.url;
-});
-afterAll(async () => {
-  AppConfig.serverUrl = originalOrigin;
-  await server.close();
-});
 beforeEach(() => {
   server.reset();
   restore = installPlatform({ prefs: new FakePreferenceStore() });

@@ -1,25 +1,14 @@
-// @vitest-environment node
-import { AppConfig } from "../../config";
 import { installPlatform } from "../../platform";
 import { FakeFileSystem } from "../../platform/fakes/files";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
-import { parseMultipart, type RecordingServer, startRecordingServer } from "../../test/recordingServer";
+import { parseMultipart, useRecordingServer } from "../../test/recordingServer";
 import { ApiError, ApiService, type NewAd } from ".";
 
-let server: RecordingServer;
+const server = useRecordingServer();
 let files: FakeFileSystem;
 let restore: () => void;
-const originalOrigin = AppConfig.serverUrl;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x0d, 0x0a, 0x2d, 0x2d]); // includes CR LF "--"
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-  AppConfig.serverUrl = server.url;
-});
-afterAll(async () => {
-  AppConfig.serverUrl = originalOrigin;
-  await server.close();
-});
 beforeEach(() => {
   server.reset();
   files = new FakeFileSystem({

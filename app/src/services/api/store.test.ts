@@ -1,23 +1,11 @@
-// @vitest-environment node
-import { AppConfig } from "../../config";
 import { installPlatform } from "../../platform";
 import { FakeFileSystem } from "../../platform/fakes/files";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
-import { parseMultipart, type RecordingServer, startRecordingServer } from "../../test/recordingServer";
+import { parseMultipart, useRecordingServer } from "../../test/recordingServer";
 import { ApiError, ApiService, type StoreFields } from ".";
 
-let server: RecordingServer;
+const server = useRecordingServer();
 let restore: () => void;
-const originalOrigin = AppConfig.serverUrl;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  AppConfig.serverUrl = server.url;
-});
-afterAll(async () => {
-  AppConfig.serverUrl = originalOrigin;
-  await server.close();
-});
 beforeEach(() => {
   server.reset();
   const files = new FakeFileSystem({
