@@ -38,7 +38,9 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
-  build: { target: "es2020", sourcemap: false },
+  // Every browser the app targets loads module preloads natively; the polyfill would only add bytes
+  // to the first download.
+  build: { target: "es2020", sourcemap: false, modulePreload: { polyfill: false } },
   server: { port: 5173, proxy: { "/api": backend, "/media": backend } },
   preview: { proxy: { "/api": backend, "/media": backend } },
   test: {

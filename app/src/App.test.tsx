@@ -44,7 +44,7 @@ describe("start-up and first screen", () => {
     try {
       expect(ApiService.token).toBe(token);
       if (expected === "main") expect(screen.getByTestId("main-shell")).toBeInTheDocument();
-      else expect(screen.getByText("زبان خود را انتخاب کنید")).toBeInTheDocument();
+      else expect(await screen.findByText("زبان خود را انتخاب کنید")).toBeInTheDocument();
       expect(document.documentElement.lang).toBe(lang);
       expect(document.documentElement.dir).toBe("rtl");
       expect(document.title).toBe("Talvexa — تالوکسا");

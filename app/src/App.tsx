@@ -1,12 +1,15 @@
-import { useEffect } from "react";
+import { lazy, useEffect } from "react";
 import styles from "./App.module.css";
 import { appRoutes } from "./appRoutes";
 import { type LanguageController, LanguageProvider, useLanguageController, useTr } from "./l10n";
 import { globalNavigator, NavigatorRoot } from "./navigation";
 import { guarded } from "./startup";
-import { feedSettled } from "./views/home/feedPrefetch";
 import MainShell from "./views/common/MainShell";
-import LanguageScreen from "./views/language/LanguageScreen";
+import { feedSettled } from "./views/home/feedPrefetch";
+
+// Shown on the very first start only, so it stays out of the download every later start waits for;
+// main.tsx starts loading it at once when it is the first screen.
+const LanguageScreen = lazy(() => import("./views/language/LanguageScreen"));
 
 export const appTitle = "Talvexa — تالوکسا";
 

@@ -15,9 +15,12 @@ async function main(): Promise<void> {
   }
   const languageController = new LanguageController();
   await startUp(languageController);
-  // The feed is the first screen once a language is chosen: its first page is asked for now.
-  if (firstScreen(languageController) === "main") {
-    // The stored page is read before the first render (a quick local read), so the feed's first
+  if (firstScreen(languageController) === "language") {
+    // First start: the language choice is its own chunk; its download starts now, beside the render.
+    void import("./views/language/LanguageScreen");
+  } else {
+    // The feed is the first screen once a language is chosen: its first page is asked for now, and
+    // the stored page is read before the first render (a quick local read), so the feed's first
     // frame already holds it.
     await startFeedPrefetch("recent", feedCacheKey("recent"));
     if (import.meta.env.PROD) warmAdScreenWhenIdle();

@@ -4,6 +4,7 @@
 import { dariTexts } from "./texts.dari";
 import { pashtoTexts } from "./texts.pashto";
 
-export const translationTable: Readonly<Record<string, { dari: string; pashto: string }>> = Object.fromEntries(
-  Object.keys(dariTexts).map((key) => [key, { dari: dariTexts[key], pashto: pashtoTexts[key] ?? "" }]),
-);
+export const translationTable: Readonly<Record<string, { dari: string; pashto: string }>> =
+  Object.fromEntries(
+    Object.keys(dariTexts).map((key) => [key, { dari: dariTexts[key], pashto: pashtoTexts[key] ?? "" }]),
+  );

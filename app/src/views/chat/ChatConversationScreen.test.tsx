@@ -90,7 +90,8 @@ describe("safety warning", () => {
     const first = open({ prefs });
     await settle();
     expect(prefs.values.get(securityWarningKey(7))).toBe(true);
-    expect(screen.getByText(tr.t("chat_security_warning"))).toBeInTheDocument();
+    // The dialog opens on the next animation frame.
+    expect(await screen.findByText(tr.t("chat_security_warning"))).toBeInTheDocument();
     // The screen goes away while the warning is still open.
     first.unmount();
     vi.restoreAllMocks();
@@ -103,7 +104,7 @@ describe("safety warning", () => {
   it("continue closes it", async () => {
     open({ prefs: new FakePreferenceStore() });
     await settle();
-    fireEvent.click(screen.getByText(tr.t("continue")));
+    fireEvent.click(await screen.findByText(tr.t("continue")));
     await settle();
     expect(screen.queryByText(tr.t("chat_security_warning"))).toBeNull();
   });

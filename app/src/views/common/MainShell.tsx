@@ -5,7 +5,7 @@ import personSvg from "@material-design-icons/svg/outlined/person_outline.svg?ra
 import searchSvg from "@material-design-icons/svg/outlined/search.svg?raw";
 import { type ComponentType, lazy, Suspense, useState } from "react";
 import { useTr } from "../../l10n";
-import { useMounted, useNavigator } from "../../navigation";
+import { RouteErrorBoundary, useMounted, useNavigator } from "../../navigation";
 import { ApiCore } from "../../services/api/core";
 import { GlassPanel, TinyStatusDot } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
@@ -95,9 +95,12 @@ export default function MainShell() {
               data-testid={`tab-${index}`}
             >
               {visitedTabs.has(index) ? (
-                <Suspense fallback={<div className={styles.tabLoading} />}>
-                  <Screen />
-                </Suspense>
+                // A tab whose code cannot be fetched fails alone; the bar and the other tabs stay usable.
+                <RouteErrorBoundary onBack={null}>
+                  <Suspense fallback={<div className={styles.tabLoading} />}>
+                    <Screen />
+                  </Suspense>
+                </RouteErrorBoundary>
               ) : null}
             </div>
           );

@@ -3,6 +3,7 @@ import { AdGlassCard } from "../../widgets/AdGlassCard";
 import type { AdRecord } from "../../widgets/adFields";
 import { BannerAdWidget } from "../../widgets/BannerAdWidget";
 import { blocksOf } from "./feedLogic";
+import { feedSettled } from "./feedPrefetch";
 import styles from "./HomeScreen.module.css";
 
 export interface AdGridProps {
@@ -20,15 +21,27 @@ export function AdGrid({ ads, onOpen }: AdGridProps) {
   // their nearness is known, after that first frame has been painted. Blocks added later (further
   // pages) are built at once, inside the transition that appends them.
   const shown = useRef(false);
+  // Banner slots join once the feed's first page has been painted: the advertising code is not
+  // part of what the first screen waits for. A slot takes no space until its banner is there.
+  const [bannersOn, setBannersOn] = useState(false);
   useEffect(() => {
     shown.current = true;
+    let live = true;
+    void feedSettled.then(() => {
+      if (live) setBannersOn(true);
+    });
+    return () => {
+      live = false;
+    };
   }, []);
   return (
     <div className={styles.grid}>
       {blocks.map((block, i) => (
         <NearViewport key={i} eager={shown.current || i < firstScreenBlocks}>
           <AdBlock ads={block} onOpen={onOpen} />
-          {i < blocks.length - 1 && <BannerAdWidget inset={{ top: 8, bottom: 8, left: 12, right: 12 }} />}
+          {bannersOn && i < blocks.length - 1 && (
+            <BannerAdWidget inset={{ top: 8, bottom: 8, left: 12, right: 12 }} />
+          )}
         </NearViewport>
       ))}
     </div>
@@ -70,6 +83,9 @@ function NearViewport({ eager, children }: { eager: boolean; children: ReactNode
     const root = el.closest("[data-feed-scroll]");
     const observer = new IntersectionObserver(
       ([entry]) => {
+        // A feed covered by another screen is not rendered at all: its blocks report no size then,
+        // and must stay as they are so the feed comes back unchanged, at the same scroll offset.
+        if (entry.boundingClientRect.height === 0 && built.current) return;
         if (!entry.isIntersecting && built.current) height.current = entry.boundingClientRect.height;
         // A transition: React builds the block's cards in slices between frames, so a fast fling
         // that brings several blocks near at once never blocks the scroll for long.

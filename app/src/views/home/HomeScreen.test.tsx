@@ -1,10 +1,10 @@
-import { fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { AppTranslations } from "../../l10n";
+import { installPlatform } from "../../platform";
 import { FakeBannerProvider } from "../../platform/fakes/banners";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { ApiError, ApiService } from "../../services/api";
 import { CatalogueApi } from "../../services/api/catalogue";
-import { installPlatform } from "../../platform";
 import { renderWithApp, settle } from "../../test/renderWithApp";
 import { startFeedPrefetch } from "./feedPrefetch";
 import HomeScreen from "./HomeScreen";
@@ -174,7 +174,8 @@ describe("HomeScreen grid", () => {
     await settle();
     const grid = screen.getAllByTestId("ad-block");
     expect(grid).toHaveLength(blocks);
-    expect(screen.queryAllByTestId("banner-slot")).toHaveLength(banners);
+    // The slots join once the first page has been painted.
+    await waitFor(() => expect(screen.queryAllByTestId("banner-slot")).toHaveLength(banners));
     // Each slot sits right after a full block.
     for (const slot of screen.queryAllByTestId("banner-slot")) {
       expect(within(slot.parentElement!).getAllByText(/ ad \d+$/)).toHaveLength(6);
@@ -239,7 +240,7 @@ describe("HomeScreen sort", () => {
     await settle();
     fireEvent.click(screen.getByRole("button", { name: new RegExp(tr.t("sort_by")) }));
     await settle();
-    fireEvent.click(screen.getByRole("radio", { name: tr.t("sort_price_desc") }));
+    fireEvent.click(await screen.findByRole("radio", { name: tr.t("sort_price_desc") }));
     await settle();
     expect(browse).toHaveBeenLastCalledWith("price_desc", { page: 1 });
     expect(titles()).toEqual(["price_desc ad 1"]);
@@ -260,7 +261,7 @@ describe("HomeScreen sort", () => {
     for (const option of ["sort_price_asc", "sort_price_desc"]) {
       fireEvent.click(screen.getByRole("button", { name: new RegExp(tr.t("sort_by")) }));
       await settle();
-      fireEvent.click(screen.getByRole("radio", { name: tr.t(option) }));
+      fireEvent.click(await screen.findByRole("radio", { name: tr.t(option) }));
       await settle();
     }
     second.resolve({ ads: ads("desc", 2), meta: { last_page: 1 } });

@@ -5,7 +5,7 @@ import refreshSvg from "@material-design-icons/svg/outlined/refresh.svg?raw";
 import searchOffSvg from "@material-design-icons/svg/outlined/search_off.svg?raw";
 import sortSvg from "@material-design-icons/svg/outlined/sort.svg?raw";
 import tuneSvg from "@material-design-icons/svg/outlined/tune.svg?raw";
-import { useCallback, useEffect, useRef } from "react";
+import { lazy, useCallback, useEffect, useRef } from "react";
 import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { palette } from "../../theme/palette";
@@ -19,10 +19,11 @@ import { detailCodes, headerStrength } from "./feedLogic";
 import { HomeHeader } from "./HomeHeader";
 import styles from "./HomeScreen.module.css";
 import { PullToRefresh } from "./PullToRefresh";
-import { SortSheet } from "./SortSheet";
 import { type SortCode, useHomeFeed } from "./useHomeFeed";
 
 const loadMoreReach = 400;
+// Opened on a tap only, so it is not part of the feed's first download.
+const SortSheet = lazy(() => import("./SortSheet").then((m) => ({ default: m.SortSheet })));
 
 /** The first tab: an endless two-column feed of the newest ads. */
 export default function HomeScreen() {

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useMemo, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useMounted } from "../../navigation";
 import { CatalogueApi } from "../../services/api/catalogue";
 import { ApiCore } from "../../services/api/core";
@@ -60,7 +60,12 @@ function firstState(): FeedState {
   if (early && "answer" in early) {
     try {
       const reply = early.answer as Awaited<ReturnType<CatalogueApi["browseAds"]>>;
-      return { ...initialState, ads: parseAdList(reply), hasMore: hasMoreAfterFirstPage(reply), loading: false };
+      return {
+        ...initialState,
+        ads: parseAdList(reply),
+        hasMore: hasMoreAfterFirstPage(reply),
+        loading: false,
+      };
     } catch {
       return initialState; // the load reports it
     }
@@ -77,6 +82,23 @@ export function useHomeFeed() {
   // The loads read the latest values without waiting for a render.
   const current = useRef<FeedState>(first);
   const generation = useRef(0);
+  const [loadEnded, setLoadEnded] = useState(false);
+
+  // Background work (push messaging, the service worker's download, the ad screen's code) waits
+  // until the first load's outcome has been painted: the frame after the one that shows it.
+  useEffect(() => {
+    if (!loadEnded) return;
+    if (typeof requestAnimationFrame !== "function") return markFeedSettled();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(markFeedSettled, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+      markFeedSettled();
+    };
+  }, [loadEnded]);
 
   const update = useCallback((patch: Partial<FeedState>) => {
     current.current = { ...current.current, ...patch };
@@ -114,7 +136,8 @@ export function useHomeFeed() {
       if (!live()) return;
       update({ loading: false, error: e });
     } finally {
-      markFeedSettled();
+      if (isMounted()) setLoadEnded(true);
+      else markFeedSettled();
     }
   }, [api, first, isMounted, update]);
 
