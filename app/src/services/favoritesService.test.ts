@@ -1,10 +1,10 @@
 import { installPlatform } from "../platform";
 import { FakePreferenceStore } from "../platform/fakes/prefs";
-import { useRecordingServer } from "../test/recordingServer";
+import { setUpRecordingServer } from "../test/recordingServer";
 import { ApiService } from "./api";
 import { FAVORITES_KEY, FavoritesService } from "./favoritesService";
 
-const server = useRecordingServer();
+const server = setUpRecordingServer();
 let prefs: FakePreferenceStore;
 let restore: () => void;
 beforeEach(() => {

@@ -169,7 +169,7 @@ export function parseMultipart(req: RecordedRequest): MultipartPart[] {
  * reset before each test, closed and the origin restored after. The returned object forwards to
  * the running server.
  */
-export function useRecordingServer(): RecordingServer {
+export function setUpRecordingServer(): RecordingServer {
   let current: RecordingServer | null = null;
   const original = AppConfig.serverUrl;
   beforeAll(async () => {

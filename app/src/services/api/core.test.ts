@@ -2,10 +2,10 @@
 import { AppConfig } from "../../config";
 import { installPlatform } from "../../platform";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
-import { type RecordedRequest, useRecordingServer } from "../../test/recordingServer";
+import { type RecordedRequest, setUpRecordingServer } from "../../test/recordingServer";
 import { ApiError, ApiService, errorText, formatDouble, localIsoMillis } from ".";
 
-const server = useRecordingServer();
+const server = setUpRecordingServer();
 let prefs: FakePreferenceStore;
 let restore: () => void;
 beforeEach(() => {

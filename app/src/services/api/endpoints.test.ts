@@ -1,9 +1,9 @@
 import { installPlatform } from "../../platform";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
-import { type RecordedRequest, useRecordingServer } from "../../test/recordingServer";
+import { type RecordedRequest, setUpRecordingServer } from "../../test/recordingServer";
 import { ApiError, ApiService } from ".";
 
-const server = useRecordingServer();
+const server = setUpRecordingServer();
 let api: ApiService;
 let restore: () => void;
 beforeEach(() => {

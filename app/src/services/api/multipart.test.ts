@@ -1,10 +1,10 @@
 import { installPlatform } from "../../platform";
 import { FakeFileSystem } from "../../platform/fakes/files";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
-import { parseMultipart, useRecordingServer } from "../../test/recordingServer";
+import { parseMultipart, setUpRecordingServer } from "../../test/recordingServer";
 import { ApiError, ApiService, type NewAd } from ".";
 
-const server = useRecordingServer();
+const server = setUpRecordingServer();
 let files: FakeFileSystem;
 let restore: () => void;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x0d, 0x0a, 0x2d, 0x2d]); // includes CR LF "--"

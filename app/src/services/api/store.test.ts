@@ -1,10 +1,10 @@
 import { installPlatform } from "../../platform";
 import { FakeFileSystem } from "../../platform/fakes/files";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
-import { parseMultipart, useRecordingServer } from "../../test/recordingServer";
+import { parseMultipart, setUpRecordingServer } from "../../test/recordingServer";
 import { ApiError, ApiService, type StoreFields } from ".";
 
-const server = useRecordingServer();
+const server = setUpRecordingServer();
 let restore: () => void;
 beforeEach(() => {
   server.reset();
