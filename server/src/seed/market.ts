@@ -256,10 +256,17 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
       const pool = item.art.flatMap((kind) => art.photos(kind));
       const photoCount = rnd.int(1, Math.min(pool.length, 6));
       const first = rnd.int(0, pool.length - 1);
-      for (let p = 0; p < photoCount; p++) {
-        const img = pool[(first + p) % pool.length];
-        insImg.run(id, p, img.url, img.card_url, img.width, img.height);
+      const chosen = Array.from({ length: photoCount }, (_, p) => pool[(first + p) % pool.length]);
+      // The cover is a whole view of the item; close-ups follow it.
+      const isCloseUp = (img: { url: string }) => /_c\d+\.jpg$/.test(img.url);
+      chosen.sort((a, b) => Number(isCloseUp(a)) - Number(isCloseUp(b)));
+      if (isCloseUp(chosen[0])) {
+        const whole = chosen[0].url.replace(/_c\d+\.jpg$/, ".jpg");
+        chosen[0] = pool.find((img) => img.url === whole) ?? chosen[0];
       }
+      chosen.forEach((img, p) => {
+        insImg.run(id, p, img.url, img.card_url, img.width, img.height);
+      });
       return id;
     };
 
