@@ -55,5 +55,16 @@ const shutdown = async () => {
 process.on("SIGINT", shutdown);
 process.on("SIGTERM", shutdown);
 
-await app.listen({ port: config.port, host: config.host });
+try {
+  await app.listen({ port: config.port, host: config.host });
+} catch (e) {
+  const code = (e as NodeJS.ErrnoException).code;
+  if (code === "EADDRINUSE") {
+    console.error(
+      `Port ${config.port} is already in use: stop the other server or start with PORT=<another port>.`,
+    );
+    process.exit(1);
+  }
+  throw e;
+}
 console.log(`Talvexa listening on http://localhost:${config.port} (data: ${dataDir})`);
