@@ -98,6 +98,8 @@ describe("safety warning", () => {
 
     open({ prefs });
     await settle();
+    // Past the frame on which a warning would open.
+    await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByText(tr.t("chat_security_warning"))).toBeNull();
   });
 
