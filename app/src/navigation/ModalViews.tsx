@@ -1,4 +1,12 @@
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import styles from "./Navigator.module.css";
 import type { RouteEntry } from "./NavigatorController";
 
@@ -17,6 +25,21 @@ function useInitialFocus(ref: React.RefObject<HTMLElement | null>) {
   }, [ref]);
 }
 
+/** A tap on the barrier itself, or Escape, dismisses the route when it may be dismissed. */
+function barrierHandlers(entry: RouteEntry, onDismiss: () => void) {
+  return {
+    onClick(e: MouseEvent<HTMLDivElement>) {
+      if (e.target === e.currentTarget && entry.dismissible) onDismiss();
+    },
+    onKeyDown(e: KeyboardEvent<HTMLDivElement>) {
+      if (e.key === "Escape" && entry.dismissible) {
+        e.stopPropagation();
+        onDismiss();
+      }
+    },
+  };
+}
+
 export function DialogView({ entry, inert, onDismiss, children }: ModalProps) {
   const panel = useRef<HTMLDivElement>(null);
   useInitialFocus(panel);
@@ -27,15 +50,7 @@ export function DialogView({ entry, inert, onDismiss, children }: ModalProps) {
       data-route-id={entry.id}
       data-testid="dialog-barrier"
       inert={inert}
-      onClick={(e) => {
-        if (e.target === e.currentTarget && entry.dismissible) onDismiss();
-      }}
-      onKeyDown={(e) => {
-        if (e.key === "Escape" && entry.dismissible) {
-          e.stopPropagation();
-          onDismiss();
-        }
-      }}
+      {...barrierHandlers(entry, onDismiss)}
     >
       <div
         ref={panel}
@@ -113,15 +128,7 @@ export function SheetView({ entry, inert, onDismiss, children }: ModalProps) {
       data-route-id={entry.id}
       data-testid="sheet-barrier"
       inert={inert}
-      onClick={(e) => {
-        if (e.target === e.currentTarget && entry.dismissible) onDismiss();
-      }}
-      onKeyDown={(e) => {
-        if (e.key === "Escape" && entry.dismissible) {
-          e.stopPropagation();
-          onDismiss();
-        }
-      }}
+      {...barrierHandlers(entry, onDismiss)}
     >
       <div
         ref={sheet}

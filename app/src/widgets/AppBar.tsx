@@ -9,16 +9,19 @@ export function AppBar({
   title,
   titleDir,
   actions,
+  className,
 }: {
   title: ReactNode;
   /** Direction of the title text, for codes and other left-to-right titles. */
   titleDir?: "ltr" | "rtl" | "auto";
   actions?: ReactNode;
+  /** Extra class for screens that restyle the bar. */
+  className?: string;
 }) {
   const tr = useTr();
   const nav = useNavigator();
   return (
-    <header className="tvx-appbar">
+    <header className={className ? `tvx-appbar ${className}` : "tvx-appbar"}>
       <div className="tvx-appbar__leading">
         {nav.canPop() ? (
           <button

@@ -1,4 +1,3 @@
-import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
 import bellOffSvg from "@material-design-icons/svg/outlined/notifications_off.svg?raw";
 import { Fragment, type UIEvent, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
@@ -6,6 +5,7 @@ import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
 import { ApiService, localIsoMillis, sellerBaseUrl } from "../../services/api";
+import { AppBar } from "../../widgets/AppBar";
 import { Icon } from "../../widgets/Icon";
 import styles from "./NotificationsScreen.module.css";
 import {
@@ -21,8 +21,8 @@ const loadMoreDistance = 200;
 
 /** The in-app inbox: a paged list that marks notifications read on the server. Opens nothing. */
 export default function NotificationsScreen() {
-  const tr = useTr();
-  const nav = useNavigator();
+  const _tr = useTr();
+  const _nav = useNavigator();
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
   const [loading, setLoading] = useState(true);
@@ -90,26 +90,15 @@ export default function NotificationsScreen() {
 
   return (
     <div className={styles.screen}>
-      <header className={`tvx-appbar ${styles.bar}`}>
-        <div className="tvx-appbar__leading">
-          {nav.canPop() && (
-            <button
-              type="button"
-              className="tvx-icon-button"
-              aria-label={tr.t("back")}
-              onClick={() => nav.pop()}
-            >
-              <Icon svg={backSvg} />
-            </button>
-          )}
-        </div>
-        <h1 className="tvx-appbar__title">اعلانها</h1>
-        <div className="tvx-appbar__actions">
+      <AppBar
+        className={styles.bar}
+        title="اعلانها"
+        actions={
           <button type="button" className={styles.markAll} onClick={markAll}>
             خواندن همه
           </button>
-        </div>
-      </header>
+        }
+      />
       <div className={styles.body} onScroll={onScroll} data-testid="notifications-scroll">
         {loading ? (
           <div className={styles.center}>
