@@ -4,7 +4,7 @@ import { globalNavigator } from "../navigation";
 import { installPlatform } from "../platform";
 import { FakePushMessaging } from "../platform/fakes/push";
 import { renderWithApp, settle } from "../test/renderWithApp";
-import { eventually, startBackend, type TestBackend } from "../views/browse/detail/testBackend";
+import { eventually, startBackend, type TestBackend } from "../test/testBackend";
 import { ApiService } from "./api";
 import { FcmService } from "./fcmService";
 

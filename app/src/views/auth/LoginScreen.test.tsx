@@ -5,7 +5,7 @@ import { FakeGoogleSignIn } from "../../platform/fakes/googleSignIn";
 import { FakePushMessaging } from "../../platform/fakes/push";
 import { ApiService } from "../../services/api";
 import { renderWithApp, settle } from "../../test/renderWithApp";
-import { deferred, eventually, startBackend, type TestBackend } from "../browse/detail/testBackend";
+import { deferred, eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import LoginScreen from "./LoginScreen";
 
 vi.mock("../common/MainShell", () => ({ default: () => <p data-testid="shell">shell</p> }));

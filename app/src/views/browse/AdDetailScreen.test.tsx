@@ -5,9 +5,9 @@ import { useNavigator } from "../../navigation";
 import type { StatusBarStyle } from "../../platform";
 import { ApiService } from "../../services/api";
 import { renderWithApp } from "../../test/renderWithApp";
+import { eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import type { ChatConversationScreenProps } from "../routes";
 import AdDetailScreen from "./AdDetailScreen";
-import { eventually, startBackend, type TestBackend } from "./detail/testBackend";
 
 vi.mock("../routes", async (original) => {
   const actual = await original<typeof import("../routes")>();

@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { useNavigator } from "../../navigation";
 import { renderWithApp } from "../../test/renderWithApp";
-import { eventually } from "../browse/detail/testBackend";
+import { eventually } from "../../test/testBackend";
 import { LocationPickerScreen, type MapPoint } from "../routes";
 
 function Host({ initial, results }: { initial?: Partial<MapPoint> | null; results: unknown[] }) {

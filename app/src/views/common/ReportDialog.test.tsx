@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppTranslations } from "../../l10n";
 import { useNavigator } from "../../navigation";
 import { renderWithApp, settle } from "../../test/renderWithApp";
-import { eventually, startBackend, type TestBackend } from "../browse/detail/testBackend";
+import { eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import { ReportDialog } from "./ReportDialog";
 
 const tr = new AppTranslations("dari");

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../../services/api";
 import { renderWithApp, settle } from "../../test/renderWithApp";
-import { eventually, type Reply, startBackend, type TestBackend } from "../browse/detail/testBackend";
+import { eventually, type Reply, startBackend, type TestBackend } from "../../test/testBackend";
 import NotificationsScreen from "./NotificationsScreen";
 import { typeStyle } from "./notificationRecords";
 

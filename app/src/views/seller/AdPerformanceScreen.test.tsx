@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../../services/api";
 import { renderWithApp } from "../../test/renderWithApp";
-import { eventually, startBackend, type TestBackend } from "../browse/detail/testBackend";
+import { eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import AdPerformanceScreen from "./AdPerformanceScreen";
 
 describe("AdPerformanceScreen", () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { renderWithApp } from "../../test/renderWithApp";
-import { eventually, startBackend, type TestBackend } from "../browse/detail/testBackend";
+import { eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import type { VerificationScreenProps } from "../routes";
 import DashboardScreen from "./DashboardScreen";
 

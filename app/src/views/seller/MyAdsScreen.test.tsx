@@ -4,7 +4,7 @@ import { AdDraft } from "../../models/AdDraft";
 import { FakeFileSystem } from "../../platform/fakes/files";
 import { DRAFTS_KEY } from "../../services/adDraftService";
 import { renderWithApp } from "../../test/renderWithApp";
-import { eventually, startBackend, type TestBackend } from "../browse/detail/testBackend";
+import { eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import type { AdCreateWizardScreenProps, AdDetailScreenProps, AdPerformanceScreenProps } from "../routes";
 import MyAdsScreen from "./MyAdsScreen";
 

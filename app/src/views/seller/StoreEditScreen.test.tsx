@@ -4,7 +4,7 @@ import { AppConfig } from "../../config";
 import { FakeFileSystem } from "../../platform/fakes/files";
 import { parseMultipart, type RecordingServer, startRecordingServer } from "../../test/recordingServer";
 import { renderWithApp } from "../../test/renderWithApp";
-import { eventually } from "../browse/detail/testBackend";
+import { eventually } from "../../test/testBackend";
 import StoreEditScreen from "./StoreEditScreen";
 
 const shopJson = (name: string) =>

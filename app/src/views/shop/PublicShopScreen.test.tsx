@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
 import { renderWithApp } from "../../test/renderWithApp";
-import { deferred, eventually, startBackend, type TestBackend } from "../browse/detail/testBackend";
+import { deferred, eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import type { AdDetailScreenProps, ChatConversationScreenProps } from "../routes";
 import PublicShopScreen from "./PublicShopScreen";
 

@@ -1,7 +1,7 @@
 // Test-only: a scripted backend on a local port, so screens run through the real ApiService.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { AppConfig } from "../../../config";
+import { AppConfig } from "../config";
 
 export interface Call {
   method: string;
