@@ -9,7 +9,7 @@ import { ApiService } from "../../services/api";
 import { cacheService } from "../../services/cacheService";
 import { palette } from "../../theme/palette";
 import { Icon } from "../../widgets/Icon";
-import { PullToRefresh } from "../home/PullToRefresh";
+import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { AdDetailScreen } from "../routes";
 import styles from "./AdBrowseScreen.module.css";
 import { BrowseResults, type ResultState } from "./list/BrowseResults";

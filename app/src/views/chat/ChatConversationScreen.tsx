@@ -11,6 +11,7 @@ import {
   errorText,
   sellerBaseUrl,
 } from "../../services/api";
+import { useFuture } from "../../utils/useFuture";
 import { VerifiedBadge } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import { type ChatConversationScreenProps, LocationPickerScreen, type MapPoint } from "../routes";
@@ -35,7 +36,6 @@ import {
   ReactionPicker,
   SecurityWarningDialog,
 } from "./chatSheets";
-import { useFuture } from "./useFuture";
 
 export const securityWarningKey = (otherUserId: number) => `chat_security_warning_seen_${otherUserId}`;
 export const microphoneRefused = "دسترسی به میکروفون داده نشده است.";

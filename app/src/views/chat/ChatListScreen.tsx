@@ -6,13 +6,13 @@ import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { palette } from "../../theme/palette";
+import { useFuture } from "../../utils/useFuture";
 import { VerifiedBadge } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
-import { PullToRefresh } from "../home/PullToRefresh";
+import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { ChatConversationScreen } from "../routes";
 import styles from "./ChatListScreen.module.css";
 import { asMap, asText, conversationPreview, conversationTarget, type Json, unreadCount } from "./chatLogic";
-import { useFuture } from "./useFuture";
 
 function _ConversationTile({ record, onTap }: { record: Json; onTap: (record: Json) => void }) {
   const counterpart = asMap(record.counterpart);

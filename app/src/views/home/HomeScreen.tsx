@@ -12,13 +12,13 @@ import { palette } from "../../theme/palette";
 import type { AdRecord } from "../../widgets/adFields";
 import { TalvexaBackdrop, TalvexaEmptyState } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
+import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { AdBrowseScreen } from "../browse/lazy";
 import { AdDetailScreen, NotificationsScreen } from "../routes";
 import { AdGrid } from "./AdGrid";
 import { detailCodes, headerStrength } from "./feedLogic";
 import { HomeHeader } from "./HomeHeader";
 import styles from "./HomeScreen.module.css";
-import { PullToRefresh } from "./PullToRefresh";
 import { type SortCode, useHomeFeed } from "./useHomeFeed";
 
 const loadMoreReach = 400;

@@ -16,8 +16,8 @@ import { AppBar } from "../../widgets/AppBar";
 import { asText } from "../../widgets/adFields";
 import { TalvexaBackdrop } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
+import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { AdBrowseScreen } from "../browse/lazy";
-import { PullToRefresh } from "../home/PullToRefresh";
 import {
   AdCreateWizardScreen,
   MyAdsScreen,

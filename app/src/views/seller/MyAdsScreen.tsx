@@ -11,7 +11,7 @@ import { ApiService, sellerBaseUrl } from "../../services/api";
 import { deleteDraftMedia } from "../../services/draftMediaStore";
 import { TalvexaBackdrop, TalvexaLogoMark } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
-import { PullToRefresh } from "../home/PullToRefresh";
+import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { AdCreateWizardScreen, AdDetailScreen, AdPerformanceScreen } from "../routes";
 import styles from "./MyAdsScreen.module.css";
 import { AdsToolbar } from "./myads/AdsToolbar";

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useMounted } from "../../navigation";
+import { useMounted } from "../navigation";
 
 export type FutureState<T> =
   { status: "waiting" } | { status: "failed"; error: unknown } | { status: "done"; value: T };
