@@ -1,10 +1,33 @@
 import { defineConfig } from "vitest/config";
 
+// Every server test runs twice: on SQLite in memory and on a real PostgreSQL server that
+// the "postgres" project starts for the run (test/pg/globalSetup.ts). The helpers pick the
+// engine from TALVEXA_TEST_ENGINE. `vitest run --project sqlite` runs one engine only.
 export default defineConfig({
   test: {
     environment: "node",
     globals: true,
-    include: ["src/**/*.test.ts", "test/**/*.test.ts"],
     pool: "forks",
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "sqlite",
+          include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+          env: { TALVEXA_TEST_ENGINE: "sqlite" },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "postgres",
+          include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+          // Pure functions and the client against a scripted server do not touch a database.
+          exclude: ["test/normalize.test.ts"],
+          env: { TALVEXA_TEST_ENGINE: "postgres" },
+          globalSetup: ["test/pg/globalSetup.ts"],
+        },
+      },
+    ],
   },
 });

@@ -1,14 +1,14 @@
 import { createHash } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import type Database from "better-sqlite3";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { JWTVerifyGetKey } from "jose";
-import type { Kysely, Selectable } from "kysely";
-import { type CatalogueVersion, openDatabase } from "./db/open.js";
-import type { DB, UsersTable } from "./db/schema.js";
+import type { Kysely } from "kysely";
+import { type Engine, openEngine } from "./db/engine.js";
+import type { DB } from "./db/schema.js";
 import { HttpError } from "./lib/http.js";
 import { createMediaStore, type MediaStore } from "./media/store.js";
+import { type UserRow, userByTokenHash } from "./repos/accounts.js";
 
 export interface ServerConfig {
   port: number;
@@ -27,16 +27,18 @@ export interface ServerConfig {
   appDist: string | null;
   /** Extra origins allowed by the Content-Security-Policy. */
   cspTileHosts: string[];
+  /** postgres://… runs on PostgreSQL; null keeps the embedded SQLite file in the data folder. */
+  databaseUrl: string | null;
 }
 
-export type UserRow = Selectable<UsersTable>;
+export type { UserRow };
 
 export interface ServerContext {
   db: Kysely<DB>;
-  sqlite: Database.Database;
+  /** Which engine `db` runs on, for the few queries that differ (repos/search/). */
+  engine: Engine;
   config: ServerConfig;
   media: MediaStore;
-  catalogue: CatalogueVersion;
   /** Key source for Google ID tokens; tests inject a local key set. */
   googleKeys: JWTVerifyGetKey | null;
   /** Clock in milliseconds; tests move it to check expiry. */
@@ -59,28 +61,37 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     googleClientId: null,
     appDist: null,
     cspTileHosts: ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"],
+    databaseUrl: null,
     ...overrides,
   };
 }
 
 export interface ContextOptions {
-  /** ":memory:" for tests; default <dataDir>/talvexa.sqlite. */
+  /** ":memory:" for tests; default <dataDir>/talvexa.sqlite. Unused on PostgreSQL. */
   dbFile?: string;
+  /** PostgreSQL schema of this context (tests give each server its own). */
+  pgSchema?: string;
+  /** PostgreSQL connections of this process (default 10, DATABASE_POOL_SIZE). */
+  pgPoolSize?: number;
   googleKeys?: JWTVerifyGetKey | null;
   now?: () => number;
   deliverOtp?: (phone: string, code: string) => void;
 }
 
-export function createContext(config: ServerConfig, opts: ContextOptions = {}): ServerContext {
+export async function createContext(config: ServerConfig, opts: ContextOptions = {}): Promise<ServerContext> {
   mkdirSync(config.dataDir, { recursive: true });
   mkdirSync(config.mediaDir, { recursive: true });
-  const file = opts.dbFile ?? path.join(config.dataDir, "talvexa.sqlite");
-  const { sqlite, db, catalogue } = openDatabase(file);
+  const engine = await openEngine({
+    url: config.databaseUrl,
+    file: opts.dbFile ?? path.join(config.dataDir, "talvexa.sqlite"),
+    schema: opts.pgSchema,
+    poolSize: opts.pgPoolSize ?? (Number(process.env.DATABASE_POOL_SIZE) || undefined),
+  });
+  const db = engine.db;
   return {
     db,
-    sqlite,
+    engine,
     config,
-    catalogue,
     media: createMediaStore(config.mediaDir),
     googleKeys: opts.googleKeys ?? null,
     now: opts.now ?? (() => Date.now()),
@@ -91,7 +102,7 @@ export function createContext(config: ServerConfig, opts: ContextOptions = {}): 
         if (config.logOtp) console.log(`[otp] ${phone} → ${code}`);
       }),
     async close() {
-      await db.destroy();
+      await engine.close();
     },
   };
 }
@@ -111,13 +122,7 @@ function bearer(req: FastifyRequest): string | null {
 export async function optionalUser(req: FastifyRequest, ctx: ServerContext): Promise<UserRow | null> {
   const token = bearer(req);
   if (!token) return null;
-  const row = await ctx.db
-    .selectFrom("auth_tokens")
-    .innerJoin("users", "users.id", "auth_tokens.user_id")
-    .selectAll("users")
-    .where("auth_tokens.token_hash", "=", hashToken(token))
-    .executeTakeFirst();
-  return row ?? null;
+  return (await userByTokenHash(ctx, hashToken(token))) ?? null;
 }
 
 /** The logged-in user; throws a 401 HttpError (Dari message) otherwise. */

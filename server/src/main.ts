@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { createRemoteJWKSet } from "jose";
 import { buildApp } from "./app.js";
 import { createContext, defaultConfig } from "./context.js";
+import { createJobs } from "./jobs.js";
 import { isSeeded, seedMarket } from "./seed/market.js";
 import { seedAccountData } from "./seed/seedAccountData.js";
 import { registerWeb } from "./web.js";
@@ -19,6 +20,7 @@ if (otpFixed && !/^\d{6}$/.test(otpFixed)) {
   process.exit(1);
 }
 const googleClientId = env.GOOGLE_CLIENT_ID?.trim() || null;
+const databaseUrl = env.DATABASE_URL?.trim() || null;
 const config = defaultConfig({
   port: Number(env.PORT ?? 8080),
   host: env.HOST ?? "0.0.0.0",
@@ -28,18 +30,19 @@ const config = defaultConfig({
   logOtp: env.NODE_ENV !== "production",
   googleClientId,
   appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, "..", "app", "dist")),
+  databaseUrl,
   ...(env.TALVEXA_TILE_HOSTS ? { cspTileHosts: env.TALVEXA_TILE_HOSTS.split(/[\s,]+/).filter(Boolean) } : {}),
   // A fixed code means tests or a demo that logs in over and over; real codes keep the tight limits.
   ...(otpFixed ? { otpLimits: { perPhone: 200, perIp: 2000, windowMs: 15 * 60_000 } } : {}),
 });
 
-const ctx = createContext(config, {
+const ctx = await createContext(config, {
   googleKeys: googleClientId
     ? createRemoteJWKSet(new URL("https://www.googleapis.com/oauth2/v3/certs"))
     : null,
 });
 
-if (!isSeeded(ctx)) {
+if (!(await isSeeded(ctx))) {
   const t0 = Date.now();
   await seedMarket(ctx);
   await seedAccountData(ctx);
@@ -47,7 +50,13 @@ if (!isSeeded(ctx)) {
 }
 
 const app = await buildApp(ctx, { logger: true, web: registerWeb });
+// Scheduled ads are published by a periodic job; with several processes on one
+// database, the one holding the job's lock does it.
+const jobs = createJobs(ctx);
+jobs.start();
+void jobs.tick().catch((err) => console.error("[jobs]", err));
 const shutdown = async () => {
+  jobs.stop();
   await app.close();
   await ctx.close();
   process.exit(0);
@@ -67,4 +76,6 @@ try {
   }
   throw e;
 }
-console.log(`Talvexa listening on http://localhost:${config.port} (data: ${dataDir})`);
+console.log(
+  `Talvexa listening on http://localhost:${config.port} (${ctx.engine.name === "postgres" ? "PostgreSQL" : `data: ${dataDir}`})`,
+);

@@ -1,4 +1,5 @@
 import { type AccountServer, accountServer } from "./accountHelpers.js";
+import { one } from "./db.js";
 
 let s: AccountServer;
 beforeAll(async () => {
@@ -6,11 +7,13 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const firstAdOf = (userId: number) =>
+const firstAdOf = async (userId: number) =>
   (
-    s.ctx.sqlite
-      .prepare("SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1")
-      .get(userId) as {
+    (await one(
+      s.ctx,
+      "SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1",
+      userId,
+    )) as {
       id: number;
     }
   ).id;
@@ -49,13 +52,18 @@ test("every account route refuses a guest with a Dari 401", async () => {
 });
 
 test("another user's ad, conversation, ticket and notification are refused", async () => {
-  const adOf2 = firstAdOf(s.ids.level2);
-  const buyerMsg = s.ctx.sqlite
-    .prepare("SELECT id FROM chat_messages WHERE sender_id = ? AND recipient_id = ? LIMIT 1")
-    .get(s.ids.buyer, s.ids.level2) as { id: number };
-  const note2 = s.ctx.sqlite
-    .prepare("SELECT id FROM notifications WHERE user_id = ? LIMIT 1")
-    .get(s.ids.level2) as { id: number };
+  const adOf2 = await firstAdOf(s.ids.level2);
+  const buyerMsg = (await one(
+    s.ctx,
+    "SELECT id FROM chat_messages WHERE sender_id = ? AND recipient_id = ? LIMIT 1",
+    s.ids.buyer,
+    s.ids.level2,
+  )) as { id: number };
+  const note2 = (await one(
+    s.ctx,
+    "SELECT id FROM notifications WHERE user_id = ? LIMIT 1",
+    s.ids.level2,
+  )) as { id: number };
   const cases: [string, "GET" | "POST", string, unknown, number][] = [
     [
       "stats of another seller's ad",
@@ -100,13 +108,13 @@ test("another user's ad, conversation, ticket and notification are refused", asy
     expect([what, res.statusCode]).toEqual([what, status]);
   }
   // Nothing leaked into the refused reads.
-  expect(s.ctx.sqlite.prepare("SELECT read_at FROM notifications WHERE id = ?").get(note2.id)).toEqual({
+  expect(await one(s.ctx, "SELECT read_at FROM notifications WHERE id = ?", note2.id)).toEqual({
     read_at: null,
   });
 });
 
 test("a third user sees none of a pair's messages and a store save touches only the caller's shop", async () => {
-  const adOf2 = firstAdOf(s.ids.level2);
+  const adOf2 = await firstAdOf(s.ids.level2);
   const asLevel3 = await s.call("level3", "GET", `/api/v1/app/chat/${s.ids.level2}?ad_id=${adOf2}`);
   expect(asLevel3.statusCode).toBe(200);
   expect(asLevel3.json().messages).toEqual([]);

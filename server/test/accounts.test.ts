@@ -4,6 +4,7 @@ import { createLocalJWKSet, exportJWK, generateKeyPair, type JWK, SignJWT } from
 type CryptoKey = webcrypto.CryptoKey;
 
 import { hashToken } from "../src/context.js";
+import { all } from "./db.js";
 import { auth, type TestServer, testServer } from "./helpers.js";
 
 const PHONE = "+93799123456";
@@ -41,11 +42,11 @@ describe("one-time code login", () => {
       verification_level: 1,
     });
 
-    const stored = s.ctx.sqlite.prepare("SELECT token_hash FROM auth_tokens").all() as {
+    const stored = (await all(s.ctx, "SELECT token_hash FROM auth_tokens")) as {
       token_hash: string;
     }[];
     expect(stored).toEqual([{ token_hash: hashToken(token) }]);
-    const dump = JSON.stringify(s.ctx.sqlite.prepare("SELECT * FROM otp_codes").all());
+    const dump = JSON.stringify(await all(s.ctx, "SELECT * FROM otp_codes"));
     expect(dump).not.toContain(code);
 
     const me = await s.app.inject({ method: "GET", url: "/api/user", headers: auth(token) });
@@ -119,7 +120,7 @@ describe("one-time code login", () => {
       auth(token),
     );
     expect(res.statusCode).toBe(200);
-    expect(s.ctx.sqlite.prepare("SELECT token, device_platform FROM fcm_tokens").all()).toEqual([
+    expect(await all(s.ctx, "SELECT token, device_platform FROM fcm_tokens")).toEqual([
       { token: "fcm-abc", device_platform: "android" },
     ]);
     expect((await post(s, "/api/v1/app/auth/fcm-token", { fcm_token: "x" })).statusCode).toBe(401);

@@ -1,21 +1,24 @@
 import { runAdmin } from "../src/admin.js";
 import { type AccountServer, accountServer, jpeg, notificationsOf } from "./accountHelpers.js";
+import { one } from "./db.js";
 
 let s: AccountServer;
 let adOf2: number;
 let adOf3: number;
 beforeAll(async () => {
   s = await accountServer();
-  const first = (u: number) =>
+  const first = async (u: number) =>
     (
-      s.ctx.sqlite
-        .prepare("SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1")
-        .get(u) as {
+      (await one(
+        s.ctx,
+        "SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1",
+        u,
+      )) as {
         id: number;
       }
     ).id;
-  adOf2 = first(s.ids.level2);
-  adOf3 = first(s.ids.level3);
+  adOf2 = await first(s.ids.level2);
+  adOf3 = await first(s.ids.level3);
 });
 afterAll(() => s.close());
 
@@ -61,9 +64,11 @@ test("all five message types arrive in the conversation, newest first, with the 
     expect(res.statusCode, res.body).toBe(201);
   }
   // The seller answers by sharing another of their own ads.
-  const own = s.ctx.sqlite
-    .prepare("SELECT id, title FROM ads WHERE user_id = ? ORDER BY id DESC LIMIT 1")
-    .get(s.ids.level3) as {
+  const own = (await one(
+    s.ctx,
+    "SELECT id, title FROM ads WHERE user_id = ? ORDER BY id DESC LIMIT 1",
+    s.ids.level3,
+  )) as {
     id: number;
     title: string;
   };
@@ -93,9 +98,7 @@ test("all five message types arrive in the conversation, newest first, with the 
   expect(shared).toMatchObject({ to_user_id: s.ids.buyer, ad: { id: own.id, title: own.title } });
   expect(conv.ad_sold).toBe(false);
   expect(
-    notificationsOf(s, s.ids.level3)
-      .filter((n) => n.type === "new_message")
-      .map((n) => n.body),
+    (await notificationsOf(s, s.ids.level3)).filter((n) => n.type === "new_message").map((n) => n.body),
   ).toContain("فرشته نوری: 📍 لوکیشن");
 });
 
@@ -203,7 +206,7 @@ test("reactions: one per person, the same emoji again takes it back, counts in f
 });
 
 test("a sold ad turns its conversations read-only", async () => {
-  runAdmin(s.ctx, ["mark-sold", String(adOf2)]);
+  await runAdmin(s.ctx, ["mark-sold", String(adOf2)]);
   const conv = (await s.call("buyer", "GET", `/api/v1/app/chat/${s.ids.level2}?ad_id=${adOf2}`)).json();
   expect(conv.ad_sold).toBe(true);
   expect(conv.deal_status_label).toBeNull();

@@ -3,16 +3,12 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { JWTVerifyGetKey } from "jose";
 import { buildApp } from "../src/app.js";
-import {
-  type ContextOptions,
-  createContext,
-  defaultConfig,
-  type ServerConfig,
-  type ServerContext,
-} from "../src/context.js";
+import { type ContextOptions, defaultConfig, type ServerConfig, type ServerContext } from "../src/context.js";
 import { seedMarket } from "../src/seed/market.js";
+import { testContext } from "./engine.js";
 
-// Seed art is rendered once per machine and reused; databases are in memory.
+// Seed art is rendered once per machine and reused; databases are in memory (SQLite)
+// or a schema of their own on the run's PostgreSQL server (test/engine.ts).
 const MEDIA = path.join(os.tmpdir(), "talvexa-test-media");
 
 export interface TestServer {
@@ -31,13 +27,12 @@ export async function testServer(
   const clock = { now: Date.parse("2025-03-01T08:00:00Z") };
   const codes: { phone: string; code: string }[] = [];
   const ctxOpts: ContextOptions = {
-    dbFile: ":memory:",
     now: () => clock.now,
     deliverOtp: (phone, code) => codes.push({ phone, code }),
     googleKeys: opts.googleKeys ?? null,
   };
   const config = defaultConfig({ dataDir: MEDIA, mediaDir: MEDIA, logOtp: false, ...opts.config });
-  const ctx = createContext(config, ctxOpts);
+  const ctx = await testContext(config, ctxOpts);
   if (opts.seed) await seedMarket(ctx);
   const app = await buildApp(ctx);
   const login = async (phone: string) => {

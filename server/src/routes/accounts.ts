@@ -1,10 +1,12 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { jwtVerify } from "jose";
-import { requireUser, type ServerContext, type UserRow } from "../context.js";
+import { requireUser, type ServerContext } from "../context.js";
 import { HttpError, textField } from "../lib/http.js";
 import { checkRates } from "../lib/rateLimit.js";
-import { createUser, issueToken, normalizeLanguage, profileOf, userById } from "../lib/users.js";
+import { createUser, issueToken, normalizeLanguage, profileOf } from "../lib/users.js";
+import * as accounts from "../repos/accounts.js";
+import { transaction } from "../repos/db.js";
 
 export const OTP_TTL_MS = 5 * 60_000;
 export const OTP_MAX_ATTEMPTS = 5;
@@ -30,7 +32,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     const phone = requirePhone(req.body);
     const { perPhone, perIp, windowMs } = ctx.config.otpLimits;
     const tooMany = "درخواست‌های زیادی برای کد فرستاده شده؛ چند دقیقه بعد دوباره تلاش کنید.";
-    checkRates(
+    await checkRates(
       ctx,
       [
         { bucket: `otp:phone:${phone}`, max: perPhone },
@@ -41,15 +43,19 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     );
     const code = ctx.config.otpFixed ?? String(randomInt(0, 1_000_000)).padStart(6, "0");
     const now = ctx.now();
-    ctx.sqlite.transaction(() => {
-      // A new code replaces any earlier one for this number.
-      ctx.sqlite.prepare("UPDATE otp_codes SET consumed = 1 WHERE phone = ? AND consumed = 0").run(phone);
-      ctx.sqlite
-        .prepare(
-          "INSERT INTO otp_codes (phone, code_hash, expires_at, client_ip, created_at) VALUES (?, ?, ?, ?, ?)",
-        )
-        .run(phone, codeHash(phone, code), now + OTP_TTL_MS, req.ip, now);
-    })();
+    await transaction(ctx, (tx) =>
+      accounts.replaceOtp(
+        ctx,
+        {
+          phone,
+          code_hash: codeHash(phone, code),
+          expires_at: now + OTP_TTL_MS,
+          client_ip: req.ip,
+          created_at: now,
+        },
+        tx,
+      ),
+    );
     ctx.deliverOtp(phone, code);
     return { message: "کد تأیید فرستاده شد.", expires_in: OTP_TTL_MS / 1000 };
   });
@@ -59,34 +65,28 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     const code = textField(req.body, "code") ?? "";
     if (!/^\d{4,8}$/.test(code)) throw new HttpError(422, "کد تأیید را درست وارد کنید.");
     const now = ctx.now();
-    const row = ctx.sqlite
-      .prepare(
-        "SELECT id, code_hash, expires_at, attempts FROM otp_codes WHERE phone = ? AND consumed = 0 ORDER BY id DESC LIMIT 1",
-      )
-      .get(phone) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+    const row = await accounts.latestOtp(ctx, phone);
     if (!row || row.expires_at <= now) throw new HttpError(422, "کد تأیید منقضی شده است؛ دوباره کد بگیرید.");
     if (row.attempts >= OTP_MAX_ATTEMPTS) {
       throw new HttpError(429, "تلاش‌های نادرست زیاد بود؛ دوباره کد بگیرید.");
     }
     if (!sameHash(row.code_hash, codeHash(phone, code))) {
       const attempts = row.attempts + 1;
-      ctx.sqlite
-        .prepare("UPDATE otp_codes SET attempts = ?, consumed = ? WHERE id = ?")
-        .run(attempts, attempts >= OTP_MAX_ATTEMPTS ? 1 : 0, row.id);
+      await accounts.updateOtp(ctx, row.id, { attempts, consumed: attempts >= OTP_MAX_ATTEMPTS ? 1 : 0 });
       throw new HttpError(422, "کد تأیید نادرست است.");
     }
-    ctx.sqlite.prepare("UPDATE otp_codes SET consumed = 1 WHERE id = ?").run(row.id);
-    let user = ctx.sqlite.prepare("SELECT * FROM users WHERE phone = ?").get(phone) as UserRow | undefined;
+    await accounts.updateOtp(ctx, row.id, { consumed: 1 });
+    let user = await accounts.userByPhone(ctx, phone);
     const isNew = !user;
     if (!user) {
       const cc = textField(req.body, "country_code");
-      user = createUser(ctx, {
+      user = await createUser(ctx, {
         phone,
         country_code: cc && /^\+\d{1,4}$/.test(cc) ? cc : null,
         language: normalizeLanguage(textField(req.body, "language")),
       });
     }
-    return { token: issueToken(ctx, user.id), user: profileOf(ctx, user), is_new_user: isNew };
+    return { token: await issueToken(ctx, user.id), user: await profileOf(ctx, user), is_new_user: isNew };
   });
 
   app.post("/api/v1/app/auth/google", async (req) => {
@@ -107,10 +107,10 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     }
     const sub = typeof claims.sub === "string" ? claims.sub : null;
     if (!sub) throw new HttpError(401, "ورود با گوگل تأیید نشد؛ دوباره تلاش کنید.");
-    let user = ctx.sqlite.prepare("SELECT * FROM users WHERE google_sub = ?").get(sub) as UserRow | undefined;
+    let user = await accounts.userByGoogleSub(ctx, sub);
     const isNew = !user;
     if (!user) {
-      user = createUser(ctx, {
+      user = await createUser(ctx, {
         google_sub: sub,
         email: claims.email_verified === true && typeof claims.email === "string" ? claims.email : null,
         name: typeof claims.name === "string" ? claims.name.slice(0, 80) : null,
@@ -119,12 +119,12 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
         language: normalizeLanguage(textField(req.body, "language")),
       });
     }
-    return { token: issueToken(ctx, user.id), user: profileOf(ctx, user), is_new_user: isNew };
+    return { token: await issueToken(ctx, user.id), user: await profileOf(ctx, user), is_new_user: isNew };
   });
 
   app.get("/api/user", async (req) => {
     const user = await requireUser(req, ctx);
-    return profileOf(ctx, userById(ctx, user.id));
+    return profileOf(ctx, user);
   });
 
   app.post("/api/v1/app/auth/fcm-token", async (req) => {
@@ -132,12 +132,12 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     const token = textField(req.body, "fcm_token");
     if (!token || token.length > 4096) throw new HttpError(422, "نشانه اعلان نامعتبر است.");
     const platform = textField(req.body, "device_platform")?.slice(0, 20) ?? null;
-    ctx.sqlite
-      .prepare(
-        `INSERT INTO fcm_tokens (user_id, token, device_platform, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, device_platform = excluded.device_platform, updated_at = excluded.updated_at`,
-      )
-      .run(user.id, token, platform, new Date(ctx.now()).toISOString());
+    await accounts.saveFcmToken(ctx, {
+      user_id: user.id,
+      token,
+      device_platform: platform,
+      updated_at: new Date(ctx.now()).toISOString(),
+    });
     return { message: "ok" };
   });
 }

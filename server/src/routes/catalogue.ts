@@ -6,6 +6,8 @@ import { type BrowseFilter, browseIds, PAGE_SIZE, parseSort } from "../lib/brows
 import { HttpError, intParam, messages, textField } from "../lib/http.js";
 import { PageCache } from "../lib/pageCache.js";
 import { checkRate } from "../lib/rateLimit.js";
+import * as ads from "../repos/ads.js";
+import { transaction } from "../repos/db.js";
 
 const guestPages = new PageCache();
 
@@ -32,16 +34,8 @@ interface CategoryNode {
   children: CategoryNode[];
 }
 
-export function categoryTree(ctx: ServerContext): CategoryNode[] {
-  const rows = ctx.sqlite
-    .prepare("SELECT id, parent_id, name, name_pashto, icon FROM categories ORDER BY sort_order, id")
-    .all() as {
-    id: number;
-    parent_id: number | null;
-    name: string;
-    name_pashto: string | null;
-    icon: string | null;
-  }[];
+export async function categoryTree(ctx: ServerContext): Promise<CategoryNode[]> {
+  const rows = await ads.categories(ctx);
   const nodes = new Map<number, CategoryNode>();
   for (const r of rows)
     nodes.set(r.id, { id: r.id, name: r.name, name_pashto: r.name_pashto, icon: r.icon, children: [] });
@@ -64,16 +58,14 @@ function absoluteCovers(req: FastifyRequest, ads: AdRecord[]): AdRecord[] {
   });
 }
 
-function findAdByCode(ctx: ServerContext, code: string) {
-  return ctx.sqlite
-    .prepare("SELECT id, user_id, status, category_id FROM ads WHERE unique_code = ?")
-    .get(code) as { id: number; user_id: number; status: string; category_id: number | null } | undefined;
-}
-
-function renderPage(ctx: ServerContext, filter: BrowseFilter, viewerId: number | null): string {
-  const result = browseIds(ctx, filter);
+async function renderPage(
+  ctx: ServerContext,
+  filter: BrowseFilter,
+  viewerId: number | null,
+): Promise<string> {
+  const result = await browseIds(ctx, filter);
   return JSON.stringify({
-    ads: loadAdRecords(ctx, result.ids, { viewerId }),
+    ads: await loadAdRecords(ctx, result.ids, { viewerId }),
     meta: { current_page: filter.page, last_page: result.lastPage, per_page: PAGE_SIZE, total: result.total },
   });
 }
@@ -93,16 +85,16 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
     };
     // Guests all see the same page, so it is shared; logged-in users get their "is_favorited" marks.
     const body = viewer
-      ? renderPage(ctx, filter, viewer.id)
-      : guestPages.get(ctx, JSON.stringify(filter), () => renderPage(ctx, filter, null));
+      ? await renderPage(ctx, filter, viewer.id)
+      : await guestPages.get(ctx, JSON.stringify(filter), () => renderPage(ctx, filter, null));
     return reply.type("application/json; charset=utf-8").send(body);
   });
 
-  app.get("/api/v1/app/categories", async () => ({ categories: categoryTree(ctx) }));
+  app.get("/api/v1/app/categories", async () => ({ categories: await categoryTree(ctx) }));
 
   app.get("/api/v1/app/ads/:code", async (req) => {
     const { code } = req.params as { code: string };
-    const ad = findAdByCode(ctx, code);
+    const ad = await ads.adByCode(ctx, code);
     const viewer = await optionalUser(req, ctx);
     const isOwner = ad != null && viewer != null && viewer.id === ad.user_id;
     // Unpublished ads exist only for their owner.
@@ -111,81 +103,43 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
       const raw = (req.query as Query).source;
       const source = raw && VIEW_SOURCES.has(raw) ? raw : null;
       const at = new Date(ctx.now()).toISOString();
-      ctx.sqlite.transaction(() => {
-        ctx.sqlite
-          .prepare("INSERT INTO ad_views (ad_id, viewer_user_id, source, created_at) VALUES (?, ?, ?, ?)")
-          .run(ad.id, viewer?.id ?? null, source, at);
-        ctx.sqlite.prepare("UPDATE ads SET views = views + 1 WHERE id = ?").run(ad.id);
-      })();
+      await transaction(ctx, (tx) =>
+        ads.recordView(ctx, { ad_id: ad.id, viewer_user_id: viewer?.id ?? null, source, created_at: at }, tx),
+      );
     }
-    const [record] = loadAdRecords(ctx, [ad.id], { detail: true, viewerId: viewer?.id ?? null });
+    const [record] = await loadAdRecords(ctx, [ad.id], { detail: true, viewerId: viewer?.id ?? null });
     return { ad: record };
   });
 
   app.get("/api/v1/app/ads/:code/recommendations", async (req) => {
     const { code } = req.params as { code: string };
-    const ad = findAdByCode(ctx, code);
+    const ad = await ads.adByCode(ctx, code);
     if (!ad) throw new HttpError(404, messages.adNotFound);
-    // Same category first, then the rest of its top-level group, newest and promoted first.
-    const rows = ctx.sqlite
-      .prepare(
-        `WITH me AS (SELECT c.id, COALESCE(c.parent_id, c.id) AS root FROM categories c WHERE c.id = ?)
-         SELECT a.id FROM ads a JOIN categories c ON c.id = a.category_id, me
-         WHERE a.status = 'published' AND a.id <> ? AND COALESCE(c.parent_id, c.id) = me.root
-         ORDER BY (a.category_id = me.id) DESC, (a.type IN ('featured', 'plus')) DESC, a.published_at DESC
-         LIMIT 10`,
-      )
-      .all(ad.category_id, ad.id) as { id: number }[];
-    return {
-      recommendations: absoluteCovers(
-        req,
-        loadAdRecords(
-          ctx,
-          rows.map((r) => r.id),
-        ),
-      ),
-    };
+    const ids = await ads.recommendationIds(ctx, ad, 10);
+    return { recommendations: absoluteCovers(req, await loadAdRecords(ctx, ids)) };
   });
 
   app.post("/api/v1/app/favorites/toggle", async (req) => {
     const user = await requireUser(req, ctx);
     const code = textField(req.body, "unique_code");
     if (!code) throw new HttpError(422, "کد آگهی لازم است.");
-    const ad = findAdByCode(ctx, code);
+    const ad = await ads.adByCode(ctx, code);
     if (!ad) throw new HttpError(404, messages.adNotFound);
-    const favorited = ctx.sqlite.transaction(() => {
-      const removed = ctx.sqlite
-        .prepare("DELETE FROM favorites WHERE user_id = ? AND ad_id = ?")
-        .run(user.id, ad.id);
-      if (removed.changes > 0) return false;
-      ctx.sqlite
-        .prepare("INSERT INTO favorites (user_id, ad_id, created_at) VALUES (?, ?, ?)")
-        .run(user.id, ad.id, new Date(ctx.now()).toISOString());
-      return true;
-    })();
+    const at = new Date(ctx.now()).toISOString();
+    const favorited = await transaction(ctx, (tx) => ads.toggleFavorite(ctx, user.id, ad.id, at, tx));
     return { favorited };
   });
 
   app.get("/api/v1/app/favorites", async (req) => {
     const user = await requireUser(req, ctx);
-    const rows = ctx.sqlite
-      .prepare(
-        "SELECT f.ad_id FROM favorites f JOIN ads a ON a.id = f.ad_id WHERE f.user_id = ? AND a.status = 'published' ORDER BY f.created_at DESC LIMIT 200",
-      )
-      .all(user.id) as { ad_id: number }[];
-    return {
-      ads: loadAdRecords(
-        ctx,
-        rows.map((r) => r.ad_id),
-        { viewerId: user.id },
-      ),
-    };
+    const ids = await ads.favoriteAdIds(ctx, user.id, 200);
+    return { ads: await loadAdRecords(ctx, ids, { viewerId: user.id }) };
   });
 
   app.post("/api/v1/app/reports", async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const user = await optionalUser(req, ctx);
-    checkRate(
+    await checkRate(
       ctx,
       `report:ip:${req.ip}`,
       20,
@@ -199,21 +153,16 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
     if (!REPORT_REASONS.has(reason)) throw new HttpError(422, "دلیل گزارش را انتخاب کنید.");
     const description = textField(body, "description");
     if (description && description.length > 2000) throw new HttpError(422, "توضیحات بیش از حد طولانی است.");
-    const exists = ctx.sqlite.prepare("SELECT 1 FROM ads WHERE id = ?").get(targetId);
-    if (!exists) throw new HttpError(404, messages.adNotFound);
+    if (!(await ads.adExists(ctx, targetId))) throw new HttpError(404, messages.adNotFound);
     const uniqueCode = `RPT-${randomBytes(4).toString("hex").toUpperCase()}`;
-    ctx.sqlite
-      .prepare(
-        "INSERT INTO reports (unique_code, reporter_user_id, target_type, target_id, reason, description, created_at) VALUES (?, ?, 'ad', ?, ?, ?, ?)",
-      )
-      .run(
-        uniqueCode,
-        user?.id ?? null,
-        targetId,
-        reason,
-        description || null,
-        new Date(ctx.now()).toISOString(),
-      );
+    await ads.insertReport(ctx, {
+      unique_code: uniqueCode,
+      reporter_user_id: user?.id ?? null,
+      target_id: targetId,
+      reason,
+      description: description || null,
+      created_at: new Date(ctx.now()).toISOString(),
+    });
     return reply
       .code(201)
       .send({ unique_code: uniqueCode, message: "گزارش شما ثبت شد. از همکاری شما سپاسگزاریم." });

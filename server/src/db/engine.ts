@@ -1,0 +1,112 @@
+import Database from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import pg from "pg";
+import { migrations } from "./migrations/index.js";
+import { runMigrations } from "./migrator.js";
+import type { DB } from "./schema.js";
+
+/**
+ * The database engines the server runs on. SQLite is the embedded default (one file in
+ * the data folder, no setup); PostgreSQL is for several server processes on one database.
+ * Everything engine-specific lives here, in the migrations' scripts and in repos/search/.
+ */
+export type EngineName = "sqlite" | "postgres";
+
+export interface Engine {
+  name: EngineName;
+  /** The PostgreSQL schema worked in, when one was given. */
+  schema?: string;
+  db: Kysely<DB>;
+  /** Runs a script of several statements (a migration) on the connection of `db`. */
+  runScript(db: Kysely<DB>, script: string): Promise<void>;
+  /** Held while migrating, so that processes starting together migrate one after another. */
+  lockMigrations(db: Kysely<DB>): Promise<void>;
+  /** Housekeeping after a bulk load (planner statistics). */
+  optimize(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface EngineTarget {
+  /** postgres://… selects PostgreSQL; otherwise SQLite at `file`. */
+  url?: string | null;
+  /** SQLite file, ":memory:" in tests. */
+  file?: string;
+  /** PostgreSQL schema to work in (tests give each server its own); created when missing. */
+  schema?: string;
+  /** PostgreSQL connections per process. */
+  poolSize?: number;
+}
+
+export function isPostgresUrl(url: string | null | undefined): url is string {
+  return url != null && /^postgres(ql)?:\/\//.test(url);
+}
+
+export async function openEngine(target: EngineTarget): Promise<Engine> {
+  const engine = isPostgresUrl(target.url)
+    ? await openPostgres(target)
+    : openSqlite(target.file ?? ":memory:");
+  await runMigrations(engine, migrations);
+  return engine;
+}
+
+function openSqlite(file: string): Engine {
+  const sqlite = new Database(file);
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("synchronous = NORMAL");
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    name: "sqlite",
+    db,
+    // One connection: a transaction opened through Kysely is this connection's, so the
+    // script runs inside it. better-sqlite3 prepares one statement at a time; exec takes many.
+    async runScript(_db, script) {
+      sqlite.exec(script);
+    },
+    async lockMigrations() {},
+    async optimize() {
+      sqlite.pragma("optimize");
+    },
+    close: () => db.destroy(),
+  };
+}
+
+// BIGINT (counts, epoch milliseconds) and NUMERIC arrive as strings by default; every
+// value the server keeps fits a double, and the routes answer numbers as SQLite gives them.
+const parseNumber = (v: string) => Number(v);
+const types = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return parseNumber;
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+async function openPostgres(target: EngineTarget): Promise<Engine> {
+  const schema = target.schema;
+  if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name ${schema}`);
+  const pool = new pg.Pool({
+    connectionString: target.url as string,
+    max: target.poolSize ?? 10,
+    types,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  if (schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db);
+  return {
+    name: "postgres",
+    schema,
+    db,
+    // Without parameters the driver sends a simple query, which may hold several statements.
+    async runScript(trx, script) {
+      if (script.trim() !== "") await sql.raw(script).execute(trx);
+    },
+    async lockMigrations(trx) {
+      await sql`SELECT pg_advisory_xact_lock(7411)`.execute(trx);
+    },
+    async optimize() {
+      await sql`ANALYZE`.execute(db);
+    },
+    close: () => db.destroy(),
+  };
+}
