@@ -273,6 +273,8 @@ function sendWithXhr(o: SendOptions): Promise<Reply> {
     const total = typeof o.body === "string" ? encoder.encode(o.body).length : (o.body?.length ?? 0);
     xhr.upload.onprogress = (ev) =>
       o.onProgress?.({ loaded: ev.loaded, total: ev.lengthComputable ? ev.total : total });
+    // The last progress event need not carry the length; once the body is out, all of it is.
+    xhr.upload.onload = () => o.onProgress?.({ loaded: total, total });
     xhr.onload = () => {
       try {
         const bytes = new Uint8Array(xhr.response as ArrayBuffer);
@@ -337,8 +339,14 @@ async function sendWithNode(o: SendOptions): Promise<Reply> {
   });
 }
 
+/**
+ * Which transport carries requests: Node's HTTP module outside a browser, else the browser's own.
+ * Component tests in jsdom set `kind` to "browser" to run the browser transports themselves.
+ */
+export const transport: { kind: "node" | "browser" } = { kind: runningOnNode() ? "node" : "browser" };
+
 export function send(o: SendOptions): Promise<Reply> {
-  if (runningOnNode()) return sendWithNode(o);
+  if (transport.kind === "node") return sendWithNode(o);
   if (o.onProgress && typeof XMLHttpRequest !== "undefined") return sendWithXhr(o);
   return sendWithFetch(o);
 }
