@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { ServerContext } from "./context.js";
 import { HttpError, messages, sendError } from "./lib/http.js";
 import { applyHttpLimits, clientErrorHandler, requireHost } from "./lib/serverLimits.js";
+import { registerUploadCleanup } from "./media/uploads.js";
 import accountRoutes from "./routes/accounts.js";
 import catalogueRoutes from "./routes/catalogue.js";
 import chatRoutes from "./routes/chat.js";
@@ -48,6 +49,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
 
   applyHttpLimits(app, ctx.config.http);
   requireHost(app);
+  registerUploadCleanup(app);
 
   await app.register(multipart, {
     limits: { fileSize: 10 * 1024 * 1024, files: 8, fields: 40, fieldSize: 64 * 1024 },

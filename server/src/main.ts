@@ -6,6 +6,9 @@ import { buildApp } from "./app.js";
 import { createContext, defaultConfig, type ServerContext } from "./context.js";
 import { StartupError } from "./db/open.js";
 import { defaultHttpLimits, type HttpLimits } from "./lib/serverLimits.js";
+import { clearUploadLeftovers, STAGING_DIR } from "./media/store.js";
+import { uploadTempDir } from "./media/uploads.js";
+import { privateMedia } from "./routes/verification.js";
 import { isSeeded, seedMarket, seedReferenceData } from "./seed/market.js";
 import { seedAccountData } from "./seed/seedAccountData.js";
 import { registerWeb } from "./web.js";
@@ -101,6 +104,12 @@ try {
   throw e;
 }
 
+// What interrupted requests left behind (a crash mid-upload) goes before any new request comes.
+clearUploadLeftovers([
+  uploadTempDir(config),
+  path.join(ctx.media.root, STAGING_DIR),
+  path.join(privateMedia(ctx).root, STAGING_DIR),
+]);
 seedReferenceData(ctx);
 if (seedDemo && !isSeeded(ctx)) {
   const t0 = Date.now();

@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -83,5 +83,22 @@ describe("starting the server", () => {
     } finally {
       db.close();
     }
+  }, 30_000);
+
+  it("removes what an interrupted upload left (raw uploads, uncommitted copies) and keeps stored media", async () => {
+    const leftovers = [
+      path.join(dir, "tmp", "uploads", "3f9a"),
+      path.join(dir, "media", ".staging", "b1.jpg"),
+      path.join(dir, "private_media", ".staging", "passport.jpg"),
+    ];
+    const kept = path.join(dir, "media", "ads", "kept.jpg");
+    for (const f of [...leftovers, kept]) {
+      mkdirSync(path.dirname(f), { recursive: true });
+      writeFileSync(f, "x");
+    }
+    const r = await start(dir);
+    expect(r.stdout).toMatch(/listening on/);
+    expect(leftovers.filter((f) => existsSync(f))).toEqual([]);
+    expect(existsSync(kept)).toBe(true);
   }, 30_000);
 });
