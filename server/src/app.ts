@@ -9,6 +9,7 @@ import accountRoutes from "./routes/accounts.js";
 import catalogueRoutes from "./routes/catalogue.js";
 import chatRoutes from "./routes/chat.js";
 import notificationsRoutes from "./routes/notifications.js";
+import profileRoutes from "./routes/profile.js";
 import sellerRoutes from "./routes/seller.js";
 import shopRoutes from "./routes/shops.js";
 import submissionRoutes from "./routes/submission.js";
@@ -87,6 +88,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     catalogueRoutes,
     shopRoutes,
     accountRoutes,
+    profileRoutes,
     sellerRoutes,
     verificationRoutes,
     chatRoutes,
