@@ -242,4 +242,10 @@ export const pashtoTexts: Readonly<Record<string, string>> = {
   cancel: "لغوه",
   // Draft deletion (not in the original key list: without it the dialog would show an English word)
   delete: "ړنګول",
+  // Failures and connection state
+  error_offline: "انټرنېټ سره اړیکه نشته؛ بیا هڅه وکړئ.",
+  error_general: "کار ونه شو؛ مهرباني وکړئ بیا هڅه وکړئ.",
+  offline_strip: "انټرنېټ نشته؛ وروستي خوندي شوي معلومات ښودل کېږي.",
+  online_again: "انټرنېټ بېرته وصل شو.",
+  google_unavailable: "د ګوګل له لارې ننوتل په دې وسیله کې فعال نه دي.",
 };

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { AppTranslations } from "../../l10n";
+import { dariTexts } from "../../l10n/texts.dari";
 import { FakeBannerProvider } from "../../platform/fakes/banners";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { ApiError, ApiService } from "../../services/api";
@@ -142,7 +143,10 @@ describe("AdBrowseScreen controls", () => {
     render(prefs);
     await settle();
     expect(screen.getByRole("button", { name: "لوازم خانه" })).toBeInTheDocument();
-    expect(screen.getByText("Exception: Failed to load ads: offline")).toBeInTheDocument();
+    expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: dariTexts.retry }));
+    await settle();
+    expect(ApiService.prototype.browseAds).toHaveBeenCalledTimes(2);
   });
 
   it("stores fresh categories for a day", async () => {
