@@ -1,0 +1,42 @@
+#!/usr/bin/env bash
+# Runs .ci/run as a brand-new machine would: a fresh clone of the committed tree, an empty temp
+# folder, an empty npm cache and an empty home of its own. A green run on a developer's machine can
+# hide a dependency on what an earlier run left behind; this run cannot.
+#
+#   scripts/fresh-ci.sh [<commit>]     (default HEAD; --keep leaves the folder for a look afterwards)
+set -euo pipefail
+
+keep=0
+ref=HEAD
+for arg in "$@"; do
+  case "$arg" in
+    --keep) keep=1 ;;
+    *) ref="$arg" ;;
+  esac
+done
+
+src="$(cd "$(dirname "$0")/.." && pwd)"
+commit="$(git -C "$src" rev-parse --verify "$ref^{commit}")"
+work="$(mktemp -d "${TMPDIR:-/tmp}/talvexa-fresh-ci-XXXXXX")"
+cleanup() {
+  if [ "$keep" = 1 ]; then echo "fresh CI folder kept: $work"; else rm -rf "$work"; fi
+}
+trap cleanup EXIT
+
+mkdir "$work/tmp" "$work/npm-cache" "$work/home"
+# The machine's own npm settings (certificate bundle, Node headers for native builds) still apply;
+# only what runs leave behind (cache, temp, home) starts empty.
+userrc="$(npm config get userconfig)"
+if [ -f "$userrc" ]; then cp "$userrc" "$work/home/.npmrc"; fi
+
+git clone --quiet --no-local "$src" "$work/repo"
+git -C "$work/repo" checkout --quiet --detach "$commit"
+echo "fresh CI of $commit in $work/repo"
+
+cd "$work/repo"
+# strict-allow-scripts: an install script not reviewed in package.json's allowScripts fails the
+# install here, as newer npm clients refuse it, instead of only printing a notice.
+env TMPDIR="$work/tmp" HOME="$work/home" npm_config_cache="$work/npm-cache" \
+  npm_config_strict_allow_scripts=true npm_config_userconfig="$work/home/.npmrc" XDG_CACHE_HOME="$work/home/.cache" \
+  XDG_CONFIG_HOME="$work/home/.config" ./.ci/run
+echo "fresh CI passed for $commit"
