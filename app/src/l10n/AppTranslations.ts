@@ -67,3 +67,11 @@ export class AppTranslations {
     return text;
   }
 }
+
+/**
+ * A text of the interface language for code outside React (formatters, record readers). Screens call
+ * these while rendering, and they render again when the language changes, so the text follows it.
+ */
+export function translate(key: string, vars?: Record<string, string | number>): string {
+  return new AppTranslations(activeLanguage).t(key, vars);
+}

@@ -249,4 +249,10 @@ export const dariTexts: Readonly<Record<string, string>> = {
   offline_strip: "بدون اتصال انترنت؛ آخرین داده\u200cهای ذخیره\u200cشده نمایش داده می\u200cشود.",
   online_again: "اتصال انترنت برگشت.",
   google_unavailable: "ورود با گوگل روی این دستگاه فعال نیست.",
+  // Prices and places
+  currency_afn: "افغانی",
+  currency_usd: "دالر",
+  currency_toman: "تومان",
+  currency_label: "واحد پول",
+  place_afghanistan: "افغانستان",
 };

@@ -248,4 +248,10 @@ export const pashtoTexts: Readonly<Record<string, string>> = {
   offline_strip: "انټرنېټ نشته؛ وروستي خوندي شوي معلومات ښودل کېږي.",
   online_again: "انټرنېټ بېرته وصل شو.",
   google_unavailable: "د ګوګل له لارې ننوتل په دې وسیله کې فعال نه دي.",
+  // Prices and places
+  currency_afn: "افغانۍ",
+  currency_usd: "ډالر",
+  currency_toman: "تومان",
+  currency_label: "پولي واحد",
+  place_afghanistan: "افغانستان",
 };

@@ -29,7 +29,7 @@ describe("formatBrowsePrice", () => {
     [{ price_type: "free", price: 10 }, "رایگان", null, false],
     [{ price_type: "negotiable" }, "توافقی", null, false],
     [{ price: "12000" }, "12,000 افغانی", null, false],
-    [{ price: 12000, currency: "usd" }, "12,000 دلار", null, false],
+    [{ price: 12000, currency: "usd" }, "12,000 دالر", null, false],
     [{ price: 1999.9, currency: "toman" }, "1,999 تومان", null, false],
     [{ price: 12000, discount_price: 9000 }, "9,000 افغانی", "12,000", true],
     [{ price: 12000, discount_price: 0 }, "12,000 افغانی", null, false],
