@@ -4,6 +4,7 @@
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { createContext, defaultConfig, type ServerContext } from "./context.js";
+import { recordAdConversationsChanged } from "./live/events.js";
 import { notices, notify } from "./notify.js";
 import { moveCoins } from "./routes/wallet.js";
 
@@ -140,6 +141,7 @@ export function runAdmin(ctx: ServerContext, argv: string[]): string {
       db.transaction(() => {
         db.prepare("UPDATE ads SET sold_at = ?, updated_at = ? WHERE id = ?").run(at, at, ad.id);
         notify(db, ad.user_id, { ...notices.adSold(ad.title), data: { ad_id: ad.id } }, now);
+        recordAdConversationsChanged(db, ad.id, now);
       })();
       return `ad ${ad.id} marked sold`;
     }
