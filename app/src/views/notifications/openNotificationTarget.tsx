@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { NavigatorApi } from "../../navigation";
 import {
   AdDetailScreen,
@@ -9,36 +10,34 @@ import {
 } from "../routes";
 import type { NotificationTarget } from "./notificationTarget";
 
-/** Pushes the screen a notification is about; resolves when that screen is closed. */
-export async function openNotificationTarget(
-  nav: Pick<NavigatorApi, "push">,
-  target: NotificationTarget,
-): Promise<void> {
+function screenFor(target: NotificationTarget): ReactNode {
   switch (target.kind) {
     case "conversation":
-      await nav.push(() => (
+      return (
         <ChatConversationScreen
           otherUserId={target.otherUserId}
           otherUserName={target.otherUserName}
           adId={target.adId}
           adTitle={target.adTitle}
         />
-      ));
-      return;
+      );
     case "ad":
-      await nav.push(() => <AdDetailScreen uniqueCode={target.uniqueCode} />);
-      return;
+      return <AdDetailScreen uniqueCode={target.uniqueCode} />;
     case "myAds":
-      await nav.push(() => <MyAdsScreen />);
-      return;
+      return <MyAdsScreen />;
     case "ticket":
-      await nav.push(() => <TicketDetailScreen uniqueCode={target.uniqueCode} />);
-      return;
+      return <TicketDetailScreen uniqueCode={target.uniqueCode} />;
     case "wallet":
-      await nav.push(() => <WalletScreen />);
-      return;
+      return <WalletScreen />;
     case "verification":
-      await nav.push(() => <VerificationScreen currentLevel={target.level} />);
-      return;
+      return <VerificationScreen currentLevel={target.level} />;
   }
+}
+
+/** Pushes the screen a notification is about; resolves when that screen is closed. */
+export async function openNotificationTarget(
+  nav: Pick<NavigatorApi, "push">,
+  target: NotificationTarget,
+): Promise<void> {
+  await nav.push(() => screenFor(target));
 }
