@@ -8,6 +8,9 @@ export default defineConfig({
     environment: "node",
     globals: true,
     pool: "forks",
+    // Both engines run at once, so a seeded server takes longer to start than alone.
+    testTimeout: 15_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
@@ -15,6 +18,7 @@ export default defineConfig({
           name: "sqlite",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           env: { TALVEXA_TEST_ENGINE: "sqlite" },
+          globalSetup: ["test/globalSetup.ts"],
         },
       },
       {
@@ -25,7 +29,7 @@ export default defineConfig({
           // Pure functions and the client against a scripted server do not touch a database.
           exclude: ["test/normalize.test.ts"],
           env: { TALVEXA_TEST_ENGINE: "postgres" },
-          globalSetup: ["test/pg/globalSetup.ts"],
+          globalSetup: ["test/globalSetup.ts", "test/pg/globalSetup.ts"],
         },
       },
     ],

@@ -4,6 +4,7 @@
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { createContext, defaultConfig, type ServerContext } from "./context.js";
+import { recordAdConversationsChanged } from "./live/events.js";
 import { notices, notify } from "./notify.js";
 import * as ads from "./repos/ads.js";
 import { transaction } from "./repos/db.js";
@@ -91,7 +92,7 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
         await notify(
           ctx,
           ad.user_id,
-          { ...notices.adApproved(ad.title, scheduled), data: { ad_id: ad.id } },
+          { ...notices.adApproved(ad.title, scheduled), data: { ad_id: ad.id, ad_code: ad.unique_code } },
           now,
           tx,
         );
@@ -111,7 +112,7 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
         await notify(
           ctx,
           ad.user_id,
-          { ...notices.adRejected(ad.title, note), data: { ad_id: ad.id } },
+          { ...notices.adRejected(ad.title, note), data: { ad_id: ad.id, ad_code: ad.unique_code } },
           now,
           tx,
         );
@@ -123,7 +124,14 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
       if (ad.sold_at) throw new AdminError(`ad ${ad.id} is already sold`);
       await transaction(ctx, async (tx) => {
         await ads.updateAd(ctx, ad.id, { sold_at: at, updated_at: at }, tx);
-        await notify(ctx, ad.user_id, { ...notices.adSold(ad.title), data: { ad_id: ad.id } }, now, tx);
+        await notify(
+          ctx,
+          ad.user_id,
+          { ...notices.adSold(ad.title), data: { ad_id: ad.id, ad_code: ad.unique_code } },
+          now,
+          tx,
+        );
+        await recordAdConversationsChanged(ctx, ad.id, now, tx);
       });
       return `ad ${ad.id} marked sold`;
     }
@@ -197,7 +205,7 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
       if (command === "approve-verification") {
         await transaction(ctx, async (tx) => {
           await verification.reviewSubmission(ctx, sub, { status: "approved", note: null, at }, tx);
-          await notify(ctx, sub.user_id, notices.verificationApproved(), now, tx);
+          await notify(ctx, sub.user_id, { ...notices.verificationApproved(), data: { level: 3 } }, now, tx);
         });
         return `user ${sub.user_id} verified at level 3`;
       }

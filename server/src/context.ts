@@ -7,6 +7,10 @@ import type { Kysely } from "kysely";
 import { type Engine, openEngine } from "./db/engine.js";
 import type { DB } from "./db/schema.js";
 import { HttpError } from "./lib/http.js";
+import { defaultHttpLimits, type HttpLimits } from "./lib/serverLimits.js";
+import { createLocalBroker, type LiveBroker } from "./live/broker.js";
+import { LiveHub } from "./live/hub.js";
+import { type WebPushConfig, WebPusher } from "./live/webPush.js";
 import { createMediaStore, type MediaStore } from "./media/store.js";
 import { type UserRow, userByTokenHash } from "./repos/accounts.js";
 
@@ -29,6 +33,17 @@ export interface ServerConfig {
   cspTileHosts: string[];
   /** postgres://… runs on PostgreSQL; null keeps the embedded SQLite file in the data folder. */
   databaseUrl: string | null;
+  /** Timeouts, per-address connection cap and listen backlog. */
+  http: HttpLimits;
+  /**
+   * Which peers may tell the client's address and scheme through X-Forwarded-* headers:
+   * false (none), true (any), a hop count, or addresses/CIDRs ("127.0.0.1,10.0.0.0/8").
+   */
+  trustProxy: boolean | number | string;
+  /** The public origin ("https://talvexa.af") absolute media addresses are built from; null: the request's own. */
+  publicUrl: string | null;
+  /** VAPID keys for Web Push; without them no push is sent (the in-app list still fills). */
+  webPush: WebPushConfig | null;
 }
 
 export type { UserRow };
@@ -45,6 +60,9 @@ export interface ServerContext {
   now(): number;
   /** Where one-time codes go instead of an SMS gateway (the log by default; tests capture them). */
   deliverOtp(phone: string, code: string): void;
+  /** The live event streams of this process. */
+  live: LiveHub;
+  webPush: WebPusher | null;
   close(): Promise<void>;
 }
 
@@ -62,6 +80,10 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     appDist: null,
     cspTileHosts: ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"],
     databaseUrl: null,
+    http: defaultHttpLimits,
+    trustProxy: false,
+    publicUrl: null,
+    webPush: null,
     ...overrides,
   };
 }
@@ -76,6 +98,8 @@ export interface ContextOptions {
   googleKeys?: JWTVerifyGetKey | null;
   now?: () => number;
   deliverOtp?: (phone: string, code: string) => void;
+  /** Wake-ups between server processes; the in-process one by default (see live/broker.ts). */
+  broker?: LiveBroker;
 }
 
 export async function createContext(config: ServerConfig, opts: ContextOptions = {}): Promise<ServerContext> {
@@ -88,13 +112,22 @@ export async function createContext(config: ServerConfig, opts: ContextOptions =
     poolSize: opts.pgPoolSize ?? (Number(process.env.DATABASE_POOL_SIZE) || undefined),
   });
   const db = engine.db;
+  const now = opts.now ?? (() => Date.now());
+  const repo = { db, engine };
+  const webPush = config.webPush ? new WebPusher(repo, config.webPush) : null;
+  const live = await LiveHub.start(repo, opts.broker ?? createLocalBroker(), {
+    now,
+    pushOffline: webPush ? (userId, id) => void webPush.sendNotification(userId, id) : undefined,
+  });
   return {
     db,
     engine,
     config,
     media: createMediaStore(config.mediaDir),
     googleKeys: opts.googleKeys ?? null,
-    now: opts.now ?? (() => Date.now()),
+    now,
+    live,
+    webPush,
     deliverOtp:
       opts.deliverOtp ??
       ((phone, code) => {
@@ -102,6 +135,7 @@ export async function createContext(config: ServerConfig, opts: ContextOptions =
         if (config.logOtp) console.log(`[otp] ${phone} → ${code}`);
       }),
     async close() {
+      await live.close();
       await engine.close();
     },
   };
@@ -111,7 +145,7 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-function bearer(req: FastifyRequest): string | null {
+export function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (typeof h !== "string") return null;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(h);

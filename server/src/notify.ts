@@ -1,3 +1,4 @@
+import { recordLiveEvent, recordUnread } from "./live/events.js";
 import type { RepoContext, Tx } from "./repos/db.js";
 import { insertNotification } from "./repos/notifications.js";
 import { followNotice } from "./repos/shops.js";
@@ -25,14 +26,14 @@ export interface NotificationInput {
   data?: Record<string, unknown>;
 }
 
-export function notify(
+export async function notify(
   ctx: RepoContext,
   userId: number,
   n: NotificationInput,
   now = new Date(),
   tx?: Tx,
 ): Promise<number> {
-  return insertNotification(
+  const id = await insertNotification(
     ctx,
     {
       user_id: userId,
@@ -44,6 +45,10 @@ export function notify(
     },
     tx,
   );
+  // Open apps update their bell at once; an app that is not connected gets a push instead.
+  await recordLiveEvent(ctx, userId, "notification", { id, type: n.type }, now, tx);
+  await recordUnread(ctx, userId, now, tx);
+  return id;
 }
 
 function clip(text: string, max: number): string {

@@ -1,15 +1,14 @@
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { JWTVerifyGetKey } from "jose";
+import { inject } from "vitest";
 import { buildApp } from "../src/app.js";
 import { type ContextOptions, defaultConfig, type ServerConfig, type ServerContext } from "../src/context.js";
 import { seedMarket } from "../src/seed/market.js";
 import { testContext } from "./engine.js";
 
-// Seed art is rendered once per machine and reused; databases are in memory (SQLite)
-// or a schema of their own on the run's PostgreSQL server (test/engine.ts).
-const MEDIA = path.join(os.tmpdir(), "talvexa-test-media");
+// Seed art is drawn once per run before the workers start (globalSetup.ts); databases are in
+// memory (SQLite) or a schema of their own on the run's PostgreSQL server (test/engine.ts).
+export const MEDIA = inject("testMedia");
 
 export interface TestServer {
   app: FastifyInstance;

@@ -9,8 +9,8 @@ import { seedMarket } from "../src/seed/market.js";
 import { registerWeb } from "../src/web.js";
 import { run } from "./db.js";
 import { sameDatabase, testContext, testEngine } from "./engine.js";
+import { MEDIA } from "./helpers.js";
 
-const MEDIA = path.join(os.tmpdir(), "talvexa-test-media");
 const LIST = "/api/v1/app/ads?sort=recent&page=1";
 
 let ctx: ServerContext;

@@ -49,9 +49,36 @@ export async function openEngine(target: EngineTarget): Promise<Engine> {
   return engine;
 }
 
+/** A start-up failure the operator can fix; main prints its message as one line, without a stack. */
+export class StartupError extends Error {}
+
+const UNREADABLE: Record<string, string> = {
+  SQLITE_NOTADB: "is not a database",
+  SQLITE_CORRUPT: "is a damaged database",
+  SQLITE_CANTOPEN: "cannot be opened",
+  SQLITE_READONLY: "is read-only",
+  SQLITE_PERM: "may not be opened by this user",
+};
+
+function openFile(file: string): Database.Database {
+  let sqlite: Database.Database | undefined;
+  try {
+    sqlite = new Database(file);
+    // The first read is where SQLite finds out what the file holds.
+    sqlite.pragma("journal_mode = WAL");
+    return sqlite;
+  } catch (err) {
+    sqlite?.close();
+    const what = UNREADABLE[(err as { code?: string }).code ?? ""];
+    if (!what) throw err;
+    throw new StartupError(
+      `${file} ${what}: restore the Talvexa database from a backup, or move the file away (a new one is made) or set DATA_DIR to another folder.`,
+    );
+  }
+}
+
 function openSqlite(file: string): Engine {
-  const sqlite = new Database(file);
-  sqlite.pragma("journal_mode = WAL");
+  const sqlite = openFile(file);
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
@@ -83,6 +110,26 @@ const types = {
 };
 
 async function openPostgres(target: EngineTarget): Promise<Engine> {
+  try {
+    return await connectPostgres(target);
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (
+      code === "ECONNREFUSED" ||
+      code === "ENOTFOUND" ||
+      code === "28P01" ||
+      code === "3D000" ||
+      code === "28000"
+    ) {
+      throw new StartupError(
+        `PostgreSQL at DATABASE_URL cannot be used (${(err as Error).message}): check the address, user and database.`,
+      );
+    }
+    throw err;
+  }
+}
+
+async function connectPostgres(target: EngineTarget): Promise<Engine> {
   const schema = target.schema;
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name ${schema}`);
   const pool = new pg.Pool({
@@ -92,6 +139,8 @@ async function openPostgres(target: EngineTarget): Promise<Engine> {
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  // Connect now, so a wrong address fails at start-up with its own message.
+  await sql`SELECT 1`.execute(db);
   if (schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db);
   return {
     name: "postgres",

@@ -22,6 +22,7 @@ export interface UsersTable {
   verification_level: Generated<number>;
   is_identity_verified: Generated<Flag>;
   created_at: string;
+  phone_verified_at: string | null;
 }
 
 export interface AuthTokensTable {
@@ -342,6 +343,31 @@ export interface TicketMessagesTable {
   created_at: string;
 }
 
+// ---- Live events and Web Push ----
+
+export interface LiveEventsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  /** JSON object; each event names only what changed (live/events.ts). */
+  data: string;
+  created_at: string;
+}
+
+export interface LiveStateTable {
+  key: string;
+  value: number;
+}
+
+export interface WebPushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
 // ---- Shared state of the server processes ----
 
 export interface RateEventsTable {
@@ -401,6 +427,9 @@ export interface DB {
   coin_purchase_requests: CoinPurchaseRequestsTable;
   tickets: TicketsTable;
   ticket_messages: TicketMessagesTable;
+  live_events: LiveEventsTable;
+  live_state: LiveStateTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
   rate_events: RateEventsTable;
   cache_versions: CacheVersionsTable;
   job_locks: JobLocksTable;

@@ -91,6 +91,24 @@ export async function profileCounts(
   };
 }
 
+/** The phone number was proven by a code: the first proof lifts the account to level 2 at least. */
+export async function markPhoneProven(
+  ctx: RepoContext,
+  userId: number,
+  at: string,
+  tx?: Tx,
+): Promise<UserRow> {
+  return on(ctx, tx)
+    .updateTable("users")
+    .set({
+      phone_verified_at: at,
+      verification_level: sql<number>`CASE WHEN verification_level < 2 THEN 2 ELSE verification_level END`,
+    })
+    .where("id", "=", userId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
 // ---- one-time codes ----
 
 /** Stores a new code for the number; any earlier one stops working. */
@@ -147,4 +165,40 @@ export async function saveFcmToken(
       })),
     )
     .execute();
+}
+
+/** Changes the fields given (name, avatar), leaving the others as they are. */
+export async function updateProfile(
+  ctx: RepoContext,
+  userId: number,
+  set: { name?: string; avatar_url?: string },
+  tx?: Tx,
+): Promise<UserRow> {
+  const q = on(ctx, tx).updateTable("users");
+  const changed = Object.keys(set).length > 0 ? q.set(set) : q.set((eb) => ({ name: eb.ref("name") }));
+  return changed.where("id", "=", userId).returningAll().executeTakeFirstOrThrow();
+}
+
+/** Logs one device out: its bearer token and, when given, its push token stop working for the user. */
+export async function revokeDevice(
+  ctx: RepoContext,
+  userId: number,
+  tokenHash: string | null,
+  pushToken: string | null,
+  tx?: Tx,
+): Promise<void> {
+  if (tokenHash) {
+    await on(ctx, tx)
+      .deleteFrom("auth_tokens")
+      .where("user_id", "=", userId)
+      .where("token_hash", "=", tokenHash)
+      .execute();
+  }
+  if (pushToken) {
+    await on(ctx, tx)
+      .deleteFrom("fcm_tokens")
+      .where("user_id", "=", userId)
+      .where("token", "=", pushToken)
+      .execute();
+  }
 }

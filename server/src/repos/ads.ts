@@ -588,7 +588,9 @@ export interface AdBrief {
 // ---- moderation (the admin command line) ----
 
 export async function adForModeration(ctx: RepoContext, ref: { id: number } | { code: string }, tx?: Tx) {
-  let q = on(ctx, tx).selectFrom("ads").select(["id", "user_id", "title", "status", "publish_at", "sold_at"]);
+  let q = on(ctx, tx)
+    .selectFrom("ads")
+    .select(["id", "unique_code", "user_id", "title", "status", "publish_at", "sold_at"]);
   q = "id" in ref ? q.where("id", "=", ref.id) : q.where("unique_code", "=", ref.code);
   return q.executeTakeFirst();
 }

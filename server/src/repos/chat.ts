@@ -69,22 +69,22 @@ export async function messageById(ctx: RepoContext, id: number, tx?: Tx): Promis
   return on(ctx, tx).selectFrom("chat_messages").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
-/** One conversation, newest first; its unread messages to `me` become read first. */
+/** One conversation, newest first; its unread messages to `me` become read first (`marked` of them). */
 export async function readConversation(
   ctx: RepoContext,
   c: { me: number; other: number; adId: number | null; limit: number; at: string },
   tx?: Tx,
-): Promise<MessageRow[]> {
+): Promise<{ rows: MessageRow[]; marked: number }> {
   const db = on(ctx, tx);
-  await db
+  const res = await db
     .updateTable("chat_messages")
     .set({ read_at: c.at })
     .where((eb) => between(eb, c.me, c.other))
     .where("ad_id", c.adId == null ? "is" : "=", c.adId)
     .where("recipient_id", "=", c.me)
     .where("read_at", "is", null)
-    .execute();
-  return db
+    .executeTakeFirst();
+  const rows = await db
     .selectFrom("chat_messages")
     .selectAll()
     .where((eb) => between(eb, c.me, c.other))
@@ -92,6 +92,7 @@ export async function readConversation(
     .orderBy("id", "desc")
     .limit(c.limit)
     .execute();
+  return { rows, marked: Number(res.numUpdatedRows) };
 }
 
 /** Whether the two have written about this ad before. */

@@ -22,9 +22,27 @@ export function on(ctx: RepoContext, tx?: Tx): Kysely<DB> {
   return tx ?? ctx.db;
 }
 
-/** Runs `fn` in one transaction (all or nothing). */
-export function transaction<T>(ctx: RepoContext, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  return ctx.db.transaction().execute(fn);
+const afterCommitHooks = new WeakMap<Tx, (() => void)[]>();
+
+/** Runs `fn` in one transaction (all or nothing), then what `afterCommit` queued for it. */
+export async function transaction<T>(ctx: RepoContext, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  const hooks: (() => void)[] = [];
+  const result = await ctx.db.transaction().execute((tx) => {
+    afterCommitHooks.set(tx, hooks);
+    return fn(tx);
+  });
+  for (const hook of hooks) hook();
+  return result;
+}
+
+/**
+ * Runs `fn` once what `tx` wrote is visible to other connections: after its commit (never,
+ * if it rolls back), or after the current task when there is no transaction.
+ */
+export function afterCommit(tx: Tx | undefined, fn: () => void): void {
+  const hooks = tx ? afterCommitHooks.get(tx) : undefined;
+  if (hooks) hooks.push(fn);
+  else setImmediate(fn);
 }
 
 /** A count as a number: PostgreSQL's COUNT is a BIGINT, which drivers may hand over as text. */

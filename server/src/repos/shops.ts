@@ -148,3 +148,39 @@ export async function followNotice(ctx: RepoContext, shopId: number, followerId:
     .where("s.id", "=", shopId)
     .executeTakeFirst();
 }
+
+/** The shops the user follows, the newest follow first, with their follower and ad counts. */
+export async function followedShops(ctx: RepoContext, userId: number, limit: number, tx?: Tx) {
+  const rows = await on(ctx, tx)
+    .selectFrom("follows as f")
+    .innerJoin("shops as s", "s.id", "f.shop_id")
+    .select((eb) => [
+      "s.id",
+      "s.name",
+      "s.slug",
+      "s.logo_url",
+      "s.is_verified",
+      "f.created_at as followed_at",
+      eb
+        .selectFrom("follows as f2")
+        .select(eb.fn.countAll().as("n"))
+        .whereRef("f2.shop_id", "=", "s.id")
+        .as("followers_count"),
+      eb
+        .selectFrom("ads as a")
+        .select(eb.fn.countAll().as("n"))
+        .whereRef("a.shop_id", "=", "s.id")
+        .where("a.status", "=", "published")
+        .as("ads_count"),
+    ])
+    .where("f.user_id", "=", userId)
+    .orderBy("f.created_at", "desc")
+    .orderBy("s.id", "desc")
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    ...r,
+    followers_count: num(r.followers_count as number),
+    ads_count: num(r.ads_count as number),
+  }));
+}

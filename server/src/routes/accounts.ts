@@ -5,6 +5,7 @@ import { requireUser, type ServerContext } from "../context.js";
 import { HttpError, textField } from "../lib/http.js";
 import { checkRates } from "../lib/rateLimit.js";
 import { createUser, issueToken, normalizeLanguage, profileOf } from "../lib/users.js";
+import type { UserRow } from "../repos/accounts.js";
 import * as accounts from "../repos/accounts.js";
 import { transaction } from "../repos/db.js";
 
@@ -25,6 +26,15 @@ function requirePhone(body: unknown): string {
   const phone = textField(body, "phone")?.replace(/[\s-]/g, "") ?? "";
   if (!PHONE.test(phone)) throw new HttpError(422, "شماره تلفن نامعتبر است.");
   return phone;
+}
+
+/**
+ * A correct one-time code proves the phone number: the first proof lifts the account to level 2
+ * ("phone number verified"); a higher level stays as it is.
+ */
+async function markPhoneProven(ctx: ServerContext, user: UserRow): Promise<UserRow> {
+  if (user.phone_verified_at != null) return user;
+  return accounts.markPhoneProven(ctx, user.id, new Date(ctx.now()).toISOString());
 }
 
 export default async function accountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -86,6 +96,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
         language: normalizeLanguage(textField(req.body, "language")),
       });
     }
+    user = await markPhoneProven(ctx, user);
     return { token: await issueToken(ctx, user.id), user: await profileOf(ctx, user), is_new_user: isNew };
   });
 

@@ -9,7 +9,9 @@ import {
   requireBodyObject,
 } from "../lib/accountUtil.js";
 import { HttpError, intParam } from "../lib/http.js";
+import { recordConversationEvent, recordLiveEvent, recordUnread } from "../live/events.js";
 import { MAX_IMAGE_BYTES } from "../media/store.js";
+import { requestStaging } from "../media/uploads.js";
 import { notices, notify } from "../notify.js";
 import { type UserRow, userById, usersByIds } from "../repos/accounts.js";
 import { type AdBrief, adBriefs, cities } from "../repos/ads.js";
@@ -234,12 +236,19 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
     const adId = rawAd == null || rawAd === "" ? null : intParam(rawAd);
     if (rawAd != null && rawAd !== "" && adId == null) throw new HttpError(422, "شناسه آگهی نامعتبر است.");
     const ad = await conversationAd(ctx, adId, me.id, other.id);
-    const rows = await chat.readConversation(ctx, {
-      me: me.id,
-      other: other.id,
-      adId,
-      limit: MESSAGE_LIMIT,
-      at: nowIso(ctx),
+    const { rows } = await transaction(ctx, async (tx) => {
+      const read = await chat.readConversation(
+        ctx,
+        { me: me.id, other: other.id, adId, limit: MESSAGE_LIMIT, at: nowIso(ctx) },
+        tx,
+      );
+      if (read.marked > 0) {
+        // The writer's ticks turn blue; this user's badges drop.
+        const at = new Date(ctx.now());
+        await recordLiveEvent(ctx, other.id, "read", { with: me.id, ad_id: adId }, at, tx);
+        await recordUnread(ctx, me.id, at, tx);
+      }
+      return read;
     });
     return {
       messages: await messageRecords(req, ctx, rows),
@@ -252,7 +261,8 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.post("/api/v1/app/chat", async (req, reply) => {
     const me = await requireUser(req, ctx);
-    const form = await readMultipart(req, { files: 1, fileSize: MAX_IMAGE_BYTES });
+    const form = await readMultipart(req, ctx.config, me.id, { files: 1, fileSize: MAX_IMAGE_BYTES });
+    const staging = requestStaging(req, ctx.media);
     const f = form.fields;
     const toId = positiveInt(f.get("to_user_id"));
     const recipient = toId == null ? undefined : await userById(ctx, toId);
@@ -280,11 +290,11 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
       if (body === "") throw new HttpError(422, "متن پیام خالی است.");
       if (body.length > MAX_TEXT) throw new HttpError(422, `پیام نباید بیش از ${MAX_TEXT} نویسه باشد.`);
     } else if (type === "image") {
-      if (!file || file.bytes.length === 0) throw new HttpError(422, "عکسی برای ارسال انتخاب نشده است.");
-      attachment = (await ctx.media.storeImage(file.bytes, "chat")).url;
+      if (!file || file.size === 0) throw new HttpError(422, "عکسی برای ارسال انتخاب نشده است.");
+      attachment = (await ctx.media.storeImage(file.path, "chat", staging, { card: false })).url;
     } else if (type === "voice") {
-      if (!file || file.bytes.length === 0) throw new HttpError(422, "فایل صوتی ارسال نشده است.");
-      attachment = (await ctx.media.storeFile(file.bytes, "chat-voice", ["audio"])).url;
+      if (!file || file.size === 0) throw new HttpError(422, "فایل صوتی ارسال نشده است.");
+      attachment = (await ctx.media.storeFile(file.path, "chat-voice", ["audio"], staging)).url;
     } else if (type === "location") {
       lat = decimalField(f.get("latitude"));
       lng = decimalField(f.get("longitude"));
@@ -329,13 +339,27 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
         },
         tx,
       );
+      const at = new Date(ctx.now());
+      await recordConversationEvent(
+        ctx,
+        "message",
+        me.id,
+        recipient.id,
+        adId,
+        { message_id: inserted.id },
+        at,
+        tx,
+      );
+      // What a tap on the notice needs to open the conversation without another request.
+      const data = { sender_id: me.id, sender_name: me.name ?? "", ad_id: adId, ad_title: ad?.title ?? null };
       await notify(
         ctx,
         recipient.id,
-        notices.newMessage(me.name ?? "", previewOf(type, body)),
-        new Date(ctx.now()),
+        { ...notices.newMessage(me.name ?? "", previewOf(type, body)), data },
+        at,
         tx,
       );
+      staging.commit();
       return inserted;
     });
     reply.code(201);
@@ -353,9 +377,19 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
     if (typeof emoji !== "string" || !REACTIONS.includes(emoji))
       throw new HttpError(422, "این واکنش پشتیبانی نمی‌شود.");
     const at = nowIso(ctx);
-    await transaction(ctx, (tx) =>
-      chat.toggleReaction(ctx, { message_id: msg.id, user_id: me.id, emoji, created_at: at }, tx),
-    );
+    await transaction(ctx, async (tx) => {
+      await chat.toggleReaction(ctx, { message_id: msg.id, user_id: me.id, emoji, created_at: at }, tx);
+      await recordConversationEvent(
+        ctx,
+        "reaction",
+        msg.sender_id,
+        msg.recipient_id,
+        msg.ad_id,
+        { message_id: msg.id },
+        new Date(ctx.now()),
+        tx,
+      );
+    });
     return {
       message_id: msg.id,
       reactions_summary: (await chat.reactionSummaries(ctx, [msg.id])).get(msg.id) ?? {},

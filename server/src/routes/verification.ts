@@ -4,6 +4,8 @@ import { nowIso, readMultipart } from "../lib/accountUtil.js";
 import { HttpError } from "../lib/http.js";
 import { privateMedia } from "../media/private.js";
 import { MAX_IMAGE_BYTES } from "../media/store.js";
+import { requestStaging } from "../media/uploads.js";
+import { transaction } from "../repos/db.js";
 import * as verification from "../repos/verification.js";
 
 export const DOCUMENT_TYPES = ["tazkire", "passport", "national_id"] as const;
@@ -40,33 +42,43 @@ export default async function verificationRoutes(app: FastifyInstance, ctx: Serv
     if ((await verification.latestSubmission(ctx, user.id))?.status === "pending") {
       throw new HttpError(409, "مدارک قبلی شما هنوز در انتظار بررسی است.");
     }
-    const form = await readMultipart(req, { files: 3, fileSize: MAX_IMAGE_BYTES });
+    const form = await readMultipart(req, ctx.config, user.id, { files: 3, fileSize: MAX_IMAGE_BYTES });
     const type = (form.fields.get("document_type") ?? "").trim();
     if (!(DOCUMENT_TYPES as readonly string[]).includes(type)) {
       throw new HttpError(422, "نوع مدرک باید تذکره، پاسپورت یا کارت ملی باشد.");
     }
     const byField = new Map(form.files.map((f) => [f.field, f]));
     const front = byField.get("front_image");
-    if (!front || front.bytes.length === 0) throw new HttpError(422, "عکس روی مدرک الزامی است.");
-    const store = privateMedia(ctx);
+    if (!front || front.size === 0) throw new HttpError(422, "عکس روی مدرک الزامی است.");
+    // Refused or interrupted, the submission leaves no photo behind: the raw uploads go with
+    // the request, and the stored copies only move into place with the row.
+    const staging = requestStaging(req, privateMedia(ctx));
     const save = async (field: string) => {
       const f = byField.get(field);
-      if (!f || f.bytes.length === 0) return null;
-      return (await store.storeImage(f.bytes, "verification")).url;
+      if (!f || f.size === 0) return null;
+      return (await privateMedia(ctx).storeImage(f.path, "verification", staging, { card: false })).url;
     };
     const frontPath = (await save("front_image")) as string;
     const backPath = await save("back_image");
     const selfiePath = await save("selfie_image");
     // The database refuses a second pending submission: a double tap would otherwise queue two.
-    const row = await verification.insertSubmission(ctx, {
-      user_id: user.id,
-      document_type: type,
-      front_path: frontPath,
-      back_path: backPath,
-      selfie_path: selfiePath,
-      review_note: null,
-      created_at: nowIso(ctx),
-      reviewed_at: null,
+    const row = await transaction(ctx, async (tx) => {
+      const inserted = await verification.insertSubmission(
+        ctx,
+        {
+          user_id: user.id,
+          document_type: type,
+          front_path: frontPath,
+          back_path: backPath,
+          selfie_path: selfiePath,
+          review_note: null,
+          created_at: nowIso(ctx),
+          reviewed_at: null,
+        },
+        tx,
+      );
+      if (inserted) staging.commit();
+      return inserted;
     });
     if (!row) throw new HttpError(409, "مدارک قبلی شما هنوز در انتظار بررسی است.");
     reply.code(201);

@@ -67,8 +67,14 @@ function roundPrice(n: number): number {
   return Math.max(step, Math.round(n / step) * step);
 }
 
+/** The demo market (its sellers, shops and ads) is in the database. */
 export async function isSeeded(ctx: ServerContext): Promise<boolean> {
-  return (await ctx.db.selectFrom("categories").select("id").limit(1).executeTakeFirst()) !== undefined;
+  const row = await ctx.db
+    .selectFrom("users")
+    .select("id")
+    .where("phone", "=", DEMO_SELLERS.level1.phone)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Inserts rows in slices small enough for either engine's limit on bound values. */
@@ -87,8 +93,44 @@ async function insertChunked<T extends keyof DB>(
   }
 }
 
+/**
+ * Categories and cities: reference data every market needs, demo or not. Inserted once, into an
+ * empty database; they keep the order of the lists, which the demo market relies on.
+ */
+export async function seedReferenceData(ctx: ServerContext): Promise<void> {
+  if (await ctx.db.selectFrom("categories").select("id").limit(1).executeTakeFirst()) return;
+  await ctx.db.transaction().execute(async (tx) => {
+    for (const [i, cat] of CATEGORIES.entries()) {
+      const root = await tx
+        .insertInto("categories")
+        .values({ parent_id: null, name: cat.name, name_pashto: cat.pashto, icon: cat.icon, sort_order: i })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await tx
+        .insertInto("categories")
+        .values(
+          cat.children.map((child, j) => ({
+            parent_id: root.id,
+            name: child.name,
+            name_pashto: child.pashto,
+            icon: null,
+            sort_order: j,
+          })),
+        )
+        .execute();
+    }
+    await tx
+      .insertInto("cities")
+      .values(
+        CITIES.map(([name, province, latitude, longitude]) => ({ name, province, latitude, longitude })),
+      )
+      .execute();
+  });
+}
+
 export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Promise<void> {
   if (await isSeeded(ctx)) return;
+  await seedReferenceData(ctx);
   const art = await generateSeedArt(ctx.config.mediaDir, SHOPS);
   const rnd = prng(20240601);
   const now = ctx.now();
@@ -96,56 +138,42 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
 
   await ctx.db.transaction().execute(async (tx) => {
     const leaves: { id: number; rootIndex: number; childIndex: number; name: string }[] = [];
-    for (const [i, cat] of CATEGORIES.entries()) {
-      const root = await tx
-        .insertInto("categories")
-        .values({ parent_id: null, name: cat.name, name_pashto: cat.pashto, icon: cat.icon, sort_order: i })
+    const cats = await tx.selectFrom("categories").select(["id", "parent_id", "name"]).execute();
+    const catId = (parent: number | null, name: string) =>
+      (cats.find((c) => c.parent_id === parent && c.name === name) as { id: number }).id;
+    CATEGORIES.forEach((cat, i) => {
+      const rootId = catId(null, cat.name);
+      cat.children.forEach((child, j) => {
+        leaves.push({ id: catId(rootId, child.name), rootIndex: i, childIndex: j, name: child.name });
+      });
+    });
+    const cityRows = await tx.selectFrom("cities").select(["id", "name", "province"]).execute();
+    const cityIds = CITIES.map(
+      ([n, p]) => (cityRows.find((c) => c.name === n && c.province === p) as { id: number }).id,
+    );
+
+    // The seed decides its accounts' levels itself: they count as phone-proven from the day they joined,
+    // so a code login does not lift the level-1 demo seller.
+    const addUser = async (phone: string, name: string, level: number, coins: number) => {
+      const joined = iso(now - rnd.int(30, 700) * 86400_000);
+      const row = await tx
+        .insertInto("users")
+        .values({
+          unique_code: randomCode(),
+          phone,
+          country_code: "+93",
+          name,
+          language: "dari",
+          coins,
+          verification_level: level,
+          is_identity_verified: level >= 3 ? 1 : 0,
+          created_at: joined,
+          phone_verified_at: joined,
+        })
         .returning("id")
         .executeTakeFirstOrThrow();
-      for (const [j, child] of cat.children.entries()) {
-        const { id } = await tx
-          .insertInto("categories")
-          .values({
-            parent_id: root.id,
-            name: child.name,
-            name_pashto: child.pashto,
-            icon: null,
-            sort_order: j,
-          })
-          .returning("id")
-          .executeTakeFirstOrThrow();
-        leaves.push({ id, rootIndex: i, childIndex: j, name: child.name });
-      }
-    }
-
-    const cityIds: number[] = [];
-    for (const [name, province, latitude, longitude] of CITIES) {
-      const { id } = await tx
-        .insertInto("cities")
-        .values({ name, province, latitude, longitude })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      cityIds.push(id);
-    }
-
-    const addUser = async (phone: string, name: string, level: number, coins: number) =>
-      (
-        await tx
-          .insertInto("users")
-          .values({
-            unique_code: randomCode(),
-            phone,
-            country_code: "+93",
-            name,
-            language: "dari",
-            coins,
-            verification_level: level,
-            is_identity_verified: level >= 3 ? 1 : 0,
-            created_at: iso(now - rnd.int(30, 700) * 86400_000),
-          })
-          .returning("id")
-          .executeTakeFirstOrThrow()
-      ).id;
+      return row.id;
+    };
 
     const demo = {
       level1: await addUser(DEMO_SELLERS.level1.phone, DEMO_SELLERS.level1.name, 1, 40),
