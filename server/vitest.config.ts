@@ -26,8 +26,9 @@ export default defineConfig({
         test: {
           name: "postgres",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
-          // Pure functions and the client against a scripted server do not touch a database.
-          exclude: ["test/normalize.test.ts"],
+          // Pure functions do not touch a database,
+          // and the start-up checks are about SQLite files.
+          exclude: ["test/normalize.test.ts", "test/startup.test.ts"],
           env: { TALVEXA_TEST_ENGINE: "postgres" },
           globalSetup: ["test/globalSetup.ts", "test/pg/globalSetup.ts"],
         },
