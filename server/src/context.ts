@@ -10,6 +10,7 @@ import { HttpError } from "./lib/http.js";
 import { defaultHttpLimits, type HttpLimits } from "./lib/serverLimits.js";
 import { createLocalBroker, type LiveBroker } from "./live/broker.js";
 import { LiveHub } from "./live/hub.js";
+import { createPostgresBroker } from "./live/pgBroker.js";
 import { type WebPushConfig, WebPusher } from "./live/webPush.js";
 import { createMediaStore, type MediaStore } from "./media/store.js";
 import { type UserRow, userByTokenHash } from "./repos/accounts.js";
@@ -115,7 +116,13 @@ export async function createContext(config: ServerConfig, opts: ContextOptions =
   const now = opts.now ?? (() => Date.now());
   const repo = { db, engine };
   const webPush = config.webPush ? new WebPusher(repo, config.webPush) : null;
-  const live = await LiveHub.start(repo, opts.broker ?? createLocalBroker(), {
+  // Several processes on one PostgreSQL database wake each other's streams through it.
+  const broker =
+    opts.broker ??
+    (engine.name === "postgres" && config.databaseUrl
+      ? await createPostgresBroker(config.databaseUrl, engine.schema)
+      : createLocalBroker());
+  const live = await LiveHub.start(repo, broker, {
     now,
     pushOffline: webPush ? (userId, id) => void webPush.sendNotification(userId, id) : undefined,
   });
