@@ -96,6 +96,8 @@ export interface ContextOptions {
   pgSchema?: string;
   /** PostgreSQL connections of this process (default 10, DATABASE_POOL_SIZE). */
   pgPoolSize?: number;
+  /** Called with every statement sent to the database (tests count them). */
+  onQuery?: (sql: string) => void;
   googleKeys?: JWTVerifyGetKey | null;
   now?: () => number;
   deliverOtp?: (phone: string, code: string) => void;
@@ -111,6 +113,7 @@ export async function createContext(config: ServerConfig, opts: ContextOptions =
     file: opts.dbFile ?? path.join(config.dataDir, "talvexa.sqlite"),
     schema: opts.pgSchema,
     poolSize: opts.pgPoolSize ?? (Number(process.env.DATABASE_POOL_SIZE) || undefined),
+    onQuery: opts.onQuery,
   });
   const db = engine.db;
   const now = opts.now ?? (() => Date.now());

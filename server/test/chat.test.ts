@@ -1,6 +1,6 @@
 import { runAdmin } from "../src/admin.js";
 import { type AccountServer, accountServer, jpeg, notificationsOf } from "./accountHelpers.js";
-import { one } from "./db.js";
+import { all, one, run } from "./db.js";
 
 let s: AccountServer;
 let adOf2: number;
@@ -227,4 +227,62 @@ test("canned replies are listed in order", async () => {
   const res = (await s.call("buyer", "GET", "/api/v1/app/chat/canned-replies")).json();
   expect(res.canned_replies[0]).toMatchObject({ text: "سلام، بله موجود است." });
   expect(res.canned_replies).toHaveLength(6);
+});
+
+test("the chat list and a conversation cost the same number of statements however long they are", async () => {
+  const cost = async (url: string) => {
+    const before = s.statements.count;
+    const res = await s.call("buyer", "GET", url);
+    expect(res.statusCode, res.body).toBe(200);
+    return { statements: s.statements.count - before, body: res.json() };
+  };
+  const convo = `/api/v1/app/chat/${s.ids.level2}?ad_id=${adOf2}`;
+  const others = await all(
+    s.ctx,
+    "SELECT id FROM users WHERE id NOT IN (?, ?, ?, ?) ORDER BY id LIMIT 30",
+    ...Object.values(s.ids),
+  );
+  const at = "2025-02-27T10:00:00.000Z";
+  // Fifteen more conversations, and nine more messages of every kind, each with a reaction.
+  const addRound = async (round: number) => {
+    for (const u of others.slice(round * 15, round * 15 + 15))
+      await run(
+        s.ctx,
+        "INSERT INTO chat_messages (sender_id, recipient_id, type, body, created_at) VALUES (?, ?, 'text', 'سلام', ?)",
+        u.id,
+        s.ids.buyer,
+        at,
+      );
+    for (let i = 0; i < 9; i++) {
+      const kind = ["location", "ad_share", "text"][i % 3];
+      await run(
+        s.ctx,
+        "INSERT INTO chat_messages (sender_id, recipient_id, ad_id, type, body, latitude, longitude, shared_ad_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
+        s.ids.level2,
+        s.ids.buyer,
+        adOf2,
+        kind,
+        kind === "text" ? `پیام ${i}` : null,
+        kind === "location" ? 34.53 : null,
+        kind === "location" ? 69.17 : null,
+        kind === "ad_share" ? adOf2 : null,
+        at,
+      );
+      const { id } = await one(s.ctx, "SELECT MAX(id) AS id FROM chat_messages");
+      await run(
+        s.ctx,
+        "INSERT INTO chat_reactions (message_id, user_id, emoji, created_at) VALUES (?, ?, '👍', ?)",
+        id,
+        s.ids.buyer,
+        at,
+      );
+    }
+    return { list: await cost("/api/v1/app/chat"), convo: await cost(convo) };
+  };
+  const first = await addRound(0);
+  const second = await addRound(1);
+  expect(second.list.body.data.length).toBe(first.list.body.data.length + 15);
+  expect(second.convo.body.messages.length).toBe(first.convo.body.messages.length + 9);
+  expect(second.list.statements).toBe(first.list.statements);
+  expect(second.convo.statements).toBe(first.convo.statements);
 });

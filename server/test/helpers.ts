@@ -16,6 +16,8 @@ export interface TestServer {
   clock: { now: number };
   /** One-time codes delivered, newest last. */
   codes: { phone: string; code: string }[];
+  /** Statements sent to the database so far. */
+  statements: { count: number };
   login(phone: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -25,7 +27,11 @@ export async function testServer(
 ): Promise<TestServer> {
   const clock = { now: Date.parse("2025-03-01T08:00:00Z") };
   const codes: { phone: string; code: string }[] = [];
+  const statements = { count: 0 };
   const ctxOpts: ContextOptions = {
+    onQuery: () => {
+      statements.count++;
+    },
     now: () => clock.now,
     deliverOtp: (phone, code) => codes.push({ phone, code }),
     googleKeys: opts.googleKeys ?? null,
@@ -54,6 +60,7 @@ export async function testServer(
     ctx,
     clock,
     codes,
+    statements,
     login,
     async close() {
       await app.close();

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, type KyselyConfig, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { migrations } from "./migrations/index.js";
 import { runMigrations } from "./migrator.js";
@@ -35,6 +35,15 @@ export interface EngineTarget {
   schema?: string;
   /** PostgreSQL connections per process. */
   poolSize?: number;
+  /** Called with each statement sent (tests count them). */
+  onQuery?: (sql: string) => void;
+}
+
+function logTo(onQuery: ((sql: string) => void) | undefined): KyselyConfig["log"] {
+  if (!onQuery) return undefined;
+  return (event) => {
+    if (event.level === "query") onQuery(event.query.sql);
+  };
 }
 
 export function isPostgresUrl(url: string | null | undefined): url is string {
@@ -44,7 +53,7 @@ export function isPostgresUrl(url: string | null | undefined): url is string {
 export async function openEngine(target: EngineTarget): Promise<Engine> {
   const engine = isPostgresUrl(target.url)
     ? await openPostgres(target)
-    : openSqlite(target.file ?? ":memory:");
+    : openSqlite(target.file ?? ":memory:", target.onQuery);
   await runMigrations(engine, migrations);
   return engine;
 }
@@ -77,12 +86,12 @@ function openFile(file: string): Database.Database {
   }
 }
 
-function openSqlite(file: string): Engine {
+function openSqlite(file: string, onQuery?: (sql: string) => void): Engine {
   const sqlite = openFile(file);
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), log: logTo(onQuery) });
   return {
     name: "sqlite",
     db,
@@ -138,7 +147,7 @@ async function connectPostgres(target: EngineTarget): Promise<Engine> {
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log: logTo(target.onQuery) });
   // Connect now, so a wrong address fails at start-up with its own message.
   await sql`SELECT 1`.execute(db);
   if (schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db);
