@@ -62,9 +62,9 @@ test("another user's ad, conversation, ticket and notification are refused", asy
       "GET",
       `/api/v1/seller/ads/${adOf2}/view-stats?range=7d`,
       undefined,
-      403,
+      404,
     ],
-    ["quality of another seller's ad", "GET", `/api/v1/seller/ads/${adOf2}/quality-score`, undefined, 403],
+    ["quality of another seller's ad", "GET", `/api/v1/seller/ads/${adOf2}/quality-score`, undefined, 404],
     [
       "a conversation about an ad of neither participant",
       "GET",

@@ -254,6 +254,19 @@ describe("AdDetailScreen", () => {
       if (notice) await eventually(() => expect(screen.getByText(notice)).toBeInTheDocument());
     });
 
+    it("asks again for an ad loaded as a guest, whose record has no phone", async () => {
+      const launch = vi.fn(async () => true);
+      serve("A1", { seller: { id: 9, name: "کریم" } });
+      renderWithApp(() => <AdDetailScreen uniqueCode="A1" />, {
+        token: "t",
+        platform: { links: { launch } },
+      });
+      await loaded("A1");
+      serve("A1");
+      fireEvent.click(screen.getByText(tr.t("contact_seller")));
+      await eventually(() => expect(launch).toHaveBeenCalledWith("tel:0700123456"));
+    });
+
     it("does nothing for a seller without a phone", async () => {
       const launch = vi.fn(async () => true);
       serve("A1", { seller: { id: 9, name: "کریم" } });
