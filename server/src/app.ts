@@ -8,7 +8,9 @@ import { registerUploadCleanup } from "./media/uploads.js";
 import accountRoutes from "./routes/accounts.js";
 import catalogueRoutes from "./routes/catalogue.js";
 import chatRoutes from "./routes/chat.js";
+import liveRoutes from "./routes/live.js";
 import notificationsRoutes from "./routes/notifications.js";
+import profileRoutes from "./routes/profile.js";
 import sellerRoutes from "./routes/seller.js";
 import shopRoutes from "./routes/shops.js";
 import submissionRoutes from "./routes/submission.js";
@@ -87,9 +89,11 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     catalogueRoutes,
     shopRoutes,
     accountRoutes,
+    profileRoutes,
     sellerRoutes,
     verificationRoutes,
     chatRoutes,
+    liveRoutes,
     notificationsRoutes,
     walletRoutes,
     ticketsRoutes,
@@ -98,6 +102,9 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
   for (const routes of api) {
     await app.register(async (scope) => routes(scope, ctx));
   }
+
+  // Open streams would keep the server from closing; the apps resume from their cursors.
+  app.addHook("preClose", async () => ctx.live.disconnectAll());
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url;

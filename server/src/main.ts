@@ -73,6 +73,14 @@ const http: HttpLimits = {
   ),
   backlog: whole("TALVEXA_BACKLOG", defaultHttpLimits.backlog),
 };
+const vapidPublic = env.TALVEXA_VAPID_PUBLIC_KEY?.trim() || null;
+const vapidPrivate = env.TALVEXA_VAPID_PRIVATE_KEY?.trim() || null;
+if ((vapidPublic == null) !== (vapidPrivate == null)) {
+  console.error(
+    "Set both TALVEXA_VAPID_PUBLIC_KEY and TALVEXA_VAPID_PRIVATE_KEY (npm run vapid -w server prints a pair)",
+  );
+  process.exit(1);
+}
 const config = defaultConfig({
   port: Number(env.PORT ?? 8080),
   host: env.HOST ?? "0.0.0.0",
@@ -81,6 +89,14 @@ const config = defaultConfig({
   otpFixed,
   logOtp: env.NODE_ENV !== "production",
   googleClientId,
+  webPush:
+    vapidPublic && vapidPrivate
+      ? {
+          publicKey: vapidPublic,
+          privateKey: vapidPrivate,
+          subject: env.TALVEXA_VAPID_SUBJECT?.trim() || "mailto:support@talvexa.invalid",
+        }
+      : null,
   appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, "..", "app", "dist")),
   ...(env.TALVEXA_TILE_HOSTS ? { cspTileHosts: env.TALVEXA_TILE_HOSTS.split(/[\s,]+/).filter(Boolean) } : {}),
   // A fixed code means tests or a demo that logs in over and over; real codes keep the tight limits.

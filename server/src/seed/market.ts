@@ -117,20 +117,17 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
     const cityIds = CITIES.map(([n, p]) => (cityId.get(n, p) as { id: number }).id);
 
     const insUser = db.prepare(
-      "INSERT INTO users (unique_code, phone, country_code, name, language, coins, verification_level, is_identity_verified, created_at) VALUES (?, ?, '+93', ?, 'dari', ?, ?, ?, ?)",
+      "INSERT INTO users (unique_code, phone, country_code, name, language, coins, verification_level, is_identity_verified, created_at, phone_verified_at) VALUES (?, ?, '+93', ?, 'dari', ?, ?, ?, ?, ?)",
     );
-    const addUser = (phone: string, name: string, level: number, coins: number) =>
-      Number(
-        insUser.run(
-          randomCode(),
-          phone,
-          name,
-          coins,
-          level,
-          level >= 3 ? 1 : 0,
-          iso(now - rnd.int(30, 700) * 86400_000),
-        ).lastInsertRowid,
+    // The seed decides its accounts' levels itself: they count as phone-proven from the day they joined,
+    // so a code login does not lift the level-1 demo seller.
+    const addUser = (phone: string, name: string, level: number, coins: number) => {
+      const joined = iso(now - rnd.int(30, 700) * 86400_000);
+      return Number(
+        insUser.run(randomCode(), phone, name, coins, level, level >= 3 ? 1 : 0, joined, joined)
+          .lastInsertRowid,
       );
+    };
 
     const demo = {
       level1: addUser(DEMO_SELLERS.level1.phone, DEMO_SELLERS.level1.name, 1, 40),
