@@ -7,7 +7,7 @@ import { AppConfig } from "../../../config";
 import { useTr } from "../../../l10n";
 import { useMounted, useNavigator } from "../../../navigation";
 import { platform } from "../../../platform";
-import { ApiService, sellerBaseUrl } from "../../../services/api";
+import { ApiService, errorText, sellerBaseUrl } from "../../../services/api";
 import { palette } from "../../../theme/palette";
 import { asText } from "../../../widgets/adFields";
 import { FailureNotice } from "../../../widgets/FailureNotice";
@@ -200,7 +200,7 @@ function BottomBar({ ad, api, code }: { ad: AdRecord; api: ApiService; code: str
           const fresh = await api.getAdDetail(code);
           number = isObject(fresh.seller) ? fresh.seller.phone : null;
         } catch (e) {
-          if (isMounted()) nav.showSnackBar(errorText(e));
+          if (isMounted()) nav.showSnackBar(errorText(e, tr));
           return;
         }
         if (!isMounted()) return;
