@@ -7,7 +7,7 @@ import { AppConfig } from "../../../config";
 import { useTr } from "../../../l10n";
 import { useMounted, useNavigator } from "../../../navigation";
 import { platform } from "../../../platform";
-import { ApiService, sellerBaseUrl } from "../../../services/api";
+import { ApiService, errorText, sellerBaseUrl } from "../../../services/api";
 import { palette } from "../../../theme/palette";
 import { asText } from "../../../widgets/adFields";
 import { FailureNotice } from "../../../widgets/FailureNotice";
@@ -114,7 +114,11 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
         </div>
       )}
       {load.status === "loaded" && <AdBody ad={load.ad} recommendations={recommendations} />}
-      {load.status === "loaded" ? <BottomBar ad={load.ad} /> : <div className={styles.emptyBar} />}
+      {load.status === "loaded" ? (
+        <BottomBar ad={load.ad} api={api} code={code} />
+      ) : (
+        <div className={styles.emptyBar} />
+      )}
     </div>
   );
 }
@@ -180,7 +184,7 @@ function AdBody({ ad, recommendations }: { ad: AdRecord; recommendations: AdReco
   );
 }
 
-function BottomBar({ ad }: { ad: AdRecord }) {
+function BottomBar({ ad, api, code }: { ad: AdRecord; api: ApiService; code: string }) {
   const tr = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
@@ -188,8 +192,21 @@ function BottomBar({ ad }: { ad: AdRecord }) {
 
   const contact = () =>
     requireAuth(nav, isMounted, tr, async () => {
-      if (!seller || seller.phone == null) return;
-      const phone = asText(seller.phone);
+      let number = seller?.phone;
+      if (number == null) {
+        // The server gives the seller's phone only to logged-in users: an ad loaded as a guest
+        // is asked for again now that there is a login.
+        try {
+          const fresh = await api.getAdDetail(code);
+          number = isObject(fresh.seller) ? fresh.seller.phone : null;
+        } catch (e) {
+          if (isMounted()) nav.showSnackBar(errorText(e, tr));
+          return;
+        }
+        if (!isMounted()) return;
+      }
+      if (number == null) return;
+      const phone = asText(number);
       const opened = await platform.links.launch(`tel:${phone}`);
       if (!opened && isMounted()) nav.showSnackBar(`شماره فروشنده: ${phone}`);
     });
