@@ -6,10 +6,23 @@ export type JsonMap = Record<string, unknown>;
 
 /** A failure reported by the backend (bad status). `message` is what screens show after "Exception: ". */
 export class ApiError extends Error {
-  constructor(message: string) {
+  // Private, so two failures with the same message still compare equal.
+  readonly #status: number | null;
+  constructor(message: string, status: number | null = null) {
     super(message);
     this.name = "ApiError";
+    this.#status = status;
   }
+
+  /** The reply's status when the failure is a refused request (404 tells "no such record"). */
+  get status(): number | null {
+    return this.#status;
+  }
+}
+
+/** Whether a failure says the record does not exist (an unknown or removed ad or shop). */
+export function isNotFound(e: unknown): boolean {
+  return e instanceof ApiError && e.status === 404;
 }
 
 /** The text form screens show for a failed operation. */
@@ -420,14 +433,14 @@ export class ApiCore {
 
   /** Prefix-and-body convention: a bad status fails with the prefix followed by the raw body. */
   protected _ok(reply: Reply, prefix: string, success: number[] = [200]): unknown {
-    if (!success.includes(reply.status)) throw new ApiError(prefix + reply.text);
+    if (!success.includes(reply.status)) throw new ApiError(prefix + reply.text, reply.status);
     return parseJson(reply.text);
   }
 
   /** Server-message convention: the error body's "message", else the fixed text. */
   protected _serverMessage(reply: Reply, fallback: string, success: number[]): unknown {
     if (success.includes(reply.status)) return parseJson(reply.text);
-    throw new ApiError(messageOf(parseJson(reply.text), fallback));
+    throw new ApiError(messageOf(parseJson(reply.text), fallback), reply.status);
   }
 }
 

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
+import { FakeShareSheet } from "../../platform/fakes/share";
 import { renderWithApp } from "../../test/renderWithApp";
 import { deferred, eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import type { AdDetailScreenProps, ChatConversationScreenProps } from "../routes";
@@ -73,11 +74,22 @@ describe("PublicShopScreen", () => {
     expect(screen.getByText("آگهی فعالی ثبت نشده است.")).toBeInTheDocument();
   });
 
-  it("shows the failure text when the shop cannot load", async () => {
-    backend.set(`GET ${shopPath}`, { status: 404, text: "gone" });
+  it.each([
+    [500, "Exception: Failed to load shop: down"],
+    [404, tr.t("shop_not_found")],
+  ])("a %i answer shows %s", async (status, text) => {
+    backend.set(`GET ${shopPath}`, { status, text: "down" });
     renderWithApp(() => <PublicShopScreen slug="noor" />);
+    await eventually(() => expect(screen.getByText(text)).toBeInTheDocument());
+  });
+
+  it("shares the shop's name and address", async () => {
+    const sheet = new FakeShareSheet();
+    serve({});
+    renderWithApp(() => <PublicShopScreen slug="noor" />, { platform: { share: sheet } });
+    fireEvent.click(await screen.findByRole("button", { name: tr.t("share") }));
     await eventually(() =>
-      expect(screen.getByText("Exception: Failed to load shop: gone")).toBeInTheDocument(),
+      expect(sheet.shared).toEqual([{ title: "فروشگاه نور", url: `${location.origin}/shop/noor` }]),
     );
   });
 
@@ -87,7 +99,8 @@ describe("PublicShopScreen", () => {
     await act(async () => {});
     expect(screen.queryByTestId("chat")).toBeNull();
     cleanup();
-    await open(null, {});
+    // Messaging needs an account.
+    await open("t", {});
     fireEvent.click(messageButton());
     await eventually(() =>
       expect(JSON.parse(screen.getByTestId("chat").textContent!)).toEqual({

@@ -1,5 +1,6 @@
 import inboxSvg from "@material-design-icons/svg/outlined/inbox.svg?raw";
 import { useTr } from "../../../l10n";
+import { rememberAds } from "../../../services/adRecords";
 import { errorText } from "../../../services/api";
 import { palette } from "../../../theme/palette";
 import { asText } from "../../../widgets/adFields";
@@ -71,6 +72,7 @@ export function BrowseResults({
       if (other === ad) break;
       if (asText(other.unique_code) !== "") index++;
     }
+    rememberAds(ads);
     onOpen(code, codes, index);
   };
   return (
