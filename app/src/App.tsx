@@ -5,6 +5,7 @@ import { type LanguageController, LanguageProvider, useLanguageController, useTr
 import { parseAddress } from "./links/address";
 import { openAddress } from "./links/openAddress";
 import { globalNavigator, type NavigatorApi, NavigatorRoot } from "./navigation";
+import { liveStream } from "./services/liveStream";
 import { guarded } from "./startup";
 import MainShell from "./views/common/MainShell";
 import { feedSettled } from "./views/home/feedPrefetch";
@@ -55,6 +56,8 @@ function Root() {
       void guarded("push messaging", () =>
         import("./services/fcmService").then((m) => m.FcmService.instance.listenForeground(globalNavigator)),
       );
+      // The live stream follows the token from here on: it runs while someone is logged in.
+      void guarded("live stream", async () => liveStream.start());
     };
     const timer = setTimeout(start, 6000);
     void feedSettled.then(start);

@@ -47,13 +47,7 @@ export default function LoginScreen() {
     setBusyState(value);
   };
 
-  // The failure text is English with the raw reply, so it sits in its own left-to-right run.
-  const notice = (label: string, e: unknown) =>
-    nav.showSnackBar(
-      <span>
-        {tr.t(label)} <bdi dir="ltr">{errorText(e)}</bdi>
-      </span>,
-    );
+  const notice = (label: string, e: unknown) => nav.showSnackBar(`${tr.t(label)} ${errorText(e, tr)}`);
 
   // Pushed over a screen (a login gate), the screen goes back to it so the gated action goes on
   // where the user was; a second copy of the shell would leave a stale one underneath.

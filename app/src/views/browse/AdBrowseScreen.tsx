@@ -218,7 +218,7 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
             ))}
           </div>
         )}
-        <BrowseResults result={result} onOpen={openAd} />
+        <BrowseResults result={result} onOpen={openAd} onRetry={() => void reload({ q: text })} />
         <div className={styles.navClearance} />
       </div>
     </div>

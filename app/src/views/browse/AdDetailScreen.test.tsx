@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
+import { dariTexts } from "../../l10n/texts.dari";
 import { useNavigator } from "../../navigation";
 import type { StatusBarStyle } from "../../platform";
 import { FakeShareSheet } from "../../platform/fakes/share";
@@ -158,16 +159,19 @@ describe("AdDetailScreen", () => {
     expect(backend.count("GET", "/api/v1/app/ads/C4")).toBe(0);
   });
 
-  it("shows a failed load bare: the message, no buttons, a flag that does nothing", async () => {
-    backend.set("GET /api/v1/app/ads/BAD", { status: 500, text: "down" });
-    renderWithApp(() => <AdDetailScreen uniqueCode="BAD" />);
-    await eventually(() =>
-      expect(screen.getByText("Exception: Failed to load ad: down")).toBeInTheDocument(),
-    );
+  it("shows a failed load with a retry only: no ad buttons, a flag that does nothing", async () => {
+    backend.set("GET /api/v1/app/ads/NOPE", { status: 500, text: "down" });
+    renderWithApp(() => <AdDetailScreen uniqueCode="NOPE" />);
+    await eventually(() => expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument());
     expect(screen.queryByText(tr.t("contact_seller"))).toBeNull();
     fireEvent.click(screen.getByLabelText(tr.t("report_title")));
     await act(async () => {});
     expect(screen.queryByRole("dialog")).toBeNull();
+    // The retry asks again and shows the ad once it comes.
+    serve("NOPE");
+    fireEvent.click(screen.getByRole("button", { name: tr.t("retry") }));
+    await loaded("NOPE");
+    expect(backend.count("GET", "/api/v1/app/ads/NOPE")).toBe(2);
   });
 
   it("says an unknown or removed ad is not there, with the way to the feed", async () => {

@@ -12,6 +12,7 @@ import {
   errorText,
   sellerBaseUrl,
 } from "../../services/api";
+import { useLiveEvents, useLiveFallbackPoll } from "../../services/useLive";
 import { useFuture } from "../../utils/useFuture";
 import { VerifiedBadge } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
@@ -23,6 +24,7 @@ import {
   asInt,
   asMap,
   asText,
+  isAboutConversation,
   isOwnMessage,
   type Json,
   sharedAdIdOf,
@@ -53,7 +55,13 @@ export default function ChatConversationScreen({
   const nav = useNavigator();
   const isMounted = useMounted();
   const api = useMemo(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)), []);
-  const [future, _reload] = useFuture(() => api.getConversation(otherUserId, adId));
+  const [future, _reload, refresh] = useFuture(() => api.getConversation(otherUserId, adId));
+  // The other side's messages, read ticks and reactions arrive without a reload; the list is
+  // fetched again whole, so a message that the own reload also brings is never drawn twice.
+  useLiveEvents((e) => {
+    if (isAboutConversation(e, otherUserId, adId)) refresh();
+  });
+  useLiveFallbackPoll(refresh);
   useRouteAddress(formatAddress({ screen: "chat", userId: otherUserId, adId }));
   // Opened from an address, the screen knows only the ids: the names come with the conversation.
   const loaded = future.status === "done" ? future.value : null;
@@ -142,7 +150,7 @@ export default function ChatConversationScreen({
         _reload();
       }
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
     } finally {
       sendingRef.current = false;
       if (isMounted()) setSending(false);
@@ -163,7 +171,7 @@ export default function ChatConversationScreen({
     try {
       path = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
       return;
     }
     if (!path || !isMounted()) return;
@@ -202,7 +210,7 @@ export default function ChatConversationScreen({
         recordingRef.current = true;
         setRecording(true);
       } catch (e) {
-        if (isMounted()) nav.showSnackBar(errorText(e));
+        if (isMounted()) nav.showSnackBar(errorText(e, tr));
       } finally {
         startingRecording.current = false;
       }
@@ -212,7 +220,7 @@ export default function ChatConversationScreen({
     try {
       path = await recorder.stop();
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
     }
     recordingRef.current = false;
     if (!isMounted()) return;
@@ -287,7 +295,7 @@ export default function ChatConversationScreen({
       </div>
     );
   } else if (future.status === "failed") {
-    body = <p className={styles.failure}>{errorText(future.error)}</p>;
+    body = <p className={styles.failure}>{errorText(future.error, tr)}</p>;
   } else {
     const conversation = future.value;
     const sold = conversation.ad_sold === true;

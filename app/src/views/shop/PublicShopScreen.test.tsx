@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
+import { dariTexts } from "../../l10n/texts.dari";
 import { FakeShareSheet } from "../../platform/fakes/share";
 import { renderWithApp } from "../../test/renderWithApp";
 import { deferred, eventually, startBackend, type TestBackend } from "../../test/testBackend";
@@ -75,7 +76,7 @@ describe("PublicShopScreen", () => {
   });
 
   it.each([
-    [500, "Exception: Failed to load shop: down"],
+    [500, dariTexts.error_general],
     [404, tr.t("shop_not_found")],
   ])("a %i answer shows %s", async (status, text) => {
     backend.set(`GET ${shopPath}`, { status, text: "down" });
@@ -162,11 +163,7 @@ describe("PublicShopScreen", () => {
       backend.set(`POST ${followPath}`, { status: 401, text: '{"message":"Unauthenticated."}' });
       await open();
       fireEvent.click(followButton());
-      await eventually(() =>
-        expect(
-          screen.getByText('Exception: Failed to follow shop: {"message":"Unauthenticated."}'),
-        ).toBeInTheDocument(),
-      );
+      await eventually(() => expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument());
       expect(followButton()).toHaveTextContent("دنبال کردن");
       expect(followButton()).toBeEnabled();
     });

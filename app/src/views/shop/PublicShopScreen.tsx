@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
+import { useTr } from "../../l10n";
 import { formatAddress } from "../../links/address";
 import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService, errorText, isNotFound, sellerBaseUrl } from "../../services/api";
@@ -34,6 +35,7 @@ function shopId(shop: Record<string, unknown>): number {
 export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
   useRouteAddress(formatAddress({ screen: "shop", slug }));
   const nav = useNavigator();
+  const tr = useTr();
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
   const [load, setLoad] = useState<Load>({ status: "waiting" });
@@ -76,7 +78,7 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
       // The reply decides, not the button.
       if (isMounted()) setFollowing(reply.following === true);
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
     } finally {
       followBusyRef.current = false;
       if (isMounted()) setFollowBusy(false);
@@ -94,7 +96,7 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
       return true;
     } catch (e) {
       if (isMounted()) {
-        nav.showSnackBar(errorText(e).replace("Exception: ", ""), { backgroundColor: palette.red });
+        nav.showSnackBar(errorText(e, tr), { backgroundColor: palette.red });
       }
       return false;
     }
@@ -124,7 +126,7 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
       <div className={chrome.screen}>
         <TopBar title="" />
         <div className={chrome.centre}>
-          <p className={chrome.greyText}>{errorText(load.error)}</p>
+          <p className={chrome.greyText}>{errorText(load.error, tr)}</p>
         </div>
       </div>
     );

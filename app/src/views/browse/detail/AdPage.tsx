@@ -11,9 +11,10 @@ import { shareLink } from "../../../links/share";
 import { useMounted, useNavigator } from "../../../navigation";
 import { platform } from "../../../platform";
 import { adRecommendations, adRecords, rememberAds } from "../../../services/adRecords";
-import { ApiService, errorText, isNotFound, sellerBaseUrl } from "../../../services/api";
+import { ApiService, isNotFound, sellerBaseUrl } from "../../../services/api";
 import { palette } from "../../../theme/palette";
 import { adCover, asText } from "../../../widgets/adFields";
+import { FailureNotice } from "../../../widgets/FailureNotice";
 import { Icon } from "../../../widgets/Icon";
 import { useLoginGate } from "../../auth/LoginGate";
 import { NotFoundView } from "../../common/NotFound";
@@ -60,7 +61,9 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
     () => adRecommendations.peek(code) ?? [],
   );
   const future = useRef<Promise<AdRecord> | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry (attempt) loads again
   useEffect(() => {
     if (future.current) return;
     const pending = adRecords.load(code, () =>
@@ -86,10 +89,16 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
           );
       },
       (error: unknown) => {
+        if (future.current === pending) future.current = null; // a retry asks again
         if (isMounted()) setLoad(isNotFound(error) ? { status: "missing" } : { status: "failed", error });
       },
     );
-  }, [api, code, isMounted]);
+  }, [api, code, isMounted, attempt]);
+
+  const retry = () => {
+    setLoad({ status: "waiting" });
+    setAttempt((n) => n + 1);
+  };
 
   const report = async () => {
     let ad: AdRecord;
@@ -112,7 +121,11 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
       isMounted,
     );
 
-  const title = positionLabel ? <span className={styles.position}>{positionLabel}</span> : `#${code}`;
+  const title = positionLabel ? (
+    <span className={styles.position}>{positionLabel}</span>
+  ) : (
+    <bdi dir="ltr">#{code}</bdi>
+  );
   const actions = (
     <>
       <button className={chrome.iconButton} onClick={share} aria-label={tr.t("share")} title={tr.t("share")}>
@@ -152,7 +165,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
       )}
       {load.status === "failed" && (
         <div className={chrome.centre}>
-          <p className={chrome.greyText}>{errorText(load.error)}</p>
+          <FailureNotice error={load.error} onRetry={retry} />
         </div>
       )}
       {load.status === "loaded" ? <BottomBar ad={load.ad} /> : <div className={styles.emptyBar} />}
