@@ -8,6 +8,7 @@ import type { Kysely, Selectable } from "kysely";
 import { type CatalogueVersion, openDatabase } from "./db/open.js";
 import type { DB, UsersTable } from "./db/schema.js";
 import { HttpError } from "./lib/http.js";
+import { defaultHttpLimits, type HttpLimits } from "./lib/serverLimits.js";
 import { createLocalBroker, type LiveBroker } from "./live/broker.js";
 import { LiveHub } from "./live/hub.js";
 import { type WebPushConfig, WebPusher } from "./live/webPush.js";
@@ -30,6 +31,15 @@ export interface ServerConfig {
   appDist: string | null;
   /** Extra origins allowed by the Content-Security-Policy. */
   cspTileHosts: string[];
+  /** Timeouts, per-address connection cap and listen backlog. */
+  http: HttpLimits;
+  /**
+   * Which peers may tell the client's address and scheme through X-Forwarded-* headers:
+   * false (none), true (any), a hop count, or addresses/CIDRs ("127.0.0.1,10.0.0.0/8").
+   */
+  trustProxy: boolean | number | string;
+  /** The public origin ("https://talvexa.af") absolute media addresses are built from; null: the request's own. */
+  publicUrl: string | null;
   /** VAPID keys for Web Push; without them no push is sent (the in-app list still fills). */
   webPush: WebPushConfig | null;
 }
@@ -67,6 +77,9 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     googleClientId: null,
     appDist: null,
     cspTileHosts: ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"],
+    http: defaultHttpLimits,
+    trustProxy: false,
+    publicUrl: null,
     webPush: null,
     ...overrides,
   };

@@ -11,6 +11,7 @@ import {
 import { HttpError, intParam } from "../lib/http.js";
 import { recordConversationEvent, recordLiveEvent, recordUnread } from "../live/events.js";
 import { MAX_IMAGE_BYTES } from "../media/store.js";
+import { requestStaging } from "../media/uploads.js";
 import { notices, notify } from "../notify.js";
 
 export const MESSAGE_TYPES = ["text", "image", "voice", "location", "ad_share"] as const;
@@ -307,7 +308,8 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.post("/api/v1/app/chat", async (req, reply) => {
     const me = await requireUser(req, ctx);
-    const form = await readMultipart(req, { files: 1, fileSize: MAX_IMAGE_BYTES });
+    const form = await readMultipart(req, ctx.config, me.id, { files: 1, fileSize: MAX_IMAGE_BYTES });
+    const staging = requestStaging(req, ctx.media);
     const f = form.fields;
     const toId = positiveInt(f.get("to_user_id"));
     const recipient = toId == null ? undefined : userById(ctx, toId);
@@ -335,11 +337,11 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
       if (body === "") throw new HttpError(422, "متن پیام خالی است.");
       if (body.length > MAX_TEXT) throw new HttpError(422, `پیام نباید بیش از ${MAX_TEXT} نویسه باشد.`);
     } else if (type === "image") {
-      if (!file || file.bytes.length === 0) throw new HttpError(422, "عکسی برای ارسال انتخاب نشده است.");
-      attachment = (await ctx.media.storeImage(file.bytes, "chat")).url;
+      if (!file || file.size === 0) throw new HttpError(422, "عکسی برای ارسال انتخاب نشده است.");
+      attachment = (await ctx.media.storeImage(file.path, "chat", staging, { card: false })).url;
     } else if (type === "voice") {
-      if (!file || file.bytes.length === 0) throw new HttpError(422, "فایل صوتی ارسال نشده است.");
-      attachment = (await ctx.media.storeFile(file.bytes, "chat-voice", ["audio"])).url;
+      if (!file || file.size === 0) throw new HttpError(422, "فایل صوتی ارسال نشده است.");
+      attachment = (await ctx.media.storeFile(file.path, "chat-voice", ["audio"], staging)).url;
     } else if (type === "location") {
       lat = decimalField(f.get("latitude"));
       lng = decimalField(f.get("longitude"));
@@ -393,6 +395,7 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
         { ...notices.newMessage(me.name ?? "", previewOf(type, body)), data },
         at,
       );
+      staging.commit();
       return messageId;
     })();
     const row = ctx.sqlite.prepare("SELECT * FROM chat_messages WHERE id = ?").get(id) as MessageRow;

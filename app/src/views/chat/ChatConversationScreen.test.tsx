@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
+import { dariTexts } from "../../l10n/texts.dari";
 import { useNavigator } from "../../navigation";
 import { FakeAudioPlayer, FakeAudioRecorder } from "../../platform/fakes/audio";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
@@ -133,7 +134,7 @@ describe("conversation body", () => {
   it("a failed fetch replaces the whole body with its text", async () => {
     open({ conversation: () => Promise.reject(new ApiError("Failed to load conversation: 404")) });
     await settle();
-    expect(screen.getByText("Exception: Failed to load conversation: 404")).toBeInTheDocument();
+    expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument();
     expect(screen.queryByRole("textbox")).toBeNull();
   });
 });
@@ -173,11 +174,11 @@ describe("sending", () => {
   it("a failed send shows the error and keeps the text", async () => {
     const s = open();
     await settle();
-    s.send.mockRejectedValueOnce(new ApiError("این آگهی فروخته شده است"));
+    s.send.mockRejectedValueOnce(new ApiError("Failed to send message", "این آگهی فروخته شده است"));
     type("هنوز هست؟");
     fireEvent.click(screen.getByLabelText("ارسال"));
     await settle();
-    expect(screen.getByText("Exception: این آگهی فروخته شده است")).toBeInTheDocument();
+    expect(screen.getByText("این آگهی فروخته شده است")).toBeInTheDocument();
     expect(field().value).toBe("هنوز هست؟");
     expect(s.getConversation).toHaveBeenCalledTimes(1);
     // The flag is cleared: the send button is back.

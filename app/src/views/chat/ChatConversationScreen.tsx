@@ -141,7 +141,7 @@ export default function ChatConversationScreen({
         _reload();
       }
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
     } finally {
       sendingRef.current = false;
       if (isMounted()) setSending(false);
@@ -162,7 +162,7 @@ export default function ChatConversationScreen({
     try {
       path = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
       return;
     }
     if (!path || !isMounted()) return;
@@ -201,7 +201,7 @@ export default function ChatConversationScreen({
         recordingRef.current = true;
         setRecording(true);
       } catch (e) {
-        if (isMounted()) nav.showSnackBar(errorText(e));
+        if (isMounted()) nav.showSnackBar(errorText(e, tr));
       } finally {
         startingRecording.current = false;
       }
@@ -211,7 +211,7 @@ export default function ChatConversationScreen({
     try {
       path = await recorder.stop();
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
     }
     recordingRef.current = false;
     if (!isMounted()) return;
@@ -286,7 +286,7 @@ export default function ChatConversationScreen({
       </div>
     );
   } else if (future.status === "failed") {
-    body = <p className={styles.failure}>{errorText(future.error)}</p>;
+    body = <p className={styles.failure}>{errorText(future.error, tr)}</p>;
   } else {
     const conversation = future.value;
     const sold = conversation.ad_sold === true;

@@ -96,7 +96,7 @@ export default function ChatListScreen() {
       </div>
     );
   } else if (future.status === "failed") {
-    body = <p className={styles.failure}>{errorText(future.error)}</p>;
+    body = <p className={styles.failure}>{errorText(future.error, tr)}</p>;
   } else if (future.value.length === 0) {
     body = (
       <div className={styles.empty}>

@@ -4,7 +4,7 @@ import type { Migration } from "./index.js";
 // "everything of mine after id N" and the answer survives a server restart. AUTOINCREMENT
 // keeps ids from going back after rows are pruned, so an old cursor can be told apart.
 const migration: Migration = {
-  id: 110,
+  id: 111,
   name: "live_events_web_push",
   up(sqlite) {
     sqlite.exec(`
