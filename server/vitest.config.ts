@@ -8,9 +8,10 @@ export default defineConfig({
     environment: "node",
     globals: true,
     pool: "forks",
-    // Both engines run at once, so a seeded server takes longer to start than alone.
-    testTimeout: 15_000,
-    hookTimeout: 30_000,
+    // A loaded machine (both engines run at once) seeds a market slowly; these bound hangs,
+    // they do not measure speed.
+    hookTimeout: 60_000,
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -26,6 +26,8 @@ export async function testContext(config: ServerConfig, opts: ContextOptions = {
   );
   const close = ctx.close;
   ctx.close = async () => {
+    // The live hub polls its log: it stops before its tables go.
+    await ctx.live.close();
     await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(ctx.db);
     await close();
   };

@@ -16,7 +16,7 @@ export interface TestServer {
   clock: { now: number };
   /** One-time codes delivered, newest last. */
   codes: { phone: string; code: string }[];
-  /** Statements sent to the database so far. */
+  /** Statements sent to the database so far (requests' statements; timers' are left out). */
   statements: { count: number };
   login(phone: string): Promise<string>;
   close(): Promise<void>;
@@ -29,8 +29,9 @@ export async function testServer(
   const codes: { phone: string; code: string }[] = [];
   const statements = { count: 0 };
   const ctxOpts: ContextOptions = {
-    onQuery: () => {
-      statements.count++;
+    // The live hub's poll of its log runs on a timer, outside any request: it is left out.
+    onQuery: (text) => {
+      if (!/^select .* from "live_events" where "id" >/i.test(text)) statements.count++;
     },
     now: () => clock.now,
     deliverOtp: (phone, code) => codes.push({ phone, code }),

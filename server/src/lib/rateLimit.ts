@@ -5,6 +5,8 @@ import { HttpError } from "./http.js";
 export interface RateLimit {
   bucket: string;
   max: number;
+  /** This limit's own window; the call's window otherwise. */
+  windowMs?: number;
 }
 
 /**
@@ -19,14 +21,16 @@ export async function checkRates(
   message: string,
 ): Promise<void> {
   const now = ctx.now();
-  const since = now - windowMs;
-  for (const { bucket, max } of limits) {
-    if ((await countEvents(ctx, bucket, since)) >= max) throw new HttpError(429, message);
+  for (const { bucket, max, windowMs: own } of limits) {
+    if ((await countEvents(ctx, bucket, now - (own ?? windowMs))) >= max) throw new HttpError(429, message);
   }
+  // A bucket shared by limits of different windows keeps events for the longest of them.
+  const longest = new Map<string, number>();
+  for (const { bucket, windowMs: own } of limits)
+    longest.set(bucket, Math.max(longest.get(bucket) ?? 0, own ?? windowMs));
   await recordEvents(
     ctx,
-    limits.map((l) => l.bucket),
-    since,
+    [...longest].map(([bucket, w]) => ({ bucket, sinceMs: now - w })),
     now,
   );
 }
@@ -39,4 +43,51 @@ export function checkRate(
   message: string,
 ): Promise<void> {
   return checkRates(ctx, [{ bucket, max }], windowMs, message);
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/**
+ * Per-account limits on what notifies or reaches other people, as [max, window] pairs. Set well
+ * above what a person does by hand, so only scripts meet them.
+ */
+export const userLimits = {
+  chatMessage: [
+    [30, MINUTE],
+    [1500, DAY],
+  ],
+  follow: [
+    [30, 10 * MINUTE],
+    [200, DAY],
+  ],
+  ticket: [
+    [5, HOUR],
+    [20, DAY],
+  ],
+  ticketReply: [[60, HOUR]],
+  report: [
+    [10, HOUR],
+    [50, DAY],
+  ],
+  phoneReveal: [
+    [120, HOUR],
+    [400, DAY],
+  ],
+} satisfies Record<string, [max: number, windowMs: number][]>;
+
+export type UserAction = keyof typeof userLimits;
+
+const slowDown = "این کار را در زمان کوتاه زیاد انجام داده‌اید؛ کمی بعد دوباره تلاش کنید.";
+
+/** Charges one `action` to the account; 429 with a Dari message when over its limits. */
+export function chargeUser(ctx: ServerContext, action: UserAction, userId: number): Promise<void> {
+  const bucket = `user:${action}:${userId}`;
+  return checkRates(
+    ctx,
+    userLimits[action].map(([max, windowMs]) => ({ bucket, max, windowMs })),
+    DAY,
+    slowDown,
+  );
 }

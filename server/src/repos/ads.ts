@@ -219,7 +219,7 @@ export async function publishDue(ctx: RepoContext, nowIso: string, tx?: Tx): Pro
   return Number(res.numUpdatedRows);
 }
 
-/** The catalogue's version: it moves with every change to ads that lists show (see migration 3). */
+/** The catalogue's version: it moves with every change to ads that lists show (see migration 4). */
 export async function catalogueVersion(ctx: RepoContext, tx?: Tx): Promise<number> {
   const row = await on(ctx, tx)
     .selectFrom("cache_versions")
@@ -239,23 +239,57 @@ export async function adByCode(ctx: RepoContext, code: string, tx?: Tx) {
     .executeTakeFirst();
 }
 
-export async function adExists(ctx: RepoContext, id: number, tx?: Tx): Promise<boolean> {
-  return (
-    (await on(ctx, tx).selectFrom("ads").select("id").where("id", "=", id).executeTakeFirst()) !== undefined
-  );
+export async function adById(ctx: RepoContext, id: number, tx?: Tx) {
+  return on(ctx, tx)
+    .selectFrom("ads")
+    .select(["id", "user_id", "status"])
+    .where("id", "=", id)
+    .executeTakeFirst();
 }
 
+/** Whether this viewer's view of the ad on that day is already counted. */
+export async function viewSeen(ctx: RepoContext, adId: number, day: string, viewerKey: string, tx?: Tx) {
+  const row = await on(ctx, tx)
+    .selectFrom("ad_views")
+    .select("id")
+    .where("ad_id", "=", adId)
+    .where("day", "=", day)
+    .where("viewer_key", "=", viewerKey)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Counts a view, once per viewer, ad and day: the unique index on (ad, day, viewer) drops a
+ * second one, also one arriving at the same moment on another process.
+ */
 export async function recordView(
   ctx: RepoContext,
-  view: { ad_id: number; viewer_user_id: number | null; source: string | null; created_at: string },
+  view: {
+    ad_id: number;
+    viewer_user_id: number | null;
+    source: string | null;
+    viewer_key: string;
+    day: string;
+    created_at: string;
+  },
   tx: Tx,
-): Promise<void> {
-  await tx.insertInto("ad_views").values(view).execute();
+): Promise<boolean> {
+  const inserted = await tx
+    .insertInto("ad_views")
+    .values(view)
+    .onConflict((oc) =>
+      oc.columns(["ad_id", "day", "viewer_key"]).where("viewer_key", "is not", null).doNothing(),
+    )
+    .returning("id")
+    .executeTakeFirst();
+  if (!inserted) return false;
   await on(ctx, tx)
     .updateTable("ads")
     .set((eb) => ({ views: eb("views", "+", 1) }))
     .where("id", "=", view.ad_id)
     .execute();
+  return true;
 }
 
 /** Same category first, then the rest of its top-level group, newest and promoted first. */
@@ -460,7 +494,7 @@ export async function hasPublishedAd(ctx: RepoContext, userId: number, tx?: Tx):
 export async function viewsSince(ctx: RepoContext, adId: number, fromIso: string, tx?: Tx) {
   return on(ctx, tx)
     .selectFrom("ad_views")
-    .select(["viewer_user_id", "source", "created_at"])
+    .select(["viewer_user_id", "viewer_key", "source", "created_at"])
     .where("ad_id", "=", adId)
     .where("created_at", ">=", fromIso)
     .orderBy("created_at")

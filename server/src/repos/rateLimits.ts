@@ -17,19 +17,19 @@ export async function countEvents(
   return num(row.n);
 }
 
-/** Records one event in each bucket and forgets the ones that left the window. */
+/** Records one event in each bucket and forgets the bucket's events from before its `sinceMs`. */
 export async function recordEvents(
   ctx: RepoContext,
-  buckets: string[],
-  sinceMs: number,
+  buckets: { bucket: string; sinceMs: number }[],
   atMs: number,
   tx?: Tx,
 ): Promise<void> {
   if (buckets.length === 0) return;
   const db = on(ctx, tx);
-  await db.deleteFrom("rate_events").where("bucket", "in", buckets).where("at", "<=", sinceMs).execute();
+  for (const { bucket, sinceMs } of buckets)
+    await db.deleteFrom("rate_events").where("bucket", "=", bucket).where("at", "<=", sinceMs).execute();
   await db
     .insertInto("rate_events")
-    .values(buckets.map((bucket) => ({ bucket, at: atMs })))
+    .values(buckets.map(({ bucket }) => ({ bucket, at: atMs })))
     .execute();
 }

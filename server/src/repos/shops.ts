@@ -184,3 +184,20 @@ export async function followedShops(ctx: RepoContext, userId: number, limit: num
     ads_count: num(r.ads_count as number),
   }));
 }
+
+/** What a link preview of the shop shows. */
+export async function shopPreviewRow(ctx: RepoContext, slug: string, tx?: Tx) {
+  return on(ctx, tx)
+    .selectFrom("shops as s")
+    .leftJoin("cities as c", "c.id", "s.city_id")
+    .select([
+      "s.name",
+      "s.description_dari",
+      "s.description",
+      "s.logo_url",
+      "s.banner_url",
+      "c.name as city_name",
+    ])
+    .where("s.slug", "=", slug)
+    .executeTakeFirst();
+}

@@ -5,7 +5,8 @@ import { type AdRecord, loadAdRecords } from "../lib/adRecord.js";
 import { type BrowseFilter, browseIds, PAGE_SIZE, parseSort } from "../lib/browse.js";
 import { HttpError, intParam, messages, textField } from "../lib/http.js";
 import { PageCache } from "../lib/pageCache.js";
-import { checkRate } from "../lib/rateLimit.js";
+import { chargeUser, checkRate } from "../lib/rateLimit.js";
+import { keyedHash } from "../lib/secret.js";
 import * as ads from "../repos/ads.js";
 import { transaction } from "../repos/db.js";
 
@@ -24,7 +25,9 @@ const VIEW_SOURCES = new Set([
   "chat",
   "direct",
   "push",
+  "share",
 ]);
+const KABUL_OFFSET_MS = 4.5 * 3600_000;
 
 interface CategoryNode {
   id: number;
@@ -56,6 +59,16 @@ function absoluteCovers(req: FastifyRequest, ads: AdRecord[]): AdRecord[] {
     const cover = ad.cover_image;
     return typeof cover === "string" && cover.startsWith("/") ? { ...ad, cover_image: origin + cover } : ad;
   });
+}
+
+/** An ad that is not published exists only for its owner: anyone else is answered 404 on every route. */
+function visibleAd<T extends { user_id: number; status: string }>(
+  ad: T | undefined,
+  viewerId: number | null,
+): T {
+  if (!ad || (ad.status !== "published" && ad.user_id !== viewerId))
+    throw new HttpError(404, messages.adNotFound);
+  return ad;
 }
 
 async function renderPage(
@@ -94,27 +107,42 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
 
   app.get("/api/v1/app/ads/:code", async (req) => {
     const { code } = req.params as { code: string };
-    const ad = await ads.adByCode(ctx, code);
     const viewer = await optionalUser(req, ctx);
-    const isOwner = ad != null && viewer != null && viewer.id === ad.user_id;
-    // Unpublished ads exist only for their owner.
-    if (!ad || (ad.status !== "published" && !isOwner)) throw new HttpError(404, messages.adNotFound);
-    if (!isOwner && ad.status === "published") {
+    const ad = visibleAd(await ads.adByCode(ctx, code), viewer?.id ?? null);
+    const isOwner = viewer != null && viewer.id === ad.user_id;
+    if (!isOwner) {
       const raw = (req.query as Query).source;
-      const source = raw && VIEW_SOURCES.has(raw) ? raw : null;
-      const at = new Date(ctx.now()).toISOString();
-      await transaction(ctx, (tx) =>
-        ads.recordView(ctx, { ad_id: ad.id, viewer_user_id: viewer?.id ?? null, source, created_at: at }, tx),
-      );
+      const source = typeof raw === "string" && VIEW_SOURCES.has(raw) ? raw : null;
+      // One viewer counts once per ad and Kabul day; a guest is known by a keyed hash of the address.
+      const viewerKey = viewer ? `u${viewer.id}` : `g${keyedHash(ctx.config, `view:${req.ip}`).slice(0, 24)}`;
+      const day = new Date(ctx.now() + KABUL_OFFSET_MS).toISOString().slice(0, 10);
+      if (!(await ads.viewSeen(ctx, ad.id, day, viewerKey))) {
+        // Each new ad a logged-in user opens shows a seller's phone number: that is what is limited.
+        if (viewer) await chargeUser(ctx, "phoneReveal", viewer.id);
+        const view = {
+          ad_id: ad.id,
+          viewer_user_id: viewer?.id ?? null,
+          source,
+          viewer_key: viewerKey,
+          day,
+          created_at: new Date(ctx.now()).toISOString(),
+        };
+        await transaction(ctx, (tx) => ads.recordView(ctx, view, tx));
+      }
     }
-    const [record] = await loadAdRecords(ctx, [ad.id], { detail: true, viewerId: viewer?.id ?? null });
+    // Only logged-in users get the seller's phone: guests could otherwise collect every number.
+    const [record] = await loadAdRecords(ctx, [ad.id], {
+      detail: true,
+      withPhone: viewer != null,
+      viewerId: viewer?.id ?? null,
+    });
     return { ad: record };
   });
 
   app.get("/api/v1/app/ads/:code/recommendations", async (req) => {
     const { code } = req.params as { code: string };
-    const ad = await ads.adByCode(ctx, code);
-    if (!ad) throw new HttpError(404, messages.adNotFound);
+    const viewer = await optionalUser(req, ctx);
+    const ad = visibleAd(await ads.adByCode(ctx, code), viewer?.id ?? null);
     const ids = await ads.recommendationIds(ctx, ad, 10);
     return { recommendations: absoluteCovers(req, await loadAdRecords(ctx, ids)) };
   });
@@ -123,8 +151,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
     const user = await requireUser(req, ctx);
     const code = textField(req.body, "unique_code");
     if (!code) throw new HttpError(422, "کد آگهی لازم است.");
-    const ad = await ads.adByCode(ctx, code);
-    if (!ad) throw new HttpError(404, messages.adNotFound);
+    const ad = visibleAd(await ads.adByCode(ctx, code), user.id);
     const at = new Date(ctx.now()).toISOString();
     const favorited = await transaction(ctx, (tx) => ads.toggleFavorite(ctx, user.id, ad.id, at, tx));
     return { favorited };
@@ -146,6 +173,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
       60 * 60_000,
       "گزارش‌های زیادی فرستاده‌اید؛ کمی بعد دوباره تلاش کنید.",
     );
+    if (user) await chargeUser(ctx, "report", user.id);
     if (body.target_type !== "ad") throw new HttpError(422, "نوع گزارش نامعتبر است.");
     const targetId = typeof body.target_id === "number" ? body.target_id : intParam(body.target_id);
     if (targetId == null || !Number.isInteger(targetId)) throw new HttpError(422, "آگهی گزارش‌شده مشخص نیست.");
@@ -153,7 +181,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
     if (!REPORT_REASONS.has(reason)) throw new HttpError(422, "دلیل گزارش را انتخاب کنید.");
     const description = textField(body, "description");
     if (description && description.length > 2000) throw new HttpError(422, "توضیحات بیش از حد طولانی است.");
-    if (!(await ads.adExists(ctx, targetId))) throw new HttpError(404, messages.adNotFound);
+    visibleAd(await ads.adById(ctx, targetId), user?.id ?? null);
     const uniqueCode = `RPT-${randomBytes(4).toString("hex").toUpperCase()}`;
     await ads.insertReport(ctx, {
       unique_code: uniqueCode,

@@ -63,13 +63,12 @@ function qualityInput(r: QualityRow): QualityInput {
   };
 }
 
-/** The ad when it belongs to the user; 404 when it does not exist, 403 when it is someone else's. */
+/** The ad when it belongs to the user; someone else's is answered like a missing one (ad ids are sequential). */
 async function ownedAd(ctx: ServerContext, user: UserRow, rawId: unknown): Promise<QualityRow> {
   const id = intParam(rawId);
   if (id == null) throw new HttpError(404, messages.adNotFound);
   const [row] = await ads.qualityRows(ctx, { id });
-  if (!row) throw new HttpError(404, messages.adNotFound);
-  if (row.user_id !== user.id) throw new HttpError(403, messages.forbidden);
+  if (!row || row.user_id !== user.id) throw new HttpError(404, messages.adNotFound);
   return row;
 }
 
@@ -118,7 +117,7 @@ export async function viewStats(
     sources.set(src, (sources.get(src) ?? 0) + 1);
     const bucket = Math.floor(kabulHour(v.created_at) / 3) * 3;
     hours.set(bucket, (hours.get(bucket) ?? 0) + 1);
-    viewers.add(v.viewer_user_id != null ? `u${v.viewer_user_id}` : `g${v.created_at}`);
+    viewers.add(v.viewer_key ?? (v.viewer_user_id != null ? `u${v.viewer_user_id}` : `g${v.created_at}`));
   }
   const total = views.length;
   const out: Record<string, unknown> = {
@@ -282,7 +281,7 @@ export default async function sellerRoutes(app: FastifyInstance, ctx: ServerCont
     if (failures >= 10) throw new HttpError(429, "تلاش‌های زیادی انجام شد؛ یک ساعت بعد دوباره امتحان کنید.");
     const shop = await shops.shopByClaimCode(ctx, code);
     if (!shop) {
-      await recordEvents(ctx, [bucket], since, ctx.now());
+      await recordEvents(ctx, [{ bucket, sinceMs: since }], ctx.now());
       throw new HttpError(404, "کد دعوت معتبر نیست.");
     }
     if (shop.owner_user_id != null) throw new HttpError(409, "این فروشگاه قبلاً به حساب دیگری متصل شده است.");

@@ -2,11 +2,21 @@ import type { FastifyInstance } from "fastify";
 import { optionalUser, requireUser, type ServerContext } from "../context.js";
 import { loadAdRecords } from "../lib/adRecord.js";
 import { HttpError, intParam, messages } from "../lib/http.js";
+import { chargeUser, checkRate } from "../lib/rateLimit.js";
 import { notifyNewFollower } from "../notify.js";
 import { cityById } from "../repos/ads.js";
 import * as shops from "../repos/shops.js";
 
 const SHOP_ADS_LIMIT = 100;
+
+async function firstFollowToday(ctx: ServerContext, userId: number, shopId: number): Promise<boolean> {
+  try {
+    await checkRate(ctx, `follow-notice:${userId}:${shopId}`, 1, 86400_000, "");
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 function shopIdParam(params: unknown): number {
   const id = intParam((params as { id: string }).id);
@@ -26,8 +36,11 @@ export default async function shopRoutes(app: FastifyInstance, ctx: ServerContex
     const user = await requireUser(req, ctx);
     const shopId = shopIdParam(req.params);
     if (!(await shops.shopExists(ctx, shopId))) throw new HttpError(404, messages.shopNotFound);
+    await chargeUser(ctx, "follow", user.id);
     const added = await shops.follow(ctx, user.id, shopId, new Date(ctx.now()).toISOString());
-    if (added) await notifyNewFollower(ctx, user.id, shopId, new Date(ctx.now()));
+    // Following again after unfollowing does not tell the owner again the same day.
+    if (added && (await firstFollowToday(ctx, user.id, shopId)))
+      await notifyNewFollower(ctx, user.id, shopId, new Date(ctx.now()));
     return { ...(await shops.followState(ctx, user.id, shopId)), message: "این فروشگاه را دنبال می‌کنید." };
   });
 
@@ -35,6 +48,7 @@ export default async function shopRoutes(app: FastifyInstance, ctx: ServerContex
     const user = await requireUser(req, ctx);
     const shopId = shopIdParam(req.params);
     if (!(await shops.shopExists(ctx, shopId))) throw new HttpError(404, messages.shopNotFound);
+    await chargeUser(ctx, "follow", user.id);
     await shops.unfollow(ctx, user.id, shopId);
     return { ...(await shops.followState(ctx, user.id, shopId)), message: "دنبال کردن لغو شد." };
   });

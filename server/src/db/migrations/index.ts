@@ -3,7 +3,8 @@ import type { EngineName } from "../engine.js";
 import type { DB } from "../schema.js";
 import core001 from "./001_core.js";
 import core002 from "./002_title_edits_refresh_lists.js";
-import core003 from "./003_search_columns_shared_state.js";
+import core003 from "./003_views_once_a_day.js";
+import core004 from "./004_search_columns_shared_state.js";
 import account100 from "./100_account.js";
 import phoneVerified110 from "./110_phone_verified.js";
 import live111 from "./111_live.js";
@@ -28,6 +29,7 @@ export const migrations: Migration[] = [
   core001,
   core002,
   core003,
+  core004,
   account100,
   phoneVerified110,
   live111,

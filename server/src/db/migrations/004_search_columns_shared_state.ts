@@ -11,7 +11,7 @@ import type { Migration } from "./index.js";
 //
 // job_locks lets one process at a time run a periodic job (publishing scheduled ads).
 const migration: Migration = {
-  id: 3,
+  id: 4,
   name: "search columns and shared state",
   sql: {
     sqlite: `
