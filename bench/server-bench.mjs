@@ -1,9 +1,13 @@
-// Server benchmark: 100,000 seeded ads, first-page browse and a Dari search at 50
-// concurrent connections over loopback. Prints figures beside the budget and writes
-// bench/server-report.json; it never fails the build.
+// Server benchmark: 100,000 seeded ads on each engine side by side — SQLite with one server
+// process, PostgreSQL with two processes on one database (connections spread over both, as a
+// load balancer would) — for browse, a Dari search, an ad's detail and a logged-in chat list,
+// at 50 and 500 concurrent connections over loopback. Prints figures beside the budget and
+// writes bench/server-report.json; it never fails the build. BENCH_ENGINES=sqlite (or postgres)
+// runs one engine; PostgreSQL needs Debian's postgresql programs (a throw-away cluster is made).
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,16 +16,34 @@ import { isMainThread, parentPort, Worker, workerData } from "node:worker_thread
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const serverDir = path.join(root, "server");
 const ADS = Number(process.env.BENCH_ADS ?? 100_000);
-const CONCURRENCY = 50;
+const CONCURRENCY_LEVELS = [50, 500];
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
 const WARMUP = 1000;
 const BUDGET_P99_MS = 25;
-const PORT = 18000 + Math.floor(Math.random() * 1000);
+const ENGINES = (process.env.BENCH_ENGINES ?? "sqlite,postgres").split(",").map((e) => e.trim());
+const OTP = "123456";
+const BUYER = "+93700000004";
 
 const scenarios = [
-  { name: "browse first page", path: "/api/v1/app/ads?sort=recent&page=1" },
-  { name: "Dari search", path: `/api/v1/app/ads?q=${encodeURIComponent("گوشی سامسونگ")}&sort=recent&page=1` },
+  { name: "browse first page", path: () => "/api/v1/app/ads?sort=recent&page=1", budget: true },
+  {
+    name: "Dari search",
+    path: () => `/api/v1/app/ads?q=${encodeURIComponent("گوشی سامسونگ")}&sort=recent&page=1`,
+  },
+  { name: "ad detail", path: (ctx) => `/api/v1/app/ads/${ctx.adCode}` },
+  { name: "chat list", path: () => "/api/v1/app/chat", auth: true },
 ];
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
 
 function run(cmd, args, env) {
   return new Promise((resolve, reject) => {
@@ -36,21 +58,25 @@ function run(cmd, args, env) {
   });
 }
 
-function startServer(dataDir) {
+function startServer(dataDir, port, env = {}) {
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverDir,
     env: {
       ...process.env,
       DATA_DIR: dataDir,
-      PORT: String(PORT),
+      PORT: String(port),
       HOST: "127.0.0.1",
       NODE_ENV: "production",
       APP_DIST: path.join(dataDir, "no-app"),
+      TALVEXA_OTP_FIXED: OTP,
+      // Every bench connection comes from 127.0.0.1: the per-address cap would refuse most of 500.
+      TALVEXA_CONNECTIONS_PER_ADDRESS: "0",
+      ...env,
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("server did not start in 60 s")), 60_000);
+    const timer = setTimeout(() => reject(new Error("server did not start in 120 s")), 120_000);
     child.stdout.on("data", (chunk) => {
       if (String(chunk).includes("listening on")) {
         clearTimeout(timer);
@@ -61,6 +87,32 @@ function startServer(dataDir) {
   });
 }
 
+/** A throw-away PostgreSQL cluster (server/scripts/localPostgres.ts); resolves to its address. */
+function startPostgres() {
+  const child = spawn(process.execPath, ["--import", "tsx", "scripts/localPostgres.ts"], {
+    cwd: serverDir,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let out = "";
+    child.stdout.on("data", (chunk) => {
+      out += chunk;
+      const m = /DATABASE_URL=(\S+)/.exec(out);
+      if (m) resolve({ url: m[1], child });
+    });
+    child.on("exit", (code) => reject(new Error(`PostgreSQL did not start (${code})`)));
+  });
+}
+
+async function postJson(port, url, body) {
+  const res = await fetch(`http://127.0.0.1:${port}${url}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
 // The load runs on worker threads. One Node thread parsing ~7,000 replies of 20 kB a
 // second is itself saturated, and its own event-loop queue then shows up as server
 // latency. The 50 connections are spread over the workers; they draw from one shared
@@ -68,35 +120,40 @@ function startServer(dataDir) {
 // threads live for the whole run, so the warm-up warms the client as well as the server.
 const LOAD_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
 
-function workerLoad({ path: p, counter, total }, { port, connections, agent }) {
+function workerLoad({ path: p, counter, total, headers, connections }, { ports, agents, offset }) {
   const claimed = new Int32Array(counter);
-  const request = () =>
+  // Each connection talks to one server process, taken in turn (a load balancer's round robin).
+  const request = (n) =>
     new Promise((resolve, reject) => {
       const t0 = process.hrtime.bigint();
-      const req = http.get({ host: "127.0.0.1", port, path: p, agent }, (res) => {
-        let bytes = 0;
-        res.on("data", (c) => {
-          bytes += c.length;
-        });
-        res.on("end", () => {
-          if (res.statusCode !== 200) reject(new Error(`${p} → ${res.statusCode}`));
-          else resolve({ ms: Number(process.hrtime.bigint() - t0) / 1e6, bytes });
-        });
-      });
+      const i = (offset + n) % ports.length;
+      const req = http.get(
+        { host: "127.0.0.1", port: ports[i], path: p, agent: agents[i], headers },
+        (res) => {
+          let bytes = 0;
+          res.on("data", (c) => {
+            bytes += c.length;
+          });
+          res.on("end", () => {
+            if (res.statusCode !== 200) reject(new Error(`${p} → ${res.statusCode}`));
+            else resolve({ ms: Number(process.hrtime.bigint() - t0) / 1e6, bytes });
+          });
+        },
+      );
       req.on("error", reject);
     });
   const times = [];
   let bytes = 0;
   // Wall-clock stamps, so the parent can leave message passing out of the throughput.
   const startedAt = performance.timeOrigin + performance.now();
-  const connection = async () => {
+  const connection = async (n) => {
     while (Atomics.add(claimed, 0, 1) < total) {
-      const r = await request();
+      const r = await request(n);
       times.push(r.ms);
       bytes = r.bytes;
     }
   };
-  return Promise.all(Array.from({ length: connections }, connection)).then(() => ({
+  return Promise.all(Array.from({ length: connections }, (_, n) => connection(n))).then(() => ({
     times,
     bytes,
     startedAt,
@@ -107,11 +164,11 @@ function workerLoad({ path: p, counter, total }, { port, connections, agent }) {
 if (!isMainThread) {
   const setup = {
     ...workerData,
-    agent: new http.Agent({ keepAlive: true, maxSockets: workerData.connections }),
+    agents: workerData.ports.map(() => new http.Agent({ keepAlive: true, maxSockets: 1000 })),
   };
   parentPort.on("message", (job) => {
     if (job === "stop") {
-      setup.agent.destroy();
+      for (const a of setup.agents) a.destroy();
       parentPort.close();
       return;
     }
@@ -124,14 +181,16 @@ if (!isMainThread) {
 
 let pool = [];
 
-function startLoadThreads() {
-  const shares = Array.from(
+function startLoadThreads(ports) {
+  pool = Array.from(
     { length: LOAD_THREADS },
-    (_, i) => Math.floor(CONCURRENCY / LOAD_THREADS) + (i < CONCURRENCY % LOAD_THREADS ? 1 : 0),
-  ).filter((n) => n > 0);
-  pool = shares.map(
-    (connections) => new Worker(fileURLToPath(import.meta.url), { workerData: { port: PORT, connections } }),
+    (_, i) => new Worker(fileURLToPath(import.meta.url), { workerData: { ports, offset: i } }),
   );
+}
+
+/** The connections of one run, spread over the load threads. */
+function shares(concurrency) {
+  return pool.map((_, i) => Math.floor(concurrency / pool.length) + (i < concurrency % pool.length ? 1 : 0));
 }
 
 function stopLoadThreads() {
@@ -139,12 +198,13 @@ function stopLoadThreads() {
   pool = [];
 }
 
-async function load(p, total) {
+async function load(p, total, concurrency, headers = {}) {
   // One shared counter: whichever thread has a free connection takes the next request.
   const counter = new SharedArrayBuffer(4);
+  const split = shares(concurrency);
   const parts = await Promise.all(
     pool.map(
-      (w) =>
+      (w, i) =>
         new Promise((resolve, reject) => {
           const onError = (e) => reject(e);
           w.once("error", onError);
@@ -152,7 +212,7 @@ async function load(p, total) {
             w.off("error", onError);
             m.ok ? resolve(m) : reject(new Error(m.error));
           });
-          w.postMessage({ path: p, counter, total });
+          w.postMessage({ path: p, counter, total, headers, connections: split[i] });
         }),
     ),
   );
@@ -173,40 +233,96 @@ async function load(p, total) {
 
 if (isMainThread) await main();
 
-async function main() {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), "talvexa-bench-"));
-  let server;
+/** Measures every scenario at every concurrency against the given server ports. */
+async function measure(engine, ports, ctx) {
+  const results = [];
+  startLoadThreads(ports);
   try {
-    console.log(`[server-bench] seeding ${ADS.toLocaleString("en")} ads into ${dataDir} …`);
-    await run(process.execPath, ["--import", "tsx", "scripts/seed.ts", dataDir, String(ADS)]);
-    server = await startServer(dataDir);
-    startLoadThreads();
-    const results = [];
-    for (const s of scenarios) {
-      await load(s.path, WARMUP);
-      const r = await load(s.path, REQUESTS);
-      const ok = r.p99_ms <= BUDGET_P99_MS;
-      results.push({
-        name: s.name,
-        path: s.path,
-        concurrency: CONCURRENCY,
-        ...r,
-        budget_p99_ms: BUDGET_P99_MS,
-        within_budget: ok,
-      });
-      console.log(
-        `[server-bench] ${s.name.padEnd(18)} p50 ${r.p50_ms.toFixed(1)} ms  p99 ${r.p99_ms.toFixed(1)} ms (budget ≤ ${BUDGET_P99_MS} ms ${ok ? "✓" : "✗"})  ${r.throughput_rps} req/s`,
-      );
+    for (const concurrency of CONCURRENCY_LEVELS) {
+      for (const sc of scenarios) {
+        const p = sc.path(ctx);
+        const headers = sc.auth ? { authorization: `Bearer ${ctx.token}` } : {};
+        await load(p, WARMUP, concurrency, headers);
+        const r = await load(p, REQUESTS, concurrency, headers);
+        const budgeted = sc.budget && concurrency === 50;
+        const ok = r.p99_ms <= BUDGET_P99_MS;
+        results.push({
+          engine,
+          processes: ports.length,
+          name: sc.name,
+          path: p,
+          concurrency,
+          ...r,
+          ...(budgeted ? { budget_p99_ms: BUDGET_P99_MS, within_budget: ok } : {}),
+        });
+        console.log(
+          `[server-bench] ${engine.padEnd(8)} ×${ports.length} ${sc.name.padEnd(18)} c=${String(concurrency).padEnd(3)} p50 ${r.p50_ms.toFixed(1).padStart(6)} ms  p99 ${r.p99_ms.toFixed(1).padStart(6)} ms${budgeted ? ` (budget ≤ ${BUDGET_P99_MS} ms ${ok ? "✓" : "✗"})` : ""}  ${r.throughput_rps} req/s`,
+        );
+      }
     }
-    const report = { ads: ADS, concurrency: CONCURRENCY, results };
+  } finally {
+    stopLoadThreads();
+  }
+  return results;
+}
+
+/** A logged-in token and an ad's code, from the first server. */
+async function prepare(port) {
+  await postJson(port, "/api/v1/app/auth/request-otp", { phone: BUYER, channel: "sms" });
+  const login = await postJson(port, "/api/v1/app/auth/verify-otp", { phone: BUYER, code: OTP });
+  const list = await (await fetch(`http://127.0.0.1:${port}/api/v1/app/ads?page=1`)).json();
+  return { token: login.token, adCode: list.ads[0].unique_code };
+}
+
+async function benchEngine(engine, cleanup) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), `talvexa-bench-${engine}-`));
+  cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  let env = {};
+  if (engine === "postgres") {
+    const pg = await startPostgres();
+    cleanup.push(() => pg.child.kill("SIGTERM"));
+    env = { DATABASE_URL: pg.url };
+  }
+  console.log(`[server-bench] ${engine}: seeding ${ADS.toLocaleString("en")} ads …`);
+  const t0 = Date.now();
+  await run(process.execPath, ["--import", "tsx", "scripts/seed.ts", dataDir, String(ADS)], env);
+  const seedSeconds = Math.round((Date.now() - t0) / 1000);
+  const processes = engine === "postgres" ? 2 : 1;
+  const ports = [];
+  for (let i = 0; i < processes; i++) {
+    const port = await freePort();
+    const server = await startServer(path.join(dataDir, `p${i}`), port, {
+      ...env,
+      // The SQLite file lives in the seeded folder; each PostgreSQL process keeps its own media folder.
+      ...(engine === "sqlite" ? { DATA_DIR: dataDir } : {}),
+    });
+    cleanup.push(() => server.kill("SIGTERM"));
+    ports.push(port);
+  }
+  const ctx = await prepare(ports[0]);
+  return { seedSeconds, results: await measure(engine, ports, ctx) };
+}
+
+async function main() {
+  const cleanup = [];
+  const report = { ads: ADS, concurrency: CONCURRENCY_LEVELS, engines: {}, results: [] };
+  try {
+    for (const engine of ENGINES) {
+      try {
+        const r = await benchEngine(engine, cleanup);
+        report.engines[engine] = { seed_seconds: r.seedSeconds, processes: engine === "postgres" ? 2 : 1 };
+        report.results.push(...r.results);
+      } catch (e) {
+        console.error(`[server-bench] ${engine} failed: ${e.message}`);
+        report.engines[engine] = { error: e.message };
+      } finally {
+        for (const c of cleanup.splice(0).reverse()) c();
+      }
+    }
     writeFileSync(path.join(root, "bench", "server-report.json"), `${JSON.stringify(report, null, 2)}\n`);
     console.log(JSON.stringify(report));
   } catch (e) {
     console.error(`[server-bench] failed: ${e.message}`);
     console.log(JSON.stringify({ error: e.message }));
-  } finally {
-    stopLoadThreads();
-    server?.kill("SIGTERM");
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,6 @@
+import { createHash } from "node:crypto";
 import Database from "better-sqlite3";
-import { Kysely, type KyselyConfig, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, type KyselyConfig, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { migrations } from "./migrations/index.js";
 import { runMigrations } from "./migrator.js";
@@ -86,12 +87,38 @@ function openFile(file: string): Database.Database {
   }
 }
 
+const MAX_STATEMENTS = 256;
+
+/**
+ * The connection as Kysely sees it, with its prepared statements kept for reuse: parsing and
+ * planning the ad-record join costs about as much as running it for a page of twenty ads, and
+ * the builder produces the same SQL text for the same query shape (values are bound apart).
+ */
+function withStatementCache(sqlite: Database.Database): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let stmt = cache.get(text);
+      if (!stmt) {
+        stmt = sqlite.prepare(text);
+        if (cache.size >= MAX_STATEMENTS) cache.clear();
+        cache.set(text, stmt);
+      }
+      return stmt;
+    },
+  } as SqliteDatabase;
+}
+
 function openSqlite(file: string, onQuery?: (sql: string) => void): Engine {
   const sqlite = openFile(file);
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), log: logTo(onQuery) });
+  const db = new Kysely<DB>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    log: logTo(onQuery),
+  });
   return {
     name: "sqlite",
     db,
@@ -117,6 +144,28 @@ const types = {
     return pg.types.getTypeParser(oid, format);
   },
 };
+
+const statementNames = new Map<string, string>();
+
+/**
+ * Statements with values go to the server as named prepared statements, so each connection
+ * parses and plans a query shape once: planning the ad-record join (five tables) costs more
+ * than running it for a page of ads. The builder gives one SQL text per shape, values apart.
+ */
+function preparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (config: unknown, values?: unknown, callback?: unknown) => {
+    if (typeof config !== "string" || !Array.isArray(values) || values.length === 0)
+      return query(config, values, callback);
+    let name = statementNames.get(config);
+    if (!name) {
+      name = `s${createHash("sha1").update(config).digest("hex").slice(0, 24)}`;
+      if (statementNames.size >= 5000) statementNames.clear();
+      statementNames.set(config, name);
+    }
+    return query({ name, text: config, values }, callback);
+  };
+}
 
 async function openPostgres(target: EngineTarget): Promise<Engine> {
   try {
@@ -147,6 +196,7 @@ async function connectPostgres(target: EngineTarget): Promise<Engine> {
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  pool.on("connect", preparedStatements);
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log: logTo(target.onQuery) });
   // Connect now, so a wrong address fails at start-up with its own message.
   await sql`SELECT 1`.execute(db);

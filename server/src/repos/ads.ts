@@ -209,7 +209,18 @@ export async function browsePage(
 
 /** Scheduled ads whose time has come become published; returns how many. */
 export async function publishDue(ctx: RepoContext, nowIso: string, tx?: Tx): Promise<number> {
-  const res = await on(ctx, tx)
+  const db = on(ctx, tx);
+  // Looked up first: an UPDATE that changes nothing would still bump the catalogue version on
+  // PostgreSQL (its trigger runs once per statement) and empty every process's caches.
+  const due = await db
+    .selectFrom("ads")
+    .select("id")
+    .where("status", "=", "scheduled")
+    .where("publish_at", "<=", nowIso)
+    .limit(1)
+    .executeTakeFirst();
+  if (!due) return 0;
+  const res = await db
     .updateTable("ads")
     .set((eb) => ({ status: "published", published_at: eb.ref("publish_at"), updated_at: nowIso }))
     .where("status", "=", "scheduled")
