@@ -132,6 +132,30 @@ describe("AppTranslations.t", () => {
   });
 });
 
+describe("counted texts", () => {
+  const pashto = new AppTranslations("pashto");
+  beforeAll(() => loadLanguageTexts("pashto"));
+  it.each([
+    // key, n, Pashto, Dari
+    ["days_ago", 1, "یوه ورځ مخکې", "1 روز پیش"],
+    ["days_ago", 3, "3 ورځې مخکې", "3 روز پیش"],
+    ["results_count", 1, "1 پایله", "1 نتیجه"],
+    ["results_count", 12, "12 پایلې", "12 نتیجه"],
+    ["offline_drafts_title", 1, "یوه آفلاین مسوده", "1 پیش\u200cنویس آفلاین"],
+    ["my_ads_count", 1, "1 اعلان", "1 آگهی"],
+    ["my_ads_count", 5, "5 اعلانونه", "5 آگهی"],
+  ])("%s with %i reads «%s» in Pashto", (key, n, inPashto, inDari) => {
+    expect(pashto.t(key, { n })).toBe(inPashto);
+    expect(new AppTranslations("dari").t(key, { n })).toBe(inDari);
+  });
+
+  it("every singular row stands beside its counted row", () => {
+    for (const key of Object.keys(dariTexts).filter((k) => k.endsWith("_one"))) {
+      expect(dariTexts[key.slice(0, -4)], key).toContain("{n}");
+    }
+  });
+});
+
 describe("translation table", () => {
   const entries = Object.entries(translationTable);
 
@@ -176,11 +200,21 @@ describe("translation table", () => {
   });
 
   it("has placeholders, line breaks, colons and the brand word only where the screens expect them", () => {
-    const withN = ["results_count", "hours_ago", "days_ago", "offline_drafts_title"];
+    const withN = [
+      "results_count",
+      "hours_ago",
+      "days_ago",
+      "offline_drafts_title",
+      ...["results_count", "hours_ago", "days_ago", "offline_drafts_title"].map((k) => `${k}_one`),
+      ...["my_ads_count", "my_ads_items"].flatMap((k) => [k, `${k}_one`]),
+    ];
+    const others: Record<string, string[]> = { welcome_to_shop: ["{shop}"], perf_status: ["{status}"] };
     for (const [key, texts] of entries) {
       for (const text of [texts.dari, texts.pashto]) {
         const placeholders = text.match(/\{[^}]*\}/g) ?? [];
-        const expected = withN.includes(key) ? ["{n}"] : key === "welcome_to_shop" ? ["{shop}"] : [];
+        const expected = withN.includes(key) ? ["{n}"] : (others[key] ?? []);
+        // A singular row may spell the one out («یوه ورځ مخکې») instead of showing the figure.
+        if (key.endsWith("_one") && placeholders.length === 0) continue;
         expect(placeholders, key).toEqual(expected);
         expect(text.includes("\n"), key).toBe(key === "my_ads_empty_hint");
       }

@@ -28,7 +28,7 @@ import {
 } from "../routes";
 import styles from "./DashboardScreen.module.css";
 import { ActionTile, ErrorState, NoStoreState, StatsRow, StoreHeader } from "./dashboard/DashboardParts";
-import { dashTexts } from "./dashboard/texts";
+import { dashTexts, zeroFigure } from "./dashboard/texts";
 import { compactNumber, parseAdList, portfolio } from "./myads/myAdsLogic";
 import { useLoad } from "./myads/useLoad";
 
@@ -44,7 +44,7 @@ export function verificationLevel(profile: JsonMap | null): number {
 
 export function coinsText(profile: JsonMap | null): string {
   const v = profile?.coins;
-  return v === undefined || v === null ? dashTexts.zero : asText(v);
+  return v === undefined || v === null ? zeroFigure : asText(v);
 }
 
 interface AdFigures {
@@ -185,8 +185,8 @@ export default function DashboardScreen() {
             <div className={styles.list}>
               <StoreHeader name={s.value.name} />
               <StatsRow
-                activeAds={figures ? String(figures.active) : dashTexts.zero}
-                views={figures ? compactNumber(figures.views) : dashTexts.zero}
+                activeAds={figures ? String(figures.active) : zeroFigure}
+                views={figures ? compactNumber(figures.views) : zeroFigure}
                 coins={coinsText(profile)}
               />
               <h2 className={styles.sectionTitle}>{tr.t("quick_actions")}</h2>

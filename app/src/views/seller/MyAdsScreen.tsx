@@ -3,6 +3,7 @@ import cloudOffSvg from "@material-design-icons/svg/outlined/cloud_off.svg?raw";
 import { useMemo, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import type { AdDraft } from "../../models/AdDraft";
 import { useNavigator } from "../../navigation";
 import { platform } from "../../platform";
@@ -222,10 +223,7 @@ function Lists({ data, search, filter, onSearch, onFilter, onRetry, ...on }: Lis
           <AdsToolbar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
           <div className={styles.listHeading}>
             <h2>{myAdsTexts.listHeading}</h2>
-            <span data-testid="visible-count">
-              {visible.length}
-              {myAdsTexts.itemsSuffix}
-            </span>
+            <span data-testid="visible-count">{translate("my_ads_items", { n: visible.length })}</span>
           </div>
           {visible.length === 0 ? <p className={styles.noMatch}>{myAdsTexts.noMatch}</p> : null}
           {visible.map((ad, i) => (
