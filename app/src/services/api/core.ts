@@ -33,6 +33,14 @@ export const TOKEN_KEY = "talvexa_auth_token";
 
 // The one bearer token of the process, shared by every ApiService object.
 let sharedToken: string | null = null;
+// Told of every change of the token: the live stream follows logins and logouts.
+const tokenListeners = new Set<(token: string | null) => void>();
+
+function changeToken(value: string | null): void {
+  if (value === sharedToken) return;
+  sharedToken = value;
+  for (const l of [...tokenListeners]) l(value);
+}
 
 export type HeaderList = [string, string][];
 
@@ -283,6 +291,8 @@ function sendWithXhr(o: SendOptions): Promise<Reply> {
     const total = typeof o.body === "string" ? encoder.encode(o.body).length : (o.body?.length ?? 0);
     xhr.upload.onprogress = (ev) =>
       o.onProgress?.({ loaded: ev.loaded, total: ev.lengthComputable ? ev.total : total });
+    // The last progress event need not carry the length; once the body is out, all of it is.
+    xhr.upload.onload = () => o.onProgress?.({ loaded: total, total });
     xhr.onload = () => {
       try {
         const bytes = new Uint8Array(xhr.response as ArrayBuffer);
@@ -347,8 +357,14 @@ async function sendWithNode(o: SendOptions): Promise<Reply> {
   });
 }
 
+/**
+ * Which transport carries requests: Node's HTTP module outside a browser, else the browser's own.
+ * Component tests in jsdom set `kind` to "browser" to run the browser transports themselves.
+ */
+export const transport: { kind: "node" | "browser" } = { kind: runningOnNode() ? "node" : "browser" };
+
 export function send(o: SendOptions): Promise<Reply> {
-  if (runningOnNode()) return sendWithNode(o);
+  if (transport.kind === "node") return sendWithNode(o);
   if (o.onProgress && typeof XMLHttpRequest !== "undefined") return sendWithXhr(o);
   return sendWithFetch(o);
 }
@@ -367,18 +383,24 @@ export class ApiCore {
     return sharedToken;
   }
   static set token(value: string | null) {
-    sharedToken = value;
+    changeToken(value);
+  }
+
+  /** Calls the listener with each new token (null after a logout); returns the unsubscribe. */
+  static onTokenChange(listener: (token: string | null) => void): () => void {
+    tokenListeners.add(listener);
+    return () => tokenListeners.delete(listener);
   }
 
   /** Restores the token saved by the last login (start-up). */
   static async loadToken(): Promise<void> {
     const stored = await platform.prefs.getString(TOKEN_KEY);
-    if (stored != null) sharedToken = stored;
+    if (stored != null) changeToken(stored);
   }
 
   /** In force for the very next request; the stored copy is written in the background. */
   setToken(token: string): void {
-    sharedToken = token;
+    changeToken(token);
     platform.prefs.setString(TOKEN_KEY, token).catch(() => {
       // The token still works for this run; the next login writes it again.
     });

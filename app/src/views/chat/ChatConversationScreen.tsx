@@ -11,6 +11,7 @@ import {
   errorText,
   sellerBaseUrl,
 } from "../../services/api";
+import { useLiveEvents, useLiveFallbackPoll } from "../../services/useLive";
 import { useFuture } from "../../utils/useFuture";
 import { VerifiedBadge } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
@@ -22,6 +23,7 @@ import {
   asInt,
   asMap,
   asText,
+  isAboutConversation,
   isOwnMessage,
   type Json,
   sharedAdIdOf,
@@ -52,7 +54,13 @@ export default function ChatConversationScreen({
   const nav = useNavigator();
   const isMounted = useMounted();
   const api = useMemo(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)), []);
-  const [future, _reload] = useFuture(() => api.getConversation(otherUserId, adId));
+  const [future, _reload, refresh] = useFuture(() => api.getConversation(otherUserId, adId));
+  // The other side's messages, read ticks and reactions arrive without a reload; the list is
+  // fetched again whole, so a message that the own reload also brings is never drawn twice.
+  useLiveEvents((e) => {
+    if (isAboutConversation(e, otherUserId, adId)) refresh();
+  });
+  useLiveFallbackPoll(refresh);
   const [cannedReplies, setCannedReplies] = useState<Json[]>([]);
   const [text, setText] = useState("");
   const [sending, setSending] = useState(false);
