@@ -18,7 +18,7 @@ export function LevelHeader({ level }: { level: number }) {
       <div>
         <p className={styles.headerLabel}>{tr.t("verify_current_level")}</p>
         <p className={styles.headerLevel} data-testid="current-level">
-          {`سطح ${level}`}
+          {tr.t("verify_level_n", { n: level })}
         </p>
       </div>
     </div>
