@@ -137,28 +137,19 @@ export function readTransaction(t: JsonMap): Transaction {
 
 export type WalletTab = "earn" | "spend" | "history";
 
+const tab = (tab: WalletTab, labelKey: string, icon: string) => ({
+  tab,
+  icon,
+  // Read at each render, so the label follows the interface language.
+  get label() {
+    return translate(labelKey);
+  },
+});
+
 export const walletTabs: { tab: WalletTab; label: string; icon: string }[] = [
-  {
-    tab: "earn",
-    get label() {
-      return translate("wallet_tab_earn");
-    },
-    icon: addCircleSvg,
-  },
-  {
-    tab: "spend",
-    get label() {
-      return translate("wallet_tab_spend");
-    },
-    icon: sparklesSvg,
-  },
-  {
-    tab: "history",
-    get label() {
-      return translate("wallet_history");
-    },
-    icon: historySvg,
-  },
+  tab("earn", "wallet_tab_earn", addCircleSvg),
+  tab("spend", "wallet_tab_spend", sparklesSvg),
+  tab("history", "wallet_history", historySvg),
 ];
 
 export interface SpendService {
@@ -168,87 +159,27 @@ export interface SpendService {
   coins: number;
 }
 
+/** A service whose title and subtitle are the rows "wallet_svc_<name>" and "wallet_svc_<name>_text". */
+const service = (icon: string, name: string, coins: number): SpendService => ({
+  icon,
+  coins,
+  get title() {
+    return translate(`wallet_svc_${name}`);
+  },
+  get subtitle() {
+    return translate(`wallet_svc_${name}_text`);
+  },
+});
+
 export const spendServices: SpendService[] = [
-  {
-    icon: topSvg,
-    get title() {
-      return translate("wallet_svc_bump");
-    },
-    get subtitle() {
-      return translate("wallet_svc_bump_text");
-    },
-    coins: 80,
-  },
-  {
-    icon: scheduleSvg,
-    get title() {
-      return translate("wallet_svc_extend");
-    },
-    get subtitle() {
-      return translate("wallet_svc_extend_text");
-    },
-    coins: 100,
-  },
-  {
-    icon: diamondSvg,
-    get title() {
-      return translate("wallet_svc_feature");
-    },
-    get subtitle() {
-      return translate("wallet_svc_feature_text");
-    },
-    coins: 150,
-  },
-  {
-    icon: bolt,
-    get title() {
-      return translate("wallet_svc_urgent");
-    },
-    get subtitle() {
-      return translate("wallet_svc_urgent_text");
-    },
-    coins: 200,
-  },
-  {
-    icon: sparklesSvg,
-    get title() {
-      return translate("wallet_svc_category");
-    },
-    get subtitle() {
-      return translate("wallet_svc_category_text");
-    },
-    coins: 180,
-  },
-  {
-    icon: storiesSvg,
-    get title() {
-      return translate("wallet_svc_story");
-    },
-    get subtitle() {
-      return translate("wallet_svc_story_text");
-    },
-    coins: 120,
-  },
-  {
-    icon: headsetSvg,
-    get title() {
-      return translate("wallet_svc_support");
-    },
-    get subtitle() {
-      return translate("wallet_svc_support_text");
-    },
-    coins: 250,
-  },
-  {
-    icon: paletteSvg,
-    get title() {
-      return translate("wallet_svc_colour");
-    },
-    get subtitle() {
-      return translate("wallet_svc_colour_text");
-    },
-    coins: 90,
-  },
+  service(topSvg, "bump", 80),
+  service(scheduleSvg, "extend", 100),
+  service(diamondSvg, "feature", 150),
+  service(bolt, "urgent", 200),
+  service(sparklesSvg, "category", 180),
+  service(storiesSvg, "story", 120),
+  service(headsetSvg, "support", 250),
+  service(paletteSvg, "colour", 90),
 ];
 
 /** The result of one load. */
