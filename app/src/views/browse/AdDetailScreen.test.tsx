@@ -113,7 +113,7 @@ describe("AdDetailScreen", () => {
     expect(screen.getByTestId("photo-counter")).toHaveTextContent("1/3");
     expect(screen.getByText(`31 ${tr.t("views")}`)).toBeInTheDocument();
     // Recommendations answer 404 here: no section, nothing else lost.
-    expect(screen.queryByText("آگهیهای پیشنهادی")).toBeNull();
+    expect(screen.queryByText("آگهی‌های پیشنهادی")).toBeNull();
     expect(FakeObserver.all).toHaveLength(0);
   });
 
@@ -255,7 +255,14 @@ describe("AdDetailScreen", () => {
       await loaded("A1");
       fireEvent.click(screen.getByText(tr.t("contact_seller")));
       await eventually(() => expect(launch).toHaveBeenCalledWith("tel:0700123456"));
-      if (notice) await eventually(() => expect(screen.getByText(notice)).toBeInTheDocument());
+      if (notice) {
+        // The number keeps its own left-to-right run inside the sentence.
+        await eventually(() => expect(screen.getByRole("status")).toHaveTextContent(notice));
+        expect(within(screen.getByRole("status")).getByText("0700123456").closest("bdi")).toHaveAttribute(
+          "dir",
+          "ltr",
+        );
+      }
     });
 
     it("does nothing for a seller without a phone", async () => {
@@ -290,7 +297,7 @@ describe("AdDetailScreen", () => {
       },
     });
     renderWithApp(() => <AdDetailScreen uniqueCode="A1" codes={null} />);
-    await eventually(() => expect(screen.getByText("آگهیهای پیشنهادی")).toBeInTheDocument());
+    await eventually(() => expect(screen.getByText("آگهی‌های پیشنهادی")).toBeInTheDocument());
     expect(screen.getByText("25,000")).toBeInTheDocument();
     expect(screen.getByText("رایگان")).toBeInTheDocument();
     fireEvent.click(screen.getByText("پیشنهاد دوم"));

@@ -7,6 +7,7 @@ import sortSvg from "@material-design-icons/svg/outlined/sort.svg?raw";
 import tuneSvg from "@material-design-icons/svg/outlined/tune.svg?raw";
 import { lazy, useCallback, useEffect, useRef } from "react";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { useMounted, useNavigator } from "../../navigation";
 import { palette } from "../../theme/palette";
 import type { AdRecord } from "../../widgets/adFields";
@@ -127,7 +128,7 @@ export default function HomeScreen() {
         {state.showingCached && (
           <div className={styles.cachedNotice} role="status">
             <Icon svg={refreshSvg} size={18} color={palette.amber} />
-            <span>در حال بارگذاری اطلاعات جدید…</span>
+            <span>{translate("home_refreshing")}</span>
           </div>
         )}
         <FeedContent state={state} onRetry={reload} onOpen={openAd} tr={tr} />

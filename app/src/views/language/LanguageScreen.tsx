@@ -3,6 +3,7 @@ import languageSvg from "@material-design-icons/svg/filled/language.svg?raw";
 import circleSvg from "@material-design-icons/svg/filled/radio_button_unchecked.svg?raw";
 import { useRef, useState } from "react";
 import { type LanguageCode, useLanguageController, useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { useMounted, useNavigator } from "../../navigation";
 import { palette } from "../../theme/palette";
 import { TalvexaLogoMark, TalvexaWordmark } from "../../widgets/glass";
@@ -12,8 +13,8 @@ import styles from "./LanguageScreen.module.css";
 
 // Each language's own name: never translated.
 const rows: readonly { code: LanguageCode; titleKey: string; subtitle: string }[] = [
-  { code: "dari", titleKey: "language_dari", subtitle: "فارسی دری" },
-  { code: "pashto", titleKey: "language_pashto", subtitle: "پښتو" },
+  { code: "dari", titleKey: "language_dari", subtitle: "language_endonym_dari" },
+  { code: "pashto", titleKey: "language_pashto", subtitle: "language_endonym_pashto" },
 ];
 
 function LangTile({
@@ -39,7 +40,7 @@ function LangTile({
       </span>
       <span className={styles.tileText}>
         <span className={styles.tileTitle}>{title}</span>
-        <span className={styles.tileSubtitle}>{subtitle}</span>
+        <span className={styles.tileSubtitle}>{translate(subtitle)}</span>
       </span>
       <Icon
         svg={selected ? checkCircleSvg : circleSvg}

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { translate } from "../../l10n/AppTranslations";
 import styles from "./PublicShopScreen.module.css";
 
 export interface ClaimDialogProps {
@@ -28,8 +29,8 @@ export function ClaimDialog({ close, onConfirm }: ClaimDialogProps) {
 
   return (
     <div className={styles.claimBody}>
-      <h2 className={styles.dialogTitle}>ادعای مالکیت فروشگاه</h2>
-      <p className={styles.dialogText}>کد دعوت فروشگاه را وارد کنید:</p>
+      <h2 className={styles.dialogTitle}>{translate("shop_claim_title")}</h2>
+      <p className={styles.dialogText}>{translate("shop_claim_prompt")}</p>
       <input
         className={styles.claimInput}
         // biome-ignore lint/a11y/noAutofocus: the dialog exists only to take this code
@@ -45,10 +46,14 @@ export function ClaimDialog({ close, onConfirm }: ClaimDialogProps) {
       />
       <div className={styles.dialogActions}>
         <button className={styles.dialogCancel} onClick={close}>
-          انصراف
+          {translate("cancel")}
         </button>
         <button className={styles.dialogConfirm} onClick={confirm} disabled={busy}>
-          {busy ? <span className={styles.whiteSpinner} role="progressbar" aria-label="…" /> : "تأیید"}
+          {busy ? (
+            <span className={styles.whiteSpinner} role="progressbar" aria-label="…" />
+          ) : (
+            translate("confirm")
+          )}
         </button>
       </div>
     </div>

@@ -58,7 +58,7 @@ describe("PublicShopScreen", () => {
 
   it("shows the shop's ads with their raw prices and opens one", async () => {
     await open();
-    expect(screen.getByText("آگهیهای فروشگاه (2)")).toBeInTheDocument();
+    expect(screen.getByText("آگهی‌های فروشگاه (2)")).toBeInTheDocument();
     expect(screen.getByText("25000 afn")).toBeInTheDocument();
     expect(screen.getByText("—")).toBeInTheDocument();
     fireEvent.click(screen.getByText("بدون کد"));
@@ -70,7 +70,7 @@ describe("PublicShopScreen", () => {
 
   it("says so when the shop has no ads", async () => {
     await open(null, { ads: [] });
-    expect(screen.getByText("آگهیهای فروشگاه (0)")).toBeInTheDocument();
+    expect(screen.getByText("آگهی‌های فروشگاه (0)")).toBeInTheDocument();
     expect(screen.getByText("آگهی فعالی ثبت نشده است.")).toBeInTheDocument();
   });
 
@@ -113,7 +113,7 @@ describe("PublicShopScreen", () => {
     it("asks for the status only with a token, and shows it", async () => {
       backend.set("GET /api/v1/app/shops/5/follow-status", { status: 200, json: { following: true } });
       await open("t");
-      await eventually(() => expect(followButton()).toHaveTextContent("دنبال میکنید"));
+      await eventually(() => expect(followButton()).toHaveTextContent("دنبال می‌کنید"));
       cleanup();
       backend.reset();
       await open(null, {});
@@ -133,7 +133,7 @@ describe("PublicShopScreen", () => {
       expect(followButton()).toBeDisabled();
       await eventually(() => expect(backend.count("POST", followPath)).toBe(1));
       hold.resolve();
-      await eventually(() => expect(followButton()).toHaveTextContent("دنبال میکنید"));
+      await eventually(() => expect(followButton()).toHaveTextContent("دنبال می‌کنید"));
       expect(followButton()).toBeEnabled();
       expect(backend.count("POST", followPath)).toBe(1);
 

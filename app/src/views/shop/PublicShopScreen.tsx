@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { palette } from "../../theme/palette";
@@ -87,7 +88,7 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
       const reply = await api.claimShop(code);
       if (!isMounted()) return true;
       const message =
-        typeof reply.message === "string" && reply.message !== "" ? reply.message : "فروشگاه اضافه شد";
+        typeof reply.message === "string" && reply.message !== "" ? reply.message : translate("shop_claimed");
       nav.showSnackBar(message, { backgroundColor: palette.accent });
       void runLoad();
       return true;

@@ -12,6 +12,7 @@ import storefrontSvg from "@material-design-icons/svg/outlined/storefront.svg?ra
 import { useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { useNavigator } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { palette } from "../../theme/palette";
@@ -69,7 +70,7 @@ function QrRow({ url }: { url: string }) {
           <img src={url} alt="QR" loading="lazy" decoding="async" onError={() => setFailed(true)} />
         )}
       </span>
-      <span className={styles.qrText}>برای دسترسی سریع، این QR را اسکن کنید</span>
+      <span className={styles.qrText}>{translate("shop_qr_hint")}</span>
     </div>
   );
 }
@@ -120,7 +121,7 @@ export function ShopPage({ shop, following, followBusy, onToggleFollow, onClaim 
         <Banner url={AppConfig.resolveImageUrl(bannerRef)} />
         <div className={styles.headerBar}>
           {nav.canPop() && (
-            <button className={styles.headerBack} onClick={() => nav.pop()} aria-label="بازگشت">
+            <button className={styles.headerBack} onClick={() => nav.pop()} aria-label={translate("back")}>
               <Icon svg={backSvg} size={24} />
             </button>
           )}
@@ -154,7 +155,7 @@ export function ShopPage({ shop, following, followBusy, onToggleFollow, onClaim 
             aria-pressed={following}
           >
             <Icon svg={following ? heartSvg : heartOutlineSvg} size={20} />
-            {following ? "دنبال میکنید" : "دنبال کردن"}
+            {following ? translate("shop_following") : translate("shop_follow")}
           </button>
           <button className={chrome.filled} onClick={message}>
             <Icon svg={chatSvg} size={20} />
@@ -165,7 +166,7 @@ export function ShopPage({ shop, following, followBusy, onToggleFollow, onClaim 
         {ownerId === null && ApiService.token && (
           <button className={styles.claim} onClick={onClaim}>
             <Icon svg={storeSvg} size={20} />
-            ادعای مالکیت این فروشگاه
+            {translate("shop_claim_button")}
           </button>
         )}
 
@@ -196,7 +197,7 @@ export function ShopPage({ shop, following, followBusy, onToggleFollow, onClaim 
           </p>
         )}
 
-        <h2 className={styles.adsHeading}>آگهیهای فروشگاه ({ads.length})</h2>
+        <h2 className={styles.adsHeading}>{translate("shop_ads_heading", { n: ads.length })}</h2>
         {ads.length > 0 ? (
           <>
             <BannerAdWidget />
@@ -211,7 +212,7 @@ export function ShopPage({ shop, following, followBusy, onToggleFollow, onClaim 
             </div>
           </>
         ) : (
-          <p className={styles.noAds}>آگهی فعالی ثبت نشده است.</p>
+          <p className={styles.noAds}>{translate("shop_no_ads")}</p>
         )}
       </div>
     </div>

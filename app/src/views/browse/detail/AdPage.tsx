@@ -191,7 +191,12 @@ function BottomBar({ ad }: { ad: AdRecord }) {
       if (!seller || seller.phone == null) return;
       const phone = asText(seller.phone);
       const opened = await platform.links.launch(`tel:${phone}`);
-      if (!opened && isMounted()) nav.showSnackBar(`شماره فروشنده: ${phone}`);
+      if (!opened && isMounted())
+        nav.showSnackBar(
+          <span>
+            {tr.t("seller_phone")} <bdi dir="ltr">{phone}</bdi>
+          </span>,
+        );
     });
 
   const message = () =>

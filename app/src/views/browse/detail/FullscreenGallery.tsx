@@ -1,5 +1,6 @@
 import closeSvg from "@material-design-icons/svg/outlined/close.svg?raw";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { translate } from "../../../l10n/AppTranslations";
 import { useNavigator } from "../../../navigation";
 import { platform } from "../../../platform";
 import { Icon } from "../../../widgets/Icon";
@@ -32,7 +33,7 @@ export function FullscreenGallery({ urls, initialIndex }: FullscreenGalleryProps
   return (
     <div className={styles.gallery} role="dialog" aria-label={`${current + 1} / ${urls.length}`}>
       <div className={styles.bar}>
-        <button className={styles.close} onClick={() => nav.pop()} aria-label="بستن">
+        <button className={styles.close} onClick={() => nav.pop()} aria-label={translate("close")}>
           <Icon svg={closeSvg} size={26} />
         </button>
         <span className={styles.count} data-testid="gallery-counter">
