@@ -323,9 +323,9 @@ describe("submission", () => {
     fireEvent.click(await screen.findByRole("button", { name: "انتخاب" }));
     const tomorrow = toDateInputValue(new Date(Date.now() + 86_400_000));
     fireEvent.change(await screen.findByLabelText("انتخاب روز انتشار"), { target: { value: tomorrow } });
-    fireEvent.click(screen.getByRole("button", { name: "تایید" }));
+    fireEvent.click(screen.getByRole("button", { name: "تأیید" }));
     fireEvent.change(await screen.findByLabelText("انتخاب ساعت انتشار"), { target: { value: "10:30" } });
-    fireEvent.click(screen.getByRole("button", { name: "تایید" }));
+    fireEvent.click(screen.getByRole("button", { name: "تأیید" }));
     expect(await screen.findByTestId("schedule-time")).toBeInTheDocument();
     fireEvent.click(main());
     // The wizard closes itself once the backend has accepted the ad.
