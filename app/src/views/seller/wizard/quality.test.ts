@@ -96,7 +96,9 @@ describe("quality coach", () => {
     expect(_nextQualityTip({ ...complete, photoCount: 4, latitude: null })).toBe(
       "حداقل ۵ عکس با کیفیت · \u2066+25\u2069 امتیاز",
     );
-    expect(_nextQualityTip({ ...complete, longitude: null })).toBe("موقعیت آگهی ثبت شده · \u2066+10\u2069 امتیاز");
+    expect(_nextQualityTip({ ...complete, longitude: null })).toBe(
+      "موقعیت آگهی ثبت شده · \u2066+10\u2069 امتیاز",
+    );
   });
 
   it.each([
