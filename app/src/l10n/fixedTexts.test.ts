@@ -59,7 +59,7 @@ describe("fixed texts", () => {
     const sample = [
       "// توضیح برای برنامه‌نویس",
       'const a = "سلام";',
-      "const b = `${n} روز`;",
+      `const b = \`\${n} روز\`;`,
       "const c = <p title='عنوان'>متن</p>;",
       'const d = "۱۲۳٪";',
     ].join("\n");
