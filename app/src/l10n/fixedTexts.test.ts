@@ -23,6 +23,11 @@ const allowed = new Set<string>(["utils/digits.ts"]);
  */
 const allowedTexts = new Set<string>(["services/api/seller.ts خطا در ادعای فروشگاه"]);
 
+// Names a screen reader says or a tooltip shows: written in Latin letters they are English.
+const namedAttributes = new Set(["aria-label", "alt", "title", "placeholder", "label"]);
+// A code's shape, not a word: the claim dialog's "XXXX-XXXX" stands for what is typed there.
+const codeShape = /^[X\-\s]+$/;
+
 function fixedTexts(file: string, source: string): string[] {
   const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
   const found: string[] = [];
@@ -40,6 +45,17 @@ function fixedTexts(file: string, source: string): string[] {
         found.push(`${file}:${line + 1} ${node.text.trim()}`);
       }
     }
+    if (
+      ts.isJsxAttribute(node) &&
+      namedAttributes.has(node.name.getText()) &&
+      node.initializer &&
+      ts.isStringLiteral(node.initializer) &&
+      /[A-Za-z]/.test(node.initializer.text) &&
+      !codeShape.test(node.initializer.text)
+    ) {
+      const { line } = sf.getLineAndCharacterOfPosition(node.getStart());
+      found.push(`${file}:${line + 1} ${node.getText()}`);
+    }
     ts.forEachChild(node, visit);
   };
   visit(sf);
@@ -47,7 +63,7 @@ function fixedTexts(file: string, source: string): string[] {
 }
 
 describe("fixed texts", () => {
-  it("no user-visible Arabic-script text is written outside the translation tables", () => {
+  it("no user-visible Arabic-script text or English accessible name is written outside the tables", () => {
     const files = readdirSync(root, { recursive: true, encoding: "utf8" })
       .filter((f) => /\.tsx?$/.test(f) && !skipped(f) && !allowed.has(f.split(path.sep).join("/")))
       .sort();
@@ -62,12 +78,14 @@ describe("fixed texts", () => {
       `const b = \`\${n} روز\`;`,
       "const c = <p title='عنوان'>متن</p>;",
       'const d = "۱۲۳٪";',
+      'const e = <span aria-label="loading" data-x="ok" placeholder="XXXX-XXXX" />;',
     ].join("\n");
     expect(fixedTexts("x.tsx", sample).map((t) => t.split(" ").slice(1).join(" "))).toEqual([
       "سلام",
       "روز",
       "عنوان",
       "متن",
+      'aria-label="loading"',
     ]);
   });
 });

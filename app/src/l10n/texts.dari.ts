@@ -517,4 +517,18 @@ export const dariTexts: Readonly<Record<string, string>> = {
   chat_share_failed: "خطا در بارگذاری آگهی\u200cها",
   chat_share_empty: "آگهی\u200cای برای اشتراک\u200cگذاری ندارید",
   chat_share_title: "اشتراک\u200cگذاری آگهی",
+  // Accessible names
+  a11y_loading: "در حال بارگذاری",
+  a11y_loading_more: "بارگذاری آگهی\u200cهای بیشتر",
+  a11y_saving: "در حال ذخیره",
+  a11y_clear: "پاک کردن",
+  a11y_main_nav: "ناوبری اصلی",
+  a11y_verified: "تأییدشده",
+  a11y_qr: "کد کیوآر فروشگاه",
+  a11y_photo: "عکس آگهی",
+  link_website: "وب\u200cسایت",
+  link_whatsapp: "واتساپ",
+  link_instagram: "اینستاگرام",
+  link_telegram: "تلگرام",
+  link_facebook: "فیسبوک",
 };

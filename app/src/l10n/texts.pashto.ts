@@ -516,4 +516,18 @@ export const pashtoTexts: Readonly<Record<string, string>> = {
   chat_share_failed: "د اعلانونو په راوړلو کې ستونزه",
   chat_share_empty: "د شریکولو لپاره کوم اعلان نه لرئ",
   chat_share_title: "اعلان شریکول",
+  // Accessible names
+  a11y_loading: "راوړل کېږي",
+  a11y_loading_more: "نور اعلانونه راوړل کېږي",
+  a11y_saving: "خوندي کېږي",
+  a11y_clear: "پاکول",
+  a11y_main_nav: "اصلي لارښود",
+  a11y_verified: "تایید شوی",
+  a11y_qr: "د پلورنځي کیو آر کوډ",
+  a11y_photo: "د اعلان انځور",
+  link_website: "وېب پاڼه",
+  link_whatsapp: "واټساپ",
+  link_instagram: "انسټاګرام",
+  link_telegram: "ټېلیګرام",
+  link_facebook: "فېسبوک",
 };

@@ -127,7 +127,7 @@ describe("AdDetailScreen", () => {
     });
     await loaded("A1");
     expect(screen.queryByTestId("photo-counter")).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "photo" }));
+    fireEvent.click(screen.getByRole("button", { name: dariTexts.a11y_photo }));
     await eventually(() => expect(screen.getByTestId("gallery-counter")).toHaveTextContent("1 / 1"));
     expect(document.querySelector("[data-zoomed] img")?.getAttribute("src")).toMatch(/\/media\/only\.jpg$/);
     expect(styles).toEqual(["light"]);

@@ -94,7 +94,7 @@ export default function ChatListScreen() {
   let body: React.ReactNode;
   if (future.status === "waiting") {
     body = (
-      <div className={styles.centre} role="progressbar" aria-label="loading">
+      <div className={styles.centre} role="progressbar" aria-label={translate("a11y_loading")}>
         <span className="tvx-spinner" />
       </div>
     );

@@ -111,7 +111,7 @@ export function AdSharePicker({
   let content: React.ReactNode;
   if (state.status === "waiting") {
     content = (
-      <div className={styles.sheetMessage} role="progressbar" aria-label="loading">
+      <div className={styles.sheetMessage} role="progressbar" aria-label={translate("a11y_loading")}>
         <span className="tvx-spinner" />
       </div>
     );

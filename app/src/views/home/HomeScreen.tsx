@@ -136,7 +136,7 @@ export default function HomeScreen() {
         <FeedContent state={state} onRetry={reload} onOpen={openAd} tr={tr} />
         <div className={styles.footer}>
           {state.loadingMore ? (
-            <span className={styles.spinner} role="progressbar" aria-label="loading more" />
+            <span className={styles.spinner} role="progressbar" aria-label={translate("a11y_loading_more")} />
           ) : !state.hasMore && state.ads.length > 0 && !state.loading ? (
             <span className={styles.allSeen}>{tr.t("home_all_ads_seen")}</span>
           ) : null}

@@ -9,6 +9,7 @@ import verifiedSvg from "@material-design-icons/svg/outlined/verified_user.svg?r
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
@@ -175,7 +176,7 @@ export default function DashboardScreen() {
           <PullToRefresh scrollRef={scrollRef} onRefresh={reload} />
           {s.status === "waiting" ? (
             <div className={styles.centre}>
-              <span className="tvx-spinner" role="progressbar" aria-label="loading" />
+              <span className="tvx-spinner" role="progressbar" aria-label={translate("a11y_loading")} />
             </div>
           ) : s.status === "failed" ? (
             <ErrorState message={errorText(s.error, tr)} onRetry={() => void reload()} />

@@ -134,7 +134,7 @@ export default function MyAdsScreen() {
         <PortfolioOverview figures={figures} bars={bars} />
         {state.status === "waiting" ? (
           <div className={styles.centre}>
-            <span className="tvx-spinner" role="progressbar" aria-label="loading" />
+            <span className="tvx-spinner" role="progressbar" aria-label={translate("a11y_loading")} />
           </div>
         ) : state.status === "failed" ? (
           <div className={styles.errorState} role="alert">

@@ -37,7 +37,7 @@ export function ClaimDialog({ close, onConfirm }: ClaimDialogProps) {
         autoFocus
         dir="ltr"
         placeholder="XXXX-XXXX"
-        aria-label="XXXX-XXXX"
+        aria-label={translate("shop_claim_title")}
         value={code}
         onChange={(e) => setCode(e.target.value)}
         onKeyDown={(e) => {
@@ -50,7 +50,7 @@ export function ClaimDialog({ close, onConfirm }: ClaimDialogProps) {
         </button>
         <button className={styles.dialogConfirm} onClick={confirm} disabled={busy}>
           {busy ? (
-            <span className={styles.whiteSpinner} role="progressbar" aria-label="…" />
+            <span className={styles.whiteSpinner} role="progressbar" aria-label={translate("a11y_loading")} />
           ) : (
             translate("confirm")
           )}

@@ -211,11 +211,11 @@ describe("PublicShopScreen", () => {
       const launch = vi.fn(async () => true);
       serve({ website_url: "noor.af", whatsapp_number: "+93700", facebook_url: "", instagram_url: null });
       renderWithApp(() => <PublicShopScreen slug="noor" />, { platform: { links: { launch } } });
-      await eventually(() => expect(screen.getByLabelText("website")).toBeInTheDocument());
-      expect(screen.getByLabelText("WhatsApp")).toBeInTheDocument();
-      expect(screen.queryByLabelText("Facebook")).toBeNull();
-      expect(screen.queryByLabelText("Instagram")).toBeNull();
-      fireEvent.click(screen.getByLabelText("website"));
+      await eventually(() => expect(screen.getByLabelText(dariTexts.link_website)).toBeInTheDocument());
+      expect(screen.getByLabelText(dariTexts.link_whatsapp)).toBeInTheDocument();
+      expect(screen.queryByLabelText(dariTexts.link_facebook)).toBeNull();
+      expect(screen.queryByLabelText(dariTexts.link_instagram)).toBeNull();
+      fireEvent.click(screen.getByLabelText(dariTexts.link_website));
       await eventually(() => expect(launch).toHaveBeenCalledWith("https://noor.af/"));
     });
 
@@ -223,8 +223,8 @@ describe("PublicShopScreen", () => {
       const launch = vi.fn(async () => true);
       serve({ telegram_url: "javascript:alert(1)" });
       renderWithApp(() => <PublicShopScreen slug="noor" />, { platform: { links: { launch } } });
-      await eventually(() => expect(screen.getByLabelText("Telegram")).toBeInTheDocument());
-      fireEvent.click(screen.getByLabelText("Telegram"));
+      await eventually(() => expect(screen.getByLabelText(dariTexts.link_telegram)).toBeInTheDocument());
+      fireEvent.click(screen.getByLabelText(dariTexts.link_telegram));
       await act(async () => {});
       expect(launch).not.toHaveBeenCalled();
     });

@@ -109,7 +109,7 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
     return (
       <div className={chrome.screen}>
         <div className={chrome.centre}>
-          <span className={chrome.spinner} role="progressbar" aria-label="…" />
+          <span className={chrome.spinner} role="progressbar" aria-label={translate("a11y_loading")} />
         </div>
       </div>
     );

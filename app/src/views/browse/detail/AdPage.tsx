@@ -6,6 +6,7 @@ import eyeSvg from "@material-design-icons/svg/outlined/visibility.svg?raw";
 import { useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../config";
 import { useTr } from "../../../l10n";
+import { translate } from "../../../l10n/AppTranslations";
 import { formatAddress } from "../../../links/address";
 import { shareLink } from "../../../links/share";
 import { useMounted, useNavigator } from "../../../navigation";
@@ -159,7 +160,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
       ) : (
         load.status === "waiting" && (
           <div className={chrome.centre}>
-            <span className={chrome.spinner} role="progressbar" aria-label="…" />
+            <span className={chrome.spinner} role="progressbar" aria-label={translate("a11y_loading")} />
           </div>
         )
       )}
