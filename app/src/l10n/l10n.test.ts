@@ -91,7 +91,7 @@ describe("Pashto texts", () => {
       const heard: string[] = [];
       c.addListener(() => heard.push(new fresh.AppTranslations(c.language).t("continue")));
       await c.setLanguage("pashto");
-      expect(heard).toEqual(["دوام"]);
+      expect(heard).toEqual(["دوام ورکړئ"]);
     } finally {
       restore();
     }
@@ -180,7 +180,7 @@ describe("translation table", () => {
       ["choose_language", "زبان خود را انتخاب کنید", "خپله ژبه وټاکئ"],
       ["language_dari", "فارسی دری", "دري"],
       ["language_pashto", "پشتو", "پښتو"],
-      ["continue", "ادامه", "دوام"],
+      ["continue", "ادامه", "دوام ورکړئ"],
       ["login_welcome", "به تالوکسا خوش آمدید", "تالوکسا ته ښه راغلاست"],
       ["login_error", "خطا در ورود:", "د ننوتلو خطا:"],
       ["results_count", "{n} نتیجه", "{n} پایلې"],

@@ -84,7 +84,7 @@ export const dariTexts: Readonly<Record<string, string>> = {
   all_categories: "همه دسته\u200cبندی\u200cها",
   sort_by: "ترتیب",
   filters: "فیلترها",
-  sort_recent: "جدیدترین",
+  sort_recent: "تازه\u200cترین",
   sort_price_asc: "قیمت: کم به زیاد",
   sort_price_desc: "قیمت: زیاد به کم",
   sort_relevant: "مرتبط\u200cترین",
@@ -531,4 +531,7 @@ export const dariTexts: Readonly<Record<string, string>> = {
   link_instagram: "اینستاگرام",
   link_telegram: "تلگرام",
   link_facebook: "فیسبوک",
+  // Compact figures
+  count_thousands: "{n} هزار",
+  count_millions: "{n} میلیون",
 };

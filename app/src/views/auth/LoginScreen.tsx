@@ -13,6 +13,7 @@ import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
 import { ApiError, ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { FcmService } from "../../services/fcmService";
+import { latinDigits } from "../../utils/digits";
 import { TalvexaLogoMark, TalvexaWordmark } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import MainShell from "../common/MainShell";
@@ -162,8 +163,8 @@ export default function LoginScreen() {
               code={code}
               busy={busy}
               codeSent={codeSent}
-              onPhone={setPhone}
-              onCode={setCode}
+              onPhone={(v) => setPhone(latinDigits(v))}
+              onCode={(v) => setCode(latinDigits(v))}
               onPickCountry={() => void showCountryPicker()}
               onSubmit={() => void (codeSent ? verifyCode() : requestCode())}
               onBack={() => {

@@ -107,11 +107,13 @@ describe("details step", () => {
     expect(main()).toBeEnabled();
   });
 
-  it("groups typed price digits and drops everything else", async () => {
+  it("groups typed price digits as Latin whatever the keyboard, and drops everything else", async () => {
     await openWizard();
     const price = screen.getByLabelText(t("price")) as HTMLInputElement;
-    fireEvent.change(price, { target: { value: "12a3۴4567" } });
-    expect(price.value).toBe("1,234,567");
+    fireEvent.change(price, { target: { value: "۱2a3٤4567" } });
+    expect(price.value).toBe("12,344,567");
+    fireEvent.change(price, { target: { value: "۲۵۰۰۰" } });
+    expect(price.value).toBe("25,000");
   });
 });
 

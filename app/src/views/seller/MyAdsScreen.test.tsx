@@ -74,7 +74,7 @@ describe("MyAdsScreen", () => {
     expect(screen.getByTestId("portfolio-count").textContent).toBe("6 آگهی");
     expect(screen.getAllByTestId("portfolio-bars")[0].children).toHaveLength(4);
     const metrics = screen.getAllByTestId("portfolio-metric").map((m) => m.textContent);
-    expect(metrics[0]).toContain("1.5K");
+    expect(metrics[0]).toContain("۱٫۵ هزار");
     expect(metrics[2]).toContain("61"); // (82 + 40) / 2
 
     fireEvent.click(screen.getByRole("tab", { name: /نیازمند اقدام/ }));

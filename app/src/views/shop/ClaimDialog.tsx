@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { translate } from "../../l10n/AppTranslations";
+import { latinDigits } from "../../utils/digits";
 import styles from "./PublicShopScreen.module.css";
 
 export interface ClaimDialogProps {
@@ -39,7 +40,7 @@ export function ClaimDialog({ close, onConfirm }: ClaimDialogProps) {
         placeholder="XXXX-XXXX"
         aria-label={translate("shop_claim_title")}
         value={code}
-        onChange={(e) => setCode(e.target.value)}
+        onChange={(e) => setCode(latinDigits(e.target.value))}
         onKeyDown={(e) => {
           if (e.key === "Enter") void confirm();
         }}
