@@ -57,13 +57,13 @@ const OWNER_CASES: OwnerCase[] = [
     what: "stats of another seller's ad",
     route: "GET /api/v1/seller/ads/:adId/view-stats",
     url: () => `/api/v1/seller/ads/${adOf2()}/view-stats?range=7d`,
-    status: 403,
+    status: 404,
   },
   {
     what: "quality of another seller's ad",
     route: "GET /api/v1/seller/ads/:adId/quality-score",
     url: () => `/api/v1/seller/ads/${adOf2()}/quality-score`,
-    status: 403,
+    status: 404,
   },
   {
     what: "a conversation about an ad of neither participant",

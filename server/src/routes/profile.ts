@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { hashToken, requireUser, type ServerContext } from "../context.js";
 import { readMultipart } from "../lib/accountUtil.js";
 import { HttpError, textField } from "../lib/http.js";
-import { requestStaging } from "../media/uploads.js";
 import { profileOf, userById } from "../lib/users.js";
+import { requestStaging } from "../media/uploads.js";
 
 export const NAME_MIN = 2;
 export const NAME_MAX = 40;
@@ -55,7 +55,9 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServerCon
     }
     ctx.sqlite.transaction(() => {
       ctx.sqlite
-        .prepare("UPDATE users SET name = COALESCE(?, name), avatar_url = COALESCE(?, avatar_url) WHERE id = ?")
+        .prepare(
+          "UPDATE users SET name = COALESCE(?, name), avatar_url = COALESCE(?, avatar_url) WHERE id = ?",
+        )
         .run(name ?? null, avatarUrl ?? null, user.id);
       staging.commit();
     })();
