@@ -208,6 +208,29 @@ describe("favourites, follows, shops, reports", () => {
     expect((await toggle(auth(token))).json()).toEqual({ favorited: false });
   });
 
+  it("marks the ads a logged-in user saved with is_favorited, in lists and in the detail", async () => {
+    const [saved, other] = (await get("/api/v1/app/ads?page=1")).body.ads.map((a: Ad) => a.unique_code);
+    const token = await s.login("+93712222222");
+    await s.app.inject({
+      method: "POST",
+      url: "/api/v1/app/favorites/toggle",
+      headers: auth(token),
+      payload: { unique_code: saved },
+    });
+    const marks = (ads: Ad[]) =>
+      Object.fromEntries(
+        ads.filter((a) => [saved, other].includes(a.unique_code)).map((a) => [a.unique_code, a.is_favorited]),
+      );
+    expect(marks((await get("/api/v1/app/ads?page=1", auth(token))).body.ads)).toEqual({
+      [saved]: true,
+      [other]: false,
+    });
+    expect((await get(`/api/v1/app/ads/${saved}`, auth(token))).body.ad.is_favorited).toBe(true);
+    expect((await get(`/api/v1/app/ads/${other}`, auth(token))).body.ad.is_favorited).toBe(false);
+    // Guests share one page: it carries nobody's marks.
+    expect((await get("/api/v1/app/ads?page=1")).body.ads[0]).not.toHaveProperty("is_favorited");
+  });
+
   it("follows and unfollows a shop; a body-less JSON POST is accepted", async () => {
     const token = await s.login("+93711111111");
     const shop = (await get("/api/v1/seller/store/kabul-electronics")).body.shop;
