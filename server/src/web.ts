@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import type { NotFoundFallback } from "./app.js";
 import type { ServerConfig, ServerContext } from "./context.js";
+import { requestOrigin } from "./lib/accountUtil.js";
 import { pageAwareCompression } from "./lib/pageCache.js";
 import { adPreview, shopPreview } from "./lib/previews.js";
 import { classifyAppPath, renderAppPage } from "./pages.js";
@@ -107,7 +108,7 @@ export async function registerWeb(
     if (req.method !== "GET" && req.method !== "HEAD") return null;
     const pathname = req.url.split("?")[0];
     if (path.extname(pathname) !== "") return null;
-    const { status, html } = appPage(ctx, pathname, `${req.protocol}://${req.host}`, indexHtml);
+    const { status, html } = appPage(ctx, pathname, requestOrigin(req), indexHtml);
     // Cacheable, but checked again on every use: the page names the current build's scripts.
     const etag = `"${createHash("sha1").update(html).digest("base64url").slice(0, 27)}"`;
     reply.header("Cache-Control", "public, no-cache").header("ETag", etag).header("Vary", "Accept-Encoding");

@@ -6,6 +6,7 @@ import { HttpError, textField } from "../lib/http.js";
 import { checkRate, checkRates } from "../lib/rateLimit.js";
 import { keyedHash, serverSecret } from "../lib/secret.js";
 import { createUser, issueToken, normalizeLanguage, profileOf, userById } from "../lib/users.js";
+import { stripBidi } from "../media/uploads.js";
 
 export const OTP_TTL_MS = 5 * 60_000;
 export const OTP_MAX_ATTEMPTS = 5;
@@ -199,7 +200,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
       user = createUser(ctx, {
         google_sub: sub,
         email: claims.email_verified === true && typeof claims.email === "string" ? claims.email : null,
-        name: typeof claims.name === "string" ? claims.name.slice(0, 80) : null,
+        name: typeof claims.name === "string" ? stripBidi(claims.name).slice(0, 80) : null,
         avatar_url:
           typeof claims.picture === "string" && claims.picture.startsWith("https://") ? claims.picture : null,
         language: normalizeLanguage(textField(req.body, "language")),
