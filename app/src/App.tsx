@@ -1,8 +1,15 @@
-import { lazy, useEffect } from "react";
+import { lazy, useEffect, useRef } from "react";
 import styles from "./App.module.css";
 import { appRoutes } from "./appRoutes";
-import { type LanguageController, LanguageProvider, useLanguageController, useTr } from "./l10n";
+import {
+  type AppTranslations,
+  type LanguageController,
+  LanguageProvider,
+  useLanguageController,
+  useTr,
+} from "./l10n";
 import { globalNavigator, NavigatorRoot } from "./navigation";
+import { ApiCore } from "./services/api/core";
 import { guarded } from "./startup";
 import MainShell from "./views/common/MainShell";
 import { feedSettled } from "./views/home/feedPrefetch";
@@ -25,8 +32,32 @@ function FirstScreen() {
   return firstScreen(controller) === "main" ? <MainShell /> : <LanguageScreen />;
 }
 
+/**
+ * A token the server refuses (expired, revoked elsewhere) logs the phone out once: the private data
+ * goes (drafts stay: nobody was asked), a fresh shell starts as a guest, and one sentence says why.
+ */
+function useRefusedTokenLogout(tr: AppTranslations) {
+  const trRef = useRef(tr);
+  trRef.current = tr;
+  useEffect(() => {
+    ApiCore.onTokenRefused(() => {
+      void import("./services/session")
+        .then((m) => m.clearPrivateData({ keepDrafts: true }))
+        .catch(() => {})
+        .then(() => {
+          const nav = globalNavigator.current;
+          if (!nav) return;
+          nav.pushAndRemoveAll(() => <MainShell />);
+          nav.showSnackBar(trRef.current.t("session_expired"));
+        });
+    });
+    return () => ApiCore.onTokenRefused(null);
+  }, []);
+}
+
 function Root() {
   const tr = useTr();
+  useRefusedTokenLogout(tr);
   // Foreground push messages reach the screen tree through the root navigator; subscribed once. The
   // push code loads once the feed has shown (or a few seconds after start on the language choice), so
   // it never competes with the first screen: nothing arrives before a login anyway.

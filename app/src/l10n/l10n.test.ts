@@ -140,8 +140,8 @@ describe("translation table", () => {
     expect(Object.keys(pashtoTexts)).toEqual(Object.keys(dariTexts));
   });
 
-  it("has the 220 keys plus delete, each with two non-empty texts", () => {
-    expect(entries).toHaveLength(221);
+  it("has the 220 keys plus delete and the profile rows, each with two non-empty texts", () => {
+    expect(entries).toHaveLength(221 + 25);
     for (const [key, { dari, pashto }] of entries) {
       expect(key).toMatch(/^[a-z][a-z0-9_]*$/);
       expect(dari.trim(), key).not.toBe("");

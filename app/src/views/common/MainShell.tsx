@@ -18,7 +18,7 @@ import { LoginRequiredDialog } from "./LoginRequiredDialog";
 import styles from "./MainShell.module.css";
 
 const ChatListScreen = lazy(() => import("../chat/ChatListScreen"));
-const DashboardScreen = lazy(() => import("../seller/DashboardScreen"));
+const ProfileScreen = lazy(() => import("../profile/ProfileScreen"));
 
 interface TabSpec {
   label: string;
@@ -31,7 +31,8 @@ const _tabWidgets: readonly TabSpec[] = [
   { label: "nav_home", icon: homeSvg, screen: HomeScreen, needsLogin: false },
   { label: "nav_search", icon: searchSvg, screen: AdBrowseScreen, needsLogin: false },
   { label: "nav_messages", icon: chatSvg, screen: ChatListScreen, needsLogin: true },
-  { label: "nav_profile", icon: personSvg, screen: DashboardScreen, needsLogin: true },
+  // The profile is everyone's: a guest finds the login call, the language and the device's lists there.
+  { label: "nav_profile", icon: personSvg, screen: ProfileScreen, needsLogin: false },
 ];
 
 /** The four main areas behind the floating navigation bar, with the post-ad button in its middle. */

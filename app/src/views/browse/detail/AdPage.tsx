@@ -8,6 +8,7 @@ import { useTr } from "../../../l10n";
 import { useMounted, useNavigator } from "../../../navigation";
 import { platform } from "../../../platform";
 import { ApiService, errorText, sellerBaseUrl } from "../../../services/api";
+import { recentViewsService } from "../../../services/recentViewsService";
 import { palette } from "../../../theme/palette";
 import { asText } from "../../../widgets/adFields";
 import { Icon } from "../../../widgets/Icon";
@@ -51,6 +52,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
         if (isMounted()) setLoad({ status: "loaded", ad });
         // Side tasks: neither may change what the page shows for the ad itself.
         void tallyCategoryView(ad);
+        recentViewsService.record(ad).catch(() => {});
         api.getRecommendations(code).then(
           (list) => {
             if (isMounted()) setRecommendations(list);
