@@ -70,7 +70,8 @@ export class FavoritesService {
   clear(): Promise<void> {
     return this.queue.run(async () => {
       this._items = [];
-      this._loaded = true;
+      // Read afresh next time: the store is empty now, and reading it costs nothing.
+      this._loaded = false;
       await platform.prefs.remove(FAVORITES_KEY);
     });
   }

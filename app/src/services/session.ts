@@ -10,6 +10,7 @@ import { recentViewsService } from "./recentViewsService";
 const PRIVATE_KEY_PREFIXES = [
   "chat_security_warning_seen_",
   "viewed_categories",
+  "talvexa_name_prompt_skipped_",
   // The stored feed pages carry the account's heart marks.
   "talvexa_cache_data_home_feed_",
   "talvexa_cache_ts_home_feed_",

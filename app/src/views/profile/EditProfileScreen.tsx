@@ -14,14 +14,8 @@ import type { EditProfileScreenProps } from "../routes";
 import form from "../seller/StoreEditScreen.module.css";
 import { TextField } from "../seller/store/StoreParts";
 import styles from "./EditProfileScreen.module.css";
-import { Avatar, profileName } from "./parts/ProfileParts";
-
-/** The shortest name the server takes; checked here first so the user hears at once. */
-export const NAME_MIN_LETTERS = 2;
-
-export function nameProblem(name: string): "name_too_short" | null {
-  return [...name.trim()].length < NAME_MIN_LETTERS ? "name_too_short" : null;
-}
+import { nameProblem, profileName } from "./nameRules";
+import { Avatar } from "./parts/ProfileParts";
 
 /** Name and photo; closes with the saved profile. */
 export default function EditProfileScreen({ profile }: EditProfileScreenProps) {

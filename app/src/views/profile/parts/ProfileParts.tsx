@@ -7,15 +7,10 @@ import { useTr } from "../../../l10n";
 import { asText } from "../../../widgets/adFields";
 import { seededAvatarColor } from "../../../widgets/glass";
 import { Icon } from "../../../widgets/Icon";
+import { profileName } from "../nameRules";
 import styles from "./Profile.module.css";
 
 type JsonMap = Record<string, unknown>;
-
-/** The profile's name, or null when none has been set. */
-export function profileName(profile: JsonMap | null): string | null {
-  const v = profile?.name;
-  return typeof v === "string" && v.trim() !== "" ? v.trim() : null;
-}
 
 /** The profile's level, 1 to 3; anything unreadable counts as 1. */
 export function profileLevel(profile: JsonMap | null): number {
