@@ -10,6 +10,7 @@ import {
 } from "./l10n";
 import { globalNavigator, NavigatorRoot } from "./navigation";
 import { ApiCore } from "./services/api/core";
+import { liveStream } from "./services/liveStream";
 import { guarded } from "./startup";
 import MainShell from "./views/common/MainShell";
 import { feedSettled } from "./views/home/feedPrefetch";
@@ -69,6 +70,8 @@ function Root() {
       void guarded("push messaging", () =>
         import("./services/fcmService").then((m) => m.FcmService.instance.listenForeground(globalNavigator)),
       );
+      // The live stream follows the token from here on: it runs while someone is logged in.
+      void guarded("live stream", async () => liveStream.start());
     };
     const timer = setTimeout(start, 6000);
     void feedSettled.then(start);

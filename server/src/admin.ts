@@ -4,6 +4,7 @@
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { createContext, defaultConfig, type ServerContext } from "./context.js";
+import { recordAdConversationsChanged } from "./live/events.js";
 import { notices, notify } from "./notify.js";
 import { moveCoins } from "./routes/wallet.js";
 
@@ -22,6 +23,7 @@ const USAGE = `Commands:
 
 interface AdRow {
   id: number;
+  unique_code: string;
   user_id: number;
   title: string;
   status: string;
@@ -34,10 +36,14 @@ function findAd(ctx: ServerContext, ref: string | undefined): AdRow {
   const row = (
     /^\d+$/.test(ref)
       ? ctx.sqlite
-          .prepare("SELECT id, user_id, title, status, publish_at, sold_at FROM ads WHERE id = ?")
+          .prepare(
+            "SELECT id, unique_code, user_id, title, status, publish_at, sold_at FROM ads WHERE id = ?",
+          )
           .get(Number(ref))
       : ctx.sqlite
-          .prepare("SELECT id, user_id, title, status, publish_at, sold_at FROM ads WHERE unique_code = ?")
+          .prepare(
+            "SELECT id, unique_code, user_id, title, status, publish_at, sold_at FROM ads WHERE unique_code = ?",
+          )
           .get(ref)
   ) as AdRow | undefined;
   if (!row) throw new AdminError(`no ad ${ref}`);
@@ -119,7 +125,12 @@ export function runAdmin(ctx: ServerContext, argv: string[]): string {
         db.prepare(
           "UPDATE ads SET status = ?, published_at = ?, rejection_reason = NULL, updated_at = ? WHERE id = ?",
         ).run(scheduled ? "scheduled" : "published", scheduled ? null : at, at, ad.id);
-        notify(db, ad.user_id, { ...notices.adApproved(ad.title, scheduled), data: { ad_id: ad.id } }, now);
+        notify(
+          db,
+          ad.user_id,
+          { ...notices.adApproved(ad.title, scheduled), data: { ad_id: ad.id, ad_code: ad.unique_code } },
+          now,
+        );
       })();
       return `ad ${ad.id} ${scheduled ? `scheduled for ${ad.publish_at}` : "published"}`;
     }
@@ -130,7 +141,12 @@ export function runAdmin(ctx: ServerContext, argv: string[]): string {
         db.prepare(
           "UPDATE ads SET status = 'rejected', rejection_reason = ?, published_at = NULL, updated_at = ? WHERE id = ?",
         ).run(note, at, ad.id);
-        notify(db, ad.user_id, { ...notices.adRejected(ad.title, note), data: { ad_id: ad.id } }, now);
+        notify(
+          db,
+          ad.user_id,
+          { ...notices.adRejected(ad.title, note), data: { ad_id: ad.id, ad_code: ad.unique_code } },
+          now,
+        );
       })();
       return `ad ${ad.id} rejected`;
     }
@@ -139,7 +155,13 @@ export function runAdmin(ctx: ServerContext, argv: string[]): string {
       if (ad.sold_at) throw new AdminError(`ad ${ad.id} is already sold`);
       db.transaction(() => {
         db.prepare("UPDATE ads SET sold_at = ?, updated_at = ? WHERE id = ?").run(at, at, ad.id);
-        notify(db, ad.user_id, { ...notices.adSold(ad.title), data: { ad_id: ad.id } }, now);
+        notify(
+          db,
+          ad.user_id,
+          { ...notices.adSold(ad.title), data: { ad_id: ad.id, ad_code: ad.unique_code } },
+          now,
+        );
+        recordAdConversationsChanged(db, ad.id, now);
       })();
       return `ad ${ad.id} marked sold`;
     }
@@ -215,7 +237,7 @@ export function runAdmin(ctx: ServerContext, argv: string[]): string {
           db.prepare("UPDATE users SET verification_level = 3, is_identity_verified = 1 WHERE id = ?").run(
             sub.user_id,
           );
-          notify(db, sub.user_id, notices.verificationApproved(), now);
+          notify(db, sub.user_id, { ...notices.verificationApproved(), data: { level: 3 } }, now);
         })();
         return `user ${sub.user_id} verified at level 3`;
       }

@@ -244,7 +244,6 @@ export const dariTexts: Readonly<Record<string, string>> = {
   name_prompt_title: "نام خود را بنویسید",
   name_prompt_hint: "طرف گفتگو نام شما را به جای شماره می\u200cبیند.",
   skip: "بعداً",
-  load_error: "بارگذاری نشد؛ دوباره تلاش کنید",
   save: "ذخیره",
   // Wallet
   wallet_transactions: "تراکنش\u200cها",
@@ -269,4 +268,16 @@ export const dariTexts: Readonly<Record<string, string>> = {
   cancel: "لغو",
   // Draft deletion (not in the original key list: without it the dialog would show an English word)
   delete: "حذف",
+  // Failures and connection state
+  error_offline: "اتصال انترنت برقرار نیست؛ دوباره تلاش کنید.",
+  error_general: "کار انجام نشد؛ لطفاً دوباره تلاش کنید.",
+  offline_strip: "بدون اتصال انترنت؛ آخرین داده\u200cهای ذخیره\u200cشده نمایش داده می\u200cشود.",
+  online_again: "اتصال انترنت برگشت.",
+  google_unavailable: "ورود با گوگل روی این دستگاه فعال نیست.",
+  // Prices and places
+  currency_afn: "افغانی",
+  currency_usd: "دالر",
+  currency_toman: "تومان",
+  currency_label: "واحد پول",
+  place_afghanistan: "افغانستان",
 };

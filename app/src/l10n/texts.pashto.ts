@@ -243,7 +243,6 @@ export const pashtoTexts: Readonly<Record<string, string>> = {
   name_prompt_title: "خپل نوم ولیکئ",
   name_prompt_hint: "ستاسو مخاطب به د شمېرې پر ځای ستاسو نوم وویني.",
   skip: "وروسته",
-  load_error: "پورته نه شو؛ بیا هڅه وکړئ",
   save: "خوندي کول",
   // Wallet
   wallet_transactions: "راکړې ورکړې",
@@ -268,4 +267,16 @@ export const pashtoTexts: Readonly<Record<string, string>> = {
   cancel: "لغوه",
   // Draft deletion (not in the original key list: without it the dialog would show an English word)
   delete: "ړنګول",
+  // Failures and connection state
+  error_offline: "انټرنېټ سره اړیکه نشته؛ بیا هڅه وکړئ.",
+  error_general: "کار ونه شو؛ مهرباني وکړئ بیا هڅه وکړئ.",
+  offline_strip: "انټرنېټ نشته؛ وروستي خوندي شوي معلومات ښودل کېږي.",
+  online_again: "انټرنېټ بېرته وصل شو.",
+  google_unavailable: "د ګوګل له لارې ننوتل په دې وسیله کې فعال نه دي.",
+  // Prices and places
+  currency_afn: "افغانۍ",
+  currency_usd: "ډالر",
+  currency_toman: "تومان",
+  currency_label: "پولي واحد",
+  place_afghanistan: "افغانستان",
 };

@@ -3,6 +3,7 @@ import { hashToken, requireUser, type ServerContext } from "../context.js";
 import { readMultipart } from "../lib/accountUtil.js";
 import { HttpError, textField } from "../lib/http.js";
 import { profileOf, userById } from "../lib/users.js";
+import { requestStaging } from "../media/uploads.js";
 
 export const NAME_MIN = 2;
 export const NAME_MAX = 40;
@@ -35,7 +36,7 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServerCon
   // Edits only the caller's own account: the token decides whose, and no id in the form is read.
   app.patch("/api/user", async (req) => {
     const user = await requireUser(req, ctx);
-    const form = await readMultipart(req, { files: 1, fileSize: AVATAR_MAX_BYTES });
+    const form = await readMultipart(req, ctx.config, user.id, { files: 1, fileSize: AVATAR_MAX_BYTES });
     const rawName = form.fields.get("name");
     const avatar = form.files.find((f) => f.field === "avatar");
     if (form.files.some((f) => f.field !== "avatar"))
@@ -43,18 +44,24 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServerCon
     if (rawName === undefined && !avatar) throw new HttpError(422, "نام یا عکس پروفایل را بفرستید.");
     const name = rawName === undefined ? undefined : cleanName(rawName);
     let avatarUrl: string | undefined;
+    const staging = requestStaging(req, ctx.media);
     if (avatar) {
       try {
-        avatarUrl = (await ctx.media.storeImage(avatar.bytes, "avatars")).card_url;
+        avatarUrl = (await ctx.media.storeImage(avatar.path, "avatars", staging)).card_url;
       } catch (e) {
         // Not an image, or a broken one: the form was wrong, not the server.
         if (e instanceof HttpError) throw new HttpError(422, e.message);
         throw e;
       }
     }
-    ctx.sqlite
-      .prepare("UPDATE users SET name = COALESCE(?, name), avatar_url = COALESCE(?, avatar_url) WHERE id = ?")
-      .run(name ?? null, avatarUrl ?? null, user.id);
+    ctx.sqlite.transaction(() => {
+      ctx.sqlite
+        .prepare(
+          "UPDATE users SET name = COALESCE(?, name), avatar_url = COALESCE(?, avatar_url) WHERE id = ?",
+        )
+        .run(name ?? null, avatarUrl ?? null, user.id);
+      staging.commit();
+    })();
     return profileOf(ctx, userById(ctx, user.id));
   });
 

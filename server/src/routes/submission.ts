@@ -6,9 +6,12 @@ import { HttpError } from "../lib/http.js";
 import { randomCode } from "../lib/users.js";
 import { sniffMedia } from "../media/sniff.js";
 import { MAX_IMAGE_BYTES, type StoredImage } from "../media/store.js";
+import { requestStaging } from "../media/uploads.js";
 import { qualityScore } from "../quality.js";
 
 export const MAX_AD_IMAGES = 10;
+/** All photos of one ad together; the app sends re-encoded photos far below this. */
+export const MAX_AD_UPLOAD_BYTES = 50 * 1024 * 1024;
 const MAX_TITLE = 150;
 const MAX_DESCRIPTION = 5000;
 const MAX_PRICE = 1e13;
@@ -36,7 +39,11 @@ function fail(message: string): never {
 export default async function submissionRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post("/api/v1/seller/ads", async (req, reply) => {
     const user = await requireUser(req, ctx);
-    const form = await readMultipart(req, { files: MAX_AD_IMAGES + 1, fileSize: MAX_IMAGE_BYTES });
+    const form = await readMultipart(req, ctx.config, user.id, {
+      files: MAX_AD_IMAGES + 1,
+      fileSize: MAX_IMAGE_BYTES,
+      totalSize: MAX_AD_UPLOAD_BYTES,
+    });
     const f = form.fields;
 
     const categoryId = positiveInt(f.get("category_id"));
@@ -85,7 +92,7 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
     if (form.files.length > images.length) fail("فایل ناشناخته در فرم آگهی ارسال شده است.");
     for (const [i, img] of images.entries()) {
       // The type comes from the bytes; the part's own content type is never trusted.
-      if (sniffMedia(img.bytes)?.kind !== "image")
+      if (sniffMedia(img.head)?.kind !== "image")
         fail(`عکس شماره ${i + 1} یک فایل تصویری معتبر (JPEG، PNG یا WebP) نیست.`);
     }
 
@@ -102,9 +109,10 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
     }
 
     const stored: StoredImage[] = [];
+    const staging = requestStaging(req, ctx.media);
     for (const img of images) {
       try {
-        stored.push(await ctx.media.storeImage(img.bytes, "ads"));
+        stored.push(await ctx.media.storeImage(img.path, "ads", staging));
       } catch (err) {
         if (err instanceof HttpError) fail(err.message);
         throw err;
@@ -168,6 +176,7 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
       stored.forEach((s, i) => {
         insertImage.run(id, i, s.url, s.card_url, s.width, s.height);
       });
+      staging.commit();
       return id;
     })();
     reply.code(201);

@@ -63,12 +63,40 @@ function roundPrice(n: number): number {
   return Math.max(step, Math.round(n / step) * step);
 }
 
+/** The demo market (its sellers, shops and ads) is in the database. */
 export function isSeeded(ctx: ServerContext): boolean {
-  return (ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM categories").get() as { n: number }).n > 0;
+  return (
+    ctx.sqlite.prepare("SELECT 1 FROM users WHERE phone = ?").get(DEMO_SELLERS.level1.phone) !== undefined
+  );
+}
+
+/**
+ * Categories and cities: reference data every market needs, demo or not. Inserted once, into an
+ * empty database; they keep the order of the lists, which the demo market relies on.
+ */
+export function seedReferenceData(ctx: ServerContext): void {
+  const db = ctx.sqlite;
+  if ((db.prepare("SELECT COUNT(*) AS n FROM categories").get() as { n: number }).n > 0) return;
+  db.transaction(() => {
+    const insCat = db.prepare(
+      "INSERT INTO categories (parent_id, name, name_pashto, icon, sort_order) VALUES (?, ?, ?, ?, ?)",
+    );
+    CATEGORIES.forEach((cat, i) => {
+      const rootId = Number(insCat.run(null, cat.name, cat.pashto, cat.icon, i).lastInsertRowid);
+      cat.children.forEach((child, j) => {
+        insCat.run(rootId, child.name, child.pashto, null, j);
+      });
+    });
+    const insCity = db.prepare(
+      "INSERT INTO cities (name, province, latitude, longitude) VALUES (?, ?, ?, ?)",
+    );
+    for (const [n, p, lat, lng] of CITIES) insCity.run(n, p, lat, lng);
+  })();
 }
 
 export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Promise<void> {
   if (isSeeded(ctx)) return;
+  seedReferenceData(ctx);
   const art = await generateSeedArt(ctx.config.mediaDir, SHOPS);
   const rnd = prng(20240601);
   const now = ctx.now();
@@ -76,22 +104,17 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
   const db = ctx.sqlite;
 
   db.transaction(() => {
-    const insCat = db.prepare(
-      "INSERT INTO categories (parent_id, name, name_pashto, icon, sort_order) VALUES (?, ?, ?, ?, ?)",
-    );
     const leaves: { id: number; rootIndex: number; childIndex: number; name: string }[] = [];
+    const catId = db.prepare("SELECT id FROM categories WHERE parent_id IS ? AND name = ?");
     CATEGORIES.forEach((cat, i) => {
-      const rootId = Number(insCat.run(null, cat.name, cat.pashto, cat.icon, i).lastInsertRowid);
+      const rootId = (catId.get(null, cat.name) as { id: number }).id;
       cat.children.forEach((child, j) => {
-        const id = Number(insCat.run(rootId, child.name, child.pashto, null, j).lastInsertRowid);
+        const id = (catId.get(rootId, child.name) as { id: number }).id;
         leaves.push({ id, rootIndex: i, childIndex: j, name: child.name });
       });
     });
-
-    const insCity = db.prepare(
-      "INSERT INTO cities (name, province, latitude, longitude) VALUES (?, ?, ?, ?)",
-    );
-    const cityIds = CITIES.map(([n, p, lat, lng]) => Number(insCity.run(n, p, lat, lng).lastInsertRowid));
+    const cityId = db.prepare("SELECT id FROM cities WHERE name = ? AND province = ?");
+    const cityIds = CITIES.map(([n, p]) => (cityId.get(n, p) as { id: number }).id);
 
     const insUser = db.prepare(
       "INSERT INTO users (unique_code, phone, country_code, name, language, coins, verification_level, is_identity_verified, created_at, phone_verified_at) VALUES (?, ?, '+93', ?, 'dari', ?, ?, ?, ?, ?)",

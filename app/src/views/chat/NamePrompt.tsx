@@ -38,7 +38,7 @@ function NamePromptDialog({ api, close }: { api: ApiService; close: (saved: bool
       await api.updateProfile({ name: name.trim() });
       close(true);
     } catch (e) {
-      setError(errorText(e));
+      setError(errorText(e, tr));
     } finally {
       savingRef.current = false;
       setSaving(false);

@@ -31,7 +31,7 @@ export default function EditProfileScreen({ profile }: EditProfileScreenProps) {
   const avatarUrl = typeof profile.avatar_url === "string" ? profile.avatar_url : null;
 
   const pick = async () => {
-    const path = await pickGalleryPhoto(nav, isMounted);
+    const path = await pickGalleryPhoto(nav, tr, isMounted);
     if (path != null) setPhotoPath(path);
   };
 
@@ -52,7 +52,7 @@ export default function EditProfileScreen({ profile }: EditProfileScreenProps) {
       nav.pop(saved);
     } catch (e) {
       // The input stays as typed, so the user can correct it.
-      if (isMounted()) nav.showSnackBar(errorText(e), { backgroundColor: "#EF4444" });
+      if (isMounted()) nav.showSnackBar(errorText(e, tr), { backgroundColor: "#EF4444" });
     } finally {
       savingRef.current = false;
       if (isMounted()) setSaving(false);

@@ -4,15 +4,15 @@ import { useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
-import { ApiService, errorText, type JsonMap } from "../../services/api";
+import { ApiService, type JsonMap } from "../../services/api";
 import { useFuture } from "../../utils/useFuture";
 import { AppBar } from "../../widgets/AppBar";
 import { asText } from "../../widgets/adFields";
+import { FailureNotice } from "../../widgets/FailureNotice";
 import { TalvexaEmptyState, VerifiedBadge } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import { PublicShopScreen } from "../routes";
 import frame from "../seller/DashboardScreen.module.css";
-import { ErrorState } from "../seller/dashboard/DashboardParts";
 import styles from "./FollowedShopsScreen.module.css";
 import { CollectionFrame } from "./parts/AdCollection";
 import listStyles from "./parts/AdCollection.module.css";
@@ -39,7 +39,7 @@ export default function FollowedShopsScreen() {
       </div>
     );
   } else if (shops.status === "failed") {
-    body = <ErrorState titleKey="load_error" message={errorText(shops.error)} onRetry={reload} />;
+    body = <FailureNotice error={shops.error} onRetry={reload} />;
   } else if (shops.value.length === 0) {
     body = (
       <TalvexaEmptyState

@@ -3,9 +3,10 @@ import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { AdDraftService } from "../../services/adDraftService";
-import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
+import { ApiService, type JsonMap, sellerBaseUrl } from "../../services/api";
 import { useFuture } from "../../utils/useFuture";
 import { AppBar } from "../../widgets/AppBar";
+import { FailureNotice } from "../../widgets/FailureNotice";
 import { TalvexaBackdrop } from "../../widgets/glass";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { LanguageSheet } from "../language/LanguageSheet";
@@ -22,7 +23,7 @@ import {
   WalletScreen,
 } from "../routes";
 import frame from "../seller/DashboardScreen.module.css";
-import { ActionTile, ErrorState } from "../seller/dashboard/DashboardParts";
+import { ActionTile } from "../seller/dashboard/DashboardParts";
 import { confirmAndLogOut } from "./logoutFlow";
 import styles from "./parts/Profile.module.css";
 import { GuestHeader, profileLevel, UserHeader } from "./parts/ProfileParts";
@@ -127,7 +128,7 @@ export default function ProfileScreen() {
       </>
     );
   } else if (account.status === "failed") {
-    body = <ErrorState titleKey="load_error" message={errorText(account.error)} onRetry={reload} />;
+    body = <FailureNotice error={account.error} onRetry={reload} />;
   } else if (account.status === "waiting" || account.value === null) {
     body = (
       <div className={frame.centre}>

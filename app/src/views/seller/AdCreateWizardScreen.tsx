@@ -236,7 +236,7 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
         nav.pop();
       }
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
     } finally {
       busy.current = false;
       if (isMounted()) {

@@ -71,7 +71,7 @@ export default function StoreEditScreen() {
   };
 
   const pick = async (apply: (path: string) => void) => {
-    const path = await pickGalleryPhoto(nav, isMounted);
+    const path = await pickGalleryPhoto(nav, tr, isMounted);
     if (path != null) apply(path);
   };
 
@@ -92,7 +92,7 @@ export default function StoreEditScreen() {
       setBannerPath(null);
       nav.showSnackBar(tr.t("changes_saved"));
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e), { backgroundColor: "#EF4444" });
+      if (isMounted()) nav.showSnackBar(errorText(e, tr), { backgroundColor: "#EF4444" });
     } finally {
       savingRef.current = false;
       if (isMounted()) setSaving(false);

@@ -3,6 +3,7 @@ import core001 from "./001_core.js";
 import core002 from "./002_title_edits_refresh_lists.js";
 import account100 from "./100_account.js";
 import phoneVerified110 from "./110_phone_verified.js";
+import live111 from "./111_live.js";
 
 export interface Migration {
   /** Unique, increasing. Core tables use 1–99; account data (seller, chat, wallet, …) 100 and up. */
@@ -12,4 +13,4 @@ export interface Migration {
 }
 
 // Append new migrations here; the runner sorts by id, so the order of this list does not matter.
-export const migrations: Migration[] = [core001, core002, account100, phoneVerified110];
+export const migrations: Migration[] = [core001, core002, account100, phoneVerified110, live111];

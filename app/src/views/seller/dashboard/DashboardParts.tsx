@@ -92,20 +92,12 @@ export function NoStoreState({ onCreate }: { onCreate: () => void }) {
   );
 }
 
-export function ErrorState({
-  message,
-  onRetry,
-  titleKey = "shop_load_error",
-}: {
-  message: string;
-  onRetry: () => void;
-  titleKey?: string;
-}) {
+export function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
   const tr = useTr();
   return (
     <div className={styles.centred} role="alert">
       <Icon svg={errorSvg} size={48} color="#EF4444" />
-      <h2 className={styles.stateTitle}>{tr.t(titleKey)}</h2>
+      <h2 className={styles.stateTitle}>{tr.t("shop_load_error")}</h2>
       <p className={styles.errorText} dir="auto">
         {message}
       </p>
