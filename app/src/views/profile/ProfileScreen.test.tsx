@@ -42,7 +42,7 @@ describe("ProfileScreen", () => {
 
   const entryTitles = () =>
     screen
-      .getAllByTestId("action-tile")
+      .getAllByTestId("profile-entry")
       .map((t) => t.querySelector(":scope > span:nth-child(2) > span:first-child")?.textContent ?? "");
 
   it("offers a guest the login, the language and the device's lists, and nothing of an account", async () => {

@@ -115,6 +115,7 @@ export default function ProfileScreen() {
         title={e.title}
         subtitle={e.subtitle}
         onTap={() => run(e.action)}
+        testId="profile-entry"
       />
     ));
 
