@@ -8,7 +8,9 @@ import {
   useLanguageController,
   useTr,
 } from "./l10n";
-import { globalNavigator, NavigatorRoot } from "./navigation";
+import { parseAddress } from "./links/address";
+import { openAddress } from "./links/openAddress";
+import { globalNavigator, type NavigatorApi, NavigatorRoot } from "./navigation";
 import { ApiCore } from "./services/api/core";
 import { liveStream } from "./services/liveStream";
 import { guarded } from "./startup";
@@ -56,7 +58,22 @@ function useRefusedTokenLogout(tr: AppTranslations) {
   }, []);
 }
 
+/**
+ * Rebuilds the stack from the address the page was opened on (a shared link, a QR code, a reload):
+ * the shell on the right tab with the screen on top, in the first frame. The language choice comes
+ * first on a first start, and then the feed.
+ */
+function openStartAddress(
+  nav: NavigatorApi,
+  controller: Pick<LanguageController, "isLoaded" | "hasUserChoice">,
+) {
+  if (firstScreen(controller) !== "main") return;
+  const address = parseAddress(location.pathname, location.search);
+  if (address.screen !== "home") openAddress(nav, address);
+}
+
 function Root() {
+  const controller = useLanguageController();
   const tr = useTr();
   useRefusedTokenLogout(tr);
   // Foreground push messages reach the screen tree through the root navigator; subscribed once. The
@@ -87,7 +104,11 @@ function Root() {
   return (
     <div className={styles.backdrop} data-testid="app-backdrop">
       <div className={styles.column} data-testid="app-column">
-        <NavigatorRoot home={() => <FirstScreen />} routes={appRoutes} />
+        <NavigatorRoot
+          home={() => <FirstScreen />}
+          routes={appRoutes}
+          initialize={(nav) => openStartAddress(nav, controller)}
+        />
       </div>
     </div>
   );

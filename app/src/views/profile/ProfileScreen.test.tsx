@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppTranslations, loadLanguageTexts } from "../../l10n";
+import { useNavigator } from "../../navigation";
 import { ApiService, TOKEN_KEY } from "../../services/api";
 import { FAVORITES_KEY } from "../../services/favoritesService";
 import { RECENT_VIEWS_KEY } from "../../services/recentViewsService";
@@ -55,6 +56,31 @@ describe("ProfileScreen", () => {
     expect(backend.calls).toHaveLength(0);
     fireEvent.click(screen.getByRole("button", { name: new RegExp(dari.t("profile_login_title")) }));
     expect(await screen.findByText("login")).toBeInTheDocument();
+    r.unmount();
+  });
+
+  it("becomes the account's profile when a login from its call returns here", async () => {
+    backend.set("GET /api/user", { status: 200, json: { name: "زهرا", phone: "+93711000000", shop: null } });
+    function FakeLogin() {
+      const nav = useNavigator();
+      return (
+        <button
+          type="button"
+          onClick={() => {
+            ApiService.token = "fresh";
+            nav.pop(true);
+          }}
+        >
+          do login
+        </button>
+      );
+    }
+    const r = renderWithApp(() => <ProfileScreen />, { routes: { "/login": () => <FakeLogin /> } });
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(dari.t("profile_login_title")) }));
+    fireEvent.click(await screen.findByText("do login"));
+    expect(await screen.findByTestId("profile-header")).toHaveTextContent("زهرا");
+    expect(backend.calls.find((c) => c.path === "/api/user")?.auth).toBe("Bearer fresh");
     r.unmount();
   });
 

@@ -1,14 +1,16 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { AdDraftService } from "../../services/adDraftService";
 import { ApiService, type JsonMap, sellerBaseUrl } from "../../services/api";
+import { ApiCore } from "../../services/api/core";
 import { useFuture } from "../../utils/useFuture";
 import { AppBar } from "../../widgets/AppBar";
 import { FailureNotice } from "../../widgets/FailureNotice";
 import { TalvexaBackdrop } from "../../widgets/glass";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
+import { requireLogin } from "../auth/LoginGate";
 import { LanguageSheet } from "../language/LanguageSheet";
 import {
   DashboardScreen,
@@ -51,8 +53,11 @@ export default function ProfileScreen() {
   const nav = useNavigator();
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
-  // Whether this tab was built for an account; a login or logout starts a fresh shell, and with it a fresh tab.
-  const [loggedIn] = useState(() => ApiService.token != null);
+  // A login from here pops back to this very tab, so the tab follows the token as it changes.
+  const loggedIn = useSyncExternalStore(
+    (changed) => ApiCore.onTokenChange(changed),
+    () => ApiCore.token != null,
+  );
   const [account, reload] = useFuture<Account | null>(async () => {
     if (!loggedIn) return null;
     const [profile, drafts] = await Promise.all([
@@ -63,6 +68,12 @@ export default function ProfileScreen() {
   });
   const scrollRef = useRef<HTMLDivElement>(null);
   const busy = useRef(false);
+  const shownFor = useRef(loggedIn);
+  useEffect(() => {
+    if (shownFor.current === loggedIn) return;
+    shownFor.current = loggedIn;
+    reload();
+  }, [loggedIn, reload]);
 
   // Pushed screens may change what the header shows (name, coins, level, a new shop): reload after.
   const open = async (screen: () => React.ReactNode) => {
@@ -123,7 +134,7 @@ export default function ProfileScreen() {
   if (!loggedIn) {
     body = (
       <>
-        <GuestHeader onLogin={() => void nav.pushNamed("/login")} />
+        <GuestHeader onLogin={() => void requireLogin(nav, isMounted, () => {}, { ask: false })} />
         <div className={styles.sectionGap} />
         {entries(null)}
       </>
