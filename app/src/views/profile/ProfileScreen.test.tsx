@@ -31,6 +31,23 @@ vi.mock("../common/MainShell", () => ({
 }));
 
 const dari = new AppTranslations("dari");
+
+/** A login route that logs in and pops back to its caller, as the real one does. */
+function FakeLogin() {
+  const nav = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        ApiService.token = "fresh";
+        nav.pop(true);
+      }}
+    >
+      do login
+    </button>
+  );
+}
+
 const draft = JSON.stringify([{ id: "d1", title: "یخچال", updated_at: "2025-03-01T08:00:00.000" }]);
 
 describe("ProfileScreen", () => {
@@ -61,20 +78,6 @@ describe("ProfileScreen", () => {
 
   it("becomes the account's profile when a login from its call returns here", async () => {
     backend.set("GET /api/user", { status: 200, json: { name: "زهرا", phone: "+93711000000", shop: null } });
-    function FakeLogin() {
-      const nav = useNavigator();
-      return (
-        <button
-          type="button"
-          onClick={() => {
-            ApiService.token = "fresh";
-            nav.pop(true);
-          }}
-        >
-          do login
-        </button>
-      );
-    }
     const r = renderWithApp(() => <ProfileScreen />, { routes: { "/login": () => <FakeLogin /> } });
     await settle();
     fireEvent.click(screen.getByRole("button", { name: new RegExp(dari.t("profile_login_title")) }));
