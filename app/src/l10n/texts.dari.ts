@@ -286,6 +286,7 @@ export const dariTexts: Readonly<Record<string, string>> = {
   offline_strip: "بدون اتصال انترنت؛ آخرین داده\u200cهای ذخیره\u200cشده نمایش داده می\u200cشود.",
   online_again: "اتصال انترنت برگشت.",
   google_unavailable: "ورود با گوگل روی این دستگاه فعال نیست.",
+  photo_unreadable: "این عکس باز نمی\u200cشود؛ لطفاً عکس دیگری انتخاب کنید.",
   // Prices and places
   currency_afn: "افغانی",
   currency_usd: "دالر",

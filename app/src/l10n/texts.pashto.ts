@@ -285,6 +285,7 @@ export const pashtoTexts: Readonly<Record<string, string>> = {
   offline_strip: "انټرنېټ نشته؛ وروستي خوندي شوي معلومات ښودل کېږي.",
   online_again: "انټرنېټ بېرته وصل شو.",
   google_unavailable: "د ګوګل له لارې ننوتل په دې وسیله کې فعال نه دي.",
+  photo_unreadable: "دا انځور نه پرانیستل کېږي؛ مهرباني وکړئ بل انځور وټاکئ.",
   // Prices and places
   currency_afn: "افغانۍ",
   currency_usd: "ډالر",
