@@ -118,6 +118,8 @@ test("buyer and seller talk about an ad with every kind of message", async ({ pa
 
   const hello = `سلام، این آگهی هنوز موجود است؟ ${Date.now()}`;
   await sendText(page, hello);
+  // A buyer without a name is asked for one after the first message; this one skips.
+  await page.getByRole("alertdialog").getByRole("button", { name: "بعداً" }).tap();
   // Own message: a grey tick until the seller has read it.
   const helloBubble = page.getByTestId("message-row").filter({ hasText: hello });
   await expect(helloBubble.getByTestId("read-tick")).toHaveAttribute("data-read", "false");

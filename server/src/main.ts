@@ -100,7 +100,17 @@ const config = defaultConfig({
   appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, "..", "app", "dist")),
   ...(env.TALVEXA_TILE_HOSTS ? { cspTileHosts: env.TALVEXA_TILE_HOSTS.split(/[\s,]+/).filter(Boolean) } : {}),
   // A fixed code means tests or a demo that logs in over and over; real codes keep the tight limits.
-  ...(otpFixed ? { otpLimits: { perPhone: 200, perIp: 2000, windowMs: 15 * 60_000 } } : {}),
+  ...(otpFixed
+    ? {
+        otpLimits: {
+          perPhone: 200,
+          perIp: 2000,
+          windowMs: 15 * 60_000,
+          verifyPerIp: 4000,
+          wrongPerPhonePerDay: 1000,
+        },
+      }
+    : {}),
   http,
   trustProxy: proxy,
   publicUrl: publicUrl(),

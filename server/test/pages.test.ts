@@ -49,7 +49,8 @@ beforeAll(async () => {
     )
     .run(`یخچال "نو" <script>alert(1)</script> & سالم`, ad.id);
   shop = ctx.sqlite.prepare("SELECT slug, name FROM shops LIMIT 1").get() as typeof shop;
-});
+  // Seeding the whole market is slow on a busy machine.
+}, 60_000);
 afterAll(async () => {
   await app.close();
   await ctx.close();
