@@ -122,9 +122,9 @@ test("a draft reopened from My ads continues where it was left", async ({ page, 
   await expectPhotosShown(page, 1);
   await page.reload();
 
-  // Dashboard → My ads → the draft's continue action.
+  // Profile → My ads → the draft's continue action.
   await page.getByRole("button", { name: "پروفایل" }).first().tap();
-  await page.getByText("مدیریت حرفهای آگهیها").first().tap();
+  await page.getByTestId("profile-entry").filter({ hasText: "آگهی‌های من" }).tap();
   await page.getByRole("button", { name: "ادامه ویرایش" }).first().tap();
   await expect(page.getByRole("heading", { level: 1 })).toContainText("2/3");
   await expectPhotosShown(page, 1);
