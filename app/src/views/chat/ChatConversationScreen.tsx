@@ -40,6 +40,7 @@ import {
   ReactionPicker,
   SecurityWarningDialog,
 } from "./chatSheets";
+import { askForNameAfterSend } from "./NamePrompt";
 
 export const securityWarningKey = (otherUserId: number) => `chat_security_warning_seen_${otherUserId}`;
 const microphoneRefused = () => translate("chat_mic_refused");
@@ -149,6 +150,7 @@ export default function ChatConversationScreen({
       if (isMounted()) {
         onSuccess?.();
         _reload();
+        void askForNameAfterSend(nav, api, isMounted);
       }
     } catch (e) {
       if (isMounted()) nav.showSnackBar(errorText(e, tr));

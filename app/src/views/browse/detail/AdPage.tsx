@@ -13,6 +13,7 @@ import { useMounted, useNavigator } from "../../../navigation";
 import { platform } from "../../../platform";
 import { adRecommendations, adRecords, rememberAds } from "../../../services/adRecords";
 import { ApiService, errorText, isNotFound, sellerBaseUrl } from "../../../services/api";
+import { recentViewsService } from "../../../services/recentViewsService";
 import { palette } from "../../../theme/palette";
 import { adCover, asText } from "../../../widgets/adFields";
 import { FailureNotice } from "../../../widgets/FailureNotice";
@@ -78,6 +79,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
     pending.then(
       (ad) => {
         if (isMounted()) setLoad({ status: "loaded", ad });
+        recentViewsService.record(ad).catch(() => {});
         // A side task: it may not change what the page shows for the ad itself.
         adRecommendations
           .load(code, () => api.getRecommendations(code))
