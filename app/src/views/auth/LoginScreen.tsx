@@ -13,9 +13,11 @@ import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
 import { ApiError, ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { FcmService } from "../../services/fcmService";
+import { afterLogin } from "../../services/session";
 import { TalvexaLogoMark, TalvexaWordmark } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import MainShell from "../common/MainShell";
+import { LanguageSheet } from "../language/LanguageSheet";
 import { CountryPickerSheet } from "./CountryPickerSheet";
 import { type Country, countries } from "./countries";
 import styles from "./LoginScreen.module.css";
@@ -58,6 +60,7 @@ export default function LoginScreen() {
 
   const enterApp = () => {
     void FcmService.instance.requestPermissionAndRegister();
+    afterLogin();
     if (isMounted()) leave(true);
   };
 
@@ -133,7 +136,11 @@ export default function LoginScreen() {
           ) : (
             <span />
           )}
-          <LangChip language={tr.language} />
+          <LangChip
+            language={tr.language}
+            label={tr.t("language")}
+            onTap={() => void nav.showBottomSheet<void>((close) => <LanguageSheet close={() => close()} />)}
+          />
         </div>
 
         <header className={styles.hero}>

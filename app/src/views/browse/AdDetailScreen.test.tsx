@@ -327,7 +327,11 @@ describe("AdDetailScreen", () => {
       if (notice) await eventually(() => expect(screen.getByText(notice)).toBeInTheDocument());
     });
 
-    it("does nothing for a seller without a phone", async () => {
+    // A record without a phone (loaded as a guest) is asked for again; the new answer decides.
+    it.each([
+      ["dials the number of the answer asked for again", true],
+      ["does nothing when the seller has no phone at all", false],
+    ])("%s", async (_n, phoneNow) => {
       const launch = vi.fn(async () => true);
       serve("A1", { seller: { id: 9, name: "کریم" } });
       renderWithApp(() => <AdDetailScreen uniqueCode="A1" />, {
@@ -335,9 +339,13 @@ describe("AdDetailScreen", () => {
         platform: { links: { launch } },
       });
       await loaded("A1");
+      if (phoneNow) serve("A1");
       fireEvent.click(screen.getByText(tr.t("contact_seller")));
-      await act(async () => {});
-      expect(launch).not.toHaveBeenCalled();
+      if (phoneNow) await eventually(() => expect(launch).toHaveBeenCalledWith("tel:0700123456"));
+      else {
+        await act(async () => {});
+        expect(launch).not.toHaveBeenCalled();
+      }
     });
   });
 

@@ -39,6 +39,7 @@ import {
   ReactionPicker,
   SecurityWarningDialog,
 } from "./chatSheets";
+import { askForNameAfterSend } from "./NamePrompt";
 
 export const securityWarningKey = (otherUserId: number) => `chat_security_warning_seen_${otherUserId}`;
 export const microphoneRefused = "دسترسی به میکروفون داده نشده است.";
@@ -148,6 +149,7 @@ export default function ChatConversationScreen({
       if (isMounted()) {
         onSuccess?.();
         _reload();
+        void askForNameAfterSend(nav, api, isMounted);
       }
     } catch (e) {
       if (isMounted()) nav.showSnackBar(errorText(e, tr));

@@ -25,7 +25,7 @@ import styles from "./MainShell.module.css";
 import { activeShell } from "./shellHandle";
 
 const ChatListScreen = lazy(() => import("../chat/ChatListScreen"));
-const DashboardScreen = lazy(() => import("../seller/DashboardScreen"));
+const ProfileScreen = lazy(() => import("../profile/ProfileScreen"));
 
 interface TabProps {
   /** The browse filters a rebuilt stack opens the search tab with. */
@@ -60,12 +60,13 @@ const _tabWidgets: readonly TabSpec[] = [
     needsLogin: true,
     address: "/messages",
   },
+  // The profile is everyone's: a guest finds the login call, the language and the device's lists there.
   {
     name: "profile",
     label: "nav_profile",
     icon: personSvg,
-    screen: DashboardScreen,
-    needsLogin: true,
+    screen: ProfileScreen,
+    needsLogin: false,
     address: "/profile",
   },
 ];

@@ -11,7 +11,8 @@ import { shareLink } from "../../../links/share";
 import { useMounted, useNavigator } from "../../../navigation";
 import { platform } from "../../../platform";
 import { adRecommendations, adRecords, rememberAds } from "../../../services/adRecords";
-import { ApiService, isNotFound, sellerBaseUrl } from "../../../services/api";
+import { ApiService, errorText, isNotFound, sellerBaseUrl } from "../../../services/api";
+import { recentViewsService } from "../../../services/recentViewsService";
 import { palette } from "../../../theme/palette";
 import { adCover, asText } from "../../../widgets/adFields";
 import { FailureNotice } from "../../../widgets/FailureNotice";
@@ -77,6 +78,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
     pending.then(
       (ad) => {
         if (isMounted()) setLoad({ status: "loaded", ad });
+        recentViewsService.record(ad).catch(() => {});
         // A side task: it may not change what the page shows for the ad itself.
         adRecommendations
           .load(code, () => api.getRecommendations(code))
@@ -168,7 +170,11 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
           <FailureNotice error={load.error} onRetry={retry} />
         </div>
       )}
-      {load.status === "loaded" ? <BottomBar ad={load.ad} /> : <div className={styles.emptyBar} />}
+      {load.status === "loaded" ? (
+        <BottomBar ad={load.ad} api={api} code={code} />
+      ) : (
+        <div className={styles.emptyBar} />
+      )}
     </div>
   );
 }
@@ -247,7 +253,7 @@ function AdBody({
   );
 }
 
-function BottomBar({ ad }: { ad: AdRecord }) {
+function BottomBar({ ad, api, code }: { ad: AdRecord; api: ApiService; code: string }) {
   const tr = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
@@ -256,8 +262,21 @@ function BottomBar({ ad }: { ad: AdRecord }) {
 
   const contact = () =>
     gate(async () => {
-      if (!seller || seller.phone == null) return;
-      const phone = asText(seller.phone);
+      let number = seller?.phone;
+      if (number == null) {
+        // The server gives the seller's phone only to logged-in users: an ad loaded as a guest
+        // is asked for again now that there is a login.
+        try {
+          const fresh = await api.getAdDetail(code);
+          number = isObject(fresh.seller) ? fresh.seller.phone : null;
+        } catch (e) {
+          if (isMounted()) nav.showSnackBar(errorText(e, tr));
+          return;
+        }
+        if (!isMounted()) return;
+      }
+      if (number == null) return;
+      const phone = asText(number);
       const opened = await platform.links.launch(`tel:${phone}`);
       if (!opened && isMounted()) nav.showSnackBar(`شماره فروشنده: ${phone}`);
     });
