@@ -13,7 +13,7 @@ import { LiveHub } from "./live/hub.js";
 import { createPostgresBroker } from "./live/pgBroker.js";
 import { type WebPushConfig, WebPusher } from "./live/webPush.js";
 import { createMediaStore, type MediaStore } from "./media/store.js";
-import { type UserRow, userByTokenHash } from "./repos/accounts.js";
+import { deleteToken, touchToken, type UserRow, userByTokenHash } from "./repos/accounts.js";
 
 export interface ServerConfig {
   port: number;
@@ -25,7 +25,16 @@ export interface ServerConfig {
   /** Print one-time codes to the log (development). */
   logOtp: boolean;
   /** Code requests allowed per phone number and per client address within the window. */
-  otpLimits: { perPhone: number; perIp: number; windowMs: number };
+  otpLimits: {
+    /** Code requests per number from one address, and new codes per number, per window. */
+    perPhone: number;
+    perIp: number;
+    windowMs: number;
+    /** Code checks from one address per window. */
+    verifyPerIp: number;
+    /** Wrong codes per number per day, whatever the addresses they come from. */
+    wrongPerPhonePerDay: number;
+  };
   /** Google OAuth web client id; Google sign-in is refused without it. */
   googleClientId: string | null;
   /** Built PWA to serve at "/"; null serves the API only. */
@@ -76,7 +85,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     mediaDir: path.join(dataDir, "media"),
     otpFixed: null,
     logOtp: true,
-    otpLimits: { perPhone: 5, perIp: 30, windowMs: 15 * 60_000 },
+    otpLimits: { perPhone: 5, perIp: 30, windowMs: 15 * 60_000, verifyPerIp: 60, wrongPerPhonePerDay: 10 },
     googleClientId: null,
     appDist: null,
     cspTileHosts: ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"],
@@ -162,11 +171,26 @@ export function bearer(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** The logged-in user, or null for a guest or an unknown token. */
+/** A token unused for this long stops working; each use moves the end further out. */
+export const TOKEN_IDLE_LIFETIME_MS = 90 * 86400_000;
+/** Last use is written at most this often per token: reads stay reads on almost every request. */
+const LAST_USE_RESOLUTION_MS = 3600_000;
+
+/** The logged-in user, or null for a guest, an unknown, revoked (logged out) or expired token. */
 export async function optionalUser(req: FastifyRequest, ctx: ServerContext): Promise<UserRow | null> {
   const token = bearer(req);
   if (!token) return null;
-  return (await userByTokenHash(ctx, hashToken(token))) ?? null;
+  const found = await userByTokenHash(ctx, hashToken(token));
+  if (!found) return null;
+  const { token_id, token_created_at, token_used_at, ...user } = found;
+  const now = ctx.now();
+  const lastUse = Date.parse(token_used_at ?? token_created_at);
+  if (!(now - lastUse < TOKEN_IDLE_LIFETIME_MS)) {
+    await deleteToken(ctx, token_id);
+    return null;
+  }
+  if (now - lastUse >= LAST_USE_RESOLUTION_MS) await touchToken(ctx, token_id, new Date(now).toISOString());
+  return user;
 }
 
 /** The logged-in user; throws a 401 HttpError (Dari message) otherwise. */

@@ -172,3 +172,32 @@ describe("phone verification level", () => {
     expect((await me(s.tokens.level3)).verification_level).toBe(3);
   });
 });
+
+describe("remembered ads' states", () => {
+  it("tells published, sold and gone apart without counting views", async () => {
+    const rows = (await all(
+      s.ctx,
+      "SELECT unique_code, status FROM ads WHERE status IN ('published', 'rejected') ORDER BY id",
+    )) as { unique_code: string; status: string }[];
+    const live = rows.filter((r) => r.status === "published");
+    const [published, sold] = [live[0].unique_code, live[1].unique_code];
+    const rejected = rows.find((r) => r.status === "rejected")?.unique_code;
+    await run(s.ctx, "UPDATE ads SET sold_at = ? WHERE unique_code = ?", "2025-02-01T00:00:00Z", sold);
+    const views = async () =>
+      ((await one(s.ctx, "SELECT COALESCE(SUM(views), 0) AS n FROM ads")) as { n: number }).n;
+    const before = await views();
+    const res = await s.call(
+      null,
+      "GET",
+      `/api/v1/app/ads/states?codes=${published},${sold},${rejected},NOPE,bad%20code`,
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.json().states).toEqual({
+      [published]: "published",
+      [sold]: "sold",
+      [String(rejected)]: "gone",
+      NOPE: "gone",
+    });
+    expect(await views()).toBe(before);
+  });
+});

@@ -7,13 +7,27 @@ import { num, on, type RepoContext, type Tx } from "./db.js";
 
 export type UserRow = Selectable<UsersTable>;
 
-export async function userByTokenHash(ctx: RepoContext, hash: string, tx?: Tx): Promise<UserRow | undefined> {
+/** The user of a bearer token, with the token's own times (idle tokens expire). */
+export async function userByTokenHash(ctx: RepoContext, hash: string, tx?: Tx) {
   return on(ctx, tx)
     .selectFrom("auth_tokens")
     .innerJoin("users", "users.id", "auth_tokens.user_id")
     .selectAll("users")
+    .select([
+      "auth_tokens.id as token_id",
+      "auth_tokens.created_at as token_created_at",
+      "auth_tokens.last_used_at as token_used_at",
+    ])
     .where("auth_tokens.token_hash", "=", hash)
     .executeTakeFirst();
+}
+
+export async function deleteToken(ctx: RepoContext, tokenId: number, tx?: Tx): Promise<void> {
+  await on(ctx, tx).deleteFrom("auth_tokens").where("id", "=", tokenId).execute();
+}
+
+export async function touchToken(ctx: RepoContext, tokenId: number, at: string, tx?: Tx): Promise<void> {
+  await on(ctx, tx).updateTable("auth_tokens").set({ last_used_at: at }).where("id", "=", tokenId).execute();
 }
 
 export async function userById(ctx: RepoContext, id: number, tx?: Tx): Promise<UserRow | undefined> {
@@ -129,7 +143,7 @@ export async function replaceOtp(
 export async function latestOtp(ctx: RepoContext, phone: string, tx?: Tx) {
   return on(ctx, tx)
     .selectFrom("otp_codes")
-    .select(["id", "code_hash", "expires_at", "attempts"])
+    .select(["id", "code_hash", "expires_at", "attempts", "created_at"])
     .where("phone", "=", phone)
     .where("consumed", "=", 0)
     .orderBy("id", "desc")

@@ -648,3 +648,13 @@ export async function adsAwaitingReview(ctx: RepoContext, tx?: Tx) {
     .orderBy("id")
     .execute();
 }
+
+/** Status and sale mark of the ads with these codes (those that exist). */
+export async function adStates(ctx: RepoContext, codes: string[], tx?: Tx) {
+  if (codes.length === 0) return [];
+  return on(ctx, tx)
+    .selectFrom("ads")
+    .select(["unique_code", "status", "sold_at"])
+    .where("unique_code", "in", codes)
+    .execute();
+}

@@ -1,5 +1,6 @@
 import { StoreApi } from "./store";
 
+export type { ProfileUpdate } from "./account";
 export type { BrowseOptions } from "./catalogue";
 export type { HeaderList, JsonMap, UploadProgress } from "./core";
 export { ApiError, formatDouble, isNotFound, localIsoMillis, TOKEN_KEY } from "./core";
