@@ -4,6 +4,7 @@ import zoomSvg from "@material-design-icons/svg/outlined/zoom_in.svg?raw";
 import { useRef, useState } from "react";
 import { translate } from "../../../l10n/AppTranslations";
 import { Icon } from "../../../widgets/Icon";
+import { useContainedSwipes } from "../../../widgets/useContainedSwipes";
 import styles from "./detail.module.css";
 import { pageAt } from "./pagerIndex";
 
@@ -33,6 +34,7 @@ function Photo({ url, eager }: { url: string; eager: boolean }) {
 export function PhotoArea({ urls, onOpen }: { urls: string[]; onOpen: (index: number) => void }) {
   const [current, setCurrent] = useState(0);
   const track = useRef<HTMLDivElement>(null);
+  useContainedSwipes(track, urls.length > 0);
 
   if (urls.length === 0) {
     return (
