@@ -141,6 +141,8 @@ test("logging out on a shared phone leaves nothing private, and logging in again
   await page.getByLabel("کد تأیید").fill("123456");
   await page.getByRole("button", { name: "ورود", exact: true }).tap();
   await expect(page.getByText("ورود یا ثبت\u200cنام")).toHaveCount(0);
+  // The login returns to the profile it was asked from; the feed is one tab away.
+  await nav(page).getByRole("button", { name: "خانه" }).tap();
 
   const first = feedCards(page).first();
   await first.getByRole("button", { name: "ذخیره\u200cشده" }).tap();

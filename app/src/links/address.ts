@@ -143,9 +143,19 @@ export function shellTabOf(a: Address): ShellTab {
   }
 }
 
-/** Screens that exist only for a logged-in user (their tab needs an account too). */
+/** Screens that exist only for a logged-in user. The profile tab is everyone's; what it opens is not. */
 export function needsAccount(a: Address): boolean {
-  return shellTabOf(a) === "messages" || shellTabOf(a) === "profile" || a.screen === "notifications";
+  switch (a.screen) {
+    case "messages":
+    case "chat":
+    case "notifications":
+    case "myAds":
+    case "wallet":
+    case "ticket":
+      return true;
+    default:
+      return false;
+  }
 }
 
 /** The full link to an address, for sharing: the site the page was opened on. */
