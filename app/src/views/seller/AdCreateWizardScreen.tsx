@@ -4,6 +4,7 @@ import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
 import { useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { AdDraft } from "../../models/AdDraft";
 import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
@@ -36,7 +37,7 @@ import { ReviewStep } from "./wizard/ReviewStep";
 import { _SchedulePublishPanel } from "./wizard/SchedulePublishPanel";
 
 const autosaveMs = 800;
-const stepLabels = ["مشخصات", "تصاویر", "بررسی"];
+const stepLabelKeys = ["wizard_step_details", "wizard_step_photos", "wizard_step_review"];
 
 export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProps) {
   const tr = useTr();
@@ -177,10 +178,20 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
 
   const addImage = async () => {
     if (formRef.current.imagePaths.length >= maxPhotos || addingPhoto) return;
-    const picked = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
-    if (!picked || !isMounted()) return;
-    setAddingPhoto(true);
-    const kept = await copyIntoDraftFolder(picked, draftId.current);
+    let kept: string;
+    try {
+      const picked = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
+      if (!picked || !isMounted()) return;
+      setAddingPhoto(true);
+      kept = await copyIntoDraftFolder(picked, draftId.current);
+    } catch (e) {
+      // A photo the browser cannot decode or store: tell the seller rather than leave the tile silent.
+      if (isMounted()) {
+        setAddingPhoto(false);
+        nav.showSnackBar(errorText(e, tr));
+      }
+      return;
+    }
     if (!isMounted()) return;
     setAddingPhoto(false);
     if (formRef.current.imagePaths.length >= maxPhotos) return;
@@ -272,7 +283,7 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
   return (
     <div className={styles.screen}>
       <header className={styles.topBar}>
-        <button className={styles.close} aria-label="بستن" onClick={() => nav.pop()}>
+        <button className={styles.close} aria-label={translate("close")} onClick={() => nav.pop()}>
           <Icon svg={backSvg} size={24} className={styles.mirrored} />
         </button>
         <h1 className={styles.title}>{`${tr.t("create_ad")} — ${form.step + 1}/3`}</h1>
@@ -283,10 +294,10 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
       </div>
 
       <ol className={styles.markers}>
-        {stepLabels.map((label, i) => (
-          <li key={label} className={styles.marker} data-reached={i <= form.step}>
+        {stepLabelKeys.map((key, i) => (
+          <li key={key} className={styles.marker} data-reached={i <= form.step}>
             <span className={styles.markerNumber}>{i + 1}</span>
-            {label}
+            {tr.t(key)}
           </li>
         ))}
       </ol>
