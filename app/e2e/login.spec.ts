@@ -1,7 +1,7 @@
 import { expect, freshPhone, getPref, openApp, test } from "./fixtures";
 
 const messagesTab = (page: import("@playwright/test").Page) =>
-  page.getByRole("navigation", { name: "main" }).getByRole("button", { name: "پیام\u200cها" });
+  page.getByRole("navigation", { name: "ناوبری اصلی" }).getByRole("button", { name: "پیام\u200cها" });
 
 /** National number (without the leading 0) of a fresh Afghan phone. */
 const freshNational = () => `0${freshPhone().slice(3)}`;
@@ -26,7 +26,7 @@ test("a guest taps messages, logs in with a one-time code and lands on the messa
 
   // The tab the guest asked for, in the one shell (no stale copy underneath), the token kept.
   await expect(page.getByText("ورود یا ثبت\u200cنام")).toHaveCount(0);
-  const shells = page.getByRole("navigation", { name: "main" });
+  const shells = page.getByRole("navigation", { name: "ناوبری اصلی" });
   await expect(shells).toHaveCount(1);
   await expect(messagesTab(page)).toHaveAttribute("aria-current", "page");
   await expect.poll(() => getPref(page, "talvexa_auth_token")).not.toBeNull();
