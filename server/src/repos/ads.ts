@@ -1,6 +1,6 @@
-import { type Insertable, type SelectQueryBuilder, sql } from "kysely";
+import { type Insertable, type Kysely, type SelectQueryBuilder, sql } from "kysely";
 import type { AdImagesTable, AdsTable, DB } from "../db/schema.js";
-import { searchColumns, searchWords } from "../lib/normalize.js";
+import { searchColumns, searchQuery } from "../lib/normalize.js";
 import { num, on, type RepoContext, type Tx } from "./db.js";
 import { searchFor } from "./search/index.js";
 
@@ -133,10 +133,10 @@ function browseQuery(
   let query = on(ctx, tx).selectFrom("ads as a") as unknown as BrowseQuery;
   let ranked = false;
   if (f.q) {
-    const words = searchWords(f.q);
+    const terms = searchQuery(f.q);
     // A query of only punctuation matches nothing rather than everything.
-    if (words.length === 0) return null;
-    query = query.innerJoin(searchFor(ctx.engine.name).matches(words).as("f"), (join) =>
+    if (terms.length === 0) return null;
+    query = query.innerJoin(searchFor(ctx.engine.name).matches(terms).as("f"), (join) =>
       join.onRef("f.id", "=", "a.id"),
     ) as BrowseQuery;
     ranked = true;
@@ -398,11 +398,30 @@ export async function adCodeTaken(ctx: RepoContext, code: string, tx?: Tx): Prom
 export type NewAd = Omit<Insertable<AdsTable>, "search_title" | "search_body">;
 export type NewAdImage = Omit<Insertable<AdImagesTable>, "ad_id">;
 
+/**
+ * The Dari and Pashto names of an ad's category, as search indexes them with the ad. Not
+ * the parent's: "الکترونیک و کامپیوتر" would make every camera a laptop by the synonyms.
+ */
+export async function categorySearchNames(
+  db: Kysely<DB> | Tx,
+  categoryId: number | null | undefined,
+): Promise<string[]> {
+  if (categoryId == null) return [];
+  const row = await db
+    .selectFrom("categories")
+    .select(["name", "name_pashto"])
+    .where("id", "=", categoryId)
+    .executeTakeFirst();
+  if (!row) return [];
+  return [row.name, row.name_pashto].filter((n): n is string => !!n);
+}
+
 /** Inserts an ad with its images; the search columns are derived here, never by callers. */
 export async function insertAd(ctx: RepoContext, ad: NewAd, images: NewAdImage[], tx: Tx): Promise<number> {
+  const names = await categorySearchNames(tx, ad.category_id);
   const { id } = await on(ctx, tx)
     .insertInto("ads")
-    .values({ ...ad, ...searchColumns(ad.title, ad.description ?? null) })
+    .values({ ...ad, ...searchColumns(ad.title, ad.description ?? null, names) })
     .returning("id")
     .executeTakeFirstOrThrow();
   if (images.length > 0) {
@@ -415,8 +434,8 @@ export async function insertAd(ctx: RepoContext, ad: NewAd, images: NewAdImage[]
 }
 
 /**
- * Changes an ad. A new title or description also rewrites the search columns, so
- * every edit of the texts goes through here.
+ * Changes an ad. A new title, description or category also rewrites the search columns,
+ * so every edit of them goes through here.
  */
 export async function updateAd(
   ctx: RepoContext,
@@ -425,19 +444,21 @@ export async function updateAd(
   tx?: Tx,
 ): Promise<void> {
   const values: Record<string, unknown> = { ...set };
-  if (set.title !== undefined || set.description !== undefined) {
-    let { title, description } = set;
-    if (title === undefined || description === undefined) {
+  if (set.title !== undefined || set.description !== undefined || set.category_id !== undefined) {
+    let { title, description, category_id: categoryId } = set;
+    if (title === undefined || description === undefined || categoryId === undefined) {
       const cur = await on(ctx, tx)
         .selectFrom("ads")
-        .select(["title", "description"])
+        .select(["title", "description", "category_id"])
         .where("id", "=", id)
         .executeTakeFirst();
       if (!cur) return;
       title ??= cur.title;
       if (description === undefined) description = cur.description;
+      if (categoryId === undefined) categoryId = cur.category_id;
     }
-    Object.assign(values, searchColumns(title, description ?? null));
+    const names = await categorySearchNames(on(ctx, tx), categoryId);
+    Object.assign(values, searchColumns(title, description ?? null, names));
   }
   await on(ctx, tx).updateTable("ads").set(values).where("id", "=", id).execute();
 }

@@ -9,6 +9,7 @@ import account100 from "./100_account.js";
 import phoneVerified110 from "./110_phone_verified.js";
 import live111 from "./111_live.js";
 import invariants180 from "./180_invariants.js";
+import searchSpellings240 from "./240_search_spellings.js";
 
 export interface Migration {
   /** Unique, increasing. Core tables use 1–99; account data (seller, chat, wallet, …) 100 and up. */
@@ -34,4 +35,5 @@ export const migrations: Migration[] = [
   phoneVerified110,
   live111,
   invariants180,
+  searchSpellings240,
 ];
