@@ -85,6 +85,91 @@ describe("AdBrowseScreen results", () => {
   });
 });
 
+describe("AdBrowseScreen paging", () => {
+  const page = (from: number, to: number, lastPage: number) => ({
+    ads: Array.from({ length: to - from }, (_, i) => ({
+      unique_code: `c${from + i}`,
+      title: `ad ${from + i}`,
+    })),
+    meta: { total: 25, last_page: lastPage },
+  });
+  const scrollDown = () => {
+    const el = screen.getByTestId("browse-scroll");
+    el.scrollTop += 100;
+    fireEvent.scroll(el);
+  };
+
+  it("loads every further page as the user scrolls, without repeating an ad", async () => {
+    vi.spyOn(ApiService.prototype, "getCategories").mockResolvedValue([]);
+    const browse = vi
+      .spyOn(ApiService.prototype, "browseAds")
+      .mockResolvedValueOnce(page(0, 10, 3))
+      // Ads published meanwhile pushed c9 onto the second page.
+      .mockResolvedValueOnce(page(9, 20, 3))
+      .mockResolvedValueOnce(page(20, 25, 3));
+    render();
+    await settle();
+    scrollDown();
+    scrollDown(); // while page 2 is on its way: no second request for it
+    await settle();
+    scrollDown();
+    await settle();
+    scrollDown(); // past the last page: nothing more to ask for
+    await settle();
+    expect(browse.mock.calls.map((c) => c[1]?.page)).toEqual([1, 2, 3]);
+    expect(screen.getAllByText(/^ad \d+/).map((el) => el.textContent?.match(/^ad (\d+)/)?.[1])).toEqual(
+      Array.from({ length: 25 }, (_, i) => String(i)),
+    );
+  });
+
+  it("drops a further page that answers for an old query, then pages the new one", async () => {
+    vi.spyOn(ApiService.prototype, "getCategories").mockResolvedValue([]);
+    let release!: (v: Record<string, unknown>) => void;
+    const browse = vi
+      .spyOn(ApiService.prototype, "browseAds")
+      .mockResolvedValueOnce(page(0, 5, 2))
+      .mockReturnValueOnce(new Promise((r) => (release = r)))
+      .mockResolvedValueOnce({
+        ads: [{ unique_code: "n0", title: "ad new" }],
+        meta: { total: 2, last_page: 2 },
+      })
+      .mockResolvedValueOnce({
+        ads: [{ unique_code: "n1", title: "ad next" }],
+        meta: { total: 2, last_page: 2 },
+      });
+    render();
+    await settle();
+    scrollDown();
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: tr.t("sort_cheapest") }));
+    await settle();
+    release(page(5, 10, 2));
+    await settle();
+    expect(screen.queryByText("ad 7")).not.toBeInTheDocument();
+    expect(screen.getByText("ad new")).toBeInTheDocument();
+    scrollDown();
+    await settle();
+    expect(browse.mock.calls.at(-1)).toEqual(["cheapest", expect.objectContaining({ page: 2 })]);
+    expect(screen.getByText("ad next")).toBeInTheDocument();
+  });
+
+  it("offers a retry when a further page fails, and keeps what is shown", async () => {
+    vi.spyOn(ApiService.prototype, "getCategories").mockResolvedValue([]);
+    vi.spyOn(ApiService.prototype, "browseAds")
+      .mockResolvedValueOnce(page(0, 5, 2))
+      .mockRejectedValueOnce(new ApiError("Failed to load ads: offline"))
+      .mockResolvedValueOnce(page(5, 8, 2));
+    render();
+    await settle();
+    scrollDown();
+    await settle();
+    expect(screen.getByText("ad 4")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: dariTexts.retry }));
+    await settle();
+    expect(screen.getByText("ad 7")).toBeInTheDocument();
+  });
+});
+
 describe("AdBrowseScreen controls", () => {
   it("sends the trimmed search, the sort, urgency and the category", async () => {
     vi.spyOn(ApiService.prototype, "getCategories").mockResolvedValue([

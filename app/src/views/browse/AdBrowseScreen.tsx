@@ -12,9 +12,13 @@ import { cacheService } from "../../services/cacheService";
 import { palette } from "../../theme/palette";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
+import { useScrollNearEnd } from "../../widgets/useScrollNearEnd";
 import { AdDetailScreen } from "../routes";
 import styles from "./AdBrowseScreen.module.css";
-import { BrowseResults, type ResultState } from "./list/BrowseResults";
+import { appendPage, BrowseResults, type ResultState, readBrowseReply } from "./list/BrowseResults";
+
+// How close to the end of the list (px) the next page starts loading, as on the home feed.
+const loadMoreReach = 600;
 
 type Category = Record<string, unknown>;
 
@@ -63,7 +67,7 @@ export function addressOf(query: Query): SearchQuery {
   return out;
 }
 
-/** Search and filters over one list of matching ads (first page only). */
+/** Search and filters over one list of matching ads, a further page each time the user nears its end. */
 export default function AdBrowseScreen({ initialQuery }: { initialQuery?: SearchQuery }) {
   const tr = useTr();
   const nav = useNavigator();
@@ -82,34 +86,77 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
   const scrollRef = useRef<HTMLDivElement>(null);
   // The controls change several values at once and reload right away; the request reads these.
   const query = useRef<Query>(start);
+  // The pages of the current query: the last one loaded and whether one is on its way.
+  const paging = useRef({ page: 0, lastPage: 0, busy: false });
+  const shown = useRef<ResultState>({ status: "loading" });
+  const show = useCallback((state: ResultState) => {
+    shown.current = state;
+    setResult(state);
+  }, []);
+
+  const fetchPage = useCallback(
+    (page: number) => {
+      const { q, sort, urgentOnly: urgent, categoryId: category } = query.current;
+      const trimmed = q.trim();
+      return api.browseAds(sort, {
+        q: trimmed === "" ? undefined : trimmed,
+        urgentOnly: urgent,
+        categoryId: category ?? undefined,
+        page,
+      });
+    },
+    [api],
+  );
 
   const reload = useCallback(
     (patch: Partial<Query> = {}) => {
       query.current = { ...query.current, ...patch };
       setApplied(query.current);
-      const { q, sort, urgentOnly: urgent, categoryId: category } = query.current;
+      // A new request makes every answer still on its way stale, first pages and further ones alike.
       const id = ++request.current;
-      setResult({ status: "loading" });
-      const trimmed = q.trim();
-      const done = api
-        .browseAds(sort, {
-          q: trimmed === "" ? undefined : trimmed,
-          urgentOnly: urgent,
-          categoryId: category ?? undefined,
-          page: 1,
-        })
-        .then(
-          (reply) => {
-            if (isMounted() && id === request.current) setResult({ status: "done", reply });
-          },
-          (error: unknown) => {
-            if (isMounted() && id === request.current) setResult({ status: "error", error });
-          },
-        );
-      return done;
+      paging.current = { page: 0, lastPage: 0, busy: true };
+      show({ status: "loading" });
+      return fetchPage(1).then(
+        (reply) => {
+          if (!isMounted() || id !== request.current) return;
+          paging.current = { page: 1, lastPage: readBrowseReply(reply).lastPage, busy: false };
+          show({ status: "done", reply });
+        },
+        (error: unknown) => {
+          if (!isMounted() || id !== request.current) return;
+          paging.current.busy = false;
+          show({ status: "error", error });
+        },
+      );
     },
-    [api, isMounted],
+    [fetchPage, isMounted, show],
   );
+
+  const loadMore = useCallback(() => {
+    const state = shown.current;
+    const p = paging.current;
+    if (state.status !== "done" || p.busy || p.page >= p.lastPage) return;
+    const id = request.current;
+    p.busy = true;
+    show({ ...state, more: "loading" });
+    void fetchPage(p.page + 1).then(
+      (reply) => {
+        if (!isMounted() || id !== request.current) return;
+        const current = shown.current;
+        if (current.status !== "done") return;
+        paging.current = { page: p.page + 1, lastPage: readBrowseReply(reply).lastPage, busy: false };
+        show({ status: "done", reply: appendPage(current.reply, reply) });
+      },
+      (error: unknown) => {
+        if (!isMounted() || id !== request.current) return;
+        const current = shown.current;
+        paging.current.busy = false;
+        if (current.status === "done") show({ ...current, more: { error } });
+      },
+    );
+  }, [fetchPage, isMounted, show]);
+
+  useScrollNearEnd(scrollRef, loadMoreReach, loadMore);
 
   const loadCategories = useCallback(async () => {
     const cached = objectEntries(await cacheService.get(categoriesKey));
@@ -224,7 +271,12 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
             ))}
           </div>
         )}
-        <BrowseResults result={result} onOpen={openAd} onRetry={() => void reload({ q: text })} />
+        <BrowseResults
+          result={result}
+          onOpen={openAd}
+          onRetry={() => void reload({ q: text })}
+          onRetryMore={loadMore}
+        />
         <div className={styles.navClearance} />
       </div>
     </div>
