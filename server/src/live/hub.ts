@@ -44,6 +44,11 @@ export function sseFrame(id: number | null, event: string, data: unknown): strin
  * stream never gets an id twice (its cursor only moves forward) and misses none (its cursor
  * is where it resumes). Rows written by other processes are found by a poll of the log every
  * 1.5 s, or at once through a shared broker (live/pgBroker.ts on PostgreSQL).
+ *
+ * Known gap on PostgreSQL: ids are taken when a row is inserted, not when it commits, so two
+ * transactions writing events for the same user at the same moment may commit out of id order;
+ * a stream that read the higher id first skips the lower one (the app's next reload shows it).
+ * SQLite commits one writer at a time and has no such gap.
  */
 export class LiveHub {
   private readonly byUser = new Map<number, Set<Connection>>();
