@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { hashToken, requireUser, type ServerContext } from "../context.js";
+import { bearer, hashToken, requireUser, type ServerContext } from "../context.js";
 import { readMultipart } from "../lib/accountUtil.js";
 import { HttpError, textField } from "../lib/http.js";
-import { requestStaging } from "../media/uploads.js";
 import { profileOf, userById } from "../lib/users.js";
+import { requestStaging } from "../media/uploads.js";
 
 export const NAME_MIN = 2;
 export const NAME_MAX = 40;
@@ -27,8 +27,8 @@ export function cleanName(raw: string): string {
 }
 
 function bearerHash(req: FastifyRequest): string | null {
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? "");
-  return m ? hashToken(m[1]) : null;
+  const token = bearer(req);
+  return token ? hashToken(token) : null;
 }
 
 export default async function profileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -55,7 +55,9 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServerCon
     }
     ctx.sqlite.transaction(() => {
       ctx.sqlite
-        .prepare("UPDATE users SET name = COALESCE(?, name), avatar_url = COALESCE(?, avatar_url) WHERE id = ?")
+        .prepare(
+          "UPDATE users SET name = COALESCE(?, name), avatar_url = COALESCE(?, avatar_url) WHERE id = ?",
+        )
         .run(name ?? null, avatarUrl ?? null, user.id);
       staging.commit();
     })();
@@ -72,6 +74,14 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServerCon
     if (pushToken) {
       ctx.sqlite.prepare("DELETE FROM fcm_tokens WHERE user_id = ? AND token = ?").run(user.id, pushToken);
     }
+    const webPushEndpoint = textField(req.body, "web_push_endpoint");
+    if (webPushEndpoint) {
+      ctx.sqlite
+        .prepare("DELETE FROM web_push_subscriptions WHERE user_id = ? AND endpoint = ?")
+        .run(user.id, webPushEndpoint);
+    }
+    // The live stream opened with this token ends with it.
+    if (hash) ctx.live.dropToken(hash);
     return { message: "از حساب خود خارج شدید." };
   });
 
