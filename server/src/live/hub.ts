@@ -167,16 +167,34 @@ export class LiveHub {
   }
 
   private deliver(userIds: number[]): void {
+    // One query for the whole wake-up (a notice to every user is one wake-up of thousands).
+    let from = Number.POSITIVE_INFINITY;
+    const here: number[] = [];
     for (const userId of userIds) {
       const set = this.byUser.get(userId);
       if (!set || set.size === 0) continue;
-      let from = Number.POSITIVE_INFINITY;
+      here.push(userId);
       for (const c of set) from = Math.min(from, c.cursor);
-      const rows = this.rowsAfter(userId, from);
-      for (const c of [...set]) this.send(c, rows);
-      // More than a page behind: the next wake-up (or the reconnect) sends the rest.
-      if (rows.length === REPLAY_LIMIT) setImmediate(() => this.deliver([userId]));
     }
+    if (here.length === 0) return;
+    const limit = REPLAY_LIMIT * 10;
+    const rows = this.sqlite
+      .prepare(
+        `SELECT id, user_id, type, data FROM live_events
+         WHERE id > ? AND user_id IN (SELECT value FROM json_each(?)) ORDER BY id LIMIT ${limit}`,
+      )
+      .all(from, JSON.stringify(here)) as LiveEventRow[];
+    const byUser = new Map<number, LiveEventRow[]>();
+    for (const r of rows) {
+      const list = byUser.get(r.user_id);
+      if (list) list.push(r);
+      else byUser.set(r.user_id, [r]);
+    }
+    for (const [userId, list] of byUser) {
+      for (const c of [...(this.byUser.get(userId) ?? [])]) this.send(c, list);
+    }
+    // Cut short at the limit: the rows are a prefix in id order, so the next round goes on from there.
+    if (rows.length === limit) setImmediate(() => this.deliver(here));
   }
 
   private send(conn: Connection, rows: LiveEventRow[]): boolean {
