@@ -85,7 +85,23 @@ function lazyPlayer(): AudioPlayer {
   ready.catch(() => {});
   return {
     play: (url) => ready.then((p) => p.play(url)),
+    pause: () => (real ? real.pause() : Promise.resolve()),
+    resume: () => (real ? real.resume() : Promise.resolve()),
     stop: () => (real ? real.stop() : Promise.resolve()),
+    onChange(listener) {
+      let off: (() => void) | null = null;
+      let cancelled = false;
+      ready.then(
+        (p) => {
+          if (!cancelled) off = p.onChange(listener);
+        },
+        () => {},
+      );
+      return () => {
+        cancelled = true;
+        off?.();
+      };
+    },
     dispose() {
       disposed = true;
       real?.dispose();

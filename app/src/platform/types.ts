@@ -63,10 +63,24 @@ export interface AudioRecorder {
   dispose(): void;
 }
 
+/** What the player is doing: which address, whether it plays, and how far it has got. */
+export interface PlaybackState {
+  url: string | null;
+  playing: boolean;
+  positionMs: number;
+  /** Null until the file's length is known. */
+  durationMs: number | null;
+}
+
 export interface AudioPlayer {
   /** Stops whatever plays and plays the given network address. */
   play(url: string): Promise<void>;
+  /** Holds the current note where it is; `resume` goes on from there. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
+  /** Called with every change of the state (position a few times a second while playing). */
+  onChange(listener: (state: PlaybackState) => void): () => void;
   dispose(): void;
 }
 
