@@ -6,6 +6,7 @@ import type {
   ImagePicker,
   Platform,
   PushMessaging,
+  WebPushSubscriber,
 } from "./types";
 import { webConnectivity } from "./web/connectivity";
 import { webFileSystem } from "./web/files";
@@ -136,6 +137,12 @@ const lazyPush: PushMessaging = {
   ),
 };
 
+const loadWebPush = once(() => import("./web/webPush").then((m) => m.webPushSubscriber));
+const lazyWebPush: WebPushSubscriber = {
+  subscribe: (key) => loadWebPush().then((w) => w.subscribe(key)),
+  endpoint: () => loadWebPush().then((w) => w.endpoint()),
+};
+
 /**
  * The one registry of device facilities. Members are replaced, never the object, so modules
  * that captured `platform` see test fakes installed later.
@@ -151,6 +158,7 @@ export const platform: Platform = {
   createPlayer: lazyPlayer,
   googleSignIn: lazyGoogleSignIn,
   push: lazyPush,
+  webPush: lazyWebPush,
   banners: lazyBanners,
   now: () => new Date(),
 };

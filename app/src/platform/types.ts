@@ -105,6 +105,20 @@ export interface PushMessaging {
   onForegroundMessage(listener: (message: PushMessage) => void): () => void;
 }
 
+/** A browser's Web Push subscription as the backend stores it. */
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** The browser's own push manager (standard Web Push), beside Firebase. */
+export interface WebPushSubscriber {
+  /** Subscribes with the server's public VAPID key; null when the browser cannot or may not. */
+  subscribe(applicationServerKey: string): Promise<WebPushSubscription | null>;
+  /** The endpoint of the subscription in force, if any (sent at logout so the server forgets it). */
+  endpoint(): Promise<string | null>;
+}
+
 /** Banner advertisements (320×50). */
 export interface BannerHandle {
   /** The element to show once loaded. */
@@ -140,6 +154,7 @@ export interface Platform {
   createPlayer(): AudioPlayer;
   googleSignIn: GoogleSignIn;
   push: PushMessaging;
+  webPush: WebPushSubscriber;
   banners: BannerProvider;
   /** Wall clock; tests may fix it. */
   now(): Date;

@@ -1,5 +1,5 @@
 import { CatalogueApi } from "./catalogue";
-import { ApiCore, expectObject, type JsonMap } from "./core";
+import { ApiCore, expectObject, type JsonMap, parseJson } from "./core";
 
 /** Login (one-time code, Google), the profile and the push-message token. */
 export class AccountApi extends CatalogueApi {
@@ -38,6 +38,31 @@ export class AccountApi extends CatalogueApi {
       });
     } catch {
       // The device is registered again after the next login or token change.
+    }
+  }
+
+  /** The backend's public VAPID key, or null when it sends no Web Push (not configured, or unreachable). */
+  async getWebPushKey(): Promise<string | null> {
+    try {
+      const reply = await this._get("/api/v1/app/push/web-key");
+      if (reply.status !== 200) return null;
+      const key = (parseJson(reply.text) as JsonMap | null)?.public_key;
+      return typeof key === "string" && key !== "" ? key : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Never fails, like the Firebase token: the browser is registered again at the next login. */
+  async registerWebPushSubscription(subscription: {
+    endpoint: string;
+    keys: { p256dh: string; auth: string };
+  }): Promise<void> {
+    if (ApiCore.token == null) return;
+    try {
+      await this._postJson("/api/v1/app/auth/web-push", { subscription });
+    } catch {
+      // Next login.
     }
   }
 
