@@ -86,21 +86,6 @@ describe("FcmService.requestPermissionAndRegister", () => {
     };
     await expect(service.requestPermissionAndRegister()).resolves.toBeUndefined();
   });
-});
-
-describe("FcmService: Web Push beside Firebase", () => {
-  let backend: TestBackend;
-  let restore: () => void;
-  beforeAll(async () => {
-    backend = await startBackend();
-  });
-  afterAll(() => backend.close());
-  afterEach(() => {
-    restore();
-    backend.reset();
-    ApiService.token = null;
-  });
-
   it.each([
     [
       "sends the browser's subscription when the backend has a VAPID key, even without Firebase",
@@ -109,12 +94,10 @@ describe("FcmService: Web Push beside Firebase", () => {
     ],
     ["subscribes nothing when the backend sends no Web Push", null, false],
   ])("%s", async (_name, key, subscribed) => {
-    const webPush = new FakeWebPush();
-    restore = installPlatform({ push: new FakePushMessaging(false, null), webPush });
-    ApiService.token = "bearer-1";
+    const service = setUp(false, null);
     backend.set(`GET ${webKeyPath}`, { status: 200, json: { public_key: key } });
     backend.set(`POST ${webPushPath}`, { status: 200, json: {} });
-    await new FcmService().requestPermissionAndRegister();
+    await service.requestPermissionAndRegister();
     if (subscribed) {
       await eventually(() => expect(backend.count("POST", webPushPath)).toBe(1));
       expect(webPush.keys).toEqual(["BKEY"]);

@@ -36,7 +36,10 @@ export class FcmService {
    */
   async requestPermissionAndRegister(): Promise<void> {
     // The standard Web Push path runs beside Firebase, whether Firebase is configured or not.
-    void this._registerWebPush();
+    await Promise.all([this._registerFcm(), this._registerWebPush()]);
+  }
+
+  private async _registerFcm(): Promise<void> {
     try {
       const push = platform.push;
       if (!(await push.requestPermission())) return;
