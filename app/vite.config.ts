@@ -49,5 +49,8 @@ export default defineConfig({
     setupFiles: ["./vitest.setup.ts"],
     include: ["src/**/*.test.{ts,tsx}"],
     css: { modules: { classNameStrategy: "non-scoped" } },
+    // Bounds for hangs on a loaded machine, not speed checks.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

@@ -1,8 +1,17 @@
-import { lazy, useEffect } from "react";
+import { lazy, useEffect, useRef } from "react";
 import styles from "./App.module.css";
 import { appRoutes } from "./appRoutes";
-import { type LanguageController, LanguageProvider, useLanguageController, useTr } from "./l10n";
-import { globalNavigator, NavigatorRoot } from "./navigation";
+import {
+  type AppTranslations,
+  type LanguageController,
+  LanguageProvider,
+  useLanguageController,
+  useTr,
+} from "./l10n";
+import { parseAddress } from "./links/address";
+import { openAddress } from "./links/openAddress";
+import { globalNavigator, type NavigatorApi, NavigatorRoot } from "./navigation";
+import { ApiCore } from "./services/api/core";
 import { liveStream } from "./services/liveStream";
 import { guarded } from "./startup";
 import MainShell from "./views/common/MainShell";
@@ -26,8 +35,47 @@ function FirstScreen() {
   return firstScreen(controller) === "main" ? <MainShell /> : <LanguageScreen />;
 }
 
+/**
+ * A token the server refuses (expired, revoked elsewhere) logs the phone out once: the private data
+ * goes (drafts stay: nobody was asked), a fresh shell starts as a guest, and one sentence says why.
+ */
+function useRefusedTokenLogout(tr: AppTranslations) {
+  const trRef = useRef(tr);
+  trRef.current = tr;
+  useEffect(() => {
+    ApiCore.onTokenRefused(() => {
+      void import("./services/session")
+        .then((m) => m.clearPrivateData({ keepDrafts: true }))
+        .catch(() => {})
+        .then(() => {
+          const nav = globalNavigator.current;
+          if (!nav) return;
+          nav.pushAndRemoveAll(() => <MainShell />);
+          nav.showSnackBar(trRef.current.t("session_expired"));
+        });
+    });
+    return () => ApiCore.onTokenRefused(null);
+  }, []);
+}
+
+/**
+ * Rebuilds the stack from the address the page was opened on (a shared link, a QR code, a reload):
+ * the shell on the right tab with the screen on top, in the first frame. The language choice comes
+ * first on a first start, and then the feed.
+ */
+function openStartAddress(
+  nav: NavigatorApi,
+  controller: Pick<LanguageController, "isLoaded" | "hasUserChoice">,
+) {
+  if (firstScreen(controller) !== "main") return;
+  const address = parseAddress(location.pathname, location.search);
+  if (address.screen !== "home") openAddress(nav, address);
+}
+
 function Root() {
+  const controller = useLanguageController();
   const tr = useTr();
+  useRefusedTokenLogout(tr);
   // Foreground push messages reach the screen tree through the root navigator; subscribed once. The
   // push code loads once the feed has shown (or a few seconds after start on the language choice), so
   // it never competes with the first screen: nothing arrives before a login anyway.
@@ -61,7 +109,11 @@ function Root() {
   return (
     <div className={styles.backdrop} data-testid="app-backdrop">
       <div className={styles.column} data-testid="app-column">
-        <NavigatorRoot home={() => <FirstScreen />} routes={appRoutes} />
+        <NavigatorRoot
+          home={() => <FirstScreen />}
+          routes={appRoutes}
+          initialize={(nav) => openStartAddress(nav, controller)}
+        />
       </div>
     </div>
   );

@@ -7,6 +7,7 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
+import { notificationTarget, targetAddress } from "./views/notifications/notificationTarget";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -84,7 +85,12 @@ self.addEventListener("notificationclick", (event) => {
         open.postMessage({ tvx: "open-notification", type: target.type, data: target.data });
         return;
       }
-      await self.clients.openWindow(`/?notification=${encodeURIComponent(JSON.stringify(target))}`);
+      // A fresh app opens at the target's own address; one without an address gets it in the query.
+      const t = notificationTarget(target.type, target.data);
+      const address = t ? targetAddress(t) : null;
+      await self.clients.openWindow(
+        address ?? `/?notification=${encodeURIComponent(JSON.stringify(target))}`,
+      );
     })(),
   );
 });

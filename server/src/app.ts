@@ -1,10 +1,15 @@
 import type { ServerOptions } from "node:http";
 import multipart from "@fastify/multipart";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from "fastify";
 import type { ServerContext } from "./context.js";
 import { HttpError, messages, sendError } from "./lib/http.js";
 import { applyHttpLimits, clientErrorHandler, requireHost } from "./lib/serverLimits.js";
-import { registerUploadCleanup } from "./media/uploads.js";
+import { registerUploadCleanup, stripBidi } from "./media/uploads.js";
 import accountRoutes from "./routes/accounts.js";
 import catalogueRoutes from "./routes/catalogue.js";
 import chatRoutes from "./routes/chat.js";
@@ -27,6 +32,8 @@ export interface BuildOptions {
    * It may return a fallback for unknown non-API paths (the app's history routes).
    */
   web?: (app: FastifyInstance, ctx: ServerContext) => Promise<NotFoundFallback | undefined>;
+  /** Told of every route as it is added (the access tests list what the server answers). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** A hop count means: the nearest n proxies in front of this server are trusted. */
@@ -49,6 +56,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     frameworkErrors: (_err, _req, reply) => sendError(reply, 400, messages.badRequest),
   });
 
+  app.decorate("publicOrigin", ctx.config.publicUrl);
   applyHttpLimits(app, ctx.config.http);
   requireHost(app);
   registerUploadCleanup(app);
@@ -64,7 +72,10 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     try {
       const text = typeof body === "string" ? body : utf8.decode(body);
       if (text.trim() === "") return done(null, {});
-      done(null, JSON.parse(text));
+      done(
+        null,
+        JSON.parse(text, (_key, value) => (typeof value === "string" ? stripBidi(value) : value)),
+      );
     } catch {
       done(new HttpError(400, messages.badRequest), undefined);
     }
@@ -85,6 +96,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
   // web layer goes first; registered after the API, replies went out uncompressed.
   const fallback = opts.web ? await opts.web(app, ctx) : undefined;
 
+  if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
   const api = [
     catalogueRoutes,
     shopRoutes,

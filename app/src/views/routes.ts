@@ -30,6 +30,9 @@ export interface AdPerformanceScreenProps {
 export interface VerificationScreenProps {
   currentLevel: number;
 }
+export interface EditProfileScreenProps {
+  profile: Record<string, unknown>;
+}
 export interface TicketDetailScreenProps {
   uniqueCode: string;
 }
@@ -57,3 +60,8 @@ export const WalletScreen = lazy(() => import("./profile/WalletScreen"));
 export const MyTicketsScreen = lazy(() => import("./tickets/MyTicketsScreen"));
 export const SubmitTicketScreen = lazy(() => import("./tickets/SubmitTicketScreen"));
 export const TicketDetailScreen = lazy(() => import("./tickets/TicketDetailScreen"));
+export const DashboardScreen = lazy(() => import("./seller/DashboardScreen"));
+export const EditProfileScreen = lazy(() => import("./profile/EditProfileScreen"));
+export const SavedAdsScreen = lazy(() => import("./profile/SavedAdsScreen"));
+export const RecentViewsScreen = lazy(() => import("./profile/RecentViewsScreen"));
+export const FollowedShopsScreen = lazy(() => import("./profile/FollowedShopsScreen"));

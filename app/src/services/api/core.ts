@@ -11,12 +11,25 @@ export type JsonMap = Record<string, unknown>;
  */
 export class ApiError extends Error {
   declare readonly serverMessage: string | null;
-  constructor(message: string, serverMessage: string | null = null) {
+  // Private, so two failures with the same developer message still compare equal.
+  readonly #status: number | null;
+  constructor(message: string, serverMessage: string | null = null, status: number | null = null) {
     super(message);
     this.name = "ApiError";
     // Not enumerable: two failures with the same developer message compare equal, as before.
     Object.defineProperty(this, "serverMessage", { value: serverMessage });
+    this.#status = status;
   }
+
+  /** The reply's status when the failure is a refused request (404 tells "no such record"). */
+  get status(): number | null {
+    return this.#status;
+  }
+}
+
+/** Whether a failure says the record does not exist (an unknown or removed ad or shop). */
+export function isNotFound(e: unknown): boolean {
+  return e instanceof ApiError && e.status === 404;
 }
 
 /** The "message" text of an error reply, or null when the reply is not JSON or has none. */
@@ -260,7 +273,7 @@ function randomToken(): string {
 }
 
 interface SendOptions {
-  method: "GET" | "POST" | "DELETE";
+  method: "GET" | "POST" | "PATCH" | "DELETE";
   url: string;
   headers: HeaderList;
   body?: Uint8Array | string;
@@ -363,10 +376,37 @@ async function sendWithNode(o: SendOptions): Promise<Reply> {
  */
 export const transport: { kind: "node" | "browser" } = { kind: runningOnNode() ? "node" : "browser" };
 
-export function send(o: SendOptions): Promise<Reply> {
+function sendRaw(o: SendOptions): Promise<Reply> {
   if (transport.kind === "node") return sendWithNode(o);
   if (o.onProgress && typeof XMLHttpRequest !== "undefined") return sendWithXhr(o);
   return sendWithFetch(o);
+}
+
+let tokenRefusedListener: (() => void) | null = null;
+
+function carriedToken(headers: HeaderList): string | null {
+  const auth = headers.find(([k]) => k === "Authorization")?.[1];
+  return auth?.startsWith("Bearer ") ? auth.slice(7) : null;
+}
+
+/**
+ * A 401 to a request that carried the token still held means the server no longer accepts it
+ * (expired, revoked): the token is dropped at once, so the replies still under way carry an older
+ * token and are not counted again, and the app hears of it exactly once.
+ */
+function noticeRefusal(o: SendOptions, reply: Reply): void {
+  if (reply.status !== 401) return;
+  const carried = carriedToken(o.headers);
+  if (carried == null || carried !== sharedToken) return;
+  changeToken(null);
+  platform.prefs.remove(TOKEN_KEY).catch(() => {});
+  tokenRefusedListener?.();
+}
+
+export async function send(o: SendOptions): Promise<Reply> {
+  const reply = await sendRaw(o);
+  noticeRefusal(o, reply);
+  return reply;
 }
 
 /** Shared core of every endpoint group: address, headers, token and the failure conventions. */
@@ -390,6 +430,17 @@ export class ApiCore {
   static onTokenChange(listener: (token: string | null) => void): () => void {
     tokenListeners.add(listener);
     return () => tokenListeners.delete(listener);
+  }
+
+  /** Called once each time the server refuses the token held (after it has been dropped). */
+  static onTokenRefused(listener: (() => void) | null): void {
+    tokenRefusedListener = listener;
+  }
+
+  /** Forgets the token here and on the device (logout). */
+  static async clearToken(): Promise<void> {
+    changeToken(null);
+    await platform.prefs.remove(TOKEN_KEY);
   }
 
   /** Restores the token saved by the last login (start-up). */
@@ -446,16 +497,26 @@ export class ApiCore {
     url: string,
     entries: FormEntry[],
     onProgress?: (p: UploadProgress) => void,
+    method: "POST" | "PATCH" = "POST",
   ): Promise<Reply> {
     const headers = this._headers(false);
     const form = await buildMultipart(entries);
     headers.push(["Content-Type", form.contentType]);
-    return send({ method: "POST", url, headers, body: form.body, forceUtf8: true, onProgress });
+    return send({ method, url, headers, body: form.body, forceUtf8: true, onProgress });
+  }
+
+  /** POST with JSON headers carrying a given token rather than the shared one (logout). */
+  protected _postJsonAs(token: string, path: string, body: JsonMap): Promise<Reply> {
+    const headers = this._headers(true).filter(([k]) => k !== "Authorization");
+    headers.push(["Authorization", `Bearer ${token}`]);
+    return send({ method: "POST", url: this._url(path), headers, body: JSON.stringify(body) });
   }
 
   /** Prefix-and-body convention: a bad status fails with the prefix followed by the raw body. */
   protected _ok(reply: Reply, prefix: string, success: number[] = [200]): unknown {
-    if (!success.includes(reply.status)) throw new ApiError(prefix + reply.text, replyMessage(reply.text));
+    if (!success.includes(reply.status)) {
+      throw new ApiError(prefix + reply.text, replyMessage(reply.text), reply.status);
+    }
     return parseJson(reply.text);
   }
 
@@ -463,7 +524,7 @@ export class ApiCore {
   protected _serverMessage(reply: Reply, fallback: string, success: number[]): unknown {
     if (success.includes(reply.status)) return parseJson(reply.text);
     const decoded = parseJson(reply.text);
-    throw new ApiError(messageOf(decoded, fallback), replyMessage(reply.text));
+    throw new ApiError(messageOf(decoded, fallback), replyMessage(reply.text), reply.status);
   }
 }
 

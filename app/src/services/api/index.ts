@@ -1,8 +1,9 @@
 import { StoreApi } from "./store";
 
+export type { ProfileUpdate } from "./account";
 export type { BrowseOptions } from "./catalogue";
 export type { HeaderList, JsonMap, UploadProgress } from "./core";
-export { ApiError, formatDouble, localIsoMillis, TOKEN_KEY } from "./core";
+export { ApiError, formatDouble, isNotFound, localIsoMillis, TOKEN_KEY } from "./core";
 export { errorText, isConnectionFailure } from "./errorText";
 export type { ChatMessageOptions, ChatMessageType } from "./messaging";
 export type { VerificationImages } from "./seller";

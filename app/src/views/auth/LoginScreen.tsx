@@ -13,9 +13,11 @@ import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
 import { ApiError, ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { FcmService } from "../../services/fcmService";
+import { afterLogin } from "../../services/session";
 import { TalvexaLogoMark, TalvexaWordmark } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import MainShell from "../common/MainShell";
+import { LanguageSheet } from "../language/LanguageSheet";
 import { CountryPickerSheet } from "./CountryPickerSheet";
 import { type Country, countries } from "./countries";
 import styles from "./LoginScreen.module.css";
@@ -49,9 +51,17 @@ export default function LoginScreen() {
 
   const notice = (label: string, e: unknown) => nav.showSnackBar(`${tr.t(label)} ${errorText(e, tr)}`);
 
+  // Pushed over a screen (a login gate), the screen goes back to it so the gated action goes on
+  // where the user was; a second copy of the shell would leave a stale one underneath.
+  const leave = (loggedIn: boolean) => {
+    if (nav.canPop()) nav.pop(loggedIn);
+    else void nav.pushReplacement(() => <MainShell />);
+  };
+
   const enterApp = () => {
     void FcmService.instance.requestPermissionAndRegister();
-    if (isMounted()) void nav.pushReplacement(() => <MainShell />);
+    afterLogin();
+    if (isMounted()) leave(true);
   };
 
   const requestCode = async () => {
@@ -99,9 +109,7 @@ export default function LoginScreen() {
     }
   };
 
-  const continueAsGuest = () => {
-    void nav.pushReplacement(() => <MainShell />);
-  };
+  const continueAsGuest = () => leave(false);
 
   const showCountryPicker = async () => {
     if (codeSent) return;
@@ -128,7 +136,11 @@ export default function LoginScreen() {
           ) : (
             <span />
           )}
-          <LangChip language={tr.language} />
+          <LangChip
+            language={tr.language}
+            label={tr.t("language")}
+            onTap={() => void nav.showBottomSheet<void>((close) => <LanguageSheet close={() => close()} />)}
+          />
         </div>
 
         <header className={styles.hero}>

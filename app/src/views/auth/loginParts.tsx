@@ -44,14 +44,14 @@ export function FeatureDivider() {
   return <span className={styles.featureDivider} aria-hidden />;
 }
 
-/** Shows the current language only; switching happens elsewhere. */
-export function LangChip({ language }: { language: string }) {
+/** The current language, in its own name; a tap offers the other. */
+export function LangChip({ language, label, onTap }: { language: string; label: string; onTap: () => void }) {
   return (
-    <span className={styles.langChip}>
+    <button type="button" className={styles.langChip} aria-label={label} onClick={onTap}>
       <Icon svg={globeSvg} size={18} color="#6B7A8D" />
       <span>{language === "dari" ? "دری" : "پښتو"}</span>
       <Icon svg={expandSvg} size={18} color="#6B7A8D" />
-    </span>
+    </button>
   );
 }
 

@@ -241,6 +241,33 @@ describe("photos", () => {
   });
 });
 
+describe("a photo the browser cannot decode", () => {
+  it("tells the seller, adds nothing, and the next pick works", async () => {
+    const { pickImage } = await openWizard({
+      draft: new AdDraft({
+        id: "wizard_8",
+        categoryId: 15,
+        categoryName: "موبایل",
+        title: "t",
+        price: "1",
+        currentStep: 1,
+      }),
+    });
+    pickImage.mockImplementationOnce(() =>
+      Promise.reject(Object.assign(new Error("decode"), { textKey: "photo_unreadable" })),
+    );
+    const add = screen.getByRole("button", { name: new RegExp(t("add_image")) });
+    fireEvent.click(add);
+    await settle();
+    expect(await screen.findByText(t("photo_unreadable"))).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "حذف عکس 1" })).toBeNull();
+    expect(add).toBeEnabled();
+    fireEvent.click(add);
+    await settle();
+    expect(screen.getByRole("button", { name: "حذف عکس 1" })).toBeInTheDocument();
+  });
+});
+
 describe("location", () => {
   it("keeps the location when the picker is left, takes a confirmed point, and clears", async () => {
     const { prefs, nav } = await openWizard({

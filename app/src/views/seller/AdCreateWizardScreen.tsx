@@ -177,10 +177,20 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
 
   const addImage = async () => {
     if (formRef.current.imagePaths.length >= maxPhotos || addingPhoto) return;
-    const picked = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
-    if (!picked || !isMounted()) return;
-    setAddingPhoto(true);
-    const kept = await copyIntoDraftFolder(picked, draftId.current);
+    let kept: string;
+    try {
+      const picked = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
+      if (!picked || !isMounted()) return;
+      setAddingPhoto(true);
+      kept = await copyIntoDraftFolder(picked, draftId.current);
+    } catch (e) {
+      // A photo the browser cannot decode or store: tell the seller rather than leave the tile silent.
+      if (isMounted()) {
+        setAddingPhoto(false);
+        nav.showSnackBar(errorText(e, tr));
+      }
+      return;
+    }
     if (!isMounted()) return;
     setAddingPhoto(false);
     if (formRef.current.imagePaths.length >= maxPhotos) return;

@@ -10,8 +10,8 @@ import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
-import { platform } from "../../platform";
 import { ApiService, errorText, type StoreFields, sellerBaseUrl } from "../../services/api";
+import { pickGalleryPhoto } from "../../utils/pickPhoto";
 import { AppBar } from "../../widgets/AppBar";
 import { TalvexaBackdrop } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
@@ -71,12 +71,8 @@ export default function StoreEditScreen() {
   };
 
   const pick = async (apply: (path: string) => void) => {
-    try {
-      const path = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
-      if (path != null && isMounted()) apply(path);
-    } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e, tr));
-    }
+    const path = await pickGalleryPhoto(nav, tr, isMounted);
+    if (path != null) apply(path);
   };
 
   const save = async () => {

@@ -36,7 +36,14 @@ describe("loadPerformance", () => {
     expect(api.calls).toEqual([]);
     const p = readPerformance(data, ad);
     expect(p).toMatchObject({ totalViews: 40, uniqueViewers: null, chart: [], score: 62, suggestions: [] });
-    expect(await loadPerformance(api, { id: "abc" }, "7d")).toBeDefined();
+    // An id that is not a number asks nothing either: the record's own figures stand.
+    const odd = { id: "abc", views_count: 5, quality_score: 30 };
+    expect(readPerformance(await loadPerformance(api, odd, "7d"), odd)).toMatchObject({
+      totalViews: 5,
+      uniqueViewers: null,
+      chart: [],
+      score: 30,
+    });
     expect(api.calls).toEqual([]);
   });
 
