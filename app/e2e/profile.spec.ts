@@ -15,6 +15,17 @@ async function openProfile(page: Page) {
 /** The cards of the home feed, in order. */
 const feedCards = (page: Page) => page.getByTestId("ad-block").getByRole("button", { name: /،/ });
 
+/** The profile's call to action, then a one-time code login; it returns to the profile. */
+async function loginByCode(page: Page, phone: string) {
+  await page.getByRole("button", { name: /وارد حساب خود شوید/ }).tap();
+  await page.getByRole("button", { name: /ادامه با شماره واتساپ/ }).tap();
+  await page.getByPlaceholder("700000000").fill(`0${phone.slice(3)}`);
+  await page.getByRole("button", { name: "ادامه", exact: true }).tap();
+  await page.getByLabel("کد تأیید").fill("123456");
+  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  await expect(page.getByText("ورود یا ثبت\u200cنام")).toHaveCount(0);
+}
+
 async function idOf(request: APIRequestContext, token: string): Promise<number> {
   const me = await request.get("/api/user", { headers: { Authorization: `Bearer ${token}` } });
   return ((await me.json()) as { id: number }).id;
@@ -134,14 +145,11 @@ test("logging out on a shared phone leaves nothing private, and logging in again
   await openApp(page);
   // Log in through the profile's call to action.
   await openProfile(page);
-  await page.getByRole("button", { name: /وارد حساب خود شوید/ }).tap();
-  await page.getByRole("button", { name: /ادامه با شماره واتساپ/ }).tap();
-  await page.getByPlaceholder("700000000").fill(`0${phone.slice(3)}`);
-  await page.getByRole("button", { name: "ادامه", exact: true }).tap();
-  await page.getByLabel("کد تأیید").fill("123456");
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
-  await expect(page.getByText("ورود یا ثبت\u200cنام")).toHaveCount(0);
+  await loginByCode(page, phone);
+  // The login returns to the profile, now the account's.
+  await expect(page.getByTestId("profile-header")).toContainText(phone);
 
+  await nav(page).getByRole("button", { name: "خانه" }).tap();
   const first = feedCards(page).first();
   await first.getByRole("button", { name: "ذخیره\u200cشده" }).tap();
   await expect(first.getByRole("button", { name: "ذخیره\u200cشده" })).toHaveAttribute("aria-pressed", "true");
@@ -166,12 +174,7 @@ test("logging out on a shared phone leaves nothing private, and logging in again
 
   // Back in: the same account, its saved ad restored from the server.
   await openProfile(page);
-  await page.getByRole("button", { name: /وارد حساب خود شوید/ }).tap();
-  await page.getByRole("button", { name: /ادامه با شماره واتساپ/ }).tap();
-  await page.getByPlaceholder("700000000").fill(`0${phone.slice(3)}`);
-  await page.getByRole("button", { name: "ادامه", exact: true }).tap();
-  await page.getByLabel("کد تأیید").fill("123456");
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  await loginByCode(page, phone);
   await openProfile(page);
   await expect(page.getByTestId("profile-header")).toContainText(phone);
   await entry(page, "آگهی\u200cهای ذخیره\u200cشده").tap();

@@ -2,6 +2,7 @@
 // reload or a dropped connection, and the ad goes out once the network is back.
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
+import { dariTexts } from "../src/l10n/texts.dari";
 import { pashtoTexts as ps } from "../src/l10n/texts.pashto";
 import { expect, loginViaApi, openApp, test } from "./fixtures";
 
@@ -84,7 +85,8 @@ test("a reload and a dropped connection lose nothing; the ad goes out once onlin
   // Offline: the submission fails, the wizard and the draft stay.
   await context.setOffline(true);
   await page.getByTestId("wizard-main").tap();
-  await expect(page.getByText(/Network request failed|Failed to fetch|TypeError/)).toBeVisible();
+  // In the seller's language, never the browser's English.
+  await expect(page.getByText(dariTexts.error_offline)).toBeVisible();
   await expect(page.getByTestId("wizard-main")).toBeEnabled();
   await expect(summary).toContainText(title);
 

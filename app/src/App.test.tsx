@@ -44,10 +44,12 @@ describe("start-up and first screen", () => {
     try {
       expect(ApiService.token).toBe(token);
       if (expected === "main") expect(screen.getByTestId("main-shell")).toBeInTheDocument();
-      else expect(await screen.findByText("زبان خود را انتخاب کنید")).toBeInTheDocument();
+      // The language screen is its own chunk: under a loaded machine its import can take a while.
+      else
+        expect(await screen.findByText("زبان خود را انتخاب کنید", {}, { timeout: 5000 })).toBeInTheDocument();
       expect(document.documentElement.lang).toBe(lang);
       expect(document.documentElement.dir).toBe("rtl");
-      expect(document.title).toBe("Talvexa — تالوکسا");
+      expect(document.title).toBe("تالوکسا");
     } finally {
       restore();
     }

@@ -21,8 +21,6 @@ import { feedSettled } from "./views/home/feedPrefetch";
 // main.tsx starts loading it at once when it is the first screen.
 const LanguageScreen = lazy(() => import("./views/language/LanguageScreen"));
 
-export const appTitle = "Talvexa — تالوکسا";
-
 /** The first screen: the main shell once a language is loaded and chosen, else the language choice. The token plays no part. */
 export function firstScreen(c: Pick<LanguageController, "isLoaded" | "hasUserChoice">): "main" | "language" {
   return c.isLoaded && c.hasUserChoice ? "main" : "language";
@@ -104,8 +102,8 @@ function Root() {
     const html = document.documentElement;
     html.dir = "rtl";
     html.lang = tr.language === "pashto" ? "ps-AF" : "fa-AF";
-    document.title = appTitle;
-  }, [tr.language]);
+    document.title = tr.t("app_name");
+  }, [tr]);
   return (
     <div className={styles.backdrop} data-testid="app-backdrop">
       <div className={styles.column} data-testid="app-column">

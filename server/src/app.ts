@@ -8,6 +8,7 @@ import Fastify, {
 } from "fastify";
 import type { ServerContext } from "./context.js";
 import { HttpError, messages, sendError } from "./lib/http.js";
+import { localMessage } from "./lib/messagesPashto.js";
 import { applyHttpLimits, clientErrorHandler, requireHost } from "./lib/serverLimits.js";
 import { registerUploadCleanup, stripBidi } from "./media/uploads.js";
 import accountRoutes from "./routes/accounts.js";
@@ -79,6 +80,15 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     } catch {
       done(new HttpError(400, messages.badRequest), undefined);
     }
+  });
+
+  // Success replies carry a "message" for the user too ("گزارش شما ثبت شد…"): in Pashto when asked.
+  app.addHook("preSerialization", async (req, _reply, payload) => {
+    if (payload && typeof payload === "object" && !Array.isArray(payload)) {
+      const m = (payload as { message?: unknown }).message;
+      if (typeof m === "string") return { ...payload, message: localMessage(req, m) };
+    }
+    return payload;
   });
 
   app.setErrorHandler((err, req, reply) => {

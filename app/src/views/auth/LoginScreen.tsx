@@ -14,6 +14,7 @@ import { platform } from "../../platform";
 import { ApiError, ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { FcmService } from "../../services/fcmService";
 import { afterLogin } from "../../services/session";
+import { latinDigits } from "../../utils/digits";
 import { TalvexaLogoMark, TalvexaWordmark } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import MainShell from "../common/MainShell";
@@ -169,8 +170,8 @@ export default function LoginScreen() {
               code={code}
               busy={busy}
               codeSent={codeSent}
-              onPhone={setPhone}
-              onCode={setCode}
+              onPhone={(v) => setPhone(latinDigits(v))}
+              onCode={(v) => setCode(latinDigits(v))}
               onPickCountry={() => void showCountryPicker()}
               onSubmit={() => void (codeSent ? verifyCode() : requestCode())}
               onBack={() => {

@@ -2,6 +2,7 @@ import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
 import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { platform } from "../../platform";
@@ -250,7 +251,7 @@ export default function ChatConversationScreen({
   let body: React.ReactNode;
   if (future.status === "waiting") {
     body = (
-      <div className={styles.centre} role="progressbar" aria-label="loading">
+      <div className={styles.centre} role="progressbar" aria-label={translate("a11y_loading")}>
         <span className="tvx-spinner" />
       </div>
     );
@@ -328,7 +329,12 @@ export default function ChatConversationScreen({
         <span className="tvx-appbar__leading">
           {nav.canPop() && (
             // Right to left: "back" points to the right.
-            <button type="button" className="tvx-icon-button" onClick={() => nav.pop()} aria-label="بازگشت">
+            <button
+              type="button"
+              className="tvx-icon-button"
+              onClick={() => nav.pop()}
+              aria-label={translate("back")}
+            >
               <Icon svg={backSvg} size={24} />
             </button>
           )}
@@ -336,7 +342,7 @@ export default function ChatConversationScreen({
         <div className={styles.title}>
           <h1 className={styles.name}>
             <span dir="auto">{shownName}</span>
-            {shownVerified && <VerifiedBadge size={14} label="تأییدشده" />}
+            {shownVerified && <VerifiedBadge size={14} label={translate("chat_verified")} />}
           </h1>
           {shownAdTitle != null && (
             <div className={styles.adTitle} dir="auto">

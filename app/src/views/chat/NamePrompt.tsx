@@ -4,7 +4,7 @@ import { useTr } from "../../l10n";
 import type { NavigatorApi } from "../../navigation";
 import { platform } from "../../platform";
 import { type ApiService, errorText } from "../../services/api";
-import dialog from "../common/MainShell.module.css";
+import dialog from "../auth/LoginGate.module.css";
 import { nameProblem, profileName } from "../profile/nameRules";
 import { TextField } from "../seller/store/StoreParts";
 
@@ -56,16 +56,16 @@ function NamePromptDialog({ api, close }: { api: ApiService; close: (saved: bool
         void save();
       }}
     >
-      <h2 id="name-prompt-title" className={dialog.dialogTitle}>
+      <h2 id="name-prompt-title" className={dialog.title}>
         {tr.t("name_prompt_title")}
       </h2>
-      <p className={dialog.dialogText}>{tr.t("name_prompt_hint")}</p>
+      <p className={dialog.text}>{tr.t("name_prompt_hint")}</p>
       <TextField label={tr.t("your_name")} icon={personSvg} value={name} onChange={setName} error={error} />
-      <div className={dialog.dialogActions}>
-        <button type="button" className={dialog.textButton} onClick={() => close(false)}>
+      <div className={dialog.actions}>
+        <button type="button" className={`${dialog.button} ${dialog.cancel}`} onClick={() => close(false)}>
           {tr.t("skip")}
         </button>
-        <button type="submit" className={dialog.textButton} disabled={saving}>
+        <button type="submit" className={dialog.button} disabled={saving}>
           {tr.t("save")}
         </button>
       </div>

@@ -5,6 +5,7 @@ import brokenImageSvg from "@material-design-icons/svg/outlined/broken_image.svg
 import doneSvg from "@material-design-icons/svg/outlined/done.svg?raw";
 import { memo, useRef, useState } from "react";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import type { PlaybackState } from "../../platform";
 import { palette } from "../../theme/palette";
 import { Icon } from "../../widgets/Icon";
@@ -61,7 +62,7 @@ function VoiceNote({
     >
       <Icon svg={playing ? pauseSvg : playSvg} size={28} color={palette.accent} />
       <span className={styles.voiceBody}>
-        <span className={styles.voiceLabel}>پیام صوتی</span>
+        <span className={styles.voiceLabel}>{translate("chat_voice_message")}</span>
         {playback && (
           <>
             <span
@@ -176,7 +177,7 @@ function BubbleContent({ message, onPlayVoice, playback = null, onOpenAd, onOpen
     const { latitude, longitude } = message;
     const point =
       typeof latitude === "number" && typeof longitude === "number" ? { latitude, longitude } : null;
-    const text = <span dir="auto">{label == null ? "موقعیت مکانی" : asText(label)}</span>;
+    const text = <span dir="auto">{label == null ? translate("chat_location") : asText(label)}</span>;
     const pin = <Icon svg={pinSvg} size={20} color={palette.red} />;
     if (!point || !onOpenLocation) {
       return (
@@ -199,7 +200,7 @@ function BubbleContent({ message, onPlayVoice, playback = null, onOpenAd, onOpen
   }
   if (type === "ad_share") {
     const ad = asMap(message.ad);
-    if (!ad) return <span className={styles.text}>آگهی</span>;
+    if (!ad) return <span className={styles.text}>{translate("chat_ad")}</span>;
     const cover = typeof ad.cover_image === "string" && ad.cover_image !== "" ? ad.cover_image : null;
     const code = typeof ad.unique_code === "string" && ad.unique_code !== "" ? ad.unique_code : null;
     const Card = code && onOpenAd ? "button" : "div";

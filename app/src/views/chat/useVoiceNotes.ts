@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { useMounted, useNavigator } from "../../navigation";
 import { type AudioPlayer, type AudioRecorder, type PlaybackState, platform } from "../../platform";
 import { errorText } from "../../services/api";
 import { voiceNotePath } from "./chatLogic";
 
-export const microphoneRefused = "دسترسی به میکروفون داده نشده است.";
+export const microphoneRefused = () => translate("chat_mic_refused");
 /** A note shorter than this is a slip of the finger: it is thrown away, not sent. */
 export const shortestVoiceNoteMs = 1000;
 
@@ -66,7 +67,7 @@ export function useVoiceNotes({
       const allowed = await recorder.hasPermission();
       if (!isMounted()) return;
       if (!allowed) {
-        nav.showSnackBar(microphoneRefused, { durationMs: 4000 });
+        nav.showSnackBar(microphoneRefused(), { durationMs: 4000 });
         return;
       }
       const path = voiceNotePath(platform.files.tempDir, platform.now(), recorder.fileExtension);

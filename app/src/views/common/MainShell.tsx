@@ -5,6 +5,7 @@ import personSvg from "@material-design-icons/svg/outlined/person_outline.svg?ra
 import searchSvg from "@material-design-icons/svg/outlined/search.svg?raw";
 import { type ComponentType, lazy, Suspense, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import type { SearchQuery, ShellTab } from "../../links/address";
 import {
   AddressScope,
@@ -186,7 +187,7 @@ export default function MainShell() {
           );
         })}
       </div>
-      <nav className={styles.barHolder} aria-label="main">
+      <nav className={styles.barHolder} aria-label={translate("a11y_main_nav")}>
         <GlassPanel
           className={styles.bar}
           radius={26}

@@ -3,8 +3,8 @@ import type { AppTranslations } from "../../l10n";
 import { useTr } from "../../l10n";
 import type { NavigatorApi } from "../../navigation";
 import { hasDrafts, logOut } from "../../services/session";
+import dialog from "../auth/LoginGate.module.css";
 import MainShell from "../common/MainShell";
-import dialog from "../common/MainShell.module.css";
 import styles from "./parts/Profile.module.css";
 
 interface LogoutAnswer {
@@ -18,7 +18,7 @@ function LogoutDialog({ withDrafts, close }: { withDrafts: boolean; close: (a?: 
   const [keep, setKeep] = useState(true);
   return (
     <div className={dialog.dialog} role="alertdialog" aria-labelledby="logout-title">
-      <h2 id="logout-title" className={dialog.dialogTitle}>
+      <h2 id="logout-title" className={dialog.title}>
         {tr.t("logout_confirm")}
       </h2>
       {withDrafts && (
@@ -27,13 +27,13 @@ function LogoutDialog({ withDrafts, close }: { withDrafts: boolean; close: (a?: 
           {tr.t("keep_drafts")}
         </label>
       )}
-      <div className={dialog.dialogActions}>
-        <button type="button" className={dialog.textButton} onClick={() => close()}>
+      <div className={dialog.actions}>
+        <button type="button" className={`${dialog.button} ${dialog.cancel}`} onClick={() => close()}>
           {tr.t("cancel")}
         </button>
         <button
           type="button"
-          className={`${dialog.textButton} ${styles.danger}`}
+          className={`${dialog.button} ${styles.danger}`}
           onClick={() => close({ keepDrafts: withDrafts && keep })}
         >
           {tr.t("logout")}

@@ -107,11 +107,13 @@ describe("details step", () => {
     expect(main()).toBeEnabled();
   });
 
-  it("groups typed price digits and drops everything else", async () => {
+  it("groups typed price digits as Latin whatever the keyboard, and drops everything else", async () => {
     await openWizard();
     const price = screen.getByLabelText(t("price")) as HTMLInputElement;
-    fireEvent.change(price, { target: { value: "12a3۴4567" } });
-    expect(price.value).toBe("1,234,567");
+    fireEvent.change(price, { target: { value: "۱2a3٤4567" } });
+    expect(price.value).toBe("12,344,567");
+    fireEvent.change(price, { target: { value: "۲۵۰۰۰" } });
+    expect(price.value).toBe("25,000");
   });
 });
 
@@ -350,9 +352,9 @@ describe("submission", () => {
     fireEvent.click(await screen.findByRole("button", { name: "انتخاب" }));
     const tomorrow = toDateInputValue(new Date(Date.now() + 86_400_000));
     fireEvent.change(await screen.findByLabelText("انتخاب روز انتشار"), { target: { value: tomorrow } });
-    fireEvent.click(screen.getByRole("button", { name: "تایید" }));
+    fireEvent.click(screen.getByRole("button", { name: "تأیید" }));
     fireEvent.change(await screen.findByLabelText("انتخاب ساعت انتشار"), { target: { value: "10:30" } });
-    fireEvent.click(screen.getByRole("button", { name: "تایید" }));
+    fireEvent.click(screen.getByRole("button", { name: "تأیید" }));
     expect(await screen.findByTestId("schedule-time")).toBeInTheDocument();
     fireEvent.click(main());
     // The wizard closes itself once the backend has accepted the ad.

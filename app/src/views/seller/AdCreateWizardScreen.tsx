@@ -4,6 +4,7 @@ import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
 import { useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { AdDraft } from "../../models/AdDraft";
 import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
@@ -36,7 +37,7 @@ import { ReviewStep } from "./wizard/ReviewStep";
 import { _SchedulePublishPanel } from "./wizard/SchedulePublishPanel";
 
 const autosaveMs = 800;
-const stepLabels = ["مشخصات", "تصاویر", "بررسی"];
+const stepLabelKeys = ["wizard_step_details", "wizard_step_photos", "wizard_step_review"];
 
 export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProps) {
   const tr = useTr();
@@ -282,7 +283,7 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
   return (
     <div className={styles.screen}>
       <header className={styles.topBar}>
-        <button className={styles.close} aria-label="بستن" onClick={() => nav.pop()}>
+        <button className={styles.close} aria-label={translate("close")} onClick={() => nav.pop()}>
           <Icon svg={backSvg} size={24} className={styles.mirrored} />
         </button>
         <h1 className={styles.title}>{`${tr.t("create_ad")} — ${form.step + 1}/3`}</h1>
@@ -293,10 +294,10 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
       </div>
 
       <ol className={styles.markers}>
-        {stepLabels.map((label, i) => (
-          <li key={label} className={styles.marker} data-reached={i <= form.step}>
+        {stepLabelKeys.map((key, i) => (
+          <li key={key} className={styles.marker} data-reached={i <= form.step}>
             <span className={styles.markerNumber}>{i + 1}</span>
-            {label}
+            {tr.t(key)}
           </li>
         ))}
       </ol>

@@ -6,6 +6,7 @@ import statsSvg from "@material-design-icons/svg/outlined/query_stats.svg?raw";
 import visibilitySvg from "@material-design-icons/svg/outlined/visibility.svg?raw";
 import { useMemo, useRef, useState } from "react";
 import { AppConfig } from "../../config";
+import { translate } from "../../l10n/AppTranslations";
 import { ApiService, sellerBaseUrl } from "../../services/api";
 import { AppBar } from "../../widgets/AppBar";
 import { asText } from "../../widgets/adFields";
@@ -59,7 +60,7 @@ export default function AdPerformanceScreen({ ad }: AdPerformanceScreenProps) {
       <TalvexaBackdrop className={styles.backdrop}>
         {state.status !== "done" ? (
           <div className={styles.centre}>
-            <span className="tvx-spinner" role="progressbar" aria-label="loading" />
+            <span className="tvx-spinner" role="progressbar" aria-label={translate("a11y_loading")} />
           </div>
         ) : (
           <Body ad={ad} data={state.value} range={range} onRange={changeRange} />

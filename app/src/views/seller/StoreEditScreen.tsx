@@ -8,6 +8,7 @@ import storefrontSvg from "@material-design-icons/svg/outlined/storefront.svg?ra
 import { useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, type StoreFields, sellerBaseUrl } from "../../services/api";
@@ -185,7 +186,7 @@ export default function StoreEditScreen() {
           </SectionCard>
           <button type="submit" className={`tvx-filled-button ${styles.saveButton}`} disabled={saving}>
             {saving ? (
-              <span className={styles.busy} role="progressbar" aria-label="saving" />
+              <span className={styles.busy} role="progressbar" aria-label={translate("a11y_saving")} />
             ) : (
               <Icon svg={saveSvg} size={20} />
             )}

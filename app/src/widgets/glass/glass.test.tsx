@@ -115,7 +115,7 @@ describe("TalvexaEmptyState", () => {
 describe("TalvexaWordmark and SoftIconButton", () => {
   it("spaces the wordmark by 0.28 × size and keeps it left to right", () => {
     render(<TalvexaWordmark size={20} />);
-    const mark = screen.getByRole("img", { name: "Talvexa" });
+    const mark = screen.getByRole("img", { name: "تالوکسا" });
     expect(mark.style.letterSpacing).toBe("5.6px");
     expect(mark).toHaveAttribute("dir", "ltr");
     expect(mark).toHaveTextContent("TALVEXA");

@@ -6,6 +6,7 @@ import eyeSvg from "@material-design-icons/svg/outlined/visibility.svg?raw";
 import { useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../config";
 import { useTr } from "../../../l10n";
+import { translate } from "../../../l10n/AppTranslations";
 import { formatAddress } from "../../../links/address";
 import { shareLink } from "../../../links/share";
 import { useMounted, useNavigator } from "../../../navigation";
@@ -161,7 +162,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
       ) : (
         load.status === "waiting" && (
           <div className={chrome.centre}>
-            <span className={chrome.spinner} role="progressbar" aria-label="…" />
+            <span className={chrome.spinner} role="progressbar" aria-label={translate("a11y_loading")} />
           </div>
         )
       )}
@@ -278,7 +279,12 @@ function BottomBar({ ad, api, code }: { ad: AdRecord; api: ApiService; code: str
       if (number == null) return;
       const phone = asText(number);
       const opened = await platform.links.launch(`tel:${phone}`);
-      if (!opened && isMounted()) nav.showSnackBar(`شماره فروشنده: ${phone}`);
+      if (!opened && isMounted())
+        nav.showSnackBar(
+          <span>
+            {tr.t("seller_phone")} <bdi dir="ltr">{phone}</bdi>
+          </span>,
+        );
     });
 
   const message = () =>

@@ -6,6 +6,7 @@ import chevronSvg from "@material-design-icons/svg/outlined/chevron_left.svg?raw
 import handshakeSvg from "@material-design-icons/svg/outlined/handshake.svg?raw";
 import personSvg from "@material-design-icons/svg/outlined/person.svg?raw";
 import { useTr } from "../../../l10n";
+import { translate } from "../../../l10n/AppTranslations";
 import { palette, withOpacity } from "../../../theme/palette";
 import { Icon } from "../../../widgets/Icon";
 import { SlippyMap } from "../../../widgets/map";
@@ -78,7 +79,9 @@ export function SellerBlock({
       <span className={styles.sellerText}>
         <span className={styles.sellerName}>
           <span dir="auto">{seller.name}</span>
-          {seller.verified && <Icon svg={verifiedSvg} size={18} color={palette.blue} label="verified" />}
+          {seller.verified && (
+            <Icon svg={verifiedSvg} size={18} color={palette.blue} label={translate("a11y_verified")} />
+          )}
         </span>
         {seller.line !== "" && (
           <span className={styles.sellerLine} style={{ display: "block" }}>
@@ -118,7 +121,7 @@ export function AdLocationMap({ point }: { point: MapPoint }) {
         pinSize={36}
         boxSize={40}
         anchor="center"
-        label="map"
+        label={translate("map")}
       />
     </div>
   );

@@ -4,6 +4,7 @@ import personSvg from "@material-design-icons/svg/outlined/person.svg?raw";
 import { useState } from "react";
 import { AppConfig } from "../../../config";
 import { useTr } from "../../../l10n";
+import { groupDigits } from "../../../utils/digits";
 import { asText } from "../../../widgets/adFields";
 import { seededAvatarColor } from "../../../widgets/glass";
 import { Icon } from "../../../widgets/Icon";
@@ -60,7 +61,7 @@ export function UserHeader({ profile, onEdit }: { profile: JsonMap; onEdit: () =
             {tr.t(`verify_level${profileLevel(profile)}_title`)}
           </span>
           <span className={styles.coinChip} data-testid="profile-coins">
-            {asText(profile.coins ?? 0)} {tr.t("coins")}
+            {groupDigits(asText(profile.coins ?? 0))} {tr.t("coins")}
           </span>
         </div>
       </div>

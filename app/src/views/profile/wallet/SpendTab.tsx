@@ -1,5 +1,6 @@
 import infoSvg from "@material-design-icons/svg/outlined/info.svg?raw";
 import premiumSvg from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
+import { translate } from "../../../l10n/AppTranslations";
 import type { JsonMap } from "../../../services/api";
 import { palette } from "../../../theme/palette";
 import { GlassPanel } from "../../../widgets/glass";
@@ -11,7 +12,7 @@ import { readMembershipPlan, type SpendService, spendServices } from "./walletRe
 export function SpendTab({ plans, onService }: { plans: JsonMap[]; onService: (s: SpendService) => void }) {
   return (
     <div className={styles.tabBody}>
-      <SectionHeading title="سرویسهای حرفهای" subtitle="برای دیدهشدن بهتر و فروش سریعتر" />
+      <SectionHeading title={translate("wallet_services")} subtitle={translate("wallet_services_subtitle")} />
       <div className={styles.spendGrid}>
         {spendServices.map((s) => (
           <GlassPanel
@@ -38,7 +39,7 @@ export function SpendTab({ plans, onService }: { plans: JsonMap[]; onService: (s
       {plans.length > 0 && (
         <>
           <div style={{ height: 20 }} />
-          <SectionHeading title="پلنهای عضویت" subtitle="امکانات بیشتر برای فروشندگان جدی" />
+          <SectionHeading title={translate("wallet_plans")} subtitle={translate("wallet_plans_subtitle")} />
           <div className={styles.rows}>
             {plans.map((p, i) => {
               const plan = readMembershipPlan(p);
@@ -52,7 +53,9 @@ export function SpendTab({ plans, onService }: { plans: JsonMap[]; onService: (s
                       <span className={styles.rowTitle} dir="auto">
                         {plan.name}
                       </span>
-                      <span className={styles.rowText}>{plan.duration} روز اعتبار</span>
+                      <span className={styles.rowText}>
+                        {translate("wallet_plan_days", { n: plan.duration })}
+                      </span>
                     </span>
                     <CoinFigure text={plan.priceCoins} />
                   </div>
@@ -78,10 +81,10 @@ export function SpendInfoSheet({ service, close }: { service: SpendService; clos
       <p className={styles.sheetSubtitle}>{service.subtitle}</p>
       <p className={styles.sheetNote}>
         <Icon svg={infoSvg} size={18} color={palette.accent} />
-        فعالسازی این سرویس از منوی عملیات همان آگهی انجام میشود.
+        {translate("wallet_service_hint")}
       </p>
       <button type="button" className="tvx-filled-button" onClick={close}>
-        متوجه شدم
+        {translate("wallet_got_it")}
       </button>
     </div>
   );

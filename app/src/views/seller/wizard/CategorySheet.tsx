@@ -1,6 +1,7 @@
 import expandSvg from "@material-design-icons/svg/outlined/expand_more.svg?raw";
 import subItemSvg from "@material-design-icons/svg/outlined/subdirectory_arrow_left.svg?raw";
 import { useState } from "react";
+import { translate } from "../../../l10n/AppTranslations";
 import { palette } from "../../../theme/palette";
 import { Icon } from "../../../widgets/Icon";
 import type { CategoryChild, CategoryGroup } from "./categories";
@@ -26,7 +27,7 @@ export function CategorySheet({ groups, selectedId, onPick }: CategorySheetProps
     });
   return (
     <div className={styles.categorySheet}>
-      <h2 className={styles.sheetHeading}>انتخاب دستهبندی</h2>
+      <h2 className={styles.sheetHeading}>{translate("choose_category")}</h2>
       <hr className={styles.divider} />
       <div className={styles.sheetList}>
         {groups.map((group, i) => (

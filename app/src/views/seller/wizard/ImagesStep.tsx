@@ -4,6 +4,7 @@ import closeSvg from "@material-design-icons/svg/outlined/close.svg?raw";
 import imageSvg from "@material-design-icons/svg/outlined/image.svg?raw";
 import mapSvg from "@material-design-icons/svg/outlined/map.svg?raw";
 import { useTr } from "../../../l10n";
+import { translate } from "../../../l10n/AppTranslations";
 import { palette } from "../../../theme/palette";
 import { Icon } from "../../../widgets/Icon";
 import { LocalMediaImage } from "../../../widgets/localMediaImage";
@@ -55,7 +56,7 @@ export function ImagesStep({
               <LocalMediaImage path={path} />
               <button
                 className={styles.removePhoto}
-                aria-label={`حذف عکس ${i + 1}`}
+                aria-label={translate("wizard_remove_photo_n", { n: i + 1 })}
                 onClick={() => onRemoveImage(i)}
               >
                 <Icon svg={closeSvg} size={16} color={palette.white} />
@@ -87,13 +88,13 @@ export function ImagesStep({
           {located ? (
             <bdi dir="ltr">{formatCoordinates(form.latitude!, form.longitude!)}</bdi>
           ) : (
-            "انتخاب موقعیت آگهی (اختیاری)"
+            translate("wizard_pick_location")
           )}
         </span>
         {located && (
           <button
             className={styles.iconButton}
-            aria-label="حذف موقعیت"
+            aria-label={translate("wizard_remove_location")}
             onClick={(e) => {
               e.stopPropagation();
               onClearLocation();
