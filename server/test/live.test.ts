@@ -82,6 +82,10 @@ test("message, read and reaction events reach the two participants only, each na
   await buyer.waitFor((e) => e.event === "reaction" && e.data.message_id === mine.data.message_id);
   await seller.waitFor((e) => e.event === "reaction");
 
+  // Reading the notifications lowers the bell on the seller's other open apps.
+  await s.call("level3", "POST", "/api/v1/app/notifications/read-all");
+  await seller.waitFor((e) => e.event === "unread" && e.data.notifications === 0);
+
   // The outsider's stream works (it gets its own message next) but saw none of the above.
   await say("buyer", s.ids.level2, "و شما؟", null);
   await outsider.waitFor((e) => e.event === "message");

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { requireUser, type ServerContext } from "../context.js";
 import { nowIso } from "../lib/accountUtil.js";
 import { HttpError, intParam } from "../lib/http.js";
+import { recordUnread } from "../live/events.js";
 
 const PER_PAGE = 20;
 
@@ -71,6 +72,8 @@ export default async function notificationsRoutes(app: FastifyInstance, ctx: Ser
     const info = ctx.sqlite
       .prepare("UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL")
       .run(nowIso(ctx), user.id);
+    // The bell on the user's other open apps drops too.
+    if (info.changes > 0) recordUnread(ctx.sqlite, user.id, new Date(ctx.now()));
     return { updated: info.changes };
   });
 
@@ -86,6 +89,7 @@ export default async function notificationsRoutes(app: FastifyInstance, ctx: Ser
     if (!row) throw new HttpError(404, "اعلان پیدا نشد.");
     if (row.read_at == null) {
       ctx.sqlite.prepare("UPDATE notifications SET read_at = ? WHERE id = ?").run(nowIso(ctx), row.id);
+      recordUnread(ctx.sqlite, user.id, new Date(ctx.now()));
     }
     return {
       notification: record(
