@@ -9,6 +9,7 @@ import { translate } from "../../l10n/AppTranslations";
 import type { PlaybackState } from "../../platform";
 import { palette } from "../../theme/palette";
 import { Icon } from "../../widgets/Icon";
+import { UserText } from "../../widgets/UserText";
 import styles from "./_MessageBubble.module.css";
 import { _formatMessageTime, asMap, asText, formatClock, type Json, reactionChips } from "./chatLogic";
 
@@ -177,7 +178,13 @@ function BubbleContent({ message, onPlayVoice, playback = null, onOpenAd, onOpen
     const { latitude, longitude } = message;
     const point =
       typeof latitude === "number" && typeof longitude === "number" ? { latitude, longitude } : null;
-    const text = <span dir="auto">{label == null ? translate("chat_location") : asText(label)}</span>;
+    const text =
+      label == null ? (
+        <span>{translate("chat_location")}</span>
+      ) : (
+        // A place name reads by its own letters; bare coordinates stay "lat, lng" left to right.
+        <bdi dir={/[\u0600-\u06FF]/.test(asText(label)) ? "auto" : "ltr"}>{asText(label)}</bdi>
+      );
     const pin = <Icon svg={pinSvg} size={20} color={palette.red} />;
     if (!point || !onOpenLocation) {
       return (
@@ -228,7 +235,7 @@ function BubbleContent({ message, onPlayVoice, playback = null, onOpenAd, onOpen
   }
   return (
     <span className={styles.text} dir="auto">
-      {asText(message.body)}
+      <UserText text={asText(message.body)} />
     </span>
   );
 }
