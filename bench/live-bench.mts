@@ -38,10 +38,11 @@ async function main(): Promise<void> {
   const { createUser, issueToken } = await import("../server/src/lib/users.ts");
   const { notify, notices } = await import("../server/src/notify.ts");
   const { defaultHttpLimits } = await import("../server/src/lib/serverLimits.ts");
+  const { transaction } = await import("../server/src/repos/db.ts");
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "talvexa-live-bench-"));
   // The per-address connection cap is turned off, as behind a proxy: all 1,000 apps come from 127.0.0.1.
-  const ctx = createContext(
+  const ctx = await createContext(
     defaultConfig({
       dataDir,
       mediaDir: path.join(dataDir, "media"),
@@ -54,23 +55,29 @@ async function main(): Promise<void> {
 
   const ids: number[] = [];
   const tokens: string[] = [];
-  ctx.sqlite.transaction(() => {
-    for (let i = 0; i < STREAMS; i++) {
-      const u = createUser(ctx, {
-        phone: `+9379${String(i).padStart(7, "0")}`,
-        name: `کاربر ${i}`,
-        language: "dari",
-      });
-      ids.push(u.id);
-      tokens.push(issueToken(ctx, u.id));
-    }
-    // Each pair has talked before, so either side may write.
-    const at = new Date().toISOString();
-    const insert = ctx.sqlite.prepare(
-      "INSERT INTO chat_messages (sender_id, recipient_id, type, body, created_at, read_at) VALUES (?, ?, 'text', 'سلام', ?, ?)",
-    );
-    for (let i = 0; i + 1 < STREAMS; i += 2) insert.run(ids[i], ids[i + 1], at, at);
-  })();
+  for (let i = 0; i < STREAMS; i++) {
+    const u = await createUser(ctx, {
+      phone: `+9379${String(i).padStart(7, "0")}`,
+      name: `کاربر ${i}`,
+      language: "dari",
+    });
+    ids.push(u.id);
+    tokens.push(await issueToken(ctx, u.id));
+  }
+  // Each pair has talked before, so either side may write.
+  const at = new Date().toISOString();
+  const pairs = [];
+  for (let i = 0; i + 1 < STREAMS; i += 2) {
+    pairs.push({
+      sender_id: ids[i],
+      recipient_id: ids[i + 1],
+      type: "text",
+      body: "سلام",
+      created_at: at,
+      read_at: at,
+    });
+  }
+  await ctx.db.insertInto("chat_messages").values(pairs).execute();
 
   global.gc?.();
   const before = process.memoryUsage();
@@ -172,9 +179,10 @@ async function main(): Promise<void> {
   delivered.length = 0;
   const sentAt = now();
   expect("broadcast", sentAt, STREAMS);
-  ctx.sqlite.transaction(() => {
-    for (const id of ids) notify(ctx.sqlite, id, { ...notices.adApproved("اطلاعیه", false), data: {} });
-  })();
+  await transaction(ctx, async (tx) => {
+    for (const id of ids)
+      await notify(ctx, id, { ...notices.adApproved("اطلاعیه", false), data: {} }, new Date(), tx);
+  });
   const writeMs = now() - sentAt;
   await Promise.all(delivered);
 

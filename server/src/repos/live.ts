@@ -73,6 +73,19 @@ export async function userEventsAfter(ctx: RepoContext, userId: number, after: n
   return rows.map((r) => ({ ...r, id: num(r.id) })) as LiveEventRow[];
 }
 
+/** The events of several users after one cursor, in id order (one wake-up of many users). */
+export async function usersEventsAfter(ctx: RepoContext, userIds: number[], after: number, limit: number) {
+  const rows = await ctx.db
+    .selectFrom("live_events")
+    .select(["id", "user_id", "type", "data"])
+    .where("user_id", "in", userIds)
+    .where("id", ">", after)
+    .orderBy("id")
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ ...r, id: num(r.id) })) as LiveEventRow[];
+}
+
 export async function eventsAfter(ctx: RepoContext, after: number, limit: number) {
   const rows = await ctx.db
     .selectFrom("live_events")
