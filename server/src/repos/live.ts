@@ -62,15 +62,7 @@ export async function adConversationPairs(
 }
 
 export async function userEventsAfter(ctx: RepoContext, userId: number, after: number, limit: number) {
-  const rows = await ctx.db
-    .selectFrom("live_events")
-    .select(["id", "user_id", "type", "data"])
-    .where("user_id", "=", userId)
-    .where("id", ">", after)
-    .orderBy("id")
-    .limit(limit)
-    .execute();
-  return rows.map((r) => ({ ...r, id: num(r.id) })) as LiveEventRow[];
+  return usersEventsAfter(ctx, [userId], after, limit);
 }
 
 /** The events of several users after one cursor, in id order (one wake-up of many users). */
