@@ -12,7 +12,8 @@ function tooWide(page: Page) {
     for (const el of document.querySelectorAll("body *")) {
       if (el.closest('[aria-hidden="true"], svg, .leaflet-container')) continue;
       const r = el.getBoundingClientRect();
-      if (r.width > width + 1) found.push(`${el.tagName.toLowerCase()}.${String(el.className)} ${Math.round(r.width)}px`);
+      if (r.width > width + 1)
+        found.push(`${el.tagName.toLowerCase()}.${String(el.className)} ${Math.round(r.width)}px`);
     }
     return { scrollWidth: document.documentElement.scrollWidth, width, found };
   });
