@@ -97,7 +97,7 @@ export const pashtoTexts: Readonly<Record<string, string>> = {
   personal_seller: "شخصي پلورونکی",
   urgent: "بیړنی",
   special: "ځانګړی",
-  contact_seller: "له پلورونکي سره اړیکه",
+  contact_seller: "اړیکه ونیسئ",
   location_title: "ځای",
   // Reports
   report_title: "د اعلان راپور",
