@@ -1,5 +1,5 @@
 import type { ServerContext } from "../context.js";
-import { prepared } from "./statements.js";
+import { type AdRecordRow, adImages, adRecordRows, favoriteCounts, favoritedAmong } from "../repos/ads.js";
 
 export interface AdRecordOptions {
   /** Adds the detail-only members: description. */
@@ -14,107 +14,28 @@ export interface AdRecordOptions {
 
 export type AdRecord = Record<string, unknown>;
 
-interface Row {
-  id: number;
-  unique_code: string;
-  user_id: number;
-  shop_id: number | null;
-  category_id: number | null;
-  city_id: number | null;
-  title: string;
-  description: string | null;
-  price: number | null;
-  discount_price: number | null;
-  price_type: string;
-  currency: string;
-  is_urgent: number;
-  type: string;
-  status: string;
-  rejection_reason: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  location: string | null;
-  publish_at: string | null;
-  published_at: string | null;
-  views: number;
-  quality_score: number | null;
-  created_at: string;
-  updated_at: string;
-  category_name: string | null;
-  category_parent_id: number | null;
-  city_name: string | null;
-  city_province: string | null;
-  shop_name: string | null;
-  shop_slug: string | null;
-  shop_logo_url: string | null;
-  shop_is_verified: number | null;
-  shop_owner_user_id: number | null;
-  shop_phone: string | null;
-  seller_name: string | null;
-  seller_code: string;
-  seller_avatar_url: string | null;
-  seller_verified: number;
-  seller_level: number;
-  seller_phone: string | null;
-}
-
-const SELECT_SQL = `
-SELECT a.id, a.unique_code, a.user_id, a.shop_id, a.category_id, a.city_id, a.title, a.description,
-  a.price, a.discount_price, a.price_type, a.currency, a.is_urgent, a.type, a.status, a.rejection_reason,
-  a.latitude, a.longitude, a.location, a.publish_at, a.published_at, a.views, a.quality_score,
-  a.created_at, a.updated_at,
-  c.name AS category_name, c.parent_id AS category_parent_id,
-  ci.name AS city_name, ci.province AS city_province,
-  s.name AS shop_name, s.slug AS shop_slug, s.logo_url AS shop_logo_url, s.is_verified AS shop_is_verified,
-  s.owner_user_id AS shop_owner_user_id, s.phone AS shop_phone,
-  u.name AS seller_name, u.unique_code AS seller_code, u.avatar_url AS seller_avatar_url,
-  u.is_identity_verified AS seller_verified, u.verification_level AS seller_level, u.phone AS seller_phone
-FROM ads a
-JOIN users u ON u.id = a.user_id
-LEFT JOIN categories c ON c.id = a.category_id
-LEFT JOIN cities ci ON ci.id = a.city_id
-LEFT JOIN shops s ON s.id = a.shop_id
-WHERE a.id IN (SELECT value FROM json_each(?))`;
-
 /**
  * Loads ads as the JSON records every route returns (lists, detail, shop pages,
  * seller lists), in the order of `ids`. Ids that do not exist are left out.
+ * A constant four statements at most, whatever the number of ads.
  */
-export function loadAdRecords(ctx: ServerContext, ids: number[], opts: AdRecordOptions = {}): AdRecord[] {
+export async function loadAdRecords(
+  ctx: ServerContext,
+  ids: number[],
+  opts: AdRecordOptions = {},
+): Promise<AdRecord[]> {
   if (ids.length === 0) return [];
-  const idJson = JSON.stringify(ids);
-  const rows = prepared(ctx.sqlite, SELECT_SQL).all(idJson) as Row[];
-  const images = prepared(
-    ctx.sqlite,
-    "SELECT ad_id, url, card_url FROM ad_images WHERE ad_id IN (SELECT value FROM json_each(?)) ORDER BY ad_id, position",
-  ).all(idJson) as { ad_id: number; url: string; card_url: string }[];
+  const [rows, images, favorites, favCounts] = await Promise.all([
+    adRecordRows(ctx, ids),
+    adImages(ctx, ids),
+    opts.viewerId != null ? favoritedAmong(ctx, opts.viewerId, ids) : new Set<number>(),
+    opts.ownerView ? favoriteCounts(ctx, ids) : new Map<number, number>(),
+  ]);
   const byAd = new Map<number, { url: string; card_url: string }[]>();
   for (const img of images) {
     const list = byAd.get(img.ad_id);
     if (list) list.push(img);
     else byAd.set(img.ad_id, [img]);
-  }
-  let favorites = new Set<number>();
-  if (opts.viewerId != null) {
-    favorites = new Set(
-      (
-        prepared(
-          ctx.sqlite,
-          "SELECT ad_id FROM favorites WHERE user_id = ? AND ad_id IN (SELECT value FROM json_each(?))",
-        ).all(opts.viewerId, idJson) as { ad_id: number }[]
-      ).map((r) => r.ad_id),
-    );
-  }
-  let favCounts = new Map<number, number>();
-  if (opts.ownerView) {
-    favCounts = new Map(
-      (
-        prepared(
-          ctx.sqlite,
-          "SELECT ad_id, COUNT(*) AS n FROM favorites WHERE ad_id IN (SELECT value FROM json_each(?)) GROUP BY ad_id",
-        ).all(idJson) as { ad_id: number; n: number }[]
-      ).map((r) => [r.ad_id, r.n]),
-    );
   }
   const byId = new Map(rows.map((r) => [r.id, r]));
   const out: AdRecord[] = [];
@@ -127,7 +48,7 @@ export function loadAdRecords(ctx: ServerContext, ids: number[], opts: AdRecordO
 }
 
 function toRecord(
-  r: Row,
+  r: AdRecordRow,
   imgs: { url: string; card_url: string }[],
   opts: AdRecordOptions,
   favorited: boolean,

@@ -8,6 +8,9 @@ import { sniffMedia } from "../media/sniff.js";
 import { MAX_IMAGE_BYTES, type StoredImage } from "../media/store.js";
 import { requestStaging } from "../media/uploads.js";
 import { qualityScore } from "../quality.js";
+import * as ads from "../repos/ads.js";
+import { transaction } from "../repos/db.js";
+import { ownShop } from "../repos/shops.js";
 
 export const MAX_AD_IMAGES = 10;
 /** All photos of one ad together; the app sends re-encoded photos far below this. */
@@ -47,17 +50,9 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
     const f = form.fields;
 
     const categoryId = positiveInt(f.get("category_id"));
-    const category =
-      categoryId == null
-        ? undefined
-        : (ctx.sqlite.prepare("SELECT id, parent_id FROM categories WHERE id = ?").get(categoryId) as
-            | { id: number; parent_id: number | null }
-            | undefined);
+    const category = categoryId == null ? undefined : await ads.categoryById(ctx, categoryId);
     if (!category) fail("دسته‌بندی آگهی را انتخاب کنید.");
-    const hasChildren = ctx.sqlite
-      .prepare("SELECT 1 FROM categories WHERE parent_id = ? LIMIT 1")
-      .get(category.id);
-    if (category.parent_id == null || hasChildren) fail("یک زیر‌دسته دقیق برای آگهی انتخاب کنید.");
+    if (category.parent_id == null || category.has_children) fail("یک زیر‌دسته دقیق برای آگهی انتخاب کنید.");
 
     const title = (f.get("title") ?? "").trim();
     if (title === "") fail("عنوان آگهی را بنویسید.");
@@ -119,17 +114,8 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
       }
     }
 
-    const city =
-      lat != null && lng != null
-        ? (ctx.sqlite
-            .prepare(
-              "SELECT id FROM cities ORDER BY (latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) LIMIT 1",
-            )
-            .get(lat, lat, lng, lng) as { id: number } | undefined)
-        : undefined;
-    const shop = ctx.sqlite
-      .prepare("SELECT id FROM shops WHERE owner_user_id = ? ORDER BY id LIMIT 1")
-      .get(user.id) as { id: number } | undefined;
+    const cityId = lat != null && lng != null ? await ads.nearestCityId(ctx, lat, lng) : null;
+    const shop = await ownShop(ctx, user.id);
     const score = qualityScore({
       categoryId: category.id,
       title,
@@ -140,52 +126,54 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
       longitude: lng,
     });
     const now = nowIso(ctx);
-    const adId = ctx.sqlite.transaction(() => {
-      let code = `AD${randomCode(8)}`;
-      while (ctx.sqlite.prepare("SELECT 1 FROM ads WHERE unique_code = ?").get(code))
-        code = `AD${randomCode(8)}`;
-      const info = ctx.sqlite
-        .prepare(
-          `INSERT INTO ads (unique_code, user_id, shop_id, category_id, city_id, title, description, price, price_type, currency,
-             status, latitude, longitude, publish_at, quality_score, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          code,
-          user.id,
-          shop?.id ?? null,
-          category.id,
-          city?.id ?? null,
+    let code = `AD${randomCode(8)}`;
+    while (await ads.adCodeTaken(ctx, code)) code = `AD${randomCode(8)}`;
+    const adId = await transaction(ctx, async (tx) => {
+      const id = await ads.insertAd(
+        ctx,
+        {
+          unique_code: code,
+          user_id: user.id,
+          shop_id: shop?.id ?? null,
+          category_id: category.id,
+          city_id: cityId,
           title,
-          description || null,
+          description: description || null,
           price,
-          priceType,
+          discount_price: null,
+          price_type: priceType,
           currency,
           status,
-          lat,
-          lng,
-          publishAt,
-          score,
-          now,
-          now,
-        );
-      const id = Number(info.lastInsertRowid);
-      const insertImage = ctx.sqlite.prepare(
-        "INSERT INTO ad_images (ad_id, position, url, card_url, width, height) VALUES (?, ?, ?, ?, ?, ?)",
+          rejection_reason: null,
+          latitude: lat,
+          longitude: lng,
+          location: null,
+          publish_at: publishAt,
+          published_at: null,
+          quality_score: score,
+          sold_at: null,
+          created_at: now,
+          updated_at: now,
+        },
+        stored.map((s, i) => ({
+          position: i,
+          url: s.url,
+          card_url: s.card_url,
+          width: s.width,
+          height: s.height,
+        })),
+        tx,
       );
-      stored.forEach((s, i) => {
-        insertImage.run(id, i, s.url, s.card_url, s.width, s.height);
-      });
       staging.commit();
       return id;
-    })();
+    });
     reply.code(201);
     return {
       message:
         status === "scheduled"
           ? "آگهی شما ثبت شد و در زمان تعیین‌شده منتشر می‌شود."
           : "آگهی شما ثبت شد و پس از بررسی منتشر می‌شود.",
-      ad: loadAdRecords(ctx, [adId], { ownerView: true })[0],
+      ad: (await loadAdRecords(ctx, [adId], { ownerView: true }))[0],
     };
   });
 }

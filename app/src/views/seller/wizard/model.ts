@@ -103,6 +103,4 @@ export function newDraftId(now: Date, subMillisecond = 0): string {
   return `wizard_${micros}`;
 }
 
-export function formatCoordinates(latitude: number, longitude: number): string {
-  return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
-}
+export { formatCoordinates } from "../../../utils/digits";
