@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { dariTexts } from "../src/l10n/texts.dari";
 import { expect, openApp, swipe, test } from "./fixtures";
 
 // swipe(): moving right shows the next ad in the right-to-left pager.
@@ -16,7 +17,9 @@ test("open an ad from the feed, swipe to the next, and open its photos full scre
   await openApp(page);
   await openSecondFeedAd(page);
   const first = slot(page, 1);
-  await expect(first.getByRole("button", { name: /\d+\/\d+|photo/ })).toBeVisible();
+  await expect(
+    first.getByRole("button", { name: new RegExp(`^\\d+/\\d+$|^${dariTexts.a11y_photo}$`) }),
+  ).toBeVisible();
   const title = await first.locator("h2").first().innerText();
 
   await swipe(page, 150, 560, 250);
