@@ -3,19 +3,8 @@
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { type APIRequestContext, test as base, expect, type Page } from "@playwright/test";
-import { dariTexts } from "../src/l10n/texts.dari";
-import { pashtoTexts } from "../src/l10n/texts.pashto";
 
 export { expect };
-
-/**
- * The main shell's bottom navigation, by its accessible name in either language (a journey may
- * switch the language on the way).
- */
-export const mainNav = (page: Page) =>
-  page.getByRole("navigation", {
-    name: new RegExp(`^(${dariTexts.a11y_main_nav}|${pashtoTexts.a11y_main_nav})$`),
-  });
 
 export const fixedOtp = "123456";
 

@@ -1,4 +1,3 @@
-import { dariTexts } from "../src/l10n/texts.dari";
 import { expect, loginViaApi, openApp, test } from "./fixtures";
 
 test("new messages show highlighted once, then come back read", async ({ page, request, loggedIn }) => {
@@ -26,20 +25,19 @@ test("new messages show highlighted once, then come back read", async ({ page, r
 
   await openApp(page, { token: loggedIn.token });
   await page.getByRole("button", { name: "اطلاعیه\u200cها" }).tap();
-  await expect(page.getByRole("heading", { name: dariTexts.notifications_title })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "اعلان\u200cها" })).toBeVisible();
   const rows = page.locator("button[data-unread]");
   await expect(rows).toHaveCount(2);
   await expect(rows.first()).toHaveAttribute("data-unread", "true");
 
   // Tapping one marks it read and opens the conversation it is about.
   await rows.first().tap();
-  // The safety notice comes first and covers the conversation until it is read.
-  await page.getByRole("button", { name: "ادامه", exact: true }).tap();
   await expect(page.getByRole("heading", { name: "احمد کریمی" })).toBeVisible();
+  await page.getByRole("button", { name: "ادامه", exact: true }).tap();
   await expect(page.getByTestId("messages").getByText("بله، موجود است")).toBeVisible();
   await page.goBack();
   await expect(rows.first()).toHaveAttribute("data-unread", "false");
-  await expect(page.getByRole("heading", { name: dariTexts.notifications_title })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "اعلان\u200cها" })).toBeVisible();
 
   // The first visit marked them all read on the server.
   await page.goBack();

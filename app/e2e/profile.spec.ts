@@ -1,10 +1,10 @@
 // The profile tab for guests, buyers, private sellers and shop owners: its entries, the name others
 // see, saved ads and recently viewed, the language, and logging out on a shared phone.
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, freshPhone, getPref, loginViaApi, mainNav, openApp, setPrefs, test } from "./fixtures";
+import { expect, freshPhone, getPref, loginViaApi, openApp, setPrefs, test } from "./fixtures";
 
 // After a login the new shell lies over the old one: the top one is the last.
-const nav = (page: Page) => mainNav(page).last();
+const nav = (page: Page) => page.getByRole("navigation", { name: "ناوبری اصلی" }).last();
 const entry = (page: Page, title: string) =>
   page.getByTestId("profile-entry").filter({ hasText: title, visible: true });
 
