@@ -8,11 +8,21 @@ import { searchFor } from "./search/index.js";
 
 export type SortCode = "recent" | "price_asc" | "price_desc" | "relevant" | "cheapest" | "most_viewed";
 
+export type PriceType = "regular" | "negotiable" | "free";
+
 export interface BrowseFilter {
   sort: SortCode;
   q: string | null;
   categoryId: number | null;
   urgentOnly: boolean;
+  /** Bounds of the price paid (a discount counts), in `currency`; a free ad costs 0. */
+  priceMin?: number | null;
+  priceMax?: number | null;
+  currency?: string | null;
+  cityId?: number | null;
+  province?: string | null;
+  priceType?: PriceType | null;
+  withPhotos?: boolean;
 }
 
 /** The columns of an ad record (lib/adRecord.ts), joined with its category, city, shop and seller. */
@@ -150,6 +160,25 @@ function browseQuery(
     );
   }
   if (f.urgentOnly) query = query.where("a.is_urgent", "=", 1);
+  if (f.priceMin != null || f.priceMax != null) {
+    // No exchange rates are held here, so a price range only compares ads priced in its currency.
+    query = query.where("a.currency", "=", f.currency ?? "afn");
+    if (f.priceMin != null) query = query.where(sql<boolean>`${EFFECTIVE_PRICE} >= ${f.priceMin}`);
+    if (f.priceMax != null) query = query.where(sql<boolean>`${EFFECTIVE_PRICE} <= ${f.priceMax}`);
+  }
+  if (f.cityId != null) query = query.where("a.city_id", "=", f.cityId);
+  if (f.province) {
+    const province = f.province;
+    query = query.where("a.city_id", "in", (eb) =>
+      eb.selectFrom("cities").select("cities.id").where("cities.province", "=", province),
+    );
+  }
+  if (f.priceType) query = query.where("a.price_type", "=", f.priceType);
+  if (f.withPhotos) {
+    query = query.where((eb) =>
+      eb.exists(eb.selectFrom("ad_images as i").select("i.id").whereRef("i.ad_id", "=", "a.id")),
+    );
+  }
   return { query, ranked };
 }
 

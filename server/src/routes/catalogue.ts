@@ -8,6 +8,7 @@ import { HttpError, intParam, messages, textField } from "../lib/http.js";
 import { PageCache } from "../lib/pageCache.js";
 import { chargeUser, checkRate } from "../lib/rateLimit.js";
 import { keyedHash } from "../lib/secret.js";
+import type { PriceType } from "../repos/ads.js";
 import * as ads from "../repos/ads.js";
 import { transaction } from "../repos/db.js";
 
@@ -72,6 +73,30 @@ function visibleAd<T extends { user_id: number; status: string }>(
   return ad;
 }
 
+const CURRENCIES = new Set(["afn", "usd", "toman"]);
+const PRICE_TYPES = new Set<string>(["regular", "negotiable", "free"]);
+
+function priceParam(value: unknown): number | null {
+  if (typeof value !== "string" || !/^\d{1,12}$/.test(value)) return null;
+  return Number(value);
+}
+
+/** The optional filters of a list; anything malformed is left out rather than refused. */
+function browseFilters(query: Query): Partial<BrowseFilter> {
+  const text = (v: unknown) => (typeof v === "string" ? v.trim().slice(0, 80) : "");
+  const currency = text(query.currency);
+  const priceType = text(query.price_type);
+  return {
+    priceMin: priceParam(query.price_min),
+    priceMax: priceParam(query.price_max),
+    currency: CURRENCIES.has(currency) ? currency : "afn",
+    cityId: intParam(query.city_id),
+    province: text(query.province) || null,
+    priceType: PRICE_TYPES.has(priceType) ? (priceType as PriceType) : null,
+    withPhotos: query.with_photos === "1" || query.with_photos === "true",
+  };
+}
+
 async function renderPage(
   ctx: ServerContext,
   filter: BrowseFilter,
@@ -95,6 +120,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
       q: q === "" ? null : q,
       categoryId: intParam(query.category_id),
       urgentOnly: query.urgent_only === "1" || query.urgent_only === "true",
+      ...browseFilters(query),
       page,
     };
     // Guests all see the same page, so it is shared; logged-in users get their "is_favorited" marks.
