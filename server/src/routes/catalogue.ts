@@ -132,6 +132,11 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
 
   app.get("/api/v1/app/categories", async () => ({ categories: await categoryTree(ctx) }));
 
+  // The places a list can be filtered by.
+  app.get("/api/v1/app/cities", async () => ({
+    cities: (await ads.cities(ctx)).map(({ id, name, province }) => ({ id, name, province })),
+  }));
+
   app.get("/api/v1/app/ads/:code", async (req) => {
     const { code } = req.params as { code: string };
     const viewer = await optionalUser(req, ctx);

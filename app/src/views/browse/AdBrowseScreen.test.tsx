@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { AppTranslations } from "../../l10n";
 import { dariTexts } from "../../l10n/texts.dari";
 import { FakeBannerProvider } from "../../platform/fakes/banners";
@@ -167,6 +167,70 @@ describe("AdBrowseScreen paging", () => {
     fireEvent.click(screen.getByRole("button", { name: dariTexts.retry }));
     await settle();
     expect(screen.getByText("ad 7")).toBeInTheDocument();
+  });
+});
+
+describe("AdBrowseScreen filters", () => {
+  const cities = [
+    { id: 1, name: "کابل", province: "کابل" },
+    { id: 2, name: "هرات", province: "هرات" },
+  ];
+
+  it("applies the sheet's filters with the query, shows them as chips, and each chip removes its filter", async () => {
+    vi.spyOn(ApiService.prototype, "getCategories").mockResolvedValue([]);
+    vi.spyOn(ApiService.prototype, "getCities").mockResolvedValue(cities);
+    const browse = vi.spyOn(ApiService.prototype, "browseAds").mockResolvedValue({ ads: ads(1) });
+    render();
+    await settle();
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "یخچال" } });
+    fireEvent.click(screen.getByRole("button", { name: tr.t("filters") }));
+    const sheet = screen.getByRole("dialog", { name: tr.t("filters") });
+    fireEvent.change(within(sheet).getByLabelText(tr.t("filter_price_min")), { target: { value: "۵۰۰" } });
+    fireEvent.change(within(sheet).getByLabelText(tr.t("filter_price_max")), { target: { value: "9,000" } });
+    fireEvent.click(within(sheet).getByRole("button", { name: tr.t("currency_usd") }));
+    fireEvent.change(within(sheet).getByLabelText(tr.t("filter_province")), { target: { value: "هرات" } });
+    fireEvent.click(within(sheet).getByRole("button", { name: tr.t("price_negotiable") }));
+    fireEvent.click(within(sheet).getByLabelText(tr.t("filter_with_photos")));
+    fireEvent.click(within(sheet).getByRole("button", { name: tr.t("filter_apply") }));
+    await settle();
+    expect(browse.mock.lastCall?.[1]).toMatchObject({
+      q: "یخچال",
+      priceMin: 500,
+      priceMax: 9000,
+      currency: "usd",
+      province: "هرات",
+      cityId: null,
+      priceType: "negotiable",
+      withPhotos: true,
+      page: 1,
+    });
+    const chips = within(screen.getByTestId("filter-chips"));
+    const price = tr.t("filter_price_between", { min: "500", max: "9,000", currency: tr.t("currency_usd") });
+    fireEvent.click(chips.getByRole("button", { name: tr.t("filter_remove", { name: price }) }));
+    await settle();
+    expect(browse.mock.lastCall?.[1]).toMatchObject({ priceMin: null, priceMax: null, province: "هرات" });
+    expect(screen.queryByText(price)).not.toBeInTheDocument();
+  });
+
+  it("says what found nothing and clears every filter from the empty state", async () => {
+    vi.spyOn(ApiService.prototype, "getCategories").mockResolvedValue([]);
+    vi.spyOn(ApiService.prototype, "getCities").mockResolvedValue(cities);
+    const browse = vi
+      .spyOn(ApiService.prototype, "browseAds")
+      .mockResolvedValueOnce({ ads: [] })
+      .mockResolvedValue({ ads: ads(2) });
+    renderWithApp(<AdBrowseScreen initialQuery={{ q: "قالین", photos: "1", urgent: "1" }} />, {
+      platform: { now: () => now, banners: new FakeBannerProvider() },
+    });
+    await settle();
+    expect(screen.getByText(tr.t("no_results_for", { q: "قالین" }))).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: tr.t("filter_clear") }));
+    await settle();
+    expect(browse.mock.lastCall).toEqual([
+      "recent",
+      { q: "قالین", urgentOnly: false, categoryId: undefined, page: 1 },
+    ]);
+    expect(screen.getByText("ad 1")).toBeInTheDocument();
   });
 });
 

@@ -57,8 +57,13 @@ export function BrowseResults({
   onOpen,
   onRetry,
   onRetryMore,
+  emptyText,
+  onClearFilters,
 }: {
   result: ResultState;
+  /** What the empty state says when a search or filters found nothing (else "no ads found"). */
+  emptyText?: string | null;
+  onClearFilters?: () => void;
   onRetry: () => void;
   onRetryMore: () => void;
   onOpen: (uniqueCode: string, codes: string[], index: number) => void;
@@ -83,7 +88,12 @@ export function BrowseResults({
     return (
       <div className={styles.center}>
         <Icon svg={inboxSvg} size={64} color={palette.grey} />
-        <p className={styles.empty}>{tr.t("no_ads_found")}</p>
+        <p className={styles.empty}>{emptyText ?? tr.t("no_ads_found")}</p>
+        {onClearFilters && (
+          <button type="button" className={styles.clearFilters} onClick={onClearFilters}>
+            {tr.t("filter_clear")}
+          </button>
+        )}
       </div>
     );
   }
