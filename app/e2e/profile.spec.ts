@@ -1,10 +1,18 @@
 // The profile tab for guests, buyers, private sellers and shop owners: its entries, the name others
 // see, saved ads and recently viewed, the language, and logging out on a shared phone.
 import type { APIRequestContext, Page } from "@playwright/test";
+import { dariTexts } from "../src/l10n/texts.dari";
+import { pashtoTexts } from "../src/l10n/texts.pashto";
 import { expect, freshPhone, getPref, loginViaApi, openApp, setPrefs, test } from "./fixtures";
 
 // After a login the new shell lies over the old one: the top one is the last.
-const nav = (page: Page) => page.getByRole("navigation", { name: "ناوبری اصلی" }).last();
+// By its name in either language: one journey switches to Pashto on the way.
+const nav = (page: Page) =>
+  page
+    .getByRole("navigation", {
+      name: new RegExp(`^(${dariTexts.a11y_main_nav}|${pashtoTexts.a11y_main_nav})$`),
+    })
+    .last();
 const entry = (page: Page, title: string) =>
   page.getByTestId("profile-entry").filter({ hasText: title, visible: true });
 

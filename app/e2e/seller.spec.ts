@@ -1,6 +1,7 @@
 // The seller's area against the seeded market: a shop with ads in every status, a seller creating
 // a shop, and a shop edit that is still there after a reload.
 import type { Page } from "@playwright/test";
+import { dariTexts } from "../src/l10n/texts.dari";
 import { expect, loginViaApi, openApp, test } from "./fixtures";
 
 /** Profile tab, then the seller dashboard entry (shown to shop owners). */
@@ -40,16 +41,16 @@ test("a shop with ads in every status: dashboard, every tile, my ads and an ad's
   }
 
   await tiles(page).nth(1).tap();
-  await expect(page.getByRole("heading", { name: "مرکز مدیریت آگهیها" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: dariTexts.my_ads_title })).toBeVisible();
   const cards = page.getByTestId("my-ad-card");
   await expect(cards).toHaveCount(10);
   const badges = await page.getByTestId("status-badge").allTextContents();
-  for (const label of ["منتشرشده", "در حال بررسی", "زمانبندیشده", "رد شده", "پیش\u200cنویس"]) {
+  for (const label of ["منتشرشده", "در حال بررسی", "زمان\u200cبندی\u200cشده", "رد شده", "پیش\u200cنویس"]) {
     expect(badges.map((b) => b.trim())).toContain(label);
   }
   await page.getByRole("tab", { name: /نیازمند اقدام/ }).tap();
   await expect(cards).toHaveCount(1);
-  await page.getByRole("tab", { name: /زمانبندی/ }).tap();
+  await page.getByRole("tab", { name: /زمان\u200cبندی/ }).tap();
   await expect(cards).toHaveCount(1);
   await expect(cards.first().getByText(/^انتشار:/)).toBeVisible();
   await page.getByRole("tab", { name: /فعال/ }).tap();
@@ -105,7 +106,9 @@ test("a store edit survives a reload; a bad link is refused and keeps the form",
 
   await page.getByLabel("ویب\u200cسایت").fill("not a link");
   await page.getByRole("button", { name: /ذخیره تغییرات/ }).tap();
-  await expect(page.getByText(/^Exception: /)).toBeVisible();
+  // The server's own reason, in Dari; never an English exception.
+  await expect(page.getByText(/وب‌سایت باید یک نشانی وب معتبر باشد/)).toBeVisible();
+  await expect(page.getByText(/Exception/)).toHaveCount(0);
   await expect(page.getByLabel("ویب\u200cسایت")).toHaveValue("not a link");
 
   const description = "فروش گوشی، لپ‌تاپ و لوازم جانبی با ضمانت";
