@@ -93,7 +93,7 @@ test("a hearted ad is in saved ads after a reload, and three opened ads are in r
   const first = feedCards(page).first();
   await expect(first).toBeVisible();
   const savedTitle = ((await first.getAttribute("aria-label")) ?? "").split("،")[0];
-  await first.getByRole("button", { name: "ذخیره\u200cشده" }).tap();
+  await first.getByRole("button", { name: "ذخیره", exact: true }).tap();
   await expect(first.getByRole("button", { name: "ذخیره\u200cشده" })).toHaveAttribute("aria-pressed", "true");
 
   // Three ads opened one after another, the last one first in the list.
@@ -151,7 +151,7 @@ test("logging out on a shared phone leaves nothing private, and logging in again
 
   await nav(page).getByRole("button", { name: "خانه" }).tap();
   const first = feedCards(page).first();
-  await first.getByRole("button", { name: "ذخیره\u200cشده" }).tap();
+  await first.getByRole("button", { name: "ذخیره", exact: true }).tap();
   await expect(first.getByRole("button", { name: "ذخیره\u200cشده" })).toHaveAttribute("aria-pressed", "true");
   await openProfile(page);
   await expect(page.getByTestId("profile-level")).toHaveText("سطح ۲: شماره تأییدشده");
