@@ -4,6 +4,9 @@
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { createContext, defaultConfig, type ServerContext } from "./context.js";
+import { markSold } from "./lib/adLife.js";
+import { readRates, setRate } from "./lib/rates.js";
+import { SETTING_KEYS, writeSetting } from "./lib/settings.js";
 import { notices, notify } from "./notify.js";
 import { moveCoins } from "./routes/wallet.js";
 
@@ -14,6 +17,9 @@ const USAGE = `Commands:
   approve-ad <ad id|code>               publish an ad (or schedule it when it has a publication time)
   reject-ad <ad id|code> <note…>        reject an ad with the reason shown to the seller
   mark-sold <ad id|code>                mark an ad sold; its conversations become read-only
+  rates                                 show the exchange rates price sorting uses
+  set-rate <usd|toman> <afghani>        set how many afghani one unit of a currency is worth
+  set-setting <key> <text…>             set a server text (payment_instructions_dari, payment_instructions_pashto)
   approve-purchase <request id>         credit the coins of a package purchase request
   reject-purchase <request id>          refuse a package purchase request
   answer-ticket <code> <text…>          reply as support (add --resolve to mark it resolved)
@@ -65,12 +71,21 @@ export function runAdmin(ctx: ServerContext, argv: string[]): string {
       const lines: string[] = [];
       const ads = db
         .prepare(
-          "SELECT id, unique_code, title, user_id, created_at FROM ads WHERE status = 'pending_review' ORDER BY id",
+          "SELECT id, unique_code, title, user_id, created_at, publish_at FROM ads WHERE status = 'pending_review' ORDER BY id",
         )
-        .all() as { id: number; unique_code: string; title: string; user_id: number; created_at: string }[];
+        .all() as {
+        id: number;
+        unique_code: string;
+        title: string;
+        user_id: number;
+        created_at: string;
+        publish_at: string | null;
+      }[];
       lines.push(`ads waiting for review: ${ads.length}`);
       for (const a of ads)
-        lines.push(`  ad ${a.id} ${a.unique_code} user ${a.user_id} "${a.title}" ${a.created_at}`);
+        lines.push(
+          `  ad ${a.id} ${a.unique_code} user ${a.user_id} "${a.title}" ${a.created_at}${a.publish_at ? ` (to publish at ${a.publish_at})` : ""}`,
+        );
       const buys = db
         .prepare(
           "SELECT id, user_id, coin_package_id, coin_amount, created_at FROM coin_purchase_requests WHERE status = 'pending' ORDER BY id",
@@ -136,12 +151,31 @@ export function runAdmin(ctx: ServerContext, argv: string[]): string {
     }
     case "mark-sold": {
       const ad = findAd(ctx, rest[0]);
-      if (ad.sold_at) throw new AdminError(`ad ${ad.id} is already sold`);
-      db.transaction(() => {
-        db.prepare("UPDATE ads SET sold_at = ?, updated_at = ? WHERE id = ?").run(at, at, ad.id);
-        notify(db, ad.user_id, { ...notices.adSold(ad.title), data: { ad_id: ad.id } }, now);
-      })();
+      if (ad.sold_at || ad.status === "sold") throw new AdminError(`ad ${ad.id} is already sold`);
+      // The same change as the seller's own "sold": out of every list, read-only chats.
+      markSold(db, ad, now);
       return `ad ${ad.id} marked sold`;
+    }
+    case "rates": {
+      const rates = readRates(db);
+      return Object.entries(rates)
+        .map(([cur, v]) => `${cur} ${v}`)
+        .join("\n");
+    }
+    case "set-rate": {
+      const value = Number(rest[1]);
+      try {
+        setRate(db, rest[0] ?? "", value, at);
+      } catch (err) {
+        throw new AdminError((err as Error).message);
+      }
+      return `1 ${rest[0]} = ${value} afn`;
+    }
+    case "set-setting": {
+      const key = rest[0] ?? "";
+      if (!SETTING_KEYS.includes(key)) throw new AdminError(`unknown setting ${key}`);
+      writeSetting(db, key, needNote(rest.slice(1)), at);
+      return `${key} set`;
     }
     case "approve-purchase":
     case "reject-purchase": {

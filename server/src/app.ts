@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { ServerContext } from "./context.js";
 import { HttpError, messages, sendError } from "./lib/http.js";
 import accountRoutes from "./routes/accounts.js";
+import adLifeRoutes from "./routes/adLife.js";
 import catalogueRoutes from "./routes/catalogue.js";
 import chatRoutes from "./routes/chat.js";
 import notificationsRoutes from "./routes/notifications.js";
@@ -77,6 +78,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     walletRoutes,
     ticketsRoutes,
     submissionRoutes,
+    adLifeRoutes,
   ];
   for (const routes of api) {
     await app.register(async (scope) => routes(scope, ctx));

@@ -17,7 +17,16 @@ const get = async (url: string, headers: Record<string, string> = {}) => {
 const published = () =>
   (s.ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM ads WHERE status = 'published'").get() as { n: number }).n;
 
-const effectivePrice = (ad: Ad) => (ad.price_type === "free" ? 0 : (ad.discount_price ?? ad.price));
+// Prices compare in afghani at the rates the server holds.
+const effectivePrice = (ad: Ad) => {
+  if (ad.price_type === "free") return 0;
+  const rate = (
+    s.ctx.sqlite.prepare("SELECT afn_per_unit FROM currency_rates WHERE currency = ?").get(ad.currency) as {
+      afn_per_unit: number;
+    }
+  ).afn_per_unit;
+  return (ad.discount_price ?? ad.price) * rate;
+};
 
 describe("browse", () => {
   it("pages 20 published ads at a time with meta, as UTF-8 JSON", async () => {

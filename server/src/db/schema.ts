@@ -82,7 +82,8 @@ export interface ShopsTable {
   created_at: string;
 }
 
-export type AdStatus = "published" | "pending_review" | "scheduled" | "rejected" | "draft";
+export type AdStatus =
+  "published" | "pending_review" | "scheduled" | "rejected" | "draft" | "sold" | "withdrawn";
 export type AdType = "regular" | "featured" | "plus";
 
 export interface AdsTable {

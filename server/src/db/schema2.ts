@@ -147,7 +147,37 @@ export interface TicketMessagesTable {
   created_at: string;
 }
 
+export interface AdServicesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** null for services of the account rather than of one ad. */
+  ad_id: number | null;
+  service: string;
+  coins: number;
+  /** The app's key for one tap; a repeated key is the same purchase. */
+  request_key: string;
+  starts_at: string;
+  ends_at: string | null;
+  ended: Generated<number>;
+  created_at: string;
+}
+
+export interface ServerSettingsTable {
+  key: string;
+  value: string;
+  updated_at: string;
+}
+
+export interface CurrencyRatesTable {
+  currency: string;
+  afn_per_unit: number;
+  updated_at: string;
+}
+
 export interface AccountDB {
+  ad_services: AdServicesTable;
+  server_settings: ServerSettingsTable;
+  currency_rates: CurrencyRatesTable;
   verification_submissions: VerificationSubmissionsTable;
   chat_messages: ChatMessagesTable;
   chat_reactions: ChatReactionsTable;
@@ -168,5 +198,8 @@ declare module "./schema.js" {
   interface AdsTable {
     /** Set when the seller (or an admin) marks the ad sold; chats about it turn read-only. */
     sold_at: string | null;
+    /** The last paid bump; "recent" lists a bumped ad as if it had just been published. */
+    bumped_at: string | null;
+    withdrawn_at: string | null;
   }
 }

@@ -33,6 +33,8 @@ interface Row {
   longitude: number | null;
   location: string | null;
   publish_at: string | null;
+  sold_at: string | null;
+  bumped_at: string | null;
   published_at: string | null;
   views: number;
   quality_score: number | null;
@@ -60,6 +62,7 @@ const SELECT_SQL = `
 SELECT a.id, a.unique_code, a.user_id, a.shop_id, a.category_id, a.city_id, a.title, a.description,
   a.price, a.discount_price, a.price_type, a.currency, a.is_urgent, a.type, a.status, a.rejection_reason,
   a.latitude, a.longitude, a.location, a.publish_at, a.published_at, a.views, a.quality_score,
+  a.sold_at, a.bumped_at,
   a.created_at, a.updated_at,
   c.name AS category_name, c.parent_id AS category_parent_id,
   ci.name AS city_name, ci.province AS city_province,
@@ -114,12 +117,29 @@ export function loadAdRecords(ctx: ServerContext, ids: number[], opts: AdRecordO
       ).map((r) => [r.ad_id, r.n]),
     );
   }
+  // Running paid services with their end times, for the badges' "until" and the owner's menu.
+  const services = new Map<number, { code: string; ends_at: string }[]>();
+  if (opts.ownerView || opts.detail) {
+    const nowIso = new Date(ctx.now()).toISOString();
+    const running = prepared(
+      ctx.sqlite,
+      `SELECT ad_id, service AS code, MAX(ends_at) AS ends_at FROM ad_services
+       WHERE ad_id IN (SELECT value FROM json_each(?)) AND ends_at > ? GROUP BY ad_id, service ORDER BY service`,
+    ).all(idJson, nowIso) as { ad_id: number; code: string; ends_at: string }[];
+    for (const r of running) {
+      const list = services.get(r.ad_id) ?? [];
+      list.push({ code: r.code, ends_at: r.ends_at });
+      services.set(r.ad_id, list);
+    }
+  }
   const byId = new Map(rows.map((r) => [r.id, r]));
   const out: AdRecord[] = [];
   for (const id of ids) {
     const r = byId.get(id);
     if (!r) continue;
-    out.push(toRecord(r, byAd.get(id) ?? [], opts, favorites.has(id), favCounts.get(id) ?? 0));
+    const rec = toRecord(r, byAd.get(id) ?? [], opts, favorites.has(id), favCounts.get(id) ?? 0);
+    if (opts.ownerView || opts.detail) rec.services = services.get(id) ?? [];
+    out.push(rec);
   }
   return out;
 }
@@ -153,7 +173,10 @@ function toRecord(
     longitude: r.longitude,
     is_urgent: r.is_urgent === 1,
     type: r.type,
+    is_featured: r.type === "featured" || r.type === "plus",
     status: r.status,
+    is_sold: r.status === "sold" || r.sold_at != null,
+    bumped_at: r.bumped_at,
     publish_at: r.publish_at,
     published_at: r.published_at,
     created_at: r.published_at ?? r.created_at,

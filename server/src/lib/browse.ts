@@ -1,6 +1,8 @@
 import type { ServerContext } from "../context.js";
+import { expireServices } from "./adServices.js";
 import { dataVersion } from "./dataVersion.js";
 import { ftsQuery } from "./normalize.js";
+import { AFN_FACTOR_SQL } from "./rates.js";
 import { prepared } from "./statements.js";
 
 export const PAGE_SIZE = 20;
@@ -20,25 +22,27 @@ export function parseSort(value: unknown): SortCode {
   return typeof value === "string" && SORTS.has(value) ? (value as SortCode) : "recent";
 }
 
-// Free ads are the cheapest; negotiable ones have no price to compare and go last.
-const EFFECTIVE_PRICE =
-  "(CASE a.price_type WHEN 'free' THEN 0 WHEN 'negotiable' THEN NULL ELSE COALESCE(NULLIF(a.discount_price, 0), a.price) END)";
+// Free ads are the cheapest; negotiable ones have no price to compare and go last. Prices in
+// dollars or toman are compared in afghani at the server's rates.
+const EFFECTIVE_PRICE = `(CASE a.price_type WHEN 'free' THEN 0 WHEN 'negotiable' THEN NULL ELSE COALESCE(NULLIF(a.discount_price, 0), a.price) * ${AFN_FACTOR_SQL} END)`;
+// A paid bump puts an ad back where a newly published one would stand.
+const RECENT = "COALESCE(a.bumped_at, a.published_at) DESC, a.id DESC";
 
 function orderBy(sort: SortCode, hasQuery: boolean): string {
   switch (sort) {
     case "price_asc":
     case "cheapest":
-      return `${EFFECTIVE_PRICE} IS NULL, ${EFFECTIVE_PRICE} ASC, a.published_at DESC, a.id DESC`;
+      return `${EFFECTIVE_PRICE} IS NULL, ${EFFECTIVE_PRICE} ASC, ${RECENT}`;
     case "price_desc":
-      return `${EFFECTIVE_PRICE} IS NULL, ${EFFECTIVE_PRICE} DESC, a.published_at DESC, a.id DESC`;
+      return `${EFFECTIVE_PRICE} IS NULL, ${EFFECTIVE_PRICE} DESC, ${RECENT}`;
     case "most_viewed":
       return "a.views DESC, a.id DESC";
     case "relevant":
       return hasQuery
-        ? "f.rank ASC, a.published_at DESC, a.id DESC"
-        : "(a.type IN ('featured', 'plus')) DESC, a.is_urgent DESC, a.published_at DESC, a.id DESC";
+        ? `f.rank ASC, ${RECENT}`
+        : `(a.type IN ('featured', 'plus')) DESC, a.is_urgent DESC, ${RECENT}`;
     default:
-      return "a.published_at DESC, a.id DESC";
+      return RECENT;
   }
 }
 
@@ -104,7 +108,10 @@ function cachedCount(ctx: ServerContext, key: string, compute: () => number): nu
 
 const lastPublishRun = new WeakMap<ServerContext, number>();
 
-/** Scheduled ads whose time has come become published (checked at most every 15 s). */
+/**
+ * Approved scheduled ads whose time has come become published, and paid badges whose time is
+ * over come off (checked at most every 15 s).
+ */
 export function publishDueAds(ctx: ServerContext): void {
   const now = ctx.now();
   if (now - (lastPublishRun.get(ctx) ?? 0) < 15_000) return;
@@ -114,6 +121,7 @@ export function publishDueAds(ctx: ServerContext): void {
     ctx.sqlite,
     "UPDATE ads SET status = 'published', published_at = publish_at, updated_at = ? WHERE status = 'scheduled' AND publish_at IS NOT NULL AND publish_at <= ?",
   ).run(iso, iso);
+  expireServices(ctx.sqlite, iso);
 }
 
 export interface BrowseResult {

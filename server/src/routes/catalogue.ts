@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { optionalUser, requireUser, type ServerContext } from "../context.js";
 import { type AdRecord, loadAdRecords } from "../lib/adRecord.js";
-import { type BrowseFilter, browseIds, PAGE_SIZE, parseSort } from "../lib/browse.js";
+import { type BrowseFilter, browseIds, PAGE_SIZE, parseSort, publishDueAds } from "../lib/browse.js";
 import { HttpError, intParam, messages, textField } from "../lib/http.js";
 import { PageCache } from "../lib/pageCache.js";
 import { checkRate } from "../lib/rateLimit.js";
@@ -102,11 +102,14 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
 
   app.get("/api/v1/app/ads/:code", async (req) => {
     const { code } = req.params as { code: string };
+    publishDueAds(ctx);
     const ad = findAdByCode(ctx, code);
     const viewer = await optionalUser(req, ctx);
     const isOwner = ad != null && viewer != null && viewer.id === ad.user_id;
-    // Unpublished ads exist only for their owner.
-    if (!ad || (ad.status !== "published" && !isOwner)) throw new HttpError(404, messages.adNotFound);
+    // Unpublished ads exist only for their owner; a sold one stays readable, marked sold, so a
+    // buyer's saved link or open conversation still explains what happened.
+    if (!ad || (ad.status !== "published" && ad.status !== "sold" && !isOwner))
+      throw new HttpError(404, messages.adNotFound);
     if (!isOwner && ad.status === "published") {
       const raw = (req.query as Query).source;
       const source = raw && VIEW_SOURCES.has(raw) ? raw : null;

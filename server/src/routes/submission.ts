@@ -1,6 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import { requireUser, type ServerContext } from "../context.js";
-import { decimalField, nowIso, positiveInt, readMultipart } from "../lib/accountUtil.js";
+import { requireUser, type ServerContext, type UserRow } from "../context.js";
+import {
+  decimalField,
+  type MultipartBody,
+  nowIso,
+  positiveInt,
+  readMultipart,
+  type UploadedFile,
+} from "../lib/accountUtil.js";
+import { ownedAdRow } from "../lib/adLife.js";
 import { loadAdRecords } from "../lib/adRecord.js";
 import { HttpError } from "../lib/http.js";
 import { randomCode } from "../lib/users.js";
@@ -33,104 +41,166 @@ function fail(message: string): never {
   throw new HttpError(422, message);
 }
 
+interface AdFormValues {
+  categoryId: number;
+  title: string;
+  description: string;
+  priceType: string;
+  currency: string;
+  price: number | null;
+  lat: number | null;
+  lng: number | null;
+  images: UploadedFile[];
+  publishAt: string | null;
+}
+
+/** Checks an ad form (new or edited) the same way; every refusal is a Dari message. */
+function readAdForm(ctx: ServerContext, user: UserRow, form: MultipartBody, maxImages: number): AdFormValues {
+  const f = form.fields;
+  const categoryId = positiveInt(f.get("category_id"));
+  const category =
+    categoryId == null
+      ? undefined
+      : (ctx.sqlite.prepare("SELECT id, parent_id FROM categories WHERE id = ?").get(categoryId) as
+          | { id: number; parent_id: number | null }
+          | undefined);
+  if (!category) fail("دسته‌بندی آگهی را انتخاب کنید.");
+  const hasChildren = ctx.sqlite
+    .prepare("SELECT 1 FROM categories WHERE parent_id = ? LIMIT 1")
+    .get(category.id);
+  if (category.parent_id == null || hasChildren) fail("یک زیر‌دسته دقیق برای آگهی انتخاب کنید.");
+
+  const title = (f.get("title") ?? "").trim();
+  if (title === "") fail("عنوان آگهی را بنویسید.");
+  if (title.length > MAX_TITLE) fail(`عنوان آگهی نباید بیش از ${MAX_TITLE} نویسه باشد.`);
+  const description = (f.get("description") ?? "").trim();
+  if (description.length > MAX_DESCRIPTION) fail(`توضیحات نباید بیش از ${MAX_DESCRIPTION} نویسه باشد.`);
+
+  const priceType = f.get("price_type") ?? "";
+  if (!PRICE_TYPES.includes(priceType)) fail("نوع قیمت باید مقطوع، رایگان یا توافقی باشد.");
+  const currency = f.get("currency") ?? "";
+  if (!CURRENCIES.includes(currency)) fail("واحد پول باید افغانی، دلار یا تومان باشد.");
+  let price: number | null = null;
+  if (priceType === "regular") {
+    price = decimalField(f.get("price"));
+    if (price != null && (Number.isNaN(price) || price < 0 || price > MAX_PRICE))
+      fail("قیمت واردشده معتبر نیست.");
+  }
+
+  const lat = decimalField(f.get("latitude"));
+  const lng = decimalField(f.get("longitude"));
+  if ((lat == null) !== (lng == null)) fail("موقعیت آگهی باید هم عرض و هم طول جغرافیایی داشته باشد.");
+  if (
+    lat != null &&
+    lng != null &&
+    (Number.isNaN(lat) || Number.isNaN(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+  ) {
+    fail("موقعیت آگهی نامعتبر است.");
+  }
+
+  const images = form.files.filter((x) => x.field === "images[]" || x.field === "images");
+  if (images.length > maxImages) fail(`حداکثر ${MAX_AD_IMAGES} عکس می‌توانید بفرستید.`);
+  if (form.files.length > images.length) fail("فایل ناشناخته در فرم آگهی ارسال شده است.");
+  for (const [i, img] of images.entries()) {
+    // The type comes from the bytes; the part's own content type is never trusted.
+    if (sniffMedia(img.bytes)?.kind !== "image")
+      fail(`عکس شماره ${i + 1} یک فایل تصویری معتبر (JPEG، PNG یا WebP) نیست.`);
+  }
+
+  let publishAt: string | null = null;
+  const rawPublish = (f.get("publish_at") ?? "").trim();
+  if (rawPublish !== "" && user.verification_level >= 3) {
+    const at = parseKabulLocal(rawPublish);
+    if (Number.isNaN(at)) fail("زمان انتشار نامعتبر است.");
+    if (at <= ctx.now()) fail("زمان انتشار باید بعد از زمان فعلی باشد.");
+    if (at > ctx.now() + SCHEDULE_LIMIT_MS) fail("زمان انتشار حداکثر تا ۹۰ روز آینده قابل انتخاب است.");
+    publishAt = new Date(at).toISOString();
+  }
+  return {
+    categoryId: category.id,
+    title,
+    description,
+    priceType,
+    currency,
+    price,
+    lat,
+    lng,
+    images,
+    publishAt,
+  };
+}
+
+async function storeImages(ctx: ServerContext, images: UploadedFile[]): Promise<StoredImage[]> {
+  const stored: StoredImage[] = [];
+  for (const img of images) {
+    try {
+      stored.push(await ctx.media.storeImage(img.bytes, "ads"));
+    } catch (err) {
+      if (err instanceof HttpError) fail(err.message);
+      throw err;
+    }
+  }
+  return stored;
+}
+
+function nearestCity(ctx: ServerContext, lat: number | null, lng: number | null): number | null {
+  if (lat == null || lng == null) return null;
+  const city = ctx.sqlite
+    .prepare(
+      "SELECT id FROM cities ORDER BY (latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) LIMIT 1",
+    )
+    .get(lat, lat, lng, lng) as { id: number } | undefined;
+  return city?.id ?? null;
+}
+
+// Every new or edited ad waits for a reviewer; a publication time only takes effect once the
+// ad is approved (it is then scheduled, and goes live at that time).
+const REVIEW_MESSAGE = "آگهی شما ثبت شد و پس از بررسی منتشر می‌شود.";
+const REVIEW_SCHEDULED_MESSAGE = "آگهی شما ثبت شد؛ پس از تأیید، در زمان تعیین‌شده منتشر می‌شود.";
+const EDIT_MESSAGE = "تغییرات ثبت شد؛ آگهی تا تأیید دوباره از فهرست‌ها برداشته می‌شود.";
+
+/** Ad statuses whose content the seller may change; a sold ad is closed. */
+const EDITABLE = new Set(["published", "pending_review", "scheduled", "rejected", "withdrawn"]);
+
+/** The images the edit keeps, in order: a JSON array of the ad's own image paths. */
+function keptImages(raw: string | undefined, existing: AdImageRow[]): AdImageRow[] {
+  if (raw == null || raw.trim() === "") return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    fail("فهرست عکس‌های نگه‌داشته نامعتبر است.");
+  }
+  if (!Array.isArray(list)) fail("فهرست عکس‌های نگه‌داشته نامعتبر است.");
+  const byUrl = new Map(existing.map((i) => [i.url, i]));
+  const out: AdImageRow[] = [];
+  for (const item of list) {
+    // Only this ad's own images can be kept: a path of another ad's photo is refused.
+    const row = typeof item === "string" ? byUrl.get(item) : undefined;
+    if (!row) fail("عکس انتخاب‌شده متعلق به این آگهی نیست.");
+    if (!out.includes(row)) out.push(row);
+  }
+  return out;
+}
+
+interface AdImageRow {
+  url: string;
+  card_url: string;
+  width: number | null;
+  height: number | null;
+}
+
 export default async function submissionRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post("/api/v1/seller/ads", async (req, reply) => {
     const user = await requireUser(req, ctx);
     const form = await readMultipart(req, { files: MAX_AD_IMAGES + 1, fileSize: MAX_IMAGE_BYTES });
-    const f = form.fields;
-
-    const categoryId = positiveInt(f.get("category_id"));
-    const category =
-      categoryId == null
-        ? undefined
-        : (ctx.sqlite.prepare("SELECT id, parent_id FROM categories WHERE id = ?").get(categoryId) as
-            | { id: number; parent_id: number | null }
-            | undefined);
-    if (!category) fail("دسته‌بندی آگهی را انتخاب کنید.");
-    const hasChildren = ctx.sqlite
-      .prepare("SELECT 1 FROM categories WHERE parent_id = ? LIMIT 1")
-      .get(category.id);
-    if (category.parent_id == null || hasChildren) fail("یک زیر‌دسته دقیق برای آگهی انتخاب کنید.");
-
-    const title = (f.get("title") ?? "").trim();
-    if (title === "") fail("عنوان آگهی را بنویسید.");
-    if (title.length > MAX_TITLE) fail(`عنوان آگهی نباید بیش از ${MAX_TITLE} نویسه باشد.`);
-    const description = (f.get("description") ?? "").trim();
-    if (description.length > MAX_DESCRIPTION) fail(`توضیحات نباید بیش از ${MAX_DESCRIPTION} نویسه باشد.`);
-
-    const priceType = f.get("price_type") ?? "";
-    if (!PRICE_TYPES.includes(priceType)) fail("نوع قیمت باید مقطوع، رایگان یا توافقی باشد.");
-    const currency = f.get("currency") ?? "";
-    if (!CURRENCIES.includes(currency)) fail("واحد پول باید افغانی، دلار یا تومان باشد.");
-    let price: number | null = null;
-    if (priceType === "regular") {
-      price = decimalField(f.get("price"));
-      if (price != null && (Number.isNaN(price) || price < 0 || price > MAX_PRICE))
-        fail("قیمت واردشده معتبر نیست.");
-    }
-
-    const lat = decimalField(f.get("latitude"));
-    const lng = decimalField(f.get("longitude"));
-    if ((lat == null) !== (lng == null)) fail("موقعیت آگهی باید هم عرض و هم طول جغرافیایی داشته باشد.");
-    if (
-      lat != null &&
-      lng != null &&
-      (Number.isNaN(lat) || Number.isNaN(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
-    ) {
-      fail("موقعیت آگهی نامعتبر است.");
-    }
-
-    const images = form.files.filter((x) => x.field === "images[]" || x.field === "images");
-    if (images.length > MAX_AD_IMAGES) fail(`حداکثر ${MAX_AD_IMAGES} عکس می‌توانید بفرستید.`);
-    if (form.files.length > images.length) fail("فایل ناشناخته در فرم آگهی ارسال شده است.");
-    for (const [i, img] of images.entries()) {
-      // The type comes from the bytes; the part's own content type is never trusted.
-      if (sniffMedia(img.bytes)?.kind !== "image")
-        fail(`عکس شماره ${i + 1} یک فایل تصویری معتبر (JPEG، PNG یا WebP) نیست.`);
-    }
-
-    let status: "pending_review" | "scheduled" = "pending_review";
-    let publishAt: string | null = null;
-    const rawPublish = (f.get("publish_at") ?? "").trim();
-    if (rawPublish !== "" && user.verification_level >= 3) {
-      const at = parseKabulLocal(rawPublish);
-      if (Number.isNaN(at)) fail("زمان انتشار نامعتبر است.");
-      if (at <= ctx.now()) fail("زمان انتشار باید بعد از زمان فعلی باشد.");
-      if (at > ctx.now() + SCHEDULE_LIMIT_MS) fail("زمان انتشار حداکثر تا ۹۰ روز آینده قابل انتخاب است.");
-      status = "scheduled";
-      publishAt = new Date(at).toISOString();
-    }
-
-    const stored: StoredImage[] = [];
-    for (const img of images) {
-      try {
-        stored.push(await ctx.media.storeImage(img.bytes, "ads"));
-      } catch (err) {
-        if (err instanceof HttpError) fail(err.message);
-        throw err;
-      }
-    }
-
-    const city =
-      lat != null && lng != null
-        ? (ctx.sqlite
-            .prepare(
-              "SELECT id FROM cities ORDER BY (latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) LIMIT 1",
-            )
-            .get(lat, lat, lng, lng) as { id: number } | undefined)
-        : undefined;
+    const v = readAdForm(ctx, user, form, MAX_AD_IMAGES);
+    const stored = await storeImages(ctx, v.images);
+    const cityId = nearestCity(ctx, v.lat, v.lng);
     const shop = ctx.sqlite
       .prepare("SELECT id FROM shops WHERE owner_user_id = ? ORDER BY id LIMIT 1")
       .get(user.id) as { id: number } | undefined;
-    const score = qualityScore({
-      categoryId: category.id,
-      title,
-      description,
-      imageCount: stored.length,
-      priceType,
-      latitude: lat,
-      longitude: lng,
-    });
+    const score = scoreOf(v, stored.length);
     const now = nowIso(ctx);
     const adId = ctx.sqlite.transaction(() => {
       let code = `AD${randomCode(8)}`;
@@ -140,43 +210,101 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
         .prepare(
           `INSERT INTO ads (unique_code, user_id, shop_id, category_id, city_id, title, description, price, price_type, currency,
              status, latitude, longitude, publish_at, quality_score, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending_review', ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           code,
           user.id,
           shop?.id ?? null,
-          category.id,
-          city?.id ?? null,
-          title,
-          description || null,
-          price,
-          priceType,
-          currency,
-          status,
-          lat,
-          lng,
-          publishAt,
+          v.categoryId,
+          cityId,
+          v.title,
+          v.description || null,
+          v.price,
+          v.priceType,
+          v.currency,
+          v.lat,
+          v.lng,
+          v.publishAt,
           score,
           now,
           now,
         );
       const id = Number(info.lastInsertRowid);
-      const insertImage = ctx.sqlite.prepare(
-        "INSERT INTO ad_images (ad_id, position, url, card_url, width, height) VALUES (?, ?, ?, ?, ?, ?)",
-      );
-      stored.forEach((s, i) => {
-        insertImage.run(id, i, s.url, s.card_url, s.width, s.height);
-      });
+      insertImages(ctx, id, 0, stored);
       return id;
     })();
     reply.code(201);
     return {
-      message:
-        status === "scheduled"
-          ? "آگهی شما ثبت شد و در زمان تعیین‌شده منتشر می‌شود."
-          : "آگهی شما ثبت شد و پس از بررسی منتشر می‌شود.",
+      message: v.publishAt ? REVIEW_SCHEDULED_MESSAGE : REVIEW_MESSAGE,
       ad: loadAdRecords(ctx, [adId], { ownerView: true })[0],
     };
+  });
+
+  // Editing sends the ad back to review. Until it is approved again it is out of the feed,
+  // browse and search (the app tells the seller so before saving): buyers never see content
+  // nobody has checked, and the old content is not kept alongside.
+  app.put("/api/v1/seller/ads/:adId", async (req) => {
+    const user = await requireUser(req, ctx);
+    const ad = ownedAdRow(ctx, user.id, (req.params as { adId: string }).adId);
+    if (!EDITABLE.has(ad.status)) throw new HttpError(409, "آگهی فروخته‌شده قابل ویرایش نیست.");
+    const form = await readMultipart(req, { files: MAX_AD_IMAGES + 1, fileSize: MAX_IMAGE_BYTES });
+    const existing = ctx.sqlite
+      .prepare("SELECT url, card_url, width, height FROM ad_images WHERE ad_id = ? ORDER BY position")
+      .all(ad.id) as AdImageRow[];
+    const kept = keptImages(form.fields.get("keep_images"), existing);
+    const v = readAdForm(ctx, user, form, MAX_AD_IMAGES - kept.length);
+    const stored = await storeImages(ctx, v.images);
+    const score = scoreOf(v, kept.length + stored.length);
+    const now = nowIso(ctx);
+    ctx.sqlite.transaction(() => {
+      ctx.sqlite
+        .prepare(
+          `UPDATE ads SET category_id = ?, city_id = ?, title = ?, description = ?, price = ?, price_type = ?, currency = ?,
+             latitude = ?, longitude = ?, publish_at = ?, quality_score = ?, status = 'pending_review',
+             published_at = NULL, rejection_reason = NULL, withdrawn_at = NULL, updated_at = ?
+           WHERE id = ?`,
+        )
+        .run(
+          v.categoryId,
+          nearestCity(ctx, v.lat, v.lng),
+          v.title,
+          v.description || null,
+          v.price,
+          v.priceType,
+          v.currency,
+          v.lat,
+          v.lng,
+          v.publishAt,
+          score,
+          now,
+          ad.id,
+        );
+      ctx.sqlite.prepare("DELETE FROM ad_images WHERE ad_id = ?").run(ad.id);
+      insertImages(ctx, ad.id, 0, kept);
+      insertImages(ctx, ad.id, kept.length, stored);
+    })();
+    return { message: EDIT_MESSAGE, ad: loadAdRecords(ctx, [ad.id], { ownerView: true })[0] };
+  });
+}
+
+function scoreOf(v: AdFormValues, imageCount: number): number {
+  return qualityScore({
+    categoryId: v.categoryId,
+    title: v.title,
+    description: v.description,
+    imageCount,
+    priceType: v.priceType,
+    latitude: v.lat,
+    longitude: v.lng,
+  });
+}
+
+function insertImages(ctx: ServerContext, adId: number, from: number, images: readonly AdImageRow[]): void {
+  const insert = ctx.sqlite.prepare(
+    "INSERT INTO ad_images (ad_id, position, url, card_url, width, height) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  images.forEach((s, i) => {
+    insert.run(adId, from + i, s.url, s.card_url, s.width, s.height);
   });
 }

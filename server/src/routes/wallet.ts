@@ -2,7 +2,9 @@ import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { requireUser, type ServerContext, type UserRow } from "../context.js";
 import { nowIso, positiveInt, requireBodyObject } from "../lib/accountUtil.js";
+import { activeAccountServices } from "../lib/adServices.js";
 import { HttpError, intParam } from "../lib/http.js";
+import { readSetting } from "../lib/settings.js";
 import { notices, notify } from "../notify.js";
 
 const KABUL_OFFSET_MS = 4.5 * 3600 * 1000;
@@ -121,6 +123,27 @@ export default async function walletRoutes(app: FastifyInstance, ctx: ServerCont
       .prepare("SELECT * FROM coin_packages WHERE is_active = 1 ORDER BY sort_order, id")
       .all() as PackageRow[];
     return { data: rows.map(packageRecord) };
+  });
+
+  // The user's package requests with their review state, and how the operator takes payment.
+  app.get("/api/v1/app/wallet/purchase-requests", async (req) => {
+    const user = await requireUser(req, ctx);
+    const rows = ctx.sqlite
+      .prepare(
+        `SELECT r.id, r.coin_package_id, r.coin_amount, r.status, r.created_at, r.reviewed_at,
+           COALESCE(p.discount_price_amount, p.price_amount) AS price_amount, p.price_currency
+         FROM coin_purchase_requests r LEFT JOIN coin_packages p ON p.id = r.coin_package_id
+         WHERE r.user_id = ? ORDER BY r.id DESC LIMIT 20`,
+      )
+      .all(user.id);
+    return {
+      data: rows,
+      payment_instructions: {
+        dari: readSetting(ctx.sqlite, "payment_instructions_dari") ?? "",
+        pashto: readSetting(ctx.sqlite, "payment_instructions_pashto") ?? "",
+      },
+      services: activeAccountServices(ctx.sqlite, user.id, nowIso(ctx)),
+    };
   });
 
   app.get("/api/v1/app/wallet/plans", async (req) => {
