@@ -156,7 +156,9 @@ describe("ad detail", () => {
     const token = await s.login(DEMO_SELLERS.level3.phone);
     const own = await get(`/api/v1/app/ads/${code}`, auth(token));
     expect(own.status).toBe(200);
-    expect(own.body.ad.status).toBe("pending_review");
+    expect(own.body.ad).toMatchObject({ status: "pending_review", is_owner: true });
+    const published = codeOf("published", DEMO_SELLERS.level2.phone);
+    expect((await get(`/api/v1/app/ads/${published}`, auth(token))).body.ad.is_owner).toBe(false);
     const missing = await get("/api/v1/app/ads/NOPE");
     expect(missing.status).toBe(404);
     expect(missing.body.message).toEqual(expect.any(String));

@@ -140,8 +140,8 @@ describe("translation table", () => {
     expect(Object.keys(pashtoTexts)).toEqual(Object.keys(dariTexts));
   });
 
-  it("has the 220 keys plus delete, each with two non-empty texts", () => {
-    expect(entries).toHaveLength(221);
+  it("has the 220 keys plus delete and the ad-life texts, each with two non-empty texts", () => {
+    expect(entries).toHaveLength(221 + 64);
     for (const [key, { dari, pashto }] of entries) {
       expect(key).toMatch(/^[a-z][a-z0-9_]*$/);
       expect(dari.trim(), key).not.toBe("");
@@ -175,11 +175,21 @@ describe("translation table", () => {
   });
 
   it("has placeholders, line breaks, colons and the brand word only where the screens expect them", () => {
-    const withN = ["results_count", "hours_ago", "days_ago", "offline_drafts_title"];
+    const withN = ["results_count", "hours_ago", "days_ago", "offline_drafts_title", "service_days"];
+    const adLifePlaceholders: Record<string, string[]> = {
+      service_coins: ["{coins}"],
+      service_confirm_text: ["{service}", "{coins}", "{balance}"],
+      service_not_enough: ["{coins}", "{balance}"],
+      service_active_until: ["{date}"],
+    };
     for (const [key, texts] of entries) {
       for (const text of [texts.dari, texts.pashto]) {
         const placeholders = text.match(/\{[^}]*\}/g) ?? [];
-        const expected = withN.includes(key) ? ["{n}"] : key === "welcome_to_shop" ? ["{shop}"] : [];
+        const expected = withN.includes(key)
+          ? ["{n}"]
+          : key === "welcome_to_shop"
+            ? ["{shop}"]
+            : (adLifePlaceholders[key] ?? []);
         expect(placeholders, key).toEqual(expected);
         expect(text.includes("\n"), key).toBe(key === "my_ads_empty_hint");
       }

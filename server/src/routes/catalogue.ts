@@ -121,7 +121,13 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
         ctx.sqlite.prepare("UPDATE ads SET views = views + 1 WHERE id = ?").run(ad.id);
       })();
     }
-    const [record] = loadAdRecords(ctx, [ad.id], { detail: true, viewerId: viewer?.id ?? null });
+    const [record] = loadAdRecords(ctx, [ad.id], {
+      detail: true,
+      viewerId: viewer?.id ?? null,
+      ownerView: isOwner,
+    });
+    // The owner gets owner actions on the page instead of "message seller" and "call".
+    record.is_owner = isOwner;
     return { ad: record };
   });
 
