@@ -80,6 +80,7 @@ export default defineConfig({
       HOST: "127.0.0.1",
       DATA_DIR: process.env.TALVEXA_E2E_DATA,
       TALVEXA_OTP_FIXED: "123456",
+      TALVEXA_DEMO_MARKET: "1",
     },
   },
 });

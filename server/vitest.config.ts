@@ -6,5 +6,6 @@ export default defineConfig({
     globals: true,
     include: ["src/**/*.test.ts", "test/**/*.test.ts"],
     pool: "forks",
+    globalSetup: ["test/globalSetup.ts"],
   },
 });

@@ -3,6 +3,7 @@ import styles from "./App.module.css";
 import { appRoutes } from "./appRoutes";
 import { type LanguageController, LanguageProvider, useLanguageController, useTr } from "./l10n";
 import { globalNavigator, NavigatorRoot } from "./navigation";
+import { liveStream } from "./services/liveStream";
 import { guarded } from "./startup";
 import MainShell from "./views/common/MainShell";
 import { feedSettled } from "./views/home/feedPrefetch";
@@ -38,6 +39,8 @@ function Root() {
       void guarded("push messaging", () =>
         import("./services/fcmService").then((m) => m.FcmService.instance.listenForeground(globalNavigator)),
       );
+      // The live stream follows the token from here on: it runs while someone is logged in.
+      void guarded("live stream", async () => liveStream.start());
     };
     const timer = setTimeout(start, 6000);
     void feedSettled.then(start);

@@ -28,6 +28,7 @@ const USAGE = `Commands:
 
 interface AdRow {
   id: number;
+  unique_code: string;
   user_id: number;
   title: string;
   status: string;
@@ -40,10 +41,14 @@ function findAd(ctx: ServerContext, ref: string | undefined): AdRow {
   const row = (
     /^\d+$/.test(ref)
       ? ctx.sqlite
-          .prepare("SELECT id, user_id, title, status, publish_at, sold_at FROM ads WHERE id = ?")
+          .prepare(
+            "SELECT id, unique_code, user_id, title, status, publish_at, sold_at FROM ads WHERE id = ?",
+          )
           .get(Number(ref))
       : ctx.sqlite
-          .prepare("SELECT id, user_id, title, status, publish_at, sold_at FROM ads WHERE unique_code = ?")
+          .prepare(
+            "SELECT id, unique_code, user_id, title, status, publish_at, sold_at FROM ads WHERE unique_code = ?",
+          )
           .get(ref)
   ) as AdRow | undefined;
   if (!row) throw new AdminError(`no ad ${ref}`);
@@ -134,7 +139,12 @@ export function runAdmin(ctx: ServerContext, argv: string[]): string {
         db.prepare(
           "UPDATE ads SET status = ?, published_at = ?, rejection_reason = NULL, updated_at = ? WHERE id = ?",
         ).run(scheduled ? "scheduled" : "published", scheduled ? null : at, at, ad.id);
-        notify(db, ad.user_id, { ...notices.adApproved(ad.title, scheduled), data: { ad_id: ad.id } }, now);
+        notify(
+          db,
+          ad.user_id,
+          { ...notices.adApproved(ad.title, scheduled), data: { ad_id: ad.id, ad_code: ad.unique_code } },
+          now,
+        );
       })();
       return `ad ${ad.id} ${scheduled ? `scheduled for ${ad.publish_at}` : "published"}`;
     }
@@ -145,7 +155,12 @@ export function runAdmin(ctx: ServerContext, argv: string[]): string {
         db.prepare(
           "UPDATE ads SET status = 'rejected', rejection_reason = ?, published_at = NULL, updated_at = ? WHERE id = ?",
         ).run(note, at, ad.id);
-        notify(db, ad.user_id, { ...notices.adRejected(ad.title, note), data: { ad_id: ad.id } }, now);
+        notify(
+          db,
+          ad.user_id,
+          { ...notices.adRejected(ad.title, note), data: { ad_id: ad.id, ad_code: ad.unique_code } },
+          now,
+        );
       })();
       return `ad ${ad.id} rejected`;
     }
@@ -249,7 +264,7 @@ export function runAdmin(ctx: ServerContext, argv: string[]): string {
           db.prepare("UPDATE users SET verification_level = 3, is_identity_verified = 1 WHERE id = ?").run(
             sub.user_id,
           );
-          notify(db, sub.user_id, notices.verificationApproved(), now);
+          notify(db, sub.user_id, { ...notices.verificationApproved(), data: { level: 3 } }, now);
         })();
         return `user ${sub.user_id} verified at level 3`;
       }

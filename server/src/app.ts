@@ -1,12 +1,17 @@
+import type { ServerOptions } from "node:http";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { ServerContext } from "./context.js";
 import { HttpError, messages, sendError } from "./lib/http.js";
+import { applyHttpLimits, clientErrorHandler, requireHost } from "./lib/serverLimits.js";
+import { registerUploadCleanup } from "./media/uploads.js";
 import accountRoutes from "./routes/accounts.js";
 import adLifeRoutes from "./routes/adLife.js";
 import catalogueRoutes from "./routes/catalogue.js";
 import chatRoutes from "./routes/chat.js";
+import liveRoutes from "./routes/live.js";
 import notificationsRoutes from "./routes/notifications.js";
+import profileRoutes from "./routes/profile.js";
 import sellerRoutes from "./routes/seller.js";
 import shopRoutes from "./routes/shops.js";
 import submissionRoutes from "./routes/submission.js";
@@ -25,15 +30,29 @@ export interface BuildOptions {
   web?: (app: FastifyInstance, ctx: ServerContext) => Promise<NotFoundFallback | undefined>;
 }
 
+/** A hop count means: the nearest n proxies in front of this server are trusted. */
+function proxyTrust(
+  v: boolean | number | string,
+): boolean | string | ((addr: string, hop: number) => boolean) {
+  return typeof v === "number" ? (_addr, hop) => hop < v : v;
+}
+
 export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ? { level: "warn" } : false,
-    trustProxy: false,
+    trustProxy: proxyTrust(ctx.config.trustProxy),
     bodyLimit: 1024 * 1024,
+    // Checked by a hook, so that a request without one gets the app's {"message"} too.
+    http: { requireHostHeader: false } as ServerOptions,
+    clientErrorHandler,
     // A malformed or over-long URL is refused by the router itself; without this it
     // answers Fastify's own English error record instead of the app's {"message"}.
     frameworkErrors: (_err, _req, reply) => sendError(reply, 400, messages.badRequest),
   });
+
+  applyHttpLimits(app, ctx.config.http);
+  requireHost(app);
+  registerUploadCleanup(app);
 
   await app.register(multipart, {
     limits: { fileSize: 10 * 1024 * 1024, files: 8, fields: 40, fieldSize: 64 * 1024 },
@@ -71,9 +90,11 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     catalogueRoutes,
     shopRoutes,
     accountRoutes,
+    profileRoutes,
     sellerRoutes,
     verificationRoutes,
     chatRoutes,
+    liveRoutes,
     notificationsRoutes,
     walletRoutes,
     ticketsRoutes,
@@ -83,6 +104,9 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
   for (const routes of api) {
     await app.register(async (scope) => routes(scope, ctx));
   }
+
+  // Open streams would keep the server from closing; the apps resume from their cursors.
+  app.addHook("preClose", async () => ctx.live.disconnectAll());
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url;

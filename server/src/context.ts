@@ -8,6 +8,10 @@ import type { Kysely, Selectable } from "kysely";
 import { type CatalogueVersion, openDatabase } from "./db/open.js";
 import type { DB, UsersTable } from "./db/schema.js";
 import { HttpError } from "./lib/http.js";
+import { defaultHttpLimits, type HttpLimits } from "./lib/serverLimits.js";
+import { createLocalBroker, type LiveBroker } from "./live/broker.js";
+import { LiveHub } from "./live/hub.js";
+import { type WebPushConfig, WebPusher } from "./live/webPush.js";
 import { createMediaStore, type MediaStore } from "./media/store.js";
 
 export interface ServerConfig {
@@ -27,6 +31,17 @@ export interface ServerConfig {
   appDist: string | null;
   /** Extra origins allowed by the Content-Security-Policy. */
   cspTileHosts: string[];
+  /** Timeouts, per-address connection cap and listen backlog. */
+  http: HttpLimits;
+  /**
+   * Which peers may tell the client's address and scheme through X-Forwarded-* headers:
+   * false (none), true (any), a hop count, or addresses/CIDRs ("127.0.0.1,10.0.0.0/8").
+   */
+  trustProxy: boolean | number | string;
+  /** The public origin ("https://talvexa.af") absolute media addresses are built from; null: the request's own. */
+  publicUrl: string | null;
+  /** VAPID keys for Web Push; without them no push is sent (the in-app list still fills). */
+  webPush: WebPushConfig | null;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -43,6 +58,9 @@ export interface ServerContext {
   now(): number;
   /** Where one-time codes go instead of an SMS gateway (the log by default; tests capture them). */
   deliverOtp(phone: string, code: string): void;
+  /** The live event streams of this process. */
+  live: LiveHub;
+  webPush: WebPusher | null;
   close(): Promise<void>;
 }
 
@@ -59,6 +77,10 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     googleClientId: null,
     appDist: null,
     cspTileHosts: ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"],
+    http: defaultHttpLimits,
+    trustProxy: false,
+    publicUrl: null,
+    webPush: null,
     ...overrides,
   };
 }
@@ -69,6 +91,8 @@ export interface ContextOptions {
   googleKeys?: JWTVerifyGetKey | null;
   now?: () => number;
   deliverOtp?: (phone: string, code: string) => void;
+  /** Wake-ups between server processes; the in-process one by default (see live/broker.ts). */
+  broker?: LiveBroker;
 }
 
 export function createContext(config: ServerConfig, opts: ContextOptions = {}): ServerContext {
@@ -76,6 +100,12 @@ export function createContext(config: ServerConfig, opts: ContextOptions = {}): 
   mkdirSync(config.mediaDir, { recursive: true });
   const file = opts.dbFile ?? path.join(config.dataDir, "talvexa.sqlite");
   const { sqlite, db, catalogue } = openDatabase(file);
+  const now = opts.now ?? (() => Date.now());
+  const webPush = config.webPush ? new WebPusher(sqlite, config.webPush) : null;
+  const live = new LiveHub(sqlite, opts.broker ?? createLocalBroker(), {
+    now,
+    pushOffline: webPush ? (userId, id) => void webPush.sendNotification(userId, id) : undefined,
+  });
   return {
     db,
     sqlite,
@@ -83,7 +113,9 @@ export function createContext(config: ServerConfig, opts: ContextOptions = {}): 
     catalogue,
     media: createMediaStore(config.mediaDir),
     googleKeys: opts.googleKeys ?? null,
-    now: opts.now ?? (() => Date.now()),
+    now,
+    live,
+    webPush,
     deliverOtp:
       opts.deliverOtp ??
       ((phone, code) => {
@@ -91,6 +123,7 @@ export function createContext(config: ServerConfig, opts: ContextOptions = {}): 
         if (config.logOtp) console.log(`[otp] ${phone} → ${code}`);
       }),
     async close() {
+      await live.close();
       await db.destroy();
     },
   };
@@ -100,7 +133,7 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-function bearer(req: FastifyRequest): string | null {
+export function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (typeof h !== "string") return null;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(h);

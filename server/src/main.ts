@@ -3,8 +3,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createRemoteJWKSet } from "jose";
 import { buildApp } from "./app.js";
-import { createContext, defaultConfig } from "./context.js";
-import { isSeeded, seedMarket } from "./seed/market.js";
+import { createContext, defaultConfig, type ServerContext } from "./context.js";
+import { StartupError } from "./db/open.js";
+import { defaultHttpLimits, type HttpLimits } from "./lib/serverLimits.js";
+import { clearUploadLeftovers, STAGING_DIR } from "./media/store.js";
+import { uploadTempDir } from "./media/uploads.js";
+import { privateMedia } from "./routes/verification.js";
+import { isSeeded, seedMarket, seedReferenceData } from "./seed/market.js";
 import { seedAccountData } from "./seed/seedAccountData.js";
 import { registerWeb } from "./web.js";
 
@@ -19,6 +24,63 @@ if (otpFixed && !/^\d{6}$/.test(otpFixed)) {
   process.exit(1);
 }
 const googleClientId = env.GOOGLE_CLIENT_ID?.trim() || null;
+
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+function whole(name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) fail(`${name} must be a whole number (got "${raw}")`);
+  return Number(raw);
+}
+
+/** TRUST_PROXY: "true", a hop count, or the proxies' addresses/CIDRs separated by commas. */
+function trustProxy(): boolean | number | string {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw || raw === "false" || raw === "0") return false;
+  if (raw === "true") return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw;
+}
+
+function publicUrl(): string | null {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) return null;
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    fail(`PUBLIC_URL must be an origin such as https://talvexa.af (got "${raw}")`);
+  }
+  if ((u.protocol !== "https:" && u.protocol !== "http:") || u.pathname !== "/" || u.search || u.hash)
+    fail(`PUBLIC_URL must be an origin such as https://talvexa.af, without a path (got "${raw}")`);
+  return u.origin;
+}
+
+const proxy = trustProxy();
+const http: HttpLimits = {
+  idleTimeoutMs: whole("TALVEXA_IDLE_TIMEOUT_MS", defaultHttpLimits.idleTimeoutMs),
+  headersTimeoutMs: whole("TALVEXA_HEADERS_TIMEOUT_MS", defaultHttpLimits.headersTimeoutMs),
+  requestTimeoutMs: whole("TALVEXA_REQUEST_TIMEOUT_MS", defaultHttpLimits.requestTimeoutMs),
+  keepAliveTimeoutMs: whole("TALVEXA_KEEP_ALIVE_TIMEOUT_MS", defaultHttpLimits.keepAliveTimeoutMs),
+  // Behind a proxy every connection comes from the proxy, which caps clients itself.
+  connectionsPerAddress: whole(
+    "TALVEXA_CONNECTIONS_PER_ADDRESS",
+    proxy === false ? defaultHttpLimits.connectionsPerAddress : 0,
+  ),
+  backlog: whole("TALVEXA_BACKLOG", defaultHttpLimits.backlog),
+};
+const vapidPublic = env.TALVEXA_VAPID_PUBLIC_KEY?.trim() || null;
+const vapidPrivate = env.TALVEXA_VAPID_PRIVATE_KEY?.trim() || null;
+if ((vapidPublic == null) !== (vapidPrivate == null)) {
+  console.error(
+    "Set both TALVEXA_VAPID_PUBLIC_KEY and TALVEXA_VAPID_PRIVATE_KEY (npm run vapid -w server prints a pair)",
+  );
+  process.exit(1);
+}
 const config = defaultConfig({
   port: Number(env.PORT ?? 8080),
   host: env.HOST ?? "0.0.0.0",
@@ -27,19 +89,45 @@ const config = defaultConfig({
   otpFixed,
   logOtp: env.NODE_ENV !== "production",
   googleClientId,
+  webPush:
+    vapidPublic && vapidPrivate
+      ? {
+          publicKey: vapidPublic,
+          privateKey: vapidPrivate,
+          subject: env.TALVEXA_VAPID_SUBJECT?.trim() || "mailto:support@talvexa.invalid",
+        }
+      : null,
   appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, "..", "app", "dist")),
   ...(env.TALVEXA_TILE_HOSTS ? { cspTileHosts: env.TALVEXA_TILE_HOSTS.split(/[\s,]+/).filter(Boolean) } : {}),
   // A fixed code means tests or a demo that logs in over and over; real codes keep the tight limits.
   ...(otpFixed ? { otpLimits: { perPhone: 200, perIp: 2000, windowMs: 15 * 60_000 } } : {}),
+  http,
+  trustProxy: proxy,
+  publicUrl: publicUrl(),
 });
+// The demo market has sellers with known phone numbers: only when asked for (npm start, the tests).
+const seedDemo = env.TALVEXA_DEMO_MARKET === "1";
 
-const ctx = createContext(config, {
-  googleKeys: googleClientId
-    ? createRemoteJWKSet(new URL("https://www.googleapis.com/oauth2/v3/certs"))
-    : null,
-});
+let ctx: ServerContext;
+try {
+  ctx = createContext(config, {
+    googleKeys: googleClientId
+      ? createRemoteJWKSet(new URL("https://www.googleapis.com/oauth2/v3/certs"))
+      : null,
+  });
+} catch (e) {
+  if (e instanceof StartupError) fail(e.message);
+  throw e;
+}
 
-if (!isSeeded(ctx)) {
+// What interrupted requests left behind (a crash mid-upload) goes before any new request comes.
+clearUploadLeftovers([
+  uploadTempDir(config),
+  path.join(ctx.media.root, STAGING_DIR),
+  path.join(privateMedia(ctx).root, STAGING_DIR),
+]);
+seedReferenceData(ctx);
+if (seedDemo && !isSeeded(ctx)) {
   const t0 = Date.now();
   await seedMarket(ctx);
   await seedAccountData(ctx);
@@ -56,7 +144,7 @@ process.on("SIGINT", shutdown);
 process.on("SIGTERM", shutdown);
 
 try {
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host, backlog: http.backlog });
 } catch (e) {
   const code = (e as NodeJS.ErrnoException).code;
   if (code === "EADDRINUSE") {
@@ -67,4 +155,5 @@ try {
   }
   throw e;
 }
-console.log(`Talvexa listening on http://localhost:${config.port} (data: ${dataDir})`);
+const market = isSeeded(ctx) ? "with the demo market" : "without demo data (TALVEXA_DEMO_MARKET=1 adds it)";
+console.log(`Talvexa listening on http://localhost:${config.port} (data: ${dataDir}, ${market})`);

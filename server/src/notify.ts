@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { recordLiveEvent, recordUnread } from "./live/events.js";
 
 // In-app notifications. Written with the raw connection so that a notification can be
 // part of the same transaction as the event it reports (coins credited and the note
@@ -35,7 +36,11 @@ export function notify(
       "INSERT INTO notifications (user_id, type, title, body, data, read_at, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)",
     )
     .run(userId, n.type, n.title, n.body, n.data ? JSON.stringify(n.data) : null, now.toISOString());
-  return Number(info.lastInsertRowid);
+  const id = Number(info.lastInsertRowid);
+  // Open apps update their bell at once; an app that is not connected gets a push instead.
+  recordLiveEvent(sqlite, userId, "notification", { id, type: n.type }, now);
+  recordUnread(sqlite, userId, now);
+  return id;
 }
 
 function clip(text: string, max: number): string {

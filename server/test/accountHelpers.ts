@@ -1,4 +1,5 @@
 import sharp from "sharp";
+import type { ServerConfig } from "../src/context.js";
 import { seedAccountData } from "../src/seed/seedAccountData.js";
 import { auth, type TestServer, testServer } from "./helpers.js";
 
@@ -64,8 +65,8 @@ export interface AccountServer extends TestServer {
   send(who: keyof typeof PHONES | null, url: string, parts: Part[]): Promise<Reply>;
 }
 
-export async function accountServer(): Promise<AccountServer> {
-  const s = await testServer({ seed: true });
+export async function accountServer(config?: Partial<ServerConfig>): Promise<AccountServer> {
+  const s = await testServer({ seed: true, config });
   await seedAccountData(s.ctx);
   const tokens = {} as Record<keyof typeof PHONES, string>;
   const ids = {} as Record<keyof typeof PHONES, number>;

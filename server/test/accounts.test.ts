@@ -38,7 +38,8 @@ describe("one-time code login", () => {
       country_code: "+93",
       language: "pashto",
       coins: 0,
-      verification_level: 1,
+      // The code proved the phone number.
+      verification_level: 2,
     });
 
     const stored = s.ctx.sqlite.prepare("SELECT token_hash FROM auth_tokens").all() as {
@@ -53,7 +54,7 @@ describe("one-time code login", () => {
       id: user.id,
       phone: PHONE,
       coins: 0,
-      verification_level: 1,
+      verification_level: 2,
       shop: null,
     });
     // A used code does not log in twice; the next login is the same account.

@@ -2,6 +2,7 @@
 // on paths, bodies, statuses and reply shapes.
 import type { AddressInfo } from "node:net";
 import { AppConfig } from "../../app/src/config.js";
+import { AppTranslations, setActiveLanguageCode } from "../../app/src/l10n/AppTranslations.js";
 import { FakePreferenceStore } from "../../app/src/platform/fakes/prefs.js";
 import { installPlatform } from "../../app/src/platform/index.js";
 import { ApiService, errorText } from "../../app/src/services/api/index.js";
@@ -70,10 +71,18 @@ describe("ApiService against the reference server", () => {
     });
   });
 
-  it("shows a refused code as the client's error text", async () => {
-    const err = await client()
-      .verifyOtp("+93700000009", "000000", "+93", "dari")
-      .catch((e: unknown) => e);
-    expect(errorText(err)).toMatch(/^Exception: Failed to verify OTP: \{"message":"/);
+  it.each([
+    ["dari", "کد تأیید منقضی شده است؛ دوباره کد بگیرید."],
+    ["pashto", "د تایید کوډ وخت تېر شوی؛ بیا کوډ واخلئ."],
+  ] as const)("shows a refused code as the server's message alone, in %s", async (language, text) => {
+    setActiveLanguageCode(language);
+    try {
+      const err = await client()
+        .verifyOtp("+93700000009", "000000", "+93", "dari")
+        .catch((e: unknown) => e);
+      expect(errorText(err, new AppTranslations(language))).toBe(text);
+    } finally {
+      setActiveLanguageCode("dari");
+    }
   });
 });

@@ -1,7 +1,6 @@
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { JWTVerifyGetKey } from "jose";
+import { inject } from "vitest";
 import { buildApp } from "../src/app.js";
 import {
   type ContextOptions,
@@ -12,8 +11,9 @@ import {
 } from "../src/context.js";
 import { seedMarket } from "../src/seed/market.js";
 
-// Seed art is rendered once per machine and reused; databases are in memory.
-const MEDIA = path.join(os.tmpdir(), "talvexa-test-media");
+// This run's media folder, its seed art drawn before the workers started (globalSetup.ts);
+// databases are in memory.
+export const MEDIA = inject("testMedia");
 
 export interface TestServer {
   app: FastifyInstance;

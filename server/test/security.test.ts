@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { InjectOptions } from "fastify";
@@ -173,7 +173,7 @@ describe("a chat cannot open someone else's unpublished ad, nor list users by id
 
 describe("media paths stay inside the media folder", () => {
   it("refuses traversal in every spelling and still serves a stored file", async () => {
-    const base = path.join(os.tmpdir(), `talvexa-sec-${process.pid}`);
+    const base = mkdtempSync(path.join(os.tmpdir(), "talvexa-sec-"));
     const media = path.join(base, "media");
     mkdirSync(path.join(media, "ads"), { recursive: true });
     writeFileSync(path.join(base, "secret.txt"), "SECRET");
@@ -201,6 +201,7 @@ describe("media paths stay inside the media folder", () => {
       }
     } finally {
       await web.close();
+      rmSync(base, { recursive: true, force: true });
     }
   });
 });

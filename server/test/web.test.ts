@@ -7,8 +7,8 @@ import { createContext, defaultConfig, type ServerContext } from "../src/context
 import { openDatabase } from "../src/db/open.js";
 import { seedMarket } from "../src/seed/market.js";
 import { registerWeb } from "../src/web.js";
+import { MEDIA } from "./helpers.js";
 
-const MEDIA = path.join(os.tmpdir(), "talvexa-test-media");
 const LIST = "/api/v1/app/ads?sort=recent&page=1";
 
 let ctx: ServerContext;

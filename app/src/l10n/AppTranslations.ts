@@ -9,6 +9,20 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 
 type Texts = Readonly<Record<string, string>>;
 
+// The interface language outside React (requests name it so the backend answers in it).
+let activeLanguage: LanguageCode = "dari";
+export function activeLanguageCode(): LanguageCode {
+  return activeLanguage;
+}
+export function setActiveLanguageCode(code: LanguageCode): void {
+  activeLanguage = code;
+}
+
+/** The language tag of requests: the backend answers its messages in Pashto for "ps". */
+export function requestLanguageTag(): string {
+  return activeLanguage === "pashto" ? "ps-AF" : "fa-AF";
+}
+
 // Dari is always here; Pashto arrives with loadLanguageTexts, before the controller switches to it.
 const loadedTexts: Partial<Record<LanguageCode, Texts>> = { dari: dariTexts };
 let pashtoLoad: Promise<void> | null = null;
@@ -52,4 +66,12 @@ export class AppTranslations {
     }
     return text;
   }
+}
+
+/**
+ * A text of the interface language for code outside React (formatters, record readers). Screens call
+ * these while rendering, and they render again when the language changes, so the text follows it.
+ */
+export function translate(key: string, vars?: Record<string, string | number>): string {
+  return new AppTranslations(activeLanguage).t(key, vars);
 }

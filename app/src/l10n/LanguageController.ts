@@ -1,5 +1,10 @@
 import { platform } from "../platform";
-import { isLanguageCode, type LanguageCode, loadLanguageTexts } from "./AppTranslations";
+import {
+  isLanguageCode,
+  type LanguageCode,
+  loadLanguageTexts,
+  setActiveLanguageCode,
+} from "./AppTranslations";
 
 export const languagePrefKey = "app_language";
 
@@ -33,6 +38,7 @@ export class LanguageController {
     if (isLanguageCode(stored)) {
       await textsOf(stored);
       this.language = stored;
+      setActiveLanguageCode(stored);
       this.hasUserChoice = true;
     }
     this.isLoaded = true;
@@ -43,6 +49,7 @@ export class LanguageController {
     if (!isLanguageCode(code)) return;
     if (code === this.language && this.hasUserChoice) return;
     this.language = code;
+    setActiveLanguageCode(code);
     this.hasUserChoice = true;
     // The texts are fetched while the choice is written; listeners hear of the switch once both are done.
     await Promise.all([platform.prefs.setString(languagePrefKey, code), textsOf(code)]);

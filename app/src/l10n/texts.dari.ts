@@ -243,6 +243,18 @@ export const dariTexts: Readonly<Record<string, string>> = {
   cancel: "لغو",
   // Draft deletion (not in the original key list: without it the dialog would show an English word)
   delete: "حذف",
+  // Failures and connection state
+  error_offline: "اتصال انترنت برقرار نیست؛ دوباره تلاش کنید.",
+  error_general: "کار انجام نشد؛ لطفاً دوباره تلاش کنید.",
+  offline_strip: "بدون اتصال انترنت؛ آخرین داده\u200cهای ذخیره\u200cشده نمایش داده می\u200cشود.",
+  online_again: "اتصال انترنت برگشت.",
+  google_unavailable: "ورود با گوگل روی این دستگاه فعال نیست.",
+  // Prices and places
+  currency_afn: "افغانی",
+  currency_usd: "دالر",
+  currency_toman: "تومان",
+  currency_label: "واحد پول",
+  place_afghanistan: "افغانستان",
   // The life of an ad after posting: actions, coin services, editing, drafts, wallet requests
   ad_actions_title: "عملیات آگهی",
   ad_action_edit: "ویرایش آگهی",

@@ -242,6 +242,18 @@ export const pashtoTexts: Readonly<Record<string, string>> = {
   cancel: "لغوه",
   // Draft deletion (not in the original key list: without it the dialog would show an English word)
   delete: "ړنګول",
+  // Failures and connection state
+  error_offline: "انټرنېټ سره اړیکه نشته؛ بیا هڅه وکړئ.",
+  error_general: "کار ونه شو؛ مهرباني وکړئ بیا هڅه وکړئ.",
+  offline_strip: "انټرنېټ نشته؛ وروستي خوندي شوي معلومات ښودل کېږي.",
+  online_again: "انټرنېټ بېرته وصل شو.",
+  google_unavailable: "د ګوګل له لارې ننوتل په دې وسیله کې فعال نه دي.",
+  // Prices and places
+  currency_afn: "افغانۍ",
+  currency_usd: "ډالر",
+  currency_toman: "تومان",
+  currency_label: "پولي واحد",
+  place_afghanistan: "افغانستان",
   // The life of an ad after posting: actions, coin services, editing, drafts, wallet requests
   ad_actions_title: "د اعلان کړنې",
   ad_action_edit: "اعلان سمول",

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { lazy, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { LanguageController, LanguageProvider } from "../l10n";
+import { dariTexts } from "../l10n/texts.dari";
 import { globalNavigator, type NavigatorApi, NavigatorRoot, useMounted, useNavigator } from ".";
 
 function Counter({ label }: { label: string }) {
@@ -306,9 +307,8 @@ describe("a failing screen", () => {
       act(() => {
         void globalNavigator.current?.push(() => <Missing />);
       });
-      expect(await screen.findByRole("alert")).toHaveTextContent(
-        "TypeError: Failed to fetch dynamically imported module",
-      );
+      // A screen's code that cannot be fetched is a connection problem, said in the user's words.
+      expect(await screen.findByRole("alert")).toHaveTextContent(dariTexts.error_offline);
       fireEvent.click(screen.getByRole("button", { name: "بازگشت" }));
       await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
       expect(screen.getByTestId("count-home")).toHaveTextContent("home:1");

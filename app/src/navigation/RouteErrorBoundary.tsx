@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { useTr } from "../l10n";
+import { errorText } from "../services/api/errorText";
 import styles from "./Navigator.module.css";
 
 interface RouteErrorBoundaryProps {
@@ -32,7 +33,7 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, { err
 
 function RouteFailure({ error, onBack }: { error: unknown; onBack: (() => void) | null }) {
   const tr = useTr();
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const text = errorText(error, tr);
   return (
     <div className={styles.failure} role="alert">
       <p dir="auto">{text}</p>

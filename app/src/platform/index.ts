@@ -7,6 +7,7 @@ import type {
   Platform,
   PushMessaging,
 } from "./types";
+import { webConnectivity } from "./web/connectivity";
 import { webFileSystem } from "./web/files";
 import { webLinkLauncher } from "./web/links";
 import { webPreferenceStore } from "./web/prefs";
@@ -125,6 +126,7 @@ const lazyPush: PushMessaging = {
  */
 export const platform: Platform = {
   prefs: webPreferenceStore,
+  connectivity: webConnectivity,
   files: webFileSystem,
   imagePicker: lazyImagePicker,
   links: webLinkLauncher,

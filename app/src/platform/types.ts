@@ -106,8 +106,16 @@ export interface BannerProvider {
   load(adUnitId: string, size: { width: number; height: number }, host?: HTMLElement): Promise<BannerHandle>;
 }
 
+/** Whether the device has a network; browsers only know "no network at all" for sure. */
+export interface Connectivity {
+  isOnline(): boolean;
+  /** Called on every change; returns the unsubscribe function. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   prefs: PreferenceStore;
+  connectivity: Connectivity;
   files: FileSystem;
   imagePicker: ImagePicker;
   links: LinkLauncher;

@@ -56,13 +56,34 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-export async function startRecordingServer(): Promise<RecordingServer> {
+export interface RecordingServerOptions {
+  /**
+   * Answer as a cross-origin API would (preflights allowed, not recorded), for the browser
+   * transports under jsdom, whose page lives on another origin.
+   */
+  cors?: boolean;
+}
+
+export async function startRecordingServer(opts: RecordingServerOptions = {}): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
   let standing: CannedReply = {};
   const queued: CannedReply[] = [];
 
   const server: Server = createServer(async (req, res) => {
     const body = await readBody(req);
+    const cors: Record<string, string> = opts.cors
+      ? { "Access-Control-Allow-Origin": req.headers.origin ?? "*" }
+      : {};
+    if (opts.cors && req.method === "OPTIONS") {
+      res.writeHead(204, {
+        ...cors,
+        "Access-Control-Allow-Methods": "GET, POST, DELETE",
+        "Access-Control-Allow-Headers": req.headers["access-control-request-headers"] ?? "",
+        Connection: "close",
+      });
+      res.end();
+      return;
+    }
     const url = req.url ?? "/";
     const q = url.indexOf("?");
     requests.push({
@@ -75,7 +96,11 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     const r = queued.shift() ?? standing;
     const payload = r.body ?? "{}";
     const bytes = typeof payload === "string" ? Buffer.from(payload, "utf8") : Buffer.from(payload);
-    const headers: Record<string, string | number> = { "Content-Length": bytes.length, Connection: "close" };
+    const headers: Record<string, string | number> = {
+      ...cors,
+      "Content-Length": bytes.length,
+      Connection: "close",
+    };
     const type = r.contentType === undefined ? "application/json" : r.contentType;
     if (type !== null) headers["Content-Type"] = type;
     res.writeHead(r.status ?? 200, headers);
@@ -169,11 +194,11 @@ export function parseMultipart(req: RecordedRequest): MultipartPart[] {
  * reset before each test, closed and the origin restored after. The returned object forwards to
  * the running server.
  */
-export function setUpRecordingServer(): RecordingServer {
+export function setUpRecordingServer(opts: RecordingServerOptions = {}): RecordingServer {
   let current: RecordingServer | null = null;
   const original = AppConfig.serverUrl;
   beforeAll(async () => {
-    current = await startRecordingServer();
+    current = await startRecordingServer(opts);
     AppConfig.serverUrl = current.url;
   });
   afterAll(async () => {

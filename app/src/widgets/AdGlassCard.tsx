@@ -15,6 +15,7 @@ import {
   adRelativeTime,
   adSellerName,
   asText,
+  listSeparator,
 } from "./adFields";
 import { GlassPanel, seededAvatarColor, VerifiedBadge } from "./glass";
 
@@ -71,7 +72,7 @@ export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardP
       blur={18}
       opacity={0.58}
       onTap={onTap}
-      label={`${title ?? ""}، ${price}`}
+      label={`${title ?? ""}${listSeparator}${price}`}
     >
       <div className={styles.imageArea}>
         <CoverImage cover={cover} />

@@ -1,6 +1,7 @@
 // Display texts for an ad record. Ads reach us from several endpoints whose shapes differ a little,
 // so every reader here is tolerant: any key may be missing or of an unexpected type.
 
+import { translate } from "../l10n/AppTranslations";
 import { platform } from "../platform";
 
 export type AdRecord = Record<string, unknown>;
@@ -53,11 +54,21 @@ function roundHalfAway(n: number): number {
   return Math.sign(n) * Math.round(Math.abs(n));
 }
 
-/** The card's price: "رایگان", "توافقی", "—" or the grouped amount with its currency. */
+/** Between the parts of a list inside a text: the Arabic comma, the same in Dari and Pashto. */
+export const listSeparator = "\u060C ";
+
+/** A currency's word in the interface language (afghani for anything unknown). */
+export function currencyWord(code: unknown): string {
+  if (code === "usd") return translate("currency_usd");
+  if (code === "toman") return translate("currency_toman");
+  return translate("currency_afn");
+}
+
+/** The card's price: free, negotiable, "—" or the grouped amount with its currency. */
 export function adPriceLabel(ad: AdRecord): string {
   const priceType = asText(ad.price_type);
-  if (priceType === "free") return "رایگان";
-  if (priceType === "negotiable") return "توافقی";
+  if (priceType === "free") return translate("price_free");
+  if (priceType === "negotiable") return translate("price_negotiable");
   let price = _asNumber(ad.price);
   const discount = _asNumber(ad.discount_price);
   if (discount !== null && discount > 0) price = discount;
@@ -65,24 +76,23 @@ export function adPriceLabel(ad: AdRecord): string {
   const amount = groupThousands(roundHalfAway(price));
   const currency = asText(ad.currency);
   if (currency === "usd") return `$ ${amount}`;
-  if (currency === "toman") return `${amount} تومان`;
-  return `${amount} افغانی`;
+  return `${amount} ${currencyWord(currency)}`;
 }
 
-/** City name and province, a plain city text, the free-form location, or "افغانستان". */
+/** City name and province, a plain city text, the free-form location, or the country's name. */
 export function adLocationLabel(ad: AdRecord): string {
   const city = ad.city;
   if (isObject(city)) {
     const parts = [city.name, city.province]
       .filter((v) => v !== null && v !== undefined && asText(v).trim() !== "")
       .map(asText);
-    if (parts.length > 0) return parts.join("، ");
+    if (parts.length > 0) return parts.join(listSeparator);
   } else if (typeof city === "string" && city.trim() !== "") {
     return city;
   }
   const location = asText(ad.location);
   if (location !== "") return location;
-  return "افغانستان";
+  return translate("place_afghanistan");
 }
 
 // ISO-8601 date with optional time and zone; a missing zone means local time.

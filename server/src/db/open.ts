@@ -20,9 +20,36 @@ export interface OpenedDatabase {
   catalogue: CatalogueVersion;
 }
 
+/** A start-up failure the operator can fix; main prints its message as one line, without a stack. */
+export class StartupError extends Error {}
+
+const UNREADABLE: Record<string, string> = {
+  SQLITE_NOTADB: "is not a database",
+  SQLITE_CORRUPT: "is a damaged database",
+  SQLITE_CANTOPEN: "cannot be opened",
+  SQLITE_READONLY: "is read-only",
+  SQLITE_PERM: "may not be opened by this user",
+};
+
+function openFile(file: string): Database.Database {
+  let sqlite: Database.Database | undefined;
+  try {
+    sqlite = new Database(file);
+    // The first read is where SQLite finds out what the file holds.
+    sqlite.pragma("journal_mode = WAL");
+    return sqlite;
+  } catch (err) {
+    sqlite?.close();
+    const what = UNREADABLE[(err as { code?: string }).code ?? ""];
+    if (!what) throw err;
+    throw new StartupError(
+      `${file} ${what}: restore the Talvexa database from a backup, or move the file away (a new one is made) or set DATA_DIR to another folder.`,
+    );
+  }
+}
+
 export function openDatabase(file: string): OpenedDatabase {
-  const sqlite = new Database(file);
-  sqlite.pragma("journal_mode = WAL");
+  const sqlite = openFile(file);
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");

@@ -17,6 +17,7 @@ export interface UsersTable {
   verification_level: Generated<number>;
   is_identity_verified: Generated<Flag>;
   created_at: string;
+  phone_verified_at: string | null;
 }
 
 export interface AuthTokensTable {

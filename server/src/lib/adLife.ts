@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import type { ServerContext } from "../context.js";
+import { recordAdConversationsChanged } from "../live/events.js";
 import { notices, notify } from "../notify.js";
 import { HttpError, intParam, messages } from "./http.js";
 
@@ -8,6 +9,7 @@ import { HttpError, intParam, messages } from "./http.js";
 
 export interface OwnedAdRow {
   id: number;
+  unique_code: string;
   user_id: number;
   title: string;
   status: string;
@@ -20,9 +22,9 @@ export function ownedAdRow(ctx: ServerContext, userId: number, rawId: unknown): 
   const row =
     id == null
       ? undefined
-      : (ctx.sqlite.prepare("SELECT id, user_id, title, status, sold_at FROM ads WHERE id = ?").get(id) as
-          | OwnedAdRow
-          | undefined);
+      : (ctx.sqlite
+          .prepare("SELECT id, unique_code, user_id, title, status, sold_at FROM ads WHERE id = ?")
+          .get(id) as OwnedAdRow | undefined);
   if (!row) throw new HttpError(404, messages.adNotFound);
   if (row.user_id !== userId) throw new HttpError(403, messages.forbidden);
   return row;
@@ -38,7 +40,14 @@ export function markSold(sqlite: Database.Database, ad: OwnedAdRow, now: Date): 
       )
       .run(at, at, ad.id).changes;
     if (changed === 0) throw new HttpError(409, "این آگهی قبلاً فروخته‌شده علامت خورده است.");
-    notify(sqlite, ad.user_id, { ...notices.adSold(ad.title), data: { ad_id: ad.id } }, now);
+    notify(
+      sqlite,
+      ad.user_id,
+      { ...notices.adSold(ad.title), data: { ad_id: ad.id, ad_code: ad.unique_code } },
+      now,
+    );
+    // Open conversations about the ad show the sold banner at once.
+    recordAdConversationsChanged(sqlite, ad.id, now);
   })();
 }
 

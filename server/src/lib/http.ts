@@ -1,4 +1,5 @@
 import type { FastifyReply } from "fastify";
+import { localMessage } from "./messagesPashto.js";
 
 /** Thrown from a route to answer {"message"} with the given status. */
 export class HttpError extends Error {
@@ -10,8 +11,12 @@ export class HttpError extends Error {
   }
 }
 
+/** Answers {"message"} in the request's language (Pashto when it asks for it, else Dari). */
 export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type("application/json; charset=utf-8").send({ message });
+  return reply
+    .code(status)
+    .type("application/json; charset=utf-8")
+    .send({ message: localMessage(reply.request, message) });
 }
 
 /** Positive integer from a query/path value, or the fallback. */

@@ -25,6 +25,20 @@ function requirePhone(body: unknown): string {
   return phone;
 }
 
+/**
+ * A correct one-time code proves the phone number: the first proof lifts the account to level 2
+ * ("phone number verified"); a higher level stays as it is.
+ */
+function markPhoneProven(ctx: ServerContext, user: UserRow): UserRow {
+  if (user.phone_verified_at != null) return user;
+  ctx.sqlite
+    .prepare(
+      "UPDATE users SET phone_verified_at = ?, verification_level = MAX(verification_level, 2) WHERE id = ?",
+    )
+    .run(new Date(ctx.now()).toISOString(), user.id);
+  return userById(ctx, user.id);
+}
+
 export default async function accountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post("/api/v1/app/auth/request-otp", async (req) => {
     const phone = requirePhone(req.body);
@@ -86,6 +100,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
         language: normalizeLanguage(textField(req.body, "language")),
       });
     }
+    user = markPhoneProven(ctx, user);
     return { token: issueToken(ctx, user.id), user: profileOf(ctx, user), is_new_user: isNew };
   });
 

@@ -9,7 +9,9 @@ import {
   requireBodyObject,
 } from "../lib/accountUtil.js";
 import { HttpError, intParam } from "../lib/http.js";
+import { recordConversationEvent, recordLiveEvent, recordUnread } from "../live/events.js";
 import { MAX_IMAGE_BYTES } from "../media/store.js";
+import { requestStaging } from "../media/uploads.js";
 import { notices, notify } from "../notify.js";
 
 export const MESSAGE_TYPES = ["text", "image", "voice", "location", "ad_share"] as const;
@@ -282,11 +284,16 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
     const pairSql = `((sender_id = @me AND recipient_id = @other) OR (sender_id = @other AND recipient_id = @me))
       AND ${adId == null ? "ad_id IS NULL" : "ad_id = @ad"}`;
     const params = { me: me.id, other: other.id, ad: adId };
-    ctx.sqlite
+    const read = ctx.sqlite
       .prepare(
         `UPDATE chat_messages SET read_at = @now WHERE ${pairSql} AND recipient_id = @me AND read_at IS NULL`,
       )
       .run({ ...params, now: nowIso(ctx) });
+    if (read.changes > 0) {
+      // The writer's ticks turn blue; this user's badges drop.
+      recordLiveEvent(ctx.sqlite, other.id, "read", { with: me.id, ad_id: adId }, new Date(ctx.now()));
+      recordUnread(ctx.sqlite, me.id, new Date(ctx.now()));
+    }
     const rows = ctx.sqlite
       .prepare(`SELECT * FROM chat_messages WHERE ${pairSql} ORDER BY id DESC LIMIT ${MESSAGE_LIMIT}`)
       .all(params) as MessageRow[];
@@ -301,7 +308,8 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.post("/api/v1/app/chat", async (req, reply) => {
     const me = await requireUser(req, ctx);
-    const form = await readMultipart(req, { files: 1, fileSize: MAX_IMAGE_BYTES });
+    const form = await readMultipart(req, ctx.config, me.id, { files: 1, fileSize: MAX_IMAGE_BYTES });
+    const staging = requestStaging(req, ctx.media);
     const f = form.fields;
     const toId = positiveInt(f.get("to_user_id"));
     const recipient = toId == null ? undefined : userById(ctx, toId);
@@ -329,11 +337,11 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
       if (body === "") throw new HttpError(422, "متن پیام خالی است.");
       if (body.length > MAX_TEXT) throw new HttpError(422, `پیام نباید بیش از ${MAX_TEXT} نویسه باشد.`);
     } else if (type === "image") {
-      if (!file || file.bytes.length === 0) throw new HttpError(422, "عکسی برای ارسال انتخاب نشده است.");
-      attachment = (await ctx.media.storeImage(file.bytes, "chat")).url;
+      if (!file || file.size === 0) throw new HttpError(422, "عکسی برای ارسال انتخاب نشده است.");
+      attachment = (await ctx.media.storeImage(file.path, "chat", staging, { card: false })).url;
     } else if (type === "voice") {
-      if (!file || file.bytes.length === 0) throw new HttpError(422, "فایل صوتی ارسال نشده است.");
-      attachment = (await ctx.media.storeFile(file.bytes, "chat-voice", ["audio"])).url;
+      if (!file || file.size === 0) throw new HttpError(422, "فایل صوتی ارسال نشده است.");
+      attachment = (await ctx.media.storeFile(file.path, "chat-voice", ["audio"], staging)).url;
     } else if (type === "location") {
       lat = decimalField(f.get("latitude"));
       lng = decimalField(f.get("longitude"));
@@ -368,13 +376,27 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(me.id, recipient.id, adId, type, body, attachment, sharedAdId, lat, lng, now);
+      const messageId = Number(info.lastInsertRowid);
+      const at = new Date(ctx.now());
+      recordConversationEvent(
+        ctx.sqlite,
+        "message",
+        me.id,
+        recipient.id,
+        adId,
+        { message_id: messageId },
+        at,
+      );
+      // What a tap on the notice needs to open the conversation without another request.
+      const data = { sender_id: me.id, sender_name: me.name ?? "", ad_id: adId, ad_title: ad?.title ?? null };
       notify(
         ctx.sqlite,
         recipient.id,
-        notices.newMessage(me.name ?? "", previewOf(type, body)),
-        new Date(ctx.now()),
+        { ...notices.newMessage(me.name ?? "", previewOf(type, body)), data },
+        at,
       );
-      return Number(info.lastInsertRowid);
+      staging.commit();
+      return messageId;
     })();
     const row = ctx.sqlite.prepare("SELECT * FROM chat_messages WHERE id = ?").get(id) as MessageRow;
     reply.code(201);
@@ -410,6 +432,9 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
         )
         .run(msg.id, me.id, emoji, nowIso(ctx));
     }
+    recordConversationEvent(ctx.sqlite, "reaction", msg.sender_id, msg.recipient_id, msg.ad_id, {
+      message_id: msg.id,
+    });
     return { message_id: msg.id, reactions_summary: reactionSummaries(ctx, [msg.id]).get(msg.id) ?? {} };
   });
 }

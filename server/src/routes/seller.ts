@@ -5,6 +5,7 @@ import { nowIso, readMultipart, requireBodyObject } from "../lib/accountUtil.js"
 import { loadAdRecords } from "../lib/adRecord.js";
 import { HttpError, intParam, messages } from "../lib/http.js";
 import { MAX_IMAGE_BYTES } from "../media/store.js";
+import { requestStaging } from "../media/uploads.js";
 import { type QualityInput, qualityChecks, qualityScore } from "../quality.js";
 
 const PAGE_SIZE = 50;
@@ -191,7 +192,7 @@ export default async function sellerRoutes(app: FastifyInstance, ctx: ServerCont
   // Creates the seller's shop on the first save and updates it afterwards.
   app.post("/api/v1/seller/store", async (req, reply) => {
     const user = await requireUser(req, ctx);
-    const form = await readMultipart(req, { files: 2, fileSize: MAX_IMAGE_BYTES });
+    const form = await readMultipart(req, ctx.config, user.id, { files: 2, fileSize: MAX_IMAGE_BYTES });
     const text: Record<string, string> = {};
     for (const [key, [label, limit]] of Object.entries(SHOP_TEXT_FIELDS)) {
       const v = (form.fields.get(key) ?? "").trim();
@@ -206,9 +207,10 @@ export default async function sellerRoutes(app: FastifyInstance, ctx: ServerCont
       throw new HttpError(422, "شماره واتساپ معتبر نیست (مثلاً +93700000000).");
     }
     const images: Record<string, string> = {};
+    const staging = requestStaging(req, ctx.media);
     for (const f of form.files) {
       if (f.field !== "logo" && f.field !== "banner") continue;
-      const stored = await ctx.media.storeImage(f.bytes, "shops");
+      const stored = await ctx.media.storeImage(f.path, "shops", staging);
       images[`${f.field}_url`] = f.field === "logo" ? stored.card_url : stored.url;
     }
     const values = {
@@ -221,23 +223,27 @@ export default async function sellerRoutes(app: FastifyInstance, ctx: ServerCont
       ...images,
     };
     const existing = ownShop(ctx, user.id);
-    if (existing) {
-      await ctx.db.updateTable("shops").set(values).where("id", "=", existing.id).execute();
-      return { shop: shopRecord(ownShop(ctx, user.id) as ShopRow) };
-    }
-    const created = await ctx.db
-      .insertInto("shops")
-      .values({ ...values, owner_user_id: user.id, slug: newSlug(), created_at: nowIso(ctx) })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    // The seller's earlier ads now belong to the new shop.
-    await ctx.db
-      .updateTable("ads")
-      .set({ shop_id: created.id })
-      .where("user_id", "=", user.id)
-      .where("shop_id", "is", null)
-      .execute();
-    reply.code(201);
+    // The logo and banner are moved into place in the step that saves the shop.
+    await ctx.db.transaction().execute(async (trx) => {
+      if (existing) {
+        await trx.updateTable("shops").set(values).where("id", "=", existing.id).execute();
+      } else {
+        const created = await trx
+          .insertInto("shops")
+          .values({ ...values, owner_user_id: user.id, slug: newSlug(), created_at: nowIso(ctx) })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        // The seller's earlier ads now belong to the new shop.
+        await trx
+          .updateTable("ads")
+          .set({ shop_id: created.id })
+          .where("user_id", "=", user.id)
+          .where("shop_id", "is", null)
+          .execute();
+      }
+      staging.commit();
+    });
+    if (!existing) reply.code(201);
     return { shop: shopRecord(ownShop(ctx, user.id) as ShopRow) };
   });
 

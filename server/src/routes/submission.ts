@@ -1,22 +1,23 @@
 import type { FastifyInstance } from "fastify";
 import { requireUser, type ServerContext, type UserRow } from "../context.js";
-import {
-  decimalField,
-  type MultipartBody,
-  nowIso,
-  positiveInt,
-  readMultipart,
-  type UploadedFile,
-} from "../lib/accountUtil.js";
+import { decimalField, type MultipartBody, nowIso, positiveInt, readMultipart } from "../lib/accountUtil.js";
 import { ownedAdRow } from "../lib/adLife.js";
 import { loadAdRecords } from "../lib/adRecord.js";
 import { HttpError } from "../lib/http.js";
 import { randomCode } from "../lib/users.js";
 import { sniffMedia } from "../media/sniff.js";
-import { MAX_IMAGE_BYTES, type StoredImage } from "../media/store.js";
+import { MAX_IMAGE_BYTES, type Staging, type StoredImage } from "../media/store.js";
+import { requestStaging, type UploadedFile } from "../media/uploads.js";
 import { qualityScore } from "../quality.js";
 
 export const MAX_AD_IMAGES = 10;
+/** All photos of one ad together; the app sends re-encoded photos far below this. */
+export const MAX_AD_UPLOAD_BYTES = 50 * 1024 * 1024;
+const AD_UPLOAD_LIMITS = {
+  files: MAX_AD_IMAGES + 1,
+  fileSize: MAX_IMAGE_BYTES,
+  totalSize: MAX_AD_UPLOAD_BYTES,
+};
 const MAX_TITLE = 150;
 const MAX_DESCRIPTION = 5000;
 const MAX_PRICE = 1e13;
@@ -103,7 +104,7 @@ function readAdForm(ctx: ServerContext, user: UserRow, form: MultipartBody, maxI
   if (form.files.length > images.length) fail("فایل ناشناخته در فرم آگهی ارسال شده است.");
   for (const [i, img] of images.entries()) {
     // The type comes from the bytes; the part's own content type is never trusted.
-    if (sniffMedia(img.bytes)?.kind !== "image")
+    if (sniffMedia(img.head)?.kind !== "image")
       fail(`عکس شماره ${i + 1} یک فایل تصویری معتبر (JPEG، PNG یا WebP) نیست.`);
   }
 
@@ -130,11 +131,15 @@ function readAdForm(ctx: ServerContext, user: UserRow, form: MultipartBody, maxI
   };
 }
 
-async function storeImages(ctx: ServerContext, images: UploadedFile[]): Promise<StoredImage[]> {
+async function storeImages(
+  ctx: ServerContext,
+  images: UploadedFile[],
+  staging: Staging,
+): Promise<StoredImage[]> {
   const stored: StoredImage[] = [];
   for (const img of images) {
     try {
-      stored.push(await ctx.media.storeImage(img.bytes, "ads"));
+      stored.push(await ctx.media.storeImage(img.path, "ads", staging));
     } catch (err) {
       if (err instanceof HttpError) fail(err.message);
       throw err;
@@ -193,9 +198,10 @@ interface AdImageRow {
 export default async function submissionRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post("/api/v1/seller/ads", async (req, reply) => {
     const user = await requireUser(req, ctx);
-    const form = await readMultipart(req, { files: MAX_AD_IMAGES + 1, fileSize: MAX_IMAGE_BYTES });
+    const form = await readMultipart(req, ctx.config, user.id, AD_UPLOAD_LIMITS);
     const v = readAdForm(ctx, user, form, MAX_AD_IMAGES);
-    const stored = await storeImages(ctx, v.images);
+    const staging = requestStaging(req, ctx.media);
+    const stored = await storeImages(ctx, v.images, staging);
     const cityId = nearestCity(ctx, v.lat, v.lng);
     const shop = ctx.sqlite
       .prepare("SELECT id FROM shops WHERE owner_user_id = ? ORDER BY id LIMIT 1")
@@ -232,6 +238,7 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
         );
       const id = Number(info.lastInsertRowid);
       insertImages(ctx, id, 0, stored);
+      staging.commit();
       return id;
     })();
     reply.code(201);
@@ -248,13 +255,14 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
     const user = await requireUser(req, ctx);
     const ad = ownedAdRow(ctx, user.id, (req.params as { adId: string }).adId);
     if (!EDITABLE.has(ad.status)) throw new HttpError(409, "آگهی فروخته‌شده قابل ویرایش نیست.");
-    const form = await readMultipart(req, { files: MAX_AD_IMAGES + 1, fileSize: MAX_IMAGE_BYTES });
+    const form = await readMultipart(req, ctx.config, user.id, AD_UPLOAD_LIMITS);
     const existing = ctx.sqlite
       .prepare("SELECT url, card_url, width, height FROM ad_images WHERE ad_id = ? ORDER BY position")
       .all(ad.id) as AdImageRow[];
     const kept = keptImages(form.fields.get("keep_images"), existing);
     const v = readAdForm(ctx, user, form, MAX_AD_IMAGES - kept.length);
-    const stored = await storeImages(ctx, v.images);
+    const staging = requestStaging(req, ctx.media);
+    const stored = await storeImages(ctx, v.images, staging);
     const score = scoreOf(v, kept.length + stored.length);
     const now = nowIso(ctx);
     ctx.sqlite.transaction(() => {
@@ -283,6 +291,8 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
       ctx.sqlite.prepare("DELETE FROM ad_images WHERE ad_id = ?").run(ad.id);
       insertImages(ctx, ad.id, 0, kept);
       insertImages(ctx, ad.id, kept.length, stored);
+      // The new photos move into place with the rows; a failed move rolls the edit back.
+      staging.commit();
     })();
     return { message: EDIT_MESSAGE, ad: loadAdRecords(ctx, [ad.id], { ownerView: true })[0] };
   });

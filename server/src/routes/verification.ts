@@ -4,6 +4,7 @@ import { requireUser, type ServerContext } from "../context.js";
 import { nowIso, readMultipart } from "../lib/accountUtil.js";
 import { HttpError } from "../lib/http.js";
 import { createMediaStore, MAX_IMAGE_BYTES, type MediaStore } from "../media/store.js";
+import { requestStaging } from "../media/uploads.js";
 
 export const DOCUMENT_TYPES = ["tazkire", "passport", "national_id"] as const;
 
@@ -65,19 +66,21 @@ export default async function verificationRoutes(app: FastifyInstance, ctx: Serv
     if (latestSubmission(ctx, user.id)?.status === "pending") {
       throw new HttpError(409, "مدارک قبلی شما هنوز در انتظار بررسی است.");
     }
-    const form = await readMultipart(req, { files: 3, fileSize: MAX_IMAGE_BYTES });
+    const form = await readMultipart(req, ctx.config, user.id, { files: 3, fileSize: MAX_IMAGE_BYTES });
     const type = (form.fields.get("document_type") ?? "").trim();
     if (!(DOCUMENT_TYPES as readonly string[]).includes(type)) {
       throw new HttpError(422, "نوع مدرک باید تذکره، پاسپورت یا کارت ملی باشد.");
     }
     const byField = new Map(form.files.map((f) => [f.field, f]));
     const front = byField.get("front_image");
-    if (!front || front.bytes.length === 0) throw new HttpError(422, "عکس روی مدرک الزامی است.");
-    const store = privateMedia(ctx);
+    if (!front || front.size === 0) throw new HttpError(422, "عکس روی مدرک الزامی است.");
+    // Refused or interrupted, the submission leaves no photo behind: the raw uploads go with
+    // the request, and the stored copies only move into place with the row.
+    const staging = requestStaging(req, privateMedia(ctx));
     const save = async (field: string) => {
       const f = byField.get(field);
-      if (!f || f.bytes.length === 0) return null;
-      return (await store.storeImage(f.bytes, "verification")).url;
+      if (!f || f.size === 0) return null;
+      return (await privateMedia(ctx).storeImage(f.path, "verification", staging, { card: false })).url;
     };
     const frontPath = (await save("front_image")) as string;
     const backPath = await save("back_image");
@@ -87,12 +90,14 @@ export default async function verificationRoutes(app: FastifyInstance, ctx: Serv
       if (latestSubmission(ctx, user.id)?.status === "pending") {
         throw new HttpError(409, "مدارک قبلی شما هنوز در انتظار بررسی است.");
       }
-      return ctx.sqlite
+      const info = ctx.sqlite
         .prepare(
           `INSERT INTO verification_submissions (user_id, document_type, front_path, back_path, selfie_path, status, created_at)
            VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
         )
         .run(user.id, type, frontPath, backPath, selfiePath, nowIso(ctx));
+      staging.commit();
+      return info;
     })();
     const row = ctx.sqlite
       .prepare("SELECT * FROM verification_submissions WHERE id = ?")

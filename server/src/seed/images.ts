@@ -1,5 +1,6 @@
+import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
+import { rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import QRCode from "qrcode";
 import sharp from "sharp";
@@ -43,6 +44,23 @@ export interface SeedArt {
   qrs: string[];
 }
 
+/**
+ * Writes a picture that is not there yet under a temporary name in the same folder, then renames it
+ * into place. A reader (a second server starting on the same data folder, a parallel test worker)
+ * sees the whole file or none, and a crash during the first start leaves no half picture that
+ * "exists" on the next one.
+ */
+async function writeOnce(file: string, render: () => Promise<Buffer>): Promise<void> {
+  if (existsSync(file)) return;
+  const tmp = `${file}.${process.pid}-${randomBytes(4).toString("hex")}.tmp`;
+  try {
+    await writeFile(tmp, await render());
+    await rename(tmp, file);
+  } finally {
+    await rm(tmp, { force: true });
+  }
+}
+
 /** Runs jobs a few at a time: every render holds a full-size bitmap in memory. */
 async function limited(jobs: (() => Promise<void>)[], width = 8): Promise<void> {
   let next = 0;
@@ -67,14 +85,16 @@ async function renderPhoto(kind: ArtKind, v: number, full: string, card: string)
       const base = full.replace(/\.jpg$/, `_c${i + 1}`);
       const crop = sharp(data, raw).extract({ left, top, width: w, height: h });
       await Promise.all([
-        existsSync(`${base}.jpg`) ||
-          crop.clone().resize(FULL_WIDTH, FULL_HEIGHT).jpeg({ quality: 80 }).toFile(`${base}.jpg`),
-        existsSync(`${base}_card.jpg`) ||
+        writeOnce(`${base}.jpg`, () =>
+          crop.clone().resize(FULL_WIDTH, FULL_HEIGHT).jpeg({ quality: 80 }).toBuffer(),
+        ),
+        writeOnce(`${base}_card.jpg`, () =>
           crop
             .clone()
             .resize(CARD_WIDTH, Math.round((CARD_WIDTH * FULL_HEIGHT) / FULL_WIDTH))
             .jpeg({ quality: 76 })
-            .toFile(`${base}_card.jpg`),
+            .toBuffer(),
+        ),
       ]);
     }),
   );
@@ -82,14 +102,16 @@ async function renderPhoto(kind: ArtKind, v: number, full: string, card: string)
 
 async function drawPhoto(kind: ArtKind, v: number, full: string, card: string): Promise<void> {
   await Promise.all([
-    existsSync(full) ||
+    writeOnce(full, () =>
       sharp(Buffer.from(photoSvg(kind, v, FULL_WIDTH)))
         .jpeg({ quality: 80 })
-        .toFile(full),
-    existsSync(card) ||
+        .toBuffer(),
+    ),
+    writeOnce(card, () =>
       sharp(Buffer.from(photoSvg(kind, v, CARD_WIDTH)))
         .jpeg({ quality: 76 })
-        .toFile(card),
+        .toBuffer(),
+    ),
   ]);
 }
 
@@ -136,15 +158,15 @@ export function bannerSvg(shop: SeedShop, i: number): string {
 <rect width="1200" height="400" fill="url(#b)"/><circle cx="${180 + (i % 5) * 190}" cy="60" r="220" fill="rgba(255,255,255,0.07)"/>${tiles}</svg>`;
 }
 
-async function renderQr(slug: string, file: string): Promise<void> {
-  if (existsSync(file)) return;
-  const png = await QRCode.toBuffer(shopAddress(slug), {
-    errorCorrectionLevel: "M",
-    margin: 2,
-    width: 240,
-    color: { dark: "#0f1e1bff", light: "#ffffffff" },
-  });
-  await writeFile(file, png);
+function renderQr(slug: string, file: string): Promise<void> {
+  return writeOnce(file, () =>
+    QRCode.toBuffer(shopAddress(slug), {
+      errorCorrectionLevel: "M",
+      margin: 2,
+      width: 240,
+      color: { dark: "#0f1e1bff", light: "#ffffffff" },
+    }),
+  );
 }
 
 export async function generateSeedArt(mediaDir: string, shops: SeedShop[]): Promise<SeedArt> {
@@ -177,19 +199,21 @@ export async function generateSeedArt(mediaDir: string, shops: SeedShop[]): Prom
   const qrs: string[] = [];
   shops.forEach((shop, i) => {
     const logo = path.join(dir, `logo_${shop.slug}.png`);
-    jobs.push(async () => {
-      if (!existsSync(logo))
-        await sharp(Buffer.from(logoSvg(shop, i)))
+    jobs.push(() =>
+      writeOnce(logo, () =>
+        sharp(Buffer.from(logoSvg(shop, i)))
           .png()
-          .toFile(logo);
-    });
+          .toBuffer(),
+      ),
+    );
     const banner = path.join(dir, `banner_${shop.slug}.jpg`);
-    jobs.push(async () => {
-      if (!existsSync(banner))
-        await sharp(Buffer.from(bannerSvg(shop, i)))
+    jobs.push(() =>
+      writeOnce(banner, () =>
+        sharp(Buffer.from(bannerSvg(shop, i)))
           .jpeg({ quality: 80 })
-          .toFile(banner);
-    });
+          .toBuffer(),
+      ),
+    );
     jobs.push(() => renderQr(shop.slug, path.join(dir, `qr_${shop.slug}.png`)));
     logos.push(`/media/${ART_DIR}/logo_${shop.slug}.png`);
     banners.push(`/media/${ART_DIR}/banner_${shop.slug}.jpg`);

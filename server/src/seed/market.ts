@@ -63,12 +63,40 @@ function roundPrice(n: number): number {
   return Math.max(step, Math.round(n / step) * step);
 }
 
+/** The demo market (its sellers, shops and ads) is in the database. */
 export function isSeeded(ctx: ServerContext): boolean {
-  return (ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM categories").get() as { n: number }).n > 0;
+  return (
+    ctx.sqlite.prepare("SELECT 1 FROM users WHERE phone = ?").get(DEMO_SELLERS.level1.phone) !== undefined
+  );
+}
+
+/**
+ * Categories and cities: reference data every market needs, demo or not. Inserted once, into an
+ * empty database; they keep the order of the lists, which the demo market relies on.
+ */
+export function seedReferenceData(ctx: ServerContext): void {
+  const db = ctx.sqlite;
+  if ((db.prepare("SELECT COUNT(*) AS n FROM categories").get() as { n: number }).n > 0) return;
+  db.transaction(() => {
+    const insCat = db.prepare(
+      "INSERT INTO categories (parent_id, name, name_pashto, icon, sort_order) VALUES (?, ?, ?, ?, ?)",
+    );
+    CATEGORIES.forEach((cat, i) => {
+      const rootId = Number(insCat.run(null, cat.name, cat.pashto, cat.icon, i).lastInsertRowid);
+      cat.children.forEach((child, j) => {
+        insCat.run(rootId, child.name, child.pashto, null, j);
+      });
+    });
+    const insCity = db.prepare(
+      "INSERT INTO cities (name, province, latitude, longitude) VALUES (?, ?, ?, ?)",
+    );
+    for (const [n, p, lat, lng] of CITIES) insCity.run(n, p, lat, lng);
+  })();
 }
 
 export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Promise<void> {
   if (isSeeded(ctx)) return;
+  seedReferenceData(ctx);
   const art = await generateSeedArt(ctx.config.mediaDir, SHOPS);
   const rnd = prng(20240601);
   const now = ctx.now();
@@ -76,38 +104,30 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
   const db = ctx.sqlite;
 
   db.transaction(() => {
-    const insCat = db.prepare(
-      "INSERT INTO categories (parent_id, name, name_pashto, icon, sort_order) VALUES (?, ?, ?, ?, ?)",
-    );
     const leaves: { id: number; rootIndex: number; childIndex: number; name: string }[] = [];
+    const catId = db.prepare("SELECT id FROM categories WHERE parent_id IS ? AND name = ?");
     CATEGORIES.forEach((cat, i) => {
-      const rootId = Number(insCat.run(null, cat.name, cat.pashto, cat.icon, i).lastInsertRowid);
+      const rootId = (catId.get(null, cat.name) as { id: number }).id;
       cat.children.forEach((child, j) => {
-        const id = Number(insCat.run(rootId, child.name, child.pashto, null, j).lastInsertRowid);
+        const id = (catId.get(rootId, child.name) as { id: number }).id;
         leaves.push({ id, rootIndex: i, childIndex: j, name: child.name });
       });
     });
-
-    const insCity = db.prepare(
-      "INSERT INTO cities (name, province, latitude, longitude) VALUES (?, ?, ?, ?)",
-    );
-    const cityIds = CITIES.map(([n, p, lat, lng]) => Number(insCity.run(n, p, lat, lng).lastInsertRowid));
+    const cityId = db.prepare("SELECT id FROM cities WHERE name = ? AND province = ?");
+    const cityIds = CITIES.map(([n, p]) => (cityId.get(n, p) as { id: number }).id);
 
     const insUser = db.prepare(
-      "INSERT INTO users (unique_code, phone, country_code, name, language, coins, verification_level, is_identity_verified, created_at) VALUES (?, ?, '+93', ?, 'dari', ?, ?, ?, ?)",
+      "INSERT INTO users (unique_code, phone, country_code, name, language, coins, verification_level, is_identity_verified, created_at, phone_verified_at) VALUES (?, ?, '+93', ?, 'dari', ?, ?, ?, ?, ?)",
     );
-    const addUser = (phone: string, name: string, level: number, coins: number) =>
-      Number(
-        insUser.run(
-          randomCode(),
-          phone,
-          name,
-          coins,
-          level,
-          level >= 3 ? 1 : 0,
-          iso(now - rnd.int(30, 700) * 86400_000),
-        ).lastInsertRowid,
+    // The seed decides its accounts' levels itself: they count as phone-proven from the day they joined,
+    // so a code login does not lift the level-1 demo seller.
+    const addUser = (phone: string, name: string, level: number, coins: number) => {
+      const joined = iso(now - rnd.int(30, 700) * 86400_000);
+      return Number(
+        insUser.run(randomCode(), phone, name, coins, level, level >= 3 ? 1 : 0, joined, joined)
+          .lastInsertRowid,
       );
+    };
 
     const demo = {
       level1: addUser(DEMO_SELLERS.level1.phone, DEMO_SELLERS.level1.name, 1, 40),

@@ -1,8 +1,11 @@
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import QRCode from "qrcode";
 import sharp from "sharp";
 import { testServer } from "../../test/helpers.js";
 import { CATEGORIES, CITIES, SHOPS } from "./data.js";
-import { shopAddress } from "./images.js";
+import { generateSeedArt, shopAddress } from "./images.js";
 
 type Row = Record<string, unknown>;
 
@@ -86,4 +89,21 @@ describe("the demo market", () => {
       await b.s.close();
     }
   });
+});
+
+describe("seed art on a data folder shared by two starts", () => {
+  it("never shows a reader half a picture", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "talvexa-art-"));
+    try {
+      // Two servers starting on one empty folder: each reads back photos the other may be writing.
+      await Promise.all([generateSeedArt(dir, SHOPS), generateSeedArt(dir, SHOPS)]);
+      const art = path.join(dir, "seed", "v4");
+      const files = readdirSync(art);
+      expect(files.filter((f) => !/\.(jpg|png)$/.test(f))).toEqual([]);
+      // sharp's default failOn refuses a truncated file, as the server's own reads do.
+      for (const f of files) await sharp(path.join(art, f)).raw().toBuffer();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -72,7 +72,10 @@ export async function seedAccountData(ctx: ServerContext): Promise<void> {
   const docImage = await sharp({ create: { width: 64, height: 40, channels: 3, background: "#8a9499" } })
     .jpeg()
     .toBuffer();
-  const docPath = (await privateMedia(ctx).storeImage(docImage, "verification")).url;
+  const docStaging = privateMedia(ctx).staging();
+  const docPath = (await privateMedia(ctx).storeImage(docImage, "verification", docStaging, { card: false }))
+    .url;
+  docStaging.commit();
   const rnd = prng(77);
 
   db.transaction(() => {

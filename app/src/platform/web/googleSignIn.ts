@@ -62,7 +62,9 @@ function loadIdentity(): Promise<GoogleIdentity> {
 
 function clientId(): string {
   const id = AppConfig.googleClientId;
-  if (!id) throw new Error("Google sign-in is not configured");
+  // The key names the text the user reads; the message stays for the console.
+  if (!id)
+    throw Object.assign(new Error("Google sign-in is not configured"), { textKey: "google_unavailable" });
   return id;
 }
 

@@ -3,7 +3,7 @@ import { AppConfig } from "../../config";
 import { installPlatform } from "../../platform";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { type RecordedRequest, setUpRecordingServer } from "../../test/recordingServer";
-import { ApiError, ApiService, errorText, formatDouble, localIsoMillis } from ".";
+import { ApiError, ApiService, formatDouble, localIsoMillis } from ".";
 
 const server = setUpRecordingServer();
 let prefs: FakePreferenceStore;
@@ -28,9 +28,13 @@ describe("token and headers", () => {
     const a = api();
     await a.getMe();
     await a.followShop(1);
-    expect(ownHeaders(server.requests[0])).toEqual([["Accept", "application/json"]]);
+    expect(ownHeaders(server.requests[0])).toEqual([
+      ["Accept", "application/json"],
+      ["Accept-Language", "fa-AF"],
+    ]);
     expect(ownHeaders(server.requests[1])).toEqual([
       ["Accept", "application/json"],
+      ["Accept-Language", "fa-AF"],
       ["Content-Type", "application/json"],
     ]);
 
@@ -96,10 +100,6 @@ describe("reply decoding", () => {
   it("lets a success body that is not JSON fail with the decoder's error", async () => {
     server.reply({ body: "<html>" });
     await expect(api().getMe()).rejects.toBeInstanceOf(SyntaxError);
-  });
-
-  it("gives the text form with the Exception prefix", () => {
-    expect(errorText(new ApiError("Failed to load ads: x"))).toBe("Exception: Failed to load ads: x");
   });
 });
 

@@ -1,28 +1,46 @@
 import { AppConfig } from "../../config";
+import { requestLanguageTag } from "../../l10n/AppTranslations";
 import { platform } from "../../platform";
 
 /** A decoded JSON object from the backend, read through tolerant accessors by the screens. */
 export type JsonMap = Record<string, unknown>;
 
-/** A failure reported by the backend (bad status). `message` is what screens show after "Exception: ". */
+/**
+ * A failure reported by the backend (bad status). `message` is the developer's account (operation and
+ * raw reply); `serverMessage` is the backend's own "message" for the user, when it sent one.
+ */
 export class ApiError extends Error {
-  constructor(message: string) {
+  declare readonly serverMessage: string | null;
+  constructor(message: string, serverMessage: string | null = null) {
     super(message);
     this.name = "ApiError";
+    // Not enumerable: two failures with the same developer message compare equal, as before.
+    Object.defineProperty(this, "serverMessage", { value: serverMessage });
   }
 }
 
-/** The text form screens show for a failed operation. */
-export function errorText(e: unknown): string {
-  if (e instanceof ApiError) return `Exception: ${e.message}`;
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return String(e);
+/** The "message" text of an error reply, or null when the reply is not JSON or has none. */
+export function replyMessage(text: string): string | null {
+  try {
+    const m = messageOf(JSON.parse(text), "");
+    return m.trim() === "" ? null : m;
+  } catch {
+    return null;
+  }
 }
 
 export const TOKEN_KEY = "talvexa_auth_token";
 
 // The one bearer token of the process, shared by every ApiService object.
 let sharedToken: string | null = null;
+// Told of every change of the token: the live stream follows logins and logouts.
+const tokenListeners = new Set<(token: string | null) => void>();
+
+function changeToken(value: string | null): void {
+  if (value === sharedToken) return;
+  sharedToken = value;
+  for (const l of [...tokenListeners]) l(value);
+}
 
 export type HeaderList = [string, string][];
 
@@ -278,6 +296,8 @@ function sendWithXhr(o: SendOptions): Promise<Reply> {
     const total = typeof o.body === "string" ? encoder.encode(o.body).length : (o.body?.length ?? 0);
     xhr.upload.onprogress = (ev) =>
       o.onProgress?.({ loaded: ev.loaded, total: ev.lengthComputable ? ev.total : total });
+    // The last progress event need not carry the length; once the body is out, all of it is.
+    xhr.upload.onload = () => o.onProgress?.({ loaded: total, total });
     xhr.onload = () => {
       try {
         const bytes = new Uint8Array(xhr.response as ArrayBuffer);
@@ -343,8 +363,14 @@ async function sendWithNode(o: SendOptions): Promise<Reply> {
   });
 }
 
+/**
+ * Which transport carries requests: Node's HTTP module outside a browser, else the browser's own.
+ * Component tests in jsdom set `kind` to "browser" to run the browser transports themselves.
+ */
+export const transport: { kind: "node" | "browser" } = { kind: runningOnNode() ? "node" : "browser" };
+
 export function send(o: SendOptions): Promise<Reply> {
-  if (runningOnNode()) return sendWithNode(o);
+  if (transport.kind === "node") return sendWithNode(o);
   if (o.onProgress && typeof XMLHttpRequest !== "undefined") return sendWithXhr(o);
   return sendWithFetch(o);
 }
@@ -363,25 +389,34 @@ export class ApiCore {
     return sharedToken;
   }
   static set token(value: string | null) {
-    sharedToken = value;
+    changeToken(value);
+  }
+
+  /** Calls the listener with each new token (null after a logout); returns the unsubscribe. */
+  static onTokenChange(listener: (token: string | null) => void): () => void {
+    tokenListeners.add(listener);
+    return () => tokenListeners.delete(listener);
   }
 
   /** Restores the token saved by the last login (start-up). */
   static async loadToken(): Promise<void> {
     const stored = await platform.prefs.getString(TOKEN_KEY);
-    if (stored != null) sharedToken = stored;
+    if (stored != null) changeToken(stored);
   }
 
   /** In force for the very next request; the stored copy is written in the background. */
   setToken(token: string): void {
-    sharedToken = token;
+    changeToken(token);
     platform.prefs.setString(TOKEN_KEY, token).catch(() => {
       // The token still works for this run; the next login writes it again.
     });
   }
 
   _headers(json = true): HeaderList {
-    const h: HeaderList = [["Accept", "application/json"]];
+    const h: HeaderList = [
+      ["Accept", "application/json"],
+      ["Accept-Language", requestLanguageTag()],
+    ];
     if (json) h.push(["Content-Type", "application/json"]);
     if (sharedToken != null) h.push(["Authorization", `Bearer ${sharedToken}`]);
     return h;
@@ -427,14 +462,15 @@ export class ApiCore {
 
   /** Prefix-and-body convention: a bad status fails with the prefix followed by the raw body. */
   protected _ok(reply: Reply, prefix: string, success: number[] = [200]): unknown {
-    if (!success.includes(reply.status)) throw new ApiError(prefix + reply.text);
+    if (!success.includes(reply.status)) throw new ApiError(prefix + reply.text, replyMessage(reply.text));
     return parseJson(reply.text);
   }
 
   /** Server-message convention: the error body's "message", else the fixed text. */
   protected _serverMessage(reply: Reply, fallback: string, success: number[]): unknown {
     if (success.includes(reply.status)) return parseJson(reply.text);
-    throw new ApiError(messageOf(parseJson(reply.text), fallback));
+    const decoded = parseJson(reply.text);
+    throw new ApiError(messageOf(decoded, fallback), replyMessage(reply.text));
   }
 }
 

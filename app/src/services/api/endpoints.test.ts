@@ -25,10 +25,12 @@ function ownHeaders(req: RecordedRequest): [string, string][] {
 
 const PLAIN: [string, string][] = [
   ["Accept", "application/json"],
+  ["Accept-Language", "fa-AF"],
   ["Authorization", "Bearer tok-1"],
 ];
 const JSON_HEADERS: [string, string][] = [
   ["Accept", "application/json"],
+  ["Accept-Language", "fa-AF"],
   ["Content-Type", "application/json"],
   ["Authorization", "Bearer tok-1"],
 ];

@@ -9,6 +9,7 @@ import {
   parseJson,
   pathSegment,
   queryString,
+  replyMessage,
 } from "./core";
 import { SellerApi } from "./seller";
 
@@ -87,7 +88,7 @@ export class MessagingApi extends SellerApi {
 
   async getNotifications(page: number): Promise<JsonMap> {
     const reply = await this._get(`/api/v1/app/notifications${queryString([["page", String(page)]])}`);
-    if (reply.status !== 200) throw new ApiError("Failed to load notifications");
+    if (reply.status !== 200) throw new ApiError("Failed to load notifications", replyMessage(reply.text));
     return expectObject(parseJson(reply.text), "the notifications");
   }
 

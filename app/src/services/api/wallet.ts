@@ -8,6 +8,7 @@ import {
   optionalText,
   parseJson,
   pathSegment,
+  replyMessage,
 } from "./core";
 import { MessagingApi } from "./messaging";
 
@@ -53,7 +54,7 @@ export class WalletApi extends MessagingApi {
       coin_package_id: packageId,
     });
     if (reply.status !== 200 && reply.status !== 201) {
-      throw new ApiError(`Failed to submit purchase request: ${reply.text}`);
+      throw new ApiError(`Failed to submit purchase request: ${reply.text}`, replyMessage(reply.text));
     }
   }
 
@@ -61,7 +62,8 @@ export class WalletApi extends MessagingApi {
   async redeemReward(key: string): Promise<JsonMap> {
     const reply = await this._postJson("/api/v1/app/wallet/redeem", { key });
     const decoded = parseJson(reply.text);
-    if (reply.status !== 200) throw new ApiError(messageOf(decoded, "Failed to redeem reward"));
+    if (reply.status !== 200)
+      throw new ApiError(messageOf(decoded, "Failed to redeem reward"), replyMessage(reply.text));
     return expectObject(decoded, "the reply");
   }
 
@@ -87,6 +89,6 @@ export class WalletApi extends MessagingApi {
 
   async replyToTicket(code: string, text: string): Promise<void> {
     const reply = await this._postJson(`/api/v1/app/tickets/${pathSegment(code)}/reply`, { body: text });
-    if (reply.status !== 200) throw new ApiError(`Failed to reply: ${reply.text}`);
+    if (reply.status !== 200) throw new ApiError(`Failed to reply: ${reply.text}`, replyMessage(reply.text));
   }
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppTranslations, type LanguageCode } from "../../l10n";
+import { dariTexts } from "../../l10n/texts.dari";
 import { FakeGoogleSignIn } from "../../platform/fakes/googleSignIn";
 import { FakePushMessaging } from "../../platform/fakes/push";
 import { ApiService } from "../../services/api";
@@ -146,7 +147,7 @@ describe("LoginScreen", () => {
     it.each([
       ["request", requestPath, "Failed to request OTP: "],
       ["verify", verifyPath, "Failed to verify OTP: "],
-    ])("shows a failed %s with the server's reply and keeps the form", async (step, path, prefix) => {
+    ])("shows a failed %s with the server's message and keeps the form", async (step, path) => {
       await open();
       const reply = '{"message":"کد نادرست است"}';
       if (step === "verify") await requestCodeFor("0799123456");
@@ -159,7 +160,8 @@ describe("LoginScreen", () => {
         fireEvent.change(codeField(), { target: { value: "000000" } });
         fireEvent.click(screen.getByRole("button", { name: tr.t("login_button") }));
       }
-      const text = `${tr.t("login_error")} Exception: ${prefix}${reply}`;
+      // The server's message alone, never the operation's English name or the raw JSON.
+      const text = `${tr.t("login_error")} کد نادرست است`;
       await eventually(() => expect(screen.getByRole("status").textContent).toBe(text));
       expect(ApiService.token).toBeNull();
       expect(screen.queryByTestId("shell")).toBeNull();
@@ -200,8 +202,8 @@ describe("LoginScreen", () => {
     });
 
     it.each([
-      ["an account without an ID token", null, null, "Exception: No ID token received from Google."],
-      ["a backend refusal", "id-1", "bad token", "Exception: Google sign-in failed: bad token"],
+      ["an account without an ID token", null, null, dariTexts.error_general],
+      ["a backend refusal", "id-1", "bad token", dariTexts.error_general],
     ])("shows %s after the Google error label", async (_, idToken, reply, shown) => {
       await open();
       google.outcome = { kind: "account", idToken };

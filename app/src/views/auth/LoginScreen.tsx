@@ -47,13 +47,7 @@ export default function LoginScreen() {
     setBusyState(value);
   };
 
-  // The failure text is English with the raw reply, so it sits in its own left-to-right run.
-  const notice = (label: string, e: unknown) =>
-    nav.showSnackBar(
-      <span>
-        {tr.t(label)} <bdi dir="ltr">{errorText(e)}</bdi>
-      </span>,
-    );
+  const notice = (label: string, e: unknown) => nav.showSnackBar(`${tr.t(label)} ${errorText(e, tr)}`);
 
   const enterApp = () => {
     void FcmService.instance.requestPermissionAndRegister();

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { AppTranslations } from "../../l10n";
+import { dariTexts } from "../../l10n/texts.dari";
 import { FakeBannerProvider } from "../../platform/fakes/banners";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { ApiError, ApiService } from "../../services/api";
@@ -28,7 +29,7 @@ describe("formatBrowsePrice", () => {
     [{ price_type: "free", price: 10 }, "رایگان", null, false],
     [{ price_type: "negotiable" }, "توافقی", null, false],
     [{ price: "12000" }, "12,000 افغانی", null, false],
-    [{ price: 12000, currency: "usd" }, "12,000 دلار", null, false],
+    [{ price: 12000, currency: "usd" }, "12,000 دالر", null, false],
     [{ price: 1999.9, currency: "toman" }, "1,999 تومان", null, false],
     [{ price: 12000, discount_price: 9000 }, "9,000 افغانی", "12,000", true],
     [{ price: 12000, discount_price: 0 }, "12,000 افغانی", null, false],
@@ -142,7 +143,10 @@ describe("AdBrowseScreen controls", () => {
     render(prefs);
     await settle();
     expect(screen.getByRole("button", { name: "لوازم خانه" })).toBeInTheDocument();
-    expect(screen.getByText("Exception: Failed to load ads: offline")).toBeInTheDocument();
+    expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: dariTexts.retry }));
+    await settle();
+    expect(ApiService.prototype.browseAds).toHaveBeenCalledTimes(2);
   });
 
   it("stores fresh categories for a day", async () => {

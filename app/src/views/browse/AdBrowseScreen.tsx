@@ -190,7 +190,7 @@ export default function AdBrowseScreen() {
             ))}
           </div>
         )}
-        <BrowseResults result={result} onOpen={openAd} />
+        <BrowseResults result={result} onOpen={openAd} onRetry={() => void reload({ q: text })} />
         <div className={styles.navClearance} />
       </div>
     </div>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
+import { dariTexts } from "../../l10n/texts.dari";
 import { useNavigator } from "../../navigation";
 import type { StatusBarStyle } from "../../platform";
 import { ApiService } from "../../services/api";
@@ -156,15 +157,18 @@ describe("AdDetailScreen", () => {
     expect(backend.count("GET", "/api/v1/app/ads/C4")).toBe(0);
   });
 
-  it("shows a failed load bare: the message, no buttons, a flag that does nothing", async () => {
+  it("shows a failed load with a retry only: no ad buttons, a flag that does nothing", async () => {
     renderWithApp(() => <AdDetailScreen uniqueCode="NOPE" />);
-    await eventually(() =>
-      expect(screen.getByText("Exception: Failed to load ad: no route")).toBeInTheDocument(),
-    );
+    await eventually(() => expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument());
     expect(screen.queryByText(tr.t("contact_seller"))).toBeNull();
     fireEvent.click(screen.getByLabelText(tr.t("report_title")));
     await act(async () => {});
     expect(screen.queryByRole("dialog")).toBeNull();
+    // The retry asks again and shows the ad once it comes.
+    serve("NOPE");
+    fireEvent.click(screen.getByRole("button", { name: tr.t("retry") }));
+    await loaded("NOPE");
+    expect(backend.count("GET", "/api/v1/app/ads/NOPE")).toBe(2);
   });
 
   it("reports the loaded ad with its id and title", async () => {

@@ -1,10 +1,12 @@
-import { fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
+import { dariTexts } from "../../l10n/texts.dari";
 import { useNavigator } from "../../navigation";
 import { FakeAudioPlayer, FakeAudioRecorder } from "../../platform/fakes/audio";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { ApiError, ApiService, type JsonMap } from "../../services/api";
+import { liveStream } from "../../services/liveStream";
 import { renderWithApp, settle } from "../../test/renderWithApp";
 import ChatConversationScreen, { securityWarningKey } from "./ChatConversationScreen";
 
@@ -132,7 +134,7 @@ describe("conversation body", () => {
   it("a failed fetch replaces the whole body with its text", async () => {
     open({ conversation: () => Promise.reject(new ApiError("Failed to load conversation: 404")) });
     await settle();
-    expect(screen.getByText("Exception: Failed to load conversation: 404")).toBeInTheDocument();
+    expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument();
     expect(screen.queryByRole("textbox")).toBeNull();
   });
 });
@@ -172,11 +174,11 @@ describe("sending", () => {
   it("a failed send shows the error and keeps the text", async () => {
     const s = open();
     await settle();
-    s.send.mockRejectedValueOnce(new ApiError("این آگهی فروخته شده است"));
+    s.send.mockRejectedValueOnce(new ApiError("Failed to send message", "این آگهی فروخته شده است"));
     type("هنوز هست؟");
     fireEvent.click(screen.getByLabelText("ارسال"));
     await settle();
-    expect(screen.getByText("Exception: این آگهی فروخته شده است")).toBeInTheDocument();
+    expect(screen.getByText("این آگهی فروخته شده است")).toBeInTheDocument();
     expect(field().value).toBe("هنوز هست؟");
     expect(s.getConversation).toHaveBeenCalledTimes(1);
     // The flag is cleared: the send button is back.
@@ -403,5 +405,55 @@ describe("messages", () => {
     await settle();
     expect(s.getConversation).toHaveBeenCalledTimes(2);
     expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+  });
+});
+
+describe("live updates", () => {
+  const first = { messages: [{ id: 1, to_user_id: 7, type: "text", body: "سلام", is_read: false }] };
+  const second = {
+    messages: [
+      { id: 2, to_user_id: 1, type: "text", body: "بله موجود است", is_read: false },
+      { id: 1, to_user_id: 7, type: "text", body: "سلام", is_read: true },
+    ],
+  };
+
+  it("an event about this conversation refetches it in place: the new message once, the tick turned", async () => {
+    let answer: JsonMap = first;
+    const s = open({ conversation: () => Promise.resolve(answer) });
+    await settle();
+    answer = second;
+    act(() => liveStream.dispatch({ type: "message", data: { with: 7, ad_id: 31, message_id: 2 } }));
+    // The messages stay on screen while the fetch runs.
+    expect(screen.getByText("سلام")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    await settle();
+    expect(s.getConversation).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByText("بله موجود است")).toHaveLength(1);
+    expect(screen.getByTestId("read-tick").dataset.read).toBe("true");
+  });
+
+  it.each([
+    ["another counterpart", { type: "message", data: { with: 8, ad_id: 31 } }],
+    ["the same counterpart about no ad", { type: "message", data: { with: 7, ad_id: null } }],
+    ["a notification", { type: "notification", data: { id: 4, type: "new_message" } }],
+  ])("an event about %s fetches nothing", async (_name, event) => {
+    const s = open({ conversation: first });
+    await settle();
+    act(() => liveStream.dispatch(event));
+    await settle();
+    expect(s.getConversation).toHaveBeenCalledTimes(1);
+  });
+
+  it("a burst of events while a fetch runs costs one more fetch, not one each", async () => {
+    const gate = deferred<JsonMap>();
+    let calls = 0;
+    const s = open({ conversation: () => (++calls === 2 ? gate.promise : Promise.resolve(first)) });
+    await settle();
+    for (const type of ["message", "read", "reaction"]) {
+      act(() => liveStream.dispatch({ type, data: { with: 7, ad_id: 31 } }));
+    }
+    gate.resolve(first);
+    await settle();
+    expect(s.getConversation).toHaveBeenCalledTimes(3);
   });
 });

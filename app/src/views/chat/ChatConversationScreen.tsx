@@ -11,6 +11,7 @@ import {
   errorText,
   sellerBaseUrl,
 } from "../../services/api";
+import { useLiveEvents, useLiveFallbackPoll } from "../../services/useLive";
 import { useFuture } from "../../utils/useFuture";
 import { VerifiedBadge } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
@@ -22,6 +23,7 @@ import {
   asInt,
   asMap,
   asText,
+  isAboutConversation,
   isOwnMessage,
   type Json,
   sharedAdIdOf,
@@ -52,7 +54,13 @@ export default function ChatConversationScreen({
   const nav = useNavigator();
   const isMounted = useMounted();
   const api = useMemo(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)), []);
-  const [future, _reload] = useFuture(() => api.getConversation(otherUserId, adId));
+  const [future, _reload, refresh] = useFuture(() => api.getConversation(otherUserId, adId));
+  // The other side's messages, read ticks and reactions arrive without a reload; the list is
+  // fetched again whole, so a message that the own reload also brings is never drawn twice.
+  useLiveEvents((e) => {
+    if (isAboutConversation(e, otherUserId, adId)) refresh();
+  });
+  useLiveFallbackPoll(refresh);
   const [cannedReplies, setCannedReplies] = useState<Json[]>([]);
   const [text, setText] = useState("");
   const [sending, setSending] = useState(false);
@@ -133,7 +141,7 @@ export default function ChatConversationScreen({
         _reload();
       }
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
     } finally {
       sendingRef.current = false;
       if (isMounted()) setSending(false);
@@ -154,7 +162,7 @@ export default function ChatConversationScreen({
     try {
       path = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
       return;
     }
     if (!path || !isMounted()) return;
@@ -193,7 +201,7 @@ export default function ChatConversationScreen({
         recordingRef.current = true;
         setRecording(true);
       } catch (e) {
-        if (isMounted()) nav.showSnackBar(errorText(e));
+        if (isMounted()) nav.showSnackBar(errorText(e, tr));
       } finally {
         startingRecording.current = false;
       }
@@ -203,7 +211,7 @@ export default function ChatConversationScreen({
     try {
       path = await recorder.stop();
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
     }
     recordingRef.current = false;
     if (!isMounted()) return;
@@ -278,7 +286,7 @@ export default function ChatConversationScreen({
       </div>
     );
   } else if (future.status === "failed") {
-    body = <p className={styles.failure}>{errorText(future.error)}</p>;
+    body = <p className={styles.failure}>{errorText(future.error, tr)}</p>;
   } else {
     const conversation = future.value;
     const sold = conversation.ad_sold === true;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
+import { dariTexts } from "../../l10n/texts.dari";
 import { useNavigator } from "../../navigation";
 import { ApiError, ApiService, type JsonMap } from "../../services/api";
 import { renderWithApp, settle } from "../../test/renderWithApp";
@@ -93,7 +94,7 @@ describe("ChatListScreen", () => {
     const spy = serve(new ApiError("Failed to load conversations: boom"), []);
     renderWithApp(<ChatListScreen />, { token: "t" });
     await settle();
-    expect(screen.getByText("Exception: Failed to load conversations: boom")).toBeInTheDocument();
+    expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument();
 
     const scroll = screen.getByTestId("chat-list-scroll");
     await act(async () => {

@@ -5,6 +5,7 @@ import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { useLiveEvents } from "../../services/useLive";
 import { palette } from "../../theme/palette";
 import { useFuture } from "../../utils/useFuture";
 import { VerifiedBadge } from "../../widgets/glass";
@@ -12,7 +13,15 @@ import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { ChatConversationScreen } from "../routes";
 import styles from "./ChatListScreen.module.css";
-import { asMap, asText, conversationPreview, conversationTarget, type Json, unreadCount } from "./chatLogic";
+import {
+  asMap,
+  asText,
+  changesConversationList,
+  conversationPreview,
+  conversationTarget,
+  type Json,
+  unreadCount,
+} from "./chatLogic";
 
 function _ConversationTile({ record, onTap }: { record: Json; onTap: (record: Json) => void }) {
   const counterpart = asMap(record.counterpart);
@@ -62,7 +71,11 @@ export default function ChatListScreen() {
   const nav = useNavigator();
   const isMounted = useMounted();
   const api = useMemo(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)), []);
-  const [future, reload] = useFuture(() => api.getConversations());
+  const [future, reload, refresh] = useFuture(() => api.getConversations());
+  // New messages reorder the list and change the pills while it is shown.
+  useLiveEvents((e) => {
+    if (changesConversationList(e)) refresh();
+  });
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const open = useCallback(
@@ -83,7 +96,7 @@ export default function ChatListScreen() {
       </div>
     );
   } else if (future.status === "failed") {
-    body = <p className={styles.failure}>{errorText(future.error)}</p>;
+    body = <p className={styles.failure}>{errorText(future.error, tr)}</p>;
   } else if (future.value.length === 0) {
     body = (
       <div className={styles.empty}>

@@ -143,3 +143,21 @@ export function webDomain(origin: string): string {
 export function voiceNotePath(tempDir: string, now: Date, extension: string): string {
   return `${tempDir}/voice_${now.getTime() * 1000}.${extension}`;
 }
+
+const conversationEvents = new Set(["message", "read", "reaction", "conversation"]);
+
+/** Whether a live event is about the conversation with `otherUserId` about `adId` (none: no ad). */
+export function isAboutConversation(
+  e: { type: string; data: Json },
+  otherUserId: number,
+  adId: number | null,
+): boolean {
+  if (e.type === "sync") return true;
+  if (!conversationEvents.has(e.type)) return false;
+  return asInt(e.data.with) === otherUserId && (asInt(e.data.ad_id) ?? null) === (adId ?? null);
+}
+
+/** Live events that change the conversation list: a new message, new unread totals, an ad sold. */
+export function changesConversationList(e: { type: string }): boolean {
+  return e.type === "message" || e.type === "unread" || e.type === "conversation" || e.type === "sync";
+}

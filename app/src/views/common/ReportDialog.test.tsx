@@ -1,6 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppTranslations } from "../../l10n";
+import { dariTexts } from "../../l10n/texts.dari";
 import { useNavigator } from "../../navigation";
 import { renderWithApp, settle } from "../../test/renderWithApp";
 import { eventually, startBackend, type TestBackend } from "../../test/testBackend";
@@ -79,7 +80,7 @@ describe("ReportDialog", () => {
     expect(screen.getByText(tr.t("send_report")).closest("button")).toBeDisabled();
     await eventually(() => expect(backend.calls).toHaveLength(1));
     await eventually(() => expect(screen.getByText(tr.t("send_report")).closest("button")).toBeEnabled());
-    expect(screen.getByText('Exception: Failed to submit report: {"unique_code":"X"}')).toBeInTheDocument();
+    expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument();
     expect(screen.getByRole("dialog")).toBeInTheDocument();
     expect(screen.getByRole("textbox")).toHaveValue("متن");
     expect(screen.getByRole("radio", { name: tr.t("reason_other") })).toHaveAttribute("aria-checked", "true");

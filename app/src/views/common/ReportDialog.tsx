@@ -44,7 +44,7 @@ function ReportDialogView({ adId, adTitle, close, below }: ReportDialogProps) {
     } catch (e) {
       if (!isMounted()) return;
       setSubmitting(false);
-      below.showSnackBar(errorText(e));
+      below.showSnackBar(errorText(e, tr));
     }
   };
 

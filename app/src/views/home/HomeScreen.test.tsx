@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { AppTranslations } from "../../l10n";
 import { installPlatform } from "../../platform";
 import { FakeBannerProvider } from "../../platform/fakes/banners";
@@ -183,6 +183,67 @@ describe("HomeScreen grid", () => {
   });
 });
 
+// Each feed block watches its own nearness; tests report it by hand, block by block.
+class BlockObservers {
+  static byTarget = new Map<Element, IntersectionObserverCallback>();
+  constructor(readonly callback: IntersectionObserverCallback) {}
+  observe(el: Element) {
+    BlockObservers.byTarget.set(el, this.callback);
+  }
+  disconnect() {}
+  unobserve() {}
+  takeRecords() {
+    return [];
+  }
+  /** Reports block `i` near the screen or not, with the height it had when it was laid out. */
+  static report(i: number, near: boolean, height = 480) {
+    const target = screen.getByTestId("home-scroll").querySelectorAll(".blockWrap")[i];
+    const callback = BlockObservers.byTarget.get(target)!;
+    const entry = { target, isIntersecting: near, boundingClientRect: { height } };
+    act(() => callback([entry as unknown as IntersectionObserverEntry], {} as IntersectionObserver));
+  }
+}
+
+describe("HomeScreen blocks far from the screen", () => {
+  beforeEach(() => {
+    BlockObservers.byTarget.clear();
+    vi.stubGlobal("IntersectionObserver", BlockObservers);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("releases a far block's cards, keeps its height, and builds it again when it comes near", async () => {
+    vi.spyOn(CatalogueApi.prototype, "browseAds").mockResolvedValue({
+      ads: ads("x", 18),
+      meta: { last_page: 1 },
+    });
+    render();
+    await settle();
+    for (const i of [1, 2]) BlockObservers.report(i, true);
+    await settle();
+    expect(titles()).toHaveLength(18);
+
+    BlockObservers.report(0, false, 512);
+    await settle();
+    const wraps = screen.getByTestId("home-scroll").querySelectorAll<HTMLElement>(".blockWrap");
+    expect(titles()).toEqual(
+      ads("x", 18)
+        .slice(6)
+        .map((a) => a.title),
+    );
+    expect(wraps[0].style.blockSize).toBe("512px");
+
+    // A feed covered by another screen reports no size: its blocks stay as they are.
+    BlockObservers.report(1, false, 0);
+    await settle();
+    expect(titles()).toHaveLength(12);
+
+    BlockObservers.report(0, true);
+    await settle();
+    expect(titles()).toHaveLength(18);
+    expect(wraps[0].style.blockSize).toBe("");
+  });
+});
+
 describe("HomeScreen paging", () => {
   it("loads the next page near the end, only while scrolling down, and stops at the last page", async () => {
     const browse = vi
@@ -270,6 +331,40 @@ describe("HomeScreen sort", () => {
     await settle();
     expect(titles()).toEqual(["desc ad 1", "desc ad 2"]);
     expect(screen.getByText(tr.t("home_all_ads_seen"))).toBeInTheDocument();
+  });
+});
+
+describe("HomeScreen sort and paging together", () => {
+  it("drops a further page of the sort that is no longer selected", async () => {
+    const page2 = deferred<Record<string, unknown>>();
+    vi.spyOn(CatalogueApi.prototype, "browseAds").mockImplementation((sort, { page } = {}) =>
+      sort === "recent" && page === 2
+        ? page2.promise
+        : Promise.resolve({ ads: ads(`${sort}-p${page}-`, 2), meta: { last_page: 3 } }),
+    );
+    render();
+    await settle();
+    scrollFeed(2000); // asks for page 2 of "recent"
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(tr.t("sort_by")) }));
+    await settle();
+    fireEvent.click(await screen.findByRole("radio", { name: tr.t("sort_price_asc") }));
+    await settle();
+    expect(titles()).toEqual(["price_asc-p1- ad 1", "price_asc-p1- ad 2"]);
+
+    page2.resolve({ ads: ads("recent-p2-", 2), meta: { last_page: 3 } });
+    await settle();
+    expect(titles()).toEqual(["price_asc-p1- ad 1", "price_asc-p1- ad 2"]);
+    // The new list pages on from its own page 2.
+    scrollFeed(1000);
+    scrollFeed(2000);
+    await settle();
+    expect(titles()).toEqual([
+      "price_asc-p1- ad 1",
+      "price_asc-p1- ad 2",
+      "price_asc-p2- ad 1",
+      "price_asc-p2- ad 2",
+    ]);
   });
 });
 

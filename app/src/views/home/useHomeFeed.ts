@@ -3,6 +3,7 @@ import { useMounted } from "../../navigation";
 import { CatalogueApi } from "../../services/api/catalogue";
 import { ApiCore } from "../../services/api/core";
 import { cacheService } from "../../services/cacheService";
+import { useLiveEvents } from "../../services/useLive";
 import type { AdRecord } from "../../widgets/adFields";
 import { hasMoreAfterFirstPage, hasMoreAfterPage, parseAdList } from "./feedLogic";
 import { markFeedSettled, peekFirstPage, takeFeedPrefetch } from "./feedPrefetch";
@@ -190,6 +191,15 @@ export function useHomeFeed() {
       // The bell keeps its previous count.
     }
   }, [isMounted, update]);
+
+  // The bell follows the live stream: new totals come with it, a fresh start asks again.
+  useLiveEvents((e) => {
+    if (e.type === "unread" && typeof e.data.notifications === "number") {
+      update({ unreadCount: e.data.notifications });
+    } else if (e.type === "sync") {
+      void loadUnreadCount();
+    }
+  });
 
   return { state, current, loadInitial, reload, loadMore, setSort, loadUnreadCount };
 }

@@ -1,10 +1,19 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../../services/api";
+import { liveStream } from "../../services/liveStream";
 import { renderWithApp, settle } from "../../test/renderWithApp";
 import { eventually, type Reply, startBackend, type TestBackend } from "../../test/testBackend";
 import NotificationsScreen from "./NotificationsScreen";
 import { typeStyle } from "./notificationRecords";
+
+vi.mock("../routes", async (original) => ({
+  ...(await original<typeof import("../routes")>()),
+  ChatConversationScreen: (p: { otherUserId: number; otherUserName: string; adId: number | null }) => (
+    <p>{`گفتگو ${p.otherUserId} ${p.otherUserName} ${p.adId}`}</p>
+  ),
+  WalletScreen: () => <p>کیف پول</p>,
+}));
 
 const listPath = "/api/v1/app/notifications";
 const readAllPath = "/api/v1/app/notifications/read-all";
@@ -115,7 +124,7 @@ describe("NotificationsScreen", () => {
     expect(backend.count("POST", readAllPath)).toBe(0);
   });
 
-  it("marks a tapped unread notification once and opens nothing", async () => {
+  it("marks a tapped unread notification once; one about nothing openable stays on the list", async () => {
     servePages({
       status: 200,
       json: { data: [note(7), note(8, { read_at: "2025-01-01T10:00:00" })] },
@@ -134,6 +143,38 @@ describe("NotificationsScreen", () => {
     expect(marks.map((c) => c.path)).toEqual(["/api/v1/app/notifications/7/read"]);
     // Still on this screen: nothing was pushed.
     expect(screen.getByText("اعلانها")).toBeVisible();
+  });
+
+  it.each([
+    [
+      "a message opens its conversation",
+      note(5, { data: { sender_id: 9, sender_name: "احمد", ad_id: 31 } }),
+      "گفتگو 9 احمد 31",
+    ],
+    ["coins open the wallet", note(6, { type: "coin_credited", data: { request_id: 2 } }), "کیف پول"],
+  ])("%s", async (_name, record, shown) => {
+    servePages({ status: 200, json: { data: [record] } });
+    backend.set(`POST /api/v1/app/notifications/${record.id}/read`, { status: 200, json: {} });
+    await open();
+    fireEvent.click(screen.getByText(record.title));
+    await eventually(() => expect(screen.getByText(shown)).toBeInTheDocument());
+  });
+
+  it("a notification that arrives while the list is open goes on top, once", async () => {
+    servePages(
+      { status: 200, json: { data: [note(1)] } },
+      { status: 200, json: { data: [note(2), note(1)] } },
+    );
+    await open();
+    act(() => liveStream.dispatch({ type: "notification", data: { id: 2, type: "new_message" } }));
+    await eventually(() => expect(rows()).toHaveLength(2));
+    expect(rows().map((r) => r.textContent)).toEqual([
+      expect.stringContaining("اعلان 2"),
+      expect.stringContaining("اعلان 1"),
+    ]);
+    act(() => liveStream.dispatch({ type: "sync", data: {} }));
+    await settle();
+    expect(rows()).toHaveLength(2);
   });
 
   it('turns every row read at once on "خواندن همه", even when the request fails', async () => {

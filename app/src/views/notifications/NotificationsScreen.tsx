@@ -5,6 +5,7 @@ import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
 import { ApiService, localIsoMillis, sellerBaseUrl } from "../../services/api";
+import { useLiveEvents } from "../../services/useLive";
 import { AppBar } from "../../widgets/AppBar";
 import { Icon } from "../../widgets/Icon";
 import styles from "./NotificationsScreen.module.css";
@@ -15,11 +16,13 @@ import {
   text,
   typeStyle,
 } from "./notificationRecords";
+import { notificationTarget } from "./notificationTarget";
+import { openNotificationTarget } from "./openNotificationTarget";
 
 /** How close to the end of the list a scroll asks for the next page. */
 const loadMoreDistance = 200;
 
-/** The in-app inbox: a paged list that marks notifications read on the server. Opens nothing. */
+/** The in-app inbox: a paged list that marks notifications read on the server; a tap opens what it is about. */
 export default function NotificationsScreen() {
   const _tr = useTr();
   const _nav = useNavigator();
@@ -46,6 +49,31 @@ export default function NotificationsScreen() {
       }
     })();
   }, [api, isMounted]);
+
+  // A notification that arrives while the list is open goes on top, highlighted, and counts as seen.
+  const fetchingNew = useRef(false);
+  const addNew = async () => {
+    if (fetchingNew.current) return;
+    fetchingNew.current = true;
+    try {
+      const page = readNotificationPage(await api.getNotifications(1), 1);
+      if (!isMounted()) return;
+      setRecords((list) => {
+        const known = new Set(list.map((r) => r.id));
+        const fresh = page.records.filter((r) => r.id != null && !known.has(r.id));
+        return fresh.length > 0 ? [...fresh, ...list] : list;
+      });
+      setLoading(false);
+      if (page.records.some(isUnread)) void api.markAllNotificationsRead();
+    } catch {
+      // The next notification, or the next visit, brings it.
+    } finally {
+      fetchingNew.current = false;
+    }
+  };
+  useLiveEvents((e) => {
+    if (e.type === "notification" || e.type === "sync") void addNew();
+  });
 
   const loadMore = async () => {
     const p = paging.current;
@@ -80,12 +108,15 @@ export default function NotificationsScreen() {
     setRecords((list) => list.map((r) => (isUnread(r) ? { ...r, read_at: at } : r)));
   };
 
-  const markOne = (index: number) => {
+  const tap = (index: number) => {
     const record = records[index];
-    if (!isUnread(record)) return;
-    if (typeof record.id === "number") void api.markNotificationRead(record.id);
-    const at = now();
-    setRecords((list) => list.map((r, i) => (i === index ? { ...r, read_at: at } : r)));
+    if (isUnread(record)) {
+      if (typeof record.id === "number") void api.markNotificationRead(record.id);
+      const at = now();
+      setRecords((list) => list.map((r, i) => (i === index ? { ...r, read_at: at } : r)));
+    }
+    const target = notificationTarget(record.type, record.data);
+    if (target) void openNotificationTarget(_nav, target);
   };
 
   return (
@@ -115,7 +146,7 @@ export default function NotificationsScreen() {
               <Fragment key={i}>
                 {i > 0 && <li className={styles.divider} aria-hidden />}
                 <li className={styles.item}>
-                  <NotificationRow record={r} onTap={() => markOne(i)} />
+                  <NotificationRow record={r} onTap={() => tap(i)} />
                 </li>
               </Fragment>
             ))}

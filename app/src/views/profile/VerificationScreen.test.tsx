@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { dariTexts } from "../../l10n/texts.dari";
 import { translationTable } from "../../l10n/translations";
 import type { ImagePicker } from "../../platform";
 import { ApiError, ApiService, type JsonMap } from "../../services/api";
@@ -163,9 +164,7 @@ describe("VerificationScreen", () => {
     fireEvent.click(tile("عکس روی مدرک"));
     await settle();
     fireEvent.click(submitButton() as HTMLElement);
-    await waitFor(() =>
-      expect(screen.getByText("Exception: Failed to submit verification")).toBeInTheDocument(),
-    );
+    await waitFor(() => expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument());
     expect(tile("عکس روی مدرک")).toHaveAttribute("data-taken", "true");
     expect(submitButton()).toBeEnabled();
     expect(

@@ -50,7 +50,7 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
       path = await platform.imagePicker.pickImage({ source: "camera", imageQuality: 85 });
     } catch (e) {
       // A photo the browser cannot decode or store: say so rather than leave the tile silent.
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
       return;
     }
     if (!isMounted() || path == null) return;
@@ -68,7 +68,7 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
       setPhotos(noPhotos);
       reload();
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
     } finally {
       submittingRef.current = false;
       if (isMounted()) setSubmitting(false);

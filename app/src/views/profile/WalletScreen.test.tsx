@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { dariTexts } from "../../l10n/texts.dari";
 import { ApiError, ApiService, type JsonMap } from "../../services/api";
 import { renderWithApp, settle } from "../../test/renderWithApp";
 import WalletScreen from "./WalletScreen";
@@ -141,10 +142,10 @@ describe("WalletScreen", () => {
 
   it("shows a refused redemption's message and keeps the screen", async () => {
     const calls = await open({ rules: [{ key: "profile_done", is_available: true }] });
-    calls.redeem.mockRejectedValue(new ApiError("قبلاً دریافت شده"));
+    calls.redeem.mockRejectedValue(new ApiError("Failed to redeem reward", "قبلاً دریافت شده"));
     calls.balance.mockClear();
     fireEvent.click(screen.getByRole("button", { name: "دریافت" }));
-    await waitFor(() => expect(screen.getByText("Exception: قبلاً دریافت شده")).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText("قبلاً دریافت شده")).toBeInTheDocument());
     expect(calls.balance).not.toHaveBeenCalled();
   });
 
@@ -236,7 +237,7 @@ describe("WalletScreen", () => {
   it("fails as a whole when the balance fails, and the retry loads again keeping the tab", async () => {
     const calls = await open({ balance: new ApiError("Failed to load balance: boom") });
     expect(screen.getByText("کیف پول در دسترس نیست")).toBeInTheDocument();
-    expect(screen.getByText("Exception: Failed to load balance: boom")).toBeInTheDocument();
+    expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument();
     calls.balance.mockResolvedValue({ coins: 7 });
     fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     await waitFor(() => expect(screen.getByTestId("wallet-balance")).toHaveTextContent("7"));

@@ -59,7 +59,7 @@ export default function WalletScreen() {
       nav.showSnackBar(tr.t("wallet_redeemed"));
       reload();
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
     } finally {
       redeemingRef.current.delete(key);
       if (isMounted()) setRedeeming(new Set(redeemingRef.current));
@@ -91,7 +91,7 @@ export default function WalletScreen() {
       await api.requestCoinPackagePurchase(id);
       if (isMounted()) nav.showSnackBar("درخواست بسته سکه با موفقیت ثبت شد.", { durationMs: 4000 });
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
     }
   };
 
@@ -126,7 +126,7 @@ export default function WalletScreen() {
         <TalvexaEmptyState
           iconSvg={walletSvg}
           title="کیف پول در دسترس نیست"
-          message={future.error != null ? errorText(future.error) : "دوباره تلاش کنید"}
+          message={future.error != null ? errorText(future.error, tr) : "دوباره تلاش کنید"}
           actionLabel="تلاش دوباره"
           onAction={reload}
         />

@@ -354,7 +354,7 @@ describe("submission", () => {
     const { prefs } = await fillAndReview(1);
     server.reply({ status: 422, body: JSON.stringify({ message: "عنوان تکراری است" }) });
     fireEvent.click(main());
-    expect(await screen.findByText("Exception: عنوان تکراری است")).toBeInTheDocument();
+    expect(await screen.findByText("عنوان تکراری است")).toBeInTheDocument();
     await waitFor(() => expect(main()).toBeEnabled());
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("3/3");
     expect(within(screen.getByTestId("review-summary")).getByText("گوشی سامسونگ")).toBeInTheDocument();

@@ -275,7 +275,7 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
         nav.pop();
       }
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
     } finally {
       busy.current = false;
       if (isMounted()) {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { dariTexts } from "../../l10n/texts.dari";
 import { renderWithApp } from "../../test/renderWithApp";
 import { eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import type { VerificationScreenProps } from "../routes";
@@ -94,16 +95,14 @@ describe("DashboardScreen", () => {
   it("shows the failure text and retries; without a token nothing is asked for the shop", async () => {
     backend.set(storePath, { status: 500, text: "db down" });
     renderWithApp(() => <DashboardScreen />, { token: "t" });
-    await eventually(() =>
-      expect(screen.getByText("Exception: Failed to load store: db down")).toBeInTheDocument(),
-    );
+    await eventually(() => expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument());
     serveShop();
     fireEvent.click(screen.getByRole("button", { name: /تلاش دوباره/ }));
     await eventually(() => expect(screen.getByTestId("store-header")).toBeInTheDocument());
     backend.reset();
 
     renderWithApp(() => <DashboardScreen />, { token: null });
-    await eventually(() => expect(screen.getByText("Exception: No token provided")).toBeInTheDocument());
+    await eventually(() => expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument());
     expect(backend.count("GET", "/api/v1/seller/store")).toBe(0);
   });
 

@@ -178,7 +178,7 @@ export default function DashboardScreen() {
               <span className="tvx-spinner" role="progressbar" aria-label="loading" />
             </div>
           ) : s.status === "failed" ? (
-            <ErrorState message={errorText(s.error)} onRetry={() => void reload()} />
+            <ErrorState message={errorText(s.error, tr)} onRetry={() => void reload()} />
           ) : s.value === null ? (
             <NoStoreState onCreate={() => void openStoreForm()} />
           ) : (

@@ -96,7 +96,7 @@ describe("StoreEditScreen", () => {
     fireEvent.change(field("نام فروشگاه"), { target: { value: "نو" } });
     fireEvent.change(field("ویب\u200cسایت"), { target: { value: "ftp://x" } });
     fireEvent.click(saveButton());
-    expect(await screen.findByText("Exception: وب‌سایت باید یک نشانی وب معتبر باشد")).toBeInTheDocument();
+    expect(await screen.findByText("وب‌سایت باید یک نشانی وب معتبر باشد")).toBeInTheDocument();
     expect(screen.queryByText("تغییرات ذخیره شد")).toBeNull();
     expect([field("نام فروشگاه").value, field("ویب\u200cسایت").value]).toEqual(["نو", "ftp://x"]);
     expect(saveButton()).toBeEnabled();

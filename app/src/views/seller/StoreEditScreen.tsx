@@ -75,7 +75,7 @@ export default function StoreEditScreen() {
       const path = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
       if (path != null && isMounted()) apply(path);
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
     }
   };
 
@@ -96,7 +96,7 @@ export default function StoreEditScreen() {
       setBannerPath(null);
       nav.showSnackBar(tr.t("changes_saved"));
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e), { backgroundColor: "#EF4444" });
+      if (isMounted()) nav.showSnackBar(errorText(e, tr), { backgroundColor: "#EF4444" });
     } finally {
       savingRef.current = false;
       if (isMounted()) setSaving(false);

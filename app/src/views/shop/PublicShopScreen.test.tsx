@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
+import { dariTexts } from "../../l10n/texts.dari";
 import { renderWithApp } from "../../test/renderWithApp";
 import { deferred, eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import type { AdDetailScreenProps, ChatConversationScreenProps } from "../routes";
@@ -76,9 +77,7 @@ describe("PublicShopScreen", () => {
   it("shows the failure text when the shop cannot load", async () => {
     backend.set(`GET ${shopPath}`, { status: 404, text: "gone" });
     renderWithApp(() => <PublicShopScreen slug="noor" />);
-    await eventually(() =>
-      expect(screen.getByText("Exception: Failed to load shop: gone")).toBeInTheDocument(),
-    );
+    await eventually(() => expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument());
   });
 
   it("messages the owner, and does nothing for an ownerless shop", async () => {
@@ -149,11 +148,7 @@ describe("PublicShopScreen", () => {
       backend.set(`POST ${followPath}`, { status: 401, text: '{"message":"Unauthenticated."}' });
       await open();
       fireEvent.click(followButton());
-      await eventually(() =>
-        expect(
-          screen.getByText('Exception: Failed to follow shop: {"message":"Unauthenticated."}'),
-        ).toBeInTheDocument(),
-      );
+      await eventually(() => expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument());
       expect(followButton()).toHaveTextContent("دنبال کردن");
       expect(followButton()).toBeEnabled();
     });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
+import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { palette } from "../../theme/palette";
@@ -31,6 +32,7 @@ function shopId(shop: Record<string, unknown>): number {
 /** A shop's public page: who they are, follow and message, links, and their ads. */
 export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
   const nav = useNavigator();
+  const tr = useTr();
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
   const [load, setLoad] = useState<Load>({ status: "waiting" });
@@ -73,7 +75,7 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
       // The reply decides, not the button.
       if (isMounted()) setFollowing(reply.following === true);
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
     } finally {
       followBusyRef.current = false;
       if (isMounted()) setFollowBusy(false);
@@ -91,7 +93,7 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
       return true;
     } catch (e) {
       if (isMounted()) {
-        nav.showSnackBar(errorText(e).replace("Exception: ", ""), { backgroundColor: palette.red });
+        nav.showSnackBar(errorText(e, tr), { backgroundColor: palette.red });
       }
       return false;
     }
@@ -113,7 +115,7 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
       <div className={chrome.screen}>
         <TopBar title="" />
         <div className={chrome.centre}>
-          <p className={chrome.greyText}>{errorText(load.error)}</p>
+          <p className={chrome.greyText}>{errorText(load.error, tr)}</p>
         </div>
       </div>
     );

@@ -46,7 +46,7 @@ export default function MyTicketsScreen() {
           </div>
         ) : tickets.status === "failed" ? (
           <div className={styles.center}>
-            <p className={styles.failure}>{errorText(tickets.error)}</p>
+            <p className={styles.failure}>{errorText(tickets.error, tr)}</p>
           </div>
         ) : list == null ? (
           <div className={styles.center}>

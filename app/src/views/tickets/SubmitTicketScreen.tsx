@@ -48,7 +48,7 @@ export default function SubmitTicketScreen() {
       );
       nav.pop(true);
     } catch (err) {
-      if (isMounted()) nav.showSnackBar(errorText(err));
+      if (isMounted()) nav.showSnackBar(errorText(err, tr));
     } finally {
       submittingRef.current = false;
       if (isMounted()) setSubmitting(false);

@@ -48,7 +48,7 @@ export default function TicketDetailScreen({ uniqueCode }: TicketDetailScreenPro
       setReply("");
       reload();
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e));
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
     } finally {
       sendingRef.current = false;
       if (isMounted()) setSending(false);
@@ -65,7 +65,7 @@ export default function TicketDetailScreen({ uniqueCode }: TicketDetailScreenPro
           </div>
         ) : ticket.status === "failed" ? (
           <div className={styles.center}>
-            <p className={styles.failure}>{errorText(ticket.error)}</p>
+            <p className={styles.failure}>{errorText(ticket.error, tr)}</p>
           </div>
         ) : (
           <div className={styles.list}>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { dariTexts } from "../../l10n/texts.dari";
 import { translationTable as T } from "../../l10n/translations";
 import { ApiError, ApiService, type JsonMap } from "../../services/api";
 import { renderWithApp, settle } from "../../test/renderWithApp";
@@ -104,9 +105,7 @@ describe("SubmitTicketScreen", () => {
     expect(submit).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("button", { name: dari("submit_ticket") })).toBeDisabled();
     await act(async () => fail(new ApiError("Failed to submit ticket: {}")));
-    await waitFor(() =>
-      expect(screen.getByText("Exception: Failed to submit ticket: {}")).toBeInTheDocument(),
-    );
+    await waitFor(() => expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument());
     expect(subject()).toHaveValue("خطا");
     expect(body()).toHaveValue("متن");
     expect(screen.getByRole("button", { name: dari("submit_ticket") })).toBeEnabled();
@@ -161,7 +160,7 @@ describe("MyTicketsScreen", () => {
     list.mockRejectedValue(new ApiError("Failed to load tickets: 500"));
     renderWithApp(<MyTicketsScreen />, { token: "t" });
     await settle();
-    expect(screen.getByText("Exception: Failed to load tickets: 500")).toBeInTheDocument();
+    expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument();
   });
 
   it("reloads after a new ticket is created, not after the form is left", async () => {
@@ -227,7 +226,7 @@ describe("TicketDetailScreen", () => {
   it("keeps the reply bar when the ticket fails to load", async () => {
     open(new ApiError("Failed to load ticket: gone"));
     await settle();
-    expect(screen.getByText("Exception: Failed to load ticket: gone")).toBeInTheDocument();
+    expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument();
     expect(field()).toBeInTheDocument();
   });
 
@@ -252,7 +251,7 @@ describe("TicketDetailScreen", () => {
     await settle();
     fireEvent.change(field(), { target: { value: "ممنون" } });
     send();
-    await waitFor(() => expect(screen.getByText("Exception: Failed to reply: closed")).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument());
     expect(field()).toHaveValue("ممنون");
     expect(
       within(screen.getByRole("button", { name: dari("submit_ticket") })).queryByRole("progressbar"),

@@ -7,9 +7,10 @@ import { AppConfig } from "../../../config";
 import { useTr } from "../../../l10n";
 import { useMounted, useNavigator } from "../../../navigation";
 import { platform } from "../../../platform";
-import { ApiService, errorText, sellerBaseUrl } from "../../../services/api";
+import { ApiService, sellerBaseUrl } from "../../../services/api";
 import { palette } from "../../../theme/palette";
 import { asText } from "../../../widgets/adFields";
+import { FailureNotice } from "../../../widgets/FailureNotice";
 import { Icon } from "../../../widgets/Icon";
 import { ReportDialog } from "../../common/ReportDialog";
 import { AdDetailScreen, ChatConversationScreen, PublicShopScreen } from "../../routes";
@@ -41,7 +42,9 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
   const [load, setLoad] = useState<Load>({ status: "waiting" });
   const [recommendations, setRecommendations] = useState<AdRecord[]>([]);
   const future = useRef<Promise<AdRecord> | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry (attempt) loads again
   useEffect(() => {
     if (future.current) return;
     const pending = api.getAdDetail(code);
@@ -59,10 +62,16 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
         );
       },
       (error: unknown) => {
+        if (future.current === pending) future.current = null; // a retry asks again
         if (isMounted()) setLoad({ status: "failed", error });
       },
     );
-  }, [api, code, isMounted]);
+  }, [api, code, isMounted, attempt]);
+
+  const retry = () => {
+    setLoad({ status: "waiting" });
+    setAttempt((n) => n + 1);
+  };
 
   const report = async () => {
     let ad: AdRecord;
@@ -75,7 +84,11 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
     await ReportDialog.show(nav, asInt(ad.id) ?? 0, ad.title == null ? "" : asText(ad.title));
   };
 
-  const title = positionLabel ? <span className={styles.position}>{positionLabel}</span> : `#${code}`;
+  const title = positionLabel ? (
+    <span className={styles.position}>{positionLabel}</span>
+  ) : (
+    <bdi dir="ltr">#{code}</bdi>
+  );
   const flag = (
     <button
       className={chrome.iconButton}
@@ -97,7 +110,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
       )}
       {load.status === "failed" && (
         <div className={chrome.centre}>
-          <p className={chrome.greyText}>{errorText(load.error)}</p>
+          <FailureNotice error={load.error} onRetry={retry} />
         </div>
       )}
       {load.status === "loaded" && <AdBody ad={load.ad} recommendations={recommendations} />}

@@ -5,6 +5,7 @@ import giftSvg from "@material-design-icons/svg/outlined/card_giftcard.svg?raw";
 import chevronSvg from "@material-design-icons/svg/outlined/chevron_left.svg?raw";
 import handshakeSvg from "@material-design-icons/svg/outlined/handshake.svg?raw";
 import personSvg from "@material-design-icons/svg/outlined/person.svg?raw";
+import { useTr } from "../../../l10n";
 import { palette, withOpacity } from "../../../theme/palette";
 import { Icon } from "../../../widgets/Icon";
 import { SlippyMap } from "../../../widgets/map";
@@ -22,12 +23,13 @@ function Badge({ color, svg, text }: { color: string; svg?: string; text: string
 }
 
 export function AdBadges({ ad }: { ad: AdRecord }) {
+  const tr = useTr();
   const category = categoryLabel(ad);
   const city = cityName(ad);
   if (ad.is_urgent !== true && category === null && city === null) return null;
   return (
     <div className={styles.badges}>
-      {ad.is_urgent === true && <Badge color={palette.red} svg={fireSvg} text="فوری" />}
+      {ad.is_urgent === true && <Badge color={palette.red} svg={fireSvg} text={tr.t("urgent")} />}
       {category !== null && <Badge color={palette.accent} text={category} />}
       {city !== null && <Badge color={palette.grey} svg={placeSvg} text={city} />}
     </div>
@@ -35,19 +37,20 @@ export function AdBadges({ ad }: { ad: AdRecord }) {
 }
 
 export function PriceSection({ ad }: { ad: AdRecord }) {
+  const tr = useTr();
   const block = priceBlock(ad);
   if (block === null) return null;
   if (block.kind === "free") {
     return (
       <div className={styles.badges}>
-        <Badge color={palette.green} svg={giftSvg} text="رایگان" />
+        <Badge color={palette.green} svg={giftSvg} text={tr.t("price_free")} />
       </div>
     );
   }
   if (block.kind === "negotiable") {
     return (
       <div className={styles.badges}>
-        <Badge color={palette.amber} svg={handshakeSvg} text="توافقی" />
+        <Badge color={palette.amber} svg={handshakeSvg} text={tr.t("price_negotiable")} />
       </div>
     );
   }

@@ -18,7 +18,7 @@ describe("priceBlock", () => {
     [
       "dollars",
       { price: 2500, currency: "usd" },
-      { kind: "amount", amount: "2,500", regular: null, currency: "دلار" },
+      { kind: "amount", amount: "2,500", regular: null, currency: "دالر" },
     ],
     [
       "toman, price as text",

@@ -1,8 +1,9 @@
 // Readers for the ad page. Backend records are JSON maps; every reader tolerates missing keys
 // and values of an unexpected type.
 
+import { translate } from "../../../l10n/AppTranslations";
 import { groupDigits } from "../../../utils/digits";
-import { type AdRecord, asText } from "../../../widgets/adFields";
+import { type AdRecord, asText, currencyWord } from "../../../widgets/adFields";
 
 export type { AdRecord };
 
@@ -41,10 +42,7 @@ export function photoRefs(ad: AdRecord): string[] {
 }
 
 export function currencyName(code: unknown): string {
-  const c = asText(code);
-  if (c === "usd") return "دلار";
-  if (c === "toman") return "تومان";
-  return "افغانی";
+  return currencyWord(asText(code));
 }
 
 export type PriceBlock =
@@ -77,8 +75,8 @@ export function priceBlock(ad: AdRecord): PriceBlock | null {
 /** The price line of a recommendation card: no currency, no discount. */
 export function recommendationPrice(ad: AdRecord): { text: string; free: boolean } {
   const type = asText(ad.price_type);
-  if (type === "free") return { text: "رایگان", free: true };
-  if (type === "negotiable") return { text: "توافقی", free: false };
+  if (type === "free") return { text: translate("price_free"), free: true };
+  if (type === "negotiable") return { text: translate("price_negotiable"), free: false };
   if (!present(ad.price)) return { text: "—", free: false };
   return { text: groupDigits(asText(ad.price)), free: false };
 }

@@ -4,6 +4,7 @@ import pinSvg from "@material-design-icons/svg/outlined/location_on.svg?raw";
 import eyeSvg from "@material-design-icons/svg/outlined/visibility.svg?raw";
 import { memo, useState } from "react";
 import { AppConfig } from "../../../config";
+import { useTr } from "../../../l10n";
 import { palette } from "../../../theme/palette";
 import { asText } from "../../../widgets/adFields";
 import { Icon } from "../../../widgets/Icon";
@@ -23,6 +24,7 @@ export const BrowseAdCard = memo(function BrowseAdCard({
   onTap: () => void;
 }) {
   const cover = typeof ad.cover_image === "string" && ad.cover_image !== "" ? ad.cover_image : null;
+  const tr = useTr();
   const [failed, setFailed] = useState(false);
   const title = ad.title === null || ad.title === undefined ? "—" : asText(ad.title);
   const price = formatBrowsePrice(ad);
@@ -64,7 +66,7 @@ export const BrowseAdCard = memo(function BrowseAdCard({
           {ad.is_urgent === true && (
             <span className={styles.urgentTag}>
               <Icon svg={fireSvg} size={12} color={palette.red} />
-              فوری
+              {tr.t("urgent")}
             </span>
           )}
         </div>

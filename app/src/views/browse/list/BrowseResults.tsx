@@ -1,9 +1,9 @@
 import inboxSvg from "@material-design-icons/svg/outlined/inbox.svg?raw";
 import { useTr } from "../../../l10n";
-import { errorText } from "../../../services/api";
 import { palette } from "../../../theme/palette";
 import { asText } from "../../../widgets/adFields";
 import { BannerAdWidget } from "../../../widgets/BannerAdWidget";
+import { FailureNotice } from "../../../widgets/FailureNotice";
 import { Icon } from "../../../widgets/Icon";
 import { BrowseAdCard } from "./BrowseAdCard";
 import styles from "./BrowseResults.module.css";
@@ -31,8 +31,10 @@ export function readBrowseReply(reply: Record<string, unknown>): { ads: Ad[]; to
 export function BrowseResults({
   result,
   onOpen,
+  onRetry,
 }: {
   result: ResultState;
+  onRetry: () => void;
   onOpen: (uniqueCode: string, codes: string[], index: number) => void;
 }) {
   const tr = useTr();
@@ -46,9 +48,7 @@ export function BrowseResults({
   if (result.status === "error") {
     return (
       <div className={styles.center}>
-        <p className={styles.error} dir="auto">
-          {errorText(result.error)}
-        </p>
+        <FailureNotice className={styles.error} error={result.error} onRetry={onRetry} />
       </div>
     );
   }

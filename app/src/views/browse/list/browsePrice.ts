@@ -1,4 +1,5 @@
-import { asNumber, groupThousands } from "../../../widgets/adFields";
+import { translate } from "../../../l10n/AppTranslations";
+import { asNumber, currencyWord, groupThousands } from "../../../widgets/adFields";
 
 export interface BrowsePrice {
   /** The main price text. */
@@ -8,16 +9,11 @@ export interface BrowsePrice {
   discounted: boolean;
 }
 
-function currencyWord(currency: unknown): string {
-  if (currency === "usd") return "دلار";
-  if (currency === "toman") return "تومان";
-  return "افغانی";
-}
-
 /** The browse list's own price line: truncated (not rounded) and with the currency as a word. */
 export function formatBrowsePrice(ad: Record<string, unknown>): BrowsePrice {
-  if (ad.price_type === "free") return { text: "رایگان", original: null, discounted: false };
-  if (ad.price_type === "negotiable") return { text: "توافقی", original: null, discounted: false };
+  if (ad.price_type === "free") return { text: translate("price_free"), original: null, discounted: false };
+  if (ad.price_type === "negotiable")
+    return { text: translate("price_negotiable"), original: null, discounted: false };
   // A discount of 0 (some endpoints send it for "none") would otherwise show every ad as costing 0.
   const discount = ad.discount_price;
   const hasDiscount =

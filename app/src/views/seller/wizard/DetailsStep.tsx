@@ -2,6 +2,7 @@ import categorySvg from "@material-design-icons/svg/outlined/category.svg?raw";
 import expandSvg from "@material-design-icons/svg/outlined/expand_more.svg?raw";
 import { useTr } from "../../../l10n";
 import { palette } from "../../../theme/palette";
+import { currencyWord } from "../../../widgets/adFields";
 import { Icon } from "../../../widgets/Icon";
 import { type Currency, currencies, type PriceType, priceTypes, type WizardForm } from "./model";
 import { _ThousandsSeparatorFormatter, digitsOnly } from "./price";
@@ -95,13 +96,13 @@ export function DetailsStep(props: DetailsStepProps) {
           </label>
           <select
             className={styles.currency}
-            aria-label="واحد پول"
+            aria-label={tr.t("currency_label")}
             value={form.currency}
             onChange={(e) => props.onCurrency((e.target.value || "afn") as Currency)}
           >
-            {currencies.map((c) => (
-              <option key={c.code} value={c.code}>
-                {c.name}
+            {currencies.map((code) => (
+              <option key={code} value={code}>
+                {currencyWord(code)}
               </option>
             ))}
           </select>

@@ -2,15 +2,12 @@
 // draft holds, what a restore brings back and what a submission sends.
 
 import type { AdDraftFields, Currency, PriceType } from "../../../models/AdDraft";
+import { currencyWord } from "../../../widgets/adFields";
 
 export type { Currency, PriceType };
 
 export const priceTypes: readonly PriceType[] = ["regular", "free", "negotiable"];
-export const currencies: readonly { code: Currency; name: string }[] = [
-  { code: "afn", name: "افغانی" },
-  { code: "usd", name: "دلار" },
-  { code: "toman", name: "تومان" },
-];
+export const currencies: readonly Currency[] = ["afn", "usd", "toman"];
 export const maxPhotos = 10;
 
 export interface WizardForm {
@@ -51,7 +48,7 @@ export function _canContinue(form: WizardForm): boolean {
 }
 
 export function currencyName(code: string): string {
-  return currencies.find((c) => c.code === code && c.code !== "afn")?.name ?? "افغانی";
+  return currencyWord(code);
 }
 
 /** The fields a stored draft brings back; the step is clamped to the wizard's three steps. */

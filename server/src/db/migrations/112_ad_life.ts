@@ -3,7 +3,7 @@ import type { Migration } from "./index.js";
 // What happens to an ad after it is posted: bumps, paid services with an end time, the
 // operator's settings (payment instructions) and the exchange rates price sorting uses.
 const migration: Migration = {
-  id: 101,
+  id: 112,
   name: "ad_life",
   up(sqlite) {
     sqlite.exec(`

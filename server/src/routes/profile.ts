@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { hashToken, requireUser, type ServerContext } from "../context.js";
+import { readMultipart } from "../lib/accountUtil.js";
+import { HttpError, textField } from "../lib/http.js";
+import { profileOf, userById } from "../lib/users.js";
+import { requestStaging } from "../media/uploads.js";
+
+export const NAME_MIN = 2;
+export const NAME_MAX = 40;
+const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+
+// Letters of any script, combining marks, spaces, the zero-width non-joiner Persian script needs
+// inside words, and a few joiners people use in names. No digits-only names, no markup, no controls.
+const NAME_CHARS = /^[\p{L}\p{M}\u200c .'-]+$/u;
+
+/** The name as it is stored: trimmed, inner runs of spaces folded; throws a Dari 422 when unusable. */
+export function cleanName(raw: string): string {
+  const name = raw.normalize("NFC").replace(/\s+/g, " ").trim();
+  if (name === "") throw new HttpError(422, "نام را بنویسید.");
+  if ([...name].length < NAME_MIN || [...name].length > NAME_MAX) {
+    throw new HttpError(422, `نام باید میان ${NAME_MIN} و ${NAME_MAX} حرف باشد.`);
+  }
+  if (!NAME_CHARS.test(name) || !/\p{L}/u.test(name)) {
+    throw new HttpError(422, "نام فقط می‌تواند از حروف و فاصله ساخته شود.");
+  }
+  return name;
+}
+
+function bearerHash(req: FastifyRequest): string | null {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? "");
+  return m ? hashToken(m[1]) : null;
+}
+
+export default async function profileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // Edits only the caller's own account: the token decides whose, and no id in the form is read.
+  app.patch("/api/user", async (req) => {
+    const user = await requireUser(req, ctx);
+    const form = await readMultipart(req, ctx.config, user.id, { files: 1, fileSize: AVATAR_MAX_BYTES });
+    const rawName = form.fields.get("name");
+    const avatar = form.files.find((f) => f.field === "avatar");
+    if (form.files.some((f) => f.field !== "avatar"))
+      throw new HttpError(422, "فقط عکس پروفایل پذیرفته می‌شود.");
+    if (rawName === undefined && !avatar) throw new HttpError(422, "نام یا عکس پروفایل را بفرستید.");
+    const name = rawName === undefined ? undefined : cleanName(rawName);
+    let avatarUrl: string | undefined;
+    const staging = requestStaging(req, ctx.media);
+    if (avatar) {
+      try {
+        avatarUrl = (await ctx.media.storeImage(avatar.path, "avatars", staging)).card_url;
+      } catch (e) {
+        // Not an image, or a broken one: the form was wrong, not the server.
+        if (e instanceof HttpError) throw new HttpError(422, e.message);
+        throw e;
+      }
+    }
+    ctx.sqlite.transaction(() => {
+      ctx.sqlite
+        .prepare(
+          "UPDATE users SET name = COALESCE(?, name), avatar_url = COALESCE(?, avatar_url) WHERE id = ?",
+        )
+        .run(name ?? null, avatarUrl ?? null, user.id);
+      staging.commit();
+    })();
+    return profileOf(ctx, userById(ctx, user.id));
+  });
+
+  // Revokes the presented token only: the same account stays logged in on its other devices. The
+  // device's push token, when sent, stops receiving this account's messages.
+  app.post("/api/v1/app/auth/logout", async (req) => {
+    const user = await requireUser(req, ctx);
+    const hash = bearerHash(req);
+    ctx.sqlite.prepare("DELETE FROM auth_tokens WHERE user_id = ? AND token_hash = ?").run(user.id, hash);
+    const pushToken = textField(req.body, "fcm_token");
+    if (pushToken) {
+      ctx.sqlite.prepare("DELETE FROM fcm_tokens WHERE user_id = ? AND token = ?").run(user.id, pushToken);
+    }
+    return { message: "از حساب خود خارج شدید." };
+  });
+
+  // The shops the caller follows, the newest follow first.
+  app.get("/api/v1/app/follows", async (req) => {
+    const user = await requireUser(req, ctx);
+    const shops = ctx.sqlite
+      .prepare(
+        `SELECT s.id, s.name, s.slug, s.logo_url, s.is_verified, f.created_at AS followed_at,
+           (SELECT COUNT(*) FROM follows f2 WHERE f2.shop_id = s.id) AS followers_count,
+           (SELECT COUNT(*) FROM ads a WHERE a.shop_id = s.id AND a.status = 'published') AS ads_count
+         FROM follows f JOIN shops s ON s.id = f.shop_id
+         WHERE f.user_id = ? ORDER BY f.created_at DESC, s.id DESC LIMIT 500`,
+      )
+      .all(user.id) as Record<string, unknown>[];
+    return { shops: shops.map((s) => ({ ...s, is_verified: s.is_verified === 1 })) };
+  });
+}
