@@ -13,7 +13,6 @@ import { AdBrowseScreen } from "../browse/lazy";
 // The feed is the first thing every user sees, so it ships in the first bundle; the other tabs load
 // when first opened.
 import HomeScreen from "../home/HomeScreen";
-import { AdCreateWizardScreen } from "../routes";
 import { LoginRequiredDialog } from "./LoginRequiredDialog";
 import styles from "./MainShell.module.css";
 
@@ -65,7 +64,8 @@ export default function MainShell() {
   };
 
   const openPostAd = () => {
-    if (ApiCore.token) void nav.push(() => <AdCreateWizardScreen />);
+    // The seller tools load on the tap, not with the shell.
+    if (ApiCore.token) void import("../seller/adActions/startAd").then((m) => m.startAd(nav, tr));
     else void ensureAuthenticated(3);
   };
 
