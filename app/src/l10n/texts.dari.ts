@@ -323,5 +323,4 @@ export const dariTexts: Readonly<Record<string, string>> = {
   views_last_7: "بازدید ۷ روز اخیر",
   views_last_30: "بازدید ۳۰ روز اخیر",
   views_all_time: "کل بازدید",
-  action_failed: "انجام نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید.",
 };

@@ -320,5 +320,4 @@ export const pashtoTexts: Readonly<Record<string, string>> = {
   views_last_7: "د وروستیو ۷ ورځو لیدنې",
   views_last_30: "د وروستیو ۳۰ ورځو لیدنې",
   views_all_time: "ټولې لیدنې",
-  action_failed: "ونه شو؛ اتصال وګورئ او بیا هڅه وکړئ.",
 };

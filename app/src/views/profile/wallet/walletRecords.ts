@@ -143,6 +143,8 @@ export const walletTabs: { tab: WalletTab; label: string; icon: string }[] = [
 ];
 
 export interface SpendService {
+  /** The backend's service code; the paid services it sells are switched on from here or an ad. */
+  code: string;
   icon: string;
   title: string;
   subtitle: string;
@@ -150,14 +152,50 @@ export interface SpendService {
 }
 
 export const spendServices: SpendService[] = [
-  { icon: topSvg, title: "بالا بردن آگهی", subtitle: "نمایش دوباره در ابتدای نتایج", coins: 80 },
-  { icon: scheduleSvg, title: "تمدید آگهی", subtitle: "افزایش مدت نمایش آگهی", coins: 100 },
-  { icon: diamondSvg, title: "ویژه کردن آگهی", subtitle: "جایگاه ممتاز و نشان ویژه", coins: 150 },
-  { icon: bolt, title: "آگهی فوری", subtitle: "بررسی و انتشار سریعتر", coins: 200 },
-  { icon: sparklesSvg, title: "دسته ویژه", subtitle: "نمایش در بخشهای برجسته", coins: 180 },
-  { icon: storiesSvg, title: "استوری فروشگاه", subtitle: "نمایش استوری برای خریداران", coins: 120 },
-  { icon: headsetSvg, title: "پشتیبانی اولویتدار", subtitle: "صف پاسخگویی سریعتر", coins: 250 },
-  { icon: paletteSvg, title: "رنگ پروفایل", subtitle: "شخصیسازی ظاهر پروفایل", coins: 90 },
+  {
+    code: "bump",
+    icon: topSvg,
+    title: "بالا بردن آگهی",
+    subtitle: "نمایش دوباره در ابتدای نتایج",
+    coins: 80,
+  },
+  { code: "extend", icon: scheduleSvg, title: "تمدید آگهی", subtitle: "افزایش مدت نمایش آگهی", coins: 100 },
+  {
+    code: "featured",
+    icon: diamondSvg,
+    title: "ویژه کردن آگهی",
+    subtitle: "جایگاه ممتاز و نشان ویژه",
+    coins: 150,
+  },
+  { code: "urgent", icon: bolt, title: "آگهی فوری", subtitle: "بررسی و انتشار سریعتر", coins: 200 },
+  {
+    code: "spotlight",
+    icon: sparklesSvg,
+    title: "دسته ویژه",
+    subtitle: "نمایش در بخشهای برجسته",
+    coins: 180,
+  },
+  {
+    code: "shop_story",
+    icon: storiesSvg,
+    title: "استوری فروشگاه",
+    subtitle: "نمایش استوری برای خریداران",
+    coins: 120,
+  },
+  {
+    code: "priority_support",
+    icon: headsetSvg,
+    title: "پشتیبانی اولویتدار",
+    subtitle: "صف پاسخگویی سریعتر",
+    coins: 250,
+  },
+  {
+    code: "profile_color",
+    icon: paletteSvg,
+    title: "رنگ پروفایل",
+    subtitle: "شخصیسازی ظاهر پروفایل",
+    coins: 90,
+  },
 ];
 
 /** The result of one load. */
@@ -167,4 +205,8 @@ export interface WalletData {
   transactions: JsonMap[];
   plans: JsonMap[];
   packages: JsonMap[];
+  /** The user's package requests, newest first, with their review state. */
+  requests: JsonMap[];
+  /** How the operator takes payment, in each language (the server's setting). */
+  instructions: { dari: string; pashto: string };
 }

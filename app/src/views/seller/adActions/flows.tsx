@@ -8,7 +8,7 @@ import hideSvg from "@material-design-icons/svg/outlined/visibility_off.svg?raw"
 import { AppConfig } from "../../../config";
 import type { AppTranslations } from "../../../l10n";
 import type { NavigatorApi } from "../../../navigation";
-import { ApiError, ApiService, type CoinService, newRequestKey, sellerBaseUrl } from "../../../services/api";
+import { ApiService, type CoinService, errorText, newRequestKey, sellerBaseUrl } from "../../../services/api";
 import { Icon } from "../../../widgets/Icon";
 import { formatNumber, wholeNumber } from "../../profile/wallet/walletRecords";
 import { AdCreateWizardScreen, AdPerformanceScreen, WalletScreen } from "../../routes";
@@ -40,13 +40,6 @@ const ACTION_LOOK: Record<AdAction, { icon: string; label: string; danger?: bool
   republish: { icon: publishSvg, label: "ad_action_republish" },
   delete: { icon: deleteSvg, label: "ad_action_delete", danger: true },
 };
-
-/** What the user reads for a failure: the server's own sentence, else a short general one. */
-export function failureText(tr: AppTranslations, e: unknown): string {
-  if (e instanceof ApiError && /[\u0600-\u06ff]/.test(e.message) && !e.message.startsWith("Failed"))
-    return e.message;
-  return tr.t("action_failed");
-}
 
 function adId(ad: Ad): number | null {
   return typeof ad.id === "number" && Number.isInteger(ad.id) ? ad.id : null;
@@ -129,7 +122,7 @@ export async function runAdAction(ctx: FlowContext, ad: Ad, action: AdAction): P
         action === "sold" ? "sold" : action === "withdraw" ? "withdraw" : "republish",
       );
   } catch (e) {
-    if (ctx.isMounted()) nav.showSnackBar(failureText(tr, e));
+    if (ctx.isMounted()) nav.showSnackBar(errorText(e, tr));
     return false;
   }
   if (ctx.isMounted()) nav.showSnackBar(tr.t(action === "delete" ? "ad_deleted" : "ad_state_changed"));
@@ -144,7 +137,7 @@ export async function openServices(ctx: FlowContext, ad: Ad | null): Promise<boo
   try {
     services = (await api.getCoinServices()).filter((s) => s.scope === (ad ? "ad" : "account"));
   } catch (e) {
-    if (ctx.isMounted()) nav.showSnackBar(failureText(tr, e));
+    if (ctx.isMounted()) nav.showSnackBar(errorText(e, tr));
     return false;
   }
   if (!ctx.isMounted()) return false;
@@ -212,7 +205,7 @@ export async function buyService(
     try {
       balance = wholeNumber((await api.getWalletBalance()).coins) ?? 0;
     } catch (e) {
-      if (ctx.isMounted()) nav.showSnackBar(failureText(tr, e));
+      if (ctx.isMounted()) nav.showSnackBar(errorText(e, tr));
       return false;
     }
     if (!ctx.isMounted()) return false;
@@ -239,7 +232,7 @@ export async function buyService(
     try {
       await api.activateService(id, service.code, key);
     } catch (e) {
-      if (ctx.isMounted()) nav.showSnackBar(failureText(tr, e));
+      if (ctx.isMounted()) nav.showSnackBar(errorText(e, tr));
       return false;
     }
     if (ctx.isMounted()) nav.showSnackBar(tr.t("service_activated"));
