@@ -49,8 +49,8 @@ export default defineConfig({
     setupFiles: ["./vitest.setup.ts"],
     include: ["src/**/*.test.{ts,tsx}"],
     css: { modules: { classNameStrategy: "non-scoped" } },
-    // Screen tests talk to a real local server and wait out autosave timers; on a busy shared
-    // machine one of them can take longer than the 5 s default without anything being wrong.
-    testTimeout: 15_000,
+    // Bounds for hangs on a loaded machine, not speed checks.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

@@ -7,5 +7,8 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "test/**/*.test.ts"],
     pool: "forks",
     globalSetup: ["test/globalSetup.ts"],
+    // A loaded machine seeds a market slowly; these bound hangs, they do not measure speed.
+    hookTimeout: 60_000,
+    testTimeout: 30_000,
   },
 });

@@ -30,8 +30,12 @@ test("new messages show highlighted once, then come back read", async ({ page, r
   await expect(rows).toHaveCount(2);
   await expect(rows.first()).toHaveAttribute("data-unread", "true");
 
-  // Tapping one marks it read here and opens nothing.
+  // Tapping one marks it read and opens the conversation it is about.
   await rows.first().tap();
+  await expect(page.getByRole("heading", { name: "احمد کریمی" })).toBeVisible();
+  await page.getByRole("button", { name: "ادامه", exact: true }).tap();
+  await expect(page.getByTestId("messages").getByText("بله، موجود است")).toBeVisible();
+  await page.goBack();
   await expect(rows.first()).toHaveAttribute("data-unread", "false");
   await expect(page.getByRole("heading", { name: "اعلانها" })).toBeVisible();
 

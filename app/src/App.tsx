@@ -2,7 +2,9 @@ import { lazy, useEffect } from "react";
 import styles from "./App.module.css";
 import { appRoutes } from "./appRoutes";
 import { type LanguageController, LanguageProvider, useLanguageController, useTr } from "./l10n";
-import { globalNavigator, NavigatorRoot } from "./navigation";
+import { parseAddress } from "./links/address";
+import { openAddress } from "./links/openAddress";
+import { globalNavigator, type NavigatorApi, NavigatorRoot } from "./navigation";
 import { liveStream } from "./services/liveStream";
 import { guarded } from "./startup";
 import MainShell from "./views/common/MainShell";
@@ -26,7 +28,22 @@ function FirstScreen() {
   return firstScreen(controller) === "main" ? <MainShell /> : <LanguageScreen />;
 }
 
+/**
+ * Rebuilds the stack from the address the page was opened on (a shared link, a QR code, a reload):
+ * the shell on the right tab with the screen on top, in the first frame. The language choice comes
+ * first on a first start, and then the feed.
+ */
+function openStartAddress(
+  nav: NavigatorApi,
+  controller: Pick<LanguageController, "isLoaded" | "hasUserChoice">,
+) {
+  if (firstScreen(controller) !== "main") return;
+  const address = parseAddress(location.pathname, location.search);
+  if (address.screen !== "home") openAddress(nav, address);
+}
+
 function Root() {
+  const controller = useLanguageController();
   const tr = useTr();
   // Foreground push messages reach the screen tree through the root navigator; subscribed once. The
   // push code loads once the feed has shown (or a few seconds after start on the language choice), so
@@ -56,7 +73,11 @@ function Root() {
   return (
     <div className={styles.backdrop} data-testid="app-backdrop">
       <div className={styles.column} data-testid="app-column">
-        <NavigatorRoot home={() => <FirstScreen />} routes={appRoutes} />
+        <NavigatorRoot
+          home={() => <FirstScreen />}
+          routes={appRoutes}
+          initialize={(nav) => openStartAddress(nav, controller)}
+        />
       </div>
     </div>
   );

@@ -1,6 +1,11 @@
 import type { ServerOptions } from "node:http";
 import multipart from "@fastify/multipart";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from "fastify";
 import type { ServerContext } from "./context.js";
 import { HttpError, messages, sendError } from "./lib/http.js";
 import { applyHttpLimits, clientErrorHandler, requireHost } from "./lib/serverLimits.js";
@@ -28,6 +33,8 @@ export interface BuildOptions {
    * It may return a fallback for unknown non-API paths (the app's history routes).
    */
   web?: (app: FastifyInstance, ctx: ServerContext) => Promise<NotFoundFallback | undefined>;
+  /** Told of every route as it is added (the access tests list what the server answers). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** A hop count means: the nearest n proxies in front of this server are trusted. */
@@ -86,6 +93,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
   // web layer goes first; registered after the API, replies went out uncompressed.
   const fallback = opts.web ? await opts.web(app, ctx) : undefined;
 
+  if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
   const api = [
     catalogueRoutes,
     shopRoutes,

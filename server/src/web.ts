@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import compress from "@fastify/compress";
@@ -6,6 +7,8 @@ import type { FastifyInstance } from "fastify";
 import type { NotFoundFallback } from "./app.js";
 import type { ServerConfig, ServerContext } from "./context.js";
 import { pageAwareCompression } from "./lib/pageCache.js";
+import { adPreview, shopPreview } from "./lib/previews.js";
+import { classifyAppPath, renderAppPage } from "./pages.js";
 
 const GOOGLE_SIGN_IN = "https://accounts.google.com/gsi/";
 const AD_HOSTS = [
@@ -97,14 +100,34 @@ export async function registerWeb(
       else res.header("Cache-Control", "no-cache");
     },
   });
-  const indexHtml = readFileSync(path.join(dist, "index.html"));
-  // Client-side routes (history entries) load the shell; files that do not exist stay 404.
+  const indexHtml = readFileSync(path.join(dist, "index.html"), "utf8");
+  // The app's addresses load the app: an ad or a shop with the tags a link preview reads, an unknown
+  // ad, shop or address with a real 404 (the app then says "not found"). Files that do not exist stay 404.
   return (req, reply) => {
-    if (req.method !== "GET" || path.extname(req.url.split("?")[0]) !== "") return null;
-    return reply
-      .code(200)
-      .type("text/html; charset=utf-8")
-      .header("Cache-Control", "no-cache")
-      .send(indexHtml);
+    if (req.method !== "GET" && req.method !== "HEAD") return null;
+    const pathname = req.url.split("?")[0];
+    if (path.extname(pathname) !== "") return null;
+    const { status, html } = appPage(ctx, pathname, `${req.protocol}://${req.host}`, indexHtml);
+    // Cacheable, but checked again on every use: the page names the current build's scripts.
+    const etag = `"${createHash("sha1").update(html).digest("base64url").slice(0, 27)}"`;
+    reply.header("Cache-Control", "public, no-cache").header("ETag", etag).header("Vary", "Accept-Encoding");
+    if (status === 200 && req.headers["if-none-match"] === etag) return reply.code(304).send();
+    return reply.code(status).type("text/html; charset=utf-8").send(html);
   };
+}
+
+/** The page for one address of the app, and its status. */
+export function appPage(
+  ctx: ServerContext,
+  pathname: string,
+  origin: string,
+  indexHtml: string,
+): { status: number; html: string } {
+  const found = classifyAppPath(pathname);
+  if (found.kind === "ad" || found.kind === "shop") {
+    const meta =
+      found.kind === "ad" ? adPreview(ctx, found.code, origin) : shopPreview(ctx, found.slug, origin);
+    return meta ? { status: 200, html: renderAppPage(indexHtml, meta) } : { status: 404, html: indexHtml };
+  }
+  return { status: found.kind === "app" ? 200 : 404, html: indexHtml };
 }

@@ -1,3 +1,4 @@
+import { buildApp } from "../src/app.js";
 import { type AccountServer, accountServer } from "./accountHelpers.js";
 
 let s: AccountServer;
@@ -15,94 +16,166 @@ const firstAdOf = (userId: number) =>
     }
   ).id;
 
-test("every account route refuses a guest with a Dari 401", async () => {
-  const routes: [string, string][] = [
-    ["GET", "/api/v1/seller/store"],
-    ["POST", "/api/v1/seller/store"],
-    ["GET", "/api/v1/seller/ads"],
-    ["GET", "/api/v1/seller/ads/1/quality-score"],
-    ["GET", "/api/v1/seller/ads/1/view-stats?range=7d"],
-    ["POST", "/api/v1/seller/ads"],
-    ["POST", "/api/v1/app/shops/claim"],
-    ["GET", "/api/v1/app/verification/status"],
-    ["POST", "/api/v1/app/verification/submit"],
-    ["GET", "/api/v1/app/chat"],
-    ["GET", "/api/v1/app/chat/2"],
-    ["POST", "/api/v1/app/chat"],
-    ["POST", "/api/v1/app/chat/messages/1/react"],
-    ["GET", "/api/v1/app/chat/canned-replies"],
-    ["GET", "/api/v1/app/notifications?page=1"],
-    ["GET", "/api/v1/app/notifications/unread-count"],
-    ["POST", "/api/v1/app/notifications/read-all"],
-    ["GET", "/api/v1/app/wallet/balance"],
-    ["POST", "/api/v1/app/wallet/redeem"],
-    ["POST", "/api/v1/app/wallet/packages/purchase-request"],
-    ["GET", "/api/v1/app/tickets"],
-    ["POST", "/api/v1/app/tickets"],
-    ["GET", "/api/v1/app/tickets/TK-DEMO01"],
-  ];
-  for (const [method, url] of routes) {
-    const res = await s.call(null, method as "GET" | "POST", url, method === "POST" ? {} : undefined);
-    expect([method, url, res.statusCode]).toEqual([method, url, 401]);
+/**
+ * Routes a guest may use, each on purpose. Every other route the server registers must refuse a
+ * guest, so a new route is guarded by default and is public only once it is listed here.
+ */
+const PUBLIC: Record<string, string> = {
+  "GET /api/v1/app/ads": "the feed and search are for everyone",
+  "GET /api/v1/app/categories": "browsing needs the category tree",
+  "GET /api/v1/app/ads/:code": "an ad's page, also opened from a shared link",
+  "GET /api/v1/app/ads/:code/recommendations": "shown on an ad's page",
+  "POST /api/v1/app/reports": "anyone may report an ad",
+  "GET /api/v1/app/shops/:id/follow-status": "a guest reads the follower count, not following",
+  "GET /api/v1/seller/store/:slug": "a shop's public page",
+  "POST /api/v1/app/auth/request-otp": "logging in",
+  "POST /api/v1/app/auth/verify-otp": "logging in",
+  "POST /api/v1/app/auth/google": "logging in",
+  "GET /api/v1/app/push/web-key": "the server's public push key, read before any login",
+};
+
+/** Guarded routes whose path names a record that belongs to nobody in particular. */
+const NOT_OWNED: Record<string, string> = {
+  "POST /api/v1/app/shops/:id/follow": "any user follows any shop",
+  "DELETE /api/v1/app/shops/:id/follow": "any user unfollows any shop",
+  "POST /api/v1/app/wallet/plans/:planId/purchase": "plans are the same for everyone; the caller pays",
+  "POST /api/v1/app/wallet/services/:code": "account services are the same for everyone; the caller pays",
+};
+
+interface OwnerCase {
+  what: string;
+  /** The registered route, as in the route list. */
+  route: string;
+  url: () => string;
+  body?: unknown;
+  status: number;
+}
+
+// level1 asks for what belongs to level2 (or to the buyer and level2 together).
+const adOf2 = () => firstAdOf(s.ids.level2);
+const OWNER_CASES: OwnerCase[] = [
+  {
+    what: "stats of another seller's ad",
+    route: "GET /api/v1/seller/ads/:adId/view-stats",
+    url: () => `/api/v1/seller/ads/${adOf2()}/view-stats?range=7d`,
+    status: 404,
+  },
+  {
+    what: "quality of another seller's ad",
+    route: "GET /api/v1/seller/ads/:adId/quality-score",
+    url: () => `/api/v1/seller/ads/${adOf2()}/quality-score`,
+    status: 404,
+  },
+  ...(
+    [
+      ["editing", "PUT /api/v1/seller/ads/:adId", ""],
+      ["deleting", "DELETE /api/v1/seller/ads/:adId", ""],
+      ["marking sold", "POST /api/v1/seller/ads/:adId/sold", "/sold"],
+      ["withdrawing", "POST /api/v1/seller/ads/:adId/withdraw", "/withdraw"],
+      ["republishing", "POST /api/v1/seller/ads/:adId/republish", "/republish"],
+      ["buying a coin service for", "POST /api/v1/seller/ads/:adId/services/:code", "/services/bump"],
+    ] as const
+  ).map(([what, route, tail]) => ({
+    what: `${what} another seller's ad`,
+    route,
+    url: () => `/api/v1/seller/ads/${adOf2()}${tail}`,
+    body: { request_key: "access-check-01" },
+    status: 404,
+  })),
+  {
+    what: "a conversation about an ad of neither participant",
+    route: "GET /api/v1/app/chat/:userId",
+    url: () => `/api/v1/app/chat/${s.ids.level3}?ad_id=${adOf2()}`,
+    status: 403,
+  },
+  {
+    what: "reacting to a message of another pair",
+    route: "POST /api/v1/app/chat/messages/:messageId/react",
+    url: () => {
+      const msg = s.ctx.sqlite
+        .prepare("SELECT id FROM chat_messages WHERE sender_id = ? AND recipient_id = ? LIMIT 1")
+        .get(s.ids.buyer, s.ids.level2) as { id: number };
+      return `/api/v1/app/chat/messages/${msg.id}/react`;
+    },
+    body: { emoji: "👍" },
+    status: 404,
+  },
+  {
+    what: "another user's ticket",
+    route: "GET /api/v1/app/tickets/:code",
+    url: () => "/api/v1/app/tickets/TK-DEMO01",
+    status: 404,
+  },
+  {
+    what: "replying on another user's ticket",
+    route: "POST /api/v1/app/tickets/:code/reply",
+    url: () => "/api/v1/app/tickets/TK-DEMO01/reply",
+    body: { body: "سلام" },
+    status: 404,
+  },
+  {
+    what: "marking another user's notification",
+    route: "POST /api/v1/app/notifications/:id/read",
+    url: () => `/api/v1/app/notifications/${noteOf2()}/read`,
+    status: 404,
+  },
+];
+const noteOf2 = () =>
+  (
+    s.ctx.sqlite
+      .prepare("SELECT id FROM notifications WHERE user_id = ? ORDER BY id LIMIT 1")
+      .get(s.ids.level2) as {
+      id: number;
+    }
+  ).id;
+
+type Method = "GET" | "POST" | "PUT" | "DELETE";
+/** "METHOD /path/:param" of every route the server registers (HEAD twins left out). */
+let routes: string[];
+beforeAll(async () => {
+  const seen: string[] = [];
+  const app = await buildApp(s.ctx, {
+    onRoute: (r) => {
+      for (const m of [r.method].flat()) if (m !== "HEAD") seen.push(`${m} ${r.url}`);
+    },
+  });
+  await app.close();
+  routes = seen.filter((k) => k.split(" ")[1].startsWith("/api/"));
+});
+const guarded = () => routes.filter((k) => !(k in PUBLIC));
+
+test("every route not listed as public refuses a guest with a Dari 401", async () => {
+  expect(guarded().length).toBeGreaterThan(30);
+  for (const route of guarded()) {
+    const [method, path] = route.split(" ");
+    // Placeholders that name nothing: the login check comes before any lookup.
+    const url = path.replace(/:\w+/g, "1");
+    const res = await s.call(null, method as Method, url, method === "GET" ? undefined : {});
+    expect([route, res.statusCode]).toEqual([route, 401]);
     expect(res.json().message).toMatch(/[\u0600-\u06ff]/);
   }
 });
 
+test("the access lists name only routes the server has", () => {
+  const stale = [...Object.keys(PUBLIC), ...Object.keys(NOT_OWNED), ...OWNER_CASES.map((c) => c.route)];
+  expect(stale.filter((k) => !routes.includes(k))).toEqual([]);
+});
+
 test("another user's ad, conversation, ticket and notification are refused", async () => {
-  const adOf2 = firstAdOf(s.ids.level2);
-  const buyerMsg = s.ctx.sqlite
-    .prepare("SELECT id FROM chat_messages WHERE sender_id = ? AND recipient_id = ? LIMIT 1")
-    .get(s.ids.buyer, s.ids.level2) as { id: number };
-  const note2 = s.ctx.sqlite
-    .prepare("SELECT id FROM notifications WHERE user_id = ? LIMIT 1")
-    .get(s.ids.level2) as { id: number };
-  const cases: [string, "GET" | "POST", string, unknown, number][] = [
-    [
-      "stats of another seller's ad",
-      "GET",
-      `/api/v1/seller/ads/${adOf2}/view-stats?range=7d`,
-      undefined,
-      403,
-    ],
-    ["quality of another seller's ad", "GET", `/api/v1/seller/ads/${adOf2}/quality-score`, undefined, 403],
-    [
-      "a conversation about an ad of neither participant",
-      "GET",
-      `/api/v1/app/chat/${s.ids.level3}?ad_id=${adOf2}`,
-      undefined,
-      403,
-    ],
-    [
-      "reacting to a message of another pair",
-      "POST",
-      `/api/v1/app/chat/messages/${buyerMsg.id}/react`,
-      { emoji: "👍" },
-      404,
-    ],
-    ["another user's ticket", "GET", "/api/v1/app/tickets/TK-DEMO01", undefined, 404],
-    [
-      "replying on another user's ticket",
-      "POST",
-      "/api/v1/app/tickets/TK-DEMO01/reply",
-      { body: "سلام" },
-      404,
-    ],
-    [
-      "marking another user's notification",
-      "POST",
-      `/api/v1/app/notifications/${note2.id}/read`,
-      undefined,
-      404,
-    ],
-  ];
-  for (const [what, method, url, body, status] of cases) {
-    const res = await s.call("level1", method, url, body);
-    expect([what, res.statusCode]).toEqual([what, status]);
+  for (const c of OWNER_CASES) {
+    const res = await s.call("level1", c.route.split(" ")[0] as Method, c.url(), c.body);
+    expect([c.what, res.statusCode]).toEqual([c.what, c.status]);
   }
   // Nothing leaked into the refused reads.
-  expect(s.ctx.sqlite.prepare("SELECT read_at FROM notifications WHERE id = ?").get(note2.id)).toEqual({
+  expect(s.ctx.sqlite.prepare("SELECT read_at FROM notifications WHERE id = ?").get(noteOf2())).toEqual({
     read_at: null,
   });
+});
+
+test("every guarded route that names a record in its path is checked for another user's", () => {
+  const covered = new Set(OWNER_CASES.map((c) => c.route));
+  const named = guarded().filter((k) => k.includes("/:"));
+  expect(named.filter((k) => !covered.has(k) && !(k in NOT_OWNED))).toEqual([]);
 });
 
 test("a third user sees none of a pair's messages and a store save touches only the caller's shop", async () => {

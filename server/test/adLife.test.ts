@@ -89,7 +89,7 @@ test("a scheduled ad waits for review, is listed as pending, and goes live only 
 describe("editing", () => {
   test("only the owner may edit; a missing ad is 404", async () => {
     const ad = await post("level1");
-    expect((await put("level2", ad.id, form({ title: "دزدی" }))).statusCode).toBe(403);
+    expect((await put("level2", ad.id, form({ title: "دزدی" }))).statusCode).toBe(404);
     expect((await put("level1", 999999, form())).statusCode).toBe(404);
     const anonymous = await s.app.inject({ method: "PUT", url: `/api/v1/seller/ads/${ad.id}` });
     expect(anonymous.statusCode).toBe(401);
@@ -140,7 +140,7 @@ describe("sold, withdrawn and deleted ads", () => {
     const ad = await post("level1", { title: "کمد فروشی" });
     runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
     expect((await visibleCodes("کمد")).feed).toContain(ad.unique_code);
-    expect((await s.call("level2", "POST", `/api/v1/seller/ads/${ad.id}/sold`)).statusCode).toBe(403);
+    expect((await s.call("level2", "POST", `/api/v1/seller/ads/${ad.id}/sold`)).statusCode).toBe(404);
     expect((await s.call("level1", "POST", `/api/v1/seller/ads/${ad.id}/sold`)).statusCode).toBe(200);
     const seen = await visibleCodes("کمد");
     expect(seen.feed).not.toContain(ad.unique_code);
@@ -171,7 +171,7 @@ describe("sold, withdrawn and deleted ads", () => {
     const again = await s.call("level1", "POST", `/api/v1/seller/ads/${ad.id}/republish`);
     expect(again.json().ad.status).toBe("pending_review");
     expect((await s.call("level1", "POST", `/api/v1/seller/ads/${ad.id}/republish`)).statusCode).toBe(409);
-    expect((await s.call("level2", "DELETE", `/api/v1/seller/ads/${ad.id}`)).statusCode).toBe(403);
+    expect((await s.call("level2", "DELETE", `/api/v1/seller/ads/${ad.id}`)).statusCode).toBe(404);
     expect((await s.call("level1", "DELETE", `/api/v1/seller/ads/${ad.id}`)).statusCode).toBe(200);
     expect((await detail("level1", ad.unique_code)).statusCode).toBe(404);
   });
@@ -239,7 +239,7 @@ describe("coin services", () => {
     setCoins("level2", 1000);
     expect((await buy("level2", ad.id, "bump", "tap-pend-0001")).statusCode).toBe(409);
     runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
-    expect((await buy("level1", ad.id, "bump", "tap-else-0001")).statusCode).toBe(403);
+    expect((await buy("level1", ad.id, "bump", "tap-else-0001")).statusCode).toBe(404);
     expect((await buy("level2", ad.id, "bump", "x")).statusCode).toBe(422);
     expect((await buy("level2", ad.id, "shop_story", "tap-acct-0001")).statusCode).toBe(404);
     setCoins("level2", 79);

@@ -122,32 +122,50 @@ describe("ad detail", () => {
         .get(status, phone) as { unique_code: string }
     ).unique_code;
 
-  it("answers the full record and counts each load with its source", async () => {
+  it("answers the full record, the seller's phone only to a logged-in user", async () => {
     const code = codeOf("published", DEMO_SELLERS.level3.phone);
-    const one = await get(`/api/v1/app/ads/${code}?source=search`);
-    expect(one.status).toBe(200);
-    expect(one.body.ad).toMatchObject({
+    const guest = await get(`/api/v1/app/ads/${code}?source=search`);
+    expect(guest.status).toBe(200);
+    expect(guest.body.ad).toMatchObject({
       unique_code: code,
       description: expect.any(String),
       category: expect.any(String),
       category_id: expect.any(Number),
       latitude: expect.any(Number),
       longitude: expect.any(Number),
-      seller: {
-        phone: DEMO_SELLERS.level3.phone,
-        unique_code: expect.any(String),
-        is_identity_verified: true,
-      },
+      seller: { unique_code: expect.any(String), is_identity_verified: true },
       shop: { slug: "ariana-mobile", name: expect.any(String) },
     });
-    const two = await get(`/api/v1/app/ads/${code}`);
-    expect(two.body.ad.views_displayed).toBe(one.body.ad.views_displayed + 1);
-    const views = s.ctx.sqlite
+    expect(guest.body.ad.seller).not.toHaveProperty("phone");
+    const token = await s.login(DEMO_SELLERS.buyer.phone);
+    const user = await get(`/api/v1/app/ads/${code}`, auth(token));
+    expect(user.body.ad.seller.phone).toBe(DEMO_SELLERS.level3.phone);
+  });
+
+  it("counts a viewer once per ad and day, and only sources it knows", async () => {
+    const code = codeOf("published", DEMO_SELLERS.level2.phone);
+    const token = await s.login(DEMO_SELLERS.level1.phone);
+    const views = async () =>
+      (await get(`/api/v1/app/ads/${code}`, auth(token))).body.ad.views_displayed as number;
+    const open = (from: string, query = "", headers: Record<string, string> = {}) =>
+      s.app.inject({ method: "GET", url: `/api/v1/app/ads/${code}${query}`, remoteAddress: from, headers });
+    const start = await views(); // the user's first look is counted in it
+    await open("10.0.0.1", "?source=feed");
+    await open("10.0.0.1", "?source=search");
+    await open("10.0.0.2", "?source=made-up");
+    expect(await views()).toBe(start + 2); // two guests
+    await open("10.0.0.2", "", auth(token));
+    expect(await views()).toBe(start + 2);
+    s.clock.now += 86400_000;
+    await open("10.0.0.1");
+    expect(await views()).toBe(start + 4); // the guest and the user again, a day later
+    s.clock.now -= 86400_000;
+    const sources = s.ctx.sqlite
       .prepare(
-        "SELECT source FROM ad_views v JOIN ads a ON a.id = v.ad_id WHERE a.unique_code = ? ORDER BY v.id",
+        "SELECT source FROM ad_views v JOIN ads a ON a.id = v.ad_id WHERE a.unique_code = ? AND v.day IS NOT NULL ORDER BY v.id",
       )
       .all(code) as { source: string | null }[];
-    expect(views.map((v) => v.source)).toEqual(["search", null]);
+    expect(sources.map((v) => v.source)).toEqual([null, "feed", null, null, null]);
   });
 
   it("hides unpublished ads from everyone but their owner, and 404s in JSON", async () => {
@@ -199,6 +217,29 @@ describe("favourites, follows, shops, reports", () => {
       (await get("/api/v1/app/favorites", auth(token))).body.ads.map((a: Ad) => a.unique_code),
     ).toContain(code);
     expect((await toggle(auth(token))).json()).toEqual({ favorited: false });
+  });
+
+  it("marks the ads a logged-in user saved with is_favorited, in lists and in the detail", async () => {
+    const [saved, other] = (await get("/api/v1/app/ads?page=1")).body.ads.map((a: Ad) => a.unique_code);
+    const token = await s.login("+93712222222");
+    await s.app.inject({
+      method: "POST",
+      url: "/api/v1/app/favorites/toggle",
+      headers: auth(token),
+      payload: { unique_code: saved },
+    });
+    const marks = (ads: Ad[]) =>
+      Object.fromEntries(
+        ads.filter((a) => [saved, other].includes(a.unique_code)).map((a) => [a.unique_code, a.is_favorited]),
+      );
+    expect(marks((await get("/api/v1/app/ads?page=1", auth(token))).body.ads)).toEqual({
+      [saved]: true,
+      [other]: false,
+    });
+    expect((await get(`/api/v1/app/ads/${saved}`, auth(token))).body.ad.is_favorited).toBe(true);
+    expect((await get(`/api/v1/app/ads/${other}`, auth(token))).body.ad.is_favorited).toBe(false);
+    // Guests share one page: it carries nobody's marks.
+    expect((await get("/api/v1/app/ads?page=1")).body.ads[0]).not.toHaveProperty("is_favorited");
   });
 
   it("follows and unfollows a shop; a body-less JSON POST is accepted", async () => {

@@ -45,6 +45,18 @@ export const dariTexts: Readonly<Record<string, string>> = {
   nav_profile: "پروفایل",
   login_required: "ورود لازم است",
   login_required_hint: "برای دسترسی به این بخش باید وارد شوید.",
+  // Links: sharing, pages that do not exist, the photo viewer
+  share: "اشتراک\u200cگذاری",
+  link_copied: "پیوند کپی شد",
+  share_failed: "اشتراک\u200cگذاری ممکن نشد",
+  not_found_title: "پیدا نشد",
+  ad_not_found: "این آگهی وجود ندارد یا حذف شده است.",
+  shop_not_found: "این فروشگاه وجود ندارد یا حذف شده است.",
+  page_not_found: "این صفحه وجود ندارد.",
+  go_to_feed: "رفتن به صفحهٔ اصلی",
+  close: "بستن",
+  photo_previous: "عکس قبلی",
+  photo_next: "عکس بعدی",
   login: "ورود",
   // Home feed
   home_search_hint: "دنبال چه چیزی می\u200cگردید؟",

@@ -44,6 +44,18 @@ export const pashtoTexts: Readonly<Record<string, string>> = {
   nav_profile: "پروفایل",
   login_required: "ننوتل اړین دي",
   login_required_hint: "د دې برخې ته د لاسرسي لپاره باید ننوځئ.",
+  // Links: sharing, pages that do not exist, the photo viewer
+  share: "شریکول",
+  link_copied: "لینک کاپي شو",
+  share_failed: "شریکول ونه شول",
+  not_found_title: "ونه موندل شو",
+  ad_not_found: "دا اعلان نشته یا لرې شوی دی.",
+  shop_not_found: "دا هټۍ نشته یا لرې شوې ده.",
+  page_not_found: "دا پاڼه نشته.",
+  go_to_feed: "اصلي پاڼې ته تګ",
+  close: "تړل",
+  photo_previous: "مخکینی انځور",
+  photo_next: "بل انځور",
   login: "ننوتل",
   // Home feed
   home_search_hint: "د څه شي په لټه کې یاست؟",

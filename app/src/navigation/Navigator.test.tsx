@@ -3,7 +3,15 @@ import { lazy, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { LanguageController, LanguageProvider } from "../l10n";
 import { dariTexts } from "../l10n/texts.dari";
-import { globalNavigator, type NavigatorApi, NavigatorRoot, useMounted, useNavigator } from ".";
+import {
+  globalNavigator,
+  type HistoryEntryHandle,
+  type NavigatorApi,
+  NavigatorRoot,
+  useMounted,
+  useNavigator,
+  useRouteAddress,
+} from ".";
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -201,6 +209,92 @@ describe("browser history", () => {
     act(() => history.back());
     await waitFor(() => expect(screen.queryByTestId("screen-b")).toBeNull());
     expect(screen.getByTestId("screen-home")).toBeInTheDocument();
+  });
+});
+
+function Addressed({ address }: { address: string }) {
+  useRouteAddress(address);
+  return <p data-testid={`at-${address}`}>{address}</p>;
+}
+
+function Pager() {
+  const [code, setCode] = useState("A1");
+  useRouteAddress(`/ad/${code}`);
+  return <button onClick={() => setCode("A2")}>next</button>;
+}
+
+describe("addresses", () => {
+  const here = () => location.pathname + location.search;
+
+  it("shows the top screen's address; dialogs keep it; Back restores the one below", async () => {
+    const { root } = setup();
+    act(() => {
+      void root.push(() => <Addressed address="/shop/noor" />);
+    });
+    await waitFor(() => expect(here()).toBe("/shop/noor"));
+    act(() => {
+      void root.push(() => <Addressed address="/ad/A1" />, { address: "/ad/A1" });
+    });
+    expect(here()).toBe("/ad/A1");
+    open(() => root.showDialog(() => <p>dialog</p>));
+    expect(here()).toBe("/ad/A1");
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByText("dialog")).toBeNull());
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByTestId("at-/ad/A1")).toBeNull());
+    expect(here()).toBe("/shop/noor");
+    act(() => history.back());
+    await waitFor(() => expect(here()).toBe("/"));
+  });
+
+  it("follows a screen that changes its address (an ad pager swiped on)", async () => {
+    const { root } = setup();
+    act(() => {
+      void root.push(() => <Pager />);
+    });
+    fireEvent.click(await screen.findByText("next"));
+    await waitFor(() => expect(here()).toBe("/ad/A2"));
+  });
+
+  it("rebuilds a stack before the first paint, with an entry per route from the page's address", async () => {
+    history.replaceState(null, "", "/ad/Z9");
+    render(
+      <NavigatorRoot
+        home={() => <p data-testid="feed">feed</p>}
+        initialize={(nav) => {
+          void nav.pushEntry("/search?q=x");
+          void nav.push(() => <p data-testid="ad">ad</p>, { address: "/ad/Z9" });
+        }}
+      />,
+    );
+    expect(screen.getByTestId("ad")).toBeInTheDocument();
+    expect(here()).toBe("/ad/Z9");
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByTestId("ad")).toBeNull());
+    expect(here()).toBe("/search?q=x");
+    act(() => history.back());
+    await waitFor(() => expect(here()).toBe("/"));
+    expect(screen.getByTestId("feed")).toBeVisible();
+  });
+
+  it("a history entry without a screen leaves the one below usable and closes on Back or in code", async () => {
+    const { root } = setup();
+    let entry!: HistoryEntryHandle;
+    act(() => {
+      entry = root.pushEntry("/messages");
+    });
+    expect(layerOf("screen-home")).not.toHaveAttribute("inert");
+    expect(here()).toBe("/messages");
+    const closed = vi.fn();
+    void entry.closed.then(closed);
+    act(() => history.back());
+    await waitFor(() => expect(closed).toHaveBeenCalled());
+    expect(here()).toBe("/");
+    act(() => {
+      entry = root.pushEntry("/profile");
+    });
+    act(() => entry.close());
+    await waitFor(() => expect(here()).toBe("/"));
   });
 });
 

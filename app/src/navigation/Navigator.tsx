@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -20,14 +21,22 @@ import type { NavigatorApi, RouteName, ScreenBuilder } from "./types";
 
 const ControllerContext = createContext<NavigatorController | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
+/** Where `useRouteAddress` writes: the route's own entry, or a part of a screen that keeps its own (a tab). */
+const AddressContext = createContext<((address: string | null) => void) | null>(null);
+const CoveredContext = createContext(false);
 
 /** Binds the navigator API to one route (null: the top, for code outside any screen). */
 function bindApi(c: NavigatorController, routeId: number | null): NavigatorApi {
   return {
-    push: (build) => c.push(build),
+    push: (build, options) => c.push(build, options),
     pushNamed: (name) => c.pushNamed(name),
     pushReplacement: (build, result) => c.pushReplacement(routeId, build, result),
     pushAndRemoveAll: (build) => c.pushAndRemoveAll(build),
+    pushEntry: (address) => {
+      const { id, closed } = c.pushEntry(address);
+      return { closed, close: () => c.pop(id), setAddress: (a) => c.setAddress(id, a) };
+    },
+    popToFirst: () => c.popToFirst(),
     pop: (result) => c.pop(routeId, result),
     canPop: () => c.canPop(routeId),
     showDialog: (build, options) => c.showDialog(build, options),
@@ -47,12 +56,32 @@ export interface NavigatorRootProps {
   routes?: Partial<Record<RouteName, ScreenBuilder>>;
   /** Bind to browser history (default true). */
   useHistory?: boolean;
+  /** The address of the first route (default "/"). */
+  homeAddress?: string;
+  /**
+   * Runs once, before the first paint and before the stack takes its history entries: routes
+   * pushed here (a stack rebuilt from the address the page was opened on) are in the first frame.
+   */
+  initialize?: (nav: NavigatorApi) => void;
 }
 
 /** The stack of screens, dialogs and sheets, with the snack-bar host above them. */
-export function NavigatorRoot({ home, routes, useHistory = true }: NavigatorRootProps) {
-  const [controller] = useState(() => new NavigatorController(home, routes));
+export function NavigatorRoot({
+  home,
+  routes,
+  useHistory = true,
+  homeAddress,
+  initialize,
+}: NavigatorRootProps) {
+  const [controller] = useState(() => new NavigatorController(home, routes, homeAddress));
   const entries = useSyncExternalStore(controller.subscribe, controller.getRoutes);
+  const initialized = useRef(false);
+
+  useLayoutEffect(() => {
+    if (initialized.current) return;
+    initialized.current = true;
+    initialize?.(bindApi(controller, null));
+  }, [controller, initialize]);
 
   useEffect(() => {
     const detach = useHistory ? controller.attach() : () => {};
@@ -66,8 +95,10 @@ export function NavigatorRoot({ home, routes, useHistory = true }: NavigatorRoot
   }, [controller, useHistory]);
 
   let topScreen = 0;
+  let topDrawn = 0;
   entries.forEach((e, i) => {
     if (e.kind === "screen") topScreen = i;
+    if (e.kind !== "entry") topDrawn = i;
   });
 
   return (
@@ -78,7 +109,7 @@ export function NavigatorRoot({ home, routes, useHistory = true }: NavigatorRoot
             key={entry.id}
             entry={entry}
             hidden={i < topScreen}
-            inert={i < entries.length - 1}
+            inert={i < topDrawn}
             controller={controller}
           />
         ))}
@@ -101,6 +132,11 @@ const RouteView = memo(function RouteView({
 }) {
   // Built once: the route's state lives in the components it returns.
   const [content] = useState(entry.build);
+  const setAddress = useCallback(
+    (a: string | null) => controller.setAddress(entry.id, a),
+    [controller, entry.id],
+  );
+  if (entry.kind === "entry") return null;
   const body = (
     <RouteErrorBoundary onBack={controller.canPop(entry.id) ? () => controller.pop(entry.id) : null}>
       <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>{content}</Suspense>
@@ -135,8 +171,44 @@ const RouteView = memo(function RouteView({
       </div>
     );
   }
-  return <RouteContext.Provider value={entry}>{view}</RouteContext.Provider>;
+  return (
+    <RouteContext.Provider value={entry}>
+      <AddressContext.Provider value={setAddress}>
+        <CoveredContext.Provider value={hidden}>{view}</CoveredContext.Provider>
+      </AddressContext.Provider>
+    </RouteContext.Provider>
+  );
 });
+
+/**
+ * Declares the address of the screen the caller lives in (`null`: none of its own, the one below
+ * shows). Written into the screen's history entry, so a reload or a shared link opens it again.
+ */
+export function useRouteAddress(address: string | null): void {
+  const set = useContext(AddressContext);
+  useEffect(() => {
+    set?.(address);
+  }, [set, address]);
+}
+
+/** Lets a part of a screen (a tab) take the addresses its children declare. */
+export function AddressScope({
+  onAddress,
+  children,
+}: {
+  onAddress: (address: string | null) => void;
+  children: ReactNode;
+}) {
+  return <AddressContext.Provider value={onAddress}>{children}</AddressContext.Provider>;
+}
+
+/**
+ * True while a later screen covers the caller's. Covered screens are skipped by layout, so
+ * observers of what is in view must not take that for the user scrolling away.
+ */
+export function useCovered(): boolean {
+  return useContext(CoveredContext);
+}
 
 function useController(): NavigatorController {
   const c = useContext(ControllerContext);

@@ -1,7 +1,15 @@
 import type { ReactNode } from "react";
-import type { DialogOptions, RouteName, ScreenBuilder, SheetOptions, SnackBarOptions } from "./types";
+import type {
+  DialogOptions,
+  PushOptions,
+  RouteName,
+  ScreenBuilder,
+  SheetOptions,
+  SnackBarOptions,
+} from "./types";
 
-export type RouteKind = "screen" | "dialog" | "sheet";
+/** "entry": a history entry with nothing drawn (a tab of the shell that Back leaves). */
+export type RouteKind = "screen" | "dialog" | "sheet" | "entry";
 
 export interface RouteEntry {
   readonly id: number;
@@ -13,6 +21,8 @@ export interface RouteEntry {
   readonly sheetOptions?: SheetOptions;
   /** False from the moment the route leaves the stack; `useMounted` reads it. */
   alive: boolean;
+  /** The address the route shows in the address bar; null: the address of the route below. */
+  address: string | null;
   readonly resolve: (value: unknown) => void;
 }
 
@@ -23,6 +33,10 @@ export interface SnackBarEntry {
 }
 
 export const defaultSnackBarMs = 4000;
+
+function currentAddress(): string {
+  return location.pathname + location.search;
+}
 
 interface HistoryMarker {
   tvxNav: string;
@@ -59,6 +73,8 @@ export class NavigatorController {
   constructor(
     home: ScreenBuilder,
     private readonly namedRoutes: Partial<Record<RouteName, ScreenBuilder>> = {},
+    /** The address of the first route (and of every route that names none). */
+    private readonly homeAddress = "/",
   ) {
     this.routes = [this.makeEntry("screen", home, true, () => {})];
   }
@@ -83,7 +99,9 @@ export class NavigatorController {
   attach(): () => void {
     if (typeof window === "undefined" || this.attached) return () => {};
     this.attached = true;
-    history.replaceState({ ...(history.state ?? {}), tvxNav: this.session, depth: 0 }, "");
+    // The page may have been opened on any address; the stack built from it gets one entry per
+    // route from here, the first route's own address at the bottom.
+    history.replaceState({ ...(history.state ?? {}), tvxNav: this.session, depth: 0 }, "", this.addressAt(0));
     this.historyDepth = 0;
     this.awaitingTraversal = false;
     this.syncHistory();
@@ -105,7 +123,11 @@ export class NavigatorController {
     } else {
       // An entry from before this page load (reload while a screen was pushed): it becomes our
       // new base, and the step is taken as one Back.
-      history.replaceState({ ...(history.state ?? {}), tvxNav: this.session, depth: 0 }, "");
+      history.replaceState(
+        { ...(history.state ?? {}), tvxNav: this.session, depth: 0 },
+        "",
+        this.addressAt(0),
+      );
       landed = Math.max(0, this.historyDepth - 1);
       this.historyDepth = 0;
       if (!ours) this.userBack(this.routes.length - 1 - landed);
@@ -135,12 +157,38 @@ export class NavigatorController {
     const wanted = this.routes.length - 1;
     while (this.historyDepth < wanted) {
       this.historyDepth += 1;
-      history.pushState({ tvxNav: this.session, depth: this.historyDepth }, "");
+      history.pushState(
+        { tvxNav: this.session, depth: this.historyDepth },
+        "",
+        this.addressAt(this.historyDepth),
+      );
     }
     if (this.historyDepth > wanted) {
       this.awaitingTraversal = true;
       history.go(wanted - this.historyDepth);
+      return;
     }
+    // The entry in view carries the top route's address (a replaced route, or one that changed
+    // its address, such as an ad pager swiped to the next ad).
+    const address = this.addressAt(wanted);
+    if (currentAddress() !== address) history.replaceState(history.state, "", address);
+  }
+
+  /** The address of route `index`: its own, else that of the nearest route below that has one. */
+  private addressAt(index: number): string {
+    for (let i = Math.min(index, this.routes.length - 1); i >= 0; i--) {
+      const a = this.routes[i].address;
+      if (a != null) return a;
+    }
+    return this.homeAddress;
+  }
+
+  /** Sets the address route `id` shows; the address bar follows when it is the route in view. */
+  setAddress(id: number, address: string | null): void {
+    const entry = this.routes.find((r) => r.id === id);
+    if (!entry || entry.address === address) return;
+    entry.address = address;
+    this.syncHistory();
   }
 
   // ---- stack operations ------------------------------------------------------------------
@@ -150,9 +198,9 @@ export class NavigatorController {
     build: () => ReactNode,
     dismissible: boolean,
     resolve: (value: unknown) => void,
-    extra: Partial<Pick<RouteEntry, "dialogOptions" | "sheetOptions">> = {},
+    extra: Partial<Pick<RouteEntry, "dialogOptions" | "sheetOptions" | "address">> = {},
   ): RouteEntry {
-    return { id: this.nextId++, kind, build, dismissible, alive: true, resolve, ...extra };
+    return { id: this.nextId++, kind, build, dismissible, alive: true, address: null, resolve, ...extra };
   }
 
   private detach(entry: RouteEntry, result: unknown): void {
@@ -172,7 +220,7 @@ export class NavigatorController {
     kind: RouteKind,
     build: () => ReactNode,
     dismissible: boolean,
-    extra?: Partial<Pick<RouteEntry, "dialogOptions" | "sheetOptions">>,
+    extra?: Partial<Pick<RouteEntry, "dialogOptions" | "sheetOptions" | "address">>,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = this.makeEntry(kind, build, dismissible, resolve as (v: unknown) => void, extra);
@@ -182,8 +230,26 @@ export class NavigatorController {
     });
   }
 
-  push<T>(build: ScreenBuilder): Promise<T | undefined> {
-    return this.add<T>("screen", build, true);
+  push<T>(build: ScreenBuilder, options: PushOptions = {}): Promise<T | undefined> {
+    return this.add<T>("screen", build, true, { address: options.address ?? null });
+  }
+
+  /**
+   * Adds a history entry that draws nothing, with its own address; Back (or `pop(id)`) removes it
+   * and resolves the promise. Yields the entry's id beside the promise.
+   */
+  pushEntry(address: string): { id: number; closed: Promise<void> } {
+    const id = this.nextId;
+    const closed = this.add<void>("entry", () => null, true, { address }).then(() => {});
+    return { id, closed };
+  }
+
+  /** Pops every route above the first (a way back to the home screen from anywhere). */
+  popToFirst(): void {
+    if (this.routes.length <= 1) return;
+    for (const r of this.routes.slice(1).reverse()) this.detach(r, undefined);
+    this.emit();
+    this.syncHistory();
   }
 
   pushNamed<T>(name: RouteName): Promise<T | undefined> {

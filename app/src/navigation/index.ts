@@ -1,9 +1,12 @@
 export {
+  AddressScope,
   globalNavigator,
   NavigatorRoot,
   type NavigatorRootProps,
+  useCovered,
   useMounted,
   useNavigator,
+  useRouteAddress,
 } from "./Navigator";
 export { defaultSnackBarMs } from "./NavigatorController";
 export { RouteErrorBoundary } from "./RouteErrorBoundary";

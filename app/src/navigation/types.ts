@@ -8,6 +8,11 @@ export type ScreenBuilder = () => ReactNode;
 /** Named routes: exactly one. */
 export type RouteName = "/login";
 
+export interface PushOptions {
+  /** The screen's address from the start (it may also declare it with `useRouteAddress`). */
+  address?: string;
+}
+
 export interface SheetOptions {
   /** Drag sizes as fractions of the viewport height. Without them the sheet sizes to its content. */
   minChildSize?: number;
@@ -36,10 +41,16 @@ export interface SnackBarOptions {
   action?: { label: string; onPress: () => void };
 }
 
+export interface HistoryEntryHandle {
+  readonly closed: Promise<void>;
+  close(): void;
+  setAddress(address: string): void;
+}
+
 /** What a screen gets from `useNavigator()`: bound to the route the calling component lives in. */
 export interface NavigatorApi {
   /** Pushes a screen; resolves with the value the screen pops with (undefined on Back). */
-  push<T = unknown>(build: ScreenBuilder): Promise<T | undefined>;
+  push<T = unknown>(build: ScreenBuilder, options?: PushOptions): Promise<T | undefined>;
   /** Pushes the one named route. */
   pushNamed<T = unknown>(name: RouteName): Promise<T | undefined>;
   /**
@@ -49,6 +60,13 @@ export interface NavigatorApi {
   pushReplacement<T = unknown>(build: ScreenBuilder, result?: unknown): Promise<T | undefined>;
   /** Replaces the whole stack with one screen (used after login / language choice). */
   pushAndRemoveAll(build: ScreenBuilder): void;
+  /**
+   * Takes a history entry that draws nothing but shows `address` (a tab of the shell): Back removes
+   * it and `closed` resolves; `close` removes it in code.
+   */
+  pushEntry(address: string): HistoryEntryHandle;
+  /** Pops every route above the first one. */
+  popToFirst(): void;
   /** Pops the calling route (screen, dialog or sheet) with a result. */
   pop(result?: unknown): void;
   /** Whether there is a route below the calling one. */

@@ -11,6 +11,7 @@ import { webConnectivity } from "./web/connectivity";
 import { webFileSystem } from "./web/files";
 import { webLinkLauncher } from "./web/links";
 import { webPreferenceStore } from "./web/prefs";
+import { webShareSheet } from "./web/share";
 import { webStatusBar } from "./web/statusBar";
 
 export type * from "./types";
@@ -130,6 +131,7 @@ export const platform: Platform = {
   files: webFileSystem,
   imagePicker: lazyImagePicker,
   links: webLinkLauncher,
+  share: webShareSheet,
   statusBar: webStatusBar,
   createRecorder: lazyRecorder,
   createPlayer: lazyPlayer,

@@ -46,6 +46,14 @@ export interface LinkLauncher {
   launch(url: string): Promise<boolean>;
 }
 
+/** The device's share sheet, and the clipboard for where there is none. */
+export interface ShareSheet {
+  /** "unavailable": this device has no share sheet (or refused this content); "cancelled": the user closed it. */
+  share(content: { title: string; url: string }): Promise<"shared" | "cancelled" | "unavailable">;
+  /** Resolves true when the text is on the clipboard. */
+  copyText(text: string): Promise<boolean>;
+}
+
 export type StatusBarStyle = "light" | "dark";
 export interface StatusBar {
   setStyle(style: StatusBarStyle, color?: string): void;
@@ -119,6 +127,7 @@ export interface Platform {
   files: FileSystem;
   imagePicker: ImagePicker;
   links: LinkLauncher;
+  share: ShareSheet;
   statusBar: StatusBar;
   /** A fresh recorder per screen (screens dispose theirs when they close). */
   createRecorder(): AudioRecorder;

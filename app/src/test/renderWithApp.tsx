@@ -12,6 +12,7 @@ import {
 } from "../navigation";
 import { installPlatform, type Platform } from "../platform";
 import { FakePreferenceStore } from "../platform/fakes/prefs";
+import { adRecommendations, adRecords } from "../services/adRecords";
 import { ApiService } from "../services/api";
 
 export interface RenderWithAppOptions {
@@ -50,6 +51,9 @@ export function renderWithApp(
   onTestFinished(() => {
     restore();
     ApiService.token = previousToken;
+    // Records seen by one test's screens must not paint in the next one's.
+    adRecords.invalidate();
+    adRecommendations.invalidate();
   });
 
   const controller = new LanguageController();

@@ -9,8 +9,10 @@ export type FutureState<T> =
  * waiting; the answer of a replaced fetch is dropped, and nothing lands after the screen is gone.
  *
  * `refresh` fetches again while the current answer stays on screen (live updates): a failed
- * refresh keeps what is shown, and refreshes asked for while a fetch runs collapse into one more
- * fetch after it, so a burst of events costs at most two requests.
+ * refresh keeps what is shown and tries again when the network is back (or after a growing
+ * wait), so news announced while the fetch could not go out is not lost; refreshes asked for
+ * while a fetch runs collapse into one more fetch after it, so a burst of events costs at most
+ * two requests.
  */
 export function useFuture<T>(load: () => Promise<T>): [FutureState<T>, () => void, () => void] {
   const isMounted = useMounted();
@@ -20,6 +22,22 @@ export function useFuture<T>(load: () => Promise<T>): [FutureState<T>, () => voi
   const again = useRef(false);
   const loadRef = useRef(load);
   loadRef.current = load;
+  const retry = useRef<{ timer: ReturnType<typeof setTimeout> | null; delay: number }>({
+    timer: null,
+    delay: 0,
+  });
+
+  const refreshRef = useRef<() => void>(() => {});
+
+  const scheduleRetry = useCallback(() => {
+    const r = retry.current;
+    if (r.timer) return;
+    r.delay = Math.min(30_000, r.delay === 0 ? 3000 : r.delay * 2);
+    r.timer = setTimeout(() => {
+      r.timer = null;
+      if (isMounted()) refreshRef.current();
+    }, r.delay);
+  }, [isMounted]);
 
   const run = useCallback(
     (silent: boolean) => {
@@ -37,11 +55,17 @@ export function useFuture<T>(load: () => Promise<T>): [FutureState<T>, () => voi
         }
       };
       loadRef.current().then(
-        (value) => settle({ status: "done", value }),
-        (error: unknown) => settle(silent ? null : { status: "failed", error }),
+        (value) => {
+          retry.current.delay = 0;
+          settle({ status: "done", value });
+        },
+        (error: unknown) => {
+          if (silent && mine === generation.current && isMounted()) scheduleRetry();
+          settle(silent ? null : { status: "failed", error });
+        },
       );
     },
-    [isMounted],
+    [isMounted, scheduleRetry],
   );
 
   const reload = useCallback(() => {
@@ -50,9 +74,25 @@ export function useFuture<T>(load: () => Promise<T>): [FutureState<T>, () => voi
   }, [run]);
 
   const refresh = useCallback(() => {
+    const r = retry.current;
+    if (r.timer) clearTimeout(r.timer);
+    r.timer = null;
     if (inFlight.current) again.current = true;
     else run(true);
   }, [run]);
+  refreshRef.current = refresh;
+
+  // A refresh that failed for want of a network goes out again as soon as there is one.
+  useEffect(() => {
+    const onOnline = () => {
+      if (retry.current.timer) refreshRef.current();
+    };
+    window.addEventListener("online", onOnline);
+    return () => {
+      window.removeEventListener("online", onOnline);
+      if (retry.current.timer) clearTimeout(retry.current.timer);
+    };
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first fetch starts once, on creation
   useEffect(() => {

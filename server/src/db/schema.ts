@@ -136,6 +136,10 @@ export interface AdViewsTable {
   viewer_user_id: number | null;
   /** Where the view came from when known: "feed", "search", "shop", "recommendation", "direct", … */
   source: string | null;
+  /** "u<user id>" or "g<keyed hash of the address>"; null on rows from before views were deduplicated. */
+  viewer_key: string | null;
+  /** Kabul day of the view ("2025-03-01"), with viewer_key. */
+  day: string | null;
   created_at: string;
 }
 

@@ -16,7 +16,7 @@ export interface OwnedAdRow {
   sold_at: string | null;
 }
 
-/** The ad when it belongs to the user; 404 when it does not exist, 403 when it is someone else's. */
+/** The ad when it belongs to the user; 404 otherwise, so another seller's ad ids cannot be probed. */
 export function ownedAdRow(ctx: ServerContext, userId: number, rawId: unknown): OwnedAdRow {
   const id = intParam(rawId);
   const row =
@@ -25,8 +25,7 @@ export function ownedAdRow(ctx: ServerContext, userId: number, rawId: unknown): 
       : (ctx.sqlite
           .prepare("SELECT id, unique_code, user_id, title, status, sold_at FROM ads WHERE id = ?")
           .get(id) as OwnedAdRow | undefined);
-  if (!row) throw new HttpError(404, messages.adNotFound);
-  if (row.user_id !== userId) throw new HttpError(403, messages.forbidden);
+  if (!row || row.user_id !== userId) throw new HttpError(404, messages.adNotFound);
   return row;
 }
 

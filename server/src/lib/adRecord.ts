@@ -2,8 +2,10 @@ import type { ServerContext } from "../context.js";
 import { prepared } from "./statements.js";
 
 export interface AdRecordOptions {
-  /** Adds the detail-only members: description, the seller's phone. */
+  /** Adds the detail-only members: description. */
   detail?: boolean;
+  /** Adds the seller's phone (detail for a logged-in user). */
+  withPhone?: boolean;
   /** Adds seller-side members (rejection reason, favourites count). */
   ownerView?: boolean;
   /** When given, each record carries "is_favorited" for this user. */
@@ -200,7 +202,7 @@ function toRecord(
       avatar_url: r.seller_avatar_url,
       is_identity_verified: r.seller_verified === 1,
       verification_level: r.seller_level,
-      ...(opts.detail ? { phone: r.seller_phone ?? r.shop_phone } : {}),
+      ...(opts.withPhone ? { phone: r.seller_phone ?? r.shop_phone } : {}),
     },
   };
   if (opts.detail) rec.description = r.description;

@@ -4,6 +4,8 @@ import { HttpError } from "./http.js";
 export interface RateLimit {
   bucket: string;
   max: number;
+  /** This limit's own window; the call's window otherwise. */
+  windowMs?: number;
 }
 
 /**
@@ -13,15 +15,19 @@ export interface RateLimit {
  */
 export function checkRates(ctx: ServerContext, limits: RateLimit[], windowMs: number, message: string): void {
   const now = ctx.now();
-  const since = now - windowMs;
   const count = ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND at > ?");
-  for (const { bucket, max } of limits) {
-    if ((count.get(bucket, since) as { n: number }).n >= max) throw new HttpError(429, message);
+  for (const { bucket, max, windowMs: own } of limits) {
+    if ((count.get(bucket, now - (own ?? windowMs)) as { n: number }).n >= max)
+      throw new HttpError(429, message);
   }
   const prune = ctx.sqlite.prepare("DELETE FROM rate_events WHERE bucket = ? AND at <= ?");
   const add = ctx.sqlite.prepare("INSERT INTO rate_events (bucket, at) VALUES (?, ?)");
-  for (const { bucket } of limits) {
-    prune.run(bucket, since);
+  // A bucket shared by limits of different windows keeps events for the longest of them.
+  const longest = new Map<string, number>();
+  for (const { bucket, windowMs: own } of limits)
+    longest.set(bucket, Math.max(longest.get(bucket) ?? 0, own ?? windowMs));
+  for (const [bucket, w] of longest) {
+    prune.run(bucket, now - w);
     add.run(bucket, now);
   }
 }
@@ -34,4 +40,51 @@ export function checkRate(
   message: string,
 ): void {
   checkRates(ctx, [{ bucket, max }], windowMs, message);
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/**
+ * Per-account limits on what notifies or reaches other people, as [max, window] pairs. Set well
+ * above what a person does by hand, so only scripts meet them.
+ */
+export const userLimits = {
+  chatMessage: [
+    [30, MINUTE],
+    [1500, DAY],
+  ],
+  follow: [
+    [30, 10 * MINUTE],
+    [200, DAY],
+  ],
+  ticket: [
+    [5, HOUR],
+    [20, DAY],
+  ],
+  ticketReply: [[60, HOUR]],
+  report: [
+    [10, HOUR],
+    [50, DAY],
+  ],
+  phoneReveal: [
+    [120, HOUR],
+    [400, DAY],
+  ],
+} satisfies Record<string, [max: number, windowMs: number][]>;
+
+export type UserAction = keyof typeof userLimits;
+
+const slowDown = "این کار را در زمان کوتاه زیاد انجام داده‌اید؛ کمی بعد دوباره تلاش کنید.";
+
+/** Charges one `action` to the account; 429 with a Dari message when over its limits. */
+export function chargeUser(ctx: ServerContext, action: UserAction, userId: number): void {
+  const bucket = `user:${action}:${userId}`;
+  checkRates(
+    ctx,
+    userLimits[action].map(([max, windowMs]) => ({ bucket, max, windowMs })),
+    DAY,
+    slowDown,
+  );
 }

@@ -5,7 +5,8 @@ import { type AdRecord, loadAdRecords } from "../lib/adRecord.js";
 import { type BrowseFilter, browseIds, PAGE_SIZE, parseSort, publishDueAds } from "../lib/browse.js";
 import { HttpError, intParam, messages, textField } from "../lib/http.js";
 import { PageCache } from "../lib/pageCache.js";
-import { checkRate } from "../lib/rateLimit.js";
+import { chargeUser, checkRate } from "../lib/rateLimit.js";
+import { keyedHash } from "../lib/secret.js";
 
 const guestPages = new PageCache();
 
@@ -22,7 +23,9 @@ const VIEW_SOURCES = new Set([
   "chat",
   "direct",
   "push",
+  "share",
 ]);
+const KABUL_OFFSET_MS = 4.5 * 3600_000;
 
 interface CategoryNode {
   id: number;
@@ -70,6 +73,18 @@ function findAdByCode(ctx: ServerContext, code: string) {
     .get(code) as { id: number; user_id: number; status: string; category_id: number | null } | undefined;
 }
 
+/** An ad that is not published exists only for its owner: anyone else is answered 404 on every route. */
+function visibleAd<T extends { user_id: number; status: string }>(
+  ad: T | undefined,
+  viewerId: number | null,
+  /** A sold ad's page stays readable, marked sold, so a buyer's saved link still explains what happened. */
+  soldToo = false,
+): T {
+  const shown = ad?.status === "published" || (soldToo && ad?.status === "sold");
+  if (!ad || (!shown && ad.user_id !== viewerId)) throw new HttpError(404, messages.adNotFound);
+  return ad;
+}
+
 function renderPage(ctx: ServerContext, filter: BrowseFilter, viewerId: number | null): string {
   const result = browseIds(ctx, filter);
   return JSON.stringify({
@@ -103,26 +118,34 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
   app.get("/api/v1/app/ads/:code", async (req) => {
     const { code } = req.params as { code: string };
     publishDueAds(ctx);
-    const ad = findAdByCode(ctx, code);
     const viewer = await optionalUser(req, ctx);
-    const isOwner = ad != null && viewer != null && viewer.id === ad.user_id;
-    // Unpublished ads exist only for their owner; a sold one stays readable, marked sold, so a
-    // buyer's saved link or open conversation still explains what happened.
-    if (!ad || (ad.status !== "published" && ad.status !== "sold" && !isOwner))
-      throw new HttpError(404, messages.adNotFound);
+    const ad = visibleAd(findAdByCode(ctx, code), viewer?.id ?? null, true);
+    const isOwner = viewer != null && viewer.id === ad.user_id;
     if (!isOwner && ad.status === "published") {
       const raw = (req.query as Query).source;
-      const source = raw && VIEW_SOURCES.has(raw) ? raw : null;
-      const at = new Date(ctx.now()).toISOString();
+      const source = typeof raw === "string" && VIEW_SOURCES.has(raw) ? raw : null;
+      // One viewer counts once per ad and Kabul day; a guest is known by a keyed hash of the address.
+      const viewerKey = viewer ? `u${viewer.id}` : `g${keyedHash(ctx.config, `view:${req.ip}`).slice(0, 24)}`;
+      const day = new Date(ctx.now() + KABUL_OFFSET_MS).toISOString().slice(0, 10);
       ctx.sqlite.transaction(() => {
+        const seen = ctx.sqlite
+          .prepare("SELECT 1 FROM ad_views WHERE ad_id = ? AND day = ? AND viewer_key = ?")
+          .get(ad.id, day, viewerKey);
+        if (seen) return;
+        // Each new ad a logged-in user opens shows a seller's phone number: that is what is limited.
+        if (viewer) chargeUser(ctx, "phoneReveal", viewer.id);
         ctx.sqlite
-          .prepare("INSERT INTO ad_views (ad_id, viewer_user_id, source, created_at) VALUES (?, ?, ?, ?)")
-          .run(ad.id, viewer?.id ?? null, source, at);
+          .prepare(
+            "INSERT INTO ad_views (ad_id, viewer_user_id, source, viewer_key, day, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+          )
+          .run(ad.id, viewer?.id ?? null, source, viewerKey, day, new Date(ctx.now()).toISOString());
         ctx.sqlite.prepare("UPDATE ads SET views = views + 1 WHERE id = ?").run(ad.id);
       })();
     }
+    // Only logged-in users get the seller's phone: guests could otherwise collect every number.
     const [record] = loadAdRecords(ctx, [ad.id], {
       detail: true,
+      withPhone: viewer != null,
       viewerId: viewer?.id ?? null,
       ownerView: isOwner,
     });
@@ -133,8 +156,8 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
 
   app.get("/api/v1/app/ads/:code/recommendations", async (req) => {
     const { code } = req.params as { code: string };
-    const ad = findAdByCode(ctx, code);
-    if (!ad) throw new HttpError(404, messages.adNotFound);
+    const viewer = await optionalUser(req, ctx);
+    const ad = visibleAd(findAdByCode(ctx, code), viewer?.id ?? null);
     // Same category first, then the rest of its top-level group, newest and promoted first.
     const rows = ctx.sqlite
       .prepare(
@@ -160,8 +183,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
     const user = await requireUser(req, ctx);
     const code = textField(req.body, "unique_code");
     if (!code) throw new HttpError(422, "کد آگهی لازم است.");
-    const ad = findAdByCode(ctx, code);
-    if (!ad) throw new HttpError(404, messages.adNotFound);
+    const ad = visibleAd(findAdByCode(ctx, code), user.id);
     const favorited = ctx.sqlite.transaction(() => {
       const removed = ctx.sqlite
         .prepare("DELETE FROM favorites WHERE user_id = ? AND ad_id = ?")
@@ -201,6 +223,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
       60 * 60_000,
       "گزارش‌های زیادی فرستاده‌اید؛ کمی بعد دوباره تلاش کنید.",
     );
+    if (user) chargeUser(ctx, "report", user.id);
     if (body.target_type !== "ad") throw new HttpError(422, "نوع گزارش نامعتبر است.");
     const targetId = typeof body.target_id === "number" ? body.target_id : intParam(body.target_id);
     if (targetId == null || !Number.isInteger(targetId)) throw new HttpError(422, "آگهی گزارش‌شده مشخص نیست.");
@@ -208,8 +231,12 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
     if (!REPORT_REASONS.has(reason)) throw new HttpError(422, "دلیل گزارش را انتخاب کنید.");
     const description = textField(body, "description");
     if (description && description.length > 2000) throw new HttpError(422, "توضیحات بیش از حد طولانی است.");
-    const exists = ctx.sqlite.prepare("SELECT 1 FROM ads WHERE id = ?").get(targetId);
-    if (!exists) throw new HttpError(404, messages.adNotFound);
+    visibleAd(
+      ctx.sqlite.prepare("SELECT user_id, status FROM ads WHERE id = ?").get(targetId) as
+        | { user_id: number; status: string }
+        | undefined,
+      user?.id ?? null,
+    );
     const uniqueCode = `RPT-${randomBytes(4).toString("hex").toUpperCase()}`;
     ctx.sqlite
       .prepare(

@@ -9,6 +9,7 @@ import {
   requireBodyObject,
 } from "../lib/accountUtil.js";
 import { HttpError, intParam } from "../lib/http.js";
+import { chargeUser } from "../lib/rateLimit.js";
 import { recordConversationEvent, recordLiveEvent, recordUnread } from "../live/events.js";
 import { MAX_IMAGE_BYTES } from "../media/store.js";
 import { requestStaging } from "../media/uploads.js";
@@ -199,6 +200,9 @@ function conversationAd(
   if (adId == null) return undefined;
   const ad = adBrief(ctx, adId);
   if (!ad) throw new HttpError(404, "آگهی این گفتگو پیدا نشد.");
+  // A third party's unpublished ad is missing, not "someone else's": its existence is not told.
+  if (ad.status !== "published" && ad.user_id !== me && ad.user_id !== other)
+    throw new HttpError(404, "آگهی این گفتگو پیدا نشد.");
   if (ad.user_id !== me && ad.user_id !== other)
     throw new HttpError(403, "این آگهی به این گفتگو تعلق ندارد.");
   if (ad.status !== "published" && ad.user_id !== me) {
@@ -308,6 +312,7 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.post("/api/v1/app/chat", async (req, reply) => {
     const me = await requireUser(req, ctx);
+    chargeUser(ctx, "chatMessage", me.id);
     const form = await readMultipart(req, ctx.config, me.id, { files: 1, fileSize: MAX_IMAGE_BYTES });
     const staging = requestStaging(req, ctx.media);
     const f = form.fields;
@@ -358,7 +363,8 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
     } else {
       sharedAdId = positiveInt(f.get("shared_ad_id"));
       const shared = adBrief(ctx, sharedAdId);
-      if (!shared) throw new HttpError(422, "آگهی انتخاب‌شده پیدا نشد.");
+      if (!shared || (shared.status !== "published" && shared.user_id !== me.id))
+        throw new HttpError(422, "آگهی انتخاب‌شده پیدا نشد.");
       if (shared.user_id !== me.id)
         throw new HttpError(403, "فقط آگهی‌های خودتان را می‌توانید به اشتراک بگذارید.");
     }

@@ -79,13 +79,12 @@ function qualityInput(r: QualityRow): QualityInput {
   };
 }
 
-/** The ad when it belongs to the user; 404 when it does not exist, 403 when it is someone else's. */
+/** The ad when it belongs to the user; someone else's is answered like a missing one (ad ids are sequential). */
 function ownedAd(ctx: ServerContext, user: UserRow, rawId: unknown): QualityRow {
   const id = intParam(rawId);
   if (id == null) throw new HttpError(404, messages.adNotFound);
   const row = ctx.sqlite.prepare(`${QUALITY_SQL} WHERE a.id = ?`).get(id) as QualityRow | undefined;
-  if (!row) throw new HttpError(404, messages.adNotFound);
-  if (row.user_id !== user.id) throw new HttpError(403, messages.forbidden);
+  if (!row || row.user_id !== user.id) throw new HttpError(404, messages.adNotFound);
   return row;
 }
 
@@ -122,9 +121,14 @@ export function viewStats(
   const from = new Date(todayStart - (days - 1) * 86400000).toISOString();
   const views = ctx.sqlite
     .prepare(
-      "SELECT viewer_user_id, source, created_at FROM ad_views WHERE ad_id = ? AND created_at >= ? ORDER BY created_at",
+      "SELECT viewer_user_id, viewer_key, source, created_at FROM ad_views WHERE ad_id = ? AND created_at >= ? ORDER BY created_at",
     )
-    .all(adId, from) as { viewer_user_id: number | null; source: string | null; created_at: string }[];
+    .all(adId, from) as {
+    viewer_user_id: number | null;
+    viewer_key: string | null;
+    source: string | null;
+    created_at: string;
+  }[];
   const perDay = new Map<string, number>();
   for (let i = 0; i < days; i++)
     perDay.set(kabulDay(new Date(todayStart - (days - 1 - i) * 86400000).toISOString()), 0);
@@ -138,7 +142,7 @@ export function viewStats(
     sources.set(src, (sources.get(src) ?? 0) + 1);
     const bucket = Math.floor(kabulHour(v.created_at) / 3) * 3;
     hours.set(bucket, (hours.get(bucket) ?? 0) + 1);
-    viewers.add(v.viewer_user_id != null ? `u${v.viewer_user_id}` : `g${v.created_at}`);
+    viewers.add(v.viewer_key ?? (v.viewer_user_id != null ? `u${v.viewer_user_id}` : `g${v.created_at}`));
   }
   const total = views.length;
   const out: Record<string, unknown> = {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { optionalUser, requireUser, type ServerContext } from "../context.js";
 import { loadAdRecords } from "../lib/adRecord.js";
 import { HttpError, intParam, messages } from "../lib/http.js";
+import { chargeUser, checkRate } from "../lib/rateLimit.js";
 import { notifyNewFollower } from "../notify.js";
 
 const SHOP_ADS_LIMIT = 100;
@@ -19,6 +20,15 @@ function followState(ctx: ServerContext, userId: number | null, shopId: number) 
     n: number;
   };
   return { following, followers_count: n };
+}
+
+function firstFollowToday(ctx: ServerContext, userId: number, shopId: number): boolean {
+  try {
+    checkRate(ctx, `follow-notice:${userId}:${shopId}`, 1, 86400_000, "");
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function shopIdParam(params: unknown): number {
@@ -39,10 +49,13 @@ export default async function shopRoutes(app: FastifyInstance, ctx: ServerContex
     const user = await requireUser(req, ctx);
     const shopId = shopIdParam(req.params);
     if (!shopExists(ctx, shopId)) throw new HttpError(404, messages.shopNotFound);
+    chargeUser(ctx, "follow", user.id);
     const added = ctx.sqlite
       .prepare("INSERT OR IGNORE INTO follows (user_id, shop_id, created_at) VALUES (?, ?, ?)")
       .run(user.id, shopId, new Date(ctx.now()).toISOString());
-    if (added.changes > 0) notifyNewFollower(ctx.sqlite, user.id, shopId, new Date(ctx.now()));
+    // Following again after unfollowing does not tell the owner again the same day.
+    if (added.changes > 0 && firstFollowToday(ctx, user.id, shopId))
+      notifyNewFollower(ctx.sqlite, user.id, shopId, new Date(ctx.now()));
     return { ...followState(ctx, user.id, shopId), message: "این فروشگاه را دنبال می‌کنید." };
   });
 
@@ -50,6 +63,7 @@ export default async function shopRoutes(app: FastifyInstance, ctx: ServerContex
     const user = await requireUser(req, ctx);
     const shopId = shopIdParam(req.params);
     if (!shopExists(ctx, shopId)) throw new HttpError(404, messages.shopNotFound);
+    chargeUser(ctx, "follow", user.id);
     ctx.sqlite.prepare("DELETE FROM follows WHERE user_id = ? AND shop_id = ?").run(user.id, shopId);
     return { ...followState(ctx, user.id, shopId), message: "دنبال کردن لغو شد." };
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireUser, type ServerContext } from "../context.js";
 import { absoluteUrl, nowIso, requireBodyObject } from "../lib/accountUtil.js";
 import { HttpError } from "../lib/http.js";
+import { chargeUser } from "../lib/rateLimit.js";
 import { randomCode } from "../lib/users.js";
 
 export const TICKET_CATEGORIES: Record<string, string> = {
@@ -102,6 +103,7 @@ export default async function ticketsRoutes(app: FastifyInstance, ctx: ServerCon
 
   app.post("/api/v1/app/tickets", async (req, reply) => {
     const user = await requireUser(req, ctx);
+    chargeUser(ctx, "ticket", user.id);
     const body = requireBodyObject(req.body);
     const subject = requiredText(body, "subject", "موضوع تیکت را بنویسید.", MAX_SUBJECT);
     const category = typeof body.category === "string" ? body.category : "";
@@ -129,6 +131,7 @@ export default async function ticketsRoutes(app: FastifyInstance, ctx: ServerCon
   app.post("/api/v1/app/tickets/:code/reply", async (req) => {
     const user = await requireUser(req, ctx);
     const t = ownTicket(ctx, user.id, (req.params as { code: string }).code);
+    chargeUser(ctx, "ticketReply", user.id);
     const text = requiredText(requireBodyObject(req.body), "body", "متن پاسخ را بنویسید.", MAX_BODY);
     const at = nowIso(ctx);
     ctx.sqlite.transaction(() => {

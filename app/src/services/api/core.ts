@@ -11,12 +11,25 @@ export type JsonMap = Record<string, unknown>;
  */
 export class ApiError extends Error {
   declare readonly serverMessage: string | null;
-  constructor(message: string, serverMessage: string | null = null) {
+  // Private, so two failures with the same developer message still compare equal.
+  readonly #status: number | null;
+  constructor(message: string, serverMessage: string | null = null, status: number | null = null) {
     super(message);
     this.name = "ApiError";
     // Not enumerable: two failures with the same developer message compare equal, as before.
     Object.defineProperty(this, "serverMessage", { value: serverMessage });
+    this.#status = status;
   }
+
+  /** The reply's status when the failure is a refused request (404 tells "no such record"). */
+  get status(): number | null {
+    return this.#status;
+  }
+}
+
+/** Whether a failure says the record does not exist (an unknown or removed ad or shop). */
+export function isNotFound(e: unknown): boolean {
+  return e instanceof ApiError && e.status === 404;
 }
 
 /** The "message" text of an error reply, or null when the reply is not JSON or has none. */
@@ -462,7 +475,9 @@ export class ApiCore {
 
   /** Prefix-and-body convention: a bad status fails with the prefix followed by the raw body. */
   protected _ok(reply: Reply, prefix: string, success: number[] = [200]): unknown {
-    if (!success.includes(reply.status)) throw new ApiError(prefix + reply.text, replyMessage(reply.text));
+    if (!success.includes(reply.status)) {
+      throw new ApiError(prefix + reply.text, replyMessage(reply.text), reply.status);
+    }
     return parseJson(reply.text);
   }
 
@@ -470,7 +485,7 @@ export class ApiCore {
   protected _serverMessage(reply: Reply, fallback: string, success: number[]): unknown {
     if (success.includes(reply.status)) return parseJson(reply.text);
     const decoded = parseJson(reply.text);
-    throw new ApiError(messageOf(decoded, fallback), replyMessage(reply.text));
+    throw new ApiError(messageOf(decoded, fallback), replyMessage(reply.text), reply.status);
   }
 }
 

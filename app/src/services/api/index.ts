@@ -4,7 +4,7 @@ export type { CoinService } from "./adLife";
 export { newRequestKey } from "./adLife";
 export type { BrowseOptions } from "./catalogue";
 export type { HeaderList, JsonMap, UploadProgress } from "./core";
-export { ApiError, formatDouble, localIsoMillis, TOKEN_KEY } from "./core";
+export { ApiError, formatDouble, isNotFound, localIsoMillis, TOKEN_KEY } from "./core";
 export { errorText, isConnectionFailure } from "./errorText";
 export type { ChatMessageOptions, ChatMessageType } from "./messaging";
 export type { VerificationImages } from "./seller";

@@ -37,11 +37,12 @@ describe("LoginScreen", () => {
       language,
       platform: { push, googleSignIn: google },
     });
+    let result!: Promise<unknown>;
     act(() => {
-      void r.nav.push(() => <LoginScreen />);
+      result = r.nav.push(() => <LoginScreen />);
     });
     await eventually(() => expect(screen.getByText(tr.t("login_or_register"))).toBeInTheDocument());
-    return r;
+    return { ...r, result };
   };
   const button = (name: string) => screen.getByRole("button", { name: new RegExp(name) });
   const phoneField = () => screen.getByPlaceholderText("700000000") as HTMLInputElement;
@@ -71,7 +72,7 @@ describe("LoginScreen", () => {
       ]);
     });
 
-    it("uses the picked country for the number and the country code, and lands on a fresh shell", async () => {
+    it("uses the picked country for the number and the country code, and goes back to the screen that asked", async () => {
       const r = await open("pashto");
       openPhoneForm();
       fireEvent.click(screen.getByTestId("country-selector"));
@@ -85,7 +86,8 @@ describe("LoginScreen", () => {
       backend.set(`POST ${fcmPath}`, { status: 200, json: {} });
       fireEvent.change(codeField(), { target: { value: " 123456 " } });
       fireEvent.click(screen.getByRole("button", { name: tr.t("login_button") }));
-      await eventually(() => expect(screen.getByTestId("shell")).toBeInTheDocument());
+      // The gate that pushed the login learns of it and goes on with its action.
+      await expect(r.result).resolves.toBe(true);
 
       const verify = backend.calls.find((c) => c.path === verifyPath)!;
       expect(JSON.stringify(verify.body)).toBe(
@@ -95,10 +97,9 @@ describe("LoginScreen", () => {
       // The device is registered for pushes with the new token.
       await eventually(() => expect(backend.count("POST", fcmPath)).toBe(1));
       expect(push.permissionRequests).toBe(1);
-      // The login screen is gone: Back from the new shell returns to the screen that opened it.
-      expect(screen.queryByText(tr.t("login_or_register"))).toBeNull();
-      act(() => r.nav.pop());
+      // No second shell stacked over the first: the screen underneath is back on top.
       await settle();
+      expect(screen.queryByText(tr.t("login_or_register"))).toBeNull();
       expect(screen.queryByTestId("shell")).toBeNull();
       expect(screen.getByTestId("under")).toBeVisible();
     });
@@ -179,11 +180,11 @@ describe("LoginScreen", () => {
 
   describe("Google", () => {
     it("signs out first, then logs in with the ID token and the language", async () => {
-      await open();
+      const { result } = await open();
       backend.set(`POST ${googlePath}`, { status: 200, json: { token: "tok-g" } });
       backend.set(`POST ${fcmPath}`, { status: 200, json: {} });
       fireEvent.click(button(tr.t("login_with_google")));
-      await eventually(() => expect(screen.getByTestId("shell")).toBeInTheDocument());
+      await expect(result).resolves.toBe(true);
       expect(google.calls).toEqual(["signOut", "signIn"]);
       expect(backend.calls[0].body).toEqual({ id_token: "google-id-token", language: "dari" });
       expect(ApiService.token).toBe("tok-g");
@@ -218,13 +219,22 @@ describe("LoginScreen", () => {
     });
   });
 
-  it("lets a guest in without a token or a request", async () => {
-    await open();
+  it("lets a guest go back without a token or a request", async () => {
+    const { result } = await open();
     fireEvent.click(button(tr.t("continue_guest")));
-    await eventually(() => expect(screen.getByTestId("shell")).toBeInTheDocument());
+    await expect(result).resolves.toBe(false);
+    await settle();
     expect(screen.queryByText(tr.t("login_or_register"))).toBeNull();
+    expect(screen.getByTestId("under")).toBeVisible();
     expect(ApiService.token).toBeNull();
     expect(backend.calls).toHaveLength(0);
     expect(push.permissionRequests).toBe(0);
+  });
+
+  it("replaces itself with a fresh shell when nothing lies underneath", async () => {
+    renderWithApp(() => <LoginScreen />, { platform: { push: new FakePushMessaging(true, "d") } });
+    fireEvent.click(await screen.findByRole("button", { name: new RegExp(tr.t("continue_guest")) }));
+    await eventually(() => expect(screen.getByTestId("shell")).toBeInTheDocument());
+    expect(screen.queryByText(tr.t("login_or_register"))).toBeNull();
   });
 });

@@ -49,9 +49,16 @@ export default function LoginScreen() {
 
   const notice = (label: string, e: unknown) => nav.showSnackBar(`${tr.t(label)} ${errorText(e, tr)}`);
 
+  // Pushed over a screen (a login gate), the screen goes back to it so the gated action goes on
+  // where the user was; a second copy of the shell would leave a stale one underneath.
+  const leave = (loggedIn: boolean) => {
+    if (nav.canPop()) nav.pop(loggedIn);
+    else void nav.pushReplacement(() => <MainShell />);
+  };
+
   const enterApp = () => {
     void FcmService.instance.requestPermissionAndRegister();
-    if (isMounted()) void nav.pushReplacement(() => <MainShell />);
+    if (isMounted()) leave(true);
   };
 
   const requestCode = async () => {
@@ -99,9 +106,7 @@ export default function LoginScreen() {
     }
   };
 
-  const continueAsGuest = () => {
-    void nav.pushReplacement(() => <MainShell />);
-  };
+  const continueAsGuest = () => leave(false);
 
   const showCountryPicker = async () => {
     if (codeSent) return;

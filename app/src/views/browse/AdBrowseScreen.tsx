@@ -4,7 +4,8 @@ import fireSvg from "@material-design-icons/svg/outlined/local_fire_department.s
 import searchSvg from "@material-design-icons/svg/outlined/search.svg?raw";
 import { type FormEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTr } from "../../l10n";
-import { useMounted, useNavigator } from "../../navigation";
+import { formatAddress, type SearchQuery } from "../../links/address";
+import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { cacheService } from "../../services/cacheService";
 import { palette } from "../../theme/palette";
@@ -38,26 +39,53 @@ interface Query {
   categoryId: number | null;
 }
 
+const defaultQuery: Query = { q: "", sort: "recent", urgentOnly: false, categoryId: null };
+
+/** The filters an address asks for; anything it does not name, or names wrongly, stays at its default. */
+export function queryOf(address: SearchQuery = {}): Query {
+  const category = Number(address.category);
+  return {
+    q: address.q ?? "",
+    sort: browseSorts.some((s) => s.code === address.sort) ? (address.sort as string) : "recent",
+    urgentOnly: address.urgent === "1",
+    categoryId: Number.isSafeInteger(category) && category > 0 ? category : null,
+  };
+}
+
+/** The filters applied, as the address writes them: defaults left out. */
+export function addressOf(query: Query): SearchQuery {
+  const out: SearchQuery = {};
+  if (query.q.trim() !== "") out.q = query.q.trim();
+  if (query.categoryId !== null) out.category = String(query.categoryId);
+  if (query.sort !== defaultQuery.sort) out.sort = query.sort;
+  if (query.urgentOnly) out.urgent = "1";
+  return out;
+}
+
 /** Search and filters over one list of matching ads (first page only). */
-export default function AdBrowseScreen() {
+export default function AdBrowseScreen({ initialQuery }: { initialQuery?: SearchQuery }) {
   const tr = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
   const api = useMemo(() => new ApiService(), []);
-  const [text, setText] = useState("");
-  const [sortCode, setSortCode] = useState("recent");
-  const [urgentOnly, setUrgentOnly] = useState(false);
-  const [categoryId, setCategoryId] = useState<number | null>(null);
+  const [start] = useState(() => queryOf(initialQuery));
+  const [text, setText] = useState(start.q);
+  const [sortCode, setSortCode] = useState(start.sort);
+  const [urgentOnly, setUrgentOnly] = useState(start.urgentOnly);
+  const [categoryId, setCategoryId] = useState<number | null>(start.categoryId);
+  const [applied, setApplied] = useState(start);
+  useRouteAddress(formatAddress({ screen: "search", query: addressOf(applied) }));
   const [categories, setCategories] = useState<Category[]>([]);
   const [result, setResult] = useState<ResultState>({ status: "loading" });
   const request = useRef(0);
   const scrollRef = useRef<HTMLDivElement>(null);
   // The controls change several values at once and reload right away; the request reads these.
-  const query = useRef<Query>({ q: "", sort: "recent", urgentOnly: false, categoryId: null });
+  const query = useRef<Query>(start);
 
   const reload = useCallback(
     (patch: Partial<Query> = {}) => {
       query.current = { ...query.current, ...patch };
+      setApplied(query.current);
       const { q, sort, urgentOnly: urgent, categoryId: category } = query.current;
       const id = ++request.current;
       setResult({ status: "loading" });

@@ -4,9 +4,11 @@ import { AppTranslations } from "../../l10n";
 import { dariTexts } from "../../l10n/texts.dari";
 import { useNavigator } from "../../navigation";
 import type { StatusBarStyle } from "../../platform";
+import { FakeShareSheet } from "../../platform/fakes/share";
+import { rememberAds } from "../../services/adRecords";
 import { ApiService } from "../../services/api";
 import { renderWithApp } from "../../test/renderWithApp";
-import { eventually, startBackend, type TestBackend } from "../../test/testBackend";
+import { deferred, eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import type { ChatConversationScreenProps } from "../routes";
 import AdDetailScreen from "./AdDetailScreen";
 
@@ -134,7 +136,7 @@ describe("AdDetailScreen", () => {
     expect(styles).toEqual(["light", "dark"]);
   });
 
-  it("swipes over the list: position label, pages built on view, kept pages not loaded again", async () => {
+  it("swipes over the list: position label, pages built on view, no ad loaded twice", async () => {
     const codes = Array.from({ length: 12 }, (_, i) => `C${i}`);
     for (const c of codes) serve(c);
     renderWithApp(() => <AdDetailScreen uniqueCode="C5" codes={codes} initialIndex={5} />);
@@ -149,15 +151,16 @@ describe("AdDetailScreen", () => {
     expect(screen.getByText("7/12")).toBeInTheDocument();
     FakeObserver.show({ 5: false }); // swipe done
     await eventually(() => expect(screen.queryByText("آگهی C5")).toBeNull());
-    FakeObserver.show({ 5: true }); // and back: C6 is still built, C5 was released
+    FakeObserver.show({ 5: true }); // and back: C5 was released and is built again from the record held
     await loaded("C5");
     FakeObserver.show({ 6: false });
-    expect(backend.count("GET", "/api/v1/app/ads/C5")).toBe(2);
+    expect(backend.count("GET", "/api/v1/app/ads/C5")).toBe(1);
     expect(backend.count("GET", "/api/v1/app/ads/C6")).toBe(1);
     expect(backend.count("GET", "/api/v1/app/ads/C4")).toBe(0);
   });
 
   it("shows a failed load with a retry only: no ad buttons, a flag that does nothing", async () => {
+    backend.set("GET /api/v1/app/ads/NOPE", { status: 500, text: "down" });
     renderWithApp(() => <AdDetailScreen uniqueCode="NOPE" />);
     await eventually(() => expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument());
     expect(screen.queryByText(tr.t("contact_seller"))).toBeNull();
@@ -169,6 +172,72 @@ describe("AdDetailScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: tr.t("retry") }));
     await loaded("NOPE");
     expect(backend.count("GET", "/api/v1/app/ads/NOPE")).toBe(2);
+  });
+
+  it("says an unknown or removed ad is not there, with the way to the feed", async () => {
+    const { nav } = renderWithApp(<p>feed</p>);
+    act(() => {
+      void nav.push(() => <AdDetailScreen uniqueCode="GONE" />);
+    });
+    await eventually(() => expect(screen.getByText(tr.t("ad_not_found"))).toBeInTheDocument());
+    fireEvent.click(screen.getByRole("button", { name: tr.t("go_to_feed") }));
+    await eventually(() => expect(screen.queryByText(tr.t("ad_not_found"))).toBeNull());
+    expect(screen.getByText("feed")).toBeVisible();
+  });
+
+  it("paints the record its list had at once and fills in the rest when the ad arrives", async () => {
+    const hold = deferred<void>();
+    backend.set("GET /api/v1/app/ads/P1", async () => {
+      await hold.promise;
+      return { status: 200, json: { ad: ad("P1", { description: "توضیح کامل" }) } };
+    });
+    rememberAds([
+      { unique_code: "P1", title: "آگهی P1", price: 900, price_type: "regular", cover_image: "/media/c.jpg" },
+    ]);
+    renderWithApp(() => <AdDetailScreen uniqueCode="P1" />);
+    // First frame: the card's title, price and cover, no spinner, no half-known buttons.
+    expect(screen.getByText("آگهی P1")).toBeInTheDocument();
+    expect(screen.getByText(/900/)).toBeInTheDocument();
+    expect(document.querySelector('img[src$="/media/c.jpg"]')).not.toBeNull();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.queryByText(tr.t("contact_seller"))).toBeNull();
+    hold.resolve();
+    await eventually(() => expect(screen.getByText("توضیح کامل")).toBeInTheDocument());
+    expect(screen.getByText(tr.t("contact_seller"))).toBeInTheDocument();
+  });
+
+  it("stays as it was under a covering screen: the page kept, nothing loaded again", async () => {
+    const codes = ["K0", "K1"];
+    for (const c of codes) serve(c);
+    backend.set("GET /api/v1/app/ads/K0/recommendations", { status: 200, json: { recommendations: [] } });
+    const { nav } = renderWithApp(() => <AdDetailScreen uniqueCode="K0" codes={codes} />);
+    await loaded("K0");
+    const requests = backend.calls.length;
+    let covering!: Promise<unknown>;
+    act(() => {
+      covering = nav.push(() => <p>shop</p>);
+    });
+    // Covered screens are skipped by layout: the observer then sees no page in view.
+    FakeObserver.show({ 0: false, 1: false });
+    act(() => nav.pop());
+    await covering;
+    expect(screen.getByText("آگهی K0")).toBeInTheDocument();
+    expect(backend.calls.length).toBe(requests);
+  });
+
+  it("shares the ad's title and address, or copies the link where there is no share sheet", async () => {
+    serve("S1");
+    const sheet = new FakeShareSheet();
+    renderWithApp(() => <AdDetailScreen uniqueCode="S1" />, { platform: { share: sheet } });
+    await loaded("S1");
+    fireEvent.click(screen.getByRole("button", { name: tr.t("share") }));
+    await eventually(() =>
+      expect(sheet.shared).toEqual([{ title: "آگهی S1", url: `${location.origin}/ad/S1` }]),
+    );
+    sheet.sheet = false;
+    fireEvent.click(screen.getByRole("button", { name: tr.t("share") }));
+    await eventually(() => expect(screen.getByRole("status").textContent).toBe(tr.t("link_copied")));
+    expect(sheet.copied).toEqual([`${location.origin}/ad/S1`]);
   });
 
   it("reports the loaded ad with its id and title", async () => {
@@ -258,7 +327,11 @@ describe("AdDetailScreen", () => {
       if (notice) await eventually(() => expect(screen.getByText(notice)).toBeInTheDocument());
     });
 
-    it("does nothing for a seller without a phone", async () => {
+    // A record without a phone (loaded as a guest) is asked for again; the new answer decides.
+    it.each([
+      ["dials the number of the answer asked for again", true],
+      ["does nothing when the seller has no phone at all", false],
+    ])("%s", async (_n, phoneNow) => {
       const launch = vi.fn(async () => true);
       serve("A1", { seller: { id: 9, name: "کریم" } });
       renderWithApp(() => <AdDetailScreen uniqueCode="A1" />, {
@@ -266,9 +339,13 @@ describe("AdDetailScreen", () => {
         platform: { links: { launch } },
       });
       await loaded("A1");
+      if (phoneNow) serve("A1");
       fireEvent.click(screen.getByText(tr.t("contact_seller")));
-      await act(async () => {});
-      expect(launch).not.toHaveBeenCalled();
+      if (phoneNow) await eventually(() => expect(launch).toHaveBeenCalledWith("tel:0700123456"));
+      else {
+        await act(async () => {});
+        expect(launch).not.toHaveBeenCalled();
+      }
     });
   });
 

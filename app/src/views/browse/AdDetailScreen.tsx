@@ -1,3 +1,6 @@
+import { useState } from "react";
+import { formatAddress } from "../../links/address";
+import { useRouteAddress } from "../../navigation";
 import type { AdDetailScreenProps } from "../routes";
 import styles from "./AdDetailScreen.module.css";
 import { AdPage } from "./detail/AdPage";
@@ -6,6 +9,13 @@ import { SwipePager } from "./detail/SwipePager";
 /** One ad, or the list it was opened from with a sideways swipe between its ads. */
 export default function AdDetailScreen({ uniqueCode, codes, initialIndex = 0 }: AdDetailScreenProps) {
   const swipeMode = codes != null && codes.length >= 2;
+  const [shownCode, setShownCode] = useState(() =>
+    swipeMode
+      ? (codes[Math.min(Math.max(0, Math.trunc(initialIndex) || 0), codes.length - 1)] ?? uniqueCode)
+      : uniqueCode,
+  );
+  // The address follows the ad in view, so a reload or a shared link opens that one.
+  useRouteAddress(formatAddress({ screen: "ad", code: shownCode }));
   return (
     <div className={styles.screen}>
       {swipeMode ? (
@@ -14,6 +24,7 @@ export default function AdDetailScreen({ uniqueCode, codes, initialIndex = 0 }: 
           initialIndex={initialIndex}
           keyOf={(i) => `${i}:${codes[i]}`}
           renderPage={(i) => <AdPage code={codes[i]} positionLabel={`${i + 1}/${codes.length}`} />}
+          onIndexChange={(i) => setShownCode(codes[i])}
         />
       ) : (
         <AdPage code={uniqueCode} />

@@ -444,6 +444,23 @@ describe("live updates", () => {
     expect(s.getConversation).toHaveBeenCalledTimes(1);
   });
 
+  it("a refresh that fails offline keeps the messages and goes out again when the network is back", async () => {
+    let answer: () => Promise<JsonMap> = () => Promise.resolve(first);
+    const s = open({ conversation: () => answer() });
+    await settle();
+    answer = () => Promise.reject(new TypeError("Failed to fetch"));
+    act(() => liveStream.dispatch({ type: "message", data: { with: 7, ad_id: 31 } }));
+    await settle();
+    expect(screen.getByText("سلام")).toBeInTheDocument();
+    answer = () => Promise.resolve(second);
+    act(() => {
+      window.dispatchEvent(new Event("online"));
+    });
+    await settle();
+    expect(s.getConversation).toHaveBeenCalledTimes(3);
+    expect(screen.getByText("بله موجود است")).toBeInTheDocument();
+  });
+
   it("a burst of events while a fetch runs costs one more fetch, not one each", async () => {
     const gate = deferred<JsonMap>();
     let calls = 0;

@@ -2,7 +2,8 @@ import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
-import { useMounted, useNavigator } from "../../navigation";
+import { formatAddress } from "../../links/address";
+import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { type AudioPlayer, type AudioRecorder, platform } from "../../platform";
 import {
   ApiService,
@@ -61,6 +62,14 @@ export default function ChatConversationScreen({
     if (isAboutConversation(e, otherUserId, adId)) refresh();
   });
   useLiveFallbackPoll(refresh);
+  useRouteAddress(formatAddress({ screen: "chat", userId: otherUserId, adId }));
+  // Opened from an address, the screen knows only the ids: the names come with the conversation.
+  const loaded = future.status === "done" ? future.value : null;
+  const counterpart = loaded ? asMap(loaded.counterpart) : null;
+  const loadedAd = loaded ? asMap(loaded.ad) : null;
+  const shownName = otherUserName !== "" ? otherUserName : asText(counterpart?.name);
+  const shownVerified = otherUserVerified || counterpart?.is_identity_verified === true;
+  const shownAdTitle = adTitle ?? (loadedAd?.title == null ? null : asText(loadedAd.title));
   const [cannedReplies, setCannedReplies] = useState<Json[]>([]);
   const [text, setText] = useState("");
   const [sending, setSending] = useState(false);
@@ -357,12 +366,12 @@ export default function ChatConversationScreen({
         </span>
         <div className={styles.title}>
           <h1 className={styles.name}>
-            <span dir="auto">{otherUserName}</span>
-            {otherUserVerified && <VerifiedBadge size={14} label="تأییدشده" />}
+            <span dir="auto">{shownName}</span>
+            {shownVerified && <VerifiedBadge size={14} label="تأییدشده" />}
           </h1>
-          {adTitle != null && (
+          {shownAdTitle != null && (
             <div className={styles.adTitle} dir="auto">
-              {adTitle}
+              {shownAdTitle}
             </div>
           )}
         </div>

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { AppTranslations } from "../../l10n";
 import { useNavigator } from "../../navigation";
@@ -128,7 +128,7 @@ describe("MainShell login gate", () => {
     expect(created.chat).toBe(1);
   });
 
-  it("sends a guest who taps post-ad to the profile after login, without opening the wizard", async () => {
+  it("opens the wizard once a guest who tapped post-ad has logged in", async () => {
     render();
     await settle();
     fireEvent.click(tab("nav_post_ad"));
@@ -136,8 +136,28 @@ describe("MainShell login gate", () => {
     fireEvent.click(screen.getByRole("button", { name: tr.t("login") }));
     await settle();
     fireEvent.click(screen.getByText("do login"));
+    expect(await screen.findByText("wizard screen")).toBeInTheDocument();
+    expect(shown(0)).toBe(true);
+  });
+});
+
+describe("MainShell and Back", () => {
+  it("takes one history entry per non-home tab with its address: Back goes home, then leaves", async () => {
+    render("tok");
     await settle();
-    expect(shown(3)).toBe(true);
-    expect(screen.queryByText("wizard screen")).not.toBeInTheDocument();
+    fireEvent.click(tab("nav_search"));
+    fireEvent.click(tab("nav_messages"));
+    await settle();
+    expect(location.pathname).toBe("/messages");
+    // Switching between two non-home tabs reuses the entry: one Back lands home, not on search.
+    act(() => history.back());
+    await waitFor(() => expect(shown(0)).toBe(true));
+    expect(location.pathname).toBe("/");
+    fireEvent.click(tab("nav_profile"));
+    await settle();
+    expect(location.pathname).toBe("/profile");
+    fireEvent.click(tab("nav_home"));
+    await waitFor(() => expect(location.pathname).toBe("/"));
+    expect(shown(0)).toBe(true);
   });
 });

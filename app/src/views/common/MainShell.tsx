@@ -3,71 +3,149 @@ import chatSvg from "@material-design-icons/svg/outlined/chat_bubble_outline.svg
 import homeSvg from "@material-design-icons/svg/outlined/home.svg?raw";
 import personSvg from "@material-design-icons/svg/outlined/person_outline.svg?raw";
 import searchSvg from "@material-design-icons/svg/outlined/search.svg?raw";
-import { type ComponentType, lazy, Suspense, useState } from "react";
+import { type ComponentType, lazy, Suspense, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { useTr } from "../../l10n";
-import { RouteErrorBoundary, useMounted, useNavigator } from "../../navigation";
-import { ApiCore } from "../../services/api/core";
+import type { SearchQuery, ShellTab } from "../../links/address";
+import {
+  AddressScope,
+  type HistoryEntryHandle,
+  RouteErrorBoundary,
+  useMounted,
+  useNavigator,
+} from "../../navigation";
 import { GlassPanel, TinyStatusDot } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
+import { useLoginGate } from "../auth/LoginGate";
 import { AdBrowseScreen } from "../browse/lazy";
 // The feed is the first thing every user sees, so it ships in the first bundle; the other tabs load
 // when first opened.
 import HomeScreen from "../home/HomeScreen";
-import { LoginRequiredDialog } from "./LoginRequiredDialog";
 import styles from "./MainShell.module.css";
+import { activeShell } from "./shellHandle";
 
 const ChatListScreen = lazy(() => import("../chat/ChatListScreen"));
 const DashboardScreen = lazy(() => import("../seller/DashboardScreen"));
 
+interface TabProps {
+  /** The browse filters a rebuilt stack opens the search tab with. */
+  initialQuery?: SearchQuery;
+}
+
 interface TabSpec {
+  name: ShellTab;
   label: string;
   icon: string;
-  screen: ComponentType;
+  screen: ComponentType<TabProps>;
   needsLogin: boolean;
+  /** The tab's address until its screen declares a more precise one. */
+  address: string;
 }
 
 const _tabWidgets: readonly TabSpec[] = [
-  { label: "nav_home", icon: homeSvg, screen: HomeScreen, needsLogin: false },
-  { label: "nav_search", icon: searchSvg, screen: AdBrowseScreen, needsLogin: false },
-  { label: "nav_messages", icon: chatSvg, screen: ChatListScreen, needsLogin: true },
-  { label: "nav_profile", icon: personSvg, screen: DashboardScreen, needsLogin: true },
+  { name: "home", label: "nav_home", icon: homeSvg, screen: HomeScreen, needsLogin: false, address: "/" },
+  {
+    name: "search",
+    label: "nav_search",
+    icon: searchSvg,
+    screen: AdBrowseScreen,
+    needsLogin: false,
+    address: "/search",
+  },
+  {
+    name: "messages",
+    label: "nav_messages",
+    icon: chatSvg,
+    screen: ChatListScreen,
+    needsLogin: true,
+    address: "/messages",
+  },
+  {
+    name: "profile",
+    label: "nav_profile",
+    icon: personSvg,
+    screen: DashboardScreen,
+    needsLogin: true,
+    address: "/profile",
+  },
 ];
 
-/** The four main areas behind the floating navigation bar, with the post-ad button in its middle. */
+/**
+ * The four main areas behind the floating navigation bar, with the post-ad button in its middle.
+ * A tab other than home holds one history entry with its address, so Back goes home first and
+ * Back on home leaves, as on Android.
+ */
 export default function MainShell() {
   const tr = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
+  const gate = useLoginGate();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [initialQuery, setInitialQuery] = useState<SearchQuery | undefined>(undefined);
+  const tabEntry = useRef<HistoryEntryHandle | null>(null);
+  const tabAddresses = useRef<(string | null)[]>(_tabWidgets.map(() => null));
+  const current = useRef(0);
 
-  const show = (index: number) => {
-    setVisitedTabs((v) => (v.has(index) ? v : new Set(v).add(index)));
-    setCurrentIndex(index);
-  };
+  const show = useCallback(
+    (index: number) => {
+      setVisitedTabs((v) => (v.has(index) ? v : new Set(v).add(index)));
+      setCurrentIndex(index);
+      current.current = index;
+      if (index === 0) {
+        const entry = tabEntry.current;
+        tabEntry.current = null;
+        entry?.close();
+        return;
+      }
+      const address = tabAddresses.current[index] ?? _tabWidgets[index].address;
+      if (tabEntry.current) {
+        tabEntry.current.setAddress(address);
+        return;
+      }
+      const entry = nav.pushEntry(address);
+      tabEntry.current = entry;
+      void entry.closed.then(() => {
+        if (tabEntry.current !== entry) return;
+        tabEntry.current = null;
+        current.current = 0;
+        if (isMounted()) setCurrentIndex(0);
+      });
+    },
+    [nav, isMounted],
+  );
 
-  const ensureAuthenticated = async (index: number) => {
-    if (ApiCore.token) {
-      show(index);
-      return;
+  // Addresses opened from outside (a link, a reload) pick the tab through this handle.
+  useLayoutEffect(() => {
+    const handle = {
+      show(tab: ShellTab, query?: SearchQuery) {
+        const index = _tabWidgets.findIndex((t) => t.name === tab);
+        if (query) setInitialQuery(query);
+        if (index >= 0 && index !== current.current) show(index);
+      },
+    };
+    activeShell.current = handle;
+    return () => {
+      if (activeShell.current === handle) activeShell.current = null;
+    };
+  }, [show]);
+
+  const onTabAddress = (index: number) => (address: string | null) => {
+    tabAddresses.current[index] = address;
+    if (index === current.current && tabEntry.current) {
+      tabEntry.current.setAddress(address ?? _tabWidgets[index].address);
     }
-    const answer = await nav.showDialog<boolean>((close) => <LoginRequiredDialog close={close} />);
-    if (answer !== true || !isMounted()) return;
-    await nav.pushNamed("/login");
-    if (isMounted() && ApiCore.token) show(index);
   };
+  const [addressSinks] = useState(() => _tabWidgets.map((_, i) => onTabAddress(i)));
 
   const onTabTap = (index: number) => {
     if (index === currentIndex) return;
-    if (_tabWidgets[index].needsLogin) void ensureAuthenticated(index);
+    if (_tabWidgets[index].needsLogin) void gate(() => show(index));
     else show(index);
   };
 
-  const openPostAd = () => {
-    // The seller tools load on the tap, not with the shell.
-    if (ApiCore.token) void import("../seller/adActions/startAd").then((m) => m.startAd(nav, tr));
-    else void ensureAuthenticated(3);
-  };
+  // The seller tools load on the tap, not with the shell.
+  const openPostAd = () =>
+    void gate(() => import("../seller/adActions/startAd").then((m) => m.startAd(nav, tr)));
 
   const item = (index: number) => (
     <NavItem
@@ -98,7 +176,9 @@ export default function MainShell() {
                 // A tab whose code cannot be fetched fails alone; the bar and the other tabs stay usable.
                 <RouteErrorBoundary onBack={null}>
                   <Suspense fallback={<div className={styles.tabLoading} />}>
-                    <Screen />
+                    <AddressScope onAddress={addressSinks[index]}>
+                      <Screen initialQuery={tab.name === "search" ? initialQuery : undefined} />
+                    </AddressScope>
                   </Suspense>
                 </RouteErrorBoundary>
               ) : null}

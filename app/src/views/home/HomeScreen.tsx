@@ -8,6 +8,7 @@ import tuneSvg from "@material-design-icons/svg/outlined/tune.svg?raw";
 import { lazy, useCallback, useEffect, useRef } from "react";
 import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
+import { rememberAds } from "../../services/adRecords";
 import { palette } from "../../theme/palette";
 import type { AdRecord } from "../../widgets/adFields";
 import { TalvexaBackdrop, TalvexaEmptyState } from "../../widgets/glass";
@@ -74,6 +75,7 @@ export default function HomeScreen() {
       const { codes, index } = detailCodes(current.current.ads, ad);
       const code = ad.unique_code;
       if (code === null || code === undefined || String(code) === "") return;
+      rememberAds(current.current.ads);
       void nav.push(() => <AdDetailScreen uniqueCode={String(code)} codes={codes} initialIndex={index} />);
     },
     [current, nav],

@@ -2,7 +2,8 @@ import bellOffSvg from "@material-design-icons/svg/outlined/notifications_off.sv
 import { Fragment, type UIEvent, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
-import { useMounted, useNavigator } from "../../navigation";
+import { formatAddress } from "../../links/address";
+import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { platform } from "../../platform";
 import { ApiService, localIsoMillis, sellerBaseUrl } from "../../services/api";
 import { useLiveEvents } from "../../services/useLive";
@@ -24,6 +25,7 @@ const loadMoreDistance = 200;
 
 /** The in-app inbox: a paged list that marks notifications read on the server; a tap opens what it is about. */
 export default function NotificationsScreen() {
+  useRouteAddress(formatAddress({ screen: "notifications" }));
   const _tr = useTr();
   const _nav = useNavigator();
   const isMounted = useMounted();

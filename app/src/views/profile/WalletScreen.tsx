@@ -3,7 +3,8 @@ import infoSvg from "@material-design-icons/svg/outlined/info.svg?raw";
 import { type ReactNode, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
-import { useMounted, useNavigator } from "../../navigation";
+import { formatAddress } from "../../links/address";
+import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
 import { useFuture } from "../../utils/useFuture";
 import { AppBar } from "../../widgets/AppBar";
@@ -53,6 +54,7 @@ async function loadWallet(api: ApiService): Promise<WalletData> {
 
 /** The coin club: balance, ways to earn, what coins buy, and the history of coin movements. */
 export default function WalletScreen() {
+  useRouteAddress(formatAddress({ screen: "wallet" }));
   const tr = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();

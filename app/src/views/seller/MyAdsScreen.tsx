@@ -3,8 +3,9 @@ import cloudOffSvg from "@material-design-icons/svg/outlined/cloud_off.svg?raw";
 import { useMemo, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { formatAddress } from "../../links/address";
 import type { AdDraft } from "../../models/AdDraft";
-import { useMounted, useNavigator } from "../../navigation";
+import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { platform } from "../../platform";
 import { AdDraftService } from "../../services/adDraftService";
 import { ApiService, sellerBaseUrl } from "../../services/api";
@@ -50,6 +51,7 @@ export async function loadMyAds(api: ApiService, drafts: AdDraftService): Promis
 
 /** The seller's control centre for ads and drafts. */
 export default function MyAdsScreen() {
+  useRouteAddress(formatAddress({ screen: "myAds" }));
   const tr = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
 import { dariTexts } from "../../l10n/texts.dari";
+import { FakeShareSheet } from "../../platform/fakes/share";
 import { renderWithApp } from "../../test/renderWithApp";
 import { deferred, eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import type { AdDetailScreenProps, ChatConversationScreenProps } from "../routes";
@@ -74,10 +75,23 @@ describe("PublicShopScreen", () => {
     expect(screen.getByText("آگهی فعالی ثبت نشده است.")).toBeInTheDocument();
   });
 
-  it("shows the failure text when the shop cannot load", async () => {
-    backend.set(`GET ${shopPath}`, { status: 404, text: "gone" });
+  it.each([
+    [500, dariTexts.error_general],
+    [404, tr.t("shop_not_found")],
+  ])("a %i answer shows %s", async (status, text) => {
+    backend.set(`GET ${shopPath}`, { status, text: "down" });
     renderWithApp(() => <PublicShopScreen slug="noor" />);
-    await eventually(() => expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument());
+    await eventually(() => expect(screen.getByText(text)).toBeInTheDocument());
+  });
+
+  it("shares the shop's name and address", async () => {
+    const sheet = new FakeShareSheet();
+    serve({});
+    renderWithApp(() => <PublicShopScreen slug="noor" />, { platform: { share: sheet } });
+    fireEvent.click(await screen.findByRole("button", { name: tr.t("share") }));
+    await eventually(() =>
+      expect(sheet.shared).toEqual([{ title: "فروشگاه نور", url: `${location.origin}/shop/noor` }]),
+    );
   });
 
   it("messages the owner, and does nothing for an ownerless shop", async () => {
@@ -86,7 +100,8 @@ describe("PublicShopScreen", () => {
     await act(async () => {});
     expect(screen.queryByTestId("chat")).toBeNull();
     cleanup();
-    await open(null, {});
+    // Messaging needs an account.
+    await open("t", {});
     fireEvent.click(messageButton());
     await eventually(() =>
       expect(JSON.parse(screen.getByTestId("chat").textContent!)).toEqual({

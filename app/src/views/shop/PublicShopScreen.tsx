@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
-import { useMounted, useNavigator } from "../../navigation";
-import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { formatAddress } from "../../links/address";
+import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
+import { ApiService, errorText, isNotFound, sellerBaseUrl } from "../../services/api";
 import { palette } from "../../theme/palette";
 import chrome from "../browse/detail/chrome.module.css";
 import { TopBar } from "../browse/detail/TopBar";
+import { NotFoundView } from "../common/NotFound";
 import type { PublicShopScreenProps } from "../routes";
 import { ClaimDialog } from "./ClaimDialog";
 import styles from "./PublicShopScreen.module.css";
@@ -31,6 +33,7 @@ function shopId(shop: Record<string, unknown>): number {
 
 /** A shop's public page: who they are, follow and message, links, and their ads. */
 export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
+  useRouteAddress(formatAddress({ screen: "shop", slug }));
   const nav = useNavigator();
   const tr = useTr();
   const isMounted = useMounted();
@@ -110,6 +113,14 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
       </div>
     );
   }
+  if (load.status === "failed" && isNotFound(load.error)) {
+    return (
+      <div className={chrome.screen}>
+        <TopBar title="" />
+        <NotFoundView message="shop_not_found" />
+      </div>
+    );
+  }
   if (load.status === "failed") {
     return (
       <div className={chrome.screen}>
@@ -123,6 +134,7 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
   return (
     <div className={`${chrome.screen} ${styles.root}`}>
       <ShopPage
+        slug={slug}
         shop={load.shop}
         following={following}
         followBusy={followBusy}

@@ -7,17 +7,22 @@ import heartOutlineSvg from "@material-design-icons/svg/outlined/favorite_border
 import globeSvg from "@material-design-icons/svg/outlined/language.svg?raw";
 import cameraSvg from "@material-design-icons/svg/outlined/photo_camera.svg?raw";
 import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
+import shareSvg from "@material-design-icons/svg/outlined/share.svg?raw";
 import storeSvg from "@material-design-icons/svg/outlined/store.svg?raw";
 import storefrontSvg from "@material-design-icons/svg/outlined/storefront.svg?raw";
 import { useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
-import { useNavigator } from "../../navigation";
+import { formatAddress } from "../../links/address";
+import { shareLink } from "../../links/share";
+import { useMounted, useNavigator } from "../../navigation";
+import { rememberAds } from "../../services/adRecords";
 import { ApiService } from "../../services/api";
 import { palette } from "../../theme/palette";
 import { asText } from "../../widgets/adFields";
 import { BannerAdWidget } from "../../widgets/BannerAdWidget";
 import { Icon } from "../../widgets/Icon";
+import { useLoginGate } from "../auth/LoginGate";
 import chrome from "../browse/detail/chrome.module.css";
 import { AdDetailScreen, ChatConversationScreen } from "../routes";
 import styles from "./PublicShopScreen.module.css";
@@ -75,6 +80,8 @@ function QrRow({ url }: { url: string }) {
 }
 
 export interface ShopPageProps {
+  /** The shop's address name, as the page was opened with. */
+  slug: string;
   shop: Record<string, unknown>;
   following: boolean;
   followBusy: boolean;
@@ -82,9 +89,11 @@ export interface ShopPageProps {
   onClaim: () => void;
 }
 
-export function ShopPage({ shop, following, followBusy, onToggleFollow, onClaim }: ShopPageProps) {
+export function ShopPage({ slug, shop, following, followBusy, onToggleFollow, onClaim }: ShopPageProps) {
   const nav = useNavigator();
   const tr = useTr();
+  const isMounted = useMounted();
+  const gate = useLoginGate();
   const bannerRef = shop.banner_url == null ? "" : asText(shop.banner_url);
   const logoRef = shop.logo_url == null ? "" : asText(shop.logo_url);
   const name = shop.name == null ? "" : asText(shop.name);
@@ -103,16 +112,19 @@ export function ShopPage({ shop, following, followBusy, onToggleFollow, onClaim 
 
   const message = () => {
     if (ownerId === null) return;
-    nav.push(() => (
-      <ChatConversationScreen
-        otherUserId={ownerId}
-        otherUserName={name}
-        otherUserVerified={shop.is_verified === true}
-        adId={null}
-        adTitle={null}
-      />
-    ));
+    void gate(() =>
+      nav.push(() => (
+        <ChatConversationScreen
+          otherUserId={ownerId}
+          otherUserName={name}
+          otherUserVerified={shop.is_verified === true}
+          adId={null}
+          adTitle={null}
+        />
+      )),
+    );
   };
+  const share = () => void shareLink(nav, tr, name, formatAddress({ screen: "shop", slug }), isMounted);
 
   return (
     <div className={styles.scroller}>
@@ -124,6 +136,14 @@ export function ShopPage({ shop, following, followBusy, onToggleFollow, onClaim 
               <Icon svg={backSvg} size={24} />
             </button>
           )}
+          <button
+            className={`${styles.headerBack} ${styles.headerShare}`}
+            onClick={share}
+            aria-label={tr.t("share")}
+            title={tr.t("share")}
+          >
+            <Icon svg={shareSvg} size={22} />
+          </button>
         </div>
       </header>
 
@@ -205,7 +225,10 @@ export function ShopPage({ shop, following, followBusy, onToggleFollow, onClaim 
                 <ShopAdCard
                   key={`${i}:${asText(ad.unique_code)}`}
                   ad={ad}
-                  onOpen={(code) => nav.push(() => <AdDetailScreen uniqueCode={code} />)}
+                  onOpen={(code) => {
+                    rememberAds(ads);
+                    void nav.push(() => <AdDetailScreen uniqueCode={code} />);
+                  }}
                 />
               ))}
             </div>

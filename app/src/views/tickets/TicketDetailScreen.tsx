@@ -2,7 +2,8 @@ import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
 import { useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
-import { useMounted, useNavigator } from "../../navigation";
+import { formatAddress } from "../../links/address";
+import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
 import { useFuture } from "../../utils/useFuture";
 import { AppBar } from "../../widgets/AppBar";
@@ -28,6 +29,7 @@ async function loadTicket(api: ApiService, code: string): Promise<LoadedTicket> 
 
 /** One ticket's thread with support, and the bar to reply to it (open in every status). */
 export default function TicketDetailScreen({ uniqueCode }: TicketDetailScreenProps) {
+  useRouteAddress(formatAddress({ screen: "ticket", code: uniqueCode }));
   const tr = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import core001 from "./001_core.js";
 import core002 from "./002_title_edits_refresh_lists.js";
+import core003 from "./003_views_once_a_day.js";
 import account100 from "./100_account.js";
 import phoneVerified110 from "./110_phone_verified.js";
 import live111 from "./111_live.js";
@@ -14,4 +15,12 @@ export interface Migration {
 }
 
 // Append new migrations here; the runner sorts by id, so the order of this list does not matter.
-export const migrations: Migration[] = [core001, core002, account100, phoneVerified110, live111, adLife112];
+export const migrations: Migration[] = [
+  core001,
+  core002,
+  core003,
+  account100,
+  phoneVerified110,
+  live111,
+  adLife112,
+];

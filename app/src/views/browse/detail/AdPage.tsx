@@ -2,17 +2,23 @@ import flagSvg from "@material-design-icons/svg/filled/flag.svg?raw";
 import chatSvg from "@material-design-icons/svg/outlined/chat.svg?raw";
 import moreSvg from "@material-design-icons/svg/outlined/more_vert.svg?raw";
 import phoneSvg from "@material-design-icons/svg/outlined/phone.svg?raw";
+import shareSvg from "@material-design-icons/svg/outlined/share.svg?raw";
 import eyeSvg from "@material-design-icons/svg/outlined/visibility.svg?raw";
 import { useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../config";
 import { useTr } from "../../../l10n";
+import { formatAddress } from "../../../links/address";
+import { shareLink } from "../../../links/share";
 import { useMounted, useNavigator } from "../../../navigation";
 import { platform } from "../../../platform";
-import { ApiService, sellerBaseUrl } from "../../../services/api";
+import { adRecommendations, adRecords, rememberAds } from "../../../services/adRecords";
+import { ApiService, errorText, isNotFound, sellerBaseUrl } from "../../../services/api";
 import { palette } from "../../../theme/palette";
-import { asText } from "../../../widgets/adFields";
+import { adCover, asText } from "../../../widgets/adFields";
 import { FailureNotice } from "../../../widgets/FailureNotice";
 import { Icon } from "../../../widgets/Icon";
+import { useLoginGate } from "../../auth/LoginGate";
+import { NotFoundView } from "../../common/NotFound";
 import { ReportDialog } from "../../common/ReportDialog";
 import { AdDetailScreen, ChatConversationScreen, PublicShopScreen } from "../../routes";
 import { AdBadges, AdLocationMap, PriceSection, SellerBlock } from "./AdSections";
@@ -23,10 +29,13 @@ import styles from "./detail.module.css";
 import { FullscreenGallery } from "./FullscreenGallery";
 import { PhotoArea } from "./PhotoArea";
 import { RecommendationsSection } from "./Recommendations";
-import { requireAuth } from "./requireAuth";
 import { TopBar } from "./TopBar";
 
-type Load = { status: "waiting" } | { status: "failed"; error: unknown } | { status: "loaded"; ad: AdRecord };
+type Load =
+  | { status: "waiting" }
+  | { status: "failed"; error: unknown }
+  | { status: "missing" }
+  | { status: "loaded"; ad: AdRecord };
 
 export interface AdPageProps {
   code: string;
@@ -34,37 +43,55 @@ export interface AdPageProps {
   positionLabel?: string;
 }
 
-/** One ad: loads once when built; a page that is released and built again loads again. */
+/**
+ * One ad. The record the list had (title, price, place, cover) paints at once; the whole record
+ * fills in when it arrives. Both come from the shared record cache, so a page built again (swiped
+ * away and back, or uncovered) asks for nothing the app already holds.
+ */
 export function AdPage({ code, positionLabel }: AdPageProps) {
   const tr = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
-  const [load, setLoad] = useState<Load>({ status: "waiting" });
-  const [recommendations, setRecommendations] = useState<AdRecord[]>([]);
+  const [load, setLoad] = useState<Load>(() => {
+    const whole = adRecords.current(code);
+    return whole ? { status: "loaded", ad: whole } : { status: "waiting" };
+  });
+  const [preview] = useState(() => adRecords.peek(code));
+  const [recommendations, setRecommendations] = useState<AdRecord[]>(
+    () => adRecommendations.peek(code) ?? [],
+  );
   const future = useRef<Promise<AdRecord> | null>(null);
   const [attempt, setAttempt] = useState(0);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a retry (attempt) loads again
   useEffect(() => {
     if (future.current) return;
-    const pending = api.getAdDetail(code);
+    const pending = adRecords.load(code, () =>
+      api.getAdDetail(code).then((ad) => {
+        // Once per load from the server, not per page built.
+        void tallyCategoryView(ad);
+        return ad;
+      }),
+    );
     future.current = pending;
     pending.then(
       (ad) => {
         if (isMounted()) setLoad({ status: "loaded", ad });
-        // Side tasks: neither may change what the page shows for the ad itself.
-        void tallyCategoryView(ad);
-        api.getRecommendations(code).then(
-          (list) => {
-            if (isMounted()) setRecommendations(list);
-          },
-          () => {},
-        );
+        // A side task: it may not change what the page shows for the ad itself.
+        adRecommendations
+          .load(code, () => api.getRecommendations(code))
+          .then(
+            (list) => {
+              rememberAds(list);
+              if (isMounted()) setRecommendations(list);
+            },
+            () => {},
+          );
       },
       (error: unknown) => {
         if (future.current === pending) future.current = null; // a retry asks again
-        if (isMounted()) setLoad({ status: "failed", error });
+        if (isMounted()) setLoad(isNotFound(error) ? { status: "missing" } : { status: "failed", error });
       },
     );
   }, [api, code, isMounted, attempt]);
@@ -76,6 +103,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
   // After the owner changed the ad here (sold, edited, coins): load it again, showing the old
   // page until the new one arrives.
   const reloadAd = () => {
+    adRecords.invalidate(code);
     future.current = null;
     setAttempt((n) => n + 1);
   };
@@ -91,36 +119,63 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
     await ReportDialog.show(nav, asInt(ad.id) ?? 0, ad.title == null ? "" : asText(ad.title));
   };
 
+  const shown = load.status === "loaded" ? load.ad : preview;
+  const share = () =>
+    void shareLink(
+      nav,
+      tr,
+      shown?.title == null ? "" : asText(shown.title),
+      formatAddress({ screen: "ad", code }),
+      isMounted,
+    );
+
   const title = positionLabel ? (
     <span className={styles.position}>{positionLabel}</span>
   ) : (
     <bdi dir="ltr">#{code}</bdi>
   );
-  const flag = (
-    <button
-      className={chrome.iconButton}
-      onClick={report}
-      aria-label={tr.t("report_title")}
-      title={tr.t("report_title")}
-    >
-      <Icon svg={flagSvg} size={24} color={palette.red} />
-    </button>
+  const actions = (
+    <>
+      <button className={chrome.iconButton} onClick={share} aria-label={tr.t("share")} title={tr.t("share")}>
+        <Icon svg={shareSvg} size={22} />
+      </button>
+      <button
+        className={chrome.iconButton}
+        onClick={report}
+        aria-label={tr.t("report_title")}
+        title={tr.t("report_title")}
+      >
+        <Icon svg={flagSvg} size={24} color={palette.red} />
+      </button>
+    </>
   );
+
+  if (load.status === "missing") {
+    return (
+      <div className={styles.page}>
+        <TopBar title={title} />
+        <NotFoundView message="ad_not_found" />
+      </div>
+    );
+  }
 
   return (
     <div className={styles.page}>
-      <TopBar title={title} action={flag} />
-      {load.status === "waiting" && (
-        <div className={chrome.centre}>
-          <span className={chrome.spinner} role="progressbar" aria-label="…" />
-        </div>
+      <TopBar title={title} action={actions} />
+      {shown ? (
+        <AdBody ad={shown} complete={load.status === "loaded"} recommendations={recommendations} />
+      ) : (
+        load.status === "waiting" && (
+          <div className={chrome.centre}>
+            <span className={chrome.spinner} role="progressbar" aria-label="…" />
+          </div>
+        )
       )}
       {load.status === "failed" && (
         <div className={chrome.centre}>
           <FailureNotice error={load.error} onRetry={retry} />
         </div>
       )}
-      {load.status === "loaded" && <AdBody ad={load.ad} recommendations={recommendations} />}
       {load.status !== "loaded" ? (
         <div className={styles.emptyBar} />
       ) : load.ad.is_owner === true ? (
@@ -128,16 +183,27 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
       ) : load.ad.is_sold === true ? (
         <SoldBar />
       ) : (
-        <BottomBar ad={load.ad} />
+        <BottomBar ad={load.ad} api={api} code={code} />
       )}
     </div>
   );
 }
 
-function AdBody({ ad, recommendations }: { ad: AdRecord; recommendations: AdRecord[] }) {
+function AdBody({
+  ad,
+  complete,
+  recommendations,
+}: {
+  ad: AdRecord;
+  /** False while only the list's record is known: the parts it lacks stay out until the whole one arrives. */
+  complete: boolean;
+  recommendations: AdRecord[];
+}) {
   const tr = useTr();
   const nav = useNavigator();
-  const urls = photoRefs(ad).map((ref) => AppConfig.resolveImageUrl(ref));
+  const refs = photoRefs(ad);
+  const cover = refs.length === 0 && !complete ? adCover(ad) : null;
+  const urls = (cover ? [cover] : refs).map((ref) => AppConfig.resolveImageUrl(ref));
   const description = ad.description == null ? "" : asText(ad.description);
   const point = mapPoint(ad);
   const seller = sellerView(ad);
@@ -177,12 +243,14 @@ function AdBody({ ad, recommendations }: { ad: AdRecord; recommendations: AdReco
             onOpenShop={(slug) => nav.push(() => <PublicShopScreen slug={slug} />)}
           />
         )}
-        <div className={styles.views}>
-          <Icon svg={eyeSvg} size={18} />
-          <span>
-            {views} {tr.t("views")}
-          </span>
-        </div>
+        {complete && (
+          <div className={styles.views}>
+            <Icon svg={eyeSvg} size={18} />
+            <span>
+              {views} {tr.t("views")}
+            </span>
+          </div>
+        )}
         {recommendations.length > 0 && (
           <RecommendationsSection
             ads={recommendations}
@@ -254,22 +322,36 @@ function OwnerBar({ ad, onChanged }: { ad: AdRecord; onChanged: () => void }) {
   );
 }
 
-function BottomBar({ ad }: { ad: AdRecord }) {
+function BottomBar({ ad, api, code }: { ad: AdRecord; api: ApiService; code: string }) {
   const tr = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
+  const gate = useLoginGate();
   const seller = isObject(ad.seller) ? ad.seller : null;
 
   const contact = () =>
-    requireAuth(nav, isMounted, tr, async () => {
-      if (!seller || seller.phone == null) return;
-      const phone = asText(seller.phone);
+    gate(async () => {
+      let number = seller?.phone;
+      if (number == null) {
+        // The server gives the seller's phone only to logged-in users: an ad loaded as a guest
+        // is asked for again now that there is a login.
+        try {
+          const fresh = await api.getAdDetail(code);
+          number = isObject(fresh.seller) ? fresh.seller.phone : null;
+        } catch (e) {
+          if (isMounted()) nav.showSnackBar(errorText(e, tr));
+          return;
+        }
+        if (!isMounted()) return;
+      }
+      if (number == null) return;
+      const phone = asText(number);
       const opened = await platform.links.launch(`tel:${phone}`);
       if (!opened && isMounted()) nav.showSnackBar(`شماره فروشنده: ${phone}`);
     });
 
   const message = () =>
-    requireAuth(nav, isMounted, tr, () => {
+    gate(() => {
       const id = seller ? asInt(seller.id) : null;
       if (!seller || id === null || !isMounted()) return;
       nav.push(() => (

@@ -1,6 +1,9 @@
+import nextSvg from "@material-design-icons/svg/outlined/chevron_left.svg?raw";
+import previousSvg from "@material-design-icons/svg/outlined/chevron_right.svg?raw";
 import closeSvg from "@material-design-icons/svg/outlined/close.svg?raw";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useNavigator } from "../../../navigation";
+import { useTr } from "../../../l10n";
+import { useCovered, useNavigator } from "../../../navigation";
 import { platform } from "../../../platform";
 import { Icon } from "../../../widgets/Icon";
 import styles from "./gallery.module.css";
@@ -12,12 +15,46 @@ export interface FullscreenGalleryProps {
   initialIndex: number;
 }
 
-/** The ad's photos on black, one per page, each fitted whole and zoomable. */
+/**
+ * The ad's photos on black, one per page, each fitted whole and zoomable. Touch swipes between
+ * them; with a keyboard the arrow keys and the side buttons step, and Esc closes.
+ */
 export function FullscreenGallery({ urls, initialIndex }: FullscreenGalleryProps) {
+  const tr = useTr();
   const nav = useNavigator();
+  const covered = useCovered();
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, urls.length - 1));
   const [current, setCurrent] = useState(start);
   const track = useRef<HTMLDivElement>(null);
+  const last = urls.length - 1;
+
+  const goTo = (index: number) => {
+    const el = track.current;
+    if (!el || index < 0 || index > last) return;
+    el.scrollTo({ left: offsetOf(index, el.clientWidth, isRtl(el)), behavior: "smooth" });
+    setCurrent(index);
+  };
+  const step = useRef(goTo);
+  step.current = goTo;
+  const shown = useRef(current);
+  shown.current = current;
+
+  useEffect(() => {
+    if (covered) return;
+    const onKey = (e: KeyboardEvent) => {
+      const rtl = track.current ? isRtl(track.current) : true;
+      // The arrow points where the photo comes from: in a right-to-left strip, left is the next one.
+      const forward = rtl ? "ArrowLeft" : "ArrowRight";
+      const backward = rtl ? "ArrowRight" : "ArrowLeft";
+      if (e.key === "Escape") nav.pop();
+      else if (e.key === forward) step.current(shown.current + 1);
+      else if (e.key === backward) step.current(shown.current - 1);
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [covered, nav]);
 
   useEffect(() => {
     platform.statusBar.setStyle("light", "#000000");
@@ -32,7 +69,7 @@ export function FullscreenGallery({ urls, initialIndex }: FullscreenGalleryProps
   return (
     <div className={styles.gallery} role="dialog" aria-label={`${current + 1} / ${urls.length}`}>
       <div className={styles.bar}>
-        <button className={styles.close} onClick={() => nav.pop()} aria-label="بستن">
+        <button className={styles.close} onClick={() => nav.pop()} aria-label={tr.t("close")}>
           <Icon svg={closeSvg} size={26} />
         </button>
         <span className={styles.count} data-testid="gallery-counter">
@@ -40,6 +77,28 @@ export function FullscreenGallery({ urls, initialIndex }: FullscreenGalleryProps
         </span>
         <span />
       </div>
+      {urls.length > 1 && (
+        <>
+          <button
+            type="button"
+            className={`${styles.step} ${styles.previous}`}
+            disabled={current === 0}
+            onClick={() => goTo(current - 1)}
+            aria-label={tr.t("photo_previous")}
+          >
+            <Icon svg={previousSvg} size={28} />
+          </button>
+          <button
+            type="button"
+            className={`${styles.step} ${styles.next}`}
+            disabled={current === last}
+            onClick={() => goTo(current + 1)}
+            aria-label={tr.t("photo_next")}
+          >
+            <Icon svg={nextSvg} size={28} />
+          </button>
+        </>
+      )}
       <div
         ref={track}
         className={styles.track}

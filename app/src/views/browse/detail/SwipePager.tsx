@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { isRtl, offsetOf } from "./pagerIndex";
+import { useCovered } from "../../../navigation";
+import { isRtl, offsetOf, pageAt } from "./pagerIndex";
 import styles from "./swipe.module.css";
 
 export interface SwipePagerProps {
@@ -7,16 +8,26 @@ export interface SwipePagerProps {
   initialIndex: number;
   keyOf: (index: number) => string;
   renderPage: (index: number) => ReactNode;
+  /** The page the track has settled on, after a swipe. */
+  onIndexChange?: (index: number) => void;
 }
 
 /**
  * Full-width pages side by side with snap scrolling. A page is built while any part of it is in
  * view (so a neighbour starts loading during the swipe) and released once it has left the view.
+ * While a later screen covers the pager nothing is in view, which is not the user leaving a page:
+ * the pages stay as they are.
  */
-export function SwipePager({ count, initialIndex, keyOf, renderPage }: SwipePagerProps) {
+export function SwipePager({ count, initialIndex, keyOf, renderPage, onIndexChange }: SwipePagerProps) {
   const start = Math.min(Math.max(0, Math.trunc(initialIndex) || 0), count - 1);
   const track = useRef<HTMLDivElement>(null);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([start]));
+  const covered = useCovered();
+  const coveredRef = useRef(covered);
+  coveredRef.current = covered;
+  const index = useRef(start);
+  const onIndex = useRef(onIndexChange);
+  onIndex.current = onIndexChange;
 
   useLayoutEffect(() => {
     const el = track.current;
@@ -28,6 +39,7 @@ export function SwipePager({ count, initialIndex, keyOf, renderPage }: SwipePage
     if (!el || typeof IntersectionObserver === "undefined") return;
     const observer = new IntersectionObserver(
       (entries) => {
+        if (coveredRef.current) return;
         setBuilt((previous) => {
           const next = new Set(previous);
           for (const entry of entries) {
@@ -47,7 +59,19 @@ export function SwipePager({ count, initialIndex, keyOf, renderPage }: SwipePage
   }, []);
 
   return (
-    <div ref={track} className={styles.track}>
+    <div
+      ref={track}
+      className={styles.track}
+      onScroll={(e) => {
+        if (coveredRef.current) return;
+        const el = e.currentTarget;
+        const i = pageAt(el.scrollLeft, el.clientWidth, count);
+        if (i !== index.current) {
+          index.current = i;
+          onIndex.current?.(i);
+        }
+      }}
+    >
       {Array.from({ length: count }, (_, i) => (
         <div key={keyOf(i)} className={styles.slot} data-index={i} aria-hidden={!built.has(i)}>
           {built.has(i) ? renderPage(i) : null}

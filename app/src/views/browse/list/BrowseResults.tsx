@@ -1,5 +1,6 @@
 import inboxSvg from "@material-design-icons/svg/outlined/inbox.svg?raw";
 import { useTr } from "../../../l10n";
+import { rememberAds } from "../../../services/adRecords";
 import { palette } from "../../../theme/palette";
 import { asText } from "../../../widgets/adFields";
 import { BannerAdWidget } from "../../../widgets/BannerAdWidget";
@@ -71,6 +72,7 @@ export function BrowseResults({
       if (other === ad) break;
       if (asText(other.unique_code) !== "") index++;
     }
+    rememberAds(ads);
     onOpen(code, codes, index);
   };
   return (

@@ -8,6 +8,7 @@ import hideSvg from "@material-design-icons/svg/outlined/visibility_off.svg?raw"
 import { AppConfig } from "../../../config";
 import type { AppTranslations } from "../../../l10n";
 import type { NavigatorApi } from "../../../navigation";
+import { adRecords } from "../../../services/adRecords";
 import { ApiService, type CoinService, errorText, newRequestKey, sellerBaseUrl } from "../../../services/api";
 import { Icon } from "../../../widgets/Icon";
 import { formatNumber, wholeNumber } from "../../profile/wallet/walletRecords";
@@ -71,6 +72,13 @@ export async function confirm(ctx: FlowContext, title: string, text: string, yes
 
 /** The owner's menu of an ad; resolves true when the ad may have changed (the caller reloads). */
 export async function openAdActions(ctx: FlowContext, ad: Ad): Promise<boolean> {
+  const changed = await pickAndRun(ctx, ad);
+  // Pages that kept the ad's record (its detail, lists) must not show the old state again.
+  if (changed && typeof ad.unique_code === "string") adRecords.invalidate(ad.unique_code);
+  return changed;
+}
+
+async function pickAndRun(ctx: FlowContext, ad: Ad): Promise<boolean> {
   const actions = adActionsFor(ownerStatus(ad));
   const picked = await ctx.nav.showBottomSheet<AdAction>((close) => (
     <div className={styles.sheet} data-testid="ad-actions">
@@ -93,11 +101,17 @@ export async function openAdActions(ctx: FlowContext, ad: Ad): Promise<boolean> 
     </div>
   ));
   if (!picked || !ctx.isMounted()) return false;
-  return runAdAction(ctx, ad, picked);
+  return run(ctx, ad, picked);
 }
 
 /** One owner action, with its confirmation; resolves true when the ad may have changed. */
 export async function runAdAction(ctx: FlowContext, ad: Ad, action: AdAction): Promise<boolean> {
+  const changed = await run(ctx, ad, action);
+  if (changed && typeof ad.unique_code === "string") adRecords.invalidate(ad.unique_code);
+  return changed;
+}
+
+async function run(ctx: FlowContext, ad: Ad, action: AdAction): Promise<boolean> {
   const { nav, tr } = ctx;
   const id = adId(ad);
   if (action === "edit") {

@@ -1,0 +1,99 @@
+// The app's page as the server sends it for an address: the built index.html, with the head
+// carrying what a link preview (messaging apps, search engines) reads for that address. One
+// module, so a server-rendered first screen can grow from the same template.
+
+/** Everything a preview card shows for one page. */
+export interface PageMeta {
+  title: string;
+  /** Price and place for an ad; the shop's place and description for a shop. */
+  description: string;
+  /** Absolute address of the cover or logo, or null. */
+  image: string | null;
+  /** Absolute address of the page itself. */
+  url: string;
+  type: "product" | "profile";
+}
+
+export const siteName = "Talvexa — تالوکسا";
+
+const htmlEscapes: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/** Text made safe for an HTML attribute or element body: user-written titles carry quotes and brackets. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => htmlEscapes[c]);
+}
+
+/** A preview text of at most `max` characters, on one line. */
+export function clip(text: string, max = 200): string {
+  const flat = text.replace(/\s+/g, " ").trim();
+  return flat.length <= max ? flat : `${flat.slice(0, max - 1).trimEnd()}…`;
+}
+
+function metaTags(meta: PageMeta): string {
+  const tags: [string, string, string][] = [
+    ["name", "description", meta.description],
+    ["property", "og:site_name", siteName],
+    ["property", "og:locale", "fa_AF"],
+    ["property", "og:type", meta.type === "product" ? "product" : "profile"],
+    ["property", "og:title", meta.title],
+    ["property", "og:description", meta.description],
+    ["property", "og:url", meta.url],
+    ["name", "twitter:card", meta.image ? "summary_large_image" : "summary"],
+    ["name", "twitter:title", meta.title],
+    ["name", "twitter:description", meta.description],
+  ];
+  if (meta.image) {
+    tags.push(["property", "og:image", meta.image], ["name", "twitter:image", meta.image]);
+  }
+  const lines = tags.map(([attr, key, value]) => `<meta ${attr}="${key}" content="${escapeHtml(value)}" />`);
+  lines.push(`<link rel="canonical" href="${escapeHtml(meta.url)}" />`);
+  return lines.join("\n    ");
+}
+
+/**
+ * The app's index.html for one address: the page title and the preview tags in the head; the body
+ * (the app itself) is untouched. Without `meta` the page is the plain app.
+ */
+export function renderAppPage(indexHtml: string, meta: PageMeta | null): string {
+  if (!meta) return indexHtml;
+  const title = `<title>${escapeHtml(`${meta.title} | ${siteName}`)}</title>`;
+  const withTitle = /<title>[\s\S]*?<\/title>/.test(indexHtml)
+    ? indexHtml.replace(/<title>[\s\S]*?<\/title>/, () => title)
+    : indexHtml.replace("</head>", () => `  ${title}\n  </head>`);
+  return withTitle.replace("</head>", () => `  ${metaTags(meta)}\n  </head>`);
+}
+
+/** What the server can tell about an address of the app. */
+export type AppPath =
+  | { kind: "ad"; code: string }
+  | { kind: "shop"; slug: string }
+  /** An address of the app whose screen the server does not check (it needs an account, or has no record). */
+  | { kind: "app" }
+  | { kind: "unknown" };
+
+const fixedPaths = new Set(["/", "/search", "/messages", "/profile", "/notifications", "/my-ads", "/wallet"]);
+
+/** Sorts a request path (no query) among the app's addresses; the app reads the same addresses. */
+export function classifyAppPath(pathname: string): AppPath {
+  const p = pathname.length > 1 ? pathname.replace(/\/+$/, "") : pathname;
+  if (fixedPaths.has(p)) return { kind: "app" };
+  const m = /^\/(ad|shop|chat|tickets)\/([^/]+)$/.exec(p);
+  if (!m) return { kind: "unknown" };
+  let value: string;
+  try {
+    value = decodeURIComponent(m[2]).trim();
+  } catch {
+    return { kind: "unknown" };
+  }
+  if (value === "") return { kind: "unknown" };
+  if (m[1] === "ad") return { kind: "ad", code: value };
+  if (m[1] === "shop") return { kind: "shop", slug: value };
+  if (m[1] === "chat" && !/^[1-9][0-9]{0,14}$/.test(value)) return { kind: "unknown" };
+  return { kind: "app" };
+}

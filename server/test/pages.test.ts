@@ -1,0 +1,122 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
+import { createContext, defaultConfig, type ServerContext } from "../src/context.js";
+import { shopAddress } from "../src/seed/images.js";
+import { seedMarket } from "../src/seed/market.js";
+import { registerWeb } from "../src/web.js";
+
+const INDEX = `<!doctype html>
+<html lang="fa-AF" dir="rtl">
+  <head>
+    <meta charset="UTF-8" />
+    <title>Talvexa — تالوکسا</title>
+  </head>
+  <body><div id="root"></div><script type="module" src="/assets/index-abc.js"></script></body>
+</html>
+`;
+
+let ctx: ServerContext;
+let app: Awaited<ReturnType<typeof buildApp>>;
+let ad: { unique_code: string; id: number };
+let shop: { slug: string; name: string };
+
+beforeAll(async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), "talvexa-pages-"));
+  const dist = path.join(dir, "dist");
+  mkdirSync(dist);
+  writeFileSync(path.join(dist, "index.html"), INDEX);
+  const config = defaultConfig({
+    dataDir: dir,
+    mediaDir: path.join(dir, "media"),
+    logOtp: false,
+    appDist: dist,
+  });
+  ctx = createContext(config, { dbFile: ":memory:" });
+  await seedMarket(ctx);
+  app = await buildApp(ctx, { web: registerWeb });
+  ad = ctx.sqlite
+    .prepare("SELECT id, unique_code FROM ads WHERE status = 'published' AND city_id IS NOT NULL LIMIT 1")
+    .get() as typeof ad;
+  ctx.sqlite
+    .prepare(
+      "UPDATE ads SET title = ?, price_type = 'regular', price = 1250000, discount_price = NULL, currency = 'afn' WHERE id = ?",
+    )
+    .run(`یخچال "نو" <script>alert(1)</script> & سالم`, ad.id);
+  shop = ctx.sqlite.prepare("SELECT slug, name FROM shops LIMIT 1").get() as typeof shop;
+});
+afterAll(async () => {
+  await app.close();
+  await ctx.close();
+});
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: "GET", url, headers });
+const metaOf = (html: string, key: string) =>
+  new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)" />`).exec(html)?.[1] ?? null;
+
+describe("pages of the app's addresses", () => {
+  it("answers an ad's address with the app and its preview tags, the title escaped", async () => {
+    const res = await get(`/ad/${ad.unique_code}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toContain("text/html");
+    const html = res.body;
+    const escaped = "یخچال &quot;نو&quot; &lt;script&gt;alert(1)&lt;/script&gt; &amp; سالم";
+    expect(metaOf(html, "og:title")).toBe(escaped);
+    expect(metaOf(html, "twitter:title")).toBe(escaped);
+    expect(html).toContain(`<title>${escaped} | Talvexa — تالوکسا</title>`);
+    // The only script is the app's own.
+    expect(html.match(/<script/g)).toHaveLength(1);
+    const city = ctx.sqlite
+      .prepare("SELECT c.name FROM ads a JOIN cities c ON c.id = a.city_id WHERE a.id = ?")
+      .get(ad.id) as { name: string };
+    expect(metaOf(html, "og:description")).toBe(`1,250,000 افغانی · ${city.name}`);
+    expect(metaOf(html, "og:url")).toBe(`http://localhost:80/ad/${ad.unique_code}`);
+    expect(metaOf(html, "og:image")).toMatch(/^http:\/\/localhost:80\/media\//);
+    expect(metaOf(html, "twitter:card")).toBe("summary_large_image");
+    expect(html).toContain('<div id="root"></div>');
+  });
+
+  it("answers the shop's QR address with its page and preview", async () => {
+    const res = await get(new URL(shopAddress(shop.slug)).pathname);
+    expect(res.statusCode).toBe(200);
+    expect(metaOf(res.body, "og:title")).toBe(shop.name.replace(/&/g, "&amp;").replace(/"/g, "&quot;"));
+    expect(metaOf(res.body, "og:type")).toBe("profile");
+  });
+
+  it.each([
+    ["/ad/NO-SUCH-AD", 404],
+    ["/shop/no-such-shop", 404],
+    ["/settings", 404],
+    ["/chat/abc", 404],
+    ["/search?q=x&category=4", 200],
+    ["/chat/12?ad=3", 200],
+    ["/wallet", 200],
+    ["/tickets/T-1", 200],
+  ])("%s loads the app with status %i", async (url, status) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain('<div id="root"></div>');
+    expect(metaOf(res.body, "og:title")).toBeNull();
+  });
+
+  it("hides an ad that is no longer published", async () => {
+    const other = ctx.sqlite
+      .prepare("SELECT id, unique_code FROM ads WHERE status = 'published' AND id <> ? LIMIT 1")
+      .get(ad.id) as typeof ad;
+    ctx.sqlite.prepare("UPDATE ads SET status = 'rejected' WHERE id = ?").run(other.id);
+    expect((await get(`/ad/${other.unique_code}`)).statusCode).toBe(404);
+  });
+
+  it("is cacheable with revalidation, and a missing file stays a plain 404", async () => {
+    const first = await get(`/ad/${ad.unique_code}`);
+    expect(first.headers["cache-control"]).toBe("public, no-cache");
+    const again = await get(`/ad/${ad.unique_code}`, { "if-none-match": String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    const missing = await get("/assets/gone.js");
+    expect(missing.statusCode).toBe(404);
+    expect(missing.headers["content-type"]).toContain("application/json");
+  });
+});
