@@ -1,19 +1,6 @@
-import { execFileSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import type { APIRequestContext, Page } from "@playwright/test";
 import sharp from "sharp";
-import { expect, loginViaApi, openApp, test } from "./fixtures";
-
-const serverDir = fileURLToPath(new URL("../../server", import.meta.url));
-
-/** Runs the back-office command line against the journey's database. */
-function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ["--import", "tsx", "src/admin.ts", ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: process.env.TALVEXA_E2E_DATA },
-    encoding: "utf8",
-  });
-}
+import { admin, expect, loginViaApi, openApp, test } from "./fixtures";
 
 async function myId(request: APIRequestContext, token: string): Promise<number> {
   const me = await request.get("/api/user", { headers: { Authorization: `Bearer ${token}` } });

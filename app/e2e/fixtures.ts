@@ -1,5 +1,7 @@
 // Shared helpers for the browser journeys. The backend runs on a fresh database with the fixed
 // one-time code 123456 (see playwright.config.ts).
+import { execFileSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { type APIRequestContext, test as base, expect, type Page } from "@playwright/test";
 
 export { expect };
@@ -61,3 +63,14 @@ export const test = base.extend<{ loggedIn: { phone: string; token: string } }>(
     await use(await loginViaApi(request));
   },
 });
+
+const serverDir = fileURLToPath(new URL("../../server", import.meta.url));
+
+/** Runs the back-office command line against the journey's database. */
+export function admin(...args: string[]): string {
+  return execFileSync(process.execPath, ["--import", "tsx", "src/admin.ts", ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: process.env.TALVEXA_E2E_DATA },
+    encoding: "utf8",
+  });
+}

@@ -38,7 +38,7 @@ test("a shop with ads in every status: dashboard, every tile, my ads and an ad's
   const cards = page.getByTestId("my-ad-card");
   await expect(cards).toHaveCount(10);
   const badges = await page.getByTestId("status-badge").allTextContents();
-  for (const label of ["منتشرشده", "در حال بررسی", "زمانبندیشده", "رد شده", "پیش\u200cنویس"]) {
+  for (const label of ["منتشرشده", "در حال بررسی", "زمان\u200cبندی\u200cشده", "رد شده", "پیش\u200cنویس"]) {
     expect(badges.map((b) => b.trim())).toContain(label);
   }
   await page.getByRole("tab", { name: /نیازمند اقدام/ }).tap();
