@@ -85,7 +85,7 @@ test("a reload and a dropped connection lose nothing; the ad goes out once onlin
   // Offline: the submission fails, the wizard and the draft stay.
   await context.setOffline(true);
   await page.getByTestId("wizard-main").tap();
-  await expect(page.getByText(/Network request failed|Failed to fetch|TypeError/)).toBeVisible();
+  await expect(page.getByText("اتصال انترنت برقرار نیست؛ دوباره تلاش کنید.")).toBeVisible();
   await expect(page.getByTestId("wizard-main")).toBeEnabled();
   await expect(summary).toContainText(title);
 
