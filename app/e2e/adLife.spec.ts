@@ -2,7 +2,7 @@
 // keep two drafts — each step checked from a buyer's own browser as well.
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import sharp from "sharp";
-import { admin, expect, loginViaApi, openApp, test } from "./fixtures";
+import { admin, expect, openApp, test } from "./fixtures";
 
 const photo = (background: string) =>
   sharp({ create: { width: 64, height: 48, channels: 3, background } })
