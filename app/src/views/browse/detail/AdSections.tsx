@@ -3,6 +3,7 @@ import placeSvg from "@material-design-icons/svg/filled/place.svg?raw";
 import verifiedSvg from "@material-design-icons/svg/filled/verified.svg?raw";
 import giftSvg from "@material-design-icons/svg/outlined/card_giftcard.svg?raw";
 import chevronSvg from "@material-design-icons/svg/outlined/chevron_left.svg?raw";
+import diamondSvg from "@material-design-icons/svg/outlined/diamond.svg?raw";
 import handshakeSvg from "@material-design-icons/svg/outlined/handshake.svg?raw";
 import personSvg from "@material-design-icons/svg/outlined/person.svg?raw";
 import { useTr } from "../../../l10n";
