@@ -1,8 +1,10 @@
 // Server benchmark: 100,000 seeded ads, first-page browse and a Dari search at 50
-// concurrent connections over loopback. Prints figures beside the budget and writes
+// concurrent connections over loopback; browse again at 200, 500 and 1,000 connections
+// (req/s, p50, p99, errors); and the server's peak memory while 20 accounts each upload an
+// ad with the most photo bytes one ad may carry. Prints figures beside the budgets and writes
 // bench/server-report.json; it never fails the build.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
@@ -17,6 +19,13 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
 const WARMUP = 1000;
 const BUDGET_P99_MS = 25;
 const PORT = 18000 + Math.floor(Math.random() * 1000);
+const LEVELS = [200, 500, 1000];
+const LEVEL_REQUESTS = Number(process.env.BENCH_LEVEL_REQUESTS ?? 20_000);
+const BUDGET_P99_AT_1000_MS = 100;
+const UPLOADS = 20;
+const BUDGET_PEAK_MB = 512;
+// Cores left once the load threads have theirs.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.min(8, os.availableParallelism() - 6)));
 
 const scenarios = [
   { name: "browse first page", path: "/api/v1/app/ads?sort=recent&page=1" },
@@ -36,7 +45,7 @@ function run(cmd, args, env) {
   });
 }
 
-function startServer(dataDir) {
+function startServer(dataDir, workers = 1) {
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverDir,
     env: {
@@ -46,6 +55,11 @@ function startServer(dataDir) {
       HOST: "127.0.0.1",
       NODE_ENV: "production",
       APP_DIST: path.join(dataDir, "no-app"),
+      // Every load connection comes from loopback; the per-address cap would count them as one client.
+      TALVEXA_CONNECTIONS_PER_ADDRESS: "0",
+      // The upload burst logs in 20 accounts.
+      TALVEXA_OTP_FIXED: "123456",
+      TALVEXA_WORKERS: String(workers),
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -87,18 +101,24 @@ function workerLoad({ path: p, counter, total }, { port, connections, agent }) {
     });
   const times = [];
   let bytes = 0;
+  let errors = 0;
   // Wall-clock stamps, so the parent can leave message passing out of the throughput.
   const startedAt = performance.timeOrigin + performance.now();
   const connection = async () => {
     while (Atomics.add(claimed, 0, 1) < total) {
-      const r = await request();
-      times.push(r.ms);
-      bytes = r.bytes;
+      try {
+        const r = await request();
+        times.push(r.ms);
+        bytes = r.bytes;
+      } catch {
+        errors++;
+      }
     }
   };
   return Promise.all(Array.from({ length: connections }, connection)).then(() => ({
     times,
     bytes,
+    errors,
     startedAt,
     endedAt: performance.timeOrigin + performance.now(),
   }));
@@ -124,10 +144,10 @@ if (!isMainThread) {
 
 let pool = [];
 
-function startLoadThreads() {
+function startLoadThreads(concurrency = CONCURRENCY) {
   const shares = Array.from(
     { length: LOAD_THREADS },
-    (_, i) => Math.floor(CONCURRENCY / LOAD_THREADS) + (i < CONCURRENCY % LOAD_THREADS ? 1 : 0),
+    (_, i) => Math.floor(concurrency / LOAD_THREADS) + (i < concurrency % LOAD_THREADS ? 1 : 0),
   ).filter((n) => n > 0);
   pool = shares.map(
     (connections) => new Worker(fileURLToPath(import.meta.url), { workerData: { port: PORT, connections } }),
@@ -164,6 +184,7 @@ async function load(p, total) {
   const pct = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
   return {
     requests: times.length,
+    errors: parts.reduce((n, r) => n + r.errors, 0),
     p50_ms: +pct(0.5).toFixed(2),
     p99_ms: +pct(0.99).toFixed(2),
     throughput_rps: Math.round(times.length / seconds),
@@ -172,6 +193,154 @@ async function load(p, total) {
 }
 
 if (isMainThread) await main();
+
+async function connectionLevels(workers) {
+  const levels = [];
+  for (const connections of LEVELS) {
+    startLoadThreads(connections);
+    await load(scenarios[0].path, Math.max(WARMUP, connections * 2));
+    const r = await load(scenarios[0].path, LEVEL_REQUESTS);
+    stopLoadThreads();
+    const budget = connections === 1000 ? BUDGET_P99_AT_1000_MS : null;
+    const ok = r.errors === 0 && (budget == null || r.p99_ms <= budget);
+    levels.push({ connections, ...r, budget_p99_ms: budget, within_budget: ok });
+    console.log(
+      `[server-bench] browse, ${workers === 1 ? "one process" : `${workers} workers`}, ${String(connections).padStart(4)} connections: ${r.throughput_rps} req/s  p50 ${r.p50_ms.toFixed(1)} ms  p99 ${r.p99_ms.toFixed(1)} ms  errors ${r.errors}${budget ? ` (budget p99 ≤ ${budget} ms, no errors ${ok ? "✓" : "✗"})` : ""}`,
+    );
+  }
+  return levels;
+}
+
+function rssMb(pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, "utf8");
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+function post(pathname, body, headers) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: "127.0.0.1",
+        port: PORT,
+        path: pathname,
+        method: "POST",
+        headers: { ...headers, "content-length": body.length },
+      },
+      (res) => {
+        const chunks = [];
+        res.on("data", (c) => chunks.push(c));
+        res.on("end", () =>
+          resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString("utf8") }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+async function login(phone) {
+  const json = { "content-type": "application/json" };
+  await post("/api/v1/app/auth/request-otp", Buffer.from(JSON.stringify({ phone })), json);
+  const r = await post(
+    "/api/v1/app/auth/verify-otp",
+    Buffer.from(JSON.stringify({ phone, code: "123456" })),
+    json,
+  );
+  return JSON.parse(r.body).token;
+}
+
+/**
+ * A photo as big as one ad's share allows: ten of them fill the ad's 50 MB, each within the
+ * 10 MB and 24-megapixel limits. Noise does not compress, so the bytes are real pixels.
+ */
+async function maximalPhoto() {
+  const { default: sharp } = await import("sharp");
+  const width = 4800;
+  const height = 3600;
+  const raw = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24;
+  let quality = 95;
+  for (;;) {
+    const jpeg = await sharp(raw, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality })
+      .toBuffer();
+    if (jpeg.length <= 4.9 * 1024 * 1024 || quality <= 40) return jpeg;
+    quality -= 5;
+  }
+}
+
+async function uploadBurst(server) {
+  const categories = await new Promise((resolve, reject) => {
+    http
+      .get({ host: "127.0.0.1", port: PORT, path: "/api/v1/app/categories" }, (res) => {
+        let text = "";
+        res.on("data", (c) => (text += c));
+        res.on("end", () => resolve(JSON.parse(text).categories));
+      })
+      .on("error", reject);
+  });
+  const leaf = categories.find((c) => c.children.length > 0).children[0].id;
+  const photo = await maximalPhoto();
+  const boundary = "benchboundary";
+  const field = (name, value) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  const parts = [
+    field("category_id", leaf),
+    field("title", "دوربین عکاسی"),
+    field("description", "سالم و تمیز"),
+    field("price_type", "free"),
+    field("currency", "afn"),
+  ];
+  for (let i = 0; i < 10; i++) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="images[]"; filename="${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+      photo,
+      Buffer.from("\r\n"),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  const body = Buffer.concat(parts);
+  const tokens = [];
+  for (let i = 0; i < UPLOADS; i++) tokens.push(await login(`+9379${String(5000000 + i).padStart(7, "0")}`));
+  const before = rssMb(server.pid);
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rssMb(server.pid));
+  }, 20);
+  const t0 = Date.now();
+  const replies = await Promise.all(
+    tokens.map((t) =>
+      post("/api/v1/seller/ads", body, {
+        authorization: `Bearer ${t}`,
+        "content-type": `multipart/form-data; boundary=${boundary}`,
+      }).catch((e) => ({ status: 0, body: e.message })),
+    ),
+  );
+  const seconds = (Date.now() - t0) / 1000;
+  clearInterval(sampler);
+  peak = Math.max(peak, rssMb(server.pid));
+  const accepted = replies.filter((r) => r.status === 201).length;
+  const refused = replies.filter((r) => r.status !== 201).map((r) => `${r.status} ${r.body.slice(0, 120)}`);
+  return {
+    uploads: UPLOADS,
+    photos_per_ad: 10,
+    mb_per_ad: +(body.length / 1024 / 1024).toFixed(1),
+    accepted,
+    refused: [...new Set(refused)],
+    seconds: +seconds.toFixed(1),
+    rss_before_mb: Math.round(before),
+    peak_rss_mb: Math.round(peak),
+    budget_peak_mb: BUDGET_PEAK_MB,
+    within_budget: peak < BUDGET_PEAK_MB && accepted === UPLOADS,
+  };
+}
 
 async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "talvexa-bench-"));
@@ -198,7 +367,30 @@ async function main() {
         `[server-bench] ${s.name.padEnd(18)} p50 ${r.p50_ms.toFixed(1)} ms  p99 ${r.p99_ms.toFixed(1)} ms (budget ≤ ${BUDGET_P99_MS} ms ${ok ? "✓" : "✗"})  ${r.throughput_rps} req/s`,
       );
     }
-    const report = { ads: ADS, concurrency: CONCURRENCY, results };
+    stopLoadThreads();
+    const levels = await connectionLevels(1);
+    const uploads = await uploadBurst(server);
+    console.log(
+      `[server-bench] ${UPLOADS} concurrent maximal ad uploads (${uploads.photos_per_ad} photos, ${uploads.mb_per_ad} MB each): peak memory ${uploads.peak_rss_mb} MB (from ${uploads.rss_before_mb} MB; budget < ${BUDGET_PEAK_MB} MB ${uploads.within_budget ? "✓" : "✗"})  ${uploads.accepted}/${UPLOADS} accepted in ${uploads.seconds} s`,
+    );
+    // The same levels with the server spread over worker processes (TALVEXA_WORKERS), as a
+    // machine with several cores runs it.
+    server.kill("SIGTERM");
+    await new Promise((r) => server.once("exit", r));
+    server = await startServer(dataDir, WORKERS);
+    const workerLevels = await connectionLevels(WORKERS);
+    // Figures from a machine busy with other work are not comparable: the load is kept beside them.
+    const report = {
+      ads: ADS,
+      concurrency: CONCURRENCY,
+      load_average: os.loadavg().map((n) => +n.toFixed(1)),
+      cores: os.availableParallelism(),
+      results,
+      levels,
+      workers: WORKERS,
+      workerLevels,
+      uploads,
+    };
     writeFileSync(path.join(root, "bench", "server-report.json"), `${JSON.stringify(report, null, 2)}\n`);
     console.log(JSON.stringify(report));
   } catch (e) {

@@ -50,9 +50,10 @@ if [ -n "$node_dir" ]; then
   export npm_config_nodedir="$node_dir"
 fi
 echo "on Node $(node --version), npm $(npm --version)"
-# strict-allow-scripts: an install script not reviewed in package.json's allowScripts fails the
-# install here, as newer npm clients refuse it, instead of only printing a notice.
-env TMPDIR="$work/tmp" HOME="$work/home" npm_config_cache="$work/npm-cache" \
-  npm_config_strict_allow_scripts=true npm_config_userconfig="$work/home/.npmrc" XDG_CACHE_HOME="$work/home/.cache" \
-  XDG_CONFIG_HOME="$work/home/.config" ./.ci/run
+# As CI runs it: CI=true and no standard input. strict-allow-scripts: an install script not
+# reviewed in package.json's allowScripts fails the install here, as newer npm clients refuse it,
+# instead of only printing a notice.
+env CI=true TMPDIR="$work/tmp" HOME="$work/home" npm_config_cache="$work/npm-cache" \
+  npm_config_strict_allow_scripts=true npm_config_userconfig="$work/home/.npmrc" \
+  XDG_CACHE_HOME="$work/home/.cache" XDG_CONFIG_HOME="$work/home/.config" bash .ci/run </dev/null
 echo "fresh CI passed for $commit"

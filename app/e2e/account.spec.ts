@@ -22,11 +22,11 @@ async function sellerAccount(request: APIRequestContext) {
   return account;
 }
 
-/** Opens one of the dashboard's tiles. */
+/** Opens one of the profile's entries. */
 async function openTile(page: Page, token: string, title: string) {
   await openApp(page, { token });
   await page.getByRole("button", { name: "پروفایل" }).tap();
-  await page.getByTestId("action-tile").filter({ hasText: title }).tap();
+  await page.getByTestId("profile-entry").filter({ hasText: title }).tap();
 }
 
 const photo = () =>
@@ -41,7 +41,8 @@ test("documents go in, wait for review, and the approval lifts the account to le
   const loggedIn = await sellerAccount(request);
   const id = await myId(request, loggedIn.token);
   await openTile(page, loggedIn.token, "تأیید هویت در تالوکسا");
-  await expect(page.getByTestId("current-level")).toHaveText("سطح 1");
+  // The one-time code of the login already proved the phone number.
+  await expect(page.getByTestId("current-level")).toHaveText("سطح 2");
   const submit = page.getByRole("button", { name: "ارسال مدارک" });
   await expect(submit).toBeDisabled();
 
@@ -66,7 +67,7 @@ test("documents go in, wait for review, and the approval lifts the account to le
   admin("approve-verification", submission);
 
   await page.getByRole("button", { name: "بازگشت" }).tap();
-  await page.getByTestId("action-tile").filter({ hasText: "تأیید هویت در تالوکسا" }).tap();
+  await page.getByTestId("profile-entry").filter({ hasText: "تأیید هویت در تالوکسا" }).tap();
   await expect(page.getByTestId("current-level")).toHaveText("سطح 3");
   await expect(page.getByText("مدارک شما ارسال شده و در انتظار بررسی ادمین است.")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "ارسال مدارک" })).toHaveCount(0);
@@ -107,7 +108,7 @@ test("a reward is redeemed once, and an approved coin package reaches the balanc
   expect(Number(purchase?.[2])).toBe(coins);
   admin("approve-purchase", purchase?.[1] ?? "");
   await page.getByRole("button", { name: "بازگشت" }).tap();
-  await page.getByTestId("action-tile").filter({ hasText: "کیف پول" }).tap();
+  await page.getByTestId("profile-entry").filter({ hasText: "کیف پول" }).tap();
   await expect(balance).toHaveText(String(before + 5 + coins).replace(/\B(?=(\d{3})+$)/g, ","));
 
   await page.getByRole("tab", { name: "خرج کردن" }).tap();
@@ -153,12 +154,14 @@ test("a new ticket, a reply, and support's answer in the thread", async ({ page,
 
 test.describe("accounts at each verification level", () => {
   // The seeded level-2 seller has documents waiting for review: the banner instead of the form.
+  // The seeded level-1 seller keeps the level the seed gave; a new account is level 2 by its code.
   for (const [phone, level, form, pending] of [
-    [null, 1, true, false],
+    ["+93700000001", 1, true, false],
+    [null, 2, true, false],
     ["+93700000002", 2, false, true],
     ["+93700000003", 3, false, false],
   ] as const) {
-    test(`level ${level}`, async ({ page, request }) => {
+    test(`level ${level}${phone ? "" : " (new account)"}`, async ({ page, request }) => {
       const { token } = phone ? await loginViaApi(request, phone) : await sellerAccount(request);
       await openTile(page, token, "تأیید هویت در تالوکسا");
       await expect(page.getByTestId("current-level")).toHaveText(`سطح ${level}`);
@@ -168,7 +171,7 @@ test.describe("accounts at each verification level", () => {
         pending ? 1 : 0,
       );
       await page.screenshot({
-        path: test.info().outputPath(`verification-level${level}.png`),
+        path: test.info().outputPath(`verification-level${level}${phone ? "" : "-new"}.png`),
         fullPage: true,
       });
     });

@@ -63,13 +63,14 @@ async function findSellerAd(request: APIRequestContext, sellerToken: string) {
     headers: { Authorization: `Bearer ${sellerToken}` },
   });
   expect(mine.ok()).toBe(true);
-  const body = (await mine.json()) as { ads?: { id: number; title: string; status: string }[] };
+  const body = (await mine.json()) as { ads: { id: number; title: string; status: string }[] };
+  expect(Array.isArray(body.ads), 'my ads come under "ads"').toBe(true);
   const seen: string[] = [];
-  for (const ad of body.ads ?? []) {
+  for (const ad of body.ads) {
     if (ad.status !== "published") continue;
     const found = await request.get(`/api/v1/app/ads?sort=recent&q=${encodeURIComponent(ad.title)}`);
-    const page = (await found.json()) as { data?: { id: number }[]; ads?: { id: number }[] };
-    const list = page.data ?? page.ads ?? [];
+    const list = ((await found.json()) as { ads: { id: number }[] }).ads;
+    expect(Array.isArray(list), 'search results come under "ads"').toBe(true);
     if (list.length === 1 && list[0].id === ad.id) return ad;
     seen.push(`${ad.title} (${ad.status}): ${list.length}`);
   }
@@ -117,6 +118,8 @@ test("buyer and seller talk about an ad with every kind of message", async ({ pa
 
   const hello = `سلام، این آگهی هنوز موجود است؟ ${Date.now()}`;
   await sendText(page, hello);
+  // A buyer without a name is asked for one after the first message; this one skips.
+  await page.getByRole("alertdialog").getByRole("button", { name: "بعداً" }).tap();
   // Own message: a grey tick until the seller has read it.
   const helloBubble = page.getByTestId("message-row").filter({ hasText: hello });
   await expect(helloBubble.getByTestId("read-tick")).toHaveAttribute("data-read", "false");

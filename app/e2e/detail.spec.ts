@@ -1,25 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, test } from "./fixtures";
+import { expect, openApp, swipe, test } from "./fixtures";
 
-/**
- * A finger dragged sideways across the page, below the photos (which have their own pager).
- * Moving right shows the next ad in the right-to-left pager.
- */
-async function swipe(page: Page, x: number, y: number, dx: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x: x + (dx * i) / steps, y }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
+// swipe(): moving right shows the next ad in the right-to-left pager.
 const slot = (page: Page, index: number) => page.locator(`[data-index="${index}"]`);
 
 async function openSecondFeedAd(page: Page) {

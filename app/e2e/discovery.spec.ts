@@ -44,8 +44,8 @@ test("feed, paging, sort, browse with search and filters, and back to the same f
   const searched = page.waitForRequest((r) => new URL(r.url()).searchParams.get("q") === "موتر");
   await search.press("Enter");
   const answer = (await (await searched).response())!;
-  const found = (await answer.json()) as { ads?: { title: string }[]; data?: { title: string }[] };
-  const firstTitle = (found.ads ?? found.data ?? [])[0]?.title;
+  const found = (await answer.json()) as { ads: { title: string }[] };
+  const firstTitle = found.ads[0]?.title;
   expect(firstTitle, "the seeded market has ads about cars").toBeTruthy();
   await expect(page.getByText(/\d+ نتیجه/)).toBeVisible();
   const titles = page.locator('[data-testid="browse-scroll"] [role="button"] span[dir="auto"]').first();

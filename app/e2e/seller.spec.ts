@@ -3,13 +3,19 @@
 import type { Page } from "@playwright/test";
 import { expect, loginViaApi, openApp, test } from "./fixtures";
 
-async function openDashboard(page: Page, token: string) {
-  await openApp(page, { token });
+/** Profile tab, then the seller dashboard entry (shown to shop owners). */
+async function enterDashboard(page: Page) {
   await page
     .getByRole("navigation", { name: "main" })
     .getByRole("button", { name: /پروفایل/ })
     .tap();
+  await page.getByTestId("profile-entry").filter({ hasText: "داشبورد فروشگاه" }).tap();
   await expect(page.getByRole("heading", { level: 1, name: "داشبورد فروشگاه" })).toBeVisible();
+}
+
+async function openDashboard(page: Page, token: string) {
+  await openApp(page, { token });
+  await enterDashboard(page);
 }
 
 const tiles = (page: Page) => page.getByTestId("action-tile");
@@ -61,11 +67,15 @@ test("a shop with ads in every status: dashboard, every tile, my ads and an ad's
   await page.screenshot({ path: test.info().outputPath("performance.png") });
 });
 
-test("a seller without a shop creates one from the dashboard", async ({ page, request }) => {
+test("a seller without a shop creates one from the profile", async ({ page, request }) => {
   const { token } = await loginViaApi(request, "+93700000001");
-  await openDashboard(page, token);
-  await expect(page.getByTestId("no-store")).toBeVisible();
-  await page.getByRole("button", { name: /ایجاد فروشگاه/ }).tap();
+  await openApp(page, { token });
+  await page
+    .getByRole("navigation", { name: "main" })
+    .getByRole("button", { name: /پروفایل/ })
+    .tap();
+  await expect(page.getByTestId("profile-entry").filter({ hasText: "داشبورد فروشگاه" })).toHaveCount(0);
+  await page.getByTestId("profile-entry").filter({ hasText: "ایجاد فروشگاه" }).tap();
   await expect(page.getByRole("heading", { level: 1, name: "ویرایش فروشگاه" })).toBeVisible();
 
   await page.getByRole("button", { name: /ذخیره تغییرات/ }).tap();
@@ -75,7 +85,9 @@ test("a seller without a shop creates one from the dashboard", async ({ page, re
   await page.getByRole("button", { name: /ذخیره تغییرات/ }).tap();
   await expect(page.getByText("تغییرات ذخیره شد")).toBeVisible();
 
+  // Back on the profile, the new shop has its dashboard.
   await page.goBack();
+  await page.getByTestId("profile-entry").filter({ hasText: "داشبورد فروشگاه" }).tap();
   await expect(page.getByText("به لوازم خانگی کریمی خوش آمدید")).toBeVisible();
   // His three earlier ads now belong to the new shop and count as active.
   await expect(page.getByTestId("stat-active")).toHaveText("3");
@@ -104,10 +116,7 @@ test("a store edit survives a reload; a bad link is refused and keeps the form",
   await page.screenshot({ path: test.info().outputPath("store-form.png") });
 
   await page.reload();
-  await page
-    .getByRole("navigation", { name: "main" })
-    .getByRole("button", { name: /پروفایل/ })
-    .tap();
+  await enterDashboard(page);
   await tiles(page).nth(3).tap();
   await expect(page.getByLabel("توضیحات")).toHaveValue(description);
   await expect(page.getByLabel("ویب\u200cسایت")).toHaveValue("https://kabul-electronics.example");

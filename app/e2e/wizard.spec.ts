@@ -2,6 +2,8 @@
 // reload or a dropped connection, and the ad goes out once the network is back.
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
+import { dariTexts } from "../src/l10n/texts.dari";
+import { pashtoTexts as ps } from "../src/l10n/texts.pashto";
 import { expect, loginViaApi, openApp, test } from "./fixtures";
 
 // Two small distinct images; the picker re-encodes them as JPEG.
@@ -85,7 +87,8 @@ test("a reload and a dropped connection lose nothing; the ad goes out once onlin
   // Offline: the submission fails, the wizard and the draft stay.
   await context.setOffline(true);
   await page.getByTestId("wizard-main").tap();
-  await expect(page.getByText("اتصال انترنت برقرار نیست؛ دوباره تلاش کنید.")).toBeVisible();
+  // In the seller's language, never the browser's English.
+  await expect(page.getByText(dariTexts.error_offline)).toBeVisible();
   await expect(page.getByTestId("wizard-main")).toBeEnabled();
   await expect(summary).toContainText(title);
 
@@ -124,12 +127,44 @@ test("a draft reopened from My ads continues where it was left", async ({ page, 
   await expectPhotosShown(page, 1);
   await page.reload();
 
-  // Dashboard → My ads → the draft's continue action.
+  // Profile → My ads → the draft's continue action.
   await page.getByRole("button", { name: "پروفایل" }).first().tap();
-  await page.getByText("مدیریت حرفهای آگهیها").first().tap();
+  await page.getByTestId("profile-entry").filter({ hasText: "آگهی‌های من" }).tap();
   await page.getByRole("button", { name: "ادامه ویرایش" }).first().tap();
   await expect(page.getByRole("heading", { level: 1 })).toContainText("2/3");
   await expectPhotosShown(page, 1);
   await page.getByTestId("wizard-main").tap();
   await expect(page.getByTestId("review-summary")).toContainText("دوچرخه کوهستان");
+});
+
+test("a photo the browser cannot decode is refused with a notice, in Pashto too", async ({
+  page,
+  loggedIn,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await openApp(page, { token: loggedIn.token, language: "pashto" });
+  await page.getByRole("button", { name: ps.nav_post_ad }).first().tap();
+  await page.getByTestId("category-tile").tap();
+  await page.locator("button[aria-expanded]").first().tap();
+  await page.locator("button[data-selected]:not([role])").first().tap();
+  await page.getByLabel(ps.ad_title).fill(title);
+  await page.locator("input[inputmode=numeric]").fill("1500");
+  await page.getByTestId("wizard-main").tap();
+
+  // Bytes that claim to be a photo but are none (a broken download, a format the browser lacks).
+  const add = page.getByRole("button", { name: new RegExp(ps.add_image) });
+  const chooser = page.waitForEvent("filechooser");
+  await add.tap();
+  await (await chooser).setFiles({
+    name: "broken.jpg",
+    mimeType: "image/jpeg",
+    buffer: Buffer.from("not a photo"),
+  });
+  await expect(page.getByText(ps.photo_unreadable)).toBeVisible();
+  await expect(page.getByTestId("photo-grid")).toHaveCount(0);
+
+  const next = page.waitForEvent("filechooser");
+  await add.tap();
+  await (await next).setFiles({ name: "red.png", mimeType: "image/png", buffer: await photo("#d33") });
+  await expectPhotosShown(page, 1);
 });

@@ -44,10 +44,12 @@ describe("start-up and first screen", () => {
     try {
       expect(ApiService.token).toBe(token);
       if (expected === "main") expect(screen.getByTestId("main-shell")).toBeInTheDocument();
-      else expect(await screen.findByText("زبان خود را انتخاب کنید")).toBeInTheDocument();
+      // The language screen is its own chunk: under a loaded machine its import can take a while.
+      else
+        expect(await screen.findByText("زبان خود را انتخاب کنید", {}, { timeout: 5000 })).toBeInTheDocument();
       expect(document.documentElement.lang).toBe(lang);
       expect(document.documentElement.dir).toBe("rtl");
-      expect(document.title).toBe("Talvexa — تالوکسا");
+      expect(document.title).toBe("تالوکسا");
     } finally {
       restore();
     }
@@ -167,6 +169,38 @@ describe("language screen", () => {
       await waitFor(() => expect(screen.getByTestId("main-shell")).toBeInTheDocument());
     } finally {
       restore();
+    }
+  });
+});
+
+describe("a token the server refuses", () => {
+  it("logs the phone out once, keeps the drafts and says so in one sentence", async () => {
+    const { startBackend } = await import("./test/testBackend");
+    const backend = await startBackend();
+    backend.set("GET /api/user", { status: 401, json: { message: "لطفاً ابتدا وارد حساب خود شوید." } });
+    const drafts = JSON.stringify([{ id: "d1", title: "میز", updated_at: "2025-03-01T08:00:00.000" }]);
+    const { prefs, restore } = await boot({
+      app_language: "dari",
+      talvexa_auth_token: "old",
+      talvexa_favorites_v1: '[{"unique_code":"A1"}]',
+      talvexa_ad_drafts_v1: drafts,
+    });
+    try {
+      const nav = globalNavigator.current;
+      if (!nav) throw new Error("no navigator");
+      const snack = vi.spyOn(nav, "showSnackBar");
+      const api = new ApiService();
+      await Promise.allSettled([api.getMe(), api.getMe()]);
+      await waitFor(() => expect(snack).toHaveBeenCalledTimes(1));
+      expect(snack).toHaveBeenCalledWith("ورود شما دیگر معتبر نیست؛ لطفاً دوباره وارد شوید.");
+      expect(ApiService.token).toBeNull();
+      expect(prefs.values.has("talvexa_auth_token")).toBe(false);
+      expect(prefs.values.has("talvexa_favorites_v1")).toBe(false);
+      expect(prefs.values.get("talvexa_ad_drafts_v1")).toBe(drafts);
+      expect(screen.getByTestId("main-shell")).toBeInTheDocument();
+    } finally {
+      restore();
+      await backend.close();
     }
   });
 });

@@ -1,10 +1,17 @@
-import { lazy, useEffect } from "react";
+import { lazy, useEffect, useRef } from "react";
 import styles from "./App.module.css";
 import { appRoutes } from "./appRoutes";
-import { type LanguageController, LanguageProvider, useLanguageController, useTr } from "./l10n";
+import {
+  type AppTranslations,
+  type LanguageController,
+  LanguageProvider,
+  useLanguageController,
+  useTr,
+} from "./l10n";
 import { parseAddress } from "./links/address";
 import { openAddress } from "./links/openAddress";
 import { globalNavigator, type NavigatorApi, NavigatorRoot } from "./navigation";
+import { ApiCore } from "./services/api/core";
 import { liveStream } from "./services/liveStream";
 import { guarded } from "./startup";
 import MainShell from "./views/common/MainShell";
@@ -13,8 +20,6 @@ import { feedSettled } from "./views/home/feedPrefetch";
 // Shown on the very first start only, so it stays out of the download every later start waits for;
 // main.tsx starts loading it at once when it is the first screen.
 const LanguageScreen = lazy(() => import("./views/language/LanguageScreen"));
-
-export const appTitle = "Talvexa — تالوکسا";
 
 /** The first screen: the main shell once a language is loaded and chosen, else the language choice. The token plays no part. */
 export function firstScreen(c: Pick<LanguageController, "isLoaded" | "hasUserChoice">): "main" | "language" {
@@ -26,6 +31,29 @@ function FirstScreen() {
   const controller = useLanguageController();
   useTr(); // subscribes to every change of the controller
   return firstScreen(controller) === "main" ? <MainShell /> : <LanguageScreen />;
+}
+
+/**
+ * A token the server refuses (expired, revoked elsewhere) logs the phone out once: the private data
+ * goes (drafts stay: nobody was asked), a fresh shell starts as a guest, and one sentence says why.
+ */
+function useRefusedTokenLogout(tr: AppTranslations) {
+  const trRef = useRef(tr);
+  trRef.current = tr;
+  useEffect(() => {
+    ApiCore.onTokenRefused(() => {
+      void import("./services/session")
+        .then((m) => m.clearPrivateData({ keepDrafts: true }))
+        .catch(() => {})
+        .then(() => {
+          const nav = globalNavigator.current;
+          if (!nav) return;
+          nav.pushAndRemoveAll(() => <MainShell />);
+          nav.showSnackBar(trRef.current.t("session_expired"));
+        });
+    });
+    return () => ApiCore.onTokenRefused(null);
+  }, []);
 }
 
 /**
@@ -45,6 +73,7 @@ function openStartAddress(
 function Root() {
   const controller = useLanguageController();
   const tr = useTr();
+  useRefusedTokenLogout(tr);
   // Foreground push messages reach the screen tree through the root navigator; subscribed once. The
   // push code loads once the feed has shown (or a few seconds after start on the language choice), so
   // it never competes with the first screen: nothing arrives before a login anyway.
@@ -68,8 +97,8 @@ function Root() {
     const html = document.documentElement;
     html.dir = "rtl";
     html.lang = tr.language === "pashto" ? "ps-AF" : "fa-AF";
-    document.title = appTitle;
-  }, [tr.language]);
+    document.title = tr.t("app_name");
+  }, [tr]);
   return (
     <div className={styles.backdrop} data-testid="app-backdrop">
       <div className={styles.column} data-testid="app-column">

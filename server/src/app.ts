@@ -8,8 +8,9 @@ import Fastify, {
 } from "fastify";
 import type { ServerContext } from "./context.js";
 import { HttpError, messages, sendError } from "./lib/http.js";
+import { localMessage } from "./lib/messagesPashto.js";
 import { applyHttpLimits, clientErrorHandler, requireHost } from "./lib/serverLimits.js";
-import { registerUploadCleanup } from "./media/uploads.js";
+import { registerUploadCleanup, stripBidi } from "./media/uploads.js";
 import accountRoutes from "./routes/accounts.js";
 import adLifeRoutes from "./routes/adLife.js";
 import catalogueRoutes from "./routes/catalogue.js";
@@ -57,6 +58,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     frameworkErrors: (_err, _req, reply) => sendError(reply, 400, messages.badRequest),
   });
 
+  app.decorate("publicOrigin", ctx.config.publicUrl);
   applyHttpLimits(app, ctx.config.http);
   requireHost(app);
   registerUploadCleanup(app);
@@ -72,10 +74,22 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     try {
       const text = typeof body === "string" ? body : utf8.decode(body);
       if (text.trim() === "") return done(null, {});
-      done(null, JSON.parse(text));
+      done(
+        null,
+        JSON.parse(text, (_key, value) => (typeof value === "string" ? stripBidi(value) : value)),
+      );
     } catch {
       done(new HttpError(400, messages.badRequest), undefined);
     }
+  });
+
+  // Success replies carry a "message" for the user too ("گزارش شما ثبت شد…"): in Pashto when asked.
+  app.addHook("preSerialization", async (req, _reply, payload) => {
+    if (payload && typeof payload === "object" && !Array.isArray(payload)) {
+      const m = (payload as { message?: unknown }).message;
+      if (typeof m === "string") return { ...payload, message: localMessage(req, m) };
+    }
+    return payload;
   });
 
   app.setErrorHandler((err, req, reply) => {

@@ -24,7 +24,16 @@ export interface ServerConfig {
   /** Print one-time codes to the log (development). */
   logOtp: boolean;
   /** Code requests allowed per phone number and per client address within the window. */
-  otpLimits: { perPhone: number; perIp: number; windowMs: number };
+  otpLimits: {
+    /** Code requests per number from one address, and new codes per number, per window. */
+    perPhone: number;
+    perIp: number;
+    windowMs: number;
+    /** Code checks from one address per window. */
+    verifyPerIp: number;
+    /** Wrong codes per number per day, whatever the addresses they come from. */
+    wrongPerPhonePerDay: number;
+  };
   /** Google OAuth web client id; Google sign-in is refused without it. */
   googleClientId: string | null;
   /** Built PWA to serve at "/"; null serves the API only. */
@@ -73,7 +82,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     mediaDir: path.join(dataDir, "media"),
     otpFixed: null,
     logOtp: true,
-    otpLimits: { perPhone: 5, perIp: 30, windowMs: 15 * 60_000 },
+    otpLimits: { perPhone: 5, perIp: 30, windowMs: 15 * 60_000, verifyPerIp: 60, wrongPerPhonePerDay: 10 },
     googleClientId: null,
     appDist: null,
     cspTileHosts: ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"],
@@ -140,7 +149,12 @@ export function bearer(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** The logged-in user, or null for a guest or an unknown token. */
+/** A token unused for this long stops working; each use moves the end further out. */
+export const TOKEN_IDLE_LIFETIME_MS = 90 * 86400_000;
+/** Last use is written at most this often per token: reads stay reads on almost every request. */
+const LAST_USE_RESOLUTION_MS = 3600_000;
+
+/** The logged-in user, or null for a guest, an unknown, revoked (logged out) or expired token. */
 export async function optionalUser(req: FastifyRequest, ctx: ServerContext): Promise<UserRow | null> {
   const token = bearer(req);
   if (!token) return null;
@@ -148,9 +162,29 @@ export async function optionalUser(req: FastifyRequest, ctx: ServerContext): Pro
     .selectFrom("auth_tokens")
     .innerJoin("users", "users.id", "auth_tokens.user_id")
     .selectAll("users")
+    .select([
+      "auth_tokens.id as token_id",
+      "auth_tokens.created_at as token_created_at",
+      "auth_tokens.last_used_at as token_used_at",
+    ])
     .where("auth_tokens.token_hash", "=", hashToken(token))
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  const { token_id, token_created_at, token_used_at, ...user } = row;
+  const now = ctx.now();
+  const lastUse = Date.parse(token_used_at ?? token_created_at);
+  if (!(now - lastUse < TOKEN_IDLE_LIFETIME_MS)) {
+    await ctx.db.deleteFrom("auth_tokens").where("id", "=", token_id).execute();
+    return null;
+  }
+  if (now - lastUse >= LAST_USE_RESOLUTION_MS) {
+    await ctx.db
+      .updateTable("auth_tokens")
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where("id", "=", token_id)
+      .execute();
+  }
+  return user;
 }
 
 /** The logged-in user; throws a 401 HttpError (Dari message) otherwise. */

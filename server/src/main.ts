@@ -1,4 +1,5 @@
 import "./threadpool.js";
+import cluster from "node:cluster";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createRemoteJWKSet } from "jose";
@@ -100,7 +101,17 @@ const config = defaultConfig({
   appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, "..", "app", "dist")),
   ...(env.TALVEXA_TILE_HOSTS ? { cspTileHosts: env.TALVEXA_TILE_HOSTS.split(/[\s,]+/).filter(Boolean) } : {}),
   // A fixed code means tests or a demo that logs in over and over; real codes keep the tight limits.
-  ...(otpFixed ? { otpLimits: { perPhone: 200, perIp: 2000, windowMs: 15 * 60_000 } } : {}),
+  ...(otpFixed
+    ? {
+        otpLimits: {
+          perPhone: 200,
+          perIp: 2000,
+          windowMs: 15 * 60_000,
+          verifyPerIp: 4000,
+          wrongPerPhonePerDay: 1000,
+        },
+      }
+    : {}),
   http,
   trustProxy: proxy,
   publicUrl: publicUrl(),
@@ -120,40 +131,76 @@ try {
   throw e;
 }
 
-// What interrupted requests left behind (a crash mid-upload) goes before any new request comes.
-clearUploadLeftovers([
-  uploadTempDir(config),
-  path.join(ctx.media.root, STAGING_DIR),
-  path.join(privateMedia(ctx).root, STAGING_DIR),
-]);
-seedReferenceData(ctx);
-if (seedDemo && !isSeeded(ctx)) {
-  const t0 = Date.now();
-  await seedMarket(ctx);
-  await seedAccountData(ctx);
-  console.log(`[talvexa] seeded the demo market in ${Date.now() - t0} ms`);
-}
-
-const app = await buildApp(ctx, { logger: true, web: registerWeb });
-const shutdown = async () => {
-  await app.close();
-  await ctx.close();
-  process.exit(0);
-};
-process.on("SIGINT", shutdown);
-process.on("SIGTERM", shutdown);
-
-try {
-  await app.listen({ port: config.port, host: config.host, backlog: http.backlog });
-} catch (e) {
-  const code = (e as NodeJS.ErrnoException).code;
-  if (code === "EADDRINUSE") {
-    console.error(
-      `Port ${config.port} is already in use: stop the other server or start with PORT=<another port>.`,
-    );
-    process.exit(1);
+// Worker processes share the port, the data folder and its database (WAL); the primary prepares the
+// folder once before any of them takes a request.
+const workers = whole("TALVEXA_WORKERS", 1);
+if (!cluster.isWorker) {
+  // What interrupted requests left behind (a crash mid-upload) goes before any new request comes.
+  clearUploadLeftovers([
+    uploadTempDir(config),
+    path.join(ctx.media.root, STAGING_DIR),
+    path.join(privateMedia(ctx).root, STAGING_DIR),
+  ]);
+  seedReferenceData(ctx);
+  if (seedDemo && !isSeeded(ctx)) {
+    const t0 = Date.now();
+    await seedMarket(ctx);
+    await seedAccountData(ctx);
+    console.log(`[talvexa] seeded the demo market in ${Date.now() - t0} ms`);
   }
-  throw e;
 }
 const market = isSeeded(ctx) ? "with the demo market" : "without demo data (TALVEXA_DEMO_MARKET=1 adds it)";
-console.log(`Talvexa listening on http://localhost:${config.port} (data: ${dataDir}, ${market})`);
+const listeningLine = `Talvexa listening on http://localhost:${config.port} (data: ${dataDir}, ${market}${workers > 1 ? `, ${workers} workers` : ""})`;
+
+if (workers > 1 && cluster.isPrimary) {
+  await ctx.close();
+  let stopping = false;
+  let listening = 0;
+  cluster.on("listening", () => {
+    if (++listening === workers) console.log(listeningLine);
+  });
+  // A worker that dies takes the server down with it, so that the supervisor restarts it whole.
+  cluster.on("exit", (_w, code) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill();
+    process.exit(code || 1);
+  });
+  const stopAll = () => {
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill("SIGTERM");
+  };
+  process.on("SIGINT", stopAll);
+  process.on("SIGTERM", stopAll);
+  for (let i = 0; i < workers; i++) cluster.fork();
+} else {
+  await serve();
+}
+
+async function serve(): Promise<void> {
+  const app = await buildApp(ctx, { logger: true, web: registerWeb });
+  const shutdown = async () => {
+    await app.close();
+    await ctx.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", shutdown);
+  process.on("SIGTERM", shutdown);
+
+  try {
+    await app.listen({ port: config.port, host: config.host, backlog: http.backlog });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === "EADDRINUSE") {
+      console.error(
+        `Port ${config.port} is already in use: stop the other server or start with PORT=<another port>.`,
+      );
+      process.exit(1);
+    }
+    throw e;
+  }
+  if (!cluster.isWorker) console.log(listeningLine);
+}

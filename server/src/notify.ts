@@ -107,7 +107,7 @@ export const notices = {
   verificationApproved(): NotificationInput {
     return {
       type: "verification_approved",
-      title: "احراز هویت تأیید شد",
+      title: "هویت شما تأیید شد",
       body: "حساب شما به سطح ۳ رسید و تیک آبی گرفت.",
     };
   },

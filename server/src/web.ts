@@ -6,11 +6,19 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import type { NotFoundFallback } from "./app.js";
 import type { ServerConfig, ServerContext } from "./context.js";
+import { requestOrigin } from "./lib/accountUtil.js";
 import { pageAwareCompression } from "./lib/pageCache.js";
 import { adPreview, shopPreview } from "./lib/previews.js";
 import { classifyAppPath, renderAppPage } from "./pages.js";
 
 const GOOGLE_SIGN_IN = "https://accounts.google.com/gsi/";
+// Scripts come from these exact places only: the sign-in client and the publisher tag with the
+// code it loads. Ad creatives run in frames, whose hosts vary.
+const SCRIPT_HOSTS = [
+  `${GOOGLE_SIGN_IN}client`,
+  "https://securepubads.g.doubleclick.net",
+  "https://pagead2.googlesyndication.com",
+];
 const AD_HOSTS = [
   "https://securepubads.g.doubleclick.net",
   "https://*.doubleclick.net",
@@ -29,9 +37,13 @@ export function contentSecurityPolicy(config: ServerConfig): string {
   const tiles = config.cspTileHosts.join(" ");
   return [
     "default-src 'self'",
-    `script-src 'self' ${GOOGLE_SIGN_IN}client https://www.gstatic.com ${AD_HOSTS.join(" ")}`,
-    // React sets style attributes; no inline <style> or scripts are needed otherwise.
+    `script-src 'self' ${SCRIPT_HOSTS.join(" ")}`,
+    // No inline <style> element is needed: stylesheets are files. React's style attributes (sizes
+    // and colours computed at run time) are the one inline styling allowed; browsers that do not
+    // know the -elem/-attr split fall back to the first line.
     `style-src 'self' 'unsafe-inline' ${GOOGLE_SIGN_IN}style`,
+    `style-src-elem 'self' ${GOOGLE_SIGN_IN}style`,
+    "style-src-attr 'unsafe-inline'",
     `img-src 'self' data: blob: ${tiles} https://lh3.googleusercontent.com ${AD_HOSTS.join(" ")}`,
     `connect-src 'self' ${GOOGLE_SIGN_IN} ${MESSAGING.join(" ")} ${AD_HOSTS.join(" ")}`,
     `frame-src ${GOOGLE_SIGN_IN} ${AD_HOSTS.join(" ")}`,
@@ -107,7 +119,7 @@ export async function registerWeb(
     if (req.method !== "GET" && req.method !== "HEAD") return null;
     const pathname = req.url.split("?")[0];
     if (path.extname(pathname) !== "") return null;
-    const { status, html } = appPage(ctx, pathname, `${req.protocol}://${req.host}`, indexHtml);
+    const { status, html } = appPage(ctx, pathname, requestOrigin(req), indexHtml);
     // Cacheable, but checked again on every use: the page names the current build's scripts.
     const etag = `"${createHash("sha1").update(html).digest("base64url").slice(0, 27)}"`;
     reply.header("Cache-Control", "public, no-cache").header("ETag", etag).header("Vary", "Accept-Encoding");

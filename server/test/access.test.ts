@@ -28,6 +28,7 @@ const PUBLIC: Record<string, string> = {
   "POST /api/v1/app/reports": "anyone may report an ad",
   "GET /api/v1/app/shops/:id/follow-status": "a guest reads the follower count, not following",
   "GET /api/v1/seller/store/:slug": "a shop's public page",
+  "GET /api/v1/app/ads/states": "what became of ads a guest saved or viewed on the phone",
   "POST /api/v1/app/auth/request-otp": "logging in",
   "POST /api/v1/app/auth/verify-otp": "logging in",
   "POST /api/v1/app/auth/google": "logging in",

@@ -1,9 +1,12 @@
-import type { webcrypto } from "node:crypto";
+import { createHash, type webcrypto } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { createLocalJWKSet, exportJWK, generateKeyPair, type JWK, SignJWT } from "jose";
 
 type CryptoKey = webcrypto.CryptoKey;
 
-import { hashToken } from "../src/context.js";
+import { hashToken, TOKEN_IDLE_LIFETIME_MS } from "../src/context.js";
 import { auth, type TestServer, testServer } from "./helpers.js";
 
 const PHONE = "+93799123456";
@@ -186,5 +189,125 @@ describe("Google sign-in", () => {
     const res = await post(plain, "/api/v1/app/auth/google", { id_token: await idToken(), language: "dari" });
     expect(res.statusCode).toBe(503);
     await plain.close();
+  });
+});
+
+describe("a number's login cannot be taken from its owner", () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await testServer();
+  });
+  afterEach(() => s.close());
+
+  const from = (ip: string, url: string, payload: object) =>
+    s.app.inject({ method: "POST", url, payload, remoteAddress: ip });
+  const ask = (ip: string, phone = PHONE) => from(ip, "/api/v1/app/auth/request-otp", { phone });
+  const check = (ip: string, code: string, phone = PHONE) =>
+    from(ip, "/api/v1/app/auth/verify-otp", { phone, code, language: "dari" });
+  const wrongFor = (code: string) => (code === "000000" ? "111111" : "000000");
+
+  it("keeps the live code valid however often someone else asks for one, and resends it to the owner", async () => {
+    expect((await ask("10.0.0.1")).statusCode).toBe(200);
+    const genuine = s.codes[0].code;
+    for (let i = 0; i < 10; i++) await ask("10.9.9.9");
+    const again = await ask("10.0.0.1");
+    expect(again.statusCode).toBe(200);
+    expect(new Set(s.codes.map((c) => c.code))).toEqual(new Set([genuine]));
+    expect((await check("10.0.0.1", genuine)).statusCode).toBe(200);
+  });
+
+  it("limits wrong codes per number per day across addresses, and checks per address", async () => {
+    const { wrongPerPhonePerDay, verifyPerIp } = s.ctx.config.otpLimits;
+    let ip = 0;
+    for (let wrong = 0; wrong < wrongPerPhonePerDay; ) {
+      await ask(`10.1.0.${ip}`);
+      const code = s.codes.at(-1)?.code ?? "";
+      for (let k = 0; k < 5 && wrong < wrongPerPhonePerDay; k++, wrong++)
+        expect((await check(`10.1.0.${ip}`, wrongFor(code))).statusCode).toBe(422);
+      ip++;
+    }
+    await ask("10.2.0.1");
+    const right = s.codes.at(-1)?.code ?? "";
+    const locked = await check("10.2.0.1", right);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().message).toMatch(/[\u0600-\u06ff]/);
+    s.clock.now += 24 * 3600_000;
+    await ask("10.2.0.1");
+    expect((await check("10.2.0.1", s.codes.at(-1)?.code ?? "")).statusCode).toBe(200);
+
+    // One address checking codes for many numbers.
+    for (let i = 0; i < verifyPerIp; i++)
+      await check("10.3.0.1", "123456", `+9378100${String(i).padStart(4, "0")}`);
+    expect((await check("10.3.0.1", "123456", "+93781999999")).statusCode).toBe(429);
+  });
+
+  it("treats the national trunk 0 and other spellings as the same number", async () => {
+    await s.login("+93790000103");
+    const id = s.ctx.sqlite.prepare("SELECT id FROM users WHERE phone = ?").get("+93790000103");
+    for (const spelling of ["+930790000103", "0093790000103", "+93 79 000 0103", "+93-790-000-103"]) {
+      await ask("10.4.0.1", spelling);
+      const res = await check("10.4.0.1", s.codes.at(-1)?.code ?? "", spelling);
+      expect([spelling, res.statusCode]).toEqual([spelling, 200]);
+      expect(res.json().user.id).toBe((id as { id: number }).id);
+    }
+    expect(s.ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: 1 });
+  });
+
+  it("stores codes under a keyed hash that differs from one server's secret to another's", async () => {
+    const dirs = [0, 1].map(() => mkdtempSync(path.join(os.tmpdir(), "talvexa-key-")));
+    const hashes: string[] = [];
+    for (const dir of dirs) {
+      const t = await testServer({ config: { dataDir: dir, otpFixed: "246810" } });
+      await t.app.inject({ method: "POST", url: "/api/v1/app/auth/request-otp", payload: { phone: PHONE } });
+      hashes.push(
+        (t.ctx.sqlite.prepare("SELECT code_hash FROM otp_codes").get() as { code_hash: string }).code_hash,
+      );
+      await t.close();
+    }
+    const plain = createHash("sha256").update(`${PHONE}:246810`).digest("hex");
+    expect(hashes).not.toContain(plain);
+    expect(hashes[0]).not.toBe(hashes[1]);
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe("bearer tokens", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.close());
+  const me = (token: string) => s.app.inject({ method: "GET", url: "/api/user", headers: auth(token) });
+  const lastUse = (token: string) =>
+    (
+      s.ctx.sqlite
+        .prepare("SELECT last_used_at FROM auth_tokens WHERE token_hash = ?")
+        .get(hashToken(token)) as { last_used_at: string | null } | undefined
+    )?.last_used_at;
+  const DAY = 86400_000;
+
+  it("stay valid while used, their lifetime sliding with each use, and end after long disuse", async () => {
+    const token = await s.login("+93790000201");
+    for (let i = 0; i < 3; i++) {
+      s.clock.now += TOKEN_IDLE_LIFETIME_MS - DAY;
+      expect((await me(token)).statusCode).toBe(200);
+    }
+    s.clock.now += TOKEN_IDLE_LIFETIME_MS + DAY;
+    expect((await me(token)).statusCode).toBe(401);
+    expect(lastUse(token)).toBeUndefined();
+  });
+
+  it("write their last use at most once an hour", async () => {
+    const token = await s.login("+93790000202");
+    s.clock.now += 2 * 3600_000;
+    await me(token);
+    const first = lastUse(token);
+    expect(first).toBe(new Date(s.clock.now).toISOString());
+    s.clock.now += 10 * 60_000;
+    await me(token);
+    expect(lastUse(token)).toBe(first);
+    s.clock.now += 3600_000;
+    await me(token);
+    expect(lastUse(token)).toBe(new Date(s.clock.now).toISOString());
   });
 });

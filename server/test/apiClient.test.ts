@@ -35,10 +35,10 @@ describe("ApiService against the reference server", () => {
     expect((page.ads as unknown[]).length).toBe(20);
     expect(page.meta).toMatchObject({ current_page: 2, total: expect.any(Number) });
     const cats = await api.getCategories();
-    const found = await api.browseAds("relevant", { q: "گوشي", categoryId: cats[2].id as number });
+    const found = await api.browseAds("relevant", { q: "موبايل", categoryId: cats[2].id as number });
     const ads = found.ads as { unique_code: string; title: string }[];
     expect(ads.length).toBeGreaterThan(0);
-    expect(ads.every((a) => a.title.includes("گوشی"))).toBe(true);
+    expect(ads.every((a) => a.title.includes("موبایل"))).toBe(true);
     const ad = await api.getAdDetail(ads[0].unique_code);
     expect(ad.unique_code).toBe(ads[0].unique_code);
     expect(Array.isArray(await api.getRecommendations(ads[0].unique_code))).toBe(true);

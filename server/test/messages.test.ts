@@ -30,6 +30,16 @@ describe("messages in the request's language", () => {
     expect(reply.json()).toEqual({ message });
   });
 
+  it("a success reply's message is in Pashto too", async () => {
+    const reply = await s.app.inject({
+      method: "POST",
+      url: "/api/v1/app/auth/request-otp",
+      payload: { phone: "+93799123457", channel: "sms" },
+      headers: { "accept-language": "ps-AF" },
+    });
+    expect(reply.json()).toMatchObject({ message: "د تایید کوډ ولېږل شو." });
+  });
+
   it("the router's own refusals are in Pashto too", async () => {
     const reply = await s.app.inject({
       method: "GET",

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -7,6 +7,7 @@ import { createContext, defaultConfig, type ServerContext } from "../src/context
 import { shopAddress } from "../src/seed/images.js";
 import { seedMarket } from "../src/seed/market.js";
 import { registerWeb } from "../src/web.js";
+import { MEDIA } from "./helpers.js";
 
 const INDEX = `<!doctype html>
 <html lang="fa-AF" dir="rtl">
@@ -18,19 +19,21 @@ const INDEX = `<!doctype html>
 </html>
 `;
 
+let dir: string;
 let ctx: ServerContext;
 let app: Awaited<ReturnType<typeof buildApp>>;
 let ad: { unique_code: string; id: number };
 let shop: { slug: string; name: string };
 
 beforeAll(async () => {
-  const dir = mkdtempSync(path.join(os.tmpdir(), "talvexa-pages-"));
+  dir = mkdtempSync(path.join(os.tmpdir(), "talvexa-pages-"));
   const dist = path.join(dir, "dist");
   mkdirSync(dist);
   writeFileSync(path.join(dist, "index.html"), INDEX);
   const config = defaultConfig({
     dataDir: dir,
-    mediaDir: path.join(dir, "media"),
+    // The run's media folder has the seed art drawn already (globalSetup.ts).
+    mediaDir: MEDIA,
     logOtp: false,
     appDist: dist,
   });
@@ -46,10 +49,12 @@ beforeAll(async () => {
     )
     .run(`یخچال "نو" <script>alert(1)</script> & سالم`, ad.id);
   shop = ctx.sqlite.prepare("SELECT slug, name FROM shops LIMIT 1").get() as typeof shop;
-});
+  // Seeding the whole market is slow on a busy machine.
+}, 60_000);
 afterAll(async () => {
   await app.close();
   await ctx.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 const get = (url: string, headers: Record<string, string> = {}) =>

@@ -173,3 +173,33 @@ describe("phone verification level", () => {
     expect((await me(s.tokens.level3)).verification_level).toBe(3);
   });
 });
+
+describe("remembered ads' states", () => {
+  it("tells published, sold and gone apart without counting views", async () => {
+    const rows = s.ctx.sqlite
+      .prepare("SELECT unique_code, status FROM ads WHERE status IN ('published', 'rejected') ORDER BY id")
+      .all() as { unique_code: string; status: string }[];
+    const live = rows.filter((r) => r.status === "published");
+    const [published, sold] = [live[0].unique_code, live[1].unique_code];
+    const rejected = rows.find((r) => r.status === "rejected")?.unique_code;
+    s.ctx.sqlite
+      .prepare("UPDATE ads SET sold_at = ? WHERE unique_code = ?")
+      .run("2025-02-01T00:00:00Z", sold);
+    const views = () =>
+      (s.ctx.sqlite.prepare("SELECT COALESCE(SUM(views), 0) AS n FROM ads").get() as { n: number }).n;
+    const before = views();
+    const res = await s.call(
+      null,
+      "GET",
+      `/api/v1/app/ads/states?codes=${published},${sold},${rejected},NOPE,bad%20code`,
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.json().states).toEqual({
+      [published]: "published",
+      [sold]: "sold",
+      [String(rejected)]: "gone",
+      NOPE: "gone",
+    });
+    expect(views()).toBe(before);
+  });
+});

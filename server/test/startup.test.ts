@@ -85,6 +85,38 @@ describe("starting the server", () => {
     }
   }, 30_000);
 
+  it("serves from several worker processes sharing the port and the database when asked", async () => {
+    const port = await freePort();
+    const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATA_DIR: dir,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        TALVEXA_WORKERS: "2",
+        APP_DIST: path.join(dir, "none"),
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    await new Promise<void>((resolve) => {
+      child.stdout.on("data", (c) => {
+        out += c;
+        if (out.includes("listening on")) resolve();
+      });
+    });
+    expect(out).toMatch(/2 workers/);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        fetch(`http://127.0.0.1:${port}/api/v1/app/categories`).then((r) => r.status),
+      ),
+    );
+    expect(answers).toEqual(Array(6).fill(200));
+    child.kill("SIGTERM");
+    expect(await new Promise((resolve) => child.on("exit", resolve))).toBe(0);
+  }, 60_000);
+
   it("removes what an interrupted upload left (raw uploads, uncommitted copies) and keeps stored media", async () => {
     const leftovers = [
       path.join(dir, "tmp", "uploads", "3f9a"),

@@ -29,7 +29,8 @@ let buyer: string;
 let sellerId: number;
 let leafId: number;
 
-const allFiles = () => filesUnder(dataDir);
+// The server key lives in the data folder too; it is no upload.
+const allFiles = () => filesUnder(dataDir).filter((f) => f !== "server.key");
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), "talvexa-uploads-"));

@@ -95,3 +95,30 @@ describe("list pages and writes from another process", () => {
     }
   });
 });
+
+describe("the Content-Security-Policy", () => {
+  const directives = async () => {
+    const res = await get("/api/v1/app/categories");
+    const policy = String(res.headers["content-security-policy"]);
+    return new Map(
+      policy.split(";").map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+  };
+
+  it("allows scripts from exact hosts only, never inline or from a wildcard", async () => {
+    const script = (await directives()).get("script-src") ?? [];
+    expect(script).toContain("'self'");
+    expect(script.filter((v) => v.includes("*") || v === "'unsafe-inline'" || v === "'unsafe-eval'")).toEqual(
+      [],
+    );
+  });
+
+  it("allows no inline style element, only style attributes", async () => {
+    const d = await directives();
+    expect(d.get("style-src-elem")).not.toContain("'unsafe-inline'");
+    expect(d.get("style-src-attr")).toEqual(["'unsafe-inline'"]);
+  });
+});

@@ -57,14 +57,24 @@ const own = (texts: Texts | undefined, key: string) =>
 export class AppTranslations {
   constructor(readonly language: LanguageCode) {}
 
+  /**
+   * The text of `key` with `{name}` filled in. With `n` equal to one, a `key_one` row (Pashto's
+   * singular: «یوه ورځ», «۱ پایله») is used where the table has one.
+   */
   t(key: string, vars?: Record<string, string | number>): string {
-    let text = own(loadedTexts[this.language], key) || own(dariTexts, key) || key;
+    const n = vars?.n;
+    if ((n === 1 || n === "1" || n === "۱") && this.lookup(`${key}_one`) !== undefined) key = `${key}_one`;
+    let text = this.lookup(key) ?? key;
     if (vars) {
       for (const [name, value] of Object.entries(vars)) {
         text = text.split(`{${name}}`).join(String(value));
       }
     }
     return text;
+  }
+
+  private lookup(key: string): string | undefined {
+    return own(loadedTexts[this.language], key) || own(dariTexts, key) || undefined;
   }
 }
 
@@ -74,4 +84,16 @@ export class AppTranslations {
  */
 export function translate(key: string, vars?: Record<string, string | number>): string {
   return new AppTranslations(activeLanguage).t(key, vars);
+}
+
+/**
+ * A screen's named texts, each read from the tables in the interface language whenever it is used:
+ * `texts.title` is `translate("…")` behind a getter, so the names can stay short at the call sites.
+ */
+export function textsByKey<K extends string>(keys: Readonly<Record<K, string>>): Readonly<Record<K, string>> {
+  const out = {} as Record<K, string>;
+  for (const [name, key] of Object.entries(keys) as [K, string][]) {
+    Object.defineProperty(out, name, { get: () => translate(key), enumerable: true });
+  }
+  return out;
 }

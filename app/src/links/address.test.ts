@@ -24,7 +24,7 @@ describe("addresses", () => {
     ["/chat/12", { screen: "chat", userId: 12, adId: null }, "messages", true],
     ["/chat/12?ad=70", { screen: "chat", userId: 12, adId: 70 }, "messages", true],
     ["/messages", { screen: "messages" }, "messages", true],
-    ["/profile", { screen: "profile" }, "profile", true],
+    ["/profile", { screen: "profile" }, "profile", false],
     ["/notifications", { screen: "notifications" }, "home", true],
     ["/my-ads", { screen: "myAds" }, "profile", true],
     ["/wallet", { screen: "wallet" }, "profile", true],

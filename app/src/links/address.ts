@@ -143,8 +143,12 @@ export function shellTabOf(a: Address): ShellTab {
   }
 }
 
-/** Screens that exist only for a logged-in user (their tab needs an account too). */
+/**
+ * Screens that exist only for a logged-in user. The profile itself is everyone's (a guest has the
+ * language and the phone's lists there); the account's places behind it are not.
+ */
 export function needsAccount(a: Address): boolean {
+  if (a.screen === "profile") return false;
   return shellTabOf(a) === "messages" || shellTabOf(a) === "profile" || a.screen === "notifications";
 }
 

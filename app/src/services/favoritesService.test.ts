@@ -87,3 +87,20 @@ describe("FavoritesService", () => {
     expect(await favs.loadAll()).toHaveLength(2);
   });
 });
+
+describe("FavoritesService across logins", () => {
+  it("adds the server's favourites behind the device's, without doubles, and clears them all on logout", async () => {
+    const favs = new FavoritesService();
+    await favs.add(ad("B"));
+    await favs.add(ad("A"));
+    await favs.mergeFromServer([ad("A", "server copy"), ad("C"), { title: "no code" }]);
+    expect((await favs.loadAll()).map((a) => [a.unique_code, a.title])).toEqual([
+      ["A", "t"],
+      ["B", "t"],
+      ["C", "t"],
+    ]);
+    await favs.clear();
+    expect(await favs.loadAll()).toEqual([]);
+    expect(prefs.values.has(FAVORITES_KEY)).toBe(false);
+  });
+});

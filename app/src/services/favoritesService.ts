@@ -66,6 +66,31 @@ export class FavoritesService {
     });
   }
 
+  /** Forgets every favourite on the device (logout: they belong to the account that saved them). */
+  clear(): Promise<void> {
+    return this.queue.run(async () => {
+      this._items = [];
+      // Read afresh next time: the store is empty now, and reading it costs nothing.
+      this._loaded = false;
+      await platform.prefs.remove(FAVORITES_KEY);
+    });
+  }
+
+  /**
+   * Adds the account's favourites kept by the server (after a login) behind those on the device,
+   * so a user who logged out and in again finds their saved ads.
+   */
+  mergeFromServer(ads: readonly JsonMap[]): Promise<void> {
+    return this.queue.run(async () => {
+      const list = await this._loadAll();
+      const known = new Set(list.map(codeOf));
+      const extra = ads.filter((ad) => codeOf(ad) != null && !known.has(codeOf(ad)));
+      if (extra.length === 0) return;
+      this._items = [...list, ...extra].slice(0, MAX_FAVORITES);
+      await this._persist();
+    });
+  }
+
   private async _loadAll(): Promise<JsonMap[]> {
     if (!this._loaded) {
       const text = await platform.prefs.getString(FAVORITES_KEY);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { groupDigits } from "./digits";
+import { groupDigits, latinDigits, persianDigits } from "./digits";
 
 describe("groupDigits", () => {
   it.each([
@@ -13,5 +13,19 @@ describe("groupDigits", () => {
     ["قیمت 25000 افغانی", "قیمت 25,000 افغانی"],
   ])("%s → %s", (input, expected) => {
     expect(groupDigits(input)).toBe(expected);
+  });
+});
+
+describe("digit styles", () => {
+  it.each([
+    ["۰۱۲۳۴۵۶۷۸۹", "0123456789"],
+    ["٠١٢٣٤٥٦٧٨٩", "0123456789"],
+    ["+۹۳ 7۰۰-۱23", "+93 700-123"],
+    ["قیمت ۲۵۰۰", "قیمت 2500"],
+  ])("latinDigits(%j) = %j", (typed, sent) => expect(latinDigits(typed)).toBe(sent));
+
+  it("writes figures in Persian digits with the Persian decimal separator", () => {
+    expect(persianDigits("2.9")).toBe("۲٫۹");
+    expect(persianDigits("1500")).toBe("۱۵۰۰");
   });
 });

@@ -5,3 +5,16 @@
 export function groupDigits(text: string): string {
   return text.replace(/\d+/g, (run) => run.replace(/\B(?=(\d{3})+$)/g, ","));
 }
+
+// Persian (۰–۹) and Arabic-Indic (٠–٩) digits, as phones with those keyboards type them.
+const easternDigits = /[\u06F0-\u06F9\u0660-\u0669]/g;
+
+/** Every Persian or Arabic-Indic digit as its Latin digit; what the backend reads. */
+export function latinDigits(text: string): string {
+  return text.replace(easternDigits, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90));
+}
+
+/** Latin digits and the decimal point as Persian digits and separator: "2.9" → "۲٫۹". */
+export function persianDigits(text: string): string {
+  return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d))).replace(/\./g, "\u066B");
+}

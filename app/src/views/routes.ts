@@ -32,6 +32,9 @@ export interface AdPerformanceScreenProps {
 export interface VerificationScreenProps {
   currentLevel: number;
 }
+export interface EditProfileScreenProps {
+  profile: Record<string, unknown>;
+}
 export interface TicketDetailScreenProps {
   uniqueCode: string;
 }
@@ -59,3 +62,8 @@ export const WalletScreen = lazy(() => import("./profile/WalletScreen"));
 export const MyTicketsScreen = lazy(() => import("./tickets/MyTicketsScreen"));
 export const SubmitTicketScreen = lazy(() => import("./tickets/SubmitTicketScreen"));
 export const TicketDetailScreen = lazy(() => import("./tickets/TicketDetailScreen"));
+export const DashboardScreen = lazy(() => import("./seller/DashboardScreen"));
+export const EditProfileScreen = lazy(() => import("./profile/EditProfileScreen"));
+export const SavedAdsScreen = lazy(() => import("./profile/SavedAdsScreen"));
+export const RecentViewsScreen = lazy(() => import("./profile/RecentViewsScreen"));
+export const FollowedShopsScreen = lazy(() => import("./profile/FollowedShopsScreen"));

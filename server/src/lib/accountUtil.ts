@@ -6,14 +6,29 @@ export function nowIso(ctx: ServerContext): string {
   return new Date(ctx.now()).toISOString();
 }
 
+declare module "fastify" {
+  interface FastifyInstance {
+    /** PUBLIC_URL, or null to answer with the origin a request came to (development). */
+    publicOrigin: string | null;
+  }
+}
+
+/**
+ * The origin absolute addresses are built from: the configured public one, so that a Host
+ * header is never reflected and a TLS proxy in front does not turn addresses into http.
+ */
+export function requestOrigin(req: FastifyRequest): string {
+  return req.server.publicOrigin ?? `${req.protocol}://${req.host}`;
+}
+
 /**
  * Chat and ticket records carry absolute media addresses (the app loads them
- * unchanged), so a stored "/media/..." path is joined to the origin the request came to.
+ * unchanged), so a stored "/media/..." path is joined to the public origin.
  */
 export function absoluteUrl(req: FastifyRequest, path: string | null | undefined): string | null {
   if (!path) return null;
   if (/^https?:\/\//.test(path)) return path;
-  return `${req.protocol}://${req.host}${path}`;
+  return `${requestOrigin(req)}${path}`;
 }
 
 export { type MultipartBody, readMultipart, type UploadedFile } from "../media/uploads.js";

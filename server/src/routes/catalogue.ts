@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { optionalUser, requireUser, type ServerContext } from "../context.js";
+import { requestOrigin } from "../lib/accountUtil.js";
 import { type AdRecord, loadAdRecords } from "../lib/adRecord.js";
 import { type BrowseFilter, browseIds, PAGE_SIZE, parseSort, publishDueAds } from "../lib/browse.js";
 import { HttpError, intParam, messages, textField } from "../lib/http.js";
@@ -60,7 +61,7 @@ export function categoryTree(ctx: ServerContext): CategoryNode[] {
 
 /** The recommendation card shows "cover_image" without resolving it, so it must be absolute. */
 function absoluteCovers(req: FastifyRequest, ads: AdRecord[]): AdRecord[] {
-  const origin = `${req.protocol}://${req.host}`;
+  const origin = requestOrigin(req);
   return ads.map((ad) => {
     const cover = ad.cover_image;
     return typeof cover === "string" && cover.startsWith("/") ? { ...ad, cover_image: origin + cover } : ad;

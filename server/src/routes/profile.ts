@@ -8,6 +8,7 @@ import { requestStaging } from "../media/uploads.js";
 export const NAME_MIN = 2;
 export const NAME_MAX = 40;
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+const MAX_STATE_CODES = 200;
 
 // Letters of any script, combining marks, spaces, the zero-width non-joiner Persian script needs
 // inside words, and a few joiners people use in names. No digits-only names, no markup, no controls.
@@ -75,6 +76,29 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServerCon
       ctx.sqlite.prepare("DELETE FROM fcm_tokens WHERE user_id = ? AND token = ?").run(user.id, pushToken);
     }
     return { message: "از حساب خود خارج شدید." };
+  });
+
+  // What became of ads a device remembers (saved, recently viewed), in one request: "published",
+  // "sold", or "gone" for an ad that no longer exists or that others cannot see any more. Opening
+  // each ad instead would count a view for every saved ad each time the list is shown.
+  app.get("/api/v1/app/ads/states", async (req) => {
+    const raw = (req.query as Record<string, unknown>).codes;
+    const codes = [...new Set((typeof raw === "string" ? raw : "").split(",").map((c) => c.trim()))]
+      .filter((c) => /^[A-Za-z0-9_-]{1,40}$/.test(c))
+      .slice(0, MAX_STATE_CODES);
+    const states: Record<string, string> = {};
+    for (const code of codes) states[code] = "gone";
+    if (codes.length > 0) {
+      const rows = ctx.sqlite
+        .prepare(
+          `SELECT unique_code, status, sold_at FROM ads WHERE unique_code IN (${codes.map(() => "?").join(", ")})`,
+        )
+        .all(...codes) as { unique_code: string; status: string; sold_at: string | null }[];
+      for (const r of rows) {
+        if (r.status === "published") states[r.unique_code] = r.sold_at != null ? "sold" : "published";
+      }
+    }
+    return { states };
   });
 
   // The shops the caller follows, the newest follow first.

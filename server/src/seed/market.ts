@@ -215,7 +215,9 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
       const cityIndex =
         owner.cityIndex != null && rnd.chance(0.7) ? owner.cityIndex : rnd.int(0, CITIES.length - 1);
       const [cityName, , lat, lng] = CITIES[cityIndex];
-      const tail = rnd.pick(child.tails ?? TITLE_TAILS[child.group]);
+      // Something for rent is never "for quick sale", whatever section it is listed in.
+      const tails = /کرای/.test(item.title) ? TITLE_TAILS.rent : (child.tails ?? TITLE_TAILS[child.group]);
+      const tail = rnd.pick(tails);
       const title = item.title.includes(tail) ? item.title : `${item.title} ${tail}`.trim();
       const closings = CLOSINGS[child.group];
       const c1 = rnd.int(0, closings.length - 1);

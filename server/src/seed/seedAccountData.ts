@@ -41,7 +41,7 @@ const RULES: [string, string, string, number, "once" | "daily" | "weekly"][] = [
   ["watch_video_ad", "تماشای ویدیو", "یک ویدیوی کوتاه تبلیغاتی ببینید.", 10, "daily"],
   ["complete_profile", "تکمیل پروفایل", "نام خود را در پروفایل ثبت کنید.", 20, "once"],
   ["first_ad", "اولین آگهی منتشرشده", "وقتی اولین آگهی شما منتشر شد، پاداش بگیرید.", 50, "once"],
-  ["verify_identity", "احراز هویت سطح ۳", "با تیک آبی، پاداش ویژه بگیرید.", 100, "once"],
+  ["verify_identity", "تأیید هویت سطح ۳", "با تیک آبی، پاداش ویژه بگیرید.", 100, "once"],
 ];
 
 function prng(seed: number) {

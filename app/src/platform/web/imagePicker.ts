@@ -64,7 +64,16 @@ export const webImagePicker: ImagePicker = {
   async pickImage({ source, imageQuality = 85 }) {
     const file = await chooseFile(source);
     if (!file) return null;
-    const jpeg = await reencodeJpeg(file, Math.min(100, Math.max(0, imageQuality)) / 100);
+    let jpeg: Blob;
+    try {
+      jpeg = await reencodeJpeg(file, Math.min(100, Math.max(0, imageQuality)) / 100);
+    } catch (cause) {
+      // A file the browser cannot decode (a HEIC photo on some phones, a broken file): the screens
+      // tell the user in their language through the key.
+      throw Object.assign(new Error("The photo could not be decoded", { cause }), {
+        textKey: "photo_unreadable",
+      });
+    }
     const path = `${webFileSystem.tempDir}/${uniqueName()}`;
     await webFileSystem.writeFile(path, jpeg);
     return path;

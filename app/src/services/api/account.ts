@@ -1,5 +1,14 @@
 import { CatalogueApi } from "./catalogue";
-import { ApiCore, expectObject, type JsonMap } from "./core";
+import { ApiCore, expectObject, expectObjectList, type FormEntry, type JsonMap, queryString } from "./core";
+
+/** What the profile form changes: a new name, a new photo (a local file path), or both. */
+export interface ProfileUpdate {
+  name?: string;
+  avatarPath?: string | null;
+}
+
+// The push token this device last registered, so a logout can stop it receiving the account's messages.
+let registeredPushToken: string | null = null;
 
 /** Login (one-time code, Google), the profile and the push-message token. */
 export class AccountApi extends CatalogueApi {
@@ -31,6 +40,7 @@ export class AccountApi extends CatalogueApi {
   /** Never fails: without a login nothing is sent, and the reply or any failure is ignored. */
   async registerFcmToken(fcmToken: string, devicePlatform: string): Promise<void> {
     if (ApiCore.token == null) return;
+    registeredPushToken = fcmToken;
     try {
       await this._postJson("/api/v1/app/auth/fcm-token", {
         fcm_token: fcmToken,
@@ -39,6 +49,59 @@ export class AccountApi extends CatalogueApi {
     } catch {
       // The device is registered again after the next login or token change.
     }
+  }
+
+  /** Saves the name and/or photo; yields the updated profile. The server's own message on failure. */
+  async updateProfile(update: ProfileUpdate): Promise<JsonMap> {
+    const entries: FormEntry[] = [];
+    if (update.name !== undefined) entries.push({ kind: "field", name: "name", value: update.name });
+    if (update.avatarPath) {
+      entries.push({ kind: "file", name: "avatar", path: update.avatarPath, contentType: "image/jpeg" });
+    }
+    const reply = await this._multipart(this._url("/api/user"), entries, undefined, "PATCH");
+    return expectObject(this._serverMessage(reply, "Failed to update profile", [200]), "the profile");
+  }
+
+  /**
+   * Revokes `token` on the server (the caller has already dropped it on the device). Best effort:
+   * offline or refused, the device is logged out all the same.
+   */
+  async logout(token: string): Promise<void> {
+    const body: JsonMap = registeredPushToken ? { fcm_token: registeredPushToken } : {};
+    registeredPushToken = null;
+    try {
+      await this._postJsonAs(token, "/api/v1/app/auth/logout", body);
+    } catch {
+      // Nothing to do: the token is gone from this phone either way.
+    }
+  }
+
+  /** The shops the user follows, newest follow first. */
+  async getFollows(): Promise<JsonMap[]> {
+    const reply = await this._get("/api/v1/app/follows");
+    const body = expectObject(this._ok(reply, "Failed to load followed shops: "), "the reply");
+    return expectObjectList(body.shops ?? [], '"shops"');
+  }
+
+  /** The favourites the server keeps for this account (published ads only). */
+  async getServerFavorites(): Promise<JsonMap[]> {
+    const reply = await this._get("/api/v1/app/favorites");
+    const body = expectObject(this._ok(reply, "Failed to load favorites: "), "the reply");
+    return expectObjectList(body.ads ?? [], '"ads"');
+  }
+
+  /**
+   * What became of remembered ads, by code: "published", "sold" or "gone". Codes the reply leaves
+   * out are unknown (an older server), not gone.
+   */
+  async getAdStates(codes: readonly string[]): Promise<Record<string, string>> {
+    if (codes.length === 0) return {};
+    const reply = await this._get(`/api/v1/app/ads/states${queryString([["codes", codes.join(",")]])}`);
+    const body = expectObject(this._ok(reply, "Failed to load ad states: "), "the reply");
+    const states = body.states == null ? {} : expectObject(body.states, '"states"');
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(states)) if (typeof v === "string") out[k] = v;
+    return out;
   }
 
   private _takeToken(decoded: unknown): JsonMap {

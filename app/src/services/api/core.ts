@@ -278,7 +278,7 @@ function randomToken(): string {
 }
 
 interface SendOptions {
-  method: "GET" | "POST" | "PUT" | "DELETE";
+  method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
   url: string;
   headers: HeaderList;
   body?: Uint8Array | string;
@@ -382,10 +382,37 @@ async function sendWithNode(o: SendOptions): Promise<Reply> {
  */
 export const transport: { kind: "node" | "browser" } = { kind: runningOnNode() ? "node" : "browser" };
 
-export function send(o: SendOptions): Promise<Reply> {
+function sendRaw(o: SendOptions): Promise<Reply> {
   if (transport.kind === "node") return sendWithNode(o);
   if (o.onProgress && typeof XMLHttpRequest !== "undefined") return sendWithXhr(o);
   return sendWithFetch(o);
+}
+
+let tokenRefusedListener: (() => void) | null = null;
+
+function carriedToken(headers: HeaderList): string | null {
+  const auth = headers.find(([k]) => k === "Authorization")?.[1];
+  return auth?.startsWith("Bearer ") ? auth.slice(7) : null;
+}
+
+/**
+ * A 401 to a request that carried the token still held means the server no longer accepts it
+ * (expired, revoked): the token is dropped at once, so the replies still under way carry an older
+ * token and are not counted again, and the app hears of it exactly once.
+ */
+function noticeRefusal(o: SendOptions, reply: Reply): void {
+  if (reply.status !== 401) return;
+  const carried = carriedToken(o.headers);
+  if (carried == null || carried !== sharedToken) return;
+  changeToken(null);
+  platform.prefs.remove(TOKEN_KEY).catch(() => {});
+  tokenRefusedListener?.();
+}
+
+export async function send(o: SendOptions): Promise<Reply> {
+  const reply = await sendRaw(o);
+  noticeRefusal(o, reply);
+  return reply;
 }
 
 /** Shared core of every endpoint group: address, headers, token and the failure conventions. */
@@ -409,6 +436,17 @@ export class ApiCore {
   static onTokenChange(listener: (token: string | null) => void): () => void {
     tokenListeners.add(listener);
     return () => tokenListeners.delete(listener);
+  }
+
+  /** Called once each time the server refuses the token held (after it has been dropped). */
+  static onTokenRefused(listener: (() => void) | null): void {
+    tokenRefusedListener = listener;
+  }
+
+  /** Forgets the token here and on the device (logout). */
+  static async clearToken(): Promise<void> {
+    changeToken(null);
+    await platform.prefs.remove(TOKEN_KEY);
   }
 
   /** Restores the token saved by the last login (start-up). */
@@ -465,12 +503,19 @@ export class ApiCore {
     url: string,
     entries: FormEntry[],
     onProgress?: (p: UploadProgress) => void,
-    method: "POST" | "PUT" = "POST",
+    method: "POST" | "PUT" | "PATCH" = "POST",
   ): Promise<Reply> {
     const headers = this._headers(false);
     const form = await buildMultipart(entries);
     headers.push(["Content-Type", form.contentType]);
     return send({ method, url, headers, body: form.body, forceUtf8: true, onProgress });
+  }
+
+  /** POST with JSON headers carrying a given token rather than the shared one (logout). */
+  protected _postJsonAs(token: string, path: string, body: JsonMap): Promise<Reply> {
+    const headers = this._headers(true).filter(([k]) => k !== "Authorization");
+    headers.push(["Authorization", `Bearer ${token}`]);
+    return send({ method: "POST", url: this._url(path), headers, body: JSON.stringify(body) });
   }
 
   /** Prefix-and-body convention: a bad status fails with the prefix followed by the raw body. */

@@ -1,5 +1,6 @@
 import { AdLifeApi } from "./adLife";
 
+export type { ProfileUpdate } from "./account";
 export type { CoinService } from "./adLife";
 export { newRequestKey } from "./adLife";
 export type { BrowseOptions } from "./catalogue";

@@ -1,3 +1,4 @@
+import { translate } from "../../l10n/AppTranslations";
 import { type Country, countries } from "./countries";
 import styles from "./LoginScreen.module.css";
 
@@ -12,7 +13,7 @@ export function CountryPickerSheet({
   return (
     <div className={styles.sheet} data-testid="country-sheet">
       <div className={styles.sheetHandle} aria-hidden />
-      <h2 className={styles.sheetTitle}>انتخاب کشور</h2>
+      <h2 className={styles.sheetTitle}>{translate("choose_country")}</h2>
       <hr className={styles.sheetDivider} />
       <ul className={styles.countryList}>
         {countries.map((c) => {

@@ -64,6 +64,9 @@ describe("LoginScreen", () => {
       ["799123456", "+93799123456"],
       ["  0701234567 ", "+93701234567"],
       ["00701234567", "+930701234567"],
+      // Persian and Arabic-Indic keyboards: the number travels in Latin digits.
+      ["۰۷۹۹۱۲۳۴۵۶", "+93799123456"],
+      ["٠٧٠١٢٣٤٥٦٧", "+93701234567"],
     ])("requests a code for %j as %s", async (typed, sent) => {
       await open();
       await requestCodeFor(typed);
@@ -84,7 +87,8 @@ describe("LoginScreen", () => {
 
       backend.set(`POST ${verifyPath}`, { status: 200, json: { token: "tok-9", user: { id: 9 } } });
       backend.set(`POST ${fcmPath}`, { status: 200, json: {} });
-      fireEvent.change(codeField(), { target: { value: " 123456 " } });
+      // Typed on a Persian keyboard: sent as Latin digits, or the backend would refuse it.
+      fireEvent.change(codeField(), { target: { value: " ۱۲۳۴۵۶ " } });
       fireEvent.click(screen.getByRole("button", { name: tr.t("login_button") }));
       // The gate that pushed the login learns of it and goes on with its action.
       await expect(r.result).resolves.toBe(true);

@@ -13,9 +13,12 @@ import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
 import { ApiError, ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { FcmService } from "../../services/fcmService";
+import { afterLogin } from "../../services/session";
+import { latinDigits } from "../../utils/digits";
 import { TalvexaLogoMark, TalvexaWordmark } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import MainShell from "../common/MainShell";
+import { LanguageSheet } from "../language/LanguageSheet";
 import { CountryPickerSheet } from "./CountryPickerSheet";
 import { type Country, countries } from "./countries";
 import styles from "./LoginScreen.module.css";
@@ -58,6 +61,7 @@ export default function LoginScreen() {
 
   const enterApp = () => {
     void FcmService.instance.requestPermissionAndRegister();
+    afterLogin();
     if (isMounted()) leave(true);
   };
 
@@ -133,7 +137,11 @@ export default function LoginScreen() {
           ) : (
             <span />
           )}
-          <LangChip language={tr.language} />
+          <LangChip
+            language={tr.language}
+            label={tr.t("language")}
+            onTap={() => void nav.showBottomSheet<void>((close) => <LanguageSheet close={() => close()} />)}
+          />
         </div>
 
         <header className={styles.hero}>
@@ -162,8 +170,8 @@ export default function LoginScreen() {
               code={code}
               busy={busy}
               codeSent={codeSent}
-              onPhone={setPhone}
-              onCode={setCode}
+              onPhone={(v) => setPhone(latinDigits(v))}
+              onCode={(v) => setCode(latinDigits(v))}
               onPickCountry={() => void showCountryPicker()}
               onSubmit={() => void (codeSent ? verifyCode() : requestCode())}
               onBack={() => {

@@ -1,5 +1,6 @@
 import expandSvg from "@material-design-icons/svg/outlined/expand_more.svg?raw";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { Icon } from "../../widgets/Icon";
 import type { Country } from "./countries";
 import styles from "./LoginScreen.module.css";
@@ -77,7 +78,7 @@ export function PhoneForm(p: PhoneFormProps) {
       )}
       <button type="submit" className={styles.mainButton} disabled={p.busy} aria-busy={p.busy}>
         {p.busy ? (
-          <span className="tvx-spinner" role="progressbar" aria-label="busy" />
+          <span className="tvx-spinner" role="progressbar" aria-label={translate("a11y_loading")} />
         ) : (
           tr.t(p.codeSent ? "login_button" : "continue")
         )}

@@ -2,6 +2,7 @@ import chevronSvg from "@material-design-icons/svg/outlined/chevron_left.svg?raw
 import expandSvg from "@material-design-icons/svg/outlined/expand_more.svg?raw";
 import globeSvg from "@material-design-icons/svg/outlined/language.svg?raw";
 import type { ReactNode } from "react";
+import { translate } from "../../l10n/AppTranslations";
 import { Icon } from "../../widgets/Icon";
 import styles from "./LoginScreen.module.css";
 
@@ -44,14 +45,16 @@ export function FeatureDivider() {
   return <span className={styles.featureDivider} aria-hidden />;
 }
 
-/** Shows the current language only; switching happens elsewhere. */
-export function LangChip({ language }: { language: string }) {
+/** The current language, in its own name; a tap offers the other. */
+export function LangChip({ language, label, onTap }: { language: string; label: string; onTap: () => void }) {
   return (
-    <span className={styles.langChip}>
+    <button type="button" className={styles.langChip} aria-label={label} onClick={onTap}>
       <Icon svg={globeSvg} size={18} color="#6B7A8D" />
-      <span>{language === "dari" ? "دری" : "پښتو"}</span>
+      <span>
+        {translate(language === "dari" ? "language_endonym_dari_short" : "language_endonym_pashto")}
+      </span>
       <Icon svg={expandSvg} size={18} color="#6B7A8D" />
-    </span>
+    </button>
   );
 }
 

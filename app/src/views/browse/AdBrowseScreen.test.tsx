@@ -122,7 +122,7 @@ describe("AdBrowseScreen controls", () => {
     expect(last()?.[1]?.urgentOnly).toBe(false);
 
     const calls = browse.mock.calls.length;
-    fireEvent.click(screen.getByRole("button", { name: "×" }));
+    fireEvent.click(screen.getByRole("button", { name: dariTexts.a11y_clear }));
     await settle();
     expect(field).toHaveValue("");
     expect(browse.mock.calls.length).toBe(calls + 1);

@@ -4,6 +4,7 @@ import fireSvg from "@material-design-icons/svg/outlined/local_fire_department.s
 import searchSvg from "@material-design-icons/svg/outlined/search.svg?raw";
 import { type FormEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { formatAddress, type SearchQuery } from "../../links/address";
 import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService } from "../../services/api";
@@ -185,7 +186,12 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
               onChange={(e) => setText(e.target.value)}
             />
             {text !== "" && (
-              <button type="button" className={styles.clear} onClick={clear} aria-label="×">
+              <button
+                type="button"
+                className={styles.clear}
+                onClick={clear}
+                aria-label={translate("a11y_clear")}
+              >
                 <Icon svg={closeSvg} size={18} color={palette.grey} />
               </button>
             )}

@@ -115,7 +115,7 @@ describe("AdDetailScreen", () => {
     expect(screen.getByTestId("photo-counter")).toHaveTextContent("1/3");
     expect(screen.getByText(`31 ${tr.t("views")}`)).toBeInTheDocument();
     // Recommendations answer 404 here: no section, nothing else lost.
-    expect(screen.queryByText("آگهیهای پیشنهادی")).toBeNull();
+    expect(screen.queryByText("آگهی‌های پیشنهادی")).toBeNull();
     expect(FakeObserver.all).toHaveLength(0);
   });
 
@@ -127,7 +127,7 @@ describe("AdDetailScreen", () => {
     });
     await loaded("A1");
     expect(screen.queryByTestId("photo-counter")).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "photo" }));
+    fireEvent.click(screen.getByRole("button", { name: dariTexts.a11y_photo }));
     await eventually(() => expect(screen.getByTestId("gallery-counter")).toHaveTextContent("1 / 1"));
     expect(document.querySelector("[data-zoomed] img")?.getAttribute("src")).toMatch(/\/media\/only\.jpg$/);
     expect(styles).toEqual(["light"]);
@@ -324,7 +324,14 @@ describe("AdDetailScreen", () => {
       await loaded("A1");
       fireEvent.click(screen.getByText(tr.t("contact_seller")));
       await eventually(() => expect(launch).toHaveBeenCalledWith("tel:0700123456"));
-      if (notice) await eventually(() => expect(screen.getByText(notice)).toBeInTheDocument());
+      if (notice) {
+        // The number keeps its own left-to-right run inside the sentence.
+        await eventually(() => expect(screen.getByRole("status")).toHaveTextContent(notice));
+        expect(within(screen.getByRole("status")).getByText("0700123456").closest("bdi")).toHaveAttribute(
+          "dir",
+          "ltr",
+        );
+      }
     });
 
     // A record without a phone (loaded as a guest) is asked for again; the new answer decides.
@@ -367,7 +374,7 @@ describe("AdDetailScreen", () => {
       },
     });
     renderWithApp(() => <AdDetailScreen uniqueCode="A1" codes={null} />);
-    await eventually(() => expect(screen.getByText("آگهیهای پیشنهادی")).toBeInTheDocument());
+    await eventually(() => expect(screen.getByText("آگهی‌های پیشنهادی")).toBeInTheDocument());
     expect(screen.getByText("25,000")).toBeInTheDocument();
     expect(screen.getByText("رایگان")).toBeInTheDocument();
     fireEvent.click(screen.getByText("پیشنهاد دوم"));

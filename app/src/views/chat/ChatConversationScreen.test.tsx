@@ -203,7 +203,7 @@ describe("sending", () => {
     await settle();
     fireEvent.click(screen.getByLabelText(tr.t("chat_canned_replies")));
     await settle();
-    expect(screen.getByText("پاسخ آمادهای تنظیم نشده")).toBeInTheDocument();
+    expect(screen.getByText("پاسخ آماده‌ای تنظیم نشده")).toBeInTheDocument();
   });
 
   it("sends a gallery photo at quality 85; a cancelled pick sends nothing", async () => {
@@ -250,7 +250,7 @@ describe("sending", () => {
     fireEvent.click(screen.getByText("آگهی"));
     await settle();
     expect(myAds).toHaveBeenCalledTimes(1);
-    expect(screen.getByText("اشتراکگذاری آگهی")).toBeInTheDocument();
+    expect(screen.getByText("اشتراک‌گذاری آگهی")).toBeInTheDocument();
     fireEvent.click(screen.getByText("گوشی سامسونگ"));
     await settle();
     expect(s.send).toHaveBeenCalledWith(31, 7, "ad_share", { sharedAdId: 42 });
@@ -261,7 +261,7 @@ describe("sending", () => {
     myAds.mockResolvedValueOnce({ data: [] });
     open();
     await settle();
-    for (const text of ["خطا در بارگذاری آگهیها", "آگهیای برای اشتراکگذاری ندارید"]) {
+    for (const text of ["خطا در بارگذاری آگهی‌ها", "آگهی‌ای برای اشتراک‌گذاری ندارید"]) {
       fireEvent.click(screen.getByLabelText("پیوست"));
       await settle();
       fireEvent.click(screen.getByText("آگهی"));

@@ -2,6 +2,7 @@ import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
 import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { type AudioPlayer, type AudioRecorder, platform } from "../../platform";
@@ -39,9 +40,10 @@ import {
   ReactionPicker,
   SecurityWarningDialog,
 } from "./chatSheets";
+import { askForNameAfterSend } from "./NamePrompt";
 
 export const securityWarningKey = (otherUserId: number) => `chat_security_warning_seen_${otherUserId}`;
-export const microphoneRefused = "دسترسی به میکروفون داده نشده است.";
+const microphoneRefused = () => translate("chat_mic_refused");
 
 /** The messages with one other user, optionally about one ad, and the bar to write to them. */
 export default function ChatConversationScreen({
@@ -148,6 +150,7 @@ export default function ChatConversationScreen({
       if (isMounted()) {
         onSuccess?.();
         _reload();
+        void askForNameAfterSend(nav, api, isMounted);
       }
     } catch (e) {
       if (isMounted()) nav.showSnackBar(errorText(e, tr));
@@ -201,7 +204,7 @@ export default function ChatConversationScreen({
         const allowed = await recorder.hasPermission();
         if (!isMounted()) return;
         if (!allowed) {
-          nav.showSnackBar(microphoneRefused, { durationMs: 4000 });
+          nav.showSnackBar(microphoneRefused(), { durationMs: 4000 });
           return;
         }
         const path = voiceNotePath(platform.files.tempDir, platform.now(), recorder.fileExtension);
@@ -290,7 +293,7 @@ export default function ChatConversationScreen({
   let body: React.ReactNode;
   if (future.status === "waiting") {
     body = (
-      <div className={styles.centre} role="progressbar" aria-label="loading">
+      <div className={styles.centre} role="progressbar" aria-label={translate("a11y_loading")}>
         <span className="tvx-spinner" />
       </div>
     );
@@ -359,7 +362,12 @@ export default function ChatConversationScreen({
         <span className="tvx-appbar__leading">
           {nav.canPop() && (
             // Right to left: "back" points to the right.
-            <button type="button" className="tvx-icon-button" onClick={() => nav.pop()} aria-label="بازگشت">
+            <button
+              type="button"
+              className="tvx-icon-button"
+              onClick={() => nav.pop()}
+              aria-label={translate("back")}
+            >
               <Icon svg={backSvg} size={24} />
             </button>
           )}
@@ -367,7 +375,7 @@ export default function ChatConversationScreen({
         <div className={styles.title}>
           <h1 className={styles.name}>
             <span dir="auto">{shownName}</span>
-            {shownVerified && <VerifiedBadge size={14} label="تأییدشده" />}
+            {shownVerified && <VerifiedBadge size={14} label={translate("chat_verified")} />}
           </h1>
           {shownAdTitle != null && (
             <div className={styles.adTitle} dir="auto">

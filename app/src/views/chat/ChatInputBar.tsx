@@ -5,11 +5,10 @@ import attachSvg from "@material-design-icons/svg/outlined/add_circle_outline.sv
 import boltSvg from "@material-design-icons/svg/outlined/bolt.svg?raw";
 import type { RefObject } from "react";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { palette } from "../../theme/palette";
 import { Icon } from "../../widgets/Icon";
 import styles from "./ChatInputBar.module.css";
-
-export const recordingHint = "در حال ضبط صدا…";
 
 export type ActionButtonMode = "busy" | "send" | "stop" | "record";
 
@@ -43,14 +42,19 @@ export function ChatInputBar(props: ChatInputBarProps) {
   switch (mode) {
     case "busy":
       action = (
-        <span className={styles.action} role="progressbar" aria-label="در حال ارسال">
+        <span className={styles.action} role="progressbar" aria-label={translate("chat_sending")}>
           <span className={`tvx-spinner ${styles.spinner}`} />
         </span>
       );
       break;
     case "send":
       action = (
-        <button type="button" className={styles.action} onClick={props.onSend} aria-label="ارسال">
+        <button
+          type="button"
+          className={styles.action}
+          onClick={props.onSend}
+          aria-label={translate("chat_send")}
+        >
           <Icon svg={sendSvg} size={20} color="#fff" className={styles.flip} />
         </button>
       );
@@ -61,7 +65,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
           type="button"
           className={`${styles.action} ${styles.stop}`}
           onClick={props.onToggleRecording}
-          aria-label="توقف ضبط"
+          aria-label={translate("chat_stop_recording")}
         >
           <Icon svg={stopSvg} size={22} color="#fff" />
         </button>
@@ -73,7 +77,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
           type="button"
           className={styles.action}
           onClick={props.onToggleRecording}
-          aria-label="ضبط صدا"
+          aria-label={translate("chat_record_voice")}
         >
           <Icon svg={micSvg} size={22} color="#fff" />
         </button>
@@ -87,7 +91,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
         className={styles.iconButton}
         onClick={props.onAttach}
         disabled={locked}
-        aria-label="پیوست"
+        aria-label={translate("chat_attach")}
       >
         <Icon svg={attachSvg} size={24} color={palette.accent} />
       </button>
@@ -108,8 +112,8 @@ export function ChatInputBar(props: ChatInputBarProps) {
         dir={text === "" ? undefined : "auto"}
         value={text}
         onChange={(e) => props.onTextChange(e.target.value)}
-        placeholder={recording ? recordingHint : tr.t("chat_type_hint")}
-        aria-label={recording ? recordingHint : tr.t("chat_type_hint")}
+        placeholder={tr.t(recording ? "chat_recording" : "chat_type_hint")}
+        aria-label={tr.t(recording ? "chat_recording" : "chat_type_hint")}
         disabled={recording}
       />
       {action}

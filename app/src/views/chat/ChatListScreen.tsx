@@ -3,6 +3,7 @@ import chatSvg from "@material-design-icons/svg/outlined/chat_bubble_outline.svg
 import { useCallback, useMemo, useRef } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { useLiveEvents } from "../../services/useLive";
@@ -44,7 +45,9 @@ function _ConversationTile({ record, onTap }: { record: Json; onTap: (record: Js
             <span className={styles.name} dir="auto">
               {asText(counterpart?.name, "—")}
             </span>
-            {counterpart?.is_identity_verified === true && <VerifiedBadge size={14} label="تأییدشده" />}
+            {counterpart?.is_identity_verified === true && (
+              <VerifiedBadge size={14} label={translate("chat_verified")} />
+            )}
           </span>
           {ad && (
             <span className={styles.adTitle} dir="auto">
@@ -91,7 +94,7 @@ export default function ChatListScreen() {
   let body: React.ReactNode;
   if (future.status === "waiting") {
     body = (
-      <div className={styles.centre} role="progressbar" aria-label="loading">
+      <div className={styles.centre} role="progressbar" aria-label={translate("a11y_loading")}>
         <span className="tvx-spinner" />
       </div>
     );

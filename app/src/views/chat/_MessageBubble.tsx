@@ -3,6 +3,7 @@ import playSvg from "@material-design-icons/svg/filled/play_arrow.svg?raw";
 import brokenImageSvg from "@material-design-icons/svg/outlined/broken_image.svg?raw";
 import doneSvg from "@material-design-icons/svg/outlined/done.svg?raw";
 import { memo, useRef, useState } from "react";
+import { translate } from "../../l10n/AppTranslations";
 import { palette } from "../../theme/palette";
 import { Icon } from "../../widgets/Icon";
 import styles from "./_MessageBubble.module.css";
@@ -115,7 +116,7 @@ function BubbleContent({ message, onPlayVoice }: Pick<MessageBubbleProps, "messa
         }}
       >
         <Icon svg={playSvg} size={28} color={palette.accent} />
-        <span className={styles.voiceLabel}>پیام صوتی</span>
+        <span className={styles.voiceLabel}>{translate("chat_voice_message")}</span>
       </button>
     );
   }
@@ -124,13 +125,13 @@ function BubbleContent({ message, onPlayVoice }: Pick<MessageBubbleProps, "messa
     return (
       <div className={styles.location}>
         <Icon svg={pinSvg} size={20} color={palette.red} />
-        <span dir="auto">{label == null ? "موقعیت مکانی" : asText(label)}</span>
+        <span dir="auto">{label == null ? translate("chat_location") : asText(label)}</span>
       </div>
     );
   }
   if (type === "ad_share") {
     const ad = asMap(message.ad);
-    if (!ad) return <span className={styles.text}>آگهی</span>;
+    if (!ad) return <span className={styles.text}>{translate("chat_ad")}</span>;
     const cover = typeof ad.cover_image === "string" && ad.cover_image !== "" ? ad.cover_image : null;
     return (
       <div className={styles.adCard}>

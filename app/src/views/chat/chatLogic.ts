@@ -1,3 +1,4 @@
+import { translate } from "../../l10n/AppTranslations";
 // Reading conversation and message records. Records come from the backend as loose JSON, so every
 // accessor tolerates absent keys and odd types and falls back to what the screens show for "none".
 import type { JsonMap } from "../../services/api";
@@ -22,21 +23,19 @@ export function asInt(v: unknown): number | null {
   return null;
 }
 
-export const soldPreview = "این آگهی فروخته شده است";
-
 /** The one-line preview of a conversation row; `sold` draws it in red. */
 export function conversationPreview(record: Json): { text: string; sold: boolean } {
-  if (asMap(record.ad)?.is_sold === true) return { text: soldPreview, sold: true };
+  if (asMap(record.ad)?.is_sold === true) return { text: translate("chat_sold_preview"), sold: true };
   const last = asMap(record.last_message);
   switch (last?.type) {
     case "image":
-      return { text: "📷 عکس", sold: false };
+      return { text: translate("chat_preview_image"), sold: false };
     case "voice":
-      return { text: "🎤 ویس", sold: false };
+      return { text: translate("chat_preview_voice"), sold: false };
     case "location":
-      return { text: "📍 لوکیشن", sold: false };
+      return { text: translate("chat_preview_location"), sold: false };
     case "ad_share":
-      return { text: "📎 آگهی", sold: false };
+      return { text: translate("chat_preview_ad"), sold: false };
     default:
       return { text: asText(last?.body), sold: false };
   }

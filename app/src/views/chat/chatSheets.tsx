@@ -1,3 +1,4 @@
+import { translate } from "../../l10n/AppTranslations";
 // The conversation's sheets and its one dialog. Each is drawn inside the navigator's sheet or
 // dialog layer; the caller decides what a choice does.
 
@@ -33,9 +34,17 @@ export function AttachSheet({ onChoose }: { onChoose: (choice: AttachChoice) => 
   return (
     <div className={styles.panel}>
       <div className={styles.options}>
-        <_AttachOption svg={photoSvg} label="عکس" onTap={() => onChoose("image")} />
-        <_AttachOption svg={pinSvg} label="لوکیشن" onTap={() => onChoose("location")} />
-        <_AttachOption svg={campaignSvg} label="آگهی" onTap={() => onChoose("ad")} />
+        <_AttachOption
+          svg={photoSvg}
+          label={translate("chat_attach_image")}
+          onTap={() => onChoose("image")}
+        />
+        <_AttachOption
+          svg={pinSvg}
+          label={translate("chat_attach_location")}
+          onTap={() => onChoose("location")}
+        />
+        <_AttachOption svg={campaignSvg} label={translate("chat_ad")} onTap={() => onChoose("ad")} />
       </div>
     </div>
   );
@@ -51,10 +60,10 @@ export function CannedRepliesSheet({
   return (
     <div className={styles.panel}>
       <div className={styles.handle} aria-hidden="true" />
-      <h2 className={styles.sheetTitle}>پاسخهای آماده</h2>
+      <h2 className={styles.sheetTitle}>{translate("chat_canned_title")}</h2>
       <hr className="tvx-divider" />
       {replies.length === 0 ? (
-        <p className={styles.sheetMessage}>پاسخ آمادهای تنظیم نشده</p>
+        <p className={styles.sheetMessage}>{translate("chat_canned_empty")}</p>
       ) : (
         <ul className={styles.rows}>
           {replies.map((reply, i) => {
@@ -102,14 +111,14 @@ export function AdSharePicker({
   let content: React.ReactNode;
   if (state.status === "waiting") {
     content = (
-      <div className={styles.sheetMessage} role="progressbar" aria-label="loading">
+      <div className={styles.sheetMessage} role="progressbar" aria-label={translate("a11y_loading")}>
         <span className="tvx-spinner" />
       </div>
     );
   } else if (state.status === "failed") {
-    content = <p className={styles.sheetMessage}>خطا در بارگذاری آگهیها</p>;
+    content = <p className={styles.sheetMessage}>{translate("chat_share_failed")}</p>;
   } else if (state.ads.length === 0) {
-    content = <p className={styles.sheetMessage}>آگهیای برای اشتراکگذاری ندارید</p>;
+    content = <p className={styles.sheetMessage}>{translate("chat_share_empty")}</p>;
   } else {
     content = (
       <ul className={styles.rows}>
@@ -145,7 +154,7 @@ export function AdSharePicker({
   }
   return (
     <div className={styles.pickerBody}>
-      <h2 className={styles.sheetTitle}>اشتراکگذاری آگهی</h2>
+      <h2 className={styles.sheetTitle}>{translate("chat_share_title")}</h2>
       <hr className="tvx-divider" />
       {content}
     </div>

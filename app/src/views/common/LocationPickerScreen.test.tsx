@@ -34,7 +34,7 @@ describe("LocationPickerScreen", () => {
   ])("opens on Kabul with %s and confirms it untouched", async (_n, initial) => {
     const results = openPicker(initial);
     await eventually(() => expect(card()).toHaveTextContent("34.55530, 69.20750"));
-    fireEvent.click(screen.getByText("تایید"));
+    fireEvent.click(screen.getByText("تأیید"));
     await eventually(() => expect(results).toEqual([{ latitude: 34.5553, longitude: 69.2075 }]));
   });
 
@@ -46,7 +46,7 @@ describe("LocationPickerScreen", () => {
     const text = card().textContent ?? "";
     expect(text).toMatch(/^\d+\.\d{5}, \d+\.\d{5}$/);
     expect(text).not.toBe("36.70000, 67.11000");
-    fireEvent.click(screen.getByText("تایید"));
+    fireEvent.click(screen.getByText("تأیید"));
     await eventually(() => expect(results).toHaveLength(1));
     const [picked] = results as MapPoint[];
     expect(`${picked.latitude.toFixed(5)}, ${picked.longitude.toFixed(5)}`).toBe(text);

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { translate } from "../../l10n/AppTranslations";
 import { useNavigator } from "../../navigation";
 import { SlippyMap } from "../../widgets/map";
 import chrome from "../browse/detail/chrome.module.css";
@@ -31,10 +32,10 @@ export default function LocationPickerScreen({ initial }: LocationPickerScreenPr
   return (
     <div className={chrome.screen}>
       <TopBar
-        title="انتخاب موقعیت روی نقشه"
+        title={translate("location_pick_title")}
         action={
           <button className={chrome.textButton} onClick={() => nav.pop(point)}>
-            تایید
+            {translate("confirm")}
           </button>
         }
       />
@@ -48,7 +49,7 @@ export default function LocationPickerScreen({ initial }: LocationPickerScreenPr
           boxSize={44}
           anchor="tip"
           onTap={setPoint}
-          label="نقشه"
+          label={translate("map")}
         />
         {/* Digits read left to right: latitude first, as written. */}
         <div className={styles.card} dir="ltr" data-testid="picked-point">

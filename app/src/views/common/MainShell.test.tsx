@@ -6,7 +6,7 @@ import { ApiService } from "../../services/api";
 import { renderWithApp, settle } from "../../test/renderWithApp";
 import MainShell from "./MainShell";
 
-const created = { home: 0, browse: 0, chat: 0, dashboard: 0 };
+const created = { home: 0, browse: 0, chat: 0, profile: 0 };
 
 /** A stand-in tab screen: counts its creations and keeps a tap counter as its own state. */
 function Marker({ name }: { name: keyof typeof created }) {
@@ -25,7 +25,7 @@ function marker(name: keyof typeof created) {
 vi.mock("../home/HomeScreen", () => ({ default: marker("home") }));
 vi.mock("../browse/lazy", () => ({ AdBrowseScreen: marker("browse") }));
 vi.mock("../chat/ChatListScreen", () => ({ default: marker("chat") }));
-vi.mock("../seller/DashboardScreen", () => ({ default: marker("dashboard") }));
+vi.mock("../profile/ProfileScreen", () => ({ default: marker("profile") }));
 vi.mock("../routes", async (original) => ({
   ...(await original<typeof import("../routes")>()),
   AdCreateWizardScreen: () => <div>wizard screen</div>,
@@ -66,7 +66,7 @@ describe("MainShell tabs", () => {
   it("creates a tab on first visit and keeps it alive across switches", async () => {
     render();
     await settle();
-    expect(created).toEqual({ home: 1, browse: 0, chat: 0, dashboard: 0 });
+    expect(created).toEqual({ home: 1, browse: 0, chat: 0, profile: 0 });
     fireEvent.click(screen.getByRole("button", { name: "home 0" }));
     fireEvent.click(tab("nav_search"));
     await settle();
@@ -76,7 +76,7 @@ describe("MainShell tabs", () => {
     await settle();
     expect(shown(0)).toBe(true);
     expect(screen.getByRole("button", { name: "home 1" })).toBeInTheDocument();
-    expect(created).toEqual({ home: 1, browse: 1, chat: 0, dashboard: 0 });
+    expect(created).toEqual({ home: 1, browse: 1, chat: 0, profile: 0 });
   });
 
   it("lets a logged-in user into every tab and opens the wizard from the post-ad button", async () => {
@@ -92,6 +92,16 @@ describe("MainShell tabs", () => {
 });
 
 describe("MainShell login gate", () => {
+  it("opens the profile to a guest without asking for a login", async () => {
+    render();
+    await settle();
+    fireEvent.click(tab("nav_profile"));
+    await settle();
+    expect(shown(3)).toBe(true);
+    expect(created.profile).toBe(1);
+    expect(screen.queryByText(tr.t("login_required_hint"))).not.toBeInTheDocument();
+  });
+
   it("keeps the tab and creates nothing when the guest cancels", async () => {
     render();
     await settle();

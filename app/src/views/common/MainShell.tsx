@@ -5,6 +5,7 @@ import personSvg from "@material-design-icons/svg/outlined/person_outline.svg?ra
 import searchSvg from "@material-design-icons/svg/outlined/search.svg?raw";
 import { type ComponentType, lazy, Suspense, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import type { SearchQuery, ShellTab } from "../../links/address";
 import {
   AddressScope,
@@ -24,7 +25,7 @@ import styles from "./MainShell.module.css";
 import { activeShell } from "./shellHandle";
 
 const ChatListScreen = lazy(() => import("../chat/ChatListScreen"));
-const DashboardScreen = lazy(() => import("../seller/DashboardScreen"));
+const ProfileScreen = lazy(() => import("../profile/ProfileScreen"));
 
 interface TabProps {
   /** The browse filters a rebuilt stack opens the search tab with. */
@@ -59,12 +60,13 @@ const _tabWidgets: readonly TabSpec[] = [
     needsLogin: true,
     address: "/messages",
   },
+  // The profile is everyone's: a guest finds the login call, the language and the device's lists there.
   {
     name: "profile",
     label: "nav_profile",
     icon: personSvg,
-    screen: DashboardScreen,
-    needsLogin: true,
+    screen: ProfileScreen,
+    needsLogin: false,
     address: "/profile",
   },
 ];
@@ -186,7 +188,7 @@ export default function MainShell() {
           );
         })}
       </div>
-      <nav className={styles.barHolder} aria-label="main">
+      <nav className={styles.barHolder} aria-label={translate("a11y_main_nav")}>
         <GlassPanel
           className={styles.bar}
           radius={26}

@@ -2,6 +2,7 @@ import flagSvg from "@material-design-icons/svg/filled/flag.svg?raw";
 import { useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { type NavigatorApi, useMounted } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { palette } from "../../theme/palette";
@@ -92,7 +93,7 @@ function ReportDialogView({ adId, adTitle, close, below }: ReportDialogProps) {
         </button>
         <button className={styles.send} onClick={submit} disabled={submitting}>
           {submitting ? (
-            <span className={styles.spinner} role="progressbar" aria-label="…" />
+            <span className={styles.spinner} role="progressbar" aria-label={translate("a11y_loading")} />
           ) : (
             <Icon svg={flagSvg} size={18} />
           )}

@@ -7,6 +7,7 @@ import sortSvg from "@material-design-icons/svg/outlined/sort.svg?raw";
 import tuneSvg from "@material-design-icons/svg/outlined/tune.svg?raw";
 import { lazy, useCallback, useEffect, useRef } from "react";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { useMounted, useNavigator } from "../../navigation";
 import { rememberAds } from "../../services/adRecords";
 import { palette } from "../../theme/palette";
@@ -129,13 +130,13 @@ export default function HomeScreen() {
         {state.showingCached && (
           <div className={styles.cachedNotice} role="status">
             <Icon svg={refreshSvg} size={18} color={palette.amber} />
-            <span>در حال بارگذاری اطلاعات جدید…</span>
+            <span>{translate("home_refreshing")}</span>
           </div>
         )}
         <FeedContent state={state} onRetry={reload} onOpen={openAd} tr={tr} />
         <div className={styles.footer}>
           {state.loadingMore ? (
-            <span className={styles.spinner} role="progressbar" aria-label="loading more" />
+            <span className={styles.spinner} role="progressbar" aria-label={translate("a11y_loading_more")} />
           ) : !state.hasMore && state.ads.length > 0 && !state.loading ? (
             <span className={styles.allSeen}>{tr.t("home_all_ads_seen")}</span>
           ) : null}

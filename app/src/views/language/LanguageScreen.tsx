@@ -1,54 +1,11 @@
-import checkCircleSvg from "@material-design-icons/svg/filled/check_circle.svg?raw";
-import languageSvg from "@material-design-icons/svg/filled/language.svg?raw";
-import circleSvg from "@material-design-icons/svg/filled/radio_button_unchecked.svg?raw";
 import { useRef, useState } from "react";
 import { type LanguageCode, useLanguageController, useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { palette } from "../../theme/palette";
 import { TalvexaLogoMark, TalvexaWordmark } from "../../widgets/glass";
-import { Icon } from "../../widgets/Icon";
 import MainShell from "../common/MainShell";
+import { LangTile, languageRows as rows } from "./LangTile";
 import styles from "./LanguageScreen.module.css";
-
-// Each language's own name: never translated.
-const rows: readonly { code: LanguageCode; titleKey: string; subtitle: string }[] = [
-  { code: "dari", titleKey: "language_dari", subtitle: "فارسی دری" },
-  { code: "pashto", titleKey: "language_pashto", subtitle: "پښتو" },
-];
-
-function LangTile({
-  title,
-  subtitle,
-  selected,
-  onTap,
-}: {
-  title: string;
-  subtitle: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      role="radio"
-      aria-checked={selected}
-      className={`${styles.tile} ${selected ? styles.selected : ""}`}
-      onClick={onTap}
-    >
-      <span className={styles.tileIcon}>
-        <Icon svg={languageSvg} size={24} />
-      </span>
-      <span className={styles.tileText}>
-        <span className={styles.tileTitle}>{title}</span>
-        <span className={styles.tileSubtitle}>{subtitle}</span>
-      </span>
-      <Icon
-        svg={selected ? checkCircleSvg : circleSvg}
-        size={24}
-        color={selected ? palette.accent : palette.grey}
-      />
-    </button>
-  );
-}
 
 /** The first-start language choice. */
 export default function LanguageScreen() {

@@ -142,7 +142,7 @@ describe("NotificationsScreen", () => {
     const marks = backend.calls.filter((c) => c.method === "POST" && c.path.endsWith("/read"));
     expect(marks.map((c) => c.path)).toEqual(["/api/v1/app/notifications/7/read"]);
     // Still on this screen: nothing was pushed.
-    expect(screen.getByText("اعلانها")).toBeVisible();
+    expect(screen.getByText("اعلان‌ها")).toBeVisible();
   });
 
   it.each([

@@ -2,6 +2,7 @@ import bellOffSvg from "@material-design-icons/svg/outlined/notifications_off.sv
 import { Fragment, type UIEvent, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
 import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { platform } from "../../platform";
@@ -125,10 +126,10 @@ export default function NotificationsScreen() {
     <div className={styles.screen}>
       <AppBar
         className={styles.bar}
-        title="اعلانها"
+        title={translate("notifications_title")}
         actions={
           <button type="button" className={styles.markAll} onClick={markAll}>
-            خواندن همه
+            {translate("notifications_read_all")}
           </button>
         }
       />
@@ -140,7 +141,7 @@ export default function NotificationsScreen() {
         ) : records.length === 0 ? (
           <div className={styles.center}>
             <Icon svg={bellOffSvg} size={64} color="#A5B0AE" />
-            <p className={styles.emptyText}>اعلانی وجود ندارد</p>
+            <p className={styles.emptyText}>{translate("notifications_empty")}</p>
           </div>
         ) : (
           <ul className={styles.list}>

@@ -76,8 +76,8 @@ describe("readVerificationStatus", () => {
   ])("%s", (_name, status, given, view) => expect(readVerificationStatus(status, given)).toEqual(view));
 
   it("writes the rejection with or without a note", () => {
-    expect(rejectionText(null)).toBe("درخواست قبلی رد شد." + " میتوانید دوباره ارسال کنید.");
-    expect(rejectionText("عکس تار است")).toBe("درخواست قبلی رد شد: عکس تار است میتوانید دوباره ارسال کنید.");
+    expect(rejectionText(null)).toBe("درخواست قبلی رد شد." + " می‌توانید دوباره ارسال کنید.");
+    expect(rejectionText("عکس تار است")).toBe("درخواست قبلی رد شد: عکس تار است می‌توانید دوباره ارسال کنید.");
   });
 });
 
@@ -110,7 +110,7 @@ describe("VerificationScreen", () => {
 
   it("shows a rejection without a note and keeps the form", async () => {
     await open(1, { verification_level: 1, latest_submission: { status: "rejected" } });
-    expect(screen.getByText("درخواست قبلی رد شد. میتوانید دوباره ارسال کنید.")).toBeInTheDocument();
+    expect(screen.getByText("درخواست قبلی رد شد. می‌توانید دوباره ارسال کنید.")).toBeInTheDocument();
     expect(submitButton()).toBeInTheDocument();
   });
 

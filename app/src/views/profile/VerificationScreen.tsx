@@ -4,6 +4,7 @@ import hourglassSvg from "@material-design-icons/svg/outlined/hourglass_top.svg?
 import { type ReactNode, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
@@ -64,7 +65,7 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
     try {
       await api.submitVerification(documentType, photos.front, photos.back, photos.selfie);
       if (!isMounted()) return;
-      nav.showSnackBar("مدارک شما با موفقیت ارسال شد و در انتظار بررسی است.", { durationMs: 4000 });
+      nav.showSnackBar(translate("verify_sent"), { durationMs: 4000 });
       setPhotos(noPhotos);
       reload();
     } catch (e) {
@@ -79,11 +80,7 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
   if (view.level < 3) {
     if (view.submission.kind === "pending") {
       actionArea = (
-        <StatusBanner
-          color={palette.amber}
-          icon={hourglassSvg}
-          text="مدارک شما ارسال شده و در انتظار بررسی ادمین است."
-        />
+        <StatusBanner color={palette.amber} icon={hourglassSvg} text={translate("verify_pending")} />
       );
     } else {
       actionArea = (
@@ -94,7 +91,7 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
           <section className={styles.form} aria-label={tr.t("verify_action_identity")}>
             <h2 className={styles.formHeading}>{tr.t("verify_action_identity")}</h2>
             <label className={styles.selectField}>
-              <span className={styles.selectLabel}>نوع مدرک</span>
+              <span className={styles.selectLabel}>{translate("verify_doc_type")}</span>
               <select
                 className="tvx-text-field"
                 value={documentType}
@@ -102,16 +99,16 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
               >
                 {documentTypes.map((d) => (
                   <option key={d.code} value={d.code}>
-                    {d.label}
+                    {tr.t(d.labelKey)}
                   </option>
                 ))}
               </select>
             </label>
             <div className={styles.tiles}>
-              {photoSlots.map(({ slot, label }) => (
+              {photoSlots.map(({ slot, labelKey }) => (
                 <DocPickerTile
                   key={slot}
-                  label={label}
+                  label={tr.t(labelKey)}
                   taken={photos[slot] != null}
                   onTap={() => void pick(slot)}
                 />
@@ -123,7 +120,11 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
               disabled={photos.front == null || submitting}
               onClick={() => void submit()}
             >
-              {submitting ? <span className="tvx-spinner" role="progressbar" /> : "ارسال مدارک"}
+              {submitting ? (
+                <span className="tvx-spinner" role="progressbar" />
+              ) : (
+                translate("verify_send_docs")
+              )}
             </button>
           </section>
         </>

@@ -102,7 +102,7 @@ describe("WalletScreen", () => {
   it("shows the empty missions panel and no package section when both lists are empty", async () => {
     await open({});
     expect(screen.getByText("ماموریتی فعال نیست")).toBeInTheDocument();
-    expect(screen.queryByText("بستههای سکه")).toBeNull();
+    expect(screen.queryByText("بسته‌های سکه")).toBeNull();
     expect(screen.queryByTestId("coin-packages")).toBeNull();
   });
 
@@ -189,7 +189,7 @@ describe("WalletScreen", () => {
     fireEvent.click(cards[0]);
     const dialog = await screen.findByRole("dialog");
     expect(dialog).toHaveTextContent("درخواست دریافت 500 سکه ثبت شود؟");
-    fireEvent.click(within(dialog).getByRole("button", { name: "انصراف" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: dariTexts.cancel }));
     await settle();
 
     fireEvent.click(cards[0]);
@@ -213,7 +213,7 @@ describe("WalletScreen", () => {
     expect(screen.getByRole("tab", { name: "خرج کردن" })).toHaveAttribute("aria-selected", "true");
     expect(screen.getByText("رنگ پروفایل")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "بالا بردن آگهی" })).toBeInTheDocument();
-    expect(screen.queryByText("پلنهای عضویت")).toBeNull();
+    expect(screen.queryByText("پلن‌های عضویت")).toBeNull();
 
     fireEvent.click(screen.getByRole("button", { name: "آگهی فوری" }));
     const sheet = await screen.findByRole("dialog");
@@ -230,7 +230,7 @@ describe("WalletScreen", () => {
     const [gold, bare] = screen.getAllByTestId("plan-card");
     expect(gold).toHaveTextContent("30 روز اعتبار");
     expect(gold).toHaveTextContent("900");
-    expect(bare).toHaveTextContent("پلن حرفهای");
+    expect(bare).toHaveTextContent("پلن حرفه‌ای");
     expect(bare).toHaveTextContent("— روز اعتبار");
   });
 
@@ -271,7 +271,7 @@ describe("WalletScreen", () => {
 
   it("opens the help dialog from the info button", async () => {
     await open({});
-    fireEvent.click(screen.getByRole("button", { name: "راهنمای سکهها" }));
+    fireEvent.click(screen.getByRole("button", { name: "راهنمای سکه‌ها" }));
     expect(await screen.findByRole("dialog")).toHaveTextContent("سکه تالوکسا چیست؟");
   });
 });

@@ -3,6 +3,7 @@ import infoSvg from "@material-design-icons/svg/outlined/info.svg?raw";
 import { type ReactNode, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
 import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
@@ -91,10 +92,8 @@ export default function WalletScreen() {
     const id = pkg.id;
     const yes = await nav.showDialog<boolean>((close) => (
       <div className={walletStyles.dialog}>
-        <h2 className={walletStyles.dialogTitle}>درخواست بسته سکه</h2>
-        <p className={walletStyles.dialogText}>
-          {`درخواست دریافت ${pkg.coins} سکه ثبت شود؟ پس از بررسی، نتیجه در حساب شما نمایش داده میشود.`}
-        </p>
+        <h2 className={walletStyles.dialogTitle}>{translate("wallet_package_request")}</h2>
+        <p className={walletStyles.dialogText}>{translate("wallet_package_confirm", { n: pkg.coins })}</p>
         {how !== "" && (
           <div className={walletStyles.paymentHow} data-testid="payment-instructions">
             <strong>{tr.t("payment_how_title")}</strong>
@@ -103,10 +102,10 @@ export default function WalletScreen() {
         )}
         <div className={walletStyles.dialogActions}>
           <button type="button" className="tvx-text-button" onClick={() => close(false)}>
-            انصراف
+            {translate("cancel")}
           </button>
           <button type="button" className="tvx-text-button" onClick={() => close(true)}>
-            ثبت درخواست
+            {translate("wallet_submit_request")}
           </button>
         </div>
       </div>
@@ -115,7 +114,7 @@ export default function WalletScreen() {
     try {
       await api.requestCoinPackagePurchase(id);
       if (!isMounted()) return;
-      nav.showSnackBar("درخواست بسته سکه با موفقیت ثبت شد.", { durationMs: 4000 });
+      nav.showSnackBar(translate("wallet_package_requested"), { durationMs: 4000 });
       // The new request shows with its state at once.
       reload();
     } catch (e) {
@@ -146,10 +145,8 @@ export default function WalletScreen() {
   const showHelp = () => {
     void nav.showDialog(() => (
       <div className={walletStyles.dialog}>
-        <h2 className={walletStyles.dialogTitle}>سکه تالوکسا چیست؟</h2>
-        <p className={walletStyles.dialogText}>
-          با فعالیتهای معتبر سکه میگیرید و آن را برای دیدهشدن بهتر آگهیها و امکانات حرفهای خرج میکنید.
-        </p>
+        <h2 className={walletStyles.dialogTitle}>{translate("wallet_help_title")}</h2>
+        <p className={walletStyles.dialogText}>{translate("wallet_help_text")}</p>
       </div>
     ));
   };
@@ -166,9 +163,9 @@ export default function WalletScreen() {
       <div className={styles.center}>
         <TalvexaEmptyState
           iconSvg={walletSvg}
-          title="کیف پول در دسترس نیست"
-          message={future.error != null ? errorText(future.error, tr) : "دوباره تلاش کنید"}
-          actionLabel="تلاش دوباره"
+          title={translate("wallet_unavailable")}
+          message={future.error != null ? errorText(future.error, tr) : translate("try_again")}
+          actionLabel={translate("retry")}
           onAction={reload}
         />
       </div>
@@ -204,13 +201,13 @@ export default function WalletScreen() {
   return (
     <div className={styles.screen}>
       <AppBar
-        title="باشگاه سکه تالوکسا"
+        title={translate("wallet_club_title")}
         actions={
           <button
             type="button"
             className="tvx-icon-button"
-            aria-label="راهنمای سکهها"
-            title="راهنمای سکهها"
+            aria-label={translate("wallet_help")}
+            title={translate("wallet_help")}
             onClick={showHelp}
           >
             <Icon svg={infoSvg} />

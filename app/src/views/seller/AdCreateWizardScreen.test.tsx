@@ -112,11 +112,13 @@ describe("details step", () => {
     expect(main()).toBeEnabled();
   });
 
-  it("groups typed price digits and drops everything else", async () => {
+  it("groups typed price digits as Latin whatever the keyboard, and drops everything else", async () => {
     await openWizard();
     const price = screen.getByLabelText(t("price")) as HTMLInputElement;
-    fireEvent.change(price, { target: { value: "12a3۴4567" } });
-    expect(price.value).toBe("1,234,567");
+    fireEvent.change(price, { target: { value: "۱2a3٤4567" } });
+    expect(price.value).toBe("12,344,567");
+    fireEvent.change(price, { target: { value: "۲۵۰۰۰" } });
+    expect(price.value).toBe("25,000");
   });
 });
 
@@ -255,6 +257,33 @@ describe("photos", () => {
   });
 });
 
+describe("a photo the browser cannot decode", () => {
+  it("tells the seller, adds nothing, and the next pick works", async () => {
+    const { pickImage } = await openWizard({
+      draft: new AdDraft({
+        id: "wizard_8",
+        categoryId: 15,
+        categoryName: "موبایل",
+        title: "t",
+        price: "1",
+        currentStep: 1,
+      }),
+    });
+    pickImage.mockImplementationOnce(() =>
+      Promise.reject(Object.assign(new Error("decode"), { textKey: "photo_unreadable" })),
+    );
+    const add = screen.getByRole("button", { name: new RegExp(t("add_image")) });
+    fireEvent.click(add);
+    await settle();
+    expect(await screen.findByText(t("photo_unreadable"))).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "حذف عکس 1" })).toBeNull();
+    expect(add).toBeEnabled();
+    fireEvent.click(add);
+    await settle();
+    expect(screen.getByRole("button", { name: "حذف عکس 1" })).toBeInTheDocument();
+  });
+});
+
 describe("location", () => {
   it("keeps the location when the picker is left, takes a confirmed point, and clears", async () => {
     const { prefs, nav } = await openWizard({
@@ -337,9 +366,9 @@ describe("submission", () => {
     fireEvent.click(await screen.findByRole("button", { name: "انتخاب" }));
     const tomorrow = toDateInputValue(new Date(Date.now() + 86_400_000));
     fireEvent.change(await screen.findByLabelText("انتخاب روز انتشار"), { target: { value: tomorrow } });
-    fireEvent.click(screen.getByRole("button", { name: "تایید" }));
+    fireEvent.click(screen.getByRole("button", { name: "تأیید" }));
     fireEvent.change(await screen.findByLabelText("انتخاب ساعت انتشار"), { target: { value: "10:30" } });
-    fireEvent.click(screen.getByRole("button", { name: "تایید" }));
+    fireEvent.click(screen.getByRole("button", { name: "تأیید" }));
     expect(await screen.findByTestId("schedule-time")).toBeInTheDocument();
     // The chosen time is part of the draft: a reload brings it back.
     await new Promise((r) => setTimeout(r, 900));

@@ -4,6 +4,7 @@ import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
 import { useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { AdDraft } from "../../models/AdDraft";
 import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
@@ -39,7 +40,7 @@ import { _SchedulePublishPanel } from "./wizard/SchedulePublishPanel";
 import { useCatalogue } from "./wizard/useCatalogue";
 
 const autosaveMs = 800;
-const stepLabels = ["مشخصات", "تصاویر", "بررسی"];
+const stepLabelKeys = ["wizard_step_details", "wizard_step_photos", "wizard_step_review"];
 
 function numericId(ad: Record<string, unknown> | null | undefined): number | null {
   return typeof ad?.id === "number" && Number.isInteger(ad.id) ? ad.id : null;
@@ -216,10 +217,20 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
 
   const addImage = async () => {
     if (formRef.current.imagePaths.length >= maxPhotos || addingPhoto) return;
-    const picked = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
-    if (!picked || !isMounted()) return;
-    setAddingPhoto(true);
-    const kept = await copyIntoDraftFolder(picked, draftId.current);
+    let kept: string;
+    try {
+      const picked = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
+      if (!picked || !isMounted()) return;
+      setAddingPhoto(true);
+      kept = await copyIntoDraftFolder(picked, draftId.current);
+    } catch (e) {
+      // A photo the browser cannot decode or store: tell the seller rather than leave the tile silent.
+      if (isMounted()) {
+        setAddingPhoto(false);
+        nav.showSnackBar(errorText(e, tr));
+      }
+      return;
+    }
     if (!isMounted()) return;
     setAddingPhoto(false);
     if (formRef.current.imagePaths.length >= maxPhotos) return;
@@ -311,7 +322,7 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
   return (
     <div className={styles.screen}>
       <header className={styles.topBar}>
-        <button className={styles.close} aria-label="بستن" onClick={() => nav.pop()}>
+        <button className={styles.close} aria-label={translate("close")} onClick={() => nav.pop()}>
           <Icon svg={backSvg} size={24} className={styles.mirrored} />
         </button>
         <h1 className={styles.title}>
@@ -324,10 +335,10 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
       </div>
 
       <ol className={styles.markers}>
-        {stepLabels.map((label, i) => (
-          <li key={label} className={styles.marker} data-reached={i <= form.step}>
+        {stepLabelKeys.map((key, i) => (
+          <li key={key} className={styles.marker} data-reached={i <= form.step}>
             <span className={styles.markerNumber}>{i + 1}</span>
-            {label}
+            {tr.t(key)}
           </li>
         ))}
       </ol>

@@ -24,7 +24,7 @@ describe("AdPerformanceScreen", () => {
     expect(metric(2)).toBe("62/100کیفیت");
     expect(screen.getByTestId("chart-locked")).toBeInTheDocument();
     const panel = screen.getByTestId("quality-panel");
-    expect(panel.textContent).toContain("چند بهبود کوچک میتواند نتیجه را بهتر کند.");
+    expect(panel.textContent).toContain("چند بهبود کوچک می‌تواند نتیجه را بهتر کند.");
     expect(within(panel).queryAllByTestId("suggestion")).toHaveLength(0);
     expect(within(panel).getByTestId("ring-arc").getAttribute("stroke")).toBe("#FFC24B");
     expect(screen.queryByTestId("sources")).toBeNull();
@@ -60,12 +60,12 @@ describe("AdPerformanceScreen", () => {
     expect(metric(0)).toBe("1,234,567بازدید ۷ روز اخیر");
     expect(metric(1)).toBe("0بازدیدکننده یکتا");
     expect(screen.getByTestId("trend").dataset.trend).toBe("down");
-    expect(screen.getByTestId("hero").textContent).toContain("زمانبندی شده");
+    expect(screen.getByTestId("hero").textContent).toContain("زمان‌بندی شده");
     expect(
       within(screen.getByTestId("sources"))
         .getAllByTestId("breakdown-row")
         .map((r) => r.textContent),
-    ).toEqual(["جستوجو100٪", "مستقیم0٪"]);
+    ).toEqual(["جست‌وجو100٪", "مستقیم0٪"]);
     expect(within(screen.getByTestId("hours")).getByTestId("breakdown-row").textContent).toBe("18-2140٪");
     const rings = screen.getAllByTestId("score-ring");
     expect(rings[0].textContent).toBe("130");

@@ -7,6 +7,7 @@ import visibilitySvg from "@material-design-icons/svg/outlined/visibility.svg?ra
 import { useMemo, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, sellerBaseUrl } from "../../services/api";
 import { AppBar } from "../../widgets/AppBar";
@@ -62,7 +63,7 @@ export default function AdPerformanceScreen({ ad }: AdPerformanceScreenProps) {
       <TalvexaBackdrop className={styles.backdrop}>
         {state.status !== "done" ? (
           <div className={styles.centre}>
-            <span className="tvx-spinner" role="progressbar" aria-label="loading" />
+            <span className="tvx-spinner" role="progressbar" aria-label={translate("a11y_loading")} />
           </div>
         ) : (
           <Body ad={ad} data={state.value} range={range} onRange={changeRange} />

@@ -52,7 +52,7 @@ describe("DashboardScreen", () => {
     await eventually(() => expect(screen.getByText("به Kabul Electronics خوش آمدید")).toBeInTheDocument());
     await eventually(() => expect(screen.getByTestId("stat-coins").textContent).toBe("250"));
     await eventually(() => expect(screen.getByTestId("stat-active").textContent).toBe("1"));
-    expect(screen.getByTestId("stat-views").textContent).toBe("1.5K");
+    expect(screen.getByTestId("stat-views").textContent).toBe("۱٫۵ هزار");
 
     const opened: string[] = [];
     for (let i = 0; i < 7; i++) {

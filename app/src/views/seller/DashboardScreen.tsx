@@ -9,6 +9,7 @@ import verifiedSvg from "@material-design-icons/svg/outlined/verified_user.svg?r
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
@@ -23,7 +24,7 @@ import { MyAdsScreen, MyTicketsScreen, StoreEditScreen, VerificationScreen, Wall
 import { startAd } from "./adActions/startAd";
 import styles from "./DashboardScreen.module.css";
 import { ActionTile, ErrorState, NoStoreState, StatsRow, StoreHeader } from "./dashboard/DashboardParts";
-import { dashTexts } from "./dashboard/texts";
+import { dashTexts, zeroFigure } from "./dashboard/texts";
 import { compactNumber, parseAdList, portfolio } from "./myads/myAdsLogic";
 import { useLoad } from "./myads/useLoad";
 
@@ -40,7 +41,7 @@ export function verificationLevel(profile: JsonMap | null): number {
 /** The coin balance grouped in threes, exactly as the wallet writes it (1,500). */
 export function coinsText(profile: JsonMap | null): string {
   const v = profile?.coins;
-  if (v === undefined || v === null) return dashTexts.zero;
+  if (v === undefined || v === null) return zeroFigure;
   const n = wholeNumber(v);
   return n == null ? asText(v) : formatNumber(n);
 }
@@ -189,7 +190,7 @@ export default function DashboardScreen() {
           <PullToRefresh scrollRef={scrollRef} onRefresh={reload} />
           {s.status === "waiting" ? (
             <div className={styles.centre}>
-              <span className="tvx-spinner" role="progressbar" aria-label="loading" />
+              <span className="tvx-spinner" role="progressbar" aria-label={translate("a11y_loading")} />
             </div>
           ) : s.status === "failed" ? (
             <ErrorState message={errorText(s.error, tr)} onRetry={() => void reload()} />
@@ -199,8 +200,8 @@ export default function DashboardScreen() {
             <div className={styles.list}>
               <StoreHeader name={s.value.name} />
               <StatsRow
-                activeAds={figures ? String(figures.active) : dashTexts.zero}
-                views={figures ? compactNumber(figures.views) : dashTexts.zero}
+                activeAds={figures ? String(figures.active) : zeroFigure}
+                views={figures ? compactNumber(figures.views) : zeroFigure}
                 coins={coinsText(profile)}
               />
               <h2 className={styles.sectionTitle}>{tr.t("quick_actions")}</h2>

@@ -75,13 +75,13 @@ describe("MyAdsScreen", () => {
     expect(screen.getByTestId("portfolio-count").textContent).toBe("6 آگهی");
     expect(screen.getAllByTestId("portfolio-bars")[0].children).toHaveLength(4);
     const metrics = screen.getAllByTestId("portfolio-metric").map((m) => m.textContent);
-    expect(metrics[0]).toContain("1.5K");
+    expect(metrics[0]).toContain("۱٫۵ هزار");
     expect(metrics[2]).toContain("61"); // (82 + 40) / 2
 
     fireEvent.click(screen.getByRole("tab", { name: /نیازمند اقدام/ }));
     expect(cards()).toEqual([""]);
     expect(within(screen.getByTestId("my-ad-card")).getByTestId("status-badge").textContent).toBe("رد شده");
-    fireEvent.click(screen.getByRole("tab", { name: /زمانبندی/ }));
+    fireEvent.click(screen.getByRole("tab", { name: /زمان‌بندی/ }));
     expect(cards()).toEqual(["SCH1"]);
     expect(screen.getByText(/^انتشار:/)).toBeInTheDocument();
 
@@ -90,7 +90,7 @@ describe("MyAdsScreen", () => {
     expect(cards()).toEqual(["REV1"]);
     expect(screen.getByTestId("visible-count").textContent).toBe("1 مورد");
     fireEvent.change(screen.getByRole("searchbox"), { target: { value: "nothing" } });
-    expect(screen.getByText("آگهی مطابق این جستوجو یا فیلتر پیدا نشد")).toBeInTheDocument();
+    expect(screen.getByText("آگهی مطابق این جست‌وجو یا فیلتر پیدا نشد")).toBeInTheDocument();
     expect(backend.count("GET", "/api/v1/seller/ads")).toBe(1);
   });
 

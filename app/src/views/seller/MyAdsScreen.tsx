@@ -3,6 +3,7 @@ import cloudOffSvg from "@material-design-icons/svg/outlined/cloud_off.svg?raw";
 import { useMemo, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
 import type { AdDraft } from "../../models/AdDraft";
 import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
@@ -125,7 +126,7 @@ export default function MyAdsScreen() {
         <PortfolioOverview figures={figures} bars={bars} />
         {state.status === "waiting" ? (
           <div className={styles.centre}>
-            <span className="tvx-spinner" role="progressbar" aria-label="loading" />
+            <span className="tvx-spinner" role="progressbar" aria-label={translate("a11y_loading")} />
           </div>
         ) : state.status === "failed" ? (
           <div className={styles.errorState} role="alert">
@@ -220,10 +221,7 @@ function Lists({ data, search, filter, onSearch, onFilter, onRetry, ...on }: Lis
           <AdsToolbar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
           <div className={styles.listHeading}>
             <h2>{myAdsTexts.listHeading}</h2>
-            <span data-testid="visible-count">
-              {visible.length}
-              {myAdsTexts.itemsSuffix}
-            </span>
+            <span data-testid="visible-count">{translate("my_ads_items", { n: visible.length })}</span>
           </div>
           {visible.length === 0 ? <p className={styles.noMatch}>{myAdsTexts.noMatch}</p> : null}
           {visible.map((ad, i) => (

@@ -8,10 +8,11 @@ import storefrontSvg from "@material-design-icons/svg/outlined/storefront.svg?ra
 import { useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
-import { platform } from "../../platform";
 import { ApiService, errorText, type StoreFields, sellerBaseUrl } from "../../services/api";
+import { pickGalleryPhoto } from "../../utils/pickPhoto";
 import { AppBar } from "../../widgets/AppBar";
 import { TalvexaBackdrop } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
@@ -71,12 +72,8 @@ export default function StoreEditScreen() {
   };
 
   const pick = async (apply: (path: string) => void) => {
-    try {
-      const path = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
-      if (path != null && isMounted()) apply(path);
-    } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e, tr));
-    }
+    const path = await pickGalleryPhoto(nav, tr, isMounted);
+    if (path != null) apply(path);
   };
 
   const save = async () => {
@@ -189,7 +186,7 @@ export default function StoreEditScreen() {
           </SectionCard>
           <button type="submit" className={`tvx-filled-button ${styles.saveButton}`} disabled={saving}>
             {saving ? (
-              <span className={styles.busy} role="progressbar" aria-label="saving" />
+              <span className={styles.busy} role="progressbar" aria-label={translate("a11y_saving")} />
             ) : (
               <Icon svg={saveSvg} size={20} />
             )}

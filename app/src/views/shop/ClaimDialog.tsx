@@ -1,4 +1,6 @@
 import { useState } from "react";
+import { translate } from "../../l10n/AppTranslations";
+import { latinDigits } from "../../utils/digits";
 import styles from "./PublicShopScreen.module.css";
 
 export interface ClaimDialogProps {
@@ -28,27 +30,31 @@ export function ClaimDialog({ close, onConfirm }: ClaimDialogProps) {
 
   return (
     <div className={styles.claimBody}>
-      <h2 className={styles.dialogTitle}>ادعای مالکیت فروشگاه</h2>
-      <p className={styles.dialogText}>کد دعوت فروشگاه را وارد کنید:</p>
+      <h2 className={styles.dialogTitle}>{translate("shop_claim_title")}</h2>
+      <p className={styles.dialogText}>{translate("shop_claim_prompt")}</p>
       <input
         className={styles.claimInput}
         // biome-ignore lint/a11y/noAutofocus: the dialog exists only to take this code
         autoFocus
         dir="ltr"
         placeholder="XXXX-XXXX"
-        aria-label="XXXX-XXXX"
+        aria-label={translate("shop_claim_title")}
         value={code}
-        onChange={(e) => setCode(e.target.value)}
+        onChange={(e) => setCode(latinDigits(e.target.value))}
         onKeyDown={(e) => {
           if (e.key === "Enter") void confirm();
         }}
       />
       <div className={styles.dialogActions}>
         <button className={styles.dialogCancel} onClick={close}>
-          انصراف
+          {translate("cancel")}
         </button>
         <button className={styles.dialogConfirm} onClick={confirm} disabled={busy}>
-          {busy ? <span className={styles.whiteSpinner} role="progressbar" aria-label="…" /> : "تأیید"}
+          {busy ? (
+            <span className={styles.whiteSpinner} role="progressbar" aria-label={translate("a11y_loading")} />
+          ) : (
+            translate("confirm")
+          )}
         </button>
       </div>
     </div>

@@ -59,7 +59,7 @@ describe("PublicShopScreen", () => {
 
   it("shows the shop's ads with their raw prices and opens one", async () => {
     await open();
-    expect(screen.getByText("آگهیهای فروشگاه (2)")).toBeInTheDocument();
+    expect(screen.getByText("آگهی‌های فروشگاه (2)")).toBeInTheDocument();
     expect(screen.getByText("25000 afn")).toBeInTheDocument();
     expect(screen.getByText("—")).toBeInTheDocument();
     fireEvent.click(screen.getByText("بدون کد"));
@@ -71,7 +71,7 @@ describe("PublicShopScreen", () => {
 
   it("says so when the shop has no ads", async () => {
     await open(null, { ads: [] });
-    expect(screen.getByText("آگهیهای فروشگاه (0)")).toBeInTheDocument();
+    expect(screen.getByText("آگهی‌های فروشگاه (0)")).toBeInTheDocument();
     expect(screen.getByText("آگهی فعالی ثبت نشده است.")).toBeInTheDocument();
   });
 
@@ -128,7 +128,7 @@ describe("PublicShopScreen", () => {
     it("asks for the status only with a token, and shows it", async () => {
       backend.set("GET /api/v1/app/shops/5/follow-status", { status: 200, json: { following: true } });
       await open("t");
-      await eventually(() => expect(followButton()).toHaveTextContent("دنبال میکنید"));
+      await eventually(() => expect(followButton()).toHaveTextContent("دنبال می‌کنید"));
       cleanup();
       backend.reset();
       await open(null, {});
@@ -148,7 +148,7 @@ describe("PublicShopScreen", () => {
       expect(followButton()).toBeDisabled();
       await eventually(() => expect(backend.count("POST", followPath)).toBe(1));
       hold.resolve();
-      await eventually(() => expect(followButton()).toHaveTextContent("دنبال میکنید"));
+      await eventually(() => expect(followButton()).toHaveTextContent("دنبال می‌کنید"));
       expect(followButton()).toBeEnabled();
       expect(backend.count("POST", followPath)).toBe(1);
 
@@ -211,11 +211,11 @@ describe("PublicShopScreen", () => {
       const launch = vi.fn(async () => true);
       serve({ website_url: "noor.af", whatsapp_number: "+93700", facebook_url: "", instagram_url: null });
       renderWithApp(() => <PublicShopScreen slug="noor" />, { platform: { links: { launch } } });
-      await eventually(() => expect(screen.getByLabelText("website")).toBeInTheDocument());
-      expect(screen.getByLabelText("WhatsApp")).toBeInTheDocument();
-      expect(screen.queryByLabelText("Facebook")).toBeNull();
-      expect(screen.queryByLabelText("Instagram")).toBeNull();
-      fireEvent.click(screen.getByLabelText("website"));
+      await eventually(() => expect(screen.getByLabelText(dariTexts.link_website)).toBeInTheDocument());
+      expect(screen.getByLabelText(dariTexts.link_whatsapp)).toBeInTheDocument();
+      expect(screen.queryByLabelText(dariTexts.link_facebook)).toBeNull();
+      expect(screen.queryByLabelText(dariTexts.link_instagram)).toBeNull();
+      fireEvent.click(screen.getByLabelText(dariTexts.link_website));
       await eventually(() => expect(launch).toHaveBeenCalledWith("https://noor.af/"));
     });
 
@@ -223,8 +223,8 @@ describe("PublicShopScreen", () => {
       const launch = vi.fn(async () => true);
       serve({ telegram_url: "javascript:alert(1)" });
       renderWithApp(() => <PublicShopScreen slug="noor" />, { platform: { links: { launch } } });
-      await eventually(() => expect(screen.getByLabelText("Telegram")).toBeInTheDocument());
-      fireEvent.click(screen.getByLabelText("Telegram"));
+      await eventually(() => expect(screen.getByLabelText(dariTexts.link_telegram)).toBeInTheDocument());
+      fireEvent.click(screen.getByLabelText(dariTexts.link_telegram));
       await act(async () => {});
       expect(launch).not.toHaveBeenCalled();
     });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
 import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService, errorText, isNotFound, sellerBaseUrl } from "../../services/api";
@@ -90,7 +91,7 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
       const reply = await api.claimShop(code);
       if (!isMounted()) return true;
       const message =
-        typeof reply.message === "string" && reply.message !== "" ? reply.message : "فروشگاه اضافه شد";
+        typeof reply.message === "string" && reply.message !== "" ? reply.message : translate("shop_claimed");
       nav.showSnackBar(message, { backgroundColor: palette.accent });
       void runLoad();
       return true;
@@ -108,7 +109,7 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
     return (
       <div className={chrome.screen}>
         <div className={chrome.centre}>
-          <span className={chrome.spinner} role="progressbar" aria-label="…" />
+          <span className={chrome.spinner} role="progressbar" aria-label={translate("a11y_loading")} />
         </div>
       </div>
     );

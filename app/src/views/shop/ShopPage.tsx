@@ -13,6 +13,7 @@ import storefrontSvg from "@material-design-icons/svg/outlined/storefront.svg?ra
 import { useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
 import { shareLink } from "../../links/share";
 import { useMounted, useNavigator } from "../../navigation";
@@ -33,12 +34,13 @@ import { type LinkKind, openLink, shopLinks } from "./shopLinks";
 const facebookSvg =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M13.5 21v-7.5h2.6l.4-3h-3V8.6c0-.9.3-1.5 1.6-1.5h1.6V4.4c-.3 0-1.2-.1-2.3-.1-2.3 0-3.9 1.4-3.9 4v2.2H7.9v3h2.6V21h3z"/></svg>';
 
+// Icon and the table key of each link's accessible name.
 const linkIcons: Record<LinkKind, [string, string]> = {
-  website: [globeSvg, "website"],
-  whatsapp: [whatsappSvg, "WhatsApp"],
-  instagram: [cameraSvg, "Instagram"],
-  telegram: [sendSvg, "Telegram"],
-  facebook: [facebookSvg, "Facebook"],
+  website: [globeSvg, "link_website"],
+  whatsapp: [whatsappSvg, "link_whatsapp"],
+  instagram: [cameraSvg, "link_instagram"],
+  telegram: [sendSvg, "link_telegram"],
+  facebook: [facebookSvg, "link_facebook"],
 };
 
 const present = (v: unknown) => v !== null && v !== undefined;
@@ -71,10 +73,16 @@ function QrRow({ url }: { url: string }) {
     <div className={styles.qrRow}>
       <span className={styles.qrBox}>
         {!failed && (
-          <img src={url} alt="QR" loading="lazy" decoding="async" onError={() => setFailed(true)} />
+          <img
+            src={url}
+            alt={translate("a11y_qr")}
+            loading="lazy"
+            decoding="async"
+            onError={() => setFailed(true)}
+          />
         )}
       </span>
-      <span className={styles.qrText}>برای دسترسی سریع، این QR را اسکن کنید</span>
+      <span className={styles.qrText}>{translate("shop_qr_hint")}</span>
     </div>
   );
 }
@@ -132,7 +140,7 @@ export function ShopPage({ slug, shop, following, followBusy, onToggleFollow, on
         <Banner url={AppConfig.resolveImageUrl(bannerRef)} />
         <div className={styles.headerBar}>
           {nav.canPop() && (
-            <button className={styles.headerBack} onClick={() => nav.pop()} aria-label="بازگشت">
+            <button className={styles.headerBack} onClick={() => nav.pop()} aria-label={translate("back")}>
               <Icon svg={backSvg} size={24} />
             </button>
           )}
@@ -154,7 +162,7 @@ export function ShopPage({ slug, shop, following, followBusy, onToggleFollow, on
             <h1 className={styles.name}>
               <span dir="auto">{name}</span>
               {shop.is_verified === true && (
-                <Icon svg={verifiedSvg} size={20} color={palette.green} label="verified" />
+                <Icon svg={verifiedSvg} size={20} color={palette.green} label={translate("a11y_verified")} />
               )}
             </h1>
             {present(shop.member_since_label) && (
@@ -174,7 +182,7 @@ export function ShopPage({ slug, shop, following, followBusy, onToggleFollow, on
             aria-pressed={following}
           >
             <Icon svg={following ? heartSvg : heartOutlineSvg} size={20} />
-            {following ? "دنبال میکنید" : "دنبال کردن"}
+            {following ? translate("shop_following") : translate("shop_follow")}
           </button>
           <button className={chrome.filled} onClick={message}>
             <Icon svg={chatSvg} size={20} />
@@ -185,14 +193,15 @@ export function ShopPage({ slug, shop, following, followBusy, onToggleFollow, on
         {ownerId === null && ApiService.token && (
           <button className={styles.claim} onClick={onClaim}>
             <Icon svg={storeSvg} size={20} />
-            ادعای مالکیت این فروشگاه
+            {translate("shop_claim_button")}
           </button>
         )}
 
         {links.length > 0 && (
           <div className={styles.links}>
             {links.map((link) => {
-              const [svg, label] = linkIcons[link.kind];
+              const [svg, labelKey] = linkIcons[link.kind];
+              const label = translate(labelKey);
               return (
                 <button
                   key={link.kind}
@@ -216,7 +225,7 @@ export function ShopPage({ slug, shop, following, followBusy, onToggleFollow, on
           </p>
         )}
 
-        <h2 className={styles.adsHeading}>آگهیهای فروشگاه ({ads.length})</h2>
+        <h2 className={styles.adsHeading}>{translate("shop_ads_heading", { n: ads.length })}</h2>
         {ads.length > 0 ? (
           <>
             <BannerAdWidget />
@@ -234,7 +243,7 @@ export function ShopPage({ slug, shop, following, followBusy, onToggleFollow, on
             </div>
           </>
         ) : (
-          <p className={styles.noAds}>آگهی فعالی ثبت نشده است.</p>
+          <p className={styles.noAds}>{translate("shop_no_ads")}</p>
         )}
       </div>
     </div>

@@ -2,6 +2,7 @@ import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
 import { useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
 import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
@@ -124,7 +125,9 @@ function MessageBubble({ message }: { message: ThreadMessage }) {
       data-testid="thread-message"
       data-side={message.fromSupport ? "left" : "right"}
     >
-      <span className={styles.author}>{message.fromSupport ? "پشتیبانی" : "شما"}</span>
+      <span className={styles.author}>
+        {translate(message.fromSupport ? "ticket_author_support" : "ticket_author_you")}
+      </span>
       {message.body !== "" && (
         <p className={styles.body} dir="auto">
           {message.body}

@@ -1,3 +1,4 @@
+import { translate } from "../../l10n/AppTranslations";
 import styles from "./glass.module.css";
 
 /** Letter spacing of the wordmark: 0.28 × its size. */
@@ -16,7 +17,7 @@ export function TalvexaWordmark({ size = 20, color = "#FFFFFF", className }: Tal
   return (
     <span
       role="img"
-      aria-label="Talvexa"
+      aria-label={translate("app_name")}
       dir="ltr"
       className={[styles.wordmark, className].filter(Boolean).join(" ")}
       style={{ fontSize: size, letterSpacing: `${wordmarkLetterSpacing(size)}px`, color }}

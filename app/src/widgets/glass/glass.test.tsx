@@ -29,15 +29,46 @@ describe("seededAvatarColor", () => {
   });
 });
 
+/** Red, green, blue (0–255) and alpha of a CSS colour in rgb(a) or hex notation. */
+function rgba(color: string): number[] {
+  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
+  if (hex) {
+    const v = [0, 2, 4].map((i) => Number.parseInt(hex[1].slice(i, i + 2), 16));
+    return [...v, hex[2] ? Number.parseInt(hex[2], 16) / 255 : 1];
+  }
+  const [r, g, b, a = 1] = (/\(([^)]*)\)/.exec(color)?.[1] ?? "").split(",").map(Number);
+  return [r, g, b, a];
+}
+
+/** What a CSS box-shadow casts, read back as numbers, whatever the notation. */
+function castShadows(css: string) {
+  if (css === "none") return [];
+  return css.split(/,(?![^(]*\))/).map((part) => {
+    const color = /rgba?\([^)]*\)|#[0-9a-f]+/i.exec(part)?.[0] ?? "";
+    const [x, y, blur = 0, spread = 0] = part.replace(color, "").trim().split(/\s+/).map(Number.parseFloat);
+    return { x, y, blur, spread, rgba: rgba(color) };
+  });
+}
+
 describe("GlassPanel", () => {
-  it("casts the two default shadows without a list and none for an empty list", () => {
+  it("casts a soft drop shadow below and a thin white light above by default, a given list, or none", () => {
     const { container, rerender } = render(<GlassPanel>x</GlassPanel>);
     const panel = container.firstElementChild as HTMLElement;
-    expect(panel.style.boxShadow).toBe(
-      "0px 12px 28px 0px rgba(49, 89, 87, 0.1), 0px -1px 2px 0px rgba(255, 255, 255, 0.55)",
+    // 0xFF315957 at 10 %, 12 down, blur 28; white at 55 %, 1 up, blur 2.
+    expect(castShadows(panel.style.boxShadow)).toEqual([
+      { x: 0, y: 12, blur: 28, spread: 0, rgba: [0x31, 0x59, 0x57, 0.1] },
+      { x: 0, y: -1, blur: 2, spread: 0, rgba: [255, 255, 255, 0.55] },
+    ]);
+    rerender(
+      <GlassPanel shadows={[{ color: "#00000080", offsetX: -3, offsetY: 4, blur: 6, spread: 1 }]}>
+        x
+      </GlassPanel>,
     );
+    expect(castShadows(panel.style.boxShadow)).toEqual([
+      { x: -3, y: 4, blur: 6, spread: 1, rgba: [0, 0, 0, 128 / 255] },
+    ]);
     rerender(<GlassPanel shadows={[]}>x</GlassPanel>);
-    expect(panel.style.boxShadow).toBe("none");
+    expect(castShadows(panel.style.boxShadow)).toEqual([]);
   });
 
   it("fills with white at the opacity, or with the tint, and keeps an opaque fallback of the same look", () => {
@@ -84,7 +115,7 @@ describe("TalvexaEmptyState", () => {
 describe("TalvexaWordmark and SoftIconButton", () => {
   it("spaces the wordmark by 0.28 × size and keeps it left to right", () => {
     render(<TalvexaWordmark size={20} />);
-    const mark = screen.getByRole("img", { name: "Talvexa" });
+    const mark = screen.getByRole("img", { name: "تالوکسا" });
     expect(mark.style.letterSpacing).toBe("5.6px");
     expect(mark).toHaveAttribute("dir", "ltr");
     expect(mark).toHaveTextContent("TALVEXA");
@@ -99,25 +130,56 @@ describe("TalvexaWordmark and SoftIconButton", () => {
 });
 
 describe("brand drawings", () => {
-  const strokeWidths = (svg: string) =>
-    [...svg.matchAll(/stroke-width="([\d.]+)"/g)].map((m) => Number(m[1]));
+  // Every length the drawing places: path coordinates, centres, radii, strokes, blurs, gradient ends.
+  const GEOMETRY = /\b(d|cx|cy|rx|ry|r|x1|y1|x2|y2|stroke-width|stdDeviation)="([^"]+)"/g;
+  const lengths = (svg: string) =>
+    [...svg.matchAll(GEOMETRY)].flatMap((m) => (m[2].match(/-?\d+(\.\d+)?/g) ?? []).map(Number));
+  /** The points of a path's "d", in order. */
+  const points = (d: string) => {
+    const n = (d.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+    return Array.from({ length: n.length / 2 }, (_, i) => ({ x: n[2 * i], y: n[2 * i + 1] }));
+  };
 
-  it("draws the logo at grid scale: side 160 unscaled, side 80 with every coordinate and stroke halved", () => {
-    const full = talvexaLogoSvg(160);
-    const half = talvexaLogoSvg(80);
-    expect(strokeWidths(full)).toEqual([10, 2, 20, 2.2]);
-    expect(strokeWidths(half)).toEqual([5, 1, 10, 1.1]);
-    expect(full).toContain('d="M 40 60 L 72 130 Q 78 143 85 129 L 119 60"');
-    expect(half).toContain('d="M 20 30 L 36 65 Q 39 71.5 42.5 64.5 L 59.5 30"');
-    expect(half).toContain('stdDeviation="8"');
-    expect(half).toContain('<circle cx="63" cy="60.5" r="2.75"');
+  it("draws the mark on its 160 grid at any side: every length scales with the side", () => {
+    const full = lengths(talvexaLogoSvg(160));
+    expect(full.length).toBeGreaterThan(50);
+    for (const side of [80, 40, 320]) {
+      const scaled = lengths(talvexaLogoSvg(side));
+      expect(scaled).toEqual(full.map((v) => expect.closeTo((v * side) / 160, 6)));
+    }
+    // At grid scale it is the design itself: the strokes of the handle, its light, the chevron and
+    // its light, and the chevron's course.
+    const grid = talvexaLogoSvg(160);
+    expect([...grid.matchAll(/stroke-width="([^"]+)"/g)].map((m) => Number(m[1]))).toEqual([10, 2, 20, 2.2]);
+    const chevron = /<path d="([^"]+)" fill="none" stroke="url\(#tvx-logo-chevron\)"/.exec(grid)![1];
+    expect(points(chevron).map((p) => [p.x, p.y])).toEqual([
+      [40, 60],
+      [72, 130],
+      [78, 143],
+      [85, 129],
+      [119, 60],
+    ]);
+    // At grid scale the bag outline (corners and their curve controls) spans x 21 to 139, y 48 to 138.
+    const body = points(/<path d="([^"]+)" fill="url\(#tvx-logo-body\)"/.exec(talvexaLogoSvg(160))![1]);
+    const xs = body.map((p) => p.x);
+    const ys = body.map((p) => p.y);
+    expect([Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)]).toEqual([21, 139, 48, 138]);
   });
 
-  it("runs the waves from 40 left of the area to 50 right of it, 36 apart", () => {
-    const lines = wavePaths(400, 800);
+  it.each([
+    [400, 800],
+    [320, 560],
+  ])("on %i × %i runs seven waves from 40 left of the area to 50 right of it, 36 apart", (w, h) => {
+    const lines = wavePaths(w, h);
     expect(lines).toHaveLength(7);
-    expect(lines[0].d.startsWith("M -40 144 ")).toBe(true);
-    expect(lines[6].d.endsWith(" 450 328")).toBe(true); // 0.14 × 800 + 36 × 6
-    expect(lines.map((l) => l.strokeWidth)).toEqual([1.1, 0.8, 1.1, 0.8, 1.1, 0.8, 1.1]);
+    const first = points(lines[0].d);
+    lines.forEach((line, i) => {
+      const p = points(line.d);
+      expect(p[0].x).toBe(-40);
+      expect(p.at(-1)!.x).toBe(w + 50);
+      // The same curve, shifted down by 36 per line.
+      expect(p.map((q) => q.y)).toEqual(first.map((q) => expect.closeTo(q.y + 36 * i, 6)));
+      expect(line.strokeWidth).toBe(i % 2 === 0 ? 1.1 : 0.8);
+    });
   });
 });

@@ -7,12 +7,14 @@ import eyeSvg from "@material-design-icons/svg/outlined/visibility.svg?raw";
 import { useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../config";
 import { useTr } from "../../../l10n";
+import { translate } from "../../../l10n/AppTranslations";
 import { formatAddress } from "../../../links/address";
 import { shareLink } from "../../../links/share";
 import { useMounted, useNavigator } from "../../../navigation";
 import { platform } from "../../../platform";
 import { adRecommendations, adRecords, rememberAds } from "../../../services/adRecords";
 import { ApiService, errorText, isNotFound, sellerBaseUrl } from "../../../services/api";
+import { recentViewsService } from "../../../services/recentViewsService";
 import { palette } from "../../../theme/palette";
 import { adCover, asText } from "../../../widgets/adFields";
 import { FailureNotice } from "../../../widgets/FailureNotice";
@@ -78,6 +80,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
     pending.then(
       (ad) => {
         if (isMounted()) setLoad({ status: "loaded", ad });
+        recentViewsService.record(ad).catch(() => {});
         // A side task: it may not change what the page shows for the ad itself.
         adRecommendations
           .load(code, () => api.getRecommendations(code))
@@ -167,7 +170,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
       ) : (
         load.status === "waiting" && (
           <div className={chrome.centre}>
-            <span className={chrome.spinner} role="progressbar" aria-label="…" />
+            <span className={chrome.spinner} role="progressbar" aria-label={translate("a11y_loading")} />
           </div>
         )
       )}
@@ -347,7 +350,12 @@ function BottomBar({ ad, api, code }: { ad: AdRecord; api: ApiService; code: str
       if (number == null) return;
       const phone = asText(number);
       const opened = await platform.links.launch(`tel:${phone}`);
-      if (!opened && isMounted()) nav.showSnackBar(`شماره فروشنده: ${phone}`);
+      if (!opened && isMounted())
+        nav.showSnackBar(
+          <span>
+            {tr.t("seller_phone")} <bdi dir="ltr">{phone}</bdi>
+          </span>,
+        );
     });
 
   const message = () =>

@@ -7,6 +7,7 @@ import diamondSvg from "@material-design-icons/svg/outlined/diamond.svg?raw";
 import handshakeSvg from "@material-design-icons/svg/outlined/handshake.svg?raw";
 import personSvg from "@material-design-icons/svg/outlined/person.svg?raw";
 import { useTr } from "../../../l10n";
+import { translate } from "../../../l10n/AppTranslations";
 import { palette, withOpacity } from "../../../theme/palette";
 import { Icon } from "../../../widgets/Icon";
 import { SlippyMap } from "../../../widgets/map";
@@ -27,10 +28,12 @@ export function AdBadges({ ad }: { ad: AdRecord }) {
   const tr = useTr();
   const category = categoryLabel(ad);
   const city = cityName(ad);
-  if (ad.is_urgent !== true && category === null && city === null) return null;
+  const featured = ad.is_featured === true;
+  if (ad.is_urgent !== true && !featured && category === null && city === null) return null;
   return (
     <div className={styles.badges}>
       {ad.is_urgent === true && <Badge color={palette.red} svg={fireSvg} text={tr.t("urgent")} />}
+      {featured && <Badge color={palette.amber} svg={diamondSvg} text={tr.t("badge_featured")} />}
       {category !== null && <Badge color={palette.accent} text={category} />}
       {city !== null && <Badge color={palette.grey} svg={placeSvg} text={city} />}
     </div>
@@ -79,7 +82,9 @@ export function SellerBlock({
       <span className={styles.sellerText}>
         <span className={styles.sellerName}>
           <span dir="auto">{seller.name}</span>
-          {seller.verified && <Icon svg={verifiedSvg} size={18} color={palette.blue} label="verified" />}
+          {seller.verified && (
+            <Icon svg={verifiedSvg} size={18} color={palette.blue} label={translate("a11y_verified")} />
+          )}
         </span>
         {seller.line !== "" && (
           <span className={styles.sellerLine} style={{ display: "block" }}>
@@ -119,7 +124,7 @@ export function AdLocationMap({ point }: { point: MapPoint }) {
         pinSize={36}
         boxSize={40}
         anchor="center"
-        label="map"
+        label={translate("map")}
       />
     </div>
   );

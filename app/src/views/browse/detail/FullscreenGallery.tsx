@@ -6,6 +6,7 @@ import { useTr } from "../../../l10n";
 import { useCovered, useNavigator } from "../../../navigation";
 import { platform } from "../../../platform";
 import { Icon } from "../../../widgets/Icon";
+import { useContainedSwipes } from "../../../widgets/useContainedSwipes";
 import styles from "./gallery.module.css";
 import { isRtl, offsetOf, pageAt } from "./pagerIndex";
 import { ZoomableImage } from "./ZoomableImage";
@@ -26,6 +27,7 @@ export function FullscreenGallery({ urls, initialIndex }: FullscreenGalleryProps
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, urls.length - 1));
   const [current, setCurrent] = useState(start);
   const track = useRef<HTMLDivElement>(null);
+  useContainedSwipes(track);
   const last = urls.length - 1;
 
   const goTo = (index: number) => {

@@ -2,7 +2,9 @@ import brokenSvg from "@material-design-icons/svg/outlined/broken_image.svg?raw"
 import imageSvg from "@material-design-icons/svg/outlined/image.svg?raw";
 import zoomSvg from "@material-design-icons/svg/outlined/zoom_in.svg?raw";
 import { useRef, useState } from "react";
+import { translate } from "../../../l10n/AppTranslations";
 import { Icon } from "../../../widgets/Icon";
+import { useContainedSwipes } from "../../../widgets/useContainedSwipes";
 import styles from "./detail.module.css";
 import { pageAt } from "./pagerIndex";
 
@@ -32,6 +34,7 @@ function Photo({ url, eager }: { url: string; eager: boolean }) {
 export function PhotoArea({ urls, onOpen }: { urls: string[]; onOpen: (index: number) => void }) {
   const [current, setCurrent] = useState(0);
   const track = useRef<HTMLDivElement>(null);
+  useContainedSwipes(track, urls.length > 0);
 
   if (urls.length === 0) {
     return (
@@ -47,7 +50,7 @@ export function PhotoArea({ urls, onOpen }: { urls: string[]; onOpen: (index: nu
     <button
       type="button"
       className={styles.photos}
-      aria-label={urls.length > 1 ? `${current + 1}/${urls.length}` : "photo"}
+      aria-label={urls.length > 1 ? `${current + 1}/${urls.length}` : translate("a11y_photo")}
       onClick={() => onOpen(current)}
     >
       <div

@@ -1,6 +1,7 @@
 import fireSvg from "@material-design-icons/svg/filled/local_fire_department.svg?raw";
 import imageSvg from "@material-design-icons/svg/outlined/image.svg?raw";
 import { useState } from "react";
+import { translate } from "../../../l10n/AppTranslations";
 import { palette } from "../../../theme/palette";
 import { asText } from "../../../widgets/adFields";
 import { Icon } from "../../../widgets/Icon";
@@ -56,7 +57,7 @@ export function RecommendationsSection({ ads, onOpen }: { ads: AdRecord[]; onOpe
     <section>
       <hr className={styles.divider} />
       <h2 className={styles.heading} style={{ margin: "14px 0 10px" }}>
-        آگهیهای پیشنهادی
+        {translate("recommended_ads")}
       </h2>
       <div className={styles.recoRow}>
         {ads.map((ad, i) => (

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useCovered } from "../../../navigation";
+import { useContainedSwipes } from "../../../widgets/useContainedSwipes";
 import { isRtl, offsetOf, pageAt } from "./pagerIndex";
 import styles from "./swipe.module.css";
 
@@ -21,6 +22,7 @@ export interface SwipePagerProps {
 export function SwipePager({ count, initialIndex, keyOf, renderPage, onIndexChange }: SwipePagerProps) {
   const start = Math.min(Math.max(0, Math.trunc(initialIndex) || 0), count - 1);
   const track = useRef<HTMLDivElement>(null);
+  useContainedSwipes(track);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([start]));
   const covered = useCovered();
   const coveredRef = useRef(covered);

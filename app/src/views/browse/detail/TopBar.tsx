@@ -1,5 +1,6 @@
 import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
 import type { ReactNode } from "react";
+import { translate } from "../../../l10n/AppTranslations";
 import { useNavigator } from "../../../navigation";
 import { Icon } from "../../../widgets/Icon";
 import styles from "./chrome.module.css";
@@ -12,7 +13,7 @@ export function TopBar({ title, action }: { title: ReactNode; action?: ReactNode
       <span>
         {nav.canPop() && (
           // The layout is right to left, so "back" points to the right.
-          <button className={styles.iconButton} onClick={() => nav.pop()} aria-label="بازگشت">
+          <button className={styles.iconButton} onClick={() => nav.pop()} aria-label={translate("back")}>
             <Icon svg={backSvg} size={24} />
           </button>
         )}

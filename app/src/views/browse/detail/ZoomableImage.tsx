@@ -1,5 +1,6 @@
 import brokenSvg from "@material-design-icons/svg/outlined/broken_image.svg?raw";
 import { useEffect, useRef, useState } from "react";
+import { translate } from "../../../l10n/AppTranslations";
 import { Icon } from "../../../widgets/Icon";
 import styles from "./gallery.module.css";
 
@@ -116,7 +117,9 @@ export function ZoomableImage({ url }: { url: string }) {
           style={{ opacity: status === "ready" ? 1 : 0 }}
         />
       )}
-      {status === "loading" && <span className={styles.spinner} role="progressbar" aria-label="…" />}
+      {status === "loading" && (
+        <span className={styles.spinner} role="progressbar" aria-label={translate("a11y_loading")} />
+      )}
       {status === "failed" && <Icon svg={brokenSvg} size={72} color="rgba(255, 255, 255, 0.54)" label="!" />}
     </div>
   );

@@ -18,7 +18,7 @@ export function LevelHeader({ level }: { level: number }) {
       <div>
         <p className={styles.headerLabel}>{tr.t("verify_current_level")}</p>
         <p className={styles.headerLevel} data-testid="current-level">
-          {`سطح ${level}`}
+          {tr.t("verify_level_n", { n: level })}
         </p>
       </div>
     </div>
@@ -43,20 +43,20 @@ export function LevelCard({ spec, level }: { spec: LevelSpec; level: number }) {
         </span>
         <h2 className={styles.levelTitle}>{tr.t(spec.titleKey)}</h2>
         {reached ? (
-          <Icon svg={checkCircleSvg} size={22} color="#19D3A2" label="reached" />
+          <Icon svg={checkCircleSvg} size={22} color="#19D3A2" label={tr.t("verify_reached")} />
         ) : (
-          <Icon svg={lockSvg} size={20} color={palette.grey} label="locked" />
+          <Icon svg={lockSvg} size={20} color={palette.grey} label={tr.t("verify_locked")} />
         )}
       </div>
       <ul className={styles.perks}>
-        {spec.perks.map((perk) => (
+        {spec.perkKeys.map((perk) => (
           <li key={perk} className={styles.perk} style={{ color: reached ? palette.white : palette.grey }}>
             <Icon
               svg={reached ? checkSvg : dashSvg}
               size={16}
               color={reached ? palette.white : palette.grey}
             />
-            {perk}
+            {tr.t(perk)}
           </li>
         ))}
       </ul>

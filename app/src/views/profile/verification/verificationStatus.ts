@@ -1,3 +1,4 @@
+import { translate } from "../../../l10n/AppTranslations";
 // Reading the verification status, and the fixed tables of the verification page.
 
 import personSvg from "@material-design-icons/svg/outlined/person.svg?raw";
@@ -39,7 +40,7 @@ export function readVerificationStatus(status: JsonMap | null, givenLevel: numbe
 }
 
 export function rejectionText(note: string | null): string {
-  return `درخواست قبلی رد شد${note != null ? `: ${note}` : "."} میتوانید دوباره ارسال کنید.`;
+  return note != null ? translate("verify_rejected_note", { note }) : translate("verify_rejected");
 }
 
 export interface LevelSpec {
@@ -47,7 +48,8 @@ export interface LevelSpec {
   titleKey: string;
   icon: string;
   color: string;
-  perks: string[];
+  /** Table keys of what the level brings. */
+  perkKeys: string[];
 }
 
 export const levels: LevelSpec[] = [
@@ -56,41 +58,41 @@ export const levels: LevelSpec[] = [
     titleKey: "verify_level1_title",
     icon: personSvg,
     color: "#A5B0AE",
-    perks: ["ثبت آگهی محدود", "مشاهده آگهیها"],
+    perkKeys: ["verify_perk_limited_ads", "verify_perk_view_ads"],
   },
   {
     level: 2,
     titleKey: "verify_level2_title",
     icon: phoneSvg,
     color: "#16C784",
-    perks: ["ثبت آگهی نامحدود", "ارسال و دریافت پیام بدون محدودیت", "مشاهده همه شمارههای تماس"],
+    perkKeys: ["verify_perk_unlimited_ads", "verify_perk_messages", "verify_perk_phone_numbers"],
   },
   {
     level: 3,
     titleKey: "verify_level3_title",
     icon: badgeSvg,
     color: "#3882F6",
-    perks: [
-      "تیک آبی و نمایش در پروفایل",
-      "اولویت نمایش آگهیها",
-      "اعتماد بیشتر خریداران",
-      "زمانبندی انتشار آگهی",
+    perkKeys: [
+      "verify_perk_blue_tick",
+      "verify_perk_priority",
+      "verify_perk_trust",
+      "verify_perk_scheduling",
     ],
   },
 ];
 
 export const documentTypes = [
-  { code: "tazkire", label: "تذکره" },
-  { code: "passport", label: "پاسپورت" },
-  { code: "national_id", label: "کارت ملی" },
+  { code: "tazkire", labelKey: "verify_doc_tazkire" },
+  { code: "passport", labelKey: "verify_doc_passport" },
+  { code: "national_id", labelKey: "verify_doc_national_id" },
 ] as const;
 
 export type DocumentType = (typeof documentTypes)[number]["code"];
 
 export type PhotoSlot = "front" | "back" | "selfie";
 
-export const photoSlots: { slot: PhotoSlot; label: string }[] = [
-  { slot: "front", label: "عکس روی مدرک" },
-  { slot: "back", label: "عکس پشت مدرک (اختیاری)" },
-  { slot: "selfie", label: "سلفی با مدرک (اختیاری)" },
+export const photoSlots: { slot: PhotoSlot; labelKey: string }[] = [
+  { slot: "front", labelKey: "verify_photo_front" },
+  { slot: "back", labelKey: "verify_photo_back" },
+  { slot: "selfie", labelKey: "verify_photo_selfie" },
 ];

@@ -1,6 +1,7 @@
 import arrowSvg from "@material-design-icons/svg/outlined/arrow_back.svg?raw";
 import hourglassSvg from "@material-design-icons/svg/outlined/hourglass_empty.svg?raw";
 import { useTr } from "../../../l10n";
+import { translate } from "../../../l10n/AppTranslations";
 import type { JsonMap } from "../../../services/api";
 import { palette } from "../../../theme/palette";
 import { GlassPanel, TalvexaEmptyState } from "../../../widgets/glass";
@@ -38,12 +39,12 @@ export function EarnTab({ rules, packages, redeeming, onRedeem, onPackage, reque
   const tr = useTr();
   return (
     <div className={styles.tabBody}>
-      <SectionHeading title="روشهای کسب سکه" subtitle="فعالیت واقعی؛ پاداش شفاف" />
+      <SectionHeading title={translate("wallet_earn_methods")} subtitle={translate("wallet_earn_subtitle")} />
       {rules.length === 0 ? (
         <TalvexaEmptyState
           iconSvg={hourglassSvg}
-          title="ماموریتی فعال نیست"
-          message="ماموریتهای جدید بهزودی از همین بخش نمایش داده میشوند."
+          title={translate("wallet_no_missions")}
+          message={translate("wallet_no_missions_hint")}
         />
       ) : (
         <div className={styles.rows}>
@@ -55,7 +56,10 @@ export function EarnTab({ rules, packages, redeeming, onRedeem, onPackage, reque
       {packages.length > 0 && (
         <>
           <div style={{ height: 12 }} />
-          <SectionHeading title="بستههای سکه" subtitle="انتخاب اختیاری برای کاربران حرفهای" />
+          <SectionHeading
+            title={translate("wallet_packages")}
+            subtitle={translate("wallet_packages_subtitle")}
+          />
           <div className={styles.packageRow} data-testid="coin-packages">
             {packages.map((p, i) => (
               <CoinPackageCard key={i} record={p} onTap={() => onPackage(p)} />
@@ -122,7 +126,7 @@ function RewardRow({
             aria-busy={busy || undefined}
             onClick={() => onRedeem(rule.key)}
           >
-            {action ?? "بعداً"}
+            {action ?? translate("wallet_later")}
           </button>
         </span>
       </div>
@@ -139,10 +143,10 @@ function CoinPackageCard({ record, onTap }: { record: JsonMap; onTap: () => void
         <Icon svg={arrowSvg} size={18} color={palette.accent} />
       </span>
       <span className={styles.packageCoins} dir="auto">
-        {pkg.coins} سکه
+        {translate("wallet_package_coins", { n: pkg.coins })}
       </span>
       <span className={styles.packagePrice} dir="auto">
-        {pkg.price ?? "مشاهده جزئیات"}
+        {pkg.price ?? translate("wallet_see_details")}
       </span>
     </GlassPanel>
   );

@@ -1,6 +1,7 @@
 import outSvg from "@material-design-icons/svg/outlined/north_east.svg?raw";
 import receiptSvg from "@material-design-icons/svg/outlined/receipt_long.svg?raw";
 import inSvg from "@material-design-icons/svg/outlined/south_west.svg?raw";
+import { translate } from "../../../l10n/AppTranslations";
 import type { JsonMap } from "../../../services/api";
 import { palette, withOpacity } from "../../../theme/palette";
 import { GlassPanel, TalvexaEmptyState } from "../../../widgets/glass";
@@ -14,14 +15,17 @@ export function HistoryTab({ transactions }: { transactions: JsonMap[] }) {
     return (
       <TalvexaEmptyState
         iconSvg={receiptSvg}
-        title="هنوز تراکنشی ندارید"
-        message="اولین سکهای که کسب یا خرج کنید، اینجا ثبت میشود."
+        title={translate("wallet_no_history")}
+        message={translate("wallet_no_history_hint")}
       />
     );
   }
   return (
     <div className={styles.tabBody}>
-      <SectionHeading title="تاریخچه سکهها" subtitle="تمام دریافتها و هزینهها" />
+      <SectionHeading
+        title={translate("wallet_history_title")}
+        subtitle={translate("wallet_history_subtitle")}
+      />
       <div className={styles.historyRows}>
         {transactions.map((record, i) => {
           const t = readTransaction(record);

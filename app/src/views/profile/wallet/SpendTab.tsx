@@ -1,6 +1,7 @@
 import infoSvg from "@material-design-icons/svg/outlined/info.svg?raw";
 import premiumSvg from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
 import { useTr } from "../../../l10n";
+import { translate } from "../../../l10n/AppTranslations";
 import type { JsonMap } from "../../../services/api";
 import { palette } from "../../../theme/palette";
 import { GlassPanel } from "../../../widgets/glass";
@@ -12,7 +13,7 @@ import { readMembershipPlan, type SpendService, spendServices } from "./walletRe
 export function SpendTab({ plans, onService }: { plans: JsonMap[]; onService: (s: SpendService) => void }) {
   return (
     <div className={styles.tabBody}>
-      <SectionHeading title="سرویسهای حرفهای" subtitle="برای دیدهشدن بهتر و فروش سریعتر" />
+      <SectionHeading title={translate("wallet_services")} subtitle={translate("wallet_services_subtitle")} />
       <div className={styles.spendGrid}>
         {spendServices.map((s) => (
           <GlassPanel
@@ -39,7 +40,7 @@ export function SpendTab({ plans, onService }: { plans: JsonMap[]; onService: (s
       {plans.length > 0 && (
         <>
           <div style={{ height: 20 }} />
-          <SectionHeading title="پلنهای عضویت" subtitle="امکانات بیشتر برای فروشندگان جدی" />
+          <SectionHeading title={translate("wallet_plans")} subtitle={translate("wallet_plans_subtitle")} />
           <div className={styles.rows}>
             {plans.map((p, i) => {
               const plan = readMembershipPlan(p);
@@ -53,7 +54,9 @@ export function SpendTab({ plans, onService }: { plans: JsonMap[]; onService: (s
                       <span className={styles.rowTitle} dir="auto">
                         {plan.name}
                       </span>
-                      <span className={styles.rowText}>{plan.duration} روز اعتبار</span>
+                      <span className={styles.rowText}>
+                        {translate("wallet_plan_days", { n: plan.duration })}
+                      </span>
                     </span>
                     <CoinFigure text={plan.priceCoins} />
                   </div>
@@ -90,9 +93,7 @@ export function SpendInfoSheet({
       <p className={styles.sheetSubtitle}>{service.subtitle}</p>
       <p className={styles.sheetNote}>
         <Icon svg={infoSvg} size={18} color={palette.accent} />
-        {AD_SERVICES.has(service.code)
-          ? tr.t("service_from_my_ads")
-          : "فعالسازی این سرویس از منوی عملیات همان آگهی انجام میشود."}
+        {AD_SERVICES.has(service.code) ? tr.t("service_from_my_ads") : translate("wallet_service_hint")}
       </p>
       {AD_SERVICES.has(service.code) && (
         <button type="button" className="tvx-filled-button" onClick={() => close("my_ads")}>
@@ -105,7 +106,7 @@ export function SpendInfoSheet({
         </button>
       )}
       <button type="button" className="tvx-text-button" onClick={() => close()}>
-        متوجه شدم
+        {translate("wallet_got_it")}
       </button>
     </div>
   );

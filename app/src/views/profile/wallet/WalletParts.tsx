@@ -1,4 +1,5 @@
 import shieldSvg from "@material-design-icons/svg/outlined/shield.svg?raw";
+import { translate } from "../../../l10n/AppTranslations";
 import { palette, withOpacity } from "../../../theme/palette";
 import { GlassPanel } from "../../../widgets/glass";
 import { Icon } from "../../../widgets/Icon";
@@ -11,7 +12,7 @@ export function CoinBalanceHero({ balance }: { balance: number }) {
     <GlassPanel radius={24} padding={18} border={{ color: withOpacity(palette.accent, 0.22), width: 1.15 }}>
       <div className={styles.hero}>
         <div className={styles.heroText}>
-          <span className={styles.heroLabel}>موجودی سکه شما</span>
+          <span className={styles.heroLabel}>{translate("wallet_your_balance")}</span>
           <span className={styles.heroBalanceRow}>
             <CoinDot diameter={27} />
             <span className={styles.heroBalance} dir="ltr" data-testid="wallet-balance">
@@ -20,7 +21,7 @@ export function CoinBalanceHero({ balance }: { balance: number }) {
           </span>
           <span className={styles.heroChip}>
             <Icon svg={shieldSvg} size={14} color={palette.accent} />
-            امن و قابل پیگیری
+            {translate("wallet_secure")}
           </span>
         </div>
         <CoinStack />

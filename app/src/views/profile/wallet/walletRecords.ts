@@ -14,6 +14,7 @@ import taskSvg from "@material-design-icons/svg/outlined/task_alt.svg?raw";
 import verifiedUserSvg from "@material-design-icons/svg/outlined/verified_user.svg?raw";
 import topSvg from "@material-design-icons/svg/outlined/vertical_align_top.svg?raw";
 import storiesSvg from "@material-design-icons/svg/outlined/web_stories.svg?raw";
+import { translate } from "../../../l10n/AppTranslations";
 import type { JsonMap } from "../../../services/api";
 import { groupDigits } from "../../../utils/digits";
 
@@ -55,8 +56,8 @@ export interface RewardRule {
 export function readRewardRule(r: JsonMap): RewardRule {
   return {
     key: textOr(r, "key", ""),
-    title: textOr(r, "title", "ماموریت تالوکسا"),
-    description: textOr(r, "description", "ماموریت را انجام دهید و سکه بگیرید."),
+    title: textOr(r, "title", translate("wallet_mission_fallback")),
+    description: textOr(r, "description", translate("wallet_mission_fallback_text")),
     amount: shownValue(r.coin_amount, "0"),
     available: r.is_available === true,
   };
@@ -73,10 +74,10 @@ export function rewardIcon(key: string): string {
   return taskSvg;
 }
 
-/** The button label, or null when the rule cannot be redeemed now ("بعداً", disabled). */
-export function rewardAction(rule: RewardRule): "مشاهده" | "دریافت" | null {
+/** The button label (watch or receive), or null when the rule cannot be redeemed now (shown disabled as "later"). */
+export function rewardAction(rule: RewardRule): string | null {
   if (!rule.available) return null;
-  return watchKind(rule.key) ? "مشاهده" : "دریافت";
+  return watchKind(rule.key) ? translate("wallet_watch") : translate("wallet_receive");
 }
 
 export interface CoinPackage {
@@ -106,7 +107,7 @@ export interface MembershipPlan {
 
 export function readMembershipPlan(p: JsonMap): MembershipPlan {
   return {
-    name: textOr(p, "name", "پلن حرفهای"),
+    name: textOr(p, "name", translate("wallet_plan_fallback")),
     duration: shownValue(p.duration_days, "—"),
     priceCoins: shownValue(p.price_coins, "0"),
   };
@@ -129,17 +130,26 @@ export function readTransaction(t: JsonMap): Transaction {
     amount,
     incoming,
     amountText: incoming ? `+${amount}` : String(amount),
-    reason: textOr(t, "reason", "تراکنش سکه"),
+    reason: textOr(t, "reason", translate("wallet_transaction_fallback")),
     date: typeof at === "string" ? at.slice(0, 10) : "",
   };
 }
 
 export type WalletTab = "earn" | "spend" | "history";
 
+const tab = (tab: WalletTab, labelKey: string, icon: string) => ({
+  tab,
+  icon,
+  // Read at each render, so the label follows the interface language.
+  get label() {
+    return translate(labelKey);
+  },
+});
+
 export const walletTabs: { tab: WalletTab; label: string; icon: string }[] = [
-  { tab: "earn", label: "کسب سکه", icon: addCircleSvg },
-  { tab: "spend", label: "خرج کردن", icon: sparklesSvg },
-  { tab: "history", label: "تاریخچه", icon: historySvg },
+  tab("earn", "wallet_tab_earn", addCircleSvg),
+  tab("spend", "wallet_tab_spend", sparklesSvg),
+  tab("history", "wallet_history", historySvg),
 ];
 
 export interface SpendService {
@@ -151,51 +161,28 @@ export interface SpendService {
   coins: number;
 }
 
+/** A service whose title and subtitle are the rows "wallet_svc_<name>" and "wallet_svc_<name>_text". */
+const service = (icon: string, name: string, coins: number, code: string): SpendService => ({
+  code,
+  icon,
+  coins,
+  get title() {
+    return translate(`wallet_svc_${name}`);
+  },
+  get subtitle() {
+    return translate(`wallet_svc_${name}_text`);
+  },
+});
+
 export const spendServices: SpendService[] = [
-  {
-    code: "bump",
-    icon: topSvg,
-    title: "بالا بردن آگهی",
-    subtitle: "نمایش دوباره در ابتدای نتایج",
-    coins: 80,
-  },
-  { code: "extend", icon: scheduleSvg, title: "تمدید آگهی", subtitle: "افزایش مدت نمایش آگهی", coins: 100 },
-  {
-    code: "featured",
-    icon: diamondSvg,
-    title: "ویژه کردن آگهی",
-    subtitle: "جایگاه ممتاز و نشان ویژه",
-    coins: 150,
-  },
-  { code: "urgent", icon: bolt, title: "آگهی فوری", subtitle: "بررسی و انتشار سریعتر", coins: 200 },
-  {
-    code: "spotlight",
-    icon: sparklesSvg,
-    title: "دسته ویژه",
-    subtitle: "نمایش در بخشهای برجسته",
-    coins: 180,
-  },
-  {
-    code: "shop_story",
-    icon: storiesSvg,
-    title: "استوری فروشگاه",
-    subtitle: "نمایش استوری برای خریداران",
-    coins: 120,
-  },
-  {
-    code: "priority_support",
-    icon: headsetSvg,
-    title: "پشتیبانی اولویتدار",
-    subtitle: "صف پاسخگویی سریعتر",
-    coins: 250,
-  },
-  {
-    code: "profile_color",
-    icon: paletteSvg,
-    title: "رنگ پروفایل",
-    subtitle: "شخصیسازی ظاهر پروفایل",
-    coins: 90,
-  },
+  service(topSvg, "bump", 80, "bump"),
+  service(scheduleSvg, "extend", 100, "extend"),
+  service(diamondSvg, "feature", 150, "featured"),
+  service(bolt, "urgent", 200, "urgent"),
+  service(sparklesSvg, "category", 180, "spotlight"),
+  service(storiesSvg, "story", 120, "shop_story"),
+  service(headsetSvg, "support", 250, "priority_support"),
+  service(paletteSvg, "colour", 90, "profile_color"),
 ];
 
 /** The result of one load. */

@@ -58,11 +58,12 @@ export interface ActionTileProps {
   title: string;
   subtitle: string;
   onTap: () => void;
+  testId?: string;
 }
 
-export function ActionTile({ icon, color, title, subtitle, onTap }: ActionTileProps) {
+export function ActionTile({ icon, color, title, subtitle, onTap, testId = "action-tile" }: ActionTileProps) {
   return (
-    <button type="button" className={styles.tile} onClick={onTap} data-testid="action-tile">
+    <button type="button" className={styles.tile} onClick={onTap} data-testid={testId}>
       <span className={styles.tileIcon} style={{ background: withOpacity(color, 0.14) }}>
         <Icon svg={icon} size={22} color={color} />
       </span>

@@ -5,6 +5,7 @@ import gridSvg from "@material-design-icons/svg/outlined/grid_view.svg?raw";
 import hourglassSvg from "@material-design-icons/svg/outlined/hourglass_top.svg?raw";
 import scheduleSvg from "@material-design-icons/svg/outlined/schedule.svg?raw";
 import searchSvg from "@material-design-icons/svg/outlined/search.svg?raw";
+import { translate } from "../../../l10n/AppTranslations";
 import { Icon } from "../../../widgets/Icon";
 import styles from "./MyAds.module.css";
 import type { FilterCode } from "./myAdsLogic";
@@ -44,7 +45,7 @@ export function AdsToolbar({ search, onSearch, filter, onFilter }: AdsToolbarPro
           <button
             type="button"
             className={styles.clearButton}
-            aria-label="clear"
+            aria-label={translate("a11y_clear")}
             onClick={() => onSearch("")}
           >
             <Icon svg={closeSvg} size={18} />

@@ -2,6 +2,7 @@ import campaignSvg from "@material-design-icons/svg/outlined/campaign.svg?raw";
 import editNoteSvg from "@material-design-icons/svg/outlined/edit_note.svg?raw";
 import visibilitySvg from "@material-design-icons/svg/outlined/visibility.svg?raw";
 import starSvg from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
+import { translate } from "../../../l10n/AppTranslations";
 import { GlassPanel } from "../../../widgets/glass";
 import { Icon } from "../../../widgets/Icon";
 import styles from "./MyAds.module.css";
@@ -41,8 +42,7 @@ export function PortfolioOverview({ figures, bars }: PortfolioOverviewProps) {
           <p className={styles.overviewSubtitle}>{myAdsTexts.overviewSubtitle}</p>
         </div>
         <span className={styles.countBadge} data-testid="portfolio-count">
-          {figures.count}
-          {myAdsTexts.countSuffix}
+          {translate("my_ads_count", { n: figures.count })}
         </span>
       </div>
       <div className={styles.metrics}>

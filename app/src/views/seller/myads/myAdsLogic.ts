@@ -1,7 +1,9 @@
 // Readings of the seller's own ad records and the figures the ads page derives from them.
 // Ads come from several backend versions, so every reader tolerates missing or odd values.
 
-import { asText, parseIsoDate } from "../../../widgets/adFields";
+import { translate } from "../../../l10n/AppTranslations";
+import { persianDigits } from "../../../utils/digits";
+import { asText, currencyWord, parseIsoDate } from "../../../widgets/adFields";
 import { myAdsTexts } from "./texts";
 
 export type AdMap = Record<string, unknown>;
@@ -102,14 +104,16 @@ export function adPrice(ad: AdMap): string {
     if (!/^[+-]?\d+$/.test(text)) return "—";
     amount = Number(text);
   }
-  return `${groupDigits(amount)} ${asText(ad.currency) === "usd" ? "USD" : "AFN"}`;
+  return `${groupDigits(amount)} ${currencyWord(asText(ad.currency))}`;
 }
 
-/** Views in short form: 999, 1.5K, 12K, 1.2M, 12M. */
+/** Views in short form, in Persian digits and the interface language's word: ۹۹۹, ۱٫۵ هزار, ۱۲ هزار, ۱٫۲ میلیون. */
 export function compactNumber(n: number): string {
-  if (n >= 1_000_000) return `${(n / 1_000_000).toFixed(n < 10_000_000 ? 1 : 0)}M`;
-  if (n < 1000) return String(n);
-  return `${(n / 1000).toFixed(n < 10_000 ? 1 : 0)}K`;
+  if (n >= 1_000_000) {
+    return translate("count_millions", { n: persianDigits((n / 1_000_000).toFixed(n < 10_000_000 ? 1 : 0)) });
+  }
+  if (n < 1000) return persianDigits(String(n));
+  return translate("count_thousands", { n: persianDigits((n / 1000).toFixed(n < 10_000 ? 1 : 0)) });
 }
 
 const two = (n: number) => String(n).padStart(2, "0");

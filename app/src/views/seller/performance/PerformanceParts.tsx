@@ -143,10 +143,7 @@ export function BreakdownPanel({
           <div className={styles.breakdownTrack}>
             <div className={styles.breakdownFill} style={{ inlineSize: `${row.pct}%` }} />
           </div>
-          <span className={styles.breakdownPct}>
-            {row.pct}
-            {perfTexts.percent}
-          </span>
+          <span className={styles.breakdownPct}>{row.pct}٪</span>
         </div>
       ))}
     </section>

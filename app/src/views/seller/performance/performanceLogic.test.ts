@@ -36,7 +36,14 @@ describe("loadPerformance", () => {
     expect(api.calls).toEqual([]);
     const p = readPerformance(data, ad);
     expect(p).toMatchObject({ totalViews: 40, uniqueViewers: null, chart: [], score: 62, suggestions: [] });
-    expect(await loadPerformance(api, { id: "abc" }, "7d")).toBeDefined();
+    // An id that is not a number asks nothing either: the record's own figures stand.
+    const odd = { id: "abc", views_count: 5, quality_score: 30 };
+    expect(readPerformance(await loadPerformance(api, odd, "7d"), odd)).toMatchObject({
+      totalViews: 5,
+      uniqueViewers: null,
+      chart: [],
+      score: 30,
+    });
     expect(api.calls).toEqual([]);
   });
 
@@ -80,7 +87,7 @@ describe("readPerformance", () => {
     expect(p.uniqueViewers).toBe(0);
     expect(p.chart).toEqual([3, 0]);
     expect(p.sources).toEqual([
-      { label: "جستوجو", pct: 100 },
+      { label: "جست‌وجو", pct: 100 },
       { label: "مستقیم", pct: 0 },
       { label: "مستقیم", pct: 20 },
     ]);
@@ -133,9 +140,9 @@ describe("presentation", () => {
   it("chooses the verdict by its own thresholds", () => {
     expect([verdict(54), verdict(55), verdict(79), verdict(80)]).toEqual([
       "پیشنهادهای زیر را انجام دهید تا اعتماد و بازدید بیشتر شود.",
-      "چند بهبود کوچک میتواند نتیجه را بهتر کند.",
-      "چند بهبود کوچک میتواند نتیجه را بهتر کند.",
-      "آگهی کامل است و شانس دیدهشدن خوبی دارد.",
+      "چند بهبود کوچک می‌تواند نتیجه را بهتر کند.",
+      "چند بهبود کوچک می‌تواند نتیجه را بهتر کند.",
+      "آگهی کامل است و شانس دیده‌شدن خوبی دارد.",
     ]);
   });
 
@@ -143,7 +150,7 @@ describe("presentation", () => {
     [{}, true, "فعال و در حال نمایش"],
     [{ status: "published" }, true, "فعال و در حال نمایش"],
     [{ status: "pending_review" }, false, "در حال بررسی"],
-    [{ status: "scheduled" }, false, "زمانبندی شده"],
+    [{ status: "scheduled" }, false, "زمان‌بندی شده"],
     [{ status: "rejected" }, false, "رد شده"],
     [{ status: "draft" }, false, "وضعیت: draft"],
   ])("status line of %j", (ad, live, text) => expect(statusLine(ad)).toEqual({ live, text }));

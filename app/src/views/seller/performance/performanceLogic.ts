@@ -1,5 +1,6 @@
 // Readings of one ad's statistics and quality score, with the fallbacks used when they cannot load.
 
+import { translate } from "../../../l10n/AppTranslations";
 import type { SellerApi } from "../../../services/api/seller";
 import { asText } from "../../../widgets/adFields";
 import { perfTexts } from "./texts";
@@ -151,6 +152,6 @@ export function statusLine(ad: JsonMap): { live: boolean; text: string } {
     case "rejected":
       return { live: false, text: perfTexts.rejected };
     default:
-      return { live: false, text: perfTexts.statusPrefix + status };
+      return { live: false, text: translate("perf_status", { status }) };
   }
 }

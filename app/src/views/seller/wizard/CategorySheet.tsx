@@ -2,6 +2,7 @@ import expandSvg from "@material-design-icons/svg/outlined/expand_more.svg?raw";
 import subItemSvg from "@material-design-icons/svg/outlined/subdirectory_arrow_left.svg?raw";
 import { useState } from "react";
 import { useTr } from "../../../l10n";
+import { translate } from "../../../l10n/AppTranslations";
 import { palette } from "../../../theme/palette";
 import { Icon } from "../../../widgets/Icon";
 import type { CategoryChild, CategoryGroup } from "./categories";
@@ -30,7 +31,7 @@ export function CategorySheet({ groups, selectedId, onPick, state = "fresh" }: C
     });
   return (
     <div className={styles.categorySheet}>
-      <h2 className={styles.sheetHeading}>انتخاب دستهبندی</h2>
+      <h2 className={styles.sheetHeading}>{translate("choose_category")}</h2>
       <hr className={styles.divider} />
       {state !== "fresh" && (
         <p className={styles.sheetNote} role="status">

@@ -1,6 +1,7 @@
 import categorySvg from "@material-design-icons/svg/outlined/category.svg?raw";
 import expandSvg from "@material-design-icons/svg/outlined/expand_more.svg?raw";
 import { useTr } from "../../../l10n";
+import { translate } from "../../../l10n/AppTranslations";
 import { palette } from "../../../theme/palette";
 import { currencyWord } from "../../../widgets/adFields";
 import { Icon } from "../../../widgets/Icon";
@@ -46,7 +47,7 @@ export function DetailsStep(props: DetailsStepProps) {
         {props.catalogueReady ? (
           <Icon svg={expandSvg} size={22} color={palette.grey} />
         ) : (
-          <span className={styles.smallSpinner} role="progressbar" aria-label="loading" />
+          <span className={styles.smallSpinner} role="progressbar" aria-label={translate("a11y_loading")} />
         )}
       </button>
 

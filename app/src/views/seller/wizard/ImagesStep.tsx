@@ -5,6 +5,7 @@ import imageSvg from "@material-design-icons/svg/outlined/image.svg?raw";
 import mapSvg from "@material-design-icons/svg/outlined/map.svg?raw";
 import { AppConfig } from "../../../config";
 import { useTr } from "../../../l10n";
+import { translate } from "../../../l10n/AppTranslations";
 import { isRemoteImage } from "../../../services/api";
 import { palette } from "../../../theme/palette";
 import { Icon } from "../../../widgets/Icon";
@@ -62,7 +63,7 @@ export function ImagesStep({
               )}
               <button
                 className={styles.removePhoto}
-                aria-label={`حذف عکس ${i + 1}`}
+                aria-label={translate("wizard_remove_photo_n", { n: i + 1 })}
                 onClick={() => onRemoveImage(i)}
               >
                 <Icon svg={closeSvg} size={16} color={palette.white} />
@@ -94,13 +95,13 @@ export function ImagesStep({
           {located ? (
             <bdi dir="ltr">{formatCoordinates(form.latitude!, form.longitude!)}</bdi>
           ) : (
-            "انتخاب موقعیت آگهی (اختیاری)"
+            translate("wizard_pick_location")
           )}
         </span>
         {located && (
           <button
             className={styles.iconButton}
-            aria-label="حذف موقعیت"
+            aria-label={translate("wizard_remove_location")}
             onClick={(e) => {
               e.stopPropagation();
               onClearLocation();

@@ -1,6 +1,7 @@
 import checkSvg from "@material-design-icons/svg/filled/check_circle.svg?raw";
 import addSvg from "@material-design-icons/svg/outlined/add_circle_outline.svg?raw";
 import chevronSvg from "@material-design-icons/svg/outlined/chevron_left.svg?raw";
+import { translate } from "../../../l10n/AppTranslations";
 import type { NavigatorApi } from "../../../navigation/types";
 import { palette, withOpacity } from "../../../theme/palette";
 import { GlassPanel } from "../../../widgets/glass";
@@ -29,7 +30,7 @@ export function _QualityCoach({ score, tip, onTap }: { score: number; tip: strin
             <span className={styles.verdict} style={{ color: colour }}>
               {qualityVerdict(score)}
             </span>
-            <span className={styles.coachCaption}>مربی کیفیت</span>
+            <span className={styles.coachCaption}>{translate("quality_coach")}</span>
           </div>
           <div className={`${styles.ellipsis} ${styles.tip}`}>{tip}</div>
         </div>
@@ -54,7 +55,7 @@ export function QualitySummaryPanel({
       <div className={styles.coachRow} data-testid="quality-summary">
         <_QualityRing score={score} size={58} />
         <div className={styles.coachText}>
-          <div className={styles.panelTitle}>پیشبینی کیفیت قبل از انتشار</div>
+          <div className={styles.panelTitle}>{translate("quality_forecast")}</div>
           <div className={styles.tip}>{tip}</div>
         </div>
         <Icon svg={chevronSvg} size={22} color={palette.grey} />
@@ -65,13 +66,13 @@ export function QualitySummaryPanel({
 
 function QualityDetails({ score, checks }: { score: number; checks: _QualityCheck[] }) {
   return (
-    <div className={styles.detailsSheet} role="dialog" aria-label="مربی کیفیت آگهی">
+    <div className={styles.detailsSheet} role="dialog" aria-label={translate("quality_coach_title")}>
       <div className={styles.dragHandle} />
       <div className={styles.coachRow}>
         <_QualityRing score={score} size={68} />
         <div className={styles.coachText}>
-          <div className={styles.panelTitle}>مربی کیفیت آگهی</div>
-          <div className={styles.tip}>پیشنهادهای عملی برای دیدهشدن بیشتر</div>
+          <div className={styles.panelTitle}>{translate("quality_coach_title")}</div>
+          <div className={styles.tip}>{translate("quality_coach_subtitle")}</div>
         </div>
       </div>
       <ul className={styles.checkList}>

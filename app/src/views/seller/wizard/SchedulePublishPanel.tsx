@@ -2,6 +2,7 @@ import editSvg from "@material-design-icons/svg/outlined/edit.svg?raw";
 import eventSvg from "@material-design-icons/svg/outlined/event.svg?raw";
 import lockClockSvg from "@material-design-icons/svg/outlined/lock_clock.svg?raw";
 import scheduleSendSvg from "@material-design-icons/svg/outlined/schedule_send.svg?raw";
+import { translate } from "../../../l10n/AppTranslations";
 import { palette, withOpacity } from "../../../theme/palette";
 import { GlassPanel } from "../../../widgets/glass";
 import { Icon } from "../../../widgets/Icon";
@@ -24,10 +25,10 @@ export function _SchedulePublishPanel({
   onClear,
 }: SchedulePublishPanelProps) {
   const hint = enabled
-    ? "زمان دقیق انتشار را تا ۹۰ روز آینده انتخاب کنید."
+    ? translate("schedule_hint")
     : hasStore
-      ? "مالک فروشگاه پس از احراز هویت سطح ۳ به زمانبندی دسترسی دارد."
-      : "ویژه کاربران سطح ۳ دارای تیک آبی";
+      ? translate("schedule_store_hint")
+      : translate("schedule_level3_only");
   const iconColour = enabled ? palette.accent : palette.grey;
   return (
     <GlassPanel padding={14} radius={18} blur={18} opacity={0.58}>
@@ -36,17 +37,17 @@ export function _SchedulePublishPanel({
           <Icon svg={enabled ? scheduleSendSvg : lockClockSvg} size={22} color={iconColour} />
         </div>
         <div className={styles.coachText}>
-          <div className={styles.panelTitle}>زمانبندی انتشار</div>
+          <div className={styles.panelTitle}>{translate("schedule_title")}</div>
           <div className={styles.tip}>{hint}</div>
         </div>
         {enabled &&
           (publishAt ? (
             <button className={styles.textButton} style={{ color: palette.red }} onClick={onClear}>
-              حذف
+              {translate("delete")}
             </button>
           ) : (
             <button className={styles.textButton} onClick={onPick}>
-              انتخاب
+              {translate("choose")}
             </button>
           ))}
       </div>

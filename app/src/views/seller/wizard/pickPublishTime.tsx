@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useTr } from "../../../l10n";
+import { translate } from "../../../l10n/AppTranslations";
 import type { NavigatorApi } from "../../../navigation/types";
 import { platform } from "../../../platform";
 import { combinePicked, pickWindow, toDateInputValue, toTimeInputValue } from "./schedule";
@@ -47,7 +48,7 @@ function PickerDialog({ type, help, initial, min, max, close }: PickerDialogProp
           {tr.t("cancel")}
         </button>
         <button className={styles.textButton} disabled={!valid} onClick={() => close(value)}>
-          تایید
+          {translate("confirm")}
         </button>
       </div>
     </div>
@@ -69,7 +70,7 @@ export async function _pickPublishTime(ctx: PickPublishTimeContext): Promise<voi
   const day = await ctx.nav.showDialog<string>((close) => (
     <PickerDialog
       type="date"
-      help="انتخاب روز انتشار"
+      help={translate("schedule_pick_day")}
       initial={toDateInputValue(window.initial)}
       min={window.firstDate}
       max={window.lastDate}
@@ -80,7 +81,7 @@ export async function _pickPublishTime(ctx: PickPublishTimeContext): Promise<voi
   const time = await ctx.nav.showDialog<string>((close) => (
     <PickerDialog
       type="time"
-      help="انتخاب ساعت انتشار"
+      help={translate("schedule_pick_time")}
       initial={toTimeInputValue(window.initial)}
       close={close}
     />
@@ -90,6 +91,6 @@ export async function _pickPublishTime(ctx: PickPublishTimeContext): Promise<voi
   if (picked && picked.getTime() > window.now.getTime()) {
     ctx.setPublishAt(picked);
   } else {
-    ctx.nav.showSnackBar("زمان انتشار باید بعد از زمان فعلی باشد.", { durationMs: 4000 });
+    ctx.nav.showSnackBar(translate("schedule_in_past"), { durationMs: 4000 });
   }
 }

@@ -1,4 +1,7 @@
-// Price input: only ASCII digits are kept and grouped in threes as the seller types.
+// Price input: digits as typed (Latin, Persian or Arabic-Indic) become Latin digits, grouped in
+// threes as the seller types.
+
+import { latinDigits } from "../../../utils/digits";
 
 export interface TextEditingValue {
   text: string;
@@ -6,9 +9,9 @@ export interface TextEditingValue {
   selection: number;
 }
 
-/** Drops everything but 0–9; Persian and Arabic-Indic digits are dropped too, as the backend wants ASCII. */
+/** The digits of a text as Latin digits (the backend reads ASCII); everything else is dropped. */
 export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, "");
+  return latinDigits(text).replace(/[^0-9]/g, "");
 }
 
 export const _ThousandsSeparatorFormatter = {

@@ -38,7 +38,7 @@ describe("quality coach", () => {
       10,
       "برای نتیجه بهتر تکمیل کنید",
       qualityRed,
-      "دستهبندی دقیق انتخاب شده · +10 امتیاز",
+      "دسته‌بندی دقیق انتخاب شده · \u2066+10\u2069 امتیاز",
     ],
     [
       "17-char title, 5 photos, 119-char description, location",
@@ -54,7 +54,7 @@ describe("quality coach", () => {
       76,
       "کیفیت خیلی خوب",
       qualityAmber,
-      "عنوان واضح و توصیفی (۱۸ کاراکتر) · +15 امتیاز",
+      "عنوان واضح و توصیفی (۱۸ کاراکتر) · \u2066+15\u2069 امتیاز",
     ],
     [
       "a complete ad",
@@ -62,7 +62,7 @@ describe("quality coach", () => {
       100,
       "عالی و آماده انتشار",
       qualityGreen,
-      "آگهی شما برای انتشار حرفهای آماده است.",
+      "آگهی شما برای انتشار حرفه‌ای آماده است.",
     ],
   ])("%s", (_name, inputs, score, verdict, colour, tip) => {
     const s = _qualityScore(inputs);
@@ -94,9 +94,11 @@ describe("quality coach", () => {
 
   it("tips the first unmet item in table order", () => {
     expect(_nextQualityTip({ ...complete, photoCount: 4, latitude: null })).toBe(
-      "حداقل ۵ عکس با کیفیت · +25 امتیاز",
+      "حداقل ۵ عکس با کیفیت · \u2066+25\u2069 امتیاز",
     );
-    expect(_nextQualityTip({ ...complete, longitude: null })).toBe("موقعیت آگهی ثبت شده · +10 امتیاز");
+    expect(_nextQualityTip({ ...complete, longitude: null })).toBe(
+      "موقعیت آگهی ثبت شده · \u2066+10\u2069 امتیاز",
+    );
   });
 
   it.each([

@@ -1,4 +1,6 @@
+import { translate } from "../../../l10n/AppTranslations";
 import { palette } from "../../../theme/palette";
+import { ltr } from "../../../utils/bidi";
 
 // The quality coach: a live score of how well an ad is likely to do, and the checklist behind it.
 // The score gives partial credit for title and description length, so it is computed on its own
@@ -53,20 +55,20 @@ export function _qualityScore(inputs: QualityInputs): number {
 export function _qualityChecks(inputs: QualityInputs): _QualityCheck[] {
   const { t, d } = lengths(inputs);
   return [
-    { label: "دستهبندی دقیق انتخاب شده", points: 10, met: inputs.hasCategory },
-    { label: "عنوان واضح و توصیفی (۱۸ کاراکتر)", points: 15, met: t >= 18 },
-    { label: "حداقل ۵ عکس با کیفیت", points: 25, met: inputs.photoCount >= 5 },
-    { label: "توضیح اولیه آگهی نوشته شده", points: 5, met: d >= 1 },
-    { label: "توضیحات کامل (۲۰۰ کاراکتر)", points: 25, met: d >= 200 },
-    { label: "نوع قیمت مشخص شده", points: 10, met: inputs.priceType !== "" },
-    { label: "موقعیت آگهی ثبت شده", points: 10, met: hasLocation(inputs) },
+    { label: translate("quality_check_category"), points: 10, met: inputs.hasCategory },
+    { label: translate("quality_check_title"), points: 15, met: t >= 18 },
+    { label: translate("quality_check_photos"), points: 25, met: inputs.photoCount >= 5 },
+    { label: translate("quality_check_description"), points: 5, met: d >= 1 },
+    { label: translate("quality_check_full_description"), points: 25, met: d >= 200 },
+    { label: translate("quality_check_price"), points: 10, met: inputs.priceType !== "" },
+    { label: translate("quality_check_location"), points: 10, met: hasLocation(inputs) },
   ];
 }
 
 export function _nextQualityTip(inputs: QualityInputs): string {
   const next = _qualityChecks(inputs).find((check) => !check.met);
-  if (!next) return "آگهی شما برای انتشار حرفهای آماده است.";
-  return `${next.label} · +${next.points} امتیاز`;
+  if (!next) return translate("quality_ready");
+  return translate("quality_tip", { label: next.label, points: ltr(`+${next.points}`) });
 }
 
 /** Ring and panel colour: green from 80, amber from 55, red below. */
@@ -78,8 +80,8 @@ export function qualityColor(score: number): string {
 
 /** The coach's verdict; its thresholds (90/75/55) deliberately differ from the colour bands. */
 export function qualityVerdict(score: number): string {
-  if (score >= 90) return "عالی و آماده انتشار";
-  if (score >= 75) return "کیفیت خیلی خوب";
-  if (score >= 55) return "قابل قبول؛ قابل بهبود";
-  return "برای نتیجه بهتر تکمیل کنید";
+  if (score >= 90) return translate("quality_excellent");
+  if (score >= 75) return translate("quality_very_good");
+  if (score >= 55) return translate("quality_acceptable");
+  return translate("quality_complete_it");
 }

@@ -6,7 +6,7 @@ import { installPlatform } from "../../../platform";
 import { _pickPublishTime } from "./pickPublishTime";
 import { _SchedulePublishPanel } from "./SchedulePublishPanel";
 
-const ownerHint = "مالک فروشگاه پس از احراز هویت سطح ۳ به زمانبندی دسترسی دارد.";
+const ownerHint = "مالک فروشگاه پس از تأیید هویت سطح ۳ به زمان‌بندی دسترسی دارد.";
 const plainHint = "ویژه کاربران سطح ۳ دارای تیک آبی";
 
 describe("schedule panel", () => {

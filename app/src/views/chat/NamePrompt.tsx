@@ -1,0 +1,93 @@
+import personSvg from "@material-design-icons/svg/outlined/person.svg?raw";
+import { useRef, useState } from "react";
+import { useTr } from "../../l10n";
+import type { NavigatorApi } from "../../navigation";
+import { platform } from "../../platform";
+import { type ApiService, errorText } from "../../services/api";
+import dialog from "../auth/LoginGate.module.css";
+import { nameProblem, profileName } from "../profile/nameRules";
+import { TextField } from "../seller/store/StoreParts";
+
+export const NAME_PROMPT_SKIPPED_PREFIX = "talvexa_name_prompt_skipped_";
+
+// Asked at most once per run of the app; a skip is remembered for the account on this phone.
+let askedThisRun = false;
+
+/** Test hook: a fresh run. */
+export function resetNamePrompt(): void {
+  askedThisRun = false;
+}
+
+function NamePromptDialog({ api, close }: { api: ApiService; close: (saved: boolean) => void }) {
+  const tr = useTr();
+  const [name, setName] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  const save = async () => {
+    if (savingRef.current) return;
+    const problem = nameProblem(name);
+    if (problem) {
+      setError(tr.t(problem));
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await api.updateProfile({ name: name.trim() });
+      close(true);
+    } catch (e) {
+      setError(errorText(e, tr));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <form
+      className={dialog.dialog}
+      role="alertdialog"
+      aria-labelledby="name-prompt-title"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void save();
+      }}
+    >
+      <h2 id="name-prompt-title" className={dialog.title}>
+        {tr.t("name_prompt_title")}
+      </h2>
+      <p className={dialog.text}>{tr.t("name_prompt_hint")}</p>
+      <TextField label={tr.t("your_name")} icon={personSvg} value={name} onChange={setName} error={error} />
+      <div className={dialog.actions}>
+        <button type="button" className={`${dialog.button} ${dialog.cancel}`} onClick={() => close(false)}>
+          {tr.t("skip")}
+        </button>
+        <button type="submit" className={dialog.button} disabled={saving}>
+          {tr.t("save")}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/**
+ * After a user without a name has sent a message, asks for one: the other side sees a name rather
+ * than a dash. Never stands in the way of the chat: any failure simply skips the question.
+ */
+export async function askForNameAfterSend(nav: NavigatorApi, api: ApiService, isMounted: () => boolean) {
+  if (askedThisRun) return;
+  askedThisRun = true;
+  try {
+    const profile = await api.getMe();
+    if (profileName(profile) != null) return;
+    const skippedKey = NAME_PROMPT_SKIPPED_PREFIX + String(profile.id ?? "");
+    if ((await platform.prefs.getBool(skippedKey)) === true || !isMounted()) return;
+    const saved = await nav.showDialog<boolean>((close) => <NamePromptDialog api={api} close={close} />);
+    if (saved !== true) await platform.prefs.setBool(skippedKey, true);
+  } catch {
+    // A missing profile must not disturb the conversation.
+  }
+}

@@ -1,0 +1,36 @@
+import { useLanguageController, useTr } from "../../l10n";
+import { LangTile, languageRows } from "./LangTile";
+import styles from "./LanguageSheet.module.css";
+
+/**
+ * Dari or Pashto at any time: the tap switches the whole app at once (no reload) and the choice is
+ * saved as on the first day.
+ */
+export function LanguageSheet({ close }: { close: () => void }) {
+  const tr = useTr();
+  const controller = useLanguageController();
+  const choose = async (code: string) => {
+    try {
+      await controller.setLanguage(code);
+    } catch {
+      // The switch holds for this session even if the store refused to keep it.
+    }
+    close();
+  };
+  return (
+    <div className={styles.sheet}>
+      <h2 className={styles.title}>{tr.t("choose_language")}</h2>
+      <div role="radiogroup" aria-label={tr.t("choose_language")} className={styles.rows}>
+        {languageRows.map((r) => (
+          <LangTile
+            key={r.code}
+            title={tr.t(r.titleKey)}
+            subtitle={r.subtitle}
+            selected={controller.language === r.code}
+            onTap={() => void choose(r.code)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
