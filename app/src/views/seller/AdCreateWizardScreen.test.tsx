@@ -437,6 +437,30 @@ describe("editing a published ad", () => {
   });
 });
 
+describe("editing from a list record", () => {
+  it("fills in what the list leaves out (the description) from the ad's own page", async () => {
+    server.reset();
+    server.reply({
+      body: JSON.stringify({
+        categories: catalogue,
+        ad: {
+          id: 8,
+          unique_code: "AD8",
+          title: "کمد",
+          description: "چوب گردو",
+          category_id: 15,
+          price_type: "free",
+        },
+      }),
+    });
+    await openWizard({ editAd: { id: 8, unique_code: "AD8", title: "کمد", price_type: "free" } });
+    await waitFor(() =>
+      expect((screen.getByLabelText(t("description")) as HTMLTextAreaElement).value).toBe("چوب گردو"),
+    );
+    expect(server.requests.some((r) => r.path === "/api/v1/app/ads/AD8")).toBe(true);
+  });
+});
+
 describe("offline", () => {
   it("without a stored catalogue, the category tile stops spinning and the sheet says there is none", async () => {
     server.reply({ status: 503, body: "{}" });
