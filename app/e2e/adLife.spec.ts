@@ -2,6 +2,7 @@
 // keep two drafts — each step checked from a buyer's own browser as well.
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import sharp from "sharp";
+import { dariTexts as dari } from "../src/l10n/texts.dari";
 import { admin, expect, openApp, test } from "./fixtures";
 
 const photo = (background: string) =>
@@ -54,12 +55,12 @@ async function buyerSeesAd(buyer: Page, code: string, title: string) {
 
 async function buyerSeesNoAd(buyer: Page, code: string) {
   await buyer.goto(`/ad/${code}`);
-  await expect(buyer.getByText("این آگهی وجود ندارد یا حذف شده است.")).toBeVisible();
+  await expect(buyer.getByText(dari.ad_not_found)).toBeVisible();
 }
 
 async function openMyAds(page: Page) {
   await page.goto("/my-ads");
-  await expect(page.getByRole("heading", { name: "مرکز مدیریت آگهیها" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: dari.my_ads_title })).toBeVisible();
 }
 
 const myCard = (page: Page, code: string) => page.locator(`[data-testid="my-ad-card"][data-code="${code}"]`);
@@ -93,7 +94,7 @@ test("post, approved, edited (out of the feed until approved again), approved wi
   await expect(page.getByTestId("photo-grid").locator("img")).toHaveCount(1);
   await page.getByTestId("wizard-main").tap();
   await page.getByTestId("wizard-main").tap();
-  await expect(page.getByText("آگهی شما ثبت شد و پس از بررسی منتشر می\u200cشود.")).toBeVisible();
+  await expect(page.getByText(dari.ad_submitted)).toBeVisible();
 
   const mine = (await (
     await request.get("/api/v1/seller/ads", { headers: auth(loggedIn.token) })
@@ -120,7 +121,7 @@ test("post, approved, edited (out of the feed until approved again), approved wi
   await page.getByTestId("wizard-main").tap();
   await page.getByTestId("wizard-main").tap();
   await expect(page.getByText(/تغییرات ثبت شد/)).toBeVisible();
-  await expect(myCard(page, ad.unique_code).getByTestId("status-badge")).toHaveText("در حال بررسی");
+  await expect(myCard(page, ad.unique_code).getByTestId("status-badge")).toHaveText(dari.my_ads_review);
 
   await buyerSeesNoAd(buyer, ad.unique_code);
   admin("approve-ad", ad.unique_code);
@@ -143,7 +144,7 @@ test("marked sold: gone from the buyer's feed, the buyer sees sold without messa
   await page.goto(`/ad/${ad.unique_code}`);
   const bar = page.getByTestId("owner-bar");
   await expect(bar).toBeVisible();
-  await expect(page.getByRole("button", { name: "تماس با فروشنده" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: dari.contact_seller })).toHaveCount(0);
   await bar.getByRole("button", { name: "فروخته شد" }).tap();
   await page.getByTestId("confirm-yes").tap();
   await expect(page.getByText("وضعیت آگهی به\u200cروز شد.")).toBeVisible();
@@ -155,7 +156,7 @@ test("marked sold: gone from the buyer's feed, the buyer sees sold without messa
   await expect(buyer.getByTestId("home-scroll").getByText("یخچال دو در سامسونگ")).toHaveCount(0);
   await buyer.goto(`/ad/${ad.unique_code}`);
   await expect(buyer.getByTestId("sold-bar")).toContainText("این آگهی فروخته شده است");
-  await expect(buyer.getByRole("button", { name: "تماس با فروشنده" })).toHaveCount(0);
+  await expect(buyer.getByRole("button", { name: dari.contact_seller })).toHaveCount(0);
 });
 
 test("a bump with coins puts the ad on top of the feed and writes the wallet history", async ({
@@ -220,7 +221,7 @@ test("rejected: the reason shows in My ads, edit and resubmit sends it back to r
   await expect(page.getByTestId("photo-grid").locator("img")).toHaveCount(2);
   await page.getByTestId("wizard-main").tap();
   await page.getByTestId("wizard-main").tap();
-  await expect(card.getByTestId("status-badge")).toHaveText("در حال بررسی");
+  await expect(card.getByTestId("status-badge")).toHaveText(dari.my_ads_review);
   await expect(card.getByTestId("rejection")).toHaveCount(0);
   expect(admin("pending")).toContain(`ad ${ad.id} `);
 });
