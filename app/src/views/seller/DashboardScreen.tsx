@@ -13,6 +13,7 @@ import { translate } from "../../l10n/AppTranslations";
 import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { useLiveEvents } from "../../services/useLive";
 import { AppBar } from "../../widgets/AppBar";
 import { asText } from "../../widgets/adFields";
 import { TalvexaBackdrop } from "../../widgets/glass";
@@ -21,6 +22,7 @@ import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { AdBrowseScreen } from "../browse/lazy";
 import { formatNumber, wholeNumber } from "../profile/wallet/walletRecords";
 import { MyAdsScreen, MyTicketsScreen, StoreEditScreen, VerificationScreen, WalletScreen } from "../routes";
+import { isAdNotice } from "./adActions/actions";
 import { startAd } from "./adActions/startAd";
 import styles from "./DashboardScreen.module.css";
 import { ActionTile, ErrorState, NoStoreState, StatsRow, StoreHeader } from "./dashboard/DashboardParts";
@@ -98,6 +100,10 @@ export default function DashboardScreen() {
     await open();
     if (isMounted()) loadSide();
   };
+  // An approval, a rejection or a sale the backend tells us about live changes the figures.
+  useLiveEvents((e) => {
+    if (e.type === "notification" && isAdNotice(e.data)) loadSide();
+  });
   // biome-ignore lint/correctness/useExhaustiveDependencies: one listener for the screen's life
   useEffect(() => {
     const onVisible = () => {

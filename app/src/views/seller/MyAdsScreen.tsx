@@ -11,10 +11,12 @@ import { platform } from "../../platform";
 import { AdDraftService } from "../../services/adDraftService";
 import { ApiService, sellerBaseUrl } from "../../services/api";
 import { deleteDraftMedia } from "../../services/draftMediaStore";
+import { useLiveEvents } from "../../services/useLive";
 import { TalvexaBackdrop, TalvexaLogoMark } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { AdCreateWizardScreen, AdDetailScreen, AdPerformanceScreen } from "../routes";
+import { isAdNotice } from "./adActions/actions";
 import { confirm, type FlowContext, openAdActions, runAdAction } from "./adActions/flows";
 import styles from "./MyAdsScreen.module.css";
 import { AdsToolbar } from "./myads/AdsToolbar";
@@ -63,6 +65,11 @@ export default function MyAdsScreen() {
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<FilterCode>("all");
   const scrollRef = useRef<HTMLDivElement>(null);
+
+  // An ad approved, rejected or sold meanwhile shows its new state without a pull.
+  useLiveEvents((e) => {
+    if (e.type === "notification" && isAdNotice(e.data)) void reload();
+  });
 
   const shown = state.status === "done" ? state.value : last;
   const figures = useMemo(() => portfolio(shown?.remote ?? [], shown?.drafts.length ?? 0), [shown]);

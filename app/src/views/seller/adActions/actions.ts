@@ -66,3 +66,9 @@ export function formatEndTime(at: Date, language: string): string {
     return at.toISOString().slice(0, 16).replace("T", " ");
   }
 }
+
+/** A live notification about one of the seller's ads (approved, rejected, sold). */
+export function isAdNotice(data: unknown): boolean {
+  const type = (data as { type?: unknown } | null)?.type;
+  return type === "ad_approved" || type === "ad_rejected" || type === "ad_sold";
+}
