@@ -137,8 +137,9 @@ export function runAdmin(ctx: ServerContext, argv: string[]): string {
       const scheduled = ad.publish_at != null && Date.parse(ad.publish_at) > now.getTime();
       db.transaction(() => {
         db.prepare(
-          "UPDATE ads SET status = ?, published_at = ?, rejection_reason = NULL, updated_at = ? WHERE id = ?",
-        ).run(scheduled ? "scheduled" : "published", scheduled ? null : at, at, ad.id);
+          // An ad published before (and edited or withdrawn since) keeps its place in "recent".
+          "UPDATE ads SET status = ?, published_at = CASE WHEN ? THEN published_at ELSE COALESCE(published_at, ?) END, rejection_reason = NULL, updated_at = ? WHERE id = ?",
+        ).run(scheduled ? "scheduled" : "published", scheduled ? 1 : 0, at, at, ad.id);
         notify(
           db,
           ad.user_id,

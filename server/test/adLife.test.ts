@@ -107,7 +107,7 @@ describe("editing", () => {
     ]);
     expect(res.statusCode, res.body).toBe(200);
     const edited = res.json().ad;
-    expect(edited).toMatchObject({ status: "pending_review", title: "یخچال نو", published_at: null });
+    expect(edited).toMatchObject({ status: "pending_review", title: "یخچال نو" });
     expect(edited.images).toHaveLength(2);
     expect(edited.images[0]).toBe(ad.images[1]);
     expect(edited.images[1]).not.toBe(ad.images[0]);
@@ -115,8 +115,14 @@ describe("editing", () => {
     expect((await detail("buyer", ad.unique_code)).statusCode).toBe(404);
     expect(runAdmin(s.ctx, ["pending"])).toContain(`ad ${ad.id} `);
 
+    const firstPublished = (await detail("level1", ad.unique_code)).json().ad.published_at;
+    tick(60_000);
     runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
-    expect((await detail("buyer", ad.unique_code)).json().ad.title).toBe("یخچال نو");
+    // Approved again with the new content, in its old place: an edit is not a free bump.
+    expect((await detail("buyer", ad.unique_code)).json().ad).toMatchObject({
+      title: "یخچال نو",
+      published_at: firstPublished,
+    });
   });
 
   test("a rejected ad is resubmitted by editing; photos of another ad cannot be claimed", async () => {

@@ -56,7 +56,7 @@ const WITHDRAWABLE = ["published", "pending_review", "scheduled", "rejected"];
 export function withdraw(sqlite: Database.Database, ad: OwnedAdRow, at: string): void {
   const changed = sqlite
     .prepare(
-      `UPDATE ads SET status = 'withdrawn', withdrawn_at = ?, published_at = NULL, updated_at = ?
+      `UPDATE ads SET status = 'withdrawn', withdrawn_at = ?, updated_at = ?
        WHERE id = ? AND status IN (${WITHDRAWABLE.map(() => "?").join(", ")})`,
     )
     .run(at, at, ad.id, ...WITHDRAWABLE).changes;

@@ -26,7 +26,8 @@ export function parseSort(value: unknown): SortCode {
 // dollars or toman are compared in afghani at the server's rates.
 const EFFECTIVE_PRICE = `(CASE a.price_type WHEN 'free' THEN 0 WHEN 'negotiable' THEN NULL ELSE COALESCE(NULLIF(a.discount_price, 0), a.price) * ${AFN_FACTOR_SQL} END)`;
 // A paid bump puts an ad back where a newly published one would stand.
-const RECENT = "COALESCE(a.bumped_at, a.published_at) DESC, a.id DESC";
+// (A bump bought while the ad was still scheduled counts from its publication, not before it.)
+const RECENT = "COALESCE(MAX(a.bumped_at, a.published_at), a.published_at) DESC, a.id DESC";
 
 function orderBy(sort: SortCode, hasQuery: boolean): string {
   switch (sort) {

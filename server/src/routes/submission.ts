@@ -250,7 +250,8 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
 
   // Editing sends the ad back to review. Until it is approved again it is out of the feed,
   // browse and search (the app tells the seller so before saving): buyers never see content
-  // nobody has checked, and the old content is not kept alongside.
+  // nobody has checked, and the old content is not kept alongside. Its first publication time
+  // stays, so an edit is no free way back to the top of "recent" (that is what a bump sells).
   app.put("/api/v1/seller/ads/:adId", async (req) => {
     const user = await requireUser(req, ctx);
     const ad = ownedAdRow(ctx, user.id, (req.params as { adId: string }).adId);
@@ -270,7 +271,7 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
         .prepare(
           `UPDATE ads SET category_id = ?, city_id = ?, title = ?, description = ?, price = ?, price_type = ?, currency = ?,
              latitude = ?, longitude = ?, publish_at = ?, quality_score = ?, status = 'pending_review',
-             published_at = NULL, rejection_reason = NULL, withdrawn_at = NULL, updated_at = ?
+             rejection_reason = NULL, withdrawn_at = NULL, updated_at = ?
            WHERE id = ?`,
         )
         .run(
