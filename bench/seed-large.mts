@@ -8,7 +8,7 @@ import { seedAccountData } from "../server/src/seed/seedAccountData.ts";
 const [dataDir, ads = "1000"] = process.argv.slice(2);
 if (!dataDir) throw new Error("usage: seed-large.mts <dataDir> [ads]");
 const config = defaultConfig({ dataDir, mediaDir: path.join(dataDir, "media") });
-const ctx = createContext(config);
+const ctx = await createContext(config);
 await seedMarket(ctx, { ads: Number(ads) });
 await seedAccountData(ctx);
 await ctx.close();

@@ -3,7 +3,7 @@
 // (req/s, p50, p99, errors); and the server's peak memory while 20 accounts each upload an
 // ad with the most photo bytes one ad may carry. Prints figures beside the budgets and writes
 // bench/server-report.json; it never fails the build.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import os from "node:os";
@@ -342,6 +342,26 @@ async function uploadBurst(server) {
   };
 }
 
+/**
+ * SQLite beside PostgreSQL (two server processes on one database), bench/engine-bench.mjs, run
+ * as its own process after the figures above; its last output line is its report.
+ */
+function engineComparison() {
+  if (process.env.BENCH_ENGINES === "none") return null;
+  const r = spawnSync(process.execPath, [path.join(root, "bench", "engine-bench.mjs")], {
+    cwd: root,
+    encoding: "utf8",
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const lines = (r.stdout ?? "").trim().split("\n");
+  for (const line of lines.slice(0, -1)) console.log(line);
+  try {
+    return JSON.parse(lines.at(-1) ?? "");
+  } catch {
+    return { error: `engine bench exited ${r.status}` };
+  }
+}
+
 async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "talvexa-bench-"));
   let server;
@@ -390,6 +410,7 @@ async function main() {
       workers: WORKERS,
       workerLevels,
       uploads,
+      engines: engineComparison(),
     };
     writeFileSync(path.join(root, "bench", "server-report.json"), `${JSON.stringify(report, null, 2)}\n`);
     console.log(JSON.stringify(report));

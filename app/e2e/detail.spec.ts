@@ -16,7 +16,7 @@ test("open an ad from the feed, swipe to the next, and open its photos full scre
   await openApp(page);
   await openSecondFeedAd(page);
   const first = slot(page, 1);
-  await expect(first.getByRole("button", { name: /\d+\/\d+|photo/ })).toBeVisible();
+  await expect(first.getByRole("button", { name: /\d+\/\d+|عکس آگهی/ })).toBeVisible();
   const title = await first.locator("h2").first().innerText();
 
   await swipe(page, 150, 560, 250);
@@ -26,7 +26,7 @@ test("open an ad from the feed, swipe to the next, and open its photos full scre
   // The page that left the view is released.
   await expect(first.locator("h2")).toHaveCount(0);
 
-  await next.getByRole("button", { name: /\d+\/\d+|photo/ }).tap();
+  await next.getByRole("button", { name: /\d+\/\d+|عکس آگهی/ }).tap();
   const counter = page.getByTestId("gallery-counter");
   await expect(counter).toHaveText(/^1 \/ \d+$/);
   await page.goBack();

@@ -6,7 +6,7 @@ test("first start: choose Pashto, continue, and a reload lands past the language
   await page.goto("/");
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await expect(page.locator("html")).toHaveAttribute("lang", "fa-AF");
-  await expect(page).toHaveTitle("Talvexa — تالوکسا");
+  await expect(page).toHaveTitle("تالوکسا");
   await expect(page.getByText("زبان خود را انتخاب کنید")).toBeVisible();
 
   await page.getByRole("radio", { name: /پښتو/ }).tap();

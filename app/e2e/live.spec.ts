@@ -36,6 +36,7 @@ async function startServer(): Promise<void> {
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
       TALVEXA_OTP_FIXED: "123456",
+      TALVEXA_DEMO_MARKET: "1",
       APP_DIST: fileURLToPath(new URL("../dist", import.meta.url)),
     },
     stdio: ["ignore", "ignore", "pipe"],

@@ -1,12 +1,12 @@
 import { expect, freshPhone, getPref, openApp, test } from "./fixtures";
 
 const messagesTab = (page: import("@playwright/test").Page) =>
-  page.getByRole("navigation", { name: "main" }).getByRole("button", { name: "پیام\u200cها" });
+  page.getByRole("navigation", { name: "ناوبری اصلی" }).getByRole("button", { name: "پیام\u200cها" });
 
 /** National number (without the leading 0) of a fresh Afghan phone. */
 const freshNational = () => `0${freshPhone().slice(3)}`;
 
-test("a guest taps messages, logs in with a one-time code and lands on a fresh shell; Back shows the messages tab", async ({
+test("a guest taps messages, logs in with a one-time code and lands on the messages tab of the same shell", async ({
   page,
 }) => {
   await openApp(page);
@@ -24,15 +24,16 @@ test("a guest taps messages, logs in with a one-time code and lands on a fresh s
   await code.fill("123456");
   await page.getByRole("button", { name: "ورود", exact: true }).tap();
 
-  // A fresh shell on its home tab, the login screen gone and the token kept.
+  // The tab the guest asked for, in the one shell (no stale copy underneath), the token kept.
   await expect(page.getByText("ورود یا ثبت\u200cنام")).toHaveCount(0);
-  const shells = page.getByRole("navigation", { name: "main" });
-  await expect(shells.last().getByRole("button", { name: "خانه" })).toHaveAttribute("aria-current", "page");
-  await expect.poll(() => getPref(page, "talvexa_auth_token")).not.toBeNull();
-
-  await page.goBack();
+  const shells = page.getByRole("navigation", { name: "ناوبری اصلی" });
   await expect(shells).toHaveCount(1);
   await expect(messagesTab(page)).toHaveAttribute("aria-current", "page");
+  await expect.poll(() => getPref(page, "talvexa_auth_token")).not.toBeNull();
+
+  // Back goes home first, as on Android.
+  await page.goBack();
+  await expect(shells.getByRole("button", { name: "خانه" })).toHaveAttribute("aria-current", "page");
 });
 
 test("a wrong code is refused with the server's reason and the code can be typed again", async ({ page }) => {

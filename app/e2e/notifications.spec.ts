@@ -25,7 +25,7 @@ test("new messages show highlighted once, then come back read", async ({ page, r
 
   await openApp(page, { token: loggedIn.token });
   await page.getByRole("button", { name: "اطلاعیه\u200cها" }).tap();
-  await expect(page.getByRole("heading", { name: "اعلانها" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "اعلان\u200cها" })).toBeVisible();
   const rows = page.locator("button[data-unread]");
   await expect(rows).toHaveCount(2);
   await expect(rows.first()).toHaveAttribute("data-unread", "true");
@@ -37,7 +37,7 @@ test("new messages show highlighted once, then come back read", async ({ page, r
   await expect(page.getByTestId("messages").getByText("بله، موجود است")).toBeVisible();
   await page.goBack();
   await expect(rows.first()).toHaveAttribute("data-unread", "false");
-  await expect(page.getByRole("heading", { name: "اعلانها" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "اعلان\u200cها" })).toBeVisible();
 
   // The first visit marked them all read on the server.
   await page.goBack();

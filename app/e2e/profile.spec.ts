@@ -4,7 +4,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, freshPhone, getPref, loginViaApi, openApp, setPrefs, test } from "./fixtures";
 
 // After a login the new shell lies over the old one: the top one is the last.
-const nav = (page: Page) => page.getByRole("navigation", { name: "main" }).last();
+const nav = (page: Page) => page.getByRole("navigation", { name: "ناوبری اصلی" }).last();
 const entry = (page: Page, title: string) =>
   page.getByTestId("profile-entry").filter({ hasText: title, visible: true });
 

@@ -6,7 +6,7 @@ import { expect, loginViaApi, openApp, test } from "./fixtures";
 /** Profile tab, then the seller dashboard entry (shown to shop owners). */
 async function enterDashboard(page: Page) {
   await page
-    .getByRole("navigation", { name: "main" })
+    .getByRole("navigation", { name: "ناوبری اصلی" })
     .getByRole("button", { name: /پروفایل/ })
     .tap();
   await page.getByTestId("profile-entry").filter({ hasText: "داشبورد فروشگاه" }).tap();
@@ -71,7 +71,7 @@ test("a seller without a shop creates one from the profile", async ({ page, requ
   const { token } = await loginViaApi(request, "+93700000001");
   await openApp(page, { token });
   await page
-    .getByRole("navigation", { name: "main" })
+    .getByRole("navigation", { name: "ناوبری اصلی" })
     .getByRole("button", { name: /پروفایل/ })
     .tap();
   await expect(page.getByTestId("profile-entry").filter({ hasText: "داشبورد فروشگاه" })).toHaveCount(0);

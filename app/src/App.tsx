@@ -16,6 +16,7 @@ import { liveStream } from "./services/liveStream";
 import { guarded } from "./startup";
 import MainShell from "./views/common/MainShell";
 import { feedSettled } from "./views/home/feedPrefetch";
+import { ConnectionStrip } from "./widgets/ConnectionStrip";
 
 // Shown on the very first start only, so it stays out of the download every later start waits for;
 // main.tsx starts loading it at once when it is the first screen.
@@ -107,6 +108,7 @@ function Root() {
           routes={appRoutes}
           initialize={(nav) => openStartAddress(nav, controller)}
         />
+        <ConnectionStrip />
       </div>
     </div>
   );

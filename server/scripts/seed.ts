@@ -8,14 +8,17 @@ import { seedAccountData } from "../src/seed/seedAccountData.js";
 
 const dataDir = path.resolve(process.argv[2] ?? "data");
 const ads = Number(process.argv[3] ?? 320);
-const ctx = createContext(defaultConfig({ dataDir, mediaDir: path.join(dataDir, "media"), logOtp: false }));
-if (isSeeded(ctx)) {
-  console.log(`${dataDir} is already seeded`);
+const databaseUrl = process.env.DATABASE_URL?.trim() || null;
+const ctx = await createContext(
+  defaultConfig({ dataDir, mediaDir: path.join(dataDir, "media"), logOtp: false, databaseUrl }),
+);
+if (await isSeeded(ctx)) {
+  console.log(`${databaseUrl ? "the database" : dataDir} is already seeded`);
 } else {
   const t0 = Date.now();
   await seedMarket(ctx, { ads });
   await seedAccountData(ctx);
-  ctx.sqlite.pragma("optimize");
+  await ctx.engine.optimize();
   console.log(`seeded ${ads} ads into ${dataDir} in ${Date.now() - t0} ms`);
 }
 await ctx.close();

@@ -4,11 +4,15 @@
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { createContext, defaultConfig, type ServerContext } from "./context.js";
-import { markSold } from "./lib/adLife.js";
-import { readRates, setRate } from "./lib/rates.js";
-import { SETTING_KEYS, writeSetting } from "./lib/settings.js";
 import { notices, notify } from "./notify.js";
-import { moveCoins } from "./routes/wallet.js";
+import { markSold } from "./repos/adLife.js";
+import * as ads from "./repos/ads.js";
+import { transaction } from "./repos/db.js";
+import { readRates, setRate } from "./repos/rates.js";
+import { SETTING_KEYS, writeSetting } from "./repos/settings.js";
+import * as tickets from "./repos/tickets.js";
+import * as verification from "./repos/verification.js";
+import * as wallet from "./repos/wallet.js";
 
 export class AdminError extends Error {}
 
@@ -26,31 +30,9 @@ const USAGE = `Commands:
   approve-verification <submission id>  raise the user to level 3 (blue tick)
   reject-verification <submission id> <note…>`;
 
-interface AdRow {
-  id: number;
-  unique_code: string;
-  user_id: number;
-  title: string;
-  status: string;
-  publish_at: string | null;
-  sold_at: string | null;
-}
-
-function findAd(ctx: ServerContext, ref: string | undefined): AdRow {
+async function findAd(ctx: ServerContext, ref: string | undefined) {
   if (!ref) throw new AdminError("an ad id or code is required");
-  const row = (
-    /^\d+$/.test(ref)
-      ? ctx.sqlite
-          .prepare(
-            "SELECT id, unique_code, user_id, title, status, publish_at, sold_at FROM ads WHERE id = ?",
-          )
-          .get(Number(ref))
-      : ctx.sqlite
-          .prepare(
-            "SELECT id, unique_code, user_id, title, status, publish_at, sold_at FROM ads WHERE unique_code = ?",
-          )
-          .get(ref)
-  ) as AdRow | undefined;
+  const row = await ads.adForModeration(ctx, /^\d+$/.test(ref) ? { id: Number(ref) } : { code: ref });
   if (!row) throw new AdminError(`no ad ${ref}`);
   return row;
 }
@@ -66,114 +48,94 @@ function idArg(value: string | undefined, what: string): number {
   return Number(value);
 }
 
-export function runAdmin(ctx: ServerContext, argv: string[]): string {
+export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<string> {
   const [command, ...rest] = argv;
   const now = new Date(ctx.now());
   const at = now.toISOString();
-  const db = ctx.sqlite;
   switch (command) {
     case "pending": {
       const lines: string[] = [];
-      const ads = db
-        .prepare(
-          "SELECT id, unique_code, title, user_id, created_at, publish_at FROM ads WHERE status = 'pending_review' ORDER BY id",
-        )
-        .all() as {
-        id: number;
-        unique_code: string;
-        title: string;
-        user_id: number;
-        created_at: string;
-        publish_at: string | null;
-      }[];
-      lines.push(`ads waiting for review: ${ads.length}`);
-      for (const a of ads)
+      const waiting = await ads.adsAwaitingReview(ctx);
+      lines.push(`ads waiting for review: ${waiting.length}`);
+      for (const a of waiting)
         lines.push(
           `  ad ${a.id} ${a.unique_code} user ${a.user_id} "${a.title}" ${a.created_at}${a.publish_at ? ` (to publish at ${a.publish_at})` : ""}`,
         );
-      const buys = db
-        .prepare(
-          "SELECT id, user_id, coin_package_id, coin_amount, created_at FROM coin_purchase_requests WHERE status = 'pending' ORDER BY id",
-        )
-        .all() as {
-        id: number;
-        user_id: number;
-        coin_package_id: number;
-        coin_amount: number;
-        created_at: string;
-      }[];
+      const buys = await wallet.pendingRequests(ctx);
       lines.push(`coin purchase requests: ${buys.length}`);
       for (const b of buys)
         lines.push(
           `  request ${b.id} user ${b.user_id} package ${b.coin_package_id} (${b.coin_amount} coins) ${b.created_at}`,
         );
-      const subs = db
-        .prepare(
-          "SELECT id, user_id, document_type, created_at FROM verification_submissions WHERE status = 'pending' ORDER BY id",
-        )
-        .all() as { id: number; user_id: number; document_type: string; created_at: string }[];
+      const subs = await verification.pendingSubmissions(ctx);
       lines.push(`verification submissions: ${subs.length}`);
       for (const s of subs)
         lines.push(`  submission ${s.id} user ${s.user_id} ${s.document_type} ${s.created_at}`);
       // A ticket waits while its newest message is the user's and it is not settled.
-      const tickets = db
-        .prepare(
-          `SELECT t.unique_code, t.user_id, t.subject, t.status FROM tickets t
-           WHERE t.status IN ('open', 'in_progress')
-             AND (SELECT author_type FROM ticket_messages m WHERE m.ticket_id = t.id ORDER BY m.id DESC LIMIT 1) = 'user'
-           ORDER BY t.updated_at`,
-        )
-        .all() as { unique_code: string; user_id: number; subject: string; status: string }[];
-      lines.push(`tickets waiting for an answer: ${tickets.length}`);
-      for (const t of tickets)
+      const open = await tickets.ticketsAwaitingAnswer(ctx);
+      lines.push(`tickets waiting for an answer: ${open.length}`);
+      for (const t of open)
         lines.push(`  ticket ${t.unique_code} user ${t.user_id} [${t.status}] "${t.subject}"`);
       return lines.join("\n");
     }
     case "approve-ad": {
-      const ad = findAd(ctx, rest[0]);
+      const ad = await findAd(ctx, rest[0]);
       if (ad.status !== "pending_review" && ad.status !== "rejected") {
         throw new AdminError(`ad ${ad.id} is ${ad.status}, not waiting for review`);
       }
       const scheduled = ad.publish_at != null && Date.parse(ad.publish_at) > now.getTime();
-      db.transaction(() => {
-        db.prepare(
-          // An ad published before (and edited or withdrawn since) keeps its place in "recent".
-          "UPDATE ads SET status = ?, published_at = CASE WHEN ? THEN published_at ELSE COALESCE(published_at, ?) END, rejection_reason = NULL, updated_at = ? WHERE id = ?",
-        ).run(scheduled ? "scheduled" : "published", scheduled ? 1 : 0, at, at, ad.id);
-        notify(
-          db,
+      await transaction(ctx, async (tx) => {
+        await ads.updateAd(
+          ctx,
+          ad.id,
+          {
+            status: scheduled ? "scheduled" : "published",
+            // An ad published before (and edited or withdrawn since) keeps its place in "recent".
+            published_at: scheduled ? ad.published_at : (ad.published_at ?? at),
+            rejection_reason: null,
+            updated_at: at,
+          },
+          tx,
+        );
+        await notify(
+          ctx,
           ad.user_id,
           { ...notices.adApproved(ad.title, scheduled), data: { ad_id: ad.id, ad_code: ad.unique_code } },
           now,
+          tx,
         );
-      })();
+      });
       return `ad ${ad.id} ${scheduled ? `scheduled for ${ad.publish_at}` : "published"}`;
     }
     case "reject-ad": {
-      const ad = findAd(ctx, rest[0]);
+      const ad = await findAd(ctx, rest[0]);
       const note = needNote(rest.slice(1));
-      db.transaction(() => {
-        db.prepare(
-          "UPDATE ads SET status = 'rejected', rejection_reason = ?, published_at = NULL, updated_at = ? WHERE id = ?",
-        ).run(note, at, ad.id);
-        notify(
-          db,
+      await transaction(ctx, async (tx) => {
+        await ads.updateAd(
+          ctx,
+          ad.id,
+          { status: "rejected", rejection_reason: note, published_at: null, updated_at: at },
+          tx,
+        );
+        await notify(
+          ctx,
           ad.user_id,
           { ...notices.adRejected(ad.title, note), data: { ad_id: ad.id, ad_code: ad.unique_code } },
           now,
+          tx,
         );
-      })();
+      });
       return `ad ${ad.id} rejected`;
     }
     case "mark-sold": {
-      const ad = findAd(ctx, rest[0]);
+      const ad = await findAd(ctx, rest[0]);
       if (ad.sold_at || ad.status === "sold") throw new AdminError(`ad ${ad.id} is already sold`);
       // The same change as the seller's own "sold": out of every list, read-only chats.
-      markSold(db, ad, now);
+      await markSold(ctx, ad, now);
       return `ad ${ad.id} marked sold`;
     }
     case "rates": {
-      const rates = readRates(db);
+      const rates = await readRates(ctx);
       return Object.entries(rates)
         .map(([cur, v]) => `${cur} ${v}`)
         .join("\n");
@@ -181,45 +143,54 @@ export function runAdmin(ctx: ServerContext, argv: string[]): string {
     case "set-rate": {
       const value = Number(rest[1]);
       try {
-        setRate(db, rest[0] ?? "", value, at);
+        await setRate(ctx, rest[0] ?? "", value, at);
       } catch (err) {
-        throw new AdminError((err as Error).message);
+        if (err instanceof RangeError) throw new AdminError(err.message);
+        throw err;
       }
       return `1 ${rest[0]} = ${value} afn`;
     }
     case "set-setting": {
       const key = rest[0] ?? "";
       if (!SETTING_KEYS.includes(key)) throw new AdminError(`unknown setting ${key}`);
-      writeSetting(db, key, needNote(rest.slice(1)), at);
+      await writeSetting(ctx, key, needNote(rest.slice(1)), at);
       return `${key} set`;
     }
     case "approve-purchase":
     case "reject-purchase": {
       const id = idArg(rest[0], "request");
-      const req = db.prepare("SELECT * FROM coin_purchase_requests WHERE id = ?").get(id) as
-        | { id: number; user_id: number; coin_amount: number; status: string }
-        | undefined;
+      const req = await wallet.purchaseRequest(ctx, id);
       if (!req) throw new AdminError(`no purchase request ${id}`);
       if (req.status !== "pending") throw new AdminError(`request ${id} is already ${req.status}`);
       if (command === "reject-purchase") {
-        db.prepare("UPDATE coin_purchase_requests SET status = 'rejected', reviewed_at = ? WHERE id = ?").run(
-          at,
-          id,
-        );
+        await wallet.settleRequest(ctx, id, "rejected", at);
         return `request ${id} rejected`;
       }
-      const balance = db.transaction(() => {
+      const balance = await transaction(ctx, async (tx) => {
         // Only a still-pending request is credited, so a repeated command cannot pay twice.
-        const changed = db
-          .prepare(
-            "UPDATE coin_purchase_requests SET status = 'approved', reviewed_at = ? WHERE id = ? AND status = 'pending'",
-          )
-          .run(at, id).changes;
-        if (changed === 0) throw new AdminError(`request ${id} is no longer pending`);
-        const coins = moveCoins(db, req.user_id, req.coin_amount, "خرید بسته سکه", "purchase", id, at);
-        notify(db, req.user_id, { ...notices.coinCredited(req.coin_amount), data: { request_id: id } }, now);
+        if (!(await wallet.settleRequest(ctx, id, "approved", at, tx)))
+          throw new AdminError(`request ${id} is no longer pending`);
+        const coins = await wallet.moveCoins(
+          ctx,
+          {
+            userId: req.user_id,
+            amount: req.coin_amount,
+            reason: "خرید بسته سکه",
+            kind: "purchase",
+            refId: id,
+            at,
+          },
+          tx,
+        );
+        await notify(
+          ctx,
+          req.user_id,
+          { ...notices.coinCredited(req.coin_amount), data: { request_id: id } },
+          now,
+          tx,
+        );
         return coins;
-      })();
+      });
       return `request ${id} approved; user ${req.user_id} now has ${balance} coins`;
     }
     case "answer-ticket": {
@@ -227,55 +198,43 @@ export function runAdmin(ctx: ServerContext, argv: string[]): string {
       if (!code) throw new AdminError("a ticket code is required");
       const resolve = rest.includes("--resolve");
       const text = needNote(rest.slice(1).filter((w) => w !== "--resolve"));
-      const t = db.prepare("SELECT id, user_id, unique_code FROM tickets WHERE unique_code = ?").get(code) as
-        | { id: number; user_id: number; unique_code: string }
-        | undefined;
+      const t = await tickets.ticketByCode(ctx, code);
       if (!t) throw new AdminError(`no ticket ${code}`);
-      db.transaction(() => {
-        db.prepare(
-          "INSERT INTO ticket_messages (ticket_id, author_type, body, created_at) VALUES (?, 'admin', ?, ?)",
-        ).run(t.id, text, at);
-        db.prepare("UPDATE tickets SET status = ?, updated_at = ? WHERE id = ?").run(
-          resolve ? "resolved" : "in_progress",
-          at,
-          t.id,
+      await transaction(ctx, async (tx) => {
+        await tickets.addTicketMessage(
+          ctx,
+          { ticket_id: t.id, author_type: "admin", body: text, image_url: null, created_at: at },
+          tx,
         );
-        notify(
-          db,
+        await tickets.setTicketStatus(ctx, t.id, resolve ? "resolved" : "in_progress", at, tx);
+        await notify(
+          ctx,
           t.user_id,
           { ...notices.ticketReply(t.unique_code), data: { ticket: t.unique_code } },
           now,
+          tx,
         );
-      })();
+      });
       return `ticket ${code} answered${resolve ? " and resolved" : ""}`;
     }
     case "approve-verification":
     case "reject-verification": {
       const id = idArg(rest[0], "submission");
-      const sub = db
-        .prepare("SELECT id, user_id, status FROM verification_submissions WHERE id = ?")
-        .get(id) as { id: number; user_id: number; status: string } | undefined;
+      const sub = await verification.submissionById(ctx, id);
       if (!sub) throw new AdminError(`no verification submission ${id}`);
       if (sub.status !== "pending") throw new AdminError(`submission ${id} is already ${sub.status}`);
       if (command === "approve-verification") {
-        db.transaction(() => {
-          db.prepare(
-            "UPDATE verification_submissions SET status = 'approved', reviewed_at = ? WHERE id = ?",
-          ).run(at, id);
-          db.prepare("UPDATE users SET verification_level = 3, is_identity_verified = 1 WHERE id = ?").run(
-            sub.user_id,
-          );
-          notify(db, sub.user_id, { ...notices.verificationApproved(), data: { level: 3 } }, now);
-        })();
+        await transaction(ctx, async (tx) => {
+          await verification.reviewSubmission(ctx, sub, { status: "approved", note: null, at }, tx);
+          await notify(ctx, sub.user_id, { ...notices.verificationApproved(), data: { level: 3 } }, now, tx);
+        });
         return `user ${sub.user_id} verified at level 3`;
       }
       const note = needNote(rest.slice(1));
-      db.transaction(() => {
-        db.prepare(
-          "UPDATE verification_submissions SET status = 'rejected', review_note = ?, reviewed_at = ? WHERE id = ?",
-        ).run(note, at, id);
-        notify(db, sub.user_id, notices.verificationRejected(note), now);
-      })();
+      await transaction(ctx, async (tx) => {
+        await verification.reviewSubmission(ctx, sub, { status: "rejected", note, at }, tx);
+        await notify(ctx, sub.user_id, notices.verificationRejected(note), now, tx);
+      });
       return `submission ${id} rejected`;
     }
     default:
@@ -287,10 +246,11 @@ async function main(): Promise<void> {
   // Same data folder as the server (server/data unless DATA_DIR says otherwise).
   const here = path.dirname(fileURLToPath(import.meta.url));
   const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(here, "..", "data"));
-  const config = defaultConfig({ dataDir, mediaDir: path.join(dataDir, "media") });
-  const ctx = createContext(config);
+  const databaseUrl = process.env.DATABASE_URL?.trim() || null;
+  const config = defaultConfig({ dataDir, mediaDir: path.join(dataDir, "media"), databaseUrl });
+  const ctx = await createContext(config);
   try {
-    console.log(runAdmin(ctx, process.argv.slice(2)));
+    console.log(await runAdmin(ctx, process.argv.slice(2)));
   } catch (err) {
     if (!(err instanceof AdminError)) throw err;
     console.error(err.message);

@@ -25,7 +25,7 @@ import ticketsRoutes from "./routes/tickets.js";
 import verificationRoutes from "./routes/verification.js";
 import walletRoutes from "./routes/wallet.js";
 
-export type NotFoundFallback = (req: FastifyRequest, reply: FastifyReply) => FastifyReply | null;
+export type NotFoundFallback = (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | null>;
 
 export interface BuildOptions {
   logger?: boolean;
@@ -130,10 +130,10 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
   // Open streams would keep the server from closing; the apps resume from their cursors.
   app.addHook("preClose", async () => ctx.live.disconnectAll());
 
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const url = req.url;
     if (fallback && !url.startsWith("/api/") && !url.startsWith("/media/")) {
-      const handled = fallback(req, reply);
+      const handled = await fallback(req, reply);
       if (handled) return handled;
     }
     return sendError(reply, 404, messages.notFound);

@@ -1,18 +1,19 @@
 import { createHash } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import type Database from "better-sqlite3";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { JWTVerifyGetKey } from "jose";
-import type { Kysely, Selectable } from "kysely";
-import { type CatalogueVersion, openDatabase } from "./db/open.js";
-import type { DB, UsersTable } from "./db/schema.js";
+import type { Kysely } from "kysely";
+import { type Engine, openEngine } from "./db/engine.js";
+import type { DB } from "./db/schema.js";
 import { HttpError } from "./lib/http.js";
 import { defaultHttpLimits, type HttpLimits } from "./lib/serverLimits.js";
 import { createLocalBroker, type LiveBroker } from "./live/broker.js";
 import { LiveHub } from "./live/hub.js";
+import { createPostgresBroker } from "./live/pgBroker.js";
 import { type WebPushConfig, WebPusher } from "./live/webPush.js";
 import { createMediaStore, type MediaStore } from "./media/store.js";
+import { deleteToken, touchToken, type UserRow, userByTokenHash } from "./repos/accounts.js";
 
 export interface ServerConfig {
   port: number;
@@ -40,6 +41,8 @@ export interface ServerConfig {
   appDist: string | null;
   /** Extra origins allowed by the Content-Security-Policy. */
   cspTileHosts: string[];
+  /** postgres://… runs on PostgreSQL; null keeps the embedded SQLite file in the data folder. */
+  databaseUrl: string | null;
   /** Timeouts, per-address connection cap and listen backlog. */
   http: HttpLimits;
   /**
@@ -53,14 +56,14 @@ export interface ServerConfig {
   webPush: WebPushConfig | null;
 }
 
-export type UserRow = Selectable<UsersTable>;
+export type { UserRow };
 
 export interface ServerContext {
   db: Kysely<DB>;
-  sqlite: Database.Database;
+  /** Which engine `db` runs on, for the few queries that differ (repos/search/). */
+  engine: Engine;
   config: ServerConfig;
   media: MediaStore;
-  catalogue: CatalogueVersion;
   /** Key source for Google ID tokens; tests inject a local key set. */
   googleKeys: JWTVerifyGetKey | null;
   /** Clock in milliseconds; tests move it to check expiry. */
@@ -86,6 +89,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     googleClientId: null,
     appDist: null,
     cspTileHosts: ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"],
+    databaseUrl: null,
     http: defaultHttpLimits,
     trustProxy: false,
     publicUrl: null,
@@ -95,8 +99,14 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
 }
 
 export interface ContextOptions {
-  /** ":memory:" for tests; default <dataDir>/talvexa.sqlite. */
+  /** ":memory:" for tests; default <dataDir>/talvexa.sqlite. Unused on PostgreSQL. */
   dbFile?: string;
+  /** PostgreSQL schema of this context (tests give each server its own). */
+  pgSchema?: string;
+  /** PostgreSQL connections of this process (default 10, DATABASE_POOL_SIZE). */
+  pgPoolSize?: number;
+  /** Called with every statement sent to the database (tests count them). */
+  onQuery?: (sql: string) => void;
   googleKeys?: JWTVerifyGetKey | null;
   now?: () => number;
   deliverOtp?: (phone: string, code: string) => void;
@@ -104,22 +114,34 @@ export interface ContextOptions {
   broker?: LiveBroker;
 }
 
-export function createContext(config: ServerConfig, opts: ContextOptions = {}): ServerContext {
+export async function createContext(config: ServerConfig, opts: ContextOptions = {}): Promise<ServerContext> {
   mkdirSync(config.dataDir, { recursive: true });
   mkdirSync(config.mediaDir, { recursive: true });
-  const file = opts.dbFile ?? path.join(config.dataDir, "talvexa.sqlite");
-  const { sqlite, db, catalogue } = openDatabase(file);
+  const engine = await openEngine({
+    url: config.databaseUrl,
+    file: opts.dbFile ?? path.join(config.dataDir, "talvexa.sqlite"),
+    schema: opts.pgSchema,
+    poolSize: opts.pgPoolSize ?? (Number(process.env.DATABASE_POOL_SIZE) || undefined),
+    onQuery: opts.onQuery,
+  });
+  const db = engine.db;
   const now = opts.now ?? (() => Date.now());
-  const webPush = config.webPush ? new WebPusher(sqlite, config.webPush) : null;
-  const live = new LiveHub(sqlite, opts.broker ?? createLocalBroker(), {
+  const repo = { db, engine };
+  const webPush = config.webPush ? new WebPusher(repo, config.webPush) : null;
+  // Several processes on one PostgreSQL database wake each other's streams through it.
+  const broker =
+    opts.broker ??
+    (engine.name === "postgres" && config.databaseUrl
+      ? await createPostgresBroker(config.databaseUrl, engine.schema)
+      : createLocalBroker());
+  const live = await LiveHub.start(repo, broker, {
     now,
     pushOffline: webPush ? (userId, id) => void webPush.sendNotification(userId, id) : undefined,
   });
   return {
     db,
-    sqlite,
+    engine,
     config,
-    catalogue,
     media: createMediaStore(config.mediaDir),
     googleKeys: opts.googleKeys ?? null,
     now,
@@ -133,7 +155,7 @@ export function createContext(config: ServerConfig, opts: ContextOptions = {}): 
       }),
     async close() {
       await live.close();
-      await db.destroy();
+      await engine.close();
     },
   };
 }
@@ -158,32 +180,16 @@ const LAST_USE_RESOLUTION_MS = 3600_000;
 export async function optionalUser(req: FastifyRequest, ctx: ServerContext): Promise<UserRow | null> {
   const token = bearer(req);
   if (!token) return null;
-  const row = await ctx.db
-    .selectFrom("auth_tokens")
-    .innerJoin("users", "users.id", "auth_tokens.user_id")
-    .selectAll("users")
-    .select([
-      "auth_tokens.id as token_id",
-      "auth_tokens.created_at as token_created_at",
-      "auth_tokens.last_used_at as token_used_at",
-    ])
-    .where("auth_tokens.token_hash", "=", hashToken(token))
-    .executeTakeFirst();
-  if (!row) return null;
-  const { token_id, token_created_at, token_used_at, ...user } = row;
+  const found = await userByTokenHash(ctx, hashToken(token));
+  if (!found) return null;
+  const { token_id, token_created_at, token_used_at, ...user } = found;
   const now = ctx.now();
   const lastUse = Date.parse(token_used_at ?? token_created_at);
   if (!(now - lastUse < TOKEN_IDLE_LIFETIME_MS)) {
-    await ctx.db.deleteFrom("auth_tokens").where("id", "=", token_id).execute();
+    await deleteToken(ctx, token_id);
     return null;
   }
-  if (now - lastUse >= LAST_USE_RESOLUTION_MS) {
-    await ctx.db
-      .updateTable("auth_tokens")
-      .set({ last_used_at: new Date(now).toISOString() })
-      .where("id", "=", token_id)
-      .execute();
-  }
+  if (now - lastUse >= LAST_USE_RESOLUTION_MS) await touchToken(ctx, token_id, new Date(now).toISOString());
   return user;
 }
 

@@ -5,11 +5,12 @@ import { fileURLToPath } from "node:url";
 import { createRemoteJWKSet } from "jose";
 import { buildApp } from "./app.js";
 import { createContext, defaultConfig, type ServerContext } from "./context.js";
-import { StartupError } from "./db/open.js";
+import { StartupError } from "./db/engine.js";
+import { createJobs } from "./jobs.js";
 import { defaultHttpLimits, type HttpLimits } from "./lib/serverLimits.js";
+import { privateMedia } from "./media/private.js";
 import { clearUploadLeftovers, STAGING_DIR } from "./media/store.js";
 import { uploadTempDir } from "./media/uploads.js";
-import { privateMedia } from "./routes/verification.js";
 import { isSeeded, seedMarket, seedReferenceData } from "./seed/market.js";
 import { seedAccountData } from "./seed/seedAccountData.js";
 import { registerWeb } from "./web.js";
@@ -82,6 +83,7 @@ if ((vapidPublic == null) !== (vapidPrivate == null)) {
   );
   process.exit(1);
 }
+const databaseUrl = env.DATABASE_URL?.trim() || null;
 const config = defaultConfig({
   port: Number(env.PORT ?? 8080),
   host: env.HOST ?? "0.0.0.0",
@@ -99,6 +101,7 @@ const config = defaultConfig({
         }
       : null,
   appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, "..", "app", "dist")),
+  databaseUrl,
   ...(env.TALVEXA_TILE_HOSTS ? { cspTileHosts: env.TALVEXA_TILE_HOSTS.split(/[\s,]+/).filter(Boolean) } : {}),
   // A fixed code means tests or a demo that logs in over and over; real codes keep the tight limits.
   ...(otpFixed
@@ -121,7 +124,7 @@ const seedDemo = env.TALVEXA_DEMO_MARKET === "1";
 
 let ctx: ServerContext;
 try {
-  ctx = createContext(config, {
+  ctx = await createContext(config, {
     googleKeys: googleClientId
       ? createRemoteJWKSet(new URL("https://www.googleapis.com/oauth2/v3/certs"))
       : null,
@@ -141,16 +144,19 @@ if (!cluster.isWorker) {
     path.join(ctx.media.root, STAGING_DIR),
     path.join(privateMedia(ctx).root, STAGING_DIR),
   ]);
-  seedReferenceData(ctx);
-  if (seedDemo && !isSeeded(ctx)) {
+  await seedReferenceData(ctx);
+  if (seedDemo && !(await isSeeded(ctx))) {
     const t0 = Date.now();
     await seedMarket(ctx);
     await seedAccountData(ctx);
     console.log(`[talvexa] seeded the demo market in ${Date.now() - t0} ms`);
   }
 }
-const market = isSeeded(ctx) ? "with the demo market" : "without demo data (TALVEXA_DEMO_MARKET=1 adds it)";
-const listeningLine = `Talvexa listening on http://localhost:${config.port} (data: ${dataDir}, ${market}${workers > 1 ? `, ${workers} workers` : ""})`;
+const market = (await isSeeded(ctx))
+  ? "with the demo market"
+  : "without demo data (TALVEXA_DEMO_MARKET=1 adds it)";
+const where = ctx.engine.name === "postgres" ? "PostgreSQL" : `data: ${dataDir}`;
+const listeningLine = `Talvexa listening on http://localhost:${config.port} (${where}, ${market}${workers > 1 ? `, ${workers} workers` : ""})`;
 
 if (workers > 1 && cluster.isPrimary) {
   await ctx.close();
@@ -182,7 +188,13 @@ if (workers > 1 && cluster.isPrimary) {
 
 async function serve(): Promise<void> {
   const app = await buildApp(ctx, { logger: true, web: registerWeb });
+  // Scheduled ads are published by a periodic job; of several processes (workers, machines)
+  // on one database, the one holding the job's lock does it.
+  const jobs = createJobs(ctx);
+  jobs.start();
+  void jobs.tick().catch((err) => console.error("[jobs]", err));
   const shutdown = async () => {
+    jobs.stop();
     await app.close();
     await ctx.close();
     process.exit(0);

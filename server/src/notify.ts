@@ -1,9 +1,10 @@
-import type Database from "better-sqlite3";
 import { recordLiveEvent, recordUnread } from "./live/events.js";
+import type { RepoContext, Tx } from "./repos/db.js";
+import { insertNotification } from "./repos/notifications.js";
+import { followNotice } from "./repos/shops.js";
 
-// In-app notifications. Written with the raw connection so that a notification can be
-// part of the same transaction as the event it reports (coins credited and the note
-// about them appear together or not at all).
+// In-app notifications. A notification takes the transaction of the event it reports,
+// so that (say) coins credited and the note about them appear together or not at all.
 
 export type NotificationType =
   | "new_message"
@@ -25,21 +26,28 @@ export interface NotificationInput {
   data?: Record<string, unknown>;
 }
 
-export function notify(
-  sqlite: Database.Database,
+export async function notify(
+  ctx: RepoContext,
   userId: number,
   n: NotificationInput,
   now = new Date(),
-): number {
-  const info = sqlite
-    .prepare(
-      "INSERT INTO notifications (user_id, type, title, body, data, read_at, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)",
-    )
-    .run(userId, n.type, n.title, n.body, n.data ? JSON.stringify(n.data) : null, now.toISOString());
-  const id = Number(info.lastInsertRowid);
+  tx?: Tx,
+): Promise<number> {
+  const id = await insertNotification(
+    ctx,
+    {
+      user_id: userId,
+      type: n.type,
+      title: n.title,
+      body: n.body,
+      data: n.data ? JSON.stringify(n.data) : null,
+      created_at: now.toISOString(),
+    },
+    tx,
+  );
   // Open apps update their bell at once; an app that is not connected gets a push instead.
-  recordLiveEvent(sqlite, userId, "notification", { id, type: n.type }, now);
-  recordUnread(sqlite, userId, now);
+  await recordLiveEvent(ctx, userId, "notification", { id, type: n.type }, now, tx);
+  await recordUnread(ctx, userId, now, tx);
   return id;
 }
 
@@ -124,21 +132,16 @@ export const notices = {
 };
 
 /** Tells a shop's owner about a new follower; ownerless shops and self-follows tell nobody. */
-export function notifyNewFollower(
-  sqlite: Database.Database,
+export async function notifyNewFollower(
+  ctx: RepoContext,
   followerId: number,
   shopId: number,
   now = new Date(),
-): void {
-  const row = sqlite
-    .prepare(
-      `SELECT s.owner_user_id AS owner, s.name AS shop, u.name AS follower
-       FROM shops s, users u WHERE s.id = ? AND u.id = ?`,
-    )
-    .get(shopId, followerId) as { owner: number | null; shop: string; follower: string | null } | undefined;
+): Promise<void> {
+  const row = await followNotice(ctx, shopId, followerId);
   if (!row || row.owner == null || row.owner === followerId) return;
-  notify(
-    sqlite,
+  await notify(
+    ctx,
     row.owner,
     { ...notices.newFollower(row.follower ?? "", row.shop), data: { shop_id: shopId } },
     now,

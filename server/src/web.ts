@@ -115,11 +115,11 @@ export async function registerWeb(
   const indexHtml = readFileSync(path.join(dist, "index.html"), "utf8");
   // The app's addresses load the app: an ad or a shop with the tags a link preview reads, an unknown
   // ad, shop or address with a real 404 (the app then says "not found"). Files that do not exist stay 404.
-  return (req, reply) => {
+  return async (req, reply) => {
     if (req.method !== "GET" && req.method !== "HEAD") return null;
     const pathname = req.url.split("?")[0];
     if (path.extname(pathname) !== "") return null;
-    const { status, html } = appPage(ctx, pathname, requestOrigin(req), indexHtml);
+    const { status, html } = await appPage(ctx, pathname, requestOrigin(req), indexHtml);
     // Cacheable, but checked again on every use: the page names the current build's scripts.
     const etag = `"${createHash("sha1").update(html).digest("base64url").slice(0, 27)}"`;
     reply.header("Cache-Control", "public, no-cache").header("ETag", etag).header("Vary", "Accept-Encoding");
@@ -129,16 +129,18 @@ export async function registerWeb(
 }
 
 /** The page for one address of the app, and its status. */
-export function appPage(
+export async function appPage(
   ctx: ServerContext,
   pathname: string,
   origin: string,
   indexHtml: string,
-): { status: number; html: string } {
+): Promise<{ status: number; html: string }> {
   const found = classifyAppPath(pathname);
   if (found.kind === "ad" || found.kind === "shop") {
     const meta =
-      found.kind === "ad" ? adPreview(ctx, found.code, origin) : shopPreview(ctx, found.slug, origin);
+      found.kind === "ad"
+        ? await adPreview(ctx, found.code, origin)
+        : await shopPreview(ctx, found.slug, origin);
     return meta ? { status: 200, html: renderAppPage(indexHtml, meta) } : { status: 404, html: indexHtml };
   }
   return { status: found.kind === "app" ? 200 : 404, html: indexHtml };

@@ -1,5 +1,6 @@
 import { buildApp } from "../src/app.js";
 import { type AccountServer, accountServer } from "./accountHelpers.js";
+import { all, one, run } from "./db.js";
 
 let s: AccountServer;
 beforeAll(async () => {
@@ -7,11 +8,13 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const firstAdOf = (userId: number) =>
+const firstAdOf = async (userId: number) =>
   (
-    s.ctx.sqlite
-      .prepare("SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1")
-      .get(userId) as {
+    (await one(
+      s.ctx,
+      "SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1",
+      userId,
+    )) as {
       id: number;
     }
   ).id;
@@ -47,7 +50,7 @@ interface OwnerCase {
   what: string;
   /** The registered route, as in the route list. */
   route: string;
-  url: () => string;
+  url: () => Promise<string> | string;
   body?: unknown;
   status: number;
 }
@@ -58,13 +61,13 @@ const OWNER_CASES: OwnerCase[] = [
   {
     what: "stats of another seller's ad",
     route: "GET /api/v1/seller/ads/:adId/view-stats",
-    url: () => `/api/v1/seller/ads/${adOf2()}/view-stats?range=7d`,
+    url: async () => `/api/v1/seller/ads/${await adOf2()}/view-stats?range=7d`,
     status: 404,
   },
   {
     what: "quality of another seller's ad",
     route: "GET /api/v1/seller/ads/:adId/quality-score",
-    url: () => `/api/v1/seller/ads/${adOf2()}/quality-score`,
+    url: async () => `/api/v1/seller/ads/${await adOf2()}/quality-score`,
     status: 404,
   },
   ...(
@@ -86,16 +89,19 @@ const OWNER_CASES: OwnerCase[] = [
   {
     what: "a conversation about an ad of neither participant",
     route: "GET /api/v1/app/chat/:userId",
-    url: () => `/api/v1/app/chat/${s.ids.level3}?ad_id=${adOf2()}`,
+    url: async () => `/api/v1/app/chat/${s.ids.level3}?ad_id=${await adOf2()}`,
     status: 403,
   },
   {
     what: "reacting to a message of another pair",
     route: "POST /api/v1/app/chat/messages/:messageId/react",
-    url: () => {
-      const msg = s.ctx.sqlite
-        .prepare("SELECT id FROM chat_messages WHERE sender_id = ? AND recipient_id = ? LIMIT 1")
-        .get(s.ids.buyer, s.ids.level2) as { id: number };
+    url: async () => {
+      const msg = (await one(
+        s.ctx,
+        "SELECT id FROM chat_messages WHERE sender_id = ? AND recipient_id = ? LIMIT 1",
+        s.ids.buyer,
+        s.ids.level2,
+      )) as { id: number };
       return `/api/v1/app/chat/messages/${msg.id}/react`;
     },
     body: { emoji: "👍" },
@@ -117,15 +123,17 @@ const OWNER_CASES: OwnerCase[] = [
   {
     what: "marking another user's notification",
     route: "POST /api/v1/app/notifications/:id/read",
-    url: () => `/api/v1/app/notifications/${noteOf2()}/read`,
+    url: async () => `/api/v1/app/notifications/${await noteOf2()}/read`,
     status: 404,
   },
 ];
-const noteOf2 = () =>
+const noteOf2 = async () =>
   (
-    s.ctx.sqlite
-      .prepare("SELECT id FROM notifications WHERE user_id = ? ORDER BY id LIMIT 1")
-      .get(s.ids.level2) as {
+    (await one(
+      s.ctx,
+      "SELECT id FROM notifications WHERE user_id = ? ORDER BY id LIMIT 1",
+      s.ids.level2,
+    )) as {
       id: number;
     }
   ).id;
@@ -164,11 +172,11 @@ test("the access lists name only routes the server has", () => {
 
 test("another user's ad, conversation, ticket and notification are refused", async () => {
   for (const c of OWNER_CASES) {
-    const res = await s.call("level1", c.route.split(" ")[0] as Method, c.url(), c.body);
+    const res = await s.call("level1", c.route.split(" ")[0] as Method, await c.url(), c.body);
     expect([c.what, res.statusCode]).toEqual([c.what, c.status]);
   }
   // Nothing leaked into the refused reads.
-  expect(s.ctx.sqlite.prepare("SELECT read_at FROM notifications WHERE id = ?").get(noteOf2())).toEqual({
+  expect(await one(s.ctx, "SELECT read_at FROM notifications WHERE id = ?", await noteOf2())).toEqual({
     read_at: null,
   });
 });
@@ -180,7 +188,7 @@ test("every guarded route that names a record in its path is checked for another
 });
 
 test("a third user sees none of a pair's messages and a store save touches only the caller's shop", async () => {
-  const adOf2 = firstAdOf(s.ids.level2);
+  const adOf2 = await firstAdOf(s.ids.level2);
   const asLevel3 = await s.call("level3", "GET", `/api/v1/app/chat/${s.ids.level2}?ad_id=${adOf2}`);
   expect(asLevel3.statusCode).toBe(200);
   expect(asLevel3.json().messages).toEqual([]);

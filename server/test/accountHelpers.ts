@@ -73,7 +73,11 @@ export async function accountServer(config?: Partial<ServerConfig>): Promise<Acc
   for (const key of Object.keys(PHONES) as (keyof typeof PHONES)[]) {
     tokens[key] = await s.login(PHONES[key]);
     ids[key] = (
-      s.ctx.sqlite.prepare("SELECT id FROM users WHERE phone = ?").get(PHONES[key]) as { id: number }
+      await s.ctx.db
+        .selectFrom("users")
+        .select("id")
+        .where("phone", "=", PHONES[key])
+        .executeTakeFirstOrThrow()
     ).id;
   }
   const headersFor = (who: keyof typeof PHONES | null) => (who ? auth(tokens[who]) : {});
@@ -103,8 +107,11 @@ export async function accountServer(config?: Partial<ServerConfig>): Promise<Acc
 export function notificationsOf(
   s: TestServer,
   userId: number,
-): { type: string; title: string; body: string }[] {
-  return s.ctx.sqlite
-    .prepare("SELECT type, title, body FROM notifications WHERE user_id = ? ORDER BY id")
-    .all(userId) as { type: string; title: string; body: string }[];
+): Promise<{ type: string; title: string; body: string }[]> {
+  return s.ctx.db
+    .selectFrom("notifications")
+    .select(["type", "title", "body"])
+    .where("user_id", "=", userId)
+    .orderBy("id")
+    .execute();
 }

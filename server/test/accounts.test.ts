@@ -7,6 +7,7 @@ import { createLocalJWKSet, exportJWK, generateKeyPair, type JWK, SignJWT } from
 type CryptoKey = webcrypto.CryptoKey;
 
 import { hashToken, TOKEN_IDLE_LIFETIME_MS } from "../src/context.js";
+import { all, one, run } from "./db.js";
 import { auth, type TestServer, testServer } from "./helpers.js";
 
 const PHONE = "+93799123456";
@@ -45,11 +46,11 @@ describe("one-time code login", () => {
       verification_level: 2,
     });
 
-    const stored = s.ctx.sqlite.prepare("SELECT token_hash FROM auth_tokens").all() as {
+    const stored = (await all(s.ctx, "SELECT token_hash FROM auth_tokens")) as {
       token_hash: string;
     }[];
     expect(stored).toEqual([{ token_hash: hashToken(token) }]);
-    const dump = JSON.stringify(s.ctx.sqlite.prepare("SELECT * FROM otp_codes").all());
+    const dump = JSON.stringify(await all(s.ctx, "SELECT * FROM otp_codes"));
     expect(dump).not.toContain(code);
 
     const me = await s.app.inject({ method: "GET", url: "/api/user", headers: auth(token) });
@@ -123,7 +124,7 @@ describe("one-time code login", () => {
       auth(token),
     );
     expect(res.statusCode).toBe(200);
-    expect(s.ctx.sqlite.prepare("SELECT token, device_platform FROM fcm_tokens").all()).toEqual([
+    expect(await all(s.ctx, "SELECT token, device_platform FROM fcm_tokens")).toEqual([
       { token: "fcm-abc", device_platform: "android" },
     ]);
     expect((await post(s, "/api/v1/app/auth/fcm-token", { fcm_token: "x" })).statusCode).toBe(401);
@@ -243,14 +244,14 @@ describe("a number's login cannot be taken from its owner", () => {
 
   it("treats the national trunk 0 and other spellings as the same number", async () => {
     await s.login("+93790000103");
-    const id = s.ctx.sqlite.prepare("SELECT id FROM users WHERE phone = ?").get("+93790000103");
+    const id = await one(s.ctx, "SELECT id FROM users WHERE phone = ?", "+93790000103");
     for (const spelling of ["+930790000103", "0093790000103", "+93 79 000 0103", "+93-790-000-103"]) {
       await ask("10.4.0.1", spelling);
       const res = await check("10.4.0.1", s.codes.at(-1)?.code ?? "", spelling);
       expect([spelling, res.statusCode]).toEqual([spelling, 200]);
       expect(res.json().user.id).toBe((id as { id: number }).id);
     }
-    expect(s.ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: 1 });
+    expect(await one(s.ctx, "SELECT COUNT(*) AS n FROM users")).toEqual({ n: 1 });
   });
 
   it("stores codes under a keyed hash that differs from one server's secret to another's", async () => {
@@ -259,9 +260,7 @@ describe("a number's login cannot be taken from its owner", () => {
     for (const dir of dirs) {
       const t = await testServer({ config: { dataDir: dir, otpFixed: "246810" } });
       await t.app.inject({ method: "POST", url: "/api/v1/app/auth/request-otp", payload: { phone: PHONE } });
-      hashes.push(
-        (t.ctx.sqlite.prepare("SELECT code_hash FROM otp_codes").get() as { code_hash: string }).code_hash,
-      );
+      hashes.push(((await one(t.ctx, "SELECT code_hash FROM otp_codes")) as { code_hash: string }).code_hash);
       await t.close();
     }
     const plain = createHash("sha256").update(`${PHONE}:246810`).digest("hex");
@@ -278,11 +277,11 @@ describe("bearer tokens", () => {
   });
   afterAll(() => s.close());
   const me = (token: string) => s.app.inject({ method: "GET", url: "/api/user", headers: auth(token) });
-  const lastUse = (token: string) =>
+  const lastUse = async (token: string) =>
     (
-      s.ctx.sqlite
-        .prepare("SELECT last_used_at FROM auth_tokens WHERE token_hash = ?")
-        .get(hashToken(token)) as { last_used_at: string | null } | undefined
+      (await one(s.ctx, "SELECT last_used_at FROM auth_tokens WHERE token_hash = ?", hashToken(token))) as
+        | { last_used_at: string | null }
+        | undefined
     )?.last_used_at;
   const DAY = 86400_000;
 
@@ -294,20 +293,20 @@ describe("bearer tokens", () => {
     }
     s.clock.now += TOKEN_IDLE_LIFETIME_MS + DAY;
     expect((await me(token)).statusCode).toBe(401);
-    expect(lastUse(token)).toBeUndefined();
+    expect(await lastUse(token)).toBeUndefined();
   });
 
   it("write their last use at most once an hour", async () => {
     const token = await s.login("+93790000202");
     s.clock.now += 2 * 3600_000;
     await me(token);
-    const first = lastUse(token);
+    const first = await lastUse(token);
     expect(first).toBe(new Date(s.clock.now).toISOString());
     s.clock.now += 10 * 60_000;
     await me(token);
-    expect(lastUse(token)).toBe(first);
+    expect(await lastUse(token)).toBe(first);
     s.clock.now += 3600_000;
     await me(token);
-    expect(lastUse(token)).toBe(new Date(s.clock.now).toISOString());
+    expect(await lastUse(token)).toBe(new Date(s.clock.now).toISOString());
   });
 });

@@ -1,4 +1,5 @@
 import { runAdmin } from "../src/admin.js";
+import { createJobs } from "../src/jobs.js";
 import { type AccountServer, accountServer, jpeg, multipart, type Part } from "./accountHelpers.js";
 
 let s: AccountServer;
@@ -6,9 +7,13 @@ let leaf: number;
 beforeAll(async () => {
   s = await accountServer();
   leaf = (
-    s.ctx.sqlite
-      .prepare("SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1")
-      .get() as { id: number }
+    await s.ctx.db
+      .selectFrom("categories")
+      .select("id")
+      .where("parent_id", "is not", null)
+      .orderBy("id")
+      .limit(1)
+      .executeTakeFirstOrThrow()
   ).id;
 });
 afterAll(() => s.close());
@@ -58,30 +63,34 @@ async function visibleCodes(word: string): Promise<{ feed: string[]; search: str
   };
 }
 
-function tick(ms: number) {
-  // The due-ads sweep runs at most every 15 s; every step here is longer.
+/** Moves the clock on and runs the server's periodic work (publishing, ending paid badges). */
+async function tick(ms: number) {
   s.clock.now += ms;
+  await createJobs(s.ctx, "test").tick();
 }
 
 const detail = (who: Who | null, code: string) => s.call(who, "GET", `/api/v1/app/ads/${code}`);
-const coins = (who: Who) =>
-  (s.ctx.sqlite.prepare("SELECT coins FROM users WHERE id = ?").get(s.ids[who]) as { coins: number }).coins;
+const coins = async (who: Who) =>
+  (await s.ctx.db.selectFrom("users").select("coins").where("id", "=", s.ids[who]).executeTakeFirstOrThrow())
+    .coins;
 const setCoins = (who: Who, n: number) =>
-  s.ctx.sqlite.prepare("UPDATE users SET coins = ? WHERE id = ?").run(n, s.ids[who]);
+  s.ctx.db.updateTable("users").set({ coins: n }).where("id", "=", s.ids[who]).execute();
 
 test("a scheduled ad waits for review, is listed as pending, and goes live only at its time once approved", async () => {
   // The wizard sends Kabul wall-clock time.
   const at = new Date(s.clock.now + 3 * 86400_000 + 4.5 * 3600_000).toISOString().slice(0, 16);
   const ad = await post("level3", { title: "ساعت دیواری", publish_at: `${at}:00.000` });
-  expect(runAdmin(s.ctx, ["pending"])).toMatch(new RegExp(`ad ${ad.id} ${ad.unique_code} .*to publish at`));
-  tick(86400_000);
+  expect(await runAdmin(s.ctx, ["pending"])).toMatch(
+    new RegExp(`ad ${ad.id} ${ad.unique_code} .*to publish at`),
+  );
+  await tick(86400_000);
   expect((await detail("buyer", ad.unique_code)).statusCode).toBe(404);
 
-  expect(runAdmin(s.ctx, ["approve-ad", ad.unique_code])).toContain("scheduled");
-  tick(86400_000);
+  expect(await runAdmin(s.ctx, ["approve-ad", ad.unique_code])).toContain("scheduled");
+  await tick(86400_000);
   expect((await detail("buyer", ad.unique_code)).statusCode).toBe(404);
   expect((await visibleCodes("دیواری")).search).not.toContain(ad.unique_code);
-  tick(86400_000 + 60_000);
+  await tick(86400_000 + 60_000);
   expect((await visibleCodes("دیواری")).search).toContain(ad.unique_code);
   expect((await detail("buyer", ad.unique_code)).json().ad.status).toBe("published");
 });
@@ -98,7 +107,7 @@ describe("editing", () => {
   test("an edited published ad leaves the lists until approved again, with photos kept, dropped and added", async () => {
     const [a, b, c] = [await jpeg(40, 30), await jpeg(50, 30), await jpeg(60, 30)];
     const ad = await post("level1", { title: "یخچال قدیمی" }, [a, b]);
-    runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
+    await runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
     expect((await visibleCodes("یخچال")).search).toContain(ad.unique_code);
 
     const res = await put("level1", ad.id, [
@@ -113,11 +122,11 @@ describe("editing", () => {
     expect(edited.images[1]).not.toBe(ad.images[0]);
     expect((await visibleCodes("یخچال")).search).not.toContain(ad.unique_code);
     expect((await detail("buyer", ad.unique_code)).statusCode).toBe(404);
-    expect(runAdmin(s.ctx, ["pending"])).toContain(`ad ${ad.id} `);
+    expect(await runAdmin(s.ctx, ["pending"])).toContain(`ad ${ad.id} `);
 
     const firstPublished = (await detail("level1", ad.unique_code)).json().ad.published_at;
-    tick(60_000);
-    runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
+    await tick(60_000);
+    await runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
     // Approved again with the new content, in its old place: an edit is not a free bump.
     expect((await detail("buyer", ad.unique_code)).json().ad).toMatchObject({
       title: "یخچال نو",
@@ -128,7 +137,7 @@ describe("editing", () => {
   test("a rejected ad is resubmitted by editing; photos of another ad cannot be claimed", async () => {
     const other = await post("level2", {}, [await jpeg()]);
     const ad = await post("level1", { title: "گوشی" });
-    runAdmin(s.ctx, ["reject-ad", ad.unique_code, "عکس", "واقعی", "بگذارید"]);
+    await runAdmin(s.ctx, ["reject-ad", ad.unique_code, "عکس", "واقعی", "بگذارید"]);
     const mine = (await s.call("level1", "GET", "/api/v1/seller/ads")).json().ads;
     expect(mine.find((x: { id: number }) => x.id === ad.id)).toMatchObject({
       status: "rejected",
@@ -144,7 +153,7 @@ describe("editing", () => {
 describe("sold, withdrawn and deleted ads", () => {
   test("sold: gone from feed and search, the detail says sold, a second sale and edits are refused", async () => {
     const ad = await post("level1", { title: "کمد فروشی" });
-    runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
+    await runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
     expect((await visibleCodes("کمد")).feed).toContain(ad.unique_code);
     expect((await s.call("level2", "POST", `/api/v1/seller/ads/${ad.id}/sold`)).statusCode).toBe(404);
     expect((await s.call("level1", "POST", `/api/v1/seller/ads/${ad.id}/sold`)).statusCode).toBe(200);
@@ -161,15 +170,15 @@ describe("sold, withdrawn and deleted ads", () => {
 
   test("the admin's mark-sold does the same as the seller's", async () => {
     const ad = await post("level1", { title: "مبل راحتی" });
-    runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
-    runAdmin(s.ctx, ["mark-sold", ad.unique_code]);
+    await runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
+    await runAdmin(s.ctx, ["mark-sold", ad.unique_code]);
     expect((await visibleCodes("مبل")).search).not.toContain(ad.unique_code);
     expect((await detail("buyer", ad.unique_code)).json().ad.status).toBe("sold");
   });
 
   test("withdrawn: hidden from buyers; republishing sends it to review; delete removes it", async () => {
     const ad = await post("level1", { title: "لپتاپ کهنه" });
-    runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
+    await runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
     expect((await s.call("level1", "POST", `/api/v1/seller/ads/${ad.id}/withdraw`)).statusCode).toBe(200);
     expect((await visibleCodes("لپتاپ")).search).not.toContain(ad.unique_code);
     expect((await detail("buyer", ad.unique_code)).statusCode).toBe(404);
@@ -189,49 +198,52 @@ describe("coin services", () => {
 
   test("a bump is charged once however many times the same tap arrives, and puts the ad on top", async () => {
     const ad = await post("level2", { title: "دوچرخه بالا" });
-    runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
+    await runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
     // Newer ads push it down first.
-    for (let i = 0; i < 3; i++) runAdmin(s.ctx, ["approve-ad", (await post("level1")).unique_code]);
-    tick(60_000);
-    setCoins("level2", 500);
+    for (let i = 0; i < 3; i++) await runAdmin(s.ctx, ["approve-ad", (await post("level1")).unique_code]);
+    await tick(60_000);
+    await setCoins("level2", 500);
     const replies = await Promise.all(
       Array.from({ length: 6 }, () => buy("level2", ad.id, "bump", "tap-bump-0001")),
     );
     expect(replies.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
-    expect(coins("level2")).toBe(420);
-    const rows = s.ctx.sqlite
-      .prepare("SELECT amount, reason FROM wallet_transactions WHERE user_id = ? AND kind = 'service'")
-      .all(s.ids.level2);
+    expect(await coins("level2")).toBe(420);
+    const rows = await s.ctx.db
+      .selectFrom("wallet_transactions")
+      .select(["amount", "reason"])
+      .where("user_id", "=", s.ids.level2)
+      .where("kind", "=", "service")
+      .execute();
     expect(rows).toEqual([{ amount: -80, reason: "بالا بردن آگهی" }]);
     const top = (await s.call("buyer", "GET", "/api/v1/app/ads?sort=recent&page=1")).json().ads[0];
     expect(top, JSON.stringify(top)).toMatchObject({ unique_code: ad.unique_code });
     // A new tap right after buys nothing more.
     expect((await buy("level2", ad.id, "bump", "tap-bump-0002")).statusCode).toBe(409);
-    expect(coins("level2")).toBe(420);
+    expect(await coins("level2")).toBe(420);
   });
 
   test("different taps racing for the last coins: exactly one is paid", async () => {
     const ad = await post("level2", { title: "کتاب" });
-    runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
-    setCoins("level2", 200);
+    await runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
+    await setCoins("level2", 200);
     const replies = await Promise.all(
       ["tap-urg-0001", "tap-urg-0002", "tap-urg-0003"].map((k) => buy("level2", ad.id, "urgent", k)),
     );
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 422, 422]);
-    expect(coins("level2")).toBe(0);
+    expect(await coins("level2")).toBe(0);
   });
 
   test("urgent and featured show with an end time and come off when it passes", async () => {
     const ad = await post("level2", { title: "فرش" });
-    runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
-    setCoins("level2", 1000);
+    await runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
+    await setCoins("level2", 1000);
     const res = await buy("level2", ad.id, "featured", "tap-feat-0001");
     expect(res.json().ends_at).toBe(new Date(s.clock.now + 7 * 86400_000).toISOString());
     await buy("level2", ad.id, "urgent", "tap-urg-0009");
     const shown = (await detail("buyer", ad.unique_code)).json().ad;
     expect(shown).toMatchObject({ is_urgent: true, is_featured: true });
     expect(shown.services.map((x: { code: string }) => x.code)).toEqual(["featured", "urgent"]);
-    tick(7 * 86400_000 + 60_000);
+    await tick(7 * 86400_000 + 60_000);
     await s.call("buyer", "GET", "/api/v1/app/ads?page=1");
     expect((await detail("buyer", ad.unique_code)).json().ad).toMatchObject({
       is_urgent: false,
@@ -242,15 +254,15 @@ describe("coin services", () => {
 
   test("refusals charge nothing: too few coins, an ad not live, someone else's ad, a bad key", async () => {
     const ad = await post("level2", { title: "تلویزیون" });
-    setCoins("level2", 1000);
+    await setCoins("level2", 1000);
     expect((await buy("level2", ad.id, "bump", "tap-pend-0001")).statusCode).toBe(409);
-    runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
+    await runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
     expect((await buy("level1", ad.id, "bump", "tap-else-0001")).statusCode).toBe(404);
     expect((await buy("level2", ad.id, "bump", "x")).statusCode).toBe(422);
     expect((await buy("level2", ad.id, "shop_story", "tap-acct-0001")).statusCode).toBe(404);
-    setCoins("level2", 79);
+    await setCoins("level2", 79);
     expect((await buy("level2", ad.id, "bump", "tap-poor-0001")).statusCode).toBe(422);
-    expect(coins("level2")).toBe(79);
+    expect(await coins("level2")).toBe(79);
   });
 });
 
@@ -259,7 +271,7 @@ test("price order compares currencies at the server's rates, and follows a rate 
   const laptop = await post("level1", { title: `${word} لپتاپ`, currency: "toman", price: "30000000.0" });
   const house = await post("level1", { title: `${word} خانه`, currency: "afn", price: "5000000.0" });
   const phone = await post("level1", { title: `${word} گوشی`, currency: "usd", price: "300.0" });
-  for (const ad of [laptop, house, phone]) runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
+  for (const ad of [laptop, house, phone]) await runAdmin(s.ctx, ["approve-ad", ad.unique_code]);
   const order = async (sort: string) =>
     (await s.call("buyer", "GET", `/api/v1/app/ads?q=${encodeURIComponent(word)}&sort=${sort}`))
       .json()
@@ -267,16 +279,16 @@ test("price order compares currencies at the server's rates, and follows a rate 
   // 30,000,000 toman ≈ 24,000 afn; 300 usd ≈ 21,000 afn; the house 5,000,000 afn.
   expect(await order("price_asc")).toEqual([phone.unique_code, laptop.unique_code, house.unique_code]);
   expect(await order("price_desc")).toEqual([house.unique_code, laptop.unique_code, phone.unique_code]);
-  runAdmin(s.ctx, ["set-rate", "usd", "90"]);
+  await runAdmin(s.ctx, ["set-rate", "usd", "90"]);
   expect(await order("price_asc")).toEqual([laptop.unique_code, phone.unique_code, house.unique_code]);
-  expect(() => runAdmin(s.ctx, ["set-rate", "usd", "-1"])).toThrow();
-  runAdmin(s.ctx, ["set-rate", "usd", "70"]);
+  await expect(runAdmin(s.ctx, ["set-rate", "usd", "-1"])).rejects.toThrow();
+  await runAdmin(s.ctx, ["set-rate", "usd", "70"]);
 });
 
 test("package requests are listed with their state and the operator's payment instructions", async () => {
   const pkg = (await s.call("buyer", "GET", "/api/v1/app/wallet/packages")).json().data[0];
   await s.call("buyer", "POST", "/api/v1/app/wallet/packages/purchase-request", { coin_package_id: pkg.id });
-  runAdmin(s.ctx, ["set-setting", "payment_instructions_dari", "به", "حساب", "۱۲۳", "بپردازید"]);
+  await runAdmin(s.ctx, ["set-setting", "payment_instructions_dari", "به", "حساب", "۱۲۳", "بپردازید"]);
   const body = (await s.call("buyer", "GET", "/api/v1/app/wallet/purchase-requests")).json();
   expect(body.data[0]).toMatchObject({ coin_package_id: pkg.id, status: "pending" });
   expect(body.payment_instructions.dari).toBe("به حساب ۱۲۳ بپردازید");

@@ -7,6 +7,7 @@ import { FakePreferenceStore } from "../../app/src/platform/fakes/prefs.js";
 import { installPlatform } from "../../app/src/platform/index.js";
 import { ApiService, errorText } from "../../app/src/services/api/index.js";
 import { DEMO_SELLERS } from "../src/seed/market.js";
+import { one } from "./db.js";
 import { type TestServer, testServer } from "./helpers.js";
 
 let s: TestServer;
@@ -64,11 +65,11 @@ describe("ApiService against the reference server", () => {
     expect(await api.toggleFavorite(first.unique_code)).toBe(true);
     expect(await api.submitReport(first.id, "spam", "")).toMatch(/^RPT-/);
     await api.registerFcmToken("device-token-1", "android");
-    expect(
-      s.ctx.sqlite.prepare("SELECT device_platform FROM fcm_tokens WHERE token = 'device-token-1'").get(),
-    ).toEqual({
-      device_platform: "android",
-    });
+    expect(await one(s.ctx, "SELECT device_platform FROM fcm_tokens WHERE token = 'device-token-1'")).toEqual(
+      {
+        device_platform: "android",
+      },
+    );
   });
 
   it.each([

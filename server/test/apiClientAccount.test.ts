@@ -10,6 +10,7 @@ import { ApiService } from "../../app/src/services/api/index.js";
 import { runAdmin } from "../src/admin.js";
 import { seedAccountData } from "../src/seed/seedAccountData.js";
 import { PHONES } from "./accountHelpers.js";
+import { one } from "./db.js";
 import { type TestServer, testServer } from "./helpers.js";
 
 let s: TestServer;
@@ -61,7 +62,7 @@ async function loginAs(phone: string): Promise<ApiService> {
 test("seller: posting an ad, listing it, its quality and statistics, verification", async () => {
   const api = await loginAs(PHONES.level2);
   const leaf = (
-    s.ctx.sqlite.prepare("SELECT id FROM categories WHERE parent_id IS NOT NULL LIMIT 1").get() as {
+    (await one(s.ctx, "SELECT id FROM categories WHERE parent_id IS NOT NULL LIMIT 1")) as {
       id: number;
     }
   ).id;
@@ -103,9 +104,7 @@ test("messaging, notifications, wallet and tickets through the client", async ()
   const sellerId = (await seller.getMe()).id as number;
   const buyerId = (await buyer.getMe()).id as number;
   const adId = (
-    s.ctx.sqlite
-      .prepare("SELECT id FROM ads WHERE user_id = ? AND status = 'published' LIMIT 1")
-      .get(sellerId) as {
+    (await one(s.ctx, "SELECT id FROM ads WHERE user_id = ? AND status = 'published' LIMIT 1", sellerId)) as {
       id: number;
     }
   ).id;
@@ -154,7 +153,7 @@ test("messaging, notifications, wallet and tickets through the client", async ()
   const code = await buyer.submitTicket("سوال", "support", "چطور آگهی را ویژه کنم؟");
   expect(code).toMatch(/^TK-/);
   await buyer.replyToTicket(code, "ممنون");
-  runAdmin(s.ctx, ["answer-ticket", code, "از", "منوی", "آگهی"]);
+  await runAdmin(s.ctx, ["answer-ticket", code, "از", "منوی", "آگهی"]);
   const ticket = await buyer.getTicket(code);
   expect((ticket.messages as { author_type: string }[]).map((m) => m.author_type)).toEqual([
     "user",

@@ -1,4 +1,6 @@
+import { readRates } from "../src/repos/rates.js";
 import { DEMO_SELLERS } from "../src/seed/market.js";
+import { all, one, run } from "./db.js";
 import { auth, type TestServer, testServer } from "./helpers.js";
 
 type Ad = Record<string, any>;
@@ -14,26 +16,20 @@ const get = async (url: string, headers: Record<string, string> = {}) => {
   return { status: res.statusCode, body: res.json(), type: res.headers["content-type"] };
 };
 
-const published = () =>
-  (s.ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM ads WHERE status = 'published'").get() as { n: number }).n;
+const published = async () =>
+  ((await one(s.ctx, "SELECT COUNT(*) AS n FROM ads WHERE status = 'published'")) as { n: number }).n;
 
-// Prices compare in afghani at the rates the server holds.
-const effectivePrice = (ad: Ad) => {
-  if (ad.price_type === "free") return 0;
-  const rate = (
-    s.ctx.sqlite.prepare("SELECT afn_per_unit FROM currency_rates WHERE currency = ?").get(ad.currency) as {
-      afn_per_unit: number;
-    }
-  ).afn_per_unit;
-  return (ad.discount_price ?? ad.price) * rate;
-};
+// Prices compare in afghani at the rates the server holds (read once, before the sort checks).
+let rates: Record<string, number> = {};
+const effectivePrice = (ad: Ad) =>
+  ad.price_type === "free" ? 0 : (ad.discount_price ?? ad.price) * (rates[ad.currency] ?? 1);
 
 describe("browse", () => {
   it("pages 20 published ads at a time with meta, as UTF-8 JSON", async () => {
     const first = await get("/api/v1/app/ads?page=1");
     expect(first.status).toBe(200);
     expect(first.type).toBe("application/json; charset=utf-8");
-    const total = published();
+    const total = await published();
     expect(first.body.meta).toMatchObject({ current_page: 1, total, last_page: Math.ceil(total / 20) });
     expect(first.body.ads).toHaveLength(20);
     const last = await get(`/api/v1/app/ads?page=${first.body.meta.last_page}`);
@@ -43,7 +39,7 @@ describe("browse", () => {
   });
 
   it("never lists an ad that is not published", async () => {
-    const { n } = s.ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM ads WHERE status <> 'published'").get() as {
+    const { n } = (await one(s.ctx, "SELECT COUNT(*) AS n FROM ads WHERE status <> 'published'")) as {
       n: number;
     };
     expect(n).toBeGreaterThan(0);
@@ -53,7 +49,7 @@ describe("browse", () => {
       if (body.ads.length === 0) break;
       seen.push(...body.ads);
     }
-    expect(seen).toHaveLength(published());
+    expect(seen).toHaveLength(await published());
     expect(seen.every((a) => a.status === "published")).toBe(true);
   });
 
@@ -83,6 +79,7 @@ describe("browse", () => {
     ["cheapest", (a: Ad, b: Ad) => effectivePrice(a) <= effectivePrice(b)],
     ["price_desc", (a: Ad, b: Ad) => effectivePrice(a) >= effectivePrice(b)],
   ])("sort %s orders the pages", async (sort, inOrder) => {
+    rates = await readRates(s.ctx);
     const ads: Ad[] = [];
     for (const p of [1, 2, 3]) ads.push(...(await get(`/api/v1/app/ads?sort=${sort}&page=${p}`)).body.ads);
     const priced =
@@ -107,23 +104,24 @@ describe("browse", () => {
 
     const urgent = await get("/api/v1/app/ads?urgent_only=1&page=1");
     expect(urgent.body.meta.total).toBeGreaterThan(0);
-    expect(urgent.body.meta.total).toBeLessThan(published());
+    expect(urgent.body.meta.total).toBeLessThan(await published());
     expect(urgent.body.ads.every((a: Ad) => a.is_urgent === true)).toBe(true);
   });
 });
 
 describe("ad detail", () => {
-  const codeOf = (status: string, phone: string) =>
+  const codeOf = async (status: string, phone: string) =>
     (
-      s.ctx.sqlite
-        .prepare(
-          "SELECT a.unique_code FROM ads a JOIN users u ON u.id = a.user_id WHERE a.status = ? AND u.phone = ? LIMIT 1",
-        )
-        .get(status, phone) as { unique_code: string }
+      (await one(
+        s.ctx,
+        "SELECT a.unique_code FROM ads a JOIN users u ON u.id = a.user_id WHERE a.status = ? AND u.phone = ? LIMIT 1",
+        status,
+        phone,
+      )) as { unique_code: string }
     ).unique_code;
 
   it("answers the full record, the seller's phone only to a logged-in user", async () => {
-    const code = codeOf("published", DEMO_SELLERS.level3.phone);
+    const code = await codeOf("published", DEMO_SELLERS.level3.phone);
     const guest = await get(`/api/v1/app/ads/${code}?source=search`);
     expect(guest.status).toBe(200);
     expect(guest.body.ad).toMatchObject({
@@ -143,7 +141,7 @@ describe("ad detail", () => {
   });
 
   it("counts a viewer once per ad and day, and only sources it knows", async () => {
-    const code = codeOf("published", DEMO_SELLERS.level2.phone);
+    const code = await codeOf("published", DEMO_SELLERS.level2.phone);
     const token = await s.login(DEMO_SELLERS.level1.phone);
     const views = async () =>
       (await get(`/api/v1/app/ads/${code}`, auth(token))).body.ad.views_displayed as number;
@@ -160,22 +158,22 @@ describe("ad detail", () => {
     await open("10.0.0.1");
     expect(await views()).toBe(start + 4); // the guest and the user again, a day later
     s.clock.now -= 86400_000;
-    const sources = s.ctx.sqlite
-      .prepare(
-        "SELECT source FROM ad_views v JOIN ads a ON a.id = v.ad_id WHERE a.unique_code = ? AND v.day IS NOT NULL ORDER BY v.id",
-      )
-      .all(code) as { source: string | null }[];
+    const sources = (await all(
+      s.ctx,
+      "SELECT source FROM ad_views v JOIN ads a ON a.id = v.ad_id WHERE a.unique_code = ? AND v.day IS NOT NULL ORDER BY v.id",
+      code,
+    )) as { source: string | null }[];
     expect(sources.map((v) => v.source)).toEqual([null, "feed", null, null, null]);
   });
 
   it("hides unpublished ads from everyone but their owner, and 404s in JSON", async () => {
-    const code = codeOf("pending_review", DEMO_SELLERS.level3.phone);
+    const code = await codeOf("pending_review", DEMO_SELLERS.level3.phone);
     expect((await get(`/api/v1/app/ads/${code}`)).status).toBe(404);
     const token = await s.login(DEMO_SELLERS.level3.phone);
     const own = await get(`/api/v1/app/ads/${code}`, auth(token));
     expect(own.status).toBe(200);
     expect(own.body.ad).toMatchObject({ status: "pending_review", is_owner: true });
-    const published = codeOf("published", DEMO_SELLERS.level2.phone);
+    const published = await codeOf("published", DEMO_SELLERS.level2.phone);
     expect((await get(`/api/v1/app/ads/${published}`, auth(token))).body.ad.is_owner).toBe(false);
     const missing = await get("/api/v1/app/ads/NOPE");
     expect(missing.status).toBe(404);
@@ -183,7 +181,7 @@ describe("ad detail", () => {
   });
 
   it("recommends other published ads of the same group with absolute covers", async () => {
-    const code = codeOf("published", DEMO_SELLERS.level2.phone);
+    const code = await codeOf("published", DEMO_SELLERS.level2.phone);
     const { body: detail } = await get(`/api/v1/app/ads/${code}`);
     const { body } = await get(`/api/v1/app/ads/${code}/recommendations`);
     expect(body.recommendations.length).toBeGreaterThan(0);
@@ -281,7 +279,7 @@ describe("favourites, follows, shops, reports", () => {
     expect(owned.body.shop.ads.every((a: Ad) => a.status === "published")).toBe(true);
 
     const slug = (
-      s.ctx.sqlite.prepare("SELECT slug FROM shops WHERE owner_user_id IS NULL LIMIT 1").get() as {
+      (await one(s.ctx, "SELECT slug FROM shops WHERE owner_user_id IS NULL LIMIT 1")) as {
         slug: string;
       }
     ).slug;
@@ -303,9 +301,7 @@ describe("favourites, follows, shops, reports", () => {
     expect(ok.statusCode).toBe(201);
     const ref = ok.json().unique_code;
     expect(ref).toMatch(/^RPT-[0-9A-F]{8}$/);
-    expect(
-      s.ctx.sqlite.prepare("SELECT reason, description FROM reports WHERE unique_code = ?").get(ref),
-    ).toEqual({
+    expect(await one(s.ctx, "SELECT reason, description FROM reports WHERE unique_code = ?", ref)).toEqual({
       reason: "scam",
       description: "قیمت جعلی",
     });

@@ -1,21 +1,24 @@
 import { runAdmin } from "../src/admin.js";
 import { type AccountServer, accountServer, jpeg, notificationsOf } from "./accountHelpers.js";
+import { all, one, run } from "./db.js";
 
 let s: AccountServer;
 let adOf2: number;
 let adOf3: number;
 beforeAll(async () => {
   s = await accountServer();
-  const first = (u: number) =>
+  const first = async (u: number) =>
     (
-      s.ctx.sqlite
-        .prepare("SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1")
-        .get(u) as {
+      (await one(
+        s.ctx,
+        "SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1",
+        u,
+      )) as {
         id: number;
       }
     ).id;
-  adOf2 = first(s.ids.level2);
-  adOf3 = first(s.ids.level3);
+  adOf2 = await first(s.ids.level2);
+  adOf3 = await first(s.ids.level3);
 });
 afterAll(() => s.close());
 
@@ -61,9 +64,11 @@ test("all five message types arrive in the conversation, newest first, with the 
     expect(res.statusCode, res.body).toBe(201);
   }
   // The seller answers by sharing another of their own ads.
-  const own = s.ctx.sqlite
-    .prepare("SELECT id, title FROM ads WHERE user_id = ? ORDER BY id DESC LIMIT 1")
-    .get(s.ids.level3) as {
+  const own = (await one(
+    s.ctx,
+    "SELECT id, title FROM ads WHERE user_id = ? ORDER BY id DESC LIMIT 1",
+    s.ids.level3,
+  )) as {
     id: number;
     title: string;
   };
@@ -93,9 +98,7 @@ test("all five message types arrive in the conversation, newest first, with the 
   expect(shared).toMatchObject({ to_user_id: s.ids.buyer, ad: { id: own.id, title: own.title } });
   expect(conv.ad_sold).toBe(false);
   expect(
-    notificationsOf(s, s.ids.level3)
-      .filter((n) => n.type === "new_message")
-      .map((n) => n.body),
+    (await notificationsOf(s, s.ids.level3)).filter((n) => n.type === "new_message").map((n) => n.body),
   ).toContain("فرشته نوری: 📍 لوکیشن");
 });
 
@@ -203,7 +206,7 @@ test("reactions: one per person, the same emoji again takes it back, counts in f
 });
 
 test("a sold ad turns its conversations read-only", async () => {
-  runAdmin(s.ctx, ["mark-sold", String(adOf2)]);
+  await runAdmin(s.ctx, ["mark-sold", String(adOf2)]);
   const conv = (await s.call("buyer", "GET", `/api/v1/app/chat/${s.ids.level2}?ad_id=${adOf2}`)).json();
   expect(conv.ad_sold).toBe(true);
   expect(conv.deal_status_label).toBeNull();
@@ -224,4 +227,62 @@ test("canned replies are listed in order", async () => {
   const res = (await s.call("buyer", "GET", "/api/v1/app/chat/canned-replies")).json();
   expect(res.canned_replies[0]).toMatchObject({ text: "سلام، بله موجود است." });
   expect(res.canned_replies).toHaveLength(6);
+});
+
+test("the chat list and a conversation cost the same number of statements however long they are", async () => {
+  const cost = async (url: string) => {
+    const before = s.statements.count;
+    const res = await s.call("buyer", "GET", url);
+    expect(res.statusCode, res.body).toBe(200);
+    return { statements: s.statements.count - before, body: res.json() };
+  };
+  const convo = `/api/v1/app/chat/${s.ids.level2}?ad_id=${adOf2}`;
+  const others = await all(
+    s.ctx,
+    "SELECT id FROM users WHERE id NOT IN (?, ?, ?, ?) ORDER BY id LIMIT 30",
+    ...Object.values(s.ids),
+  );
+  const at = "2025-02-27T10:00:00.000Z";
+  // Fifteen more conversations, and nine more messages of every kind, each with a reaction.
+  const addRound = async (round: number) => {
+    for (const u of others.slice(round * 15, round * 15 + 15))
+      await run(
+        s.ctx,
+        "INSERT INTO chat_messages (sender_id, recipient_id, type, body, created_at) VALUES (?, ?, 'text', 'سلام', ?)",
+        u.id,
+        s.ids.buyer,
+        at,
+      );
+    for (let i = 0; i < 9; i++) {
+      const kind = ["location", "ad_share", "text"][i % 3];
+      await run(
+        s.ctx,
+        "INSERT INTO chat_messages (sender_id, recipient_id, ad_id, type, body, latitude, longitude, shared_ad_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
+        s.ids.level2,
+        s.ids.buyer,
+        adOf2,
+        kind,
+        kind === "text" ? `پیام ${i}` : null,
+        kind === "location" ? 34.53 : null,
+        kind === "location" ? 69.17 : null,
+        kind === "ad_share" ? adOf2 : null,
+        at,
+      );
+      const { id } = await one(s.ctx, "SELECT MAX(id) AS id FROM chat_messages");
+      await run(
+        s.ctx,
+        "INSERT INTO chat_reactions (message_id, user_id, emoji, created_at) VALUES (?, ?, '👍', ?)",
+        id,
+        s.ids.buyer,
+        at,
+      );
+    }
+    return { list: await cost("/api/v1/app/chat"), convo: await cost(convo) };
+  };
+  const first = await addRound(0);
+  const second = await addRound(1);
+  expect(second.list.body.data.length).toBe(first.list.body.data.length + 15);
+  expect(second.convo.body.messages.length).toBe(first.convo.body.messages.length + 9);
+  expect(second.list.statements).toBe(first.list.statements);
+  expect(second.convo.statements).toBe(first.convo.statements);
 });

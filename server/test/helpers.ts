@@ -2,17 +2,12 @@ import type { FastifyInstance } from "fastify";
 import type { JWTVerifyGetKey } from "jose";
 import { inject } from "vitest";
 import { buildApp } from "../src/app.js";
-import {
-  type ContextOptions,
-  createContext,
-  defaultConfig,
-  type ServerConfig,
-  type ServerContext,
-} from "../src/context.js";
+import { type ContextOptions, defaultConfig, type ServerConfig, type ServerContext } from "../src/context.js";
 import { seedMarket } from "../src/seed/market.js";
+import { testContext } from "./engine.js";
 
-// This run's media folder, its seed art drawn before the workers started (globalSetup.ts);
-// databases are in memory.
+// Seed art is drawn once per run before the workers start (globalSetup.ts); databases are in
+// memory (SQLite) or a schema of their own on the run's PostgreSQL server (test/engine.ts).
 export const MEDIA = inject("testMedia");
 
 export interface TestServer {
@@ -21,6 +16,8 @@ export interface TestServer {
   clock: { now: number };
   /** One-time codes delivered, newest last. */
   codes: { phone: string; code: string }[];
+  /** Statements sent to the database so far (requests' statements; timers' are left out). */
+  statements: { count: number };
   login(phone: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -30,14 +27,18 @@ export async function testServer(
 ): Promise<TestServer> {
   const clock = { now: Date.parse("2025-03-01T08:00:00Z") };
   const codes: { phone: string; code: string }[] = [];
+  const statements = { count: 0 };
   const ctxOpts: ContextOptions = {
-    dbFile: ":memory:",
+    // The live hub's poll of its log runs on a timer, outside any request: it is left out.
+    onQuery: (text) => {
+      if (!/^select .* from "live_events" where "id" >/i.test(text)) statements.count++;
+    },
     now: () => clock.now,
     deliverOtp: (phone, code) => codes.push({ phone, code }),
     googleKeys: opts.googleKeys ?? null,
   };
   const config = defaultConfig({ dataDir: MEDIA, mediaDir: MEDIA, logOtp: false, ...opts.config });
-  const ctx = createContext(config, ctxOpts);
+  const ctx = await testContext(config, ctxOpts);
   if (opts.seed) await seedMarket(ctx);
   const app = await buildApp(ctx);
   const login = async (phone: string) => {
@@ -60,6 +61,7 @@ export async function testServer(
     ctx,
     clock,
     codes,
+    statements,
     login,
     async close() {
       await app.close();

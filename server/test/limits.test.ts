@@ -1,5 +1,6 @@
 import { userLimits } from "../src/lib/rateLimit.js";
 import { type AccountServer, accountServer, notificationsOf } from "./accountHelpers.js";
+import { all, one, run } from "./db.js";
 
 let s: AccountServer;
 beforeAll(async () => {
@@ -10,15 +11,16 @@ afterAll(() => s.close());
 const DARI = /[\u0600-\u06ff]/;
 type Who = "level1" | "level2" | "level3" | "buyer";
 
-const adOf = (userId: number, status: string) =>
-  s.ctx.sqlite
-    .prepare(
-      "SELECT id, unique_code FROM ads WHERE user_id = ? AND status = ? AND sold_at IS NULL ORDER BY id LIMIT 1",
-    )
-    .get(userId, status) as { id: number; unique_code: string };
+const adOf = async (userId: number, status: string) =>
+  (await one(
+    s.ctx,
+    "SELECT id, unique_code FROM ads WHERE user_id = ? AND status = ? AND sold_at IS NULL ORDER BY id LIMIT 1",
+    userId,
+    status,
+  )) as { id: number; unique_code: string };
 
-const shopOf = (userId: number) =>
-  (s.ctx.sqlite.prepare("SELECT id FROM shops WHERE owner_user_id = ?").get(userId) as { id: number }).id;
+const shopOf = async (userId: number) =>
+  ((await one(s.ctx, "SELECT id FROM shops WHERE owner_user_id = ?", userId)) as { id: number }).id;
 
 describe("per-account limits a person never meets", () => {
   // Each case: who acts, and the n-th action (from 0) as a request.
@@ -38,8 +40,12 @@ describe("per-account limits a person never meets", () => {
       "follows and unfollows per ten minutes",
       userLimits.follow[0][0],
       "level1",
-      (i) =>
-        s.call("level1", i % 2 === 0 ? "POST" : "DELETE", `/api/v1/app/shops/${shopOf(s.ids.level2)}/follow`),
+      async (i) =>
+        s.call(
+          "level1",
+          i % 2 === 0 ? "POST" : "DELETE",
+          `/api/v1/app/shops/${await shopOf(s.ids.level2)}/follow`,
+        ),
     ],
     [
       "new tickets per hour",
@@ -56,10 +62,10 @@ describe("per-account limits a person never meets", () => {
       "reports per hour",
       userLimits.report[0][0],
       "level3",
-      () =>
+      async () =>
         s.call("level3", "POST", "/api/v1/app/reports", {
           target_type: "ad",
-          target_id: adOf(s.ids.level2, "published").id,
+          target_id: (await adOf(s.ids.level2, "published")).id,
           reason: "spam",
         }),
     ],
@@ -79,7 +85,7 @@ describe("per-account limits a person never meets", () => {
 
   it("limits how many sellers' phone numbers one account sees, not how often it opens the same ad", async () => {
     const codes = (
-      s.ctx.sqlite.prepare("SELECT unique_code FROM ads WHERE status = 'published' ORDER BY id").all() as {
+      (await all(s.ctx, "SELECT unique_code FROM ads WHERE status = 'published' ORDER BY id")) as {
         unique_code: string;
       }[]
     ).map((r) => r.unique_code);
@@ -97,20 +103,20 @@ describe("per-account limits a person never meets", () => {
   });
 
   it("tells a shop owner of a new follower once a day, however often they follow again", async () => {
-    const shop = shopOf(s.ids.level3);
-    const before = notificationsOf(s, s.ids.level3).length;
+    const shop = await shopOf(s.ids.level3);
+    const before = (await notificationsOf(s, s.ids.level3)).length;
     for (let i = 0; i < 3; i++) {
       await s.call("buyer", "DELETE", `/api/v1/app/shops/${shop}/follow`);
       await s.call("buyer", "POST", `/api/v1/app/shops/${shop}/follow`);
     }
-    expect(notificationsOf(s, s.ids.level3).length).toBeLessThanOrEqual(before + 1);
+    expect((await notificationsOf(s, s.ids.level3)).length).toBeLessThanOrEqual(before + 1);
   });
 });
 
 describe("an unpublished ad is absent for everyone but its owner", () => {
   it("answers 404 on every side route, to guests and other users alike", async () => {
-    const pending = adOf(s.ids.level3, "pending_review");
-    const draft = adOf(s.ids.level3, "draft");
+    const pending = await adOf(s.ids.level3, "pending_review");
+    const draft = await adOf(s.ids.level3, "draft");
     const cases: [string, Who | null, "GET" | "POST", string, unknown][] = [
       [
         "recommendations, guest",
@@ -148,9 +154,7 @@ describe("an unpublished ad is absent for everyone but its owner", () => {
       const r = await s.call(who, method, url, body);
       expect([what, r.statusCode]).toEqual([what, 404]);
     }
-    const favourites = s.ctx.sqlite
-      .prepare("SELECT COUNT(*) AS n FROM favorites WHERE ad_id = ?")
-      .get(draft.id);
+    const favourites = await one(s.ctx, "SELECT COUNT(*) AS n FROM favorites WHERE ad_id = ?", draft.id);
     expect(favourites).toEqual({ n: 0 });
     // The owner still reaches them.
     const own = await s.call("level3", "GET", `/api/v1/app/ads/${pending.unique_code}/recommendations`);

@@ -1,6 +1,7 @@
 import { generateVAPIDKeys } from "web-push";
 import { parseSubscription } from "../src/live/webPush.js";
 import { type AccountServer, accountServer } from "./accountHelpers.js";
+import { all, one, run } from "./db.js";
 import { eventually, openStream, type TestStream, testPushEndpoint } from "./liveHelpers.js";
 
 let s: AccountServer;
@@ -28,9 +29,11 @@ beforeAll(async () => {
   });
   base = await s.app.listen({ port: 0, host: "127.0.0.1" });
   adOf3 = (
-    s.ctx.sqlite
-      .prepare("SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1")
-      .get(s.ids.level3) as { id: number }
+    (await one(
+      s.ctx,
+      "SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1",
+      s.ids.level3,
+    )) as { id: number }
   ).id;
 });
 afterEach(() => {
@@ -88,9 +91,12 @@ test("a stream resumed from its last id gets everything it missed, in order and 
   const ids = replayed.map((e) => Number(e.id));
   expect(ids.every((id) => id > Number(cursor))).toBe(true);
   expect(ids).toEqual([...new Set(ids)].sort((a, b) => a - b));
-  const sent = s.ctx.sqlite
-    .prepare("SELECT id FROM chat_messages WHERE sender_id = ? AND recipient_id = ? ORDER BY id DESC LIMIT 3")
-    .all(s.ids.level3, s.ids.buyer) as { id: number }[];
+  const sent = (await all(
+    s.ctx,
+    "SELECT id FROM chat_messages WHERE sender_id = ? AND recipient_id = ? ORDER BY id DESC LIMIT 3",
+    s.ids.level3,
+    s.ids.buyer,
+  )) as { id: number }[];
   expect(replayed.filter((e) => e.event === "message").map((e) => e.data.message_id)).toEqual(
     sent.map((r) => r.id).reverse(),
   );
@@ -112,12 +118,11 @@ test.each([
 });
 
 test("a cursor from before pruned events starts afresh", async () => {
-  s.ctx.sqlite
-    .prepare(
-      `INSERT INTO live_state (key, value) VALUES ('pruned_through', 5)
+  await run(
+    s.ctx,
+    `INSERT INTO live_state (key, value) VALUES ('pruned_through', 5)
        ON CONFLICT (key) DO UPDATE SET value = 5`,
-    )
-    .run();
+  );
   const st = await stream("buyer", "4");
   expect(st.events.at(-1)).toMatchObject({ event: "ready", data: { resumed: false } });
 });
@@ -140,9 +145,11 @@ test("notifications are pushed, encrypted, only while the user has no open strea
 
     await say("buyer", s.ids.level2, "وقتی نیستید", null);
     const push = await eventually(() => endpoint.received[0]);
-    const latest = s.ctx.sqlite
-      .prepare("SELECT id FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 1")
-      .get(s.ids.level2) as { id: number };
+    const latest = (await one(
+      s.ctx,
+      "SELECT id FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 1",
+      s.ids.level2,
+    )) as { id: number };
     expect(push.payload).toMatchObject({
       id: latest.id,
       type: "new_message",
@@ -157,11 +164,13 @@ test("notifications are pushed, encrypted, only while the user has no open strea
     endpoint.status.code = 410;
     await say("buyer", s.ids.level2, "دوباره", null);
     await eventually(
-      () =>
+      async () =>
         (
-          s.ctx.sqlite
-            .prepare("SELECT COUNT(*) AS n FROM web_push_subscriptions WHERE user_id = ?")
-            .get(s.ids.level2) as {
+          (await one(
+            s.ctx,
+            "SELECT COUNT(*) AS n FROM web_push_subscriptions WHERE user_id = ?",
+            s.ids.level2,
+          )) as {
             n: number;
           }
         ).n === 0,

@@ -183,10 +183,13 @@ export async function testPushEndpoint(): Promise<{
   };
 }
 
-export async function eventually<T>(check: () => T | undefined | null | false, timeoutMs = 3000): Promise<T> {
+export async function eventually<T>(
+  check: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  timeoutMs = 3000,
+): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    const v = check();
+    const v = await check();
     if (v) return v;
     if (Date.now() > until) throw new Error("condition not met in time");
     await new Promise((r) => setTimeout(r, 20));

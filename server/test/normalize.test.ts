@@ -1,4 +1,6 @@
-import { ftsQuery, normalizeText } from "../src/lib/normalize.js";
+import { normalizeText, searchWords } from "../src/lib/normalize.js";
+import { tsQuery } from "../src/repos/search/postgres.js";
+import { matchExpression } from "../src/repos/search/sqlite.js";
 
 describe("normalizeText", () => {
   it.each([
@@ -13,12 +15,18 @@ describe("normalizeText", () => {
   });
 });
 
-describe("ftsQuery", () => {
-  it("quotes each word so FTS operators are plain text, last word as prefix", () => {
-    expect(ftsQuery('لپ‌تاپ OR "dell" NEAR(')).toBe('"لپ" "تاپ" "or" "dell" "near"*');
+describe("search queries", () => {
+  const typed = 'لپ‌تاپ OR "dell" NEAR(';
+
+  it("keeps only words, so operators typed by the user are plain text", () => {
+    expect(searchWords(typed)).toEqual(["لپ", "تاپ", "or", "dell", "near"]);
+    expect(searchWords(' " * ( ')).toEqual([]);
   });
 
-  it("gives null when nothing searchable is left", () => {
-    expect(ftsQuery(' " * ( ')).toBeNull();
+  it.each([
+    ["FTS5", matchExpression, '"لپ" "تاپ" "or" "dell" "near"*'],
+    ["tsquery", tsQuery, "'لپ' & 'تاپ' & 'or' & 'dell' & 'near':*"],
+  ])("%s: every word must occur, the last one as a prefix", (_label, build, expected) => {
+    expect(build(searchWords(typed))).toBe(expected);
   });
 });

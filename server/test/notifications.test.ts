@@ -1,5 +1,6 @@
 import { notices, notify } from "../src/notify.js";
 import { type AccountServer, accountServer } from "./accountHelpers.js";
+import { run } from "./db.js";
 
 let s: AccountServer;
 beforeAll(async () => {
@@ -8,8 +9,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 test("pages of 20 with meta, unread count, marking one and then all", async () => {
-  s.ctx.sqlite.prepare("DELETE FROM notifications WHERE user_id = ?").run(s.ids.buyer);
-  for (let i = 0; i < 25; i++) notify(s.ctx.sqlite, s.ids.buyer, notices.coinEarned(i, `ماموریت ${i}`));
+  await run(s.ctx, "DELETE FROM notifications WHERE user_id = ?", s.ids.buyer);
+  for (let i = 0; i < 25; i++) await notify(s.ctx, s.ids.buyer, notices.coinEarned(i, `ماموریت ${i}`));
   const page1 = (await s.call("buyer", "GET", "/api/v1/app/notifications?page=1")).json();
   expect(page1.meta).toMatchObject({ current_page: 1, last_page: 2, total: 25 });
   expect(page1.data).toHaveLength(20);

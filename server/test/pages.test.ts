@@ -7,6 +7,8 @@ import { createContext, defaultConfig, type ServerContext } from "../src/context
 import { shopAddress } from "../src/seed/images.js";
 import { seedMarket } from "../src/seed/market.js";
 import { registerWeb } from "../src/web.js";
+import { all, one, run } from "./db.js";
+import { testContext } from "./engine.js";
 import { MEDIA } from "./helpers.js";
 
 const INDEX = `<!doctype html>
@@ -37,18 +39,20 @@ beforeAll(async () => {
     logOtp: false,
     appDist: dist,
   });
-  ctx = createContext(config, { dbFile: ":memory:" });
+  ctx = await testContext(config);
   await seedMarket(ctx);
   app = await buildApp(ctx, { web: registerWeb });
-  ad = ctx.sqlite
-    .prepare("SELECT id, unique_code FROM ads WHERE status = 'published' AND city_id IS NOT NULL LIMIT 1")
-    .get() as typeof ad;
-  ctx.sqlite
-    .prepare(
-      "UPDATE ads SET title = ?, price_type = 'regular', price = 1250000, discount_price = NULL, currency = 'afn' WHERE id = ?",
-    )
-    .run(`یخچال "نو" <script>alert(1)</script> & سالم`, ad.id);
-  shop = ctx.sqlite.prepare("SELECT slug, name FROM shops LIMIT 1").get() as typeof shop;
+  ad = (await one(
+    ctx,
+    "SELECT id, unique_code FROM ads WHERE status = 'published' AND city_id IS NOT NULL LIMIT 1",
+  )) as typeof ad;
+  await run(
+    ctx,
+    "UPDATE ads SET title = ?, price_type = 'regular', price = 1250000, discount_price = NULL, currency = 'afn' WHERE id = ?",
+    `یخچال "نو" <script>alert(1)</script> & سالم`,
+    ad.id,
+  );
+  shop = (await one(ctx, "SELECT slug, name FROM shops LIMIT 1")) as typeof shop;
   // Seeding the whole market is slow on a busy machine.
 }, 60_000);
 afterAll(async () => {
@@ -74,9 +78,11 @@ describe("pages of the app's addresses", () => {
     expect(html).toContain(`<title>${escaped} | Talvexa — تالوکسا</title>`);
     // The only script is the app's own.
     expect(html.match(/<script/g)).toHaveLength(1);
-    const city = ctx.sqlite
-      .prepare("SELECT c.name FROM ads a JOIN cities c ON c.id = a.city_id WHERE a.id = ?")
-      .get(ad.id) as { name: string };
+    const city = (await one(
+      ctx,
+      "SELECT c.name FROM ads a JOIN cities c ON c.id = a.city_id WHERE a.id = ?",
+      ad.id,
+    )) as { name: string };
     expect(metaOf(html, "og:description")).toBe(`1,250,000 افغانی · ${city.name}`);
     expect(metaOf(html, "og:url")).toBe(`http://localhost:80/ad/${ad.unique_code}`);
     expect(metaOf(html, "og:image")).toMatch(/^http:\/\/localhost:80\/media\//);
@@ -108,10 +114,12 @@ describe("pages of the app's addresses", () => {
   });
 
   it("hides an ad that is no longer published", async () => {
-    const other = ctx.sqlite
-      .prepare("SELECT id, unique_code FROM ads WHERE status = 'published' AND id <> ? LIMIT 1")
-      .get(ad.id) as typeof ad;
-    ctx.sqlite.prepare("UPDATE ads SET status = 'rejected' WHERE id = ?").run(other.id);
+    const other = (await one(
+      ctx,
+      "SELECT id, unique_code FROM ads WHERE status = 'published' AND id <> ? LIMIT 1",
+      ad.id,
+    )) as typeof ad;
+    await run(ctx, "UPDATE ads SET status = 'rejected' WHERE id = ?", other.id);
     expect((await get(`/ad/${other.unique_code}`)).statusCode).toBe(404);
   });
 

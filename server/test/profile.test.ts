@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AccountServer, accountServer, jpeg, multipart, type Part } from "./accountHelpers.js";
+import { all, one, run } from "./db.js";
 import { auth } from "./helpers.js";
 
 let s: AccountServer;
@@ -99,7 +100,7 @@ describe("profile update", () => {
 
 describe("followed shops", () => {
   it("lists the caller's follows, newest first, and nobody else's", async () => {
-    const shops = s.ctx.sqlite.prepare("SELECT id, slug FROM shops ORDER BY id LIMIT 2").all() as {
+    const shops = (await all(s.ctx, "SELECT id, slug FROM shops ORDER BY id LIMIT 2")) as {
       id: number;
       slug: string;
     }[];
@@ -150,11 +151,9 @@ describe("logout", () => {
     expect((await s.app.inject({ method: "GET", url: "/api/user", headers: auth(second) })).statusCode).toBe(
       200,
     );
-    expect(s.ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM fcm_tokens WHERE token = 'push-a'").get()).toEqual(
-      {
-        n: 0,
-      },
-    );
+    expect(await one(s.ctx, "SELECT COUNT(*) AS n FROM fcm_tokens WHERE token = 'push-a'")).toEqual({
+      n: 0,
+    });
     // A second logout with the same token is refused like any other call with it.
     const again = await s.app.inject({
       method: "POST",
@@ -176,18 +175,17 @@ describe("phone verification level", () => {
 
 describe("remembered ads' states", () => {
   it("tells published, sold and gone apart without counting views", async () => {
-    const rows = s.ctx.sqlite
-      .prepare("SELECT unique_code, status FROM ads WHERE status IN ('published', 'rejected') ORDER BY id")
-      .all() as { unique_code: string; status: string }[];
+    const rows = (await all(
+      s.ctx,
+      "SELECT unique_code, status FROM ads WHERE status IN ('published', 'rejected') ORDER BY id",
+    )) as { unique_code: string; status: string }[];
     const live = rows.filter((r) => r.status === "published");
     const [published, sold] = [live[0].unique_code, live[1].unique_code];
     const rejected = rows.find((r) => r.status === "rejected")?.unique_code;
-    s.ctx.sqlite
-      .prepare("UPDATE ads SET sold_at = ? WHERE unique_code = ?")
-      .run("2025-02-01T00:00:00Z", sold);
-    const views = () =>
-      (s.ctx.sqlite.prepare("SELECT COALESCE(SUM(views), 0) AS n FROM ads").get() as { n: number }).n;
-    const before = views();
+    await run(s.ctx, "UPDATE ads SET sold_at = ? WHERE unique_code = ?", "2025-02-01T00:00:00Z", sold);
+    const views = async () =>
+      ((await one(s.ctx, "SELECT COALESCE(SUM(views), 0) AS n FROM ads")) as { n: number }).n;
+    const before = await views();
     const res = await s.call(
       null,
       "GET",
@@ -200,6 +198,6 @@ describe("remembered ads' states", () => {
       [String(rejected)]: "gone",
       NOPE: "gone",
     });
-    expect(views()).toBe(before);
+    expect(await views()).toBe(before);
   });
 });

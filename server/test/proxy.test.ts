@@ -1,4 +1,5 @@
 import { type AccountServer, accountServer } from "./accountHelpers.js";
+import { all, one, run } from "./db.js";
 import { type TestServer, testServer } from "./helpers.js";
 
 describe("behind a proxy", () => {
@@ -28,9 +29,7 @@ describe("absolute media addresses and stored texts", () => {
 
   it("are built from PUBLIC_URL, never from the Host header", async () => {
     const code = (
-      s.ctx.sqlite
-        .prepare("SELECT unique_code FROM ads WHERE status = 'published' ORDER BY id LIMIT 1")
-        .get() as {
+      (await one(s.ctx, "SELECT unique_code FROM ads WHERE status = 'published' ORDER BY id LIMIT 1")) as {
         unique_code: string;
       }
     ).unique_code;
@@ -61,8 +60,8 @@ describe("absolute media addresses and stored texts", () => {
     ]);
     expect(message.statusCode).toBe(201);
     const stored = [
-      s.ctx.sqlite.prepare("SELECT subject FROM tickets ORDER BY id DESC LIMIT 1").pluck().get(),
-      s.ctx.sqlite.prepare("SELECT body FROM chat_messages ORDER BY id DESC LIMIT 1").pluck().get(),
+      (await one(s.ctx, "SELECT subject FROM tickets ORDER BY id DESC LIMIT 1")).subject,
+      (await one(s.ctx, "SELECT body FROM chat_messages ORDER BY id DESC LIMIT 1")).body,
     ];
     expect(stored).toEqual(Array(2).fill("شماره من 3010000970 است x"));
   });

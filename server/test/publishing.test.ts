@@ -1,5 +1,7 @@
 import { runAdmin } from "../src/admin.js";
+import { createJobs } from "../src/jobs.js";
 import { type AccountServer, accountServer, type Part } from "./accountHelpers.js";
+import { all, one, run } from "./db.js";
 
 // Each test changes the catalogue; the server is its own so other files keep their counts.
 let s: AccountServer;
@@ -8,9 +10,9 @@ beforeAll(async () => {
   s = await accountServer();
   leaf = String(
     (
-      s.ctx.sqlite
-        .prepare("SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1")
-        .get() as { id: number }
+      (await one(s.ctx, "SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1")) as {
+        id: number;
+      }
     ).id,
   );
 });
@@ -43,7 +45,7 @@ describe("the browse list after the catalogue changes", () => {
     // Enough new ads to need one more page whatever the seed's remainder is.
     const added = 20 - (before.total % 20) + 1;
     for (let i = 0; i < added; i++)
-      runAdmin(s.ctx, ["approve-ad", String((await post("level1", `کتاب ${i}`)).id)]);
+      await runAdmin(s.ctx, ["approve-ad", String((await post("level1", `کتاب ${i}`)).id)]);
     const after = await firstPage();
     expect(after.meta.total).toBe(before.total + added);
     expect(after.meta.last_page).toBe(Math.ceil(after.meta.total / 20));
@@ -58,15 +60,20 @@ describe("the browse list after the catalogue changes", () => {
     const ad = await post("level3", "تلویزیون زمان‌دار", "2025-03-02T09:00:00.000");
     // Reviewed like every ad; approval makes it scheduled.
     expect(ad.status).toBe("pending_review");
-    expect(runAdmin(s.ctx, ["approve-ad", ad.unique_code])).toContain("scheduled");
+    expect(await runAdmin(s.ctx, ["approve-ad", ad.unique_code])).toContain("scheduled");
     const before = await firstPage();
     expect(before.titles).not.toContain("تلویزیون زمان‌دار");
 
+    // Publishing is the periodic job's work (one process holds its lock), never a browse's.
+    const jobs = createJobs(s.ctx, "test");
     s.clock.now = Date.parse("2025-03-02T04:29:00Z"); // a minute early
+    await jobs.tick();
     expect((await firstPage()).titles).not.toContain("تلویزیون زمان‌دار");
     expect((await s.call(null, "GET", `/api/v1/app/ads/${ad.unique_code}`)).statusCode).toBe(404);
 
     s.clock.now = Date.parse("2025-03-02T04:31:00Z");
+    expect((await firstPage()).titles).not.toContain("تلویزیون زمان‌دار");
+    await jobs.tick();
     const after = await firstPage();
     expect(after.titles[0]).toBe("تلویزیون زمان‌دار");
     expect(after.meta.total).toBe(before.meta.total + 1);

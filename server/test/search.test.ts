@@ -1,3 +1,8 @@
+import type { AdStatus } from "../src/db/schema.js";
+import { insertUser } from "../src/repos/accounts.js";
+import { insertAd, updateAd } from "../src/repos/ads.js";
+import { transaction } from "../src/repos/db.js";
+import { one } from "./db.js";
 import { type TestServer, testServer } from "./helpers.js";
 
 let s: TestServer;
@@ -5,14 +10,12 @@ const titles: Record<string, string> = {};
 
 beforeAll(async () => {
   s = await testServer();
-  const db = s.ctx.sqlite;
-  db.prepare(
-    "INSERT INTO users (unique_code, phone, language, created_at) VALUES ('U1', '+93700000099', 'dari', '2025-01-01')",
-  ).run();
-  const add = db.prepare(
-    `INSERT INTO ads (unique_code, user_id, title, description, price, price_type, currency, status, published_at, created_at, updated_at)
-     VALUES (?, 1, ?, ?, 1000, 'regular', 'afn', ?, ?, '2025-01-01', '2025-01-01')`,
-  );
+  const user = await insertUser(s.ctx, {
+    unique_code: "U1",
+    phone: "+93700000099",
+    language: "dari",
+    created_at: "2025-01-01",
+  });
   const rows: [string, string, string, string, string][] = [
     ["KEY", "کیبورد کامپیوتر", "سالم", "published", "2025-02-01"],
     ["PHONES", "گوشی\u200cهای سامسونگ", "چند دستگاه", "published", "2025-02-02"],
@@ -21,7 +24,26 @@ beforeAll(async () => {
     ["DIGITS", "آیفون ۱۳ پرو", "", "published", "2025-02-05"],
   ];
   for (const [code, title, desc, status, at] of rows) {
-    add.run(code, title, desc, status, at);
+    await transaction(s.ctx, (tx) =>
+      insertAd(
+        s.ctx,
+        {
+          unique_code: code,
+          user_id: user.id,
+          title,
+          description: desc,
+          price: 1000,
+          price_type: "regular",
+          currency: "afn",
+          status: status as AdStatus,
+          published_at: at,
+          created_at: "2025-01-01",
+          updated_at: "2025-01-01",
+        },
+        [],
+        tx,
+      ),
+    );
     titles[code] = title;
   }
 });
@@ -57,7 +79,8 @@ describe("search", () => {
 
   it("indexes ads added and edited after start-up", async () => {
     expect(await search("کیبورد")).toEqual(["DESC", "KEY"]);
-    s.ctx.sqlite.prepare("UPDATE ads SET title = 'یخچال نو' WHERE unique_code = 'KEY'").run();
+    const key = await one(s.ctx, "SELECT id FROM ads WHERE unique_code = 'KEY'");
+    await updateAd(s.ctx, key.id, { title: "یخچال نو" });
     expect(await search("یخچال")).toEqual(["KEY"]);
     expect(await search("کیبورد")).toEqual(["DESC"]);
     const res = await s.app.inject({

@@ -5,6 +5,7 @@ import type { InjectOptions } from "fastify";
 import { buildApp } from "../src/app.js";
 import { registerWeb } from "../src/web.js";
 import { type AccountServer, accountServer, jpeg } from "./accountHelpers.js";
+import { one, run } from "./db.js";
 
 let s: AccountServer;
 beforeAll(async () => {
@@ -14,11 +15,14 @@ afterAll(() => s.close());
 
 const DARI = /[\u0600-\u06ff]/;
 
-const adOf = (userId: number, status: string) =>
+const adOf = async (userId: number, status: string) =>
   (
-    s.ctx.sqlite
-      .prepare("SELECT id FROM ads WHERE user_id = ? AND status = ? AND sold_at IS NULL ORDER BY id LIMIT 1")
-      .get(userId, status) as { id: number }
+    (await one(
+      s.ctx,
+      "SELECT id FROM ads WHERE user_id = ? AND status = ? AND sold_at IS NULL ORDER BY id LIMIT 1",
+      userId,
+      status,
+    )) as { id: number }
   ).id;
 
 const textTo = (to: number, adId: number, body = "سلام") => [
@@ -84,11 +88,10 @@ describe("malformed requests get a Dari {message}, never a 500 or the framework'
       });
       expect([category, res.statusCode]).toEqual([category, 422]);
     }
-    const n = s.ctx.sqlite
-      .prepare(
-        "SELECT COUNT(*) AS n FROM tickets WHERE category NOT IN ('support','bug','complaint','suggestion','other')",
-      )
-      .get() as { n: number };
+    const n = (await one(
+      s.ctx,
+      "SELECT COUNT(*) AS n FROM tickets WHERE category NOT IN ('support','bug','complaint','suggestion','other')",
+    )) as { n: number };
     expect(n.n).toBe(0);
   });
 });
@@ -96,11 +99,11 @@ describe("malformed requests get a Dari {message}, never a 500 or the framework'
 describe("a chat cannot open someone else's unpublished ad, nor list users by id", () => {
   it("opens a conversation with a seller or someone talked to, never with any id", async () => {
     const stranger = (
-      s.ctx.sqlite
-        .prepare(
-          "INSERT INTO users (unique_code, phone, name, language, created_at) VALUES ('SECBUYER', '+93799999990', 'خریدار پنهان', 'dari', ?) RETURNING id",
-        )
-        .get(new Date(s.clock.now).toISOString()) as { id: number }
+      (await one(
+        s.ctx,
+        "INSERT INTO users (unique_code, phone, name, language, created_at) VALUES ('SECBUYER', '+93799999990', 'خریدار پنهان', 'dari', ?) RETURNING id",
+        new Date(s.clock.now).toISOString(),
+      )) as { id: number }
     ).id;
     const open = (who: "level1" | "level2", id: number) => s.call(who, "GET", `/api/v1/app/chat/${id}`);
     const refused = await open("level1", stranger);
@@ -116,11 +119,13 @@ describe("a chat cannot open someone else's unpublished ad, nor list users by id
     expect((await open("level1", stranger)).statusCode).toBe(404);
     // A seller with published ads can be contacted; once the stranger writes, they can be answered.
     expect((await open("level1", s.ids.level2)).statusCode).toBe(200);
-    s.ctx.sqlite
-      .prepare(
-        "INSERT INTO chat_messages (sender_id, recipient_id, type, body, created_at) VALUES (?, ?, 'text', 'سلام', ?)",
-      )
-      .run(stranger, s.ids.level2, new Date(s.clock.now).toISOString());
+    await run(
+      s.ctx,
+      "INSERT INTO chat_messages (sender_id, recipient_id, type, body, created_at) VALUES (?, ?, 'text', 'سلام', ?)",
+      stranger,
+      s.ids.level2,
+      new Date(s.clock.now).toISOString(),
+    );
     const answered = await open("level2", stranger);
     expect(answered.statusCode).toBe(200);
     expect(answered.json().counterpart.name).toBe("خریدار پنهان");
@@ -128,10 +133,9 @@ describe("a chat cannot open someone else's unpublished ad, nor list users by id
   });
 
   it("refuses a new conversation about it, read or sent, without its title", async () => {
-    const hidden = adOf(s.ids.level2, "pending_review");
-    const title = (
-      s.ctx.sqlite.prepare("SELECT title FROM ads WHERE id = ?").get(hidden) as { title: string }
-    ).title;
+    const hidden = await adOf(s.ids.level2, "pending_review");
+    const title = ((await one(s.ctx, "SELECT title FROM ads WHERE id = ?", hidden)) as { title: string })
+      .title;
     const read = await s.call("level1", "GET", `/api/v1/app/chat/${s.ids.level2}?ad_id=${hidden}`);
     expect(read.statusCode).toBe(404);
     expect(read.body).not.toContain(title);
@@ -146,14 +150,14 @@ describe("a chat cannot open someone else's unpublished ad, nor list users by id
 
   it("keeps an existing conversation open after its ad goes back to review", async () => {
     const ad = (
-      s.ctx.sqlite
-        .prepare(
-          "SELECT id FROM ads a WHERE user_id = ? AND status = 'published' AND sold_at IS NULL AND NOT EXISTS (SELECT 1 FROM chat_messages m WHERE m.ad_id = a.id) LIMIT 1",
-        )
-        .get(s.ids.level3) as { id: number }
+      (await one(
+        s.ctx,
+        "SELECT id FROM ads a WHERE user_id = ? AND status = 'published' AND sold_at IS NULL AND NOT EXISTS (SELECT 1 FROM chat_messages m WHERE m.ad_id = a.id) LIMIT 1",
+        s.ids.level3,
+      )) as { id: number }
     ).id;
     expect((await s.send("level1", "/api/v1/app/chat", textTo(s.ids.level3, ad))).statusCode).toBe(201);
-    s.ctx.sqlite.prepare("UPDATE ads SET status = 'pending_review' WHERE id = ?").run(ad);
+    await run(s.ctx, "UPDATE ads SET status = 'pending_review' WHERE id = ?", ad);
     try {
       const read = await s.call("level1", "GET", `/api/v1/app/chat/${s.ids.level3}?ad_id=${ad}`);
       expect(read.statusCode).toBe(200);
@@ -166,7 +170,7 @@ describe("a chat cannot open someone else's unpublished ad, nor list users by id
         404,
       );
     } finally {
-      s.ctx.sqlite.prepare("UPDATE ads SET status = 'published' WHERE id = ?").run(ad);
+      await run(s.ctx, "UPDATE ads SET status = 'published' WHERE id = ?", ad);
     }
   });
 });
@@ -218,32 +222,32 @@ describe("a double tap queues one verification", () => {
       s.send("buyer", "/api/v1/app/verification/submit", form),
     ]);
     expect(replies.map((r) => r.statusCode).sort()).toEqual([201, 409]);
-    const pending = s.ctx.sqlite
-      .prepare("SELECT COUNT(*) AS n FROM verification_submissions WHERE user_id = ? AND status = 'pending'")
-      .get(s.ids.buyer) as { n: number };
+    const pending = (await one(
+      s.ctx,
+      "SELECT COUNT(*) AS n FROM verification_submissions WHERE user_id = ? AND status = 'pending'",
+      s.ids.buyer,
+    )) as { n: number };
     expect(pending.n).toBe(1);
   });
 });
 
 describe("a double tap spends coins once", () => {
   it("buying the same plan twice at once charges once; it can be bought again once it has run out", async () => {
-    const plan = s.ctx.sqlite
-      .prepare(
-        "SELECT id, price_coins, duration_days FROM membership_plans WHERE is_active = 1 ORDER BY price_coins LIMIT 1",
-      )
-      .get() as { id: number; price_coins: number; duration_days: number };
-    s.ctx.sqlite.prepare("UPDATE users SET coins = ? WHERE id = ?").run(plan.price_coins * 3, s.ids.level2);
+    const plan = (await one(
+      s.ctx,
+      "SELECT id, price_coins, duration_days FROM membership_plans WHERE is_active = 1 ORDER BY price_coins LIMIT 1",
+    )) as { id: number; price_coins: number; duration_days: number };
+    await run(s.ctx, "UPDATE users SET coins = ? WHERE id = ?", plan.price_coins * 3, s.ids.level2);
     const buy = () => s.call("level2", "POST", `/api/v1/app/wallet/plans/${plan.id}/purchase`);
     const replies = await Promise.all([buy(), buy()]);
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
     expect(replies.find((r) => r.statusCode === 409)?.json().message).toMatch(DARI);
-    const coins = () =>
-      (s.ctx.sqlite.prepare("SELECT coins FROM users WHERE id = ?").get(s.ids.level2) as { coins: number })
-        .coins;
-    expect(coins()).toBe(plan.price_coins * 2);
+    const coins = async () =>
+      ((await one(s.ctx, "SELECT coins FROM users WHERE id = ?", s.ids.level2)) as { coins: number }).coins;
+    expect(await coins()).toBe(plan.price_coins * 2);
 
     s.clock.now += (plan.duration_days + 1) * 86_400_000;
     expect((await buy()).statusCode).toBe(200);
-    expect(coins()).toBe(plan.price_coins);
+    expect(await coins()).toBe(plan.price_coins);
   });
 });

@@ -1,5 +1,6 @@
 import sharp from "sharp";
 import { type AccountServer, accountServer, notificationsOf } from "./accountHelpers.js";
+import { one, run } from "./db.js";
 
 let s: AccountServer;
 beforeAll(async () => {
@@ -105,25 +106,30 @@ test("my ads lists every status with quality, views and saves", async () => {
 });
 
 test("view statistics: one point per day, sources and hours; unique viewers and chart only from level 2", async () => {
-  const adOf = (u: number) =>
+  const adOf = async (u: number) =>
     (
-      s.ctx.sqlite
-        .prepare("SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1")
-        .get(u) as { id: number }
+      (await one(
+        s.ctx,
+        "SELECT id FROM ads WHERE user_id = ? AND status = 'published' ORDER BY id LIMIT 1",
+        u,
+      )) as { id: number }
     ).id;
-  const ad1 = adOf(s.ids.level1);
-  const ad2 = adOf(s.ids.level2);
-  const put = s.ctx.sqlite.prepare(
-    "INSERT INTO ad_views (ad_id, viewer_user_id, source, created_at) VALUES (?, ?, ?, ?)",
-  );
-  s.ctx.sqlite.prepare("DELETE FROM ad_views WHERE ad_id IN (?, ?)").run(ad1, ad2);
+  const ad1 = await adOf(s.ids.level1);
+  const ad2 = await adOf(s.ids.level2);
+  const put = (...values: unknown[]) =>
+    run(
+      s.ctx,
+      "INSERT INTO ad_views (ad_id, viewer_user_id, source, created_at) VALUES (?, ?, ?, ?)",
+      ...values,
+    );
+  await run(s.ctx, "DELETE FROM ad_views WHERE ad_id IN (?, ?)", ad1, ad2);
   // Clock: 2025-03-01 08:00 UTC = 12:30 in Kabul.
   for (const ad of [ad1, ad2]) {
-    put.run(ad, s.ids.buyer, "feed", "2025-03-01T07:00:00Z"); // today, 11:30 Kabul
-    put.run(ad, s.ids.buyer, "search", "2025-03-01T06:00:00Z"); // today, same viewer
-    put.run(ad, null, "search", "2025-02-28T15:00:00Z"); // yesterday, 19:30 Kabul
-    put.run(ad, s.ids.level3, "share", "2025-02-28T20:00:00Z"); // 00:30 on 1 March in Kabul
-    put.run(ad, s.ids.level3, null, "2025-02-10T10:00:00Z"); // outside 7 days, inside 30
+    await put(ad, s.ids.buyer, "feed", "2025-03-01T07:00:00Z"); // today, 11:30 Kabul
+    await put(ad, s.ids.buyer, "search", "2025-03-01T06:00:00Z"); // today, same viewer
+    await put(ad, null, "search", "2025-02-28T15:00:00Z"); // yesterday, 19:30 Kabul
+    await put(ad, s.ids.level3, "share", "2025-02-28T20:00:00Z"); // 00:30 on 1 March in Kabul
+    await put(ad, s.ids.level3, null, "2025-02-10T10:00:00Z"); // outside 7 days, inside 30
   }
   const level2 = (await s.call("level2", "GET", `/api/v1/seller/ads/${ad2}/view-stats?range=7d`)).json();
   expect(level2.total_views).toBe(4);
@@ -180,11 +186,11 @@ test("claiming a shop: the code makes the user its owner once; wrong codes are c
 
 test("following a shop tells its owner once", async () => {
   const shop = (await s.call("level2", "GET", "/api/v1/seller/store")).json().shop;
-  const before = notificationsOf(s, s.ids.level2).filter((n) => n.type === "new_follower").length;
+  const before = (await notificationsOf(s, s.ids.level2)).filter((n) => n.type === "new_follower").length;
   await s.call("level1", "DELETE", `/api/v1/app/shops/${shop.id}/follow`);
   await s.call("level1", "POST", `/api/v1/app/shops/${shop.id}/follow`);
   await s.call("level1", "POST", `/api/v1/app/shops/${shop.id}/follow`);
-  const after = notificationsOf(s, s.ids.level2).filter((n) => n.type === "new_follower");
+  const after = (await notificationsOf(s, s.ids.level2)).filter((n) => n.type === "new_follower");
   expect(after).toHaveLength(before + 1);
   expect(after.at(-1)?.body).toContain("احمد کریمی");
 });

@@ -2,6 +2,7 @@ import sharp from "sharp";
 import { AdminError, runAdmin } from "../src/admin.js";
 import { parseKabulLocal } from "../src/routes/submission.js";
 import { type AccountServer, accountServer, jpeg, notificationsOf, type Part } from "./accountHelpers.js";
+import { all, one } from "./db.js";
 
 let s: AccountServer;
 let leaf: number;
@@ -9,12 +10,12 @@ let root: number;
 beforeAll(async () => {
   s = await accountServer();
   leaf = (
-    s.ctx.sqlite
-      .prepare("SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1")
-      .get() as { id: number }
+    (await one(s.ctx, "SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1")) as {
+      id: number;
+    }
   ).id;
   root = (
-    s.ctx.sqlite.prepare("SELECT id FROM categories WHERE parent_id IS NULL ORDER BY id LIMIT 1").get() as {
+    (await one(s.ctx, "SELECT id FROM categories WHERE parent_id IS NULL ORDER BY id LIMIT 1")) as {
       id: number;
     }
   ).id;
@@ -100,10 +101,9 @@ test("ten photos are accepted, in the order sent", async () => {
   const photos = await Promise.all(Array.from({ length: 10 }, (_, i) => jpeg(10 + i, 10)));
   const res = await s.send("level2", "/api/v1/seller/ads", adForm({}, photos));
   expect(res.statusCode, res.body).toBe(201);
-  const widths = s.ctx.sqlite
-    .prepare("SELECT width FROM ad_images WHERE ad_id = ? ORDER BY position")
-    .all(res.json().ad.id)
-    .map((r) => (r as { width: number }).width);
+  const widths = (
+    await all(s.ctx, "SELECT width FROM ad_images WHERE ad_id = ? ORDER BY position", res.json().ad.id)
+  ).map((r) => (r as { width: number }).width);
   expect(widths).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
 });
 
@@ -112,9 +112,11 @@ test("photos are downscaled to 1600 px with a card copy", async () => {
     .jpeg()
     .toBuffer();
   const res = await s.send("level2", "/api/v1/seller/ads", adForm({}, [big]));
-  const row = s.ctx.sqlite
-    .prepare("SELECT url, card_url, width, height FROM ad_images WHERE ad_id = ?")
-    .get(res.json().ad.id) as {
+  const row = (await one(
+    s.ctx,
+    "SELECT url, card_url, width, height FROM ad_images WHERE ad_id = ?",
+    res.json().ad.id,
+  )) as {
     url: string;
     card_url: string;
     width: number;
@@ -171,21 +173,21 @@ test("a publication time is honoured only at level 3, and still waits for review
 test("admin approval publishes, rejection carries the note, and each tells the seller", async () => {
   const a = (await s.send("level1", "/api/v1/seller/ads", adForm({ title: "میز تحریر" }))).json().ad;
   const b = (await s.send("level1", "/api/v1/seller/ads", adForm({ title: "صندلی" }))).json().ad;
-  const pending = runAdmin(s.ctx, ["pending"]);
+  const pending = await runAdmin(s.ctx, ["pending"]);
   expect(pending).toContain(`ad ${a.id} ${a.unique_code}`);
 
-  runAdmin(s.ctx, ["approve-ad", a.unique_code]);
+  await runAdmin(s.ctx, ["approve-ad", a.unique_code]);
   expect((await s.call(null, "GET", `/api/v1/app/ads/${a.unique_code}`)).statusCode).toBe(200);
-  expect(() => runAdmin(s.ctx, ["reject-ad", String(b.id)])).toThrow(AdminError);
-  runAdmin(s.ctx, ["reject-ad", String(b.id), "عکس", "واقعی", "نیست"]);
+  await expect(runAdmin(s.ctx, ["reject-ad", String(b.id)])).rejects.toThrow(AdminError);
+  await runAdmin(s.ctx, ["reject-ad", String(b.id), "عکس", "واقعی", "نیست"]);
   const mine = (await s.call("level1", "GET", "/api/v1/seller/ads")).json().ads;
   expect(mine.find((x: { id: number }) => x.id === b.id)).toMatchObject({
     status: "rejected",
     rejection_reason: "عکس واقعی نیست",
   });
-  const notes = notificationsOf(s, s.ids.level1).slice(-2);
+  const notes = (await notificationsOf(s, s.ids.level1)).slice(-2);
   expect(notes.map((n) => n.type)).toEqual(["ad_approved", "ad_rejected"]);
   expect(notes[1].body).toContain("عکس واقعی نیست");
-  expect(() => runAdmin(s.ctx, ["approve-ad", a.unique_code])).toThrow(/not waiting for review/);
-  expect(() => runAdmin(s.ctx, ["frobnicate"])).toThrow(/unknown command/);
+  await expect(runAdmin(s.ctx, ["approve-ad", a.unique_code])).rejects.toThrow(/not waiting for review/);
+  await expect(runAdmin(s.ctx, ["frobnicate"])).rejects.toThrow(/unknown command/);
 });

@@ -26,10 +26,10 @@ test("a ticket's life: created 201, listed with labels, answered by support, rep
     category_label: "گزارش خطا",
   });
 
-  expect(runAdmin(s.ctx, ["pending"])).toContain(`ticket ${code}`);
-  runAdmin(s.ctx, ["answer-ticket", code, "بررسی", "شد؛", "سکه‌ها", "اضافه", "شدند."]);
-  expect(notificationsOf(s, s.ids.level1).at(-1)).toMatchObject({ type: "ticket_reply" });
-  expect(runAdmin(s.ctx, ["pending"])).not.toContain(`ticket ${code}`);
+  expect(await runAdmin(s.ctx, ["pending"])).toContain(`ticket ${code}`);
+  await runAdmin(s.ctx, ["answer-ticket", code, "بررسی", "شد؛", "سکه‌ها", "اضافه", "شدند."]);
+  expect((await notificationsOf(s, s.ids.level1)).at(-1)).toMatchObject({ type: "ticket_reply" });
+  expect(await runAdmin(s.ctx, ["pending"])).not.toContain(`ticket ${code}`);
 
   const reply = await s.call("level1", "POST", `/api/v1/app/tickets/${code}/reply`, { body: "ممنون" });
   expect(reply.statusCode).toBe(200);
@@ -50,7 +50,7 @@ test("a reply reopens a resolved ticket", async () => {
   const code = (
     await s.call("buyer", "POST", "/api/v1/app/tickets", { subject: "x", category: "other", body: "y" })
   ).json().unique_code;
-  runAdmin(s.ctx, ["answer-ticket", code, "حل", "شد", "--resolve"]);
+  await runAdmin(s.ctx, ["answer-ticket", code, "حل", "شد", "--resolve"]);
   expect((await s.call("buyer", "GET", `/api/v1/app/tickets/${code}`)).json().ticket.status).toBe("resolved");
   await s.call("buyer", "POST", `/api/v1/app/tickets/${code}/reply`, { body: "هنوز مشکل دارم" });
   expect((await s.call("buyer", "GET", `/api/v1/app/tickets/${code}`)).json().ticket.status).toBe("open");

@@ -8,6 +8,7 @@ import { STAGING_DIR } from "../src/media/store.js";
 import { UPLOADS_PER_USER } from "../src/media/uploads.js";
 import { seedReferenceData } from "../src/seed/market.js";
 import { jpeg, multipart, type Part } from "./accountHelpers.js";
+import { all, one, run } from "./db.js";
 import { auth, type TestServer, testServer } from "./helpers.js";
 
 // Each server here has a data folder of its own, so that every file on disk is one of its tests'.
@@ -44,17 +45,17 @@ beforeAll(async () => {
   seedReferenceData(s.ctx);
   seller = await s.login("+93700000101");
   buyer = await s.login("+93700000102");
-  sellerId = (
-    s.ctx.sqlite.prepare("SELECT id FROM users WHERE phone = ?").get("+93700000101") as { id: number }
-  ).id;
+  sellerId = ((await one(s.ctx, "SELECT id FROM users WHERE phone = ?", "+93700000101")) as { id: number })
+    .id;
   // A shop makes the seller reachable by chat.
-  s.ctx.sqlite
-    .prepare("INSERT INTO shops (owner_user_id, name, slug, created_at) VALUES (?, 'دکان', 'dokan', ?)")
-    .run(sellerId, new Date().toISOString());
+  await run(
+    s.ctx,
+    "INSERT INTO shops (owner_user_id, name, slug, created_at) VALUES (?, 'دکان', 'dokan', ?)",
+    sellerId,
+    new Date().toISOString(),
+  );
   leafId = (
-    s.ctx.sqlite
-      .prepare("SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1")
-      .get() as {
+    (await one(s.ctx, "SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1")) as {
       id: number;
     }
   ).id;
@@ -136,9 +137,11 @@ describe("files are kept only for what was accepted", () => {
       send(seller, "/api/v1/app/verification/submit", await parts()),
     ]);
     expect([a.statusCode, b.statusCode].sort()).toEqual([201, 409]);
-    const row = s.ctx.sqlite
-      .prepare("SELECT front_path, back_path FROM verification_submissions WHERE user_id = ?")
-      .all(sellerId) as { front_path: string; back_path: string }[];
+    const row = (await all(
+      s.ctx,
+      "SELECT front_path, back_path FROM verification_submissions WHERE user_id = ?",
+      sellerId,
+    )) as { front_path: string; back_path: string }[];
     expect(row).toHaveLength(1);
     // The two stored photos and nothing else: no card copies, no raw uploads, nothing staged.
     const docs = allFiles();

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { runAdmin } from "../src/admin.js";
 import { type AccountServer, accountServer, jpeg, notificationsOf } from "./accountHelpers.js";
+import { one } from "./db.js";
 
 let s: AccountServer;
 beforeAll(async () => {
@@ -19,9 +20,10 @@ test("submit, reject with a note, resubmit, approve to level 3", async () => {
   expect(first.statusCode).toBe(201);
   expect((await status()).latest_submission).toMatchObject({ status: "pending", document_type: "passport" });
   // The document is kept outside the public media folder.
-  const row = s.ctx.sqlite
-    .prepare("SELECT front_path FROM verification_submissions ORDER BY id DESC LIMIT 1")
-    .get() as {
+  const row = (await one(
+    s.ctx,
+    "SELECT front_path FROM verification_submissions ORDER BY id DESC LIMIT 1",
+  )) as {
     front_path: string;
   };
   expect(s.ctx.media.resolve(row.front_path)).not.toBeNull();
@@ -37,13 +39,13 @@ test("submit, reject with a note, resubmit, approve to level 3", async () => {
   expect(again.statusCode).toBe(409);
 
   const id = first.json().submission.id;
-  expect(runAdmin(s.ctx, ["pending"])).toContain(`submission ${id}`);
-  runAdmin(s.ctx, ["reject-verification", String(id), "عکس", "تار", "است"]);
+  expect(await runAdmin(s.ctx, ["pending"])).toContain(`submission ${id}`);
+  await runAdmin(s.ctx, ["reject-verification", String(id), "عکس", "تار", "است"]);
   expect((await status()).latest_submission).toMatchObject({
     status: "rejected",
     review_note: "عکس تار است",
   });
-  expect(notificationsOf(s, s.ids.level1).at(-1)).toMatchObject({
+  expect((await notificationsOf(s, s.ids.level1)).at(-1)).toMatchObject({
     type: "verification_rejected",
     body: "دلیل: عکس تار است",
   });
@@ -55,13 +57,13 @@ test("submit, reject with a note, resubmit, approve to level 3", async () => {
     { name: "selfie_image", value: await jpeg(), filename: "s.jpg" },
   ]);
   expect(second.statusCode).toBe(201);
-  runAdmin(s.ctx, ["approve-verification", String(second.json().submission.id)]);
+  await runAdmin(s.ctx, ["approve-verification", String(second.json().submission.id)]);
   expect(await status()).toMatchObject({
     verification_level: 3,
     is_identity_verified: true,
     latest_submission: { status: "approved" },
   });
-  expect(notificationsOf(s, s.ids.level1).at(-1)).toMatchObject({ type: "verification_approved" });
+  expect((await notificationsOf(s, s.ids.level1)).at(-1)).toMatchObject({ type: "verification_approved" });
   const atTop = await s.send("level1", "/api/v1/app/verification/submit", [
     { name: "document_type", value: "tazkire" },
     { name: "front_image", value: await jpeg(), filename: "f.jpg" },

@@ -35,7 +35,7 @@ test("a double tap on redeem pays once, and the rule opens again the next day", 
   expect((await rule("buyer", "daily_login")).is_available).toBe(false);
   const history = (await s.call("buyer", "GET", "/api/v1/app/wallet/transactions")).json().data;
   expect(history.filter((t: { kind: string }) => t.kind === "reward")).toHaveLength(1);
-  expect(notificationsOf(s, s.ids.buyer).filter((n) => n.type === "coin_earned")).toHaveLength(1);
+  expect((await notificationsOf(s, s.ids.buyer)).filter((n) => n.type === "coin_earned")).toHaveLength(1);
 
   s.clock.now += 86_400_000;
   expect((await rule("buyer", "daily_login")).is_available).toBe(true);
@@ -84,14 +84,14 @@ test("a package request waits for the admin; approval credits once and notifies"
   expect(await coins("level2")).toBe(before);
 
   const requestId = res.json().request.id;
-  expect(runAdmin(s.ctx, ["pending"])).toContain(`request ${requestId} user ${s.ids.level2}`);
-  runAdmin(s.ctx, ["approve-purchase", String(requestId)]);
+  expect(await runAdmin(s.ctx, ["pending"])).toContain(`request ${requestId} user ${s.ids.level2}`);
+  await runAdmin(s.ctx, ["approve-purchase", String(requestId)]);
   expect(await coins("level2")).toBe(before + pkg.coin_amount);
-  expect(() => runAdmin(s.ctx, ["approve-purchase", String(requestId)])).toThrow(AdminError);
+  await expect(runAdmin(s.ctx, ["approve-purchase", String(requestId)])).rejects.toThrow(AdminError);
   expect(await coins("level2")).toBe(before + pkg.coin_amount);
   const last = (await s.call("level2", "GET", "/api/v1/app/wallet/transactions")).json().data[0];
   expect(last).toMatchObject({ amount: pkg.coin_amount, kind: "purchase" });
-  expect(notificationsOf(s, s.ids.level2).at(-1)).toMatchObject({ type: "coin_credited" });
+  expect((await notificationsOf(s, s.ids.level2)).at(-1)).toMatchObject({ type: "coin_credited" });
 });
 
 test("buying a plan spends coins and refuses a balance that is too small", async () => {
@@ -107,7 +107,7 @@ test("buying a plan spends coins and refuses a balance that is too small", async
     (await s.call("level3", "POST", `/api/v1/app/wallet/plans/${plans[0].id}/purchase`)).statusCode,
   ).toBe(200);
   expect(await coins("level3")).toBe(before - 300);
-  expect(notificationsOf(s, s.ids.level3).at(-1)).toMatchObject({ type: "plan_purchased" });
+  expect((await notificationsOf(s, s.ids.level3)).at(-1)).toMatchObject({ type: "plan_purchased" });
   const poor = await s.call("buyer", "POST", `/api/v1/app/wallet/plans/${plans[2].id}/purchase`);
   expect(poor.statusCode).toBe(422);
   expect(poor.json().message).toBe("سکه کافی ندارید.");

@@ -4,9 +4,11 @@ import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { createContext, defaultConfig, type ServerContext } from "../src/context.js";
-import { openDatabase } from "../src/db/open.js";
+import { updateAd } from "../src/repos/ads.js";
 import { seedMarket } from "../src/seed/market.js";
 import { registerWeb } from "../src/web.js";
+import { run } from "./db.js";
+import { sameDatabase, testContext, testEngine } from "./engine.js";
 import { MEDIA } from "./helpers.js";
 
 const LIST = "/api/v1/app/ads?sort=recent&page=1";
@@ -16,7 +18,7 @@ let app: Awaited<ReturnType<typeof buildApp>>;
 
 beforeAll(async () => {
   const config = defaultConfig({ dataDir: MEDIA, mediaDir: MEDIA, logOtp: false, appDist: null });
-  ctx = createContext(config, { dbFile: ":memory:" });
+  ctx = await testContext(config);
   await seedMarket(ctx);
   app = await buildApp(ctx, { web: registerWeb });
 });
@@ -56,7 +58,7 @@ describe("API replies through the web layer", () => {
   it("compresses a list page again once the catalogue changes", async () => {
     const before = await get(LIST, "br");
     const [top] = JSON.parse(decode("br", before.rawPayload)).ads;
-    ctx.sqlite.prepare("UPDATE ads SET title = ? WHERE id = ?").run("عنوان تازه", top.id);
+    await run(ctx, "UPDATE ads SET title = ? WHERE id = ?", "عنوان تازه", top.id);
     const after = await get(LIST, "br");
     expect(JSON.parse(decode("br", after.rawPayload)).ads[0].title).toBe("عنوان تازه");
   });
@@ -72,26 +74,51 @@ describe("API replies through the web layer", () => {
 });
 
 describe("list pages and writes from another process", () => {
-  it("a guest page shows a change committed through another connection", async () => {
+  // The admin command line, or a second server on the same database, writes through a
+  // connection of its own: this process's caches must still see the change.
+  async function twoConnections(): Promise<{
+    mine: ServerContext;
+    other: ServerContext;
+    done(): Promise<void>;
+  }> {
+    const config = defaultConfig({ dataDir: MEDIA, mediaDir: MEDIA, logOtp: false });
+    if (testEngine === "postgres") {
+      const mine = await testContext(config);
+      const other = await sameDatabase(mine, config);
+      const done = async () => {
+        await other.close();
+        await mine.close();
+      };
+      return { mine, other, done };
+    }
     const { mkdtempSync, rmSync } = await import("node:fs");
     const dir = mkdtempSync(path.join(os.tmpdir(), "talvexa-dv-"));
-    const fileCtx = createContext(defaultConfig({ dataDir: dir, mediaDir: MEDIA, logOtp: false }));
+    const fileConfig = { ...config, dataDir: dir };
+    const mine = await createContext(fileConfig);
+    const other = await createContext(fileConfig);
+    return {
+      mine,
+      other,
+      async done() {
+        await other.close();
+        await mine.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+
+  it("a guest page shows a change committed through another connection", async () => {
+    const { mine, other, done } = await twoConnections();
     try {
-      await seedMarket(fileCtx);
-      const fileApp = await buildApp(fileCtx);
+      await seedMarket(mine);
+      const fileApp = await buildApp(mine);
       const list = async () => (await fileApp.inject({ method: "GET", url: LIST })).json().ads;
       const [top] = await list();
-      // The admin command line writes through its own connection; this process's
-      // catalogue version does not move, only the database's data_version does.
-      const other = openDatabase(path.join(dir, "talvexa.sqlite"));
-      other.sqlite.prepare("UPDATE ads SET price = ? WHERE id = ?").run(123456, top.id);
-      other.sqlite.close();
-      await new Promise((r) => setImmediate(r));
+      await updateAd(other, top.id, { price: 123456 });
       expect((await list())[0].price).toBe(123456);
       await fileApp.close();
     } finally {
-      await fileCtx.close();
-      rmSync(dir, { recursive: true, force: true });
+      await done();
     }
   });
 });

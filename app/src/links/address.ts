@@ -143,13 +143,19 @@ export function shellTabOf(a: Address): ShellTab {
   }
 }
 
-/**
- * Screens that exist only for a logged-in user. The profile itself is everyone's (a guest has the
- * language and the phone's lists there); the account's places behind it are not.
- */
+/** Screens that exist only for a logged-in user. The profile tab is everyone's; what it opens is not. */
 export function needsAccount(a: Address): boolean {
-  if (a.screen === "profile") return false;
-  return shellTabOf(a) === "messages" || shellTabOf(a) === "profile" || a.screen === "notifications";
+  switch (a.screen) {
+    case "messages":
+    case "chat":
+    case "notifications":
+    case "myAds":
+    case "wallet":
+    case "ticket":
+      return true;
+    default:
+      return false;
+  }
 }
 
 /** The full link to an address, for sharing: the site the page was opened on. */

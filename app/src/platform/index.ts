@@ -11,6 +11,8 @@ import { webConnectivity } from "./web/connectivity";
 import { webFileSystem } from "./web/files";
 import { webLinkLauncher } from "./web/links";
 import { webPreferenceStore } from "./web/prefs";
+// Eager, unlike the facilities below: the share sheet only opens within the tap that asked for it,
+// and a chunk fetched first on a slow line could outlast that.
 import { webShareSheet } from "./web/share";
 import { webStatusBar } from "./web/statusBar";
 

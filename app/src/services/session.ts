@@ -1,5 +1,6 @@
 import { platform } from "../platform";
 import { AdDraftService, DRAFTS_KEY } from "./adDraftService";
+import { adRecommendations, adRecords } from "./adRecords";
 import { ApiService } from "./api";
 import { deleteDraftMedia } from "./draftMediaStore";
 import { favoritesService } from "./favoritesService";
@@ -23,6 +24,10 @@ export async function hasDrafts(): Promise<boolean> {
 
 /** Removes the account's private data from the device; drafts only when not kept. */
 export async function clearPrivateData({ keepDrafts }: { keepDrafts: boolean }): Promise<void> {
+  // Records held in memory were fetched with the account's token (its own unpublished ads, its heart
+  // marks): the next user fetches afresh.
+  adRecords.invalidate();
+  adRecommendations.invalidate();
   await favoritesService.clear();
   await recentViewsService.clear();
   const keys = await platform.prefs.keys();

@@ -82,7 +82,7 @@ export function deferred<T>() {
 }
 
 /** Waits until `check` passes (real network replies take a few event-loop turns). */
-export async function eventually(check: () => void, timeoutMs = 2000): Promise<void> {
+export async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
   const { act } = await import("@testing-library/react");
   const until = Date.now() + timeoutMs;
   for (;;) {

@@ -18,3 +18,8 @@ export function latinDigits(text: string): string {
 export function persianDigits(text: string): string {
   return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d))).replace(/\./g, "\u066B");
 }
+
+/** A point as people read it: latitude first, five decimals ("34.56736, 69.19790"); show it left to right. */
+export function formatCoordinates(latitude: number, longitude: number): string {
+  return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
+}

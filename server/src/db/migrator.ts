@@ -1,32 +1,39 @@
-import type Database from "better-sqlite3";
+import { sql } from "kysely";
+import type { Engine } from "./engine.js";
 import type { Migration } from "./migrations/index.js";
 
 /**
- * Applies every migration not yet recorded in `schema_migrations`, in id order,
- * each in its own transaction so a failed step leaves the database as it was.
+ * Applies every migration not yet recorded in `schema_migrations`, in id order, each
+ * in its own transaction so a failed step leaves the database as it was. The record
+ * is re-read under the migration lock: another process may have just applied it.
  */
-export function runMigrations(sqlite: Database.Database, list: Migration[]): number[] {
-  sqlite.exec(
-    "CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
-  );
+export async function runMigrations(engine: Engine, list: Migration[]): Promise<number[]> {
   const ids = new Set<number>();
   for (const m of list) {
     if (ids.has(m.id)) throw new Error(`duplicate migration id ${m.id} (${m.name})`);
     ids.add(m.id);
   }
-  const done = new Set(
-    (sqlite.prepare("SELECT id FROM schema_migrations").all() as { id: number }[]).map((r) => r.id),
+  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`.execute(
+    engine.db,
   );
   const applied: number[] = [];
   for (const m of [...list].sort((a, b) => a.id - b.id)) {
-    if (done.has(m.id)) continue;
-    sqlite.transaction(() => {
-      m.up(sqlite);
-      sqlite
-        .prepare("INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)")
-        .run(m.id, m.name, new Date().toISOString());
-    })();
-    applied.push(m.id);
+    await engine.db.transaction().execute(async (trx) => {
+      await engine.lockMigrations(trx);
+      const done = await trx
+        .selectFrom("schema_migrations")
+        .select("id")
+        .where("id", "=", m.id)
+        .executeTakeFirst();
+      if (done) return;
+      await engine.runScript(trx, m.sql[engine.name]);
+      await m.data?.(trx);
+      await trx
+        .insertInto("schema_migrations")
+        .values({ id: m.id, name: m.name, applied_at: new Date().toISOString() })
+        .execute();
+      applied.push(m.id);
+    });
   }
   return applied;
 }

@@ -1,5 +1,6 @@
 import type { ServerContext } from "../context.js";
-import { prepared } from "./statements.js";
+import { runningServices } from "../repos/adLife.js";
+import { type AdRecordRow, adImages, adRecordRows, favoriteCounts, favoritedAmong } from "../repos/ads.js";
 
 export interface AdRecordOptions {
   /** Adds the detail-only members: description. */
@@ -14,125 +15,32 @@ export interface AdRecordOptions {
 
 export type AdRecord = Record<string, unknown>;
 
-interface Row {
-  id: number;
-  unique_code: string;
-  user_id: number;
-  shop_id: number | null;
-  category_id: number | null;
-  city_id: number | null;
-  title: string;
-  description: string | null;
-  price: number | null;
-  discount_price: number | null;
-  price_type: string;
-  currency: string;
-  is_urgent: number;
-  type: string;
-  status: string;
-  rejection_reason: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  location: string | null;
-  publish_at: string | null;
-  sold_at: string | null;
-  bumped_at: string | null;
-  published_at: string | null;
-  views: number;
-  quality_score: number | null;
-  created_at: string;
-  updated_at: string;
-  category_name: string | null;
-  category_parent_id: number | null;
-  city_name: string | null;
-  city_province: string | null;
-  shop_name: string | null;
-  shop_slug: string | null;
-  shop_logo_url: string | null;
-  shop_is_verified: number | null;
-  shop_owner_user_id: number | null;
-  shop_phone: string | null;
-  seller_name: string | null;
-  seller_code: string;
-  seller_avatar_url: string | null;
-  seller_verified: number;
-  seller_level: number;
-  seller_phone: string | null;
-}
-
-const SELECT_SQL = `
-SELECT a.id, a.unique_code, a.user_id, a.shop_id, a.category_id, a.city_id, a.title, a.description,
-  a.price, a.discount_price, a.price_type, a.currency, a.is_urgent, a.type, a.status, a.rejection_reason,
-  a.latitude, a.longitude, a.location, a.publish_at, a.published_at, a.views, a.quality_score,
-  a.sold_at, a.bumped_at,
-  a.created_at, a.updated_at,
-  c.name AS category_name, c.parent_id AS category_parent_id,
-  ci.name AS city_name, ci.province AS city_province,
-  s.name AS shop_name, s.slug AS shop_slug, s.logo_url AS shop_logo_url, s.is_verified AS shop_is_verified,
-  s.owner_user_id AS shop_owner_user_id, s.phone AS shop_phone,
-  u.name AS seller_name, u.unique_code AS seller_code, u.avatar_url AS seller_avatar_url,
-  u.is_identity_verified AS seller_verified, u.verification_level AS seller_level, u.phone AS seller_phone
-FROM ads a
-JOIN users u ON u.id = a.user_id
-LEFT JOIN categories c ON c.id = a.category_id
-LEFT JOIN cities ci ON ci.id = a.city_id
-LEFT JOIN shops s ON s.id = a.shop_id
-WHERE a.id IN (SELECT value FROM json_each(?))`;
-
 /**
  * Loads ads as the JSON records every route returns (lists, detail, shop pages,
  * seller lists), in the order of `ids`. Ids that do not exist are left out.
+ * A constant four statements at most, whatever the number of ads.
  */
-export function loadAdRecords(ctx: ServerContext, ids: number[], opts: AdRecordOptions = {}): AdRecord[] {
+export async function loadAdRecords(
+  ctx: ServerContext,
+  ids: number[],
+  opts: AdRecordOptions = {},
+): Promise<AdRecord[]> {
   if (ids.length === 0) return [];
-  const idJson = JSON.stringify(ids);
-  const rows = prepared(ctx.sqlite, SELECT_SQL).all(idJson) as Row[];
-  const images = prepared(
-    ctx.sqlite,
-    "SELECT ad_id, url, card_url FROM ad_images WHERE ad_id IN (SELECT value FROM json_each(?)) ORDER BY ad_id, position",
-  ).all(idJson) as { ad_id: number; url: string; card_url: string }[];
+  const [rows, images, favorites, favCounts, services] = await Promise.all([
+    adRecordRows(ctx, ids),
+    adImages(ctx, ids),
+    opts.viewerId != null ? favoritedAmong(ctx, opts.viewerId, ids) : new Set<number>(),
+    opts.ownerView ? favoriteCounts(ctx, ids) : new Map<number, number>(),
+    // Running paid services with their end times, for the badges' "until" and the owner's menu.
+    opts.ownerView || opts.detail
+      ? runningServices(ctx, ids, new Date(ctx.now()).toISOString())
+      : new Map<number, { code: string; ends_at: string }[]>(),
+  ]);
   const byAd = new Map<number, { url: string; card_url: string }[]>();
   for (const img of images) {
     const list = byAd.get(img.ad_id);
     if (list) list.push(img);
     else byAd.set(img.ad_id, [img]);
-  }
-  let favorites = new Set<number>();
-  if (opts.viewerId != null) {
-    favorites = new Set(
-      (
-        prepared(
-          ctx.sqlite,
-          "SELECT ad_id FROM favorites WHERE user_id = ? AND ad_id IN (SELECT value FROM json_each(?))",
-        ).all(opts.viewerId, idJson) as { ad_id: number }[]
-      ).map((r) => r.ad_id),
-    );
-  }
-  let favCounts = new Map<number, number>();
-  if (opts.ownerView) {
-    favCounts = new Map(
-      (
-        prepared(
-          ctx.sqlite,
-          "SELECT ad_id, COUNT(*) AS n FROM favorites WHERE ad_id IN (SELECT value FROM json_each(?)) GROUP BY ad_id",
-        ).all(idJson) as { ad_id: number; n: number }[]
-      ).map((r) => [r.ad_id, r.n]),
-    );
-  }
-  // Running paid services with their end times, for the badges' "until" and the owner's menu.
-  const services = new Map<number, { code: string; ends_at: string }[]>();
-  if (opts.ownerView || opts.detail) {
-    const nowIso = new Date(ctx.now()).toISOString();
-    const running = prepared(
-      ctx.sqlite,
-      `SELECT ad_id, service AS code, MAX(ends_at) AS ends_at FROM ad_services
-       WHERE ad_id IN (SELECT value FROM json_each(?)) AND ends_at > ? GROUP BY ad_id, service ORDER BY service`,
-    ).all(idJson, nowIso) as { ad_id: number; code: string; ends_at: string }[];
-    for (const r of running) {
-      const list = services.get(r.ad_id) ?? [];
-      list.push({ code: r.code, ends_at: r.ends_at });
-      services.set(r.ad_id, list);
-    }
   }
   const byId = new Map(rows.map((r) => [r.id, r]));
   const out: AdRecord[] = [];
@@ -147,7 +55,7 @@ export function loadAdRecords(ctx: ServerContext, ids: number[], opts: AdRecordO
 }
 
 function toRecord(
-  r: Row,
+  r: AdRecordRow,
   imgs: { url: string; card_url: string }[],
   opts: AdRecordOptions,
   favorited: boolean,
@@ -174,11 +82,11 @@ function toRecord(
     latitude: r.latitude,
     longitude: r.longitude,
     is_urgent: r.is_urgent === 1,
-    type: r.type,
     is_featured: r.type === "featured" || r.type === "plus",
-    status: r.status,
     is_sold: r.status === "sold" || r.sold_at != null,
     bumped_at: r.bumped_at,
+    type: r.type,
+    status: r.status,
     publish_at: r.publish_at,
     published_at: r.published_at,
     created_at: r.published_at ?? r.created_at,

@@ -39,16 +39,30 @@ export function normalizeText(input: string | null | undefined): string {
     .trim();
 }
 
-/**
- * Builds an FTS5 MATCH expression from what the user typed: every word must occur,
- * the last one as a prefix (the user may still be typing). Words are quoted so
- * that FTS5 operators in the input are plain text. Returns null when nothing is left.
- */
-export function ftsQuery(input: string): string | null {
-  const words = normalizeText(input)
+/** Text as the search columns store it: folded, and only letters and digits between single spaces. */
+export function searchText(input: string | null | undefined): string {
+  return normalizeText(input)
     .split(/[^\p{L}\p{N}]+/u)
     .filter((w) => w.length > 0)
+    .join(" ");
+}
+
+/** The stored search columns of an ad; every write of a title or description sets them with it. */
+export function searchColumns(
+  title: string,
+  description: string | null,
+): { search_title: string; search_body: string } {
+  return { search_title: searchText(title), search_body: searchText(description) };
+}
+
+/**
+ * The words a search looks for (at most eight): every one must occur, the last one as a
+ * prefix, since the user may still be typing. Each engine turns them into its own query
+ * syntax (repos/search/). Empty when nothing searchable is left.
+ */
+export function searchWords(input: string): string[] {
+  return searchText(input)
+    .split(" ")
+    .filter((w) => w.length > 0)
     .slice(0, 8);
-  if (words.length === 0) return null;
-  return words.map((w, i) => `"${w.replace(/"/g, '""')}"${i === words.length - 1 ? "*" : ""}`).join(" ");
 }

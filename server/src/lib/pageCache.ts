@@ -1,13 +1,13 @@
 import zlib from "node:zlib";
 import type { ServerContext } from "../context.js";
-import { dataVersion } from "./dataVersion.js";
+import { catalogueVersion } from "./catalogueVersion.js";
 
 const TTL_MS = 10_000;
 const MAX_ENTRIES = 500;
 
 /**
  * Rendered list pages for guests. An entry is dropped as soon as the catalogue
- * changes (a new, removed, re-priced or re-published ad) and after 10 s at the
+ * changes in any process (a new, removed, re-priced or re-published ad) and after 10 s at the
  * latest, which bounds how stale a view counter in a list can be.
  *
  * Pages are kept as UTF-8 bytes: a page of Dari text is ~20 kB, and measuring and
@@ -16,24 +16,38 @@ const MAX_ENTRIES = 500;
 export class PageCache {
   private entries = new WeakMap<
     ServerContext,
-    { version: number; dataVersion: number; pages: Map<string, { at: number; body: Buffer }> }
+    {
+      version: number;
+      pages: Map<string, { at: number; body: Buffer }>;
+      /** Renders under way: requests that miss together share one (else a lapsed page is rendered by all of them at once). */
+      rendering: Map<string, Promise<Buffer>>;
+    }
   >();
 
-  get(ctx: ServerContext, key: string, render: () => string): Buffer {
-    const dv = dataVersion(ctx.sqlite);
+  async get(ctx: ServerContext, key: string, render: () => Promise<string>): Promise<Buffer> {
+    const version = await catalogueVersion(ctx);
     let slot = this.entries.get(ctx);
-    if (!slot || slot.version !== ctx.catalogue.value || slot.dataVersion !== dv) {
-      slot = { version: ctx.catalogue.value, dataVersion: dv, pages: new Map() };
+    if (!slot || slot.version !== version) {
+      slot = { version, pages: new Map(), rendering: new Map() };
       this.entries.set(ctx, slot);
     }
     const now = ctx.now();
     const hit = slot.pages.get(key);
     if (hit && now - hit.at < TTL_MS) return hit.body;
-    const body = Buffer.from(render(), "utf8");
-    cachedBodies.set(body, {});
-    if (slot.pages.size >= MAX_ENTRIES) slot.pages.clear();
-    slot.pages.set(key, { at: now, body });
-    return body;
+    const pending = slot.rendering.get(key);
+    if (pending) return pending;
+    const page = slot;
+    const made = render().then((text) => {
+      const body = Buffer.from(text, "utf8");
+      cachedBodies.set(body, {});
+      if (page.pages.size >= MAX_ENTRIES) page.pages.clear();
+      page.pages.set(key, { at: now, body });
+      return body;
+    });
+    page.rendering.set(key, made);
+    const clear = () => page.rendering.delete(key);
+    made.then(clear, clear);
+    return made;
   }
 }
 

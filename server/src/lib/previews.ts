@@ -1,5 +1,7 @@
 import type { ServerContext } from "../context.js";
 import { clip, type PageMeta } from "../pages.js";
+import { adByCode } from "../repos/ads.js";
+import { shopPreviewRow } from "../repos/shops.js";
 import { loadAdRecords } from "./adRecord.js";
 
 const currencyNames: Record<string, string> = { afn: "افغانی", usd: "دلار", toman: "تومان" };
@@ -30,12 +32,10 @@ function absolute(origin: string, ref: unknown): string | null {
 }
 
 /** A published ad's preview, or null when there is no such ad for the public (unknown, removed, unpublished). */
-export function adPreview(ctx: ServerContext, code: string, origin: string): PageMeta | null {
-  const row = ctx.sqlite
-    .prepare("SELECT id FROM ads WHERE unique_code = ? AND status = 'published'")
-    .get(code) as { id: number } | undefined;
-  if (!row) return null;
-  const [ad] = loadAdRecords(ctx, [row.id]);
+export async function adPreview(ctx: ServerContext, code: string, origin: string): Promise<PageMeta | null> {
+  const row = await adByCode(ctx, code);
+  if (row?.status !== "published") return null;
+  const [ad] = await loadAdRecords(ctx, [row.id]);
   if (!ad) return null;
   const record = ad as Record<string, unknown>;
   const city = record.city as { name?: unknown } | null;
@@ -53,22 +53,12 @@ export function adPreview(ctx: ServerContext, code: string, origin: string): Pag
 }
 
 /** A shop's preview, or null when there is no shop under the slug. */
-export function shopPreview(ctx: ServerContext, slug: string, origin: string): PageMeta | null {
-  const shop = ctx.sqlite
-    .prepare(
-      `SELECT s.name, s.description_dari, s.description, s.logo_url, s.banner_url, c.name AS city_name
-       FROM shops s LEFT JOIN cities c ON c.id = s.city_id WHERE s.slug = ?`,
-    )
-    .get(slug) as
-    | {
-        name: string;
-        description_dari: string | null;
-        description: string | null;
-        logo_url: string | null;
-        banner_url: string | null;
-        city_name: string | null;
-      }
-    | undefined;
+export async function shopPreview(
+  ctx: ServerContext,
+  slug: string,
+  origin: string,
+): Promise<PageMeta | null> {
+  const shop = await shopPreviewRow(ctx, slug);
   if (!shop) return null;
   const about = shop.description_dari || shop.description || "";
   return {

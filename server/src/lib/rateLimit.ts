@@ -1,4 +1,5 @@
 import type { ServerContext } from "../context.js";
+import { countEvents, recordEvents } from "../repos/rateLimits.js";
 import { HttpError } from "./http.js";
 
 export interface RateLimit {
@@ -10,26 +11,28 @@ export interface RateLimit {
 
 /**
  * Sliding-window limits kept in the database, so they hold across restarts and
- * across server processes sharing one data folder. All limits are checked before
+ * across server processes sharing one database. All limits are checked before
  * any is charged: a refused request uses up none of them. Throws 429 when exceeded.
  */
-export function checkRates(ctx: ServerContext, limits: RateLimit[], windowMs: number, message: string): void {
+export async function checkRates(
+  ctx: ServerContext,
+  limits: RateLimit[],
+  windowMs: number,
+  message: string,
+): Promise<void> {
   const now = ctx.now();
-  const count = ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND at > ?");
   for (const { bucket, max, windowMs: own } of limits) {
-    if ((count.get(bucket, now - (own ?? windowMs)) as { n: number }).n >= max)
-      throw new HttpError(429, message);
+    if ((await countEvents(ctx, bucket, now - (own ?? windowMs))) >= max) throw new HttpError(429, message);
   }
-  const prune = ctx.sqlite.prepare("DELETE FROM rate_events WHERE bucket = ? AND at <= ?");
-  const add = ctx.sqlite.prepare("INSERT INTO rate_events (bucket, at) VALUES (?, ?)");
   // A bucket shared by limits of different windows keeps events for the longest of them.
   const longest = new Map<string, number>();
   for (const { bucket, windowMs: own } of limits)
     longest.set(bucket, Math.max(longest.get(bucket) ?? 0, own ?? windowMs));
-  for (const [bucket, w] of longest) {
-    prune.run(bucket, now - w);
-    add.run(bucket, now);
-  }
+  await recordEvents(
+    ctx,
+    [...longest].map(([bucket, w]) => ({ bucket, sinceMs: now - w })),
+    now,
+  );
 }
 
 export function checkRate(
@@ -38,8 +41,8 @@ export function checkRate(
   max: number,
   windowMs: number,
   message: string,
-): void {
-  checkRates(ctx, [{ bucket, max }], windowMs, message);
+): Promise<void> {
+  return checkRates(ctx, [{ bucket, max }], windowMs, message);
 }
 
 const MINUTE = 60_000;
@@ -79,9 +82,9 @@ export type UserAction = keyof typeof userLimits;
 const slowDown = "این کار را در زمان کوتاه زیاد انجام داده‌اید؛ کمی بعد دوباره تلاش کنید.";
 
 /** Charges one `action` to the account; 429 with a Dari message when over its limits. */
-export function chargeUser(ctx: ServerContext, action: UserAction, userId: number): void {
+export function chargeUser(ctx: ServerContext, action: UserAction, userId: number): Promise<void> {
   const bucket = `user:${action}:${userId}`;
-  checkRates(
+  return checkRates(
     ctx,
     userLimits[action].map(([max, windowMs]) => ({ bucket, max, windowMs })),
     DAY,

@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { ServerContext, UserRow } from "../context.js";
 import { hashToken } from "../context.js";
+import { insertToken, insertUser, profileCounts } from "../repos/accounts.js";
+import { ownShop } from "../repos/shops.js";
 
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
@@ -13,11 +15,9 @@ export function randomCode(length = 8): string {
 }
 
 /** Issues a new bearer token for the user; only its hash is kept. */
-export function issueToken(ctx: ServerContext, userId: number): string {
+export async function issueToken(ctx: ServerContext, userId: number): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  ctx.sqlite
-    .prepare("INSERT INTO auth_tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)")
-    .run(userId, hashToken(token), new Date(ctx.now()).toISOString());
+  await insertToken(ctx, userId, hashToken(token), new Date(ctx.now()).toISOString());
   return token;
 }
 
@@ -26,17 +26,8 @@ export function normalizeLanguage(value: unknown): "dari" | "pashto" {
 }
 
 /** The profile as "/api/user" and the login replies give it. */
-export function profileOf(ctx: ServerContext, user: UserRow): Record<string, unknown> {
-  const shop = ctx.sqlite
-    .prepare(
-      "SELECT id, name, slug, logo_url, banner_url, description, is_verified FROM shops WHERE owner_user_id = ? ORDER BY id LIMIT 1",
-    )
-    .get(user.id) as Record<string, unknown> | undefined;
-  const counts = ctx.sqlite
-    .prepare(
-      "SELECT COUNT(*) AS ads_count, COALESCE(SUM(status = 'published'), 0) AS active_ads_count, COALESCE(SUM(views), 0) AS total_views FROM ads WHERE user_id = ?",
-    )
-    .get(user.id) as { ads_count: number; active_ads_count: number; total_views: number };
+export async function profileOf(ctx: ServerContext, user: UserRow): Promise<Record<string, unknown>> {
+  const [shop, counts] = await Promise.all([ownShop(ctx, user.id), profileCounts(ctx, user.id)]);
   return {
     id: user.id,
     unique_code: user.unique_code,
@@ -49,14 +40,20 @@ export function profileOf(ctx: ServerContext, user: UserRow): Record<string, unk
     coins: user.coins,
     verification_level: user.verification_level,
     is_identity_verified: user.is_identity_verified === 1,
-    shop: shop ? { ...shop, is_verified: shop.is_verified === 1 } : null,
+    shop: shop
+      ? {
+          id: shop.id,
+          name: shop.name,
+          slug: shop.slug,
+          logo_url: shop.logo_url,
+          banner_url: shop.banner_url,
+          description: shop.description,
+          is_verified: shop.is_verified === 1,
+        }
+      : null,
     ...counts,
     created_at: user.created_at,
   };
-}
-
-export function userById(ctx: ServerContext, id: number): UserRow {
-  return ctx.sqlite.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow;
 }
 
 export function createUser(
@@ -70,21 +67,16 @@ export function createUser(
     avatar_url?: string | null;
     language: string;
   },
-): UserRow {
-  const info = ctx.sqlite
-    .prepare(
-      "INSERT INTO users (unique_code, phone, country_code, email, google_sub, name, avatar_url, language, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
-    )
-    .run(
-      randomCode(),
-      fields.phone ?? null,
-      fields.country_code ?? null,
-      fields.email ?? null,
-      fields.google_sub ?? null,
-      fields.name ?? null,
-      fields.avatar_url ?? null,
-      fields.language,
-      new Date(ctx.now()).toISOString(),
-    );
-  return userById(ctx, Number(info.lastInsertRowid));
+): Promise<UserRow> {
+  return insertUser(ctx, {
+    unique_code: randomCode(),
+    phone: fields.phone ?? null,
+    country_code: fields.country_code ?? null,
+    email: fields.email ?? null,
+    google_sub: fields.google_sub ?? null,
+    name: fields.name ?? null,
+    avatar_url: fields.avatar_url ?? null,
+    language: fields.language,
+    created_at: new Date(ctx.now()).toISOString(),
+  });
 }

@@ -5,13 +5,10 @@
  * but a query.
  *
  * One process needs nothing more than the in-process broker below. Several processes
- * behind a load balancer need a shared one with the same two methods, for example:
- * - PostgreSQL: `publish` runs `SELECT pg_notify('talvexa_live', '<ids>')` after the
- *   writing transaction commits; `subscribe` holds one dedicated connection that has run
- *   `LISTEN talvexa_live` and calls the listener with the ids of each notification;
- * - Redis: `PUBLISH talvexa:live <ids>` and a subscriber connection on that channel.
- * Processes sharing one SQLite file on one machine are covered without either: the hub
- * notices commits of other connections (`PRAGMA data_version`) and reads the new rows.
+ * behind a load balancer need a shared one with the same two methods: on PostgreSQL the
+ * server uses LISTEN/NOTIFY (pgBroker.ts); Redis would be `PUBLISH talvexa:live <ids>` and
+ * a subscriber connection. Without a shared broker (processes on one SQLite file, the admin
+ * tool) the hub still finds other writers' rows by polling the log, within 1.5 s.
  */
 export interface LiveBroker {
   publish(userIds: number[]): void;

@@ -1,4 +1,7 @@
-import type Database from "better-sqlite3";
+import type { Kysely } from "kysely";
+import type { DB } from "../db/schema.js";
+import type { RepoContext, Tx } from "../repos/db.js";
+import { adConversationPairs, insertLiveEvent, type LiveEventRow, unreadCounts } from "../repos/live.js";
 
 /**
  * What the live stream says. Each event only names what changed; the app fetches the records
@@ -12,89 +15,79 @@ import type Database from "better-sqlite3";
  */
 export type LiveEventType = "message" | "read" | "reaction" | "conversation" | "notification" | "unread";
 
-export interface LiveEventRow {
-  id: number;
-  user_id: number;
-  type: LiveEventType;
-  data: string;
-}
+export type { LiveEventRow };
 
 /** Told about every event written through a connection (the hub of the process that owns it). */
 export interface LiveWriteListener {
-  written(userId: number, eventId: number, notificationId: number | null): void;
+  /** `tx`: the transaction the event was written in; the wake-up waits for its end. */
+  written(userId: number, eventId: number, notificationId: number | null, tx?: Tx): void;
 }
 
-const listeners = new WeakMap<Database.Database, LiveWriteListener>();
+// Keyed by the database handle of a context: a transaction's writes report to its hub too.
+const listeners = new WeakMap<Kysely<DB>, LiveWriteListener>();
 
-export function listenForLiveWrites(sqlite: Database.Database, listener: LiveWriteListener | null): void {
-  if (listener) listeners.set(sqlite, listener);
-  else listeners.delete(sqlite);
+export function listenForLiveWrites(db: Kysely<DB>, listener: LiveWriteListener | null): void {
+  if (listener) listeners.set(db, listener);
+  else listeners.delete(db);
 }
 
 /**
- * Writes one event for one user. It may run inside the caller's transaction: the hub only
- * wakes the streams after the current task, and reads the rows back, so an event whose
- * transaction rolled back is never sent.
+ * Writes one event for one user. It may run inside the caller's transaction (pass it): the
+ * hub only wakes the streams after the current task, and reads the rows back, so an event
+ * whose transaction rolled back is never sent.
  */
-export function recordLiveEvent(
-  sqlite: Database.Database,
+export async function recordLiveEvent(
+  ctx: RepoContext,
   userId: number,
   type: LiveEventType,
   data: Record<string, unknown>,
   now = new Date(),
-): number {
-  const info = sqlite
-    .prepare("INSERT INTO live_events (user_id, type, data, created_at) VALUES (?, ?, ?, ?)")
-    .run(userId, type, JSON.stringify(data), now.toISOString());
-  const id = Number(info.lastInsertRowid);
+  tx?: Tx,
+): Promise<number> {
+  const id = await insertLiveEvent(
+    ctx,
+    { user_id: userId, type, data: JSON.stringify(data), created_at: now.toISOString() },
+    tx,
+  );
   const notificationId = type === "notification" && typeof data.id === "number" ? data.id : null;
-  listeners.get(sqlite)?.written(userId, id, notificationId);
+  listeners.get(ctx.db)?.written(userId, id, notificationId, tx);
   return id;
 }
 
-export function unreadCounts(
-  sqlite: Database.Database,
-  userId: number,
-): { messages: number; notifications: number } {
-  const row = sqlite
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM chat_messages WHERE recipient_id = @u AND read_at IS NULL) AS messages,
-              (SELECT COUNT(*) FROM notifications WHERE user_id = @u AND read_at IS NULL) AS notifications`,
-    )
-    .get({ u: userId }) as { messages: number; notifications: number };
-  return { messages: row.messages, notifications: row.notifications };
-}
+export { unreadCounts };
 
 /** The user's new unread totals, for the tab badges and the notifications bell. */
-export function recordUnread(sqlite: Database.Database, userId: number, now = new Date()): void {
-  recordLiveEvent(sqlite, userId, "unread", unreadCounts(sqlite, userId), now);
+export async function recordUnread(
+  ctx: RepoContext,
+  userId: number,
+  now = new Date(),
+  tx?: Tx,
+): Promise<void> {
+  await recordLiveEvent(ctx, userId, "unread", await unreadCounts(ctx, userId, tx), now, tx);
 }
 
 /** One event per participant, each naming the other one, so the app matches it to its screen. */
-export function recordConversationEvent(
-  sqlite: Database.Database,
+export async function recordConversationEvent(
+  ctx: RepoContext,
   type: "message" | "read" | "reaction" | "conversation",
   a: number,
   b: number,
   adId: number | null,
   extra: Record<string, unknown> = {},
   now = new Date(),
-): void {
-  recordLiveEvent(sqlite, a, type, { with: b, ad_id: adId, ...extra }, now);
-  recordLiveEvent(sqlite, b, type, { with: a, ad_id: adId, ...extra }, now);
+  tx?: Tx,
+): Promise<void> {
+  await recordLiveEvent(ctx, a, type, { with: b, ad_id: adId, ...extra }, now, tx);
+  await recordLiveEvent(ctx, b, type, { with: a, ad_id: adId, ...extra }, now, tx);
 }
 
 /** Every conversation about the ad changed (sold, withdrawn): its participants reload it. */
-export function recordAdConversationsChanged(
-  sqlite: Database.Database,
+export async function recordAdConversationsChanged(
+  ctx: RepoContext,
   adId: number,
   now = new Date(),
-): void {
-  const pairs = sqlite
-    .prepare(
-      `SELECT DISTINCT MIN(sender_id, recipient_id) AS a, MAX(sender_id, recipient_id) AS b
-       FROM chat_messages WHERE ad_id = ?`,
-    )
-    .all(adId) as { a: number; b: number }[];
-  for (const p of pairs) recordConversationEvent(sqlite, "conversation", p.a, p.b, adId, {}, now);
+  tx?: Tx,
+): Promise<void> {
+  for (const p of await adConversationPairs(ctx, adId, tx))
+    await recordConversationEvent(ctx, "conversation", p.a, p.b, adId, {}, now, tx);
 }

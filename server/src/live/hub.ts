@@ -1,4 +1,5 @@
-import type Database from "better-sqlite3";
+import { afterCommit, type RepoContext, type Tx } from "../repos/db.js";
+import { eventsAfter, lastEventId, prunedThrough, pruneEvents, userEventsAfter } from "../repos/live.js";
 import type { LiveBroker } from "./broker.js";
 import { type LiveEventRow, listenForLiveWrites } from "./events.js";
 
@@ -14,6 +15,8 @@ interface Connection {
   tokenHash: string;
   cursor: number;
   sink: LiveSink;
+  /** While its replay is read, wake-ups leave it alone; the replay ends with a catch-up read. */
+  replaying: boolean;
 }
 
 export interface LiveHubOptions {
@@ -35,44 +38,57 @@ export function sseFrame(id: number | null, event: string, data: unknown): strin
 }
 
 /**
- * The live streams of this process. Events are rows of `live_events`; after each task that
- * wrote some, the hub tells the broker which users have news, and on the broker's word reads
- * each such user's rows after the oldest cursor among their streams. A stream never gets an
- * id twice (its cursor only moves forward) and misses none (its cursor is where it resumes).
+ * The live streams of this process. Events are rows of `live_events`; once the transaction
+ * that wrote some has committed, the hub tells the broker which users have news, and on the
+ * broker's word reads each such user's rows after the oldest cursor among their streams. A
+ * stream never gets an id twice (its cursor only moves forward) and misses none (its cursor
+ * is where it resumes). Rows written by other processes are found by a poll of the log every
+ * 1.5 s, or at once through a shared broker (live/pgBroker.ts on PostgreSQL).
  */
 export class LiveHub {
   private readonly byUser = new Map<number, Set<Connection>>();
   private readonly pendingUsers = new Set<number>();
   private readonly pendingPush: { userId: number; notificationId: number }[] = [];
-  private readonly localIds = new Set<number>();
+  /** Notifications of this process already offered to Web Push, so the poll does not repeat them. */
+  private readonly pushedHere = new Set<number>();
   private flushScheduled = false;
   private readonly timers: NodeJS.Timeout[] = [];
-  private readonly unsubscribe: () => void;
-  private dataVersion: number;
-  private watchedMax: number;
+  private unsubscribe: () => void = () => {};
+  private watchedMax = 0;
+  private watching: Promise<void> | null = null;
   private closed = false;
 
-  constructor(
-    private readonly sqlite: Database.Database,
+  private constructor(
+    private readonly repo: RepoContext,
     private readonly broker: LiveBroker,
     private readonly opts: LiveHubOptions = {},
-  ) {
-    listenForLiveWrites(sqlite, {
-      written: (userId, eventId, notificationId) => this.written(userId, eventId, notificationId),
+  ) {}
+
+  static async start(repo: RepoContext, broker: LiveBroker, opts: LiveHubOptions = {}): Promise<LiveHub> {
+    const hub = new LiveHub(repo, broker, opts);
+    listenForLiveWrites(repo.db, {
+      written: (userId, eventId, notificationId, tx) => hub.written(userId, eventId, notificationId, tx),
     });
-    this.unsubscribe = broker.subscribe((ids) => this.deliver(ids));
-    this.dataVersion = this.currentDataVersion();
-    this.watchedMax = this.maxId();
-    this.prune();
-    const every = (ms: number, fn: () => void) => {
-      const t = setInterval(fn, ms);
+    hub.unsubscribe = broker.subscribe((ids) => void hub.deliver(ids).catch(hub.logError));
+    hub.watchedMax = await lastEventId(repo);
+    await hub.prune();
+    const every = (ms: number, fn: () => Promise<void> | void) => {
+      const t = setInterval(() => {
+        const p = fn();
+        if (p) p.catch(hub.logError);
+      }, ms);
       t.unref();
-      this.timers.push(t);
+      hub.timers.push(t);
     };
-    every(opts.heartbeatMs ?? 25_000, () => this.heartbeat());
-    every(opts.watchMs ?? 1_500, () => this.watchOtherWriters());
-    every(60 * 60_000, () => this.prune());
+    every(opts.heartbeatMs ?? 25_000, () => hub.heartbeat());
+    every(opts.watchMs ?? 1_500, () => hub.watchOtherWriters());
+    every(60 * 60_000, () => hub.prune());
+    return hub;
   }
+
+  private readonly logError = (err: unknown) => {
+    if (!this.closed) console.error("[live]", err);
+  };
 
   get connectionCount(): number {
     let n = 0;
@@ -87,13 +103,24 @@ export class LiveHub {
   /**
    * Opens a stream. With the id of the last event the app saw, everything after it is sent
    * first; without one, or with one the log no longer covers, "ready" says `resumed: false`
-   * and the app reloads what it shows. All of this runs in one synchronous step, so no event
-   * can slip between the replay and the live ones.
+   * and the app reloads what it shows. The stream takes no wake-ups until its replay has
+   * been sent and a last catch-up read made, so no event slips between the two.
    */
-  attach(userId: number, tokenHash: string, lastEventId: number | null, sink: LiveSink): () => void {
-    const max = this.maxId();
-    const covered = lastEventId != null && lastEventId <= max && lastEventId >= this.prunedThrough();
-    const conn: Connection = { userId, tokenHash, cursor: covered ? lastEventId : max, sink };
+  async attach(
+    userId: number,
+    tokenHash: string,
+    lastEventId: number | null,
+    sink: LiveSink,
+  ): Promise<() => void> {
+    const [max, pruned] = await Promise.all([this.maxId(), prunedThrough(this.repo)]);
+    const covered = lastEventId != null && lastEventId <= max && lastEventId >= pruned;
+    const conn: Connection = {
+      userId,
+      tokenHash,
+      cursor: covered ? lastEventId : max,
+      sink,
+      replaying: true,
+    };
     let set = this.byUser.get(userId);
     if (!set) {
       set = new Set();
@@ -106,17 +133,22 @@ export class LiveHub {
     }
     set.add(conn);
     if (!sink.write("retry: 2000\n\n")) return () => this.drop(conn);
-    if (covered) {
-      // A long gap is sent in pages; the cursor of each row keeps the order.
-      for (;;) {
-        const rows = this.rowsAfter(userId, conn.cursor);
-        if (!this.send(conn, rows) || rows.length < REPLAY_LIMIT) break;
-      }
-    }
+    if (covered) await this.catchUp(conn);
+    conn.replaying = false;
+    // Wake-ups that came while the replay was read were skipped: one more read covers them.
+    await this.catchUp(conn);
     if (set.has(conn)) {
       conn.sink.write(sseFrame(Math.max(conn.cursor, 0), "ready", { resumed: covered }));
     }
     return () => this.drop(conn);
+  }
+
+  /** Sends the connection everything after its cursor, a page at a time. */
+  private async catchUp(conn: Connection): Promise<void> {
+    for (;;) {
+      const rows = await userEventsAfter(this.repo, conn.userId, conn.cursor, REPLAY_LIMIT);
+      if (!this.send(conn, rows) || rows.length < REPLAY_LIMIT) return;
+    }
   }
 
   /** Ends every stream opened with this token (logout). */
@@ -136,19 +168,23 @@ export class LiveHub {
     this.closed = true;
     for (const t of this.timers) clearInterval(t);
     this.unsubscribe();
-    listenForLiveWrites(this.sqlite, null);
+    listenForLiveWrites(this.repo.db, null);
     this.disconnectAll();
+    await this.watching?.catch(() => undefined);
     await this.broker.close();
   }
 
-  private written(userId: number, eventId: number, notificationId: number | null): void {
-    this.pendingUsers.add(userId);
-    this.localIds.add(eventId);
-    if (notificationId != null) this.pendingPush.push({ userId, notificationId });
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    // After the current task: the writing transaction has committed (or rolled back) by then.
-    setImmediate(() => this.flush());
+  private written(userId: number, eventId: number, notificationId: number | null, tx?: Tx): void {
+    afterCommit(tx, () => {
+      this.pendingUsers.add(userId);
+      if (notificationId != null) {
+        this.pendingPush.push({ userId, notificationId });
+        this.pushedHere.add(eventId);
+      }
+      if (this.flushScheduled) return;
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    });
   }
 
   private flush(): void {
@@ -166,16 +202,17 @@ export class LiveHub {
     this.opts.pushOffline(userId, notificationId);
   }
 
-  private deliver(userIds: number[]): void {
+  private async deliver(userIds: number[]): Promise<void> {
     for (const userId of userIds) {
       const set = this.byUser.get(userId);
       if (!set || set.size === 0) continue;
       let from = Number.POSITIVE_INFINITY;
-      for (const c of set) from = Math.min(from, c.cursor);
-      const rows = this.rowsAfter(userId, from);
-      for (const c of [...set]) this.send(c, rows);
+      for (const c of set) if (!c.replaying) from = Math.min(from, c.cursor);
+      if (from === Number.POSITIVE_INFINITY) continue;
+      const rows = await userEventsAfter(this.repo, userId, from, REPLAY_LIMIT);
+      for (const c of [...set]) if (!c.replaying) this.send(c, rows);
       // More than a page behind: the next wake-up (or the reconnect) sends the rest.
-      if (rows.length === REPLAY_LIMIT) setImmediate(() => this.deliver([userId]));
+      if (rows.length === REPLAY_LIMIT) setImmediate(() => void this.deliver([userId]).catch(this.logError));
     }
   }
 
@@ -206,72 +243,39 @@ export class LiveHub {
     }
   }
 
-  /** Another process wrote to the same database file (the admin tool): wake its users here. */
-  private watchOtherWriters(): void {
-    const version = this.currentDataVersion();
-    if (version === this.dataVersion) {
-      this.localIds.clear();
-      return;
-    }
-    this.dataVersion = version;
-    const rows = this.sqlite
-      .prepare("SELECT id, user_id, type, data FROM live_events WHERE id > ? ORDER BY id")
-      .all(this.watchedMax) as LiveEventRow[];
-    const users = new Set<number>();
-    for (const r of rows) {
-      this.watchedMax = Math.max(this.watchedMax, r.id);
-      if (this.localIds.has(r.id)) continue;
-      users.add(r.user_id);
-      if (r.type === "notification") {
-        const id = (JSON.parse(r.data) as { id?: unknown }).id;
-        if (typeof id === "number") this.maybePush(r.user_id, id);
+  /**
+   * Events written by other processes (another server, the admin tool): one read of the
+   * log's new rows, then their users are woken here. Rows of this process are woken twice,
+   * which costs a read and sends nothing new.
+   */
+  watchOtherWriters(): Promise<void> {
+    this.watching ??= (async () => {
+      try {
+        const rows = await eventsAfter(this.repo, this.watchedMax, 1000);
+        const users = new Set<number>();
+        for (const r of rows) {
+          this.watchedMax = Math.max(this.watchedMax, r.id);
+          users.add(r.user_id);
+          if (r.type === "notification" && !this.pushedHere.has(r.id)) {
+            const id = (JSON.parse(r.data) as { id?: unknown }).id;
+            if (typeof id === "number") this.maybePush(r.user_id, id);
+          }
+        }
+        this.pushedHere.clear();
+        if (users.size > 0 && !this.closed) await this.deliver([...users]);
+      } finally {
+        this.watching = null;
       }
-    }
-    this.localIds.clear();
-    if (users.size > 0) this.broker.publish([...users]);
-  }
-
-  private currentDataVersion(): number {
-    return Number(this.sqlite.pragma("data_version", { simple: true }));
-  }
-
-  private rowsAfter(userId: number, after: number): LiveEventRow[] {
-    return this.sqlite
-      .prepare(
-        `SELECT id, user_id, type, data FROM live_events WHERE user_id = ? AND id > ? ORDER BY id LIMIT ${REPLAY_LIMIT}`,
-      )
-      .all(userId, after) as LiveEventRow[];
-  }
-
-  private maxId(): number {
-    const row = this.sqlite.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'live_events'").get() as
-      | { seq: number }
-      | undefined;
-    return row?.seq ?? 0;
-  }
-
-  private prunedThrough(): number {
-    const row = this.sqlite.prepare("SELECT value FROM live_state WHERE key = 'pruned_through'").get() as
-      | { value: number }
-      | undefined;
-    return row?.value ?? 0;
-  }
-
-  private prune(): void {
-    const now = this.opts.now?.() ?? Date.now();
-    const cutoff = new Date(now - (this.opts.retentionMs ?? 3 * 24 * 3600_000)).toISOString();
-    const row = this.sqlite
-      .prepare("SELECT MAX(id) AS id FROM live_events WHERE created_at < ?")
-      .get(cutoff) as { id: number | null };
-    if (row.id == null) return;
-    this.sqlite.transaction(() => {
-      this.sqlite.prepare("DELETE FROM live_events WHERE id <= ?").run(row.id);
-      this.sqlite
-        .prepare(
-          `INSERT INTO live_state (key, value) VALUES ('pruned_through', ?)
-           ON CONFLICT (key) DO UPDATE SET value = MAX(value, excluded.value)`,
-        )
-        .run(row.id);
     })();
+    return this.watching;
+  }
+
+  private maxId(): Promise<number> {
+    return lastEventId(this.repo);
+  }
+
+  private async prune(): Promise<void> {
+    const now = this.opts.now?.() ?? Date.now();
+    await pruneEvents(this.repo, new Date(now - (this.opts.retentionMs ?? 3 * 24 * 3600_000)).toISOString());
   }
 }

@@ -1,5 +1,7 @@
-import type Database from "better-sqlite3";
 import { generateRequestDetails } from "web-push";
+import type { RepoContext } from "../repos/db.js";
+import { deleteWebPushSubscription, webPushSubscriptions } from "../repos/live.js";
+import { ownNotification } from "../repos/notifications.js";
 
 export interface WebPushConfig {
   /** VAPID key pair (URL-safe base64, as `npm run vapid -w server` prints it). */
@@ -68,7 +70,7 @@ export function parseSubscription(
  */
 export class WebPusher {
   constructor(
-    private readonly sqlite: Database.Database,
+    private readonly repo: RepoContext,
     private readonly config: WebPushConfig,
     private readonly timeoutMs = 10_000,
   ) {}
@@ -78,11 +80,7 @@ export class WebPusher {
   }
 
   async sendNotification(userId: number, notificationId: number): Promise<number> {
-    const n = this.sqlite
-      .prepare("SELECT id, type, title, body, data FROM notifications WHERE id = ? AND user_id = ?")
-      .get(notificationId, userId) as
-      | { id: number; type: string; title: string; body: string; data: string | null }
-      | undefined;
+    const n = await ownNotification(this.repo, notificationId, userId);
     if (!n) return 0;
     let data: Record<string, unknown> | null = null;
     try {
@@ -91,9 +89,7 @@ export class WebPusher {
       data = null;
     }
     const payload = JSON.stringify({ id: n.id, type: n.type, title: n.title, body: n.body, data });
-    const subs = this.sqlite
-      .prepare("SELECT id, endpoint, p256dh, auth FROM web_push_subscriptions WHERE user_id = ?")
-      .all(userId) as SubscriptionRow[];
+    const subs: SubscriptionRow[] = await webPushSubscriptions(this.repo, userId);
     let sent = 0;
     await Promise.all(
       subs.map(async (s) => {
@@ -127,7 +123,7 @@ export class WebPusher {
       });
       await res.arrayBuffer().catch(() => undefined);
       if (res.status === 404 || res.status === 410) {
-        this.sqlite.prepare("DELETE FROM web_push_subscriptions WHERE id = ?").run(s.id);
+        await deleteWebPushSubscription(this.repo, { id: s.id });
       }
       return res.ok;
     } catch {

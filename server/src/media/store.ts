@@ -66,6 +66,9 @@ function newName(ext: string): string {
   return `${randomBytes(12).toString("hex")}.${ext}`;
 }
 
+// Each upload is decoded once: libvips' operation cache would only keep its pixels around.
+sharp.cache(false);
+
 // Decoding is what costs memory and CPU; a burst of uploads waits its turn here instead of
 // decoding twenty photos at once.
 const DECODERS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));

@@ -5,8 +5,11 @@ import { requireUser, type ServerContext, type UserRow } from "../context.js";
 import { HttpError, textField } from "../lib/http.js";
 import { checkRate, checkRates } from "../lib/rateLimit.js";
 import { keyedHash, serverSecret } from "../lib/secret.js";
-import { createUser, issueToken, normalizeLanguage, profileOf, userById } from "../lib/users.js";
+import { createUser, issueToken, normalizeLanguage, profileOf } from "../lib/users.js";
 import { stripBidi } from "../media/uploads.js";
+import * as accounts from "../repos/accounts.js";
+import { transaction } from "../repos/db.js";
+import { countEvents, recordEvents } from "../repos/rateLimits.js";
 
 export const OTP_TTL_MS = 5 * 60_000;
 export const OTP_MAX_ATTEMPTS = 5;
@@ -54,34 +57,15 @@ function requirePhone(body: unknown): string {
   return phone;
 }
 
-interface LiveCode {
-  id: number;
-  code_hash: string;
-  expires_at: number;
-  attempts: number;
-  created_at: number;
-}
-
-function liveCode(ctx: ServerContext, phone: string): LiveCode | undefined {
-  return ctx.sqlite
-    .prepare(
-      "SELECT id, code_hash, expires_at, attempts, created_at FROM otp_codes WHERE phone = ? AND consumed = 0 ORDER BY id DESC LIMIT 1",
-    )
-    .get(phone) as LiveCode | undefined;
-}
+const liveCode = (ctx: ServerContext, phone: string) => accounts.latestOtp(ctx, phone);
 
 /**
  * A correct one-time code proves the phone number: the first proof lifts the account to level 2
  * ("phone number verified"); a higher level stays as it is.
  */
-function markPhoneProven(ctx: ServerContext, user: UserRow): UserRow {
+async function markPhoneProven(ctx: ServerContext, user: UserRow): Promise<UserRow> {
   if (user.phone_verified_at != null) return user;
-  ctx.sqlite
-    .prepare(
-      "UPDATE users SET phone_verified_at = ?, verification_level = MAX(verification_level, 2) WHERE id = ?",
-    )
-    .run(new Date(ctx.now()).toISOString(), user.id);
-  return userById(ctx, user.id);
+  return accounts.markPhoneProven(ctx, user.id, new Date(ctx.now()).toISOString());
 }
 
 export default async function accountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -91,7 +75,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     const tooMany = "درخواست‌های زیادی برای کد فرستاده شده؛ چند دقیقه بعد دوباره تلاش کنید.";
     // Requests for a number are counted per address: someone else asking for this number's code
     // does not use up the allowance of its owner.
-    checkRates(
+    await checkRates(
       ctx,
       [
         { bucket: `otp:phone-ip:${phone}:${req.ip}`, max: perPhone },
@@ -101,23 +85,23 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
       tooMany,
     );
     const now = ctx.now();
-    const live = liveCode(ctx, phone);
+    const live = await liveCode(ctx, phone);
     let createdAt: number;
     if (live && live.expires_at > now && live.attempts < OTP_MAX_ATTEMPTS) {
       // A code already on its way stays valid: asking again sends the same code.
       createdAt = live.created_at;
     } else {
-      checkRate(ctx, `otp:new:${phone}`, perPhone, windowMs, tooMany);
+      await checkRate(ctx, `otp:new:${phone}`, perPhone, windowMs, tooMany);
       createdAt = now;
       const code = codeFor(ctx, phone, createdAt);
-      ctx.sqlite.transaction(() => {
-        ctx.sqlite.prepare("UPDATE otp_codes SET consumed = 1 WHERE phone = ? AND consumed = 0").run(phone);
-        ctx.sqlite
-          .prepare(
-            "INSERT INTO otp_codes (phone, code_hash, expires_at, client_ip, created_at) VALUES (?, ?, ?, ?, ?)",
-          )
-          .run(phone, codeHash(ctx, phone, code), now + OTP_TTL_MS, req.ip, createdAt);
-      })();
+      const fresh = {
+        phone,
+        code_hash: codeHash(ctx, phone, code),
+        expires_at: now + OTP_TTL_MS,
+        client_ip: req.ip,
+        created_at: createdAt,
+      };
+      await transaction(ctx, (tx) => accounts.replaceOtp(ctx, fresh, tx));
     }
     ctx.deliverOtp(phone, codeFor(ctx, phone, createdAt));
     const expiresAt = live && createdAt === live.created_at ? live.expires_at : now + OTP_TTL_MS;
@@ -127,7 +111,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
   app.post("/api/v1/app/auth/verify-otp", async (req) => {
     const phone = requirePhone(req.body);
     const { windowMs, verifyPerIp, wrongPerPhonePerDay } = ctx.config.otpLimits;
-    checkRate(
+    await checkRate(
       ctx,
       `otp:verify-ip:${req.ip}`,
       verifyPerIp,
@@ -137,43 +121,42 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     const code = textField(req.body, "code") ?? "";
     if (!/^\d{4,8}$/.test(code)) throw new HttpError(422, "کد تأیید را درست وارد کنید.");
     const now = ctx.now();
-    const row = liveCode(ctx, phone);
+    const row = await liveCode(ctx, phone);
     if (!row || row.expires_at <= now) throw new HttpError(422, "کد تأیید منقضی شده است؛ دوباره کد بگیرید.");
     if (row.attempts >= OTP_MAX_ATTEMPTS) {
       throw new HttpError(429, "تلاش‌های نادرست زیاد بود؛ دوباره کد بگیرید.");
     }
     // Wrong guesses from every address together, over a day: five addresses do not make 25 tries.
     const wrongBucket = `otp:wrong:${phone}`;
-    const wrongToday = (
-      ctx.sqlite
-        .prepare("SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND at > ?")
-        .get(wrongBucket, now - DAY_MS) as { n: number }
-    ).n;
+    const wrongToday = await countEvents(ctx, wrongBucket, now - DAY_MS);
     if (wrongToday >= wrongPerPhonePerDay)
       throw new HttpError(429, "برای این شماره امروز کد نادرست زیادی وارد شد؛ فردا دوباره تلاش کنید.");
     if (!sameHash(row.code_hash, codeHash(ctx, phone, code))) {
       const attempts = row.attempts + 1;
-      ctx.sqlite.transaction(() => {
-        ctx.sqlite
-          .prepare("UPDATE otp_codes SET attempts = ?, consumed = ? WHERE id = ?")
-          .run(attempts, attempts >= OTP_MAX_ATTEMPTS ? 1 : 0, row.id);
-        ctx.sqlite.prepare("INSERT INTO rate_events (bucket, at) VALUES (?, ?)").run(wrongBucket, now);
-      })();
+      await transaction(ctx, async (tx) => {
+        await accounts.updateOtp(
+          ctx,
+          row.id,
+          { attempts, consumed: attempts >= OTP_MAX_ATTEMPTS ? 1 : 0 },
+          tx,
+        );
+        await recordEvents(ctx, [{ bucket: wrongBucket, sinceMs: now - DAY_MS }], now, tx);
+      });
       throw new HttpError(422, "کد تأیید نادرست است.");
     }
-    ctx.sqlite.prepare("UPDATE otp_codes SET consumed = 1 WHERE id = ?").run(row.id);
-    let user = ctx.sqlite.prepare("SELECT * FROM users WHERE phone = ?").get(phone) as UserRow | undefined;
+    await accounts.updateOtp(ctx, row.id, { consumed: 1 });
+    let user = await accounts.userByPhone(ctx, phone);
     const isNew = !user;
     if (!user) {
       const cc = textField(req.body, "country_code");
-      user = createUser(ctx, {
+      user = await createUser(ctx, {
         phone,
         country_code: cc && /^\+\d{1,4}$/.test(cc) ? cc : null,
         language: normalizeLanguage(textField(req.body, "language")),
       });
     }
-    user = markPhoneProven(ctx, user);
-    return { token: issueToken(ctx, user.id), user: profileOf(ctx, user), is_new_user: isNew };
+    user = await markPhoneProven(ctx, user);
+    return { token: await issueToken(ctx, user.id), user: await profileOf(ctx, user), is_new_user: isNew };
   });
 
   app.post("/api/v1/app/auth/google", async (req) => {
@@ -194,10 +177,10 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     }
     const sub = typeof claims.sub === "string" ? claims.sub : null;
     if (!sub) throw new HttpError(401, "ورود با گوگل تأیید نشد؛ دوباره تلاش کنید.");
-    let user = ctx.sqlite.prepare("SELECT * FROM users WHERE google_sub = ?").get(sub) as UserRow | undefined;
+    let user = await accounts.userByGoogleSub(ctx, sub);
     const isNew = !user;
     if (!user) {
-      user = createUser(ctx, {
+      user = await createUser(ctx, {
         google_sub: sub,
         email: claims.email_verified === true && typeof claims.email === "string" ? claims.email : null,
         name: typeof claims.name === "string" ? stripBidi(claims.name).slice(0, 80) : null,
@@ -206,12 +189,12 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
         language: normalizeLanguage(textField(req.body, "language")),
       });
     }
-    return { token: issueToken(ctx, user.id), user: profileOf(ctx, user), is_new_user: isNew };
+    return { token: await issueToken(ctx, user.id), user: await profileOf(ctx, user), is_new_user: isNew };
   });
 
   app.get("/api/user", async (req) => {
     const user = await requireUser(req, ctx);
-    return profileOf(ctx, userById(ctx, user.id));
+    return profileOf(ctx, user);
   });
 
   app.post("/api/v1/app/auth/fcm-token", async (req) => {
@@ -219,12 +202,12 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     const token = textField(req.body, "fcm_token");
     if (!token || token.length > 4096) throw new HttpError(422, "نشانه اعلان نامعتبر است.");
     const platform = textField(req.body, "device_platform")?.slice(0, 20) ?? null;
-    ctx.sqlite
-      .prepare(
-        `INSERT INTO fcm_tokens (user_id, token, device_platform, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, device_platform = excluded.device_platform, updated_at = excluded.updated_at`,
-      )
-      .run(user.id, token, platform, new Date(ctx.now()).toISOString());
+    await accounts.saveFcmToken(ctx, {
+      user_id: user.id,
+      token,
+      device_platform: platform,
+      updated_at: new Date(ctx.now()).toISOString(),
+    });
     return { message: "ok" };
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireUser, type ServerContext, type UserRow } from "../context.js";
+import { requireUser, type ServerContext } from "../context.js";
 import {
   absoluteUrl,
   decimalField,
@@ -14,47 +14,21 @@ import { recordConversationEvent, recordLiveEvent, recordUnread } from "../live/
 import { MAX_IMAGE_BYTES } from "../media/store.js";
 import { requestStaging } from "../media/uploads.js";
 import { notices, notify } from "../notify.js";
+import { type UserRow, userById, usersByIds } from "../repos/accounts.js";
+import { type AdBrief, adBriefs, cities } from "../repos/ads.js";
+import * as chat from "../repos/chat.js";
+import { transaction } from "../repos/db.js";
 
 export const MESSAGE_TYPES = ["text", "image", "voice", "location", "ad_share"] as const;
 export const REACTIONS = ["👍", "❤️", "😍", "🤝", "💰", "🔥"];
 const MAX_TEXT = 4000;
 const MESSAGE_LIMIT = 200;
 
-interface MessageRow {
-  id: number;
-  sender_id: number;
-  recipient_id: number;
-  ad_id: number | null;
-  type: string;
-  body: string | null;
-  attachment_url: string | null;
-  shared_ad_id: number | null;
-  latitude: number | null;
-  longitude: number | null;
-  read_at: string | null;
-  created_at: string;
-}
+type MessageRow = chat.MessageRow;
 
-interface AdBrief {
-  id: number;
-  unique_code: string;
-  user_id: number;
-  title: string;
-  status: string;
-  sold_at: string | null;
-  price: number | null;
-  price_type: string;
-  currency: string;
-  cover: string | null;
-}
-
-const AD_BRIEF_SQL = `SELECT a.id, a.unique_code, a.user_id, a.title, a.status, a.sold_at, a.price, a.price_type, a.currency,
-  (SELECT card_url FROM ad_images i WHERE i.ad_id = a.id ORDER BY position LIMIT 1) AS cover
-  FROM ads a WHERE a.id = ?`;
-
-function adBrief(ctx: ServerContext, id: number | null): AdBrief | undefined {
+async function adBrief(ctx: ServerContext, id: number | null): Promise<AdBrief | undefined> {
   if (id == null) return undefined;
-  return ctx.sqlite.prepare(AD_BRIEF_SQL).get(id) as AdBrief | undefined;
+  return (await adBriefs(ctx, [id])).get(id);
 }
 
 function adRecord(req: FastifyRequest, ad: AdBrief): Record<string, unknown> {
@@ -85,48 +59,47 @@ function formatCoord(n: number): string {
   return n.toFixed(5);
 }
 
+type City = { name: string; province: string; latitude: number; longitude: number };
+
 /** A caption for a shared point: the nearest city when it is close, the coordinates otherwise. */
-export function locationLabel(ctx: ServerContext, lat: number, lng: number): string {
-  const city = ctx.sqlite
-    .prepare(
-      `SELECT name, province, (latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) AS d2
-       FROM cities ORDER BY d2 LIMIT 1`,
-    )
-    .get(lat, lat, lng, lng) as { name: string; province: string; d2: number } | undefined;
+export function locationLabel(cityList: City[], lat: number, lng: number): string {
+  let best: City | undefined;
+  let bestD2 = Number.POSITIVE_INFINITY;
+  for (const c of cityList) {
+    const d2 = (c.latitude - lat) ** 2 + (c.longitude - lng) ** 2;
+    if (d2 < bestD2) {
+      best = c;
+      bestD2 = d2;
+    }
+  }
   const coords = `${formatCoord(lat)}, ${formatCoord(lng)}`;
   // About 0.3° is 30 km at these latitudes: close enough to name the city.
-  if (city && city.d2 <= 0.09) return `${city.name}، ${city.province} (${coords})`;
+  if (best && bestD2 <= 0.09) return `${best.name}، ${best.province} (${coords})`;
   return `موقعیت مکانی (${coords})`;
 }
 
-function reactionSummaries(ctx: ServerContext, ids: number[]): Map<number, Record<string, number>> {
-  const out = new Map<number, Record<string, number>>();
-  if (ids.length === 0) return out;
-  const rows = ctx.sqlite
-    .prepare(
-      `SELECT message_id, emoji, COUNT(*) AS n, MIN(created_at) AS first FROM chat_reactions
-       WHERE message_id IN (SELECT value FROM json_each(?)) GROUP BY message_id, emoji ORDER BY message_id, first, emoji`,
-    )
-    .all(JSON.stringify(ids)) as { message_id: number; emoji: string; n: number }[];
-  for (const r of rows) {
-    const summary = out.get(r.message_id) ?? {};
-    summary[r.emoji] = r.n;
-    out.set(r.message_id, summary);
-  }
-  return out;
-}
-
-function messageRecords(
+/**
+ * Messages as the app reads them. Whatever their number, at most three statements:
+ * the reactions, the shared ads, and the cities when a location is among them.
+ */
+async function messageRecords(
   req: FastifyRequest,
   ctx: ServerContext,
   rows: MessageRow[],
-): Record<string, unknown>[] {
-  const reactions = reactionSummaries(
-    ctx,
-    rows.map((r) => r.id),
+): Promise<Record<string, unknown>[]> {
+  const sharedIds = rows.flatMap((m) =>
+    m.type === "ad_share" && m.shared_ad_id != null ? [m.shared_ad_id] : [],
   );
+  const [reactions, shared, cityList] = await Promise.all([
+    chat.reactionSummaries(
+      ctx,
+      rows.map((r) => r.id),
+    ),
+    adBriefs(ctx, sharedIds),
+    rows.some((m) => m.type === "location") ? cities(ctx) : [],
+  ]);
   return rows.map((m) => {
-    const shared = m.type === "ad_share" ? adBrief(ctx, m.shared_ad_id) : undefined;
+    const ad = m.type === "ad_share" && m.shared_ad_id != null ? shared.get(m.shared_ad_id) : undefined;
     return {
       id: m.id,
       sender_id: m.sender_id,
@@ -139,19 +112,15 @@ function messageRecords(
       longitude: m.longitude,
       location_label:
         m.type === "location" && m.latitude != null && m.longitude != null
-          ? locationLabel(ctx, m.latitude, m.longitude)
+          ? locationLabel(cityList, m.latitude, m.longitude)
           : null,
-      ad: shared ? adRecord(req, shared) : null,
+      ad: ad ? adRecord(req, ad) : null,
       reactions_summary: reactions.get(m.id) ?? {},
       created_at: m.created_at,
       is_read: m.read_at != null,
       read_at: m.read_at,
     };
   });
-}
-
-function userById(ctx: ServerContext, id: number): UserRow | undefined {
-  return ctx.sqlite.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
 }
 
 // What the buyer should know about the deal when the ad is not plainly on sale.
@@ -191,14 +160,14 @@ function previewOf(type: string, body: string | null): string {
  * a conversation that already exists: ad ids are sequential, and a new chat must not
  * reveal the title and price of ads that exist only for their owner.
  */
-function conversationAd(
+async function conversationAd(
   ctx: ServerContext,
   adId: number | null,
   me: number,
   other: number,
-): AdBrief | undefined {
+): Promise<AdBrief | undefined> {
   if (adId == null) return undefined;
-  const ad = adBrief(ctx, adId);
+  const ad = await adBrief(ctx, adId);
   if (!ad) throw new HttpError(404, "آگهی این گفتگو پیدا نشد.");
   // A third party's unpublished ad is missing, not "someone else's": its existence is not told.
   if (ad.status !== "published" && ad.user_id !== me && ad.user_id !== other)
@@ -206,13 +175,8 @@ function conversationAd(
   if (ad.user_id !== me && ad.user_id !== other)
     throw new HttpError(403, "این آگهی به این گفتگو تعلق ندارد.");
   if (ad.status !== "published" && ad.user_id !== me) {
-    const talked = ctx.sqlite
-      .prepare(
-        `SELECT 1 FROM chat_messages WHERE ad_id = @ad
-           AND ((sender_id = @me AND recipient_id = @other) OR (sender_id = @other AND recipient_id = @me)) LIMIT 1`,
-      )
-      .get({ ad: ad.id, me, other });
-    if (!talked) throw new HttpError(404, "آگهی این گفتگو پیدا نشد.");
+    if (!(await chat.talkedAbout(ctx, ad.id, me, other)))
+      throw new HttpError(404, "آگهی این گفتگو پیدا نشد.");
   }
   return ad;
 }
@@ -220,48 +184,41 @@ function conversationAd(
 /**
  * User ids are sequential, so a conversation only opens with a seller (a published ad or
  * a shop) or with someone already talked to: the names of buyers cannot be listed by id,
- * neither by reading nor by writing first and reading afterwards.
+ * neither by reading nor by writing first and reading afterwards (repos/chat.ts, reachable).
  */
-function reachable(ctx: ServerContext, me: number, other: number): boolean {
-  const row = ctx.sqlite
-    .prepare(
-      `SELECT EXISTS (SELECT 1 FROM chat_messages WHERE (sender_id = @me AND recipient_id = @other) OR (sender_id = @other AND recipient_id = @me))
-         OR EXISTS (SELECT 1 FROM ads WHERE user_id = @other AND status = 'published')
-         OR EXISTS (SELECT 1 FROM shops WHERE owner_user_id = @other) AS ok`,
-    )
-    .get({ me, other }) as { ok: number };
-  return row.ok === 1;
-}
-
 export default async function chatRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get("/api/v1/app/chat", async (req) => {
     const me = await requireUser(req, ctx);
-    const groups = ctx.sqlite
-      .prepare(
-        `SELECT CASE WHEN sender_id = @me THEN recipient_id ELSE sender_id END AS other_id, ad_id,
-           MAX(id) AS last_id,
-           SUM(CASE WHEN recipient_id = @me AND read_at IS NULL THEN 1 ELSE 0 END) AS unread
-         FROM chat_messages WHERE sender_id = @me OR recipient_id = @me
-         GROUP BY other_id, ad_id ORDER BY last_id DESC LIMIT 200`,
-      )
-      .all({ me: me.id }) as { other_id: number; ad_id: number | null; last_id: number; unread: number }[];
-    const lastRows = new Map(
-      (
-        ctx.sqlite
-          .prepare("SELECT * FROM chat_messages WHERE id IN (SELECT value FROM json_each(?))")
-          .all(JSON.stringify(groups.map((g) => g.last_id))) as MessageRow[]
-      ).map((m) => [m.id, m]),
+    // A constant number of statements for any number of conversations: the summaries,
+    // their last messages, the people, the ads, then what the messages refer to.
+    const groups = await chat.conversations(ctx, me.id, 200);
+    const [lastRows, people, adsById] = await Promise.all([
+      chat.messagesByIds(
+        ctx,
+        groups.map((g) => g.last_id),
+      ),
+      usersByIds(
+        ctx,
+        groups.map((g) => g.other_id),
+      ),
+      adBriefs(
+        ctx,
+        groups.flatMap((g) => (g.ad_id == null ? [] : [g.ad_id])),
+      ),
+    ]);
+    const lastRecords = new Map(
+      (await messageRecords(req, ctx, lastRows)).map((m) => [m.id as number, m] as const),
     );
     const data = groups.map((g) => {
-      const other = userById(ctx, g.other_id);
-      const ad = adBrief(ctx, g.ad_id);
-      const last = lastRows.get(g.last_id);
+      const other = people.get(g.other_id);
+      const ad = g.ad_id == null ? undefined : adsById.get(g.ad_id);
+      const last = lastRecords.get(g.last_id);
       return {
         counterpart: other ? counterpartRecord(req, other) : null,
         ad: ad ? adRecord(req, ad) : null,
-        last_message: last ? messageRecords(req, ctx, [last])[0] : null,
+        last_message: last ?? null,
         unread_count: g.unread,
-        updated_at: last?.created_at ?? null,
+        updated_at: (last?.created_at as string | undefined) ?? null,
       };
     });
     return { data };
@@ -269,40 +226,36 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.get("/api/v1/app/chat/canned-replies", async (req) => {
     await requireUser(req, ctx);
-    const rows = ctx.sqlite.prepare("SELECT id, text FROM canned_replies ORDER BY sort_order, id").all();
-    return { canned_replies: rows };
+    return { canned_replies: await chat.cannedReplies(ctx) };
   });
 
   app.get("/api/v1/app/chat/:userId", async (req) => {
     const me = await requireUser(req, ctx);
     const otherId = intParam((req.params as { userId: string }).userId);
-    const other = otherId == null ? undefined : userById(ctx, otherId);
+    const other = otherId == null ? undefined : await userById(ctx, otherId);
     if (!other) throw new HttpError(404, "کاربر پیدا نشد.");
     if (other.id === me.id) throw new HttpError(422, "نمی‌توانید با خودتان گفتگو کنید.");
-    if (!reachable(ctx, me.id, other.id)) throw new HttpError(404, "کاربر پیدا نشد.");
+    if (!(await chat.reachable(ctx, me.id, other.id))) throw new HttpError(404, "کاربر پیدا نشد.");
     const rawAd = (req.query as Record<string, unknown>).ad_id;
     const adId = rawAd == null || rawAd === "" ? null : intParam(rawAd);
     if (rawAd != null && rawAd !== "" && adId == null) throw new HttpError(422, "شناسه آگهی نامعتبر است.");
-    const ad = conversationAd(ctx, adId, me.id, other.id);
-    // Only messages between the two of them, so nobody can read another pair's chat.
-    const pairSql = `((sender_id = @me AND recipient_id = @other) OR (sender_id = @other AND recipient_id = @me))
-      AND ${adId == null ? "ad_id IS NULL" : "ad_id = @ad"}`;
-    const params = { me: me.id, other: other.id, ad: adId };
-    const read = ctx.sqlite
-      .prepare(
-        `UPDATE chat_messages SET read_at = @now WHERE ${pairSql} AND recipient_id = @me AND read_at IS NULL`,
-      )
-      .run({ ...params, now: nowIso(ctx) });
-    if (read.changes > 0) {
-      // The writer's ticks turn blue; this user's badges drop.
-      recordLiveEvent(ctx.sqlite, other.id, "read", { with: me.id, ad_id: adId }, new Date(ctx.now()));
-      recordUnread(ctx.sqlite, me.id, new Date(ctx.now()));
-    }
-    const rows = ctx.sqlite
-      .prepare(`SELECT * FROM chat_messages WHERE ${pairSql} ORDER BY id DESC LIMIT ${MESSAGE_LIMIT}`)
-      .all(params) as MessageRow[];
+    const ad = await conversationAd(ctx, adId, me.id, other.id);
+    const { rows } = await transaction(ctx, async (tx) => {
+      const read = await chat.readConversation(
+        ctx,
+        { me: me.id, other: other.id, adId, limit: MESSAGE_LIMIT, at: nowIso(ctx) },
+        tx,
+      );
+      if (read.marked > 0) {
+        // The writer's ticks turn blue; this user's badges drop.
+        const at = new Date(ctx.now());
+        await recordLiveEvent(ctx, other.id, "read", { with: me.id, ad_id: adId }, at, tx);
+        await recordUnread(ctx, me.id, at, tx);
+      }
+      return read;
+    });
     return {
-      messages: messageRecords(req, ctx, rows),
+      messages: await messageRecords(req, ctx, rows),
       ad_sold: ad?.sold_at != null,
       deal_status_label: dealStatusLabel(ad),
       counterpart: counterpartRecord(req, other),
@@ -312,15 +265,15 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.post("/api/v1/app/chat", async (req, reply) => {
     const me = await requireUser(req, ctx);
-    chargeUser(ctx, "chatMessage", me.id);
+    await chargeUser(ctx, "chatMessage", me.id);
     const form = await readMultipart(req, ctx.config, me.id, { files: 1, fileSize: MAX_IMAGE_BYTES });
     const staging = requestStaging(req, ctx.media);
     const f = form.fields;
     const toId = positiveInt(f.get("to_user_id"));
-    const recipient = toId == null ? undefined : userById(ctx, toId);
+    const recipient = toId == null ? undefined : await userById(ctx, toId);
     if (!recipient) throw new HttpError(422, "گیرنده پیام پیدا نشد.");
     if (recipient.id === me.id) throw new HttpError(422, "نمی‌توانید به خودتان پیام بدهید.");
-    if (!reachable(ctx, me.id, recipient.id)) throw new HttpError(422, "گیرنده پیام پیدا نشد.");
+    if (!(await chat.reachable(ctx, me.id, recipient.id))) throw new HttpError(422, "گیرنده پیام پیدا نشد.");
     const type = f.get("type") ?? "";
     if (!(MESSAGE_TYPES as readonly string[]).includes(type))
       throw new HttpError(422, "نوع پیام نامعتبر است.");
@@ -328,7 +281,7 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
     const adId = rawAd == null || rawAd.trim() === "" ? null : positiveInt(rawAd);
     if (rawAd != null && rawAd.trim() !== "" && adId == null)
       throw new HttpError(422, "شناسه آگهی نامعتبر است.");
-    const ad = conversationAd(ctx, adId, me.id, recipient.id);
+    const ad = await conversationAd(ctx, adId, me.id, recipient.id);
     if (ad?.sold_at != null) throw new HttpError(409, "این آگهی فروخته شده است؛ این گفتگو فقط خواندنی است.");
 
     let body: string | null = null;
@@ -362,7 +315,7 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
       }
     } else {
       sharedAdId = positiveInt(f.get("shared_ad_id"));
-      const shared = adBrief(ctx, sharedAdId);
+      const shared = await adBrief(ctx, sharedAdId);
       if (!shared || (shared.status !== "published" && shared.user_id !== me.id))
         throw new HttpError(422, "آگهی انتخاب‌شده پیدا نشد.");
       if (shared.user_id !== me.id)
@@ -375,72 +328,77 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
     }
 
     const now = nowIso(ctx);
-    const id = ctx.sqlite.transaction(() => {
-      const info = ctx.sqlite
-        .prepare(
-          `INSERT INTO chat_messages (sender_id, recipient_id, ad_id, type, body, attachment_url, shared_ad_id, latitude, longitude, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(me.id, recipient.id, adId, type, body, attachment, sharedAdId, lat, lng, now);
-      const messageId = Number(info.lastInsertRowid);
+    const row = await transaction(ctx, async (tx) => {
+      const inserted = await chat.insertMessage(
+        ctx,
+        {
+          sender_id: me.id,
+          recipient_id: recipient.id,
+          ad_id: adId,
+          type: type as MessageRow["type"],
+          body,
+          attachment_url: attachment,
+          shared_ad_id: sharedAdId,
+          latitude: lat,
+          longitude: lng,
+          created_at: now,
+        },
+        tx,
+      );
       const at = new Date(ctx.now());
-      recordConversationEvent(
-        ctx.sqlite,
+      await recordConversationEvent(
+        ctx,
         "message",
         me.id,
         recipient.id,
         adId,
-        { message_id: messageId },
+        { message_id: inserted.id },
         at,
+        tx,
       );
       // What a tap on the notice needs to open the conversation without another request.
       const data = { sender_id: me.id, sender_name: me.name ?? "", ad_id: adId, ad_title: ad?.title ?? null };
-      notify(
-        ctx.sqlite,
+      await notify(
+        ctx,
         recipient.id,
         { ...notices.newMessage(me.name ?? "", previewOf(type, body)), data },
         at,
+        tx,
       );
       staging.commit();
-      return messageId;
-    })();
-    const row = ctx.sqlite.prepare("SELECT * FROM chat_messages WHERE id = ?").get(id) as MessageRow;
+      return inserted;
+    });
     reply.code(201);
-    return { data: messageRecords(req, ctx, [row])[0] };
+    return { data: (await messageRecords(req, ctx, [row]))[0] };
   });
 
   app.post("/api/v1/app/chat/messages/:messageId/react", async (req) => {
     const me = await requireUser(req, ctx);
     const id = intParam((req.params as { messageId: string }).messageId);
-    const msg =
-      id == null
-        ? undefined
-        : (ctx.sqlite.prepare("SELECT * FROM chat_messages WHERE id = ?").get(id) as MessageRow | undefined);
+    const msg = id == null ? undefined : await chat.messageById(ctx, id);
     // Someone else's message is answered like a missing one.
     if (!msg || (msg.sender_id !== me.id && msg.recipient_id !== me.id))
       throw new HttpError(404, "پیام پیدا نشد.");
     const emoji = requireBodyObject(req.body).emoji;
     if (typeof emoji !== "string" || !REACTIONS.includes(emoji))
       throw new HttpError(422, "این واکنش پشتیبانی نمی‌شود.");
-    // One reaction per person and message: the same emoji again takes it back, another replaces it.
-    const current = ctx.sqlite
-      .prepare("SELECT emoji FROM chat_reactions WHERE message_id = ? AND user_id = ?")
-      .get(msg.id, me.id) as { emoji: string } | undefined;
-    if (current?.emoji === emoji) {
-      ctx.sqlite
-        .prepare("DELETE FROM chat_reactions WHERE message_id = ? AND user_id = ?")
-        .run(msg.id, me.id);
-    } else {
-      ctx.sqlite
-        .prepare(
-          `INSERT INTO chat_reactions (message_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (message_id, user_id) DO UPDATE SET emoji = excluded.emoji, created_at = excluded.created_at`,
-        )
-        .run(msg.id, me.id, emoji, nowIso(ctx));
-    }
-    recordConversationEvent(ctx.sqlite, "reaction", msg.sender_id, msg.recipient_id, msg.ad_id, {
-      message_id: msg.id,
+    const at = nowIso(ctx);
+    await transaction(ctx, async (tx) => {
+      await chat.toggleReaction(ctx, { message_id: msg.id, user_id: me.id, emoji, created_at: at }, tx);
+      await recordConversationEvent(
+        ctx,
+        "reaction",
+        msg.sender_id,
+        msg.recipient_id,
+        msg.ad_id,
+        { message_id: msg.id },
+        new Date(ctx.now()),
+        tx,
+      );
     });
-    return { message_id: msg.id, reactions_summary: reactionSummaries(ctx, [msg.id]).get(msg.id) ?? {} };
+    return {
+      message_id: msg.id,
+      reactions_summary: (await chat.reactionSummaries(ctx, [msg.id])).get(msg.id) ?? {},
+    };
   });
 }

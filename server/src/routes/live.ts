@@ -3,6 +3,7 @@ import { bearer, hashToken, requireUser, type ServerContext } from "../context.j
 import { nowIso } from "../lib/accountUtil.js";
 import { HttpError } from "../lib/http.js";
 import { parseSubscription } from "../live/webPush.js";
+import { deleteWebPushSubscription, saveWebPushSubscription } from "../repos/live.js";
 
 /** The highest backlog a stream may build before it is closed; the app resumes from its cursor. */
 const MAX_BUFFERED = 256 * 1024;
@@ -36,7 +37,7 @@ export default async function liveRoutes(app: FastifyInstance, ctx: ServerContex
       "X-Content-Type-Options": "nosniff",
     });
     let open = true;
-    const detach = ctx.live.attach(user.id, tokenHash, lastEventId(req.headers["last-event-id"]), {
+    const attached = ctx.live.attach(user.id, tokenHash, lastEventId(req.headers["last-event-id"]), {
       write(chunk) {
         if (!open) return false;
         res.write(chunk);
@@ -50,8 +51,16 @@ export default async function liveRoutes(app: FastifyInstance, ctx: ServerContex
     });
     const close = () => {
       open = false;
-      detach();
+      void attached.then(
+        (detach) => detach(),
+        () => undefined,
+      );
     };
+    attached.catch((err) => {
+      req.log.error(err);
+      close();
+      res.end();
+    });
     req.raw.on("close", close);
     res.on("error", close);
   });
@@ -66,12 +75,13 @@ export default async function liveRoutes(app: FastifyInstance, ctx: ServerContex
       ctx.config.webPush?.allowLoopbackHttp === true,
     );
     if (!sub) throw new HttpError(422, "اشتراک اعلان نامعتبر است.");
-    ctx.sqlite
-      .prepare(
-        `INSERT INTO web_push_subscriptions (user_id, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh, auth = excluded.auth`,
-      )
-      .run(user.id, sub.endpoint, sub.p256dh, sub.auth, nowIso(ctx));
+    await saveWebPushSubscription(ctx, {
+      user_id: user.id,
+      endpoint: sub.endpoint,
+      p256dh: sub.p256dh,
+      auth: sub.auth,
+      created_at: nowIso(ctx),
+    });
     return { message: "ok" };
   });
 
@@ -79,9 +89,6 @@ export default async function liveRoutes(app: FastifyInstance, ctx: ServerContex
     const user = await requireUser(req, ctx);
     const endpoint = (req.body as { endpoint?: unknown } | null)?.endpoint;
     if (typeof endpoint !== "string") throw new HttpError(422, "اشتراک اعلان نامعتبر است.");
-    const info = ctx.sqlite
-      .prepare("DELETE FROM web_push_subscriptions WHERE endpoint = ? AND user_id = ?")
-      .run(endpoint, user.id);
-    return { removed: info.changes };
+    return { removed: await deleteWebPushSubscription(ctx, { endpoint, userId: user.id }) };
   });
 }

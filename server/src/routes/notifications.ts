@@ -2,18 +2,11 @@ import type { FastifyInstance } from "fastify";
 import { requireUser, type ServerContext } from "../context.js";
 import { nowIso } from "../lib/accountUtil.js";
 import { HttpError, intParam } from "../lib/http.js";
+import * as notifications from "../repos/notifications.js";
+
+type NotificationRow = notifications.NotificationRow;
 
 const PER_PAGE = 20;
-
-interface NotificationRow {
-  id: number;
-  type: string;
-  title: string;
-  body: string;
-  data: string | null;
-  read_at: string | null;
-  created_at: string;
-}
 
 function record(n: NotificationRow): Record<string, unknown> {
   let data: unknown = null;
@@ -39,14 +32,10 @@ export default async function notificationsRoutes(app: FastifyInstance, ctx: Ser
   app.get("/api/v1/app/notifications", async (req) => {
     const user = await requireUser(req, ctx);
     const page = Math.max(1, intParam((req.query as Record<string, unknown>).page, 1) ?? 1);
-    const total = (
-      ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?").get(user.id) as {
-        n: number;
-      }
-    ).n;
-    const rows = ctx.sqlite
-      .prepare("SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?")
-      .all(user.id, PER_PAGE, (page - 1) * PER_PAGE) as NotificationRow[];
+    const [total, rows] = await Promise.all([
+      notifications.countNotifications(ctx, user.id, false),
+      notifications.notificationPage(ctx, user.id, PER_PAGE, (page - 1) * PER_PAGE),
+    ]);
     return {
       data: rows.map(record),
       meta: {
@@ -60,37 +49,22 @@ export default async function notificationsRoutes(app: FastifyInstance, ctx: Ser
 
   app.get("/api/v1/app/notifications/unread-count", async (req) => {
     const user = await requireUser(req, ctx);
-    const row = ctx.sqlite
-      .prepare("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL")
-      .get(user.id) as { n: number };
-    return { count: row.n };
+    return { count: await notifications.countNotifications(ctx, user.id, true) };
   });
 
   app.post("/api/v1/app/notifications/read-all", async (req) => {
     const user = await requireUser(req, ctx);
-    const info = ctx.sqlite
-      .prepare("UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL")
-      .run(nowIso(ctx), user.id);
-    return { updated: info.changes };
+    return { updated: await notifications.markRead(ctx, user.id, nowIso(ctx)) };
   });
 
   app.post("/api/v1/app/notifications/:id/read", async (req) => {
     const user = await requireUser(req, ctx);
     const id = intParam((req.params as { id: string }).id);
-    const row =
-      id == null
-        ? undefined
-        : (ctx.sqlite.prepare("SELECT * FROM notifications WHERE id = ? AND user_id = ?").get(id, user.id) as
-            | NotificationRow
-            | undefined);
+    const row = id == null ? undefined : await notifications.ownNotification(ctx, id, user.id);
     if (!row) throw new HttpError(404, "اعلان پیدا نشد.");
-    if (row.read_at == null) {
-      ctx.sqlite.prepare("UPDATE notifications SET read_at = ? WHERE id = ?").run(nowIso(ctx), row.id);
-    }
-    return {
-      notification: record(
-        ctx.sqlite.prepare("SELECT * FROM notifications WHERE id = ?").get(row.id) as NotificationRow,
-      ),
-    };
+    if (row.read_at != null) return { notification: record(row) };
+    const at = nowIso(ctx);
+    await notifications.markRead(ctx, user.id, at, row.id);
+    return { notification: record({ ...row, read_at: at }) };
   });
 }

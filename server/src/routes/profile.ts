@@ -2,8 +2,12 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { hashToken, requireUser, type ServerContext } from "../context.js";
 import { readMultipart } from "../lib/accountUtil.js";
 import { HttpError, textField } from "../lib/http.js";
-import { profileOf, userById } from "../lib/users.js";
+import { profileOf } from "../lib/users.js";
 import { requestStaging } from "../media/uploads.js";
+import { revokeDevice, updateProfile } from "../repos/accounts.js";
+import { adStates } from "../repos/ads.js";
+import { transaction } from "../repos/db.js";
+import { followedShops } from "../repos/shops.js";
 
 export const NAME_MIN = 2;
 export const NAME_MAX = 40;
@@ -54,15 +58,20 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServerCon
         throw e;
       }
     }
-    ctx.sqlite.transaction(() => {
-      ctx.sqlite
-        .prepare(
-          "UPDATE users SET name = COALESCE(?, name), avatar_url = COALESCE(?, avatar_url) WHERE id = ?",
-        )
-        .run(name ?? null, avatarUrl ?? null, user.id);
+    const updated = await transaction(ctx, async (tx) => {
+      const row = await updateProfile(
+        ctx,
+        user.id,
+        {
+          ...(name !== undefined ? { name } : {}),
+          ...(avatarUrl !== undefined ? { avatar_url: avatarUrl } : {}),
+        },
+        tx,
+      );
       staging.commit();
-    })();
-    return profileOf(ctx, userById(ctx, user.id));
+      return row;
+    });
+    return profileOf(ctx, updated);
   });
 
   // Revokes the presented token only: the same account stays logged in on its other devices. The
@@ -70,11 +79,7 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServerCon
   app.post("/api/v1/app/auth/logout", async (req) => {
     const user = await requireUser(req, ctx);
     const hash = bearerHash(req);
-    ctx.sqlite.prepare("DELETE FROM auth_tokens WHERE user_id = ? AND token_hash = ?").run(user.id, hash);
-    const pushToken = textField(req.body, "fcm_token");
-    if (pushToken) {
-      ctx.sqlite.prepare("DELETE FROM fcm_tokens WHERE user_id = ? AND token = ?").run(user.id, pushToken);
-    }
+    await revokeDevice(ctx, user.id, hash, textField(req.body, "fcm_token") ?? null);
     return { message: "از حساب خود خارج شدید." };
   });
 
@@ -89,11 +94,7 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServerCon
     const states: Record<string, string> = {};
     for (const code of codes) states[code] = "gone";
     if (codes.length > 0) {
-      const rows = ctx.sqlite
-        .prepare(
-          `SELECT unique_code, status, sold_at FROM ads WHERE unique_code IN (${codes.map(() => "?").join(", ")})`,
-        )
-        .all(...codes) as { unique_code: string; status: string; sold_at: string | null }[];
+      const rows = await adStates(ctx, codes);
       for (const r of rows) {
         if (r.status === "published") states[r.unique_code] = r.sold_at != null ? "sold" : "published";
       }
@@ -104,15 +105,7 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServerCon
   // The shops the caller follows, the newest follow first.
   app.get("/api/v1/app/follows", async (req) => {
     const user = await requireUser(req, ctx);
-    const shops = ctx.sqlite
-      .prepare(
-        `SELECT s.id, s.name, s.slug, s.logo_url, s.is_verified, f.created_at AS followed_at,
-           (SELECT COUNT(*) FROM follows f2 WHERE f2.shop_id = s.id) AS followers_count,
-           (SELECT COUNT(*) FROM ads a WHERE a.shop_id = s.id AND a.status = 'published') AS ads_count
-         FROM follows f JOIN shops s ON s.id = f.shop_id
-         WHERE f.user_id = ? ORDER BY f.created_at DESC, s.id DESC LIMIT 500`,
-      )
-      .all(user.id) as Record<string, unknown>[];
+    const shops = await followedShops(ctx, user.id, 500);
     return { shops: shops.map((s) => ({ ...s, is_verified: s.is_verified === 1 })) };
   });
 }

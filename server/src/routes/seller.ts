@@ -7,26 +7,29 @@ import { HttpError, intParam, messages } from "../lib/http.js";
 import { MAX_IMAGE_BYTES } from "../media/store.js";
 import { requestStaging } from "../media/uploads.js";
 import { type QualityInput, qualityChecks, qualityScore } from "../quality.js";
+import * as ads from "../repos/ads.js";
+import { isUniqueViolation, transaction } from "../repos/db.js";
+import { countEvents, recordEvents } from "../repos/rateLimits.js";
+import * as shops from "../repos/shops.js";
+
+/**
+ * Claims the shop for the user. The row's condition makes one claim win; the unique
+ * owner index (migration 180) refuses a second shop for a user who claims two at once.
+ */
+async function claimOnce(ctx: ServerContext, shopId: number, userId: number): Promise<boolean> {
+  try {
+    return await shops.claimShop(ctx, shopId, userId);
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new HttpError(409, "شما از قبل یک فروشگاه دارید.");
+    throw err;
+  }
+}
 
 const PAGE_SIZE = 50;
 // Kabul is UTC+4:30 all year; charts and hours are in the sellers' own day.
 const KABUL_OFFSET_MS = 4.5 * 3600 * 1000;
 
-interface ShopRow {
-  id: number;
-  owner_user_id: number | null;
-  name: string;
-  slug: string;
-  description: string | null;
-  logo_url: string | null;
-  banner_url: string | null;
-  website_url: string | null;
-  instagram_url: string | null;
-  telegram_url: string | null;
-  facebook_url: string | null;
-  whatsapp_number: string | null;
-  is_verified: number;
-}
+type ShopRow = shops.ShopRow;
 
 export function shopRecord(s: ShopRow): Record<string, unknown> {
   return {
@@ -46,26 +49,7 @@ export function shopRecord(s: ShopRow): Record<string, unknown> {
   };
 }
 
-function ownShop(ctx: ServerContext, userId: number): ShopRow | undefined {
-  return ctx.sqlite.prepare("SELECT * FROM shops WHERE owner_user_id = ? ORDER BY id LIMIT 1").get(userId) as
-    | ShopRow
-    | undefined;
-}
-
-interface QualityRow {
-  id: number;
-  user_id: number;
-  category_id: number | null;
-  title: string;
-  description: string | null;
-  price_type: string;
-  latitude: number | null;
-  longitude: number | null;
-  image_count: number;
-}
-
-const QUALITY_SQL = `SELECT a.id, a.user_id, a.category_id, a.title, a.description, a.price_type, a.latitude, a.longitude,
-  (SELECT COUNT(*) FROM ad_images i WHERE i.ad_id = a.id) AS image_count FROM ads a`;
+type QualityRow = ads.QualityRow;
 
 function qualityInput(r: QualityRow): QualityInput {
   return {
@@ -80,10 +64,10 @@ function qualityInput(r: QualityRow): QualityInput {
 }
 
 /** The ad when it belongs to the user; someone else's is answered like a missing one (ad ids are sequential). */
-function ownedAd(ctx: ServerContext, user: UserRow, rawId: unknown): QualityRow {
+async function ownedAd(ctx: ServerContext, user: UserRow, rawId: unknown): Promise<QualityRow> {
   const id = intParam(rawId);
   if (id == null) throw new HttpError(404, messages.adNotFound);
-  const row = ctx.sqlite.prepare(`${QUALITY_SQL} WHERE a.id = ?`).get(id) as QualityRow | undefined;
+  const [row] = await ads.qualityRows(ctx, { id });
   if (!row || row.user_id !== user.id) throw new HttpError(404, messages.adNotFound);
   return row;
 }
@@ -109,26 +93,17 @@ function percentages<K>(counts: Map<K, number>, total: number): { key: K; pct: n
     .sort((a, b) => b.pct - a.pct || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 }
 
-export function viewStats(
+export async function viewStats(
   ctx: ServerContext,
   adId: number,
   days: number,
   level: number,
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   const now = ctx.now();
   // Day buckets end with today (Kabul time); the oldest bucket starts days-1 days earlier.
   const todayStart = Date.parse(`${kabulDay(new Date(now).toISOString())}T00:00:00Z`) - KABUL_OFFSET_MS;
   const from = new Date(todayStart - (days - 1) * 86400000).toISOString();
-  const views = ctx.sqlite
-    .prepare(
-      "SELECT viewer_user_id, viewer_key, source, created_at FROM ad_views WHERE ad_id = ? AND created_at >= ? ORDER BY created_at",
-    )
-    .all(adId, from) as {
-    viewer_user_id: number | null;
-    viewer_key: string | null;
-    source: string | null;
-    created_at: string;
-  }[];
+  const views = await ads.viewsSince(ctx, adId, from);
   const perDay = new Map<string, number>();
   for (let i = 0; i < days; i++)
     perDay.set(kabulDay(new Date(todayStart - (days - 1 - i) * 86400000).toISOString()), 0);
@@ -188,7 +163,7 @@ function newSlug(): string {
 export default async function sellerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get("/api/v1/seller/store", async (req) => {
     const user = await requireUser(req, ctx);
-    const shop = ownShop(ctx, user.id);
+    const shop = await shops.ownShop(ctx, user.id);
     if (!shop) throw new HttpError(404, "هنوز فروشگاهی نساخته‌اید.");
     return { shop: shopRecord(shop) };
   });
@@ -226,57 +201,47 @@ export default async function sellerRoutes(app: FastifyInstance, ctx: ServerCont
       facebook_url: text.facebook_url || null,
       ...images,
     };
-    const existing = ownShop(ctx, user.id);
+    const existing = await shops.ownShop(ctx, user.id);
     // The logo and banner are moved into place in the step that saves the shop.
-    await ctx.db.transaction().execute(async (trx) => {
+    await transaction(ctx, async (tx) => {
       if (existing) {
-        await trx.updateTable("shops").set(values).where("id", "=", existing.id).execute();
+        await shops.updateShop(ctx, existing.id, values, tx);
       } else {
-        const created = await trx
-          .insertInto("shops")
-          .values({ ...values, owner_user_id: user.id, slug: newSlug(), created_at: nowIso(ctx) })
-          .returning("id")
-          .executeTakeFirstOrThrow();
+        const id = await shops.insertShop(
+          ctx,
+          { ...values, owner_user_id: user.id, slug: newSlug(), created_at: nowIso(ctx) },
+          tx,
+        );
         // The seller's earlier ads now belong to the new shop.
-        await trx
-          .updateTable("ads")
-          .set({ shop_id: created.id })
-          .where("user_id", "=", user.id)
-          .where("shop_id", "is", null)
-          .execute();
+        await ads.attachAdsToShop(ctx, user.id, id, tx);
       }
       staging.commit();
     });
     if (!existing) reply.code(201);
-    return { shop: shopRecord(ownShop(ctx, user.id) as ShopRow) };
+    return { shop: shopRecord((await shops.ownShop(ctx, user.id)) as ShopRow) };
   });
 
   app.get("/api/v1/seller/ads", async (req) => {
     const user = await requireUser(req, ctx);
     const page = intParam((req.query as Record<string, unknown>).page, 1) ?? 1;
-    const total = (
-      ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM ads WHERE user_id = ?").get(user.id) as { n: number }
-    ).n;
-    const rows = ctx.sqlite
-      .prepare(`${QUALITY_SQL} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, PAGE_SIZE, (Math.max(page, 1) - 1) * PAGE_SIZE) as QualityRow[];
-    const records = loadAdRecords(
+    const [total, rows] = await Promise.all([
+      ads.countUserAds(ctx, user.id),
+      ads.qualityRows(ctx, {
+        userId: user.id,
+        limit: PAGE_SIZE,
+        offset: (Math.max(page, 1) - 1) * PAGE_SIZE,
+      }),
+    ]);
+    const records = await loadAdRecords(
       ctx,
       rows.map((r) => r.id),
       { ownerView: true },
-    );
-    const sold = new Set(
-      (
-        ctx.sqlite.prepare("SELECT id FROM ads WHERE user_id = ? AND sold_at IS NOT NULL").all(user.id) as {
-          id: number;
-        }[]
-      ).map((r) => r.id),
     );
     const byId = new Map(rows.map((r) => [r.id, r]));
     for (const rec of records) {
       const row = byId.get(rec.id as number);
       if (row) rec.quality_score = qualityScore(qualityInput(row));
-      rec.is_sold = sold.has(rec.id as number);
+      rec.is_sold = row?.sold_at != null;
     }
     return {
       ads: records,
@@ -291,17 +256,17 @@ export default async function sellerRoutes(app: FastifyInstance, ctx: ServerCont
 
   app.get("/api/v1/seller/ads/:adId/quality-score", async (req) => {
     const user = await requireUser(req, ctx);
-    const row = ownedAd(ctx, user, (req.params as { adId: string }).adId);
+    const row = await ownedAd(ctx, user, (req.params as { adId: string }).adId);
     const input = qualityInput(row);
     return { ad_id: row.id, score: qualityScore(input), suggestions: qualityChecks(input) };
   });
 
   app.get("/api/v1/seller/ads/:adId/view-stats", async (req) => {
     const user = await requireUser(req, ctx);
-    const row = ownedAd(ctx, user, (req.params as { adId: string }).adId);
+    const row = await ownedAd(ctx, user, (req.params as { adId: string }).adId);
     const range = (req.query as Record<string, unknown>).range ?? "7d";
     if (range !== "7d" && range !== "30d") throw new HttpError(422, "بازه آمار باید ۷ یا ۳۰ روز باشد.");
-    return viewStats(ctx, row.id, range === "7d" ? 7 : 30, user.verification_level);
+    return await viewStats(ctx, row.id, range === "7d" ? 7 : 30, user.verification_level);
   });
 
   app.post("/api/v1/app/shops/claim", async (req) => {
@@ -312,27 +277,17 @@ export default async function sellerRoutes(app: FastifyInstance, ctx: ServerCont
     // Codes are short; failed guesses are counted so they cannot be tried by the thousand.
     const bucket = `shop_claim:${user.id}`;
     const since = ctx.now() - 3600_000;
-    const failures = (
-      ctx.sqlite
-        .prepare("SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND at > ?")
-        .get(bucket, since) as {
-        n: number;
-      }
-    ).n;
+    const failures = await countEvents(ctx, bucket, since);
     if (failures >= 10) throw new HttpError(429, "تلاش‌های زیادی انجام شد؛ یک ساعت بعد دوباره امتحان کنید.");
-    const shop = ctx.sqlite.prepare("SELECT * FROM shops WHERE UPPER(claim_code) = ?").get(code) as
-      | ShopRow
-      | undefined;
+    const shop = await shops.shopByClaimCode(ctx, code);
     if (!shop) {
-      ctx.sqlite.prepare("INSERT INTO rate_events (bucket, at) VALUES (?, ?)").run(bucket, ctx.now());
+      await recordEvents(ctx, [{ bucket, sinceMs: since }], ctx.now());
       throw new HttpError(404, "کد دعوت معتبر نیست.");
     }
     if (shop.owner_user_id != null) throw new HttpError(409, "این فروشگاه قبلاً به حساب دیگری متصل شده است.");
-    if (ownShop(ctx, user.id)) throw new HttpError(409, "شما از قبل یک فروشگاه دارید.");
-    const changed = ctx.sqlite
-      .prepare("UPDATE shops SET owner_user_id = ?, claim_code = NULL WHERE id = ? AND owner_user_id IS NULL")
-      .run(user.id, shop.id).changes;
-    if (changed === 0) throw new HttpError(409, "این فروشگاه قبلاً به حساب دیگری متصل شده است.");
+    if (await shops.ownShop(ctx, user.id)) throw new HttpError(409, "شما از قبل یک فروشگاه دارید.");
+    if (!(await claimOnce(ctx, shop.id, user.id)))
+      throw new HttpError(409, "این فروشگاه قبلاً به حساب دیگری متصل شده است.");
     return {
       message: `فروشگاه «${shop.name}» به حساب شما اضافه شد.`,
       shop: shopRecord({ ...shop, owner_user_id: user.id }),

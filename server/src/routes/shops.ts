@@ -4,27 +4,14 @@ import { loadAdRecords } from "../lib/adRecord.js";
 import { HttpError, intParam, messages } from "../lib/http.js";
 import { chargeUser, checkRate } from "../lib/rateLimit.js";
 import { notifyNewFollower } from "../notify.js";
+import { cityById } from "../repos/ads.js";
+import * as shops from "../repos/shops.js";
 
 const SHOP_ADS_LIMIT = 100;
 
-function shopExists(ctx: ServerContext, id: number): boolean {
-  return ctx.sqlite.prepare("SELECT 1 FROM shops WHERE id = ?").get(id) !== undefined;
-}
-
-function followState(ctx: ServerContext, userId: number | null, shopId: number) {
-  const following =
-    userId != null &&
-    ctx.sqlite.prepare("SELECT 1 FROM follows WHERE user_id = ? AND shop_id = ?").get(userId, shopId) !==
-      undefined;
-  const { n } = ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM follows WHERE shop_id = ?").get(shopId) as {
-    n: number;
-  };
-  return { following, followers_count: n };
-}
-
-function firstFollowToday(ctx: ServerContext, userId: number, shopId: number): boolean {
+async function firstFollowToday(ctx: ServerContext, userId: number, shopId: number): Promise<boolean> {
   try {
-    checkRate(ctx, `follow-notice:${userId}:${shopId}`, 1, 86400_000, "");
+    await checkRate(ctx, `follow-notice:${userId}:${shopId}`, 1, 86400_000, "");
     return true;
   } catch {
     return false;
@@ -40,55 +27,44 @@ function shopIdParam(params: unknown): number {
 export default async function shopRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get("/api/v1/app/shops/:id/follow-status", async (req) => {
     const shopId = shopIdParam(req.params);
-    if (!shopExists(ctx, shopId)) throw new HttpError(404, messages.shopNotFound);
+    if (!(await shops.shopExists(ctx, shopId))) throw new HttpError(404, messages.shopNotFound);
     const user = await optionalUser(req, ctx);
-    return followState(ctx, user?.id ?? null, shopId);
+    return shops.followState(ctx, user?.id ?? null, shopId);
   });
 
   app.post("/api/v1/app/shops/:id/follow", async (req) => {
     const user = await requireUser(req, ctx);
     const shopId = shopIdParam(req.params);
-    if (!shopExists(ctx, shopId)) throw new HttpError(404, messages.shopNotFound);
-    chargeUser(ctx, "follow", user.id);
-    const added = ctx.sqlite
-      .prepare("INSERT OR IGNORE INTO follows (user_id, shop_id, created_at) VALUES (?, ?, ?)")
-      .run(user.id, shopId, new Date(ctx.now()).toISOString());
+    if (!(await shops.shopExists(ctx, shopId))) throw new HttpError(404, messages.shopNotFound);
+    await chargeUser(ctx, "follow", user.id);
+    const added = await shops.follow(ctx, user.id, shopId, new Date(ctx.now()).toISOString());
     // Following again after unfollowing does not tell the owner again the same day.
-    if (added.changes > 0 && firstFollowToday(ctx, user.id, shopId))
-      notifyNewFollower(ctx.sqlite, user.id, shopId, new Date(ctx.now()));
-    return { ...followState(ctx, user.id, shopId), message: "این فروشگاه را دنبال می‌کنید." };
+    if (added && (await firstFollowToday(ctx, user.id, shopId)))
+      await notifyNewFollower(ctx, user.id, shopId, new Date(ctx.now()));
+    return { ...(await shops.followState(ctx, user.id, shopId)), message: "این فروشگاه را دنبال می‌کنید." };
   });
 
   app.delete("/api/v1/app/shops/:id/follow", async (req) => {
     const user = await requireUser(req, ctx);
     const shopId = shopIdParam(req.params);
-    if (!shopExists(ctx, shopId)) throw new HttpError(404, messages.shopNotFound);
-    chargeUser(ctx, "follow", user.id);
-    ctx.sqlite.prepare("DELETE FROM follows WHERE user_id = ? AND shop_id = ?").run(user.id, shopId);
-    return { ...followState(ctx, user.id, shopId), message: "دنبال کردن لغو شد." };
+    if (!(await shops.shopExists(ctx, shopId))) throw new HttpError(404, messages.shopNotFound);
+    await chargeUser(ctx, "follow", user.id);
+    await shops.unfollow(ctx, user.id, shopId);
+    return { ...(await shops.followState(ctx, user.id, shopId)), message: "دنبال کردن لغو شد." };
   });
 
   app.get("/api/v1/seller/store/:slug", async (req) => {
     const { slug } = req.params as { slug: string };
-    const shop = ctx.sqlite.prepare("SELECT * FROM shops WHERE slug = ?").get(slug) as
-      | Record<string, unknown>
-      | undefined;
+    const shop = await shops.shopBySlug(ctx, slug);
     if (!shop) throw new HttpError(404, messages.shopNotFound);
     const viewer = await optionalUser(req, ctx);
-    const shopId = shop.id as number;
-    const adIds = (
-      ctx.sqlite
-        .prepare(
-          "SELECT id FROM ads WHERE shop_id = ? AND status = 'published' ORDER BY published_at DESC, id DESC LIMIT ?",
-        )
-        .all(shopId, SHOP_ADS_LIMIT) as { id: number }[]
-    ).map((r) => r.id);
-    const { n: adsCount } = ctx.sqlite
-      .prepare("SELECT COUNT(*) AS n FROM ads WHERE shop_id = ? AND status = 'published'")
-      .get(shopId) as { n: number };
-    const city = shop.city_id
-      ? (ctx.sqlite.prepare("SELECT id, name, province FROM cities WHERE id = ?").get(shop.city_id) ?? null)
-      : null;
+    const shopId = shop.id;
+    const [adIds, adsCount, city, follows] = await Promise.all([
+      shops.publishedShopAdIds(ctx, shopId, SHOP_ADS_LIMIT),
+      shops.countPublishedShopAds(ctx, shopId),
+      shop.city_id ? cityById(ctx, shop.city_id).then((c) => c ?? null) : null,
+      shops.followState(ctx, viewer?.id ?? null, shopId),
+    ]);
     return {
       shop: {
         id: shopId,
@@ -113,8 +89,8 @@ export default async function shopRoutes(app: FastifyInstance, ctx: ServerContex
         city,
         created_at: shop.created_at,
         ads_count: adsCount,
-        ...followState(ctx, viewer?.id ?? null, shopId),
-        ads: loadAdRecords(ctx, adIds, { viewerId: viewer?.id ?? null }),
+        ...follows,
+        ads: await loadAdRecords(ctx, adIds, { viewerId: viewer?.id ?? null }),
       },
     };
   });

@@ -1,23 +1,28 @@
 import type { FastifyInstance } from "fastify";
 import { requireUser, type ServerContext, type UserRow } from "../context.js";
-import { decimalField, type MultipartBody, nowIso, positiveInt, readMultipart } from "../lib/accountUtil.js";
-import { ownedAdRow } from "../lib/adLife.js";
+import {
+  decimalField,
+  type MultipartBody,
+  nowIso,
+  positiveInt,
+  readMultipart,
+  type UploadedFile,
+} from "../lib/accountUtil.js";
 import { loadAdRecords } from "../lib/adRecord.js";
 import { HttpError } from "../lib/http.js";
 import { randomCode } from "../lib/users.js";
 import { sniffMedia } from "../media/sniff.js";
 import { MAX_IMAGE_BYTES, type Staging, type StoredImage } from "../media/store.js";
-import { requestStaging, type UploadedFile } from "../media/uploads.js";
+import { requestStaging } from "../media/uploads.js";
 import { qualityScore } from "../quality.js";
+import { type AdImageRow, adImageRows, ownedAd, replaceAdImages } from "../repos/adLife.js";
+import * as ads from "../repos/ads.js";
+import { transaction } from "../repos/db.js";
+import { ownShop } from "../repos/shops.js";
 
 export const MAX_AD_IMAGES = 10;
 /** All photos of one ad together; the app sends re-encoded photos far below this. */
 export const MAX_AD_UPLOAD_BYTES = 50 * 1024 * 1024;
-const AD_UPLOAD_LIMITS = {
-  files: MAX_AD_IMAGES + 1,
-  fileSize: MAX_IMAGE_BYTES,
-  totalSize: MAX_AD_UPLOAD_BYTES,
-};
 const MAX_TITLE = 150;
 const MAX_DESCRIPTION = 5000;
 const MAX_PRICE = 1e13;
@@ -55,21 +60,24 @@ interface AdFormValues {
   publishAt: string | null;
 }
 
+const AD_UPLOAD_LIMITS = {
+  files: MAX_AD_IMAGES + 1,
+  fileSize: MAX_IMAGE_BYTES,
+  totalSize: MAX_AD_UPLOAD_BYTES,
+};
+
 /** Checks an ad form (new or edited) the same way; every refusal is a Dari message. */
-function readAdForm(ctx: ServerContext, user: UserRow, form: MultipartBody, maxImages: number): AdFormValues {
+async function readAdForm(
+  ctx: ServerContext,
+  user: UserRow,
+  form: MultipartBody,
+  maxImages: number,
+): Promise<AdFormValues> {
   const f = form.fields;
   const categoryId = positiveInt(f.get("category_id"));
-  const category =
-    categoryId == null
-      ? undefined
-      : (ctx.sqlite.prepare("SELECT id, parent_id FROM categories WHERE id = ?").get(categoryId) as
-          | { id: number; parent_id: number | null }
-          | undefined);
+  const category = categoryId == null ? undefined : await ads.categoryById(ctx, categoryId);
   if (!category) fail("دسته‌بندی آگهی را انتخاب کنید.");
-  const hasChildren = ctx.sqlite
-    .prepare("SELECT 1 FROM categories WHERE parent_id = ? LIMIT 1")
-    .get(category.id);
-  if (category.parent_id == null || hasChildren) fail("یک زیر‌دسته دقیق برای آگهی انتخاب کنید.");
+  if (category.parent_id == null || category.has_children) fail("یک زیر‌دسته دقیق برای آگهی انتخاب کنید.");
 
   const title = (f.get("title") ?? "").trim();
   if (title === "") fail("عنوان آگهی را بنویسید.");
@@ -148,14 +156,16 @@ async function storeImages(
   return stored;
 }
 
-function nearestCity(ctx: ServerContext, lat: number | null, lng: number | null): number | null {
-  if (lat == null || lng == null) return null;
-  const city = ctx.sqlite
-    .prepare(
-      "SELECT id FROM cities ORDER BY (latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) LIMIT 1",
-    )
-    .get(lat, lat, lng, lng) as { id: number } | undefined;
-  return city?.id ?? null;
+function scoreOf(v: AdFormValues, imageCount: number): number {
+  return qualityScore({
+    categoryId: v.categoryId,
+    title: v.title,
+    description: v.description,
+    imageCount,
+    priceType: v.priceType,
+    latitude: v.lat,
+    longitude: v.lng,
+  });
 }
 
 // Every new or edited ad waits for a reviewer; a publication time only takes effect once the
@@ -188,63 +198,61 @@ function keptImages(raw: string | undefined, existing: AdImageRow[]): AdImageRow
   return out;
 }
 
-interface AdImageRow {
-  url: string;
-  card_url: string;
-  width: number | null;
-  height: number | null;
-}
-
 export default async function submissionRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post("/api/v1/seller/ads", async (req, reply) => {
     const user = await requireUser(req, ctx);
     const form = await readMultipart(req, ctx.config, user.id, AD_UPLOAD_LIMITS);
-    const v = readAdForm(ctx, user, form, MAX_AD_IMAGES);
+    const v = await readAdForm(ctx, user, form, MAX_AD_IMAGES);
     const staging = requestStaging(req, ctx.media);
     const stored = await storeImages(ctx, v.images, staging);
-    const cityId = nearestCity(ctx, v.lat, v.lng);
-    const shop = ctx.sqlite
-      .prepare("SELECT id FROM shops WHERE owner_user_id = ? ORDER BY id LIMIT 1")
-      .get(user.id) as { id: number } | undefined;
-    const score = scoreOf(v, stored.length);
+    const cityId = v.lat != null && v.lng != null ? await ads.nearestCityId(ctx, v.lat, v.lng) : null;
+    const shop = await ownShop(ctx, user.id);
     const now = nowIso(ctx);
-    const adId = ctx.sqlite.transaction(() => {
-      let code = `AD${randomCode(8)}`;
-      while (ctx.sqlite.prepare("SELECT 1 FROM ads WHERE unique_code = ?").get(code))
-        code = `AD${randomCode(8)}`;
-      const info = ctx.sqlite
-        .prepare(
-          `INSERT INTO ads (unique_code, user_id, shop_id, category_id, city_id, title, description, price, price_type, currency,
-             status, latitude, longitude, publish_at, quality_score, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending_review', ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          code,
-          user.id,
-          shop?.id ?? null,
-          v.categoryId,
-          cityId,
-          v.title,
-          v.description || null,
-          v.price,
-          v.priceType,
-          v.currency,
-          v.lat,
-          v.lng,
-          v.publishAt,
-          score,
-          now,
-          now,
-        );
-      const id = Number(info.lastInsertRowid);
-      insertImages(ctx, id, 0, stored);
+    let code = `AD${randomCode(8)}`;
+    while (await ads.adCodeTaken(ctx, code)) code = `AD${randomCode(8)}`;
+    const adId = await transaction(ctx, async (tx) => {
+      const id = await ads.insertAd(
+        ctx,
+        {
+          unique_code: code,
+          user_id: user.id,
+          shop_id: shop?.id ?? null,
+          category_id: v.categoryId,
+          city_id: cityId,
+          title: v.title,
+          description: v.description || null,
+          price: v.price,
+          discount_price: null,
+          price_type: v.priceType,
+          currency: v.currency,
+          status: "pending_review",
+          rejection_reason: null,
+          latitude: v.lat,
+          longitude: v.lng,
+          location: null,
+          publish_at: v.publishAt,
+          published_at: null,
+          quality_score: scoreOf(v, stored.length),
+          sold_at: null,
+          created_at: now,
+          updated_at: now,
+        },
+        stored.map((s, i) => ({
+          position: i,
+          url: s.url,
+          card_url: s.card_url,
+          width: s.width,
+          height: s.height,
+        })),
+        tx,
+      );
       staging.commit();
       return id;
-    })();
+    });
     reply.code(201);
     return {
       message: v.publishAt ? REVIEW_SCHEDULED_MESSAGE : REVIEW_MESSAGE,
-      ad: loadAdRecords(ctx, [adId], { ownerView: true })[0],
+      ad: (await loadAdRecords(ctx, [adId], { ownerView: true }))[0],
     };
   });
 
@@ -254,68 +262,43 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
   // stays, so an edit is no free way back to the top of "recent" (that is what a bump sells).
   app.put("/api/v1/seller/ads/:adId", async (req) => {
     const user = await requireUser(req, ctx);
-    const ad = ownedAdRow(ctx, user.id, (req.params as { adId: string }).adId);
+    const ad = await ownedAd(ctx, user.id, (req.params as { adId: string }).adId);
     if (!EDITABLE.has(ad.status)) throw new HttpError(409, "آگهی فروخته‌شده قابل ویرایش نیست.");
     const form = await readMultipart(req, ctx.config, user.id, AD_UPLOAD_LIMITS);
-    const existing = ctx.sqlite
-      .prepare("SELECT url, card_url, width, height FROM ad_images WHERE ad_id = ? ORDER BY position")
-      .all(ad.id) as AdImageRow[];
+    const existing = await adImageRows(ctx, ad.id);
     const kept = keptImages(form.fields.get("keep_images"), existing);
-    const v = readAdForm(ctx, user, form, MAX_AD_IMAGES - kept.length);
+    const v = await readAdForm(ctx, user, form, MAX_AD_IMAGES - kept.length);
     const staging = requestStaging(req, ctx.media);
     const stored = await storeImages(ctx, v.images, staging);
-    const score = scoreOf(v, kept.length + stored.length);
+    const cityId = v.lat != null && v.lng != null ? await ads.nearestCityId(ctx, v.lat, v.lng) : null;
     const now = nowIso(ctx);
-    ctx.sqlite.transaction(() => {
-      ctx.sqlite
-        .prepare(
-          `UPDATE ads SET category_id = ?, city_id = ?, title = ?, description = ?, price = ?, price_type = ?, currency = ?,
-             latitude = ?, longitude = ?, publish_at = ?, quality_score = ?, status = 'pending_review',
-             rejection_reason = NULL, withdrawn_at = NULL, updated_at = ?
-           WHERE id = ?`,
-        )
-        .run(
-          v.categoryId,
-          nearestCity(ctx, v.lat, v.lng),
-          v.title,
-          v.description || null,
-          v.price,
-          v.priceType,
-          v.currency,
-          v.lat,
-          v.lng,
-          v.publishAt,
-          score,
-          now,
-          ad.id,
-        );
-      ctx.sqlite.prepare("DELETE FROM ad_images WHERE ad_id = ?").run(ad.id);
-      insertImages(ctx, ad.id, 0, kept);
-      insertImages(ctx, ad.id, kept.length, stored);
+    await transaction(ctx, async (tx) => {
+      await ads.updateAd(
+        ctx,
+        ad.id,
+        {
+          category_id: v.categoryId,
+          city_id: cityId,
+          title: v.title,
+          description: v.description || null,
+          price: v.price,
+          price_type: v.priceType,
+          currency: v.currency,
+          latitude: v.lat,
+          longitude: v.lng,
+          publish_at: v.publishAt,
+          quality_score: scoreOf(v, kept.length + stored.length),
+          status: "pending_review",
+          rejection_reason: null,
+          withdrawn_at: null,
+          updated_at: now,
+        },
+        tx,
+      );
+      await replaceAdImages(ctx, ad.id, [...kept, ...stored], tx);
       // The new photos move into place with the rows; a failed move rolls the edit back.
       staging.commit();
-    })();
-    return { message: EDIT_MESSAGE, ad: loadAdRecords(ctx, [ad.id], { ownerView: true })[0] };
-  });
-}
-
-function scoreOf(v: AdFormValues, imageCount: number): number {
-  return qualityScore({
-    categoryId: v.categoryId,
-    title: v.title,
-    description: v.description,
-    imageCount,
-    priceType: v.priceType,
-    latitude: v.lat,
-    longitude: v.lng,
-  });
-}
-
-function insertImages(ctx: ServerContext, adId: number, from: number, images: readonly AdImageRow[]): void {
-  const insert = ctx.sqlite.prepare(
-    "INSERT INTO ad_images (ad_id, position, url, card_url, width, height) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  images.forEach((s, i) => {
-    insert.run(adId, from + i, s.url, s.card_url, s.width, s.height);
+    });
+    return { message: EDIT_MESSAGE, ad: (await loadAdRecords(ctx, [ad.id], { ownerView: true }))[0] };
   });
 }

@@ -1,34 +1,16 @@
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { requireUser, type ServerContext } from "../context.js";
 import { nowIso, readMultipart } from "../lib/accountUtil.js";
 import { HttpError } from "../lib/http.js";
-import { createMediaStore, MAX_IMAGE_BYTES, type MediaStore } from "../media/store.js";
+import { privateMedia } from "../media/private.js";
+import { MAX_IMAGE_BYTES } from "../media/store.js";
 import { requestStaging } from "../media/uploads.js";
+import { transaction } from "../repos/db.js";
+import * as verification from "../repos/verification.js";
 
 export const DOCUMENT_TYPES = ["tazkire", "passport", "national_id"] as const;
 
-// Identity documents never go to the public media folder: they live in a private
-// store beside the database that no route serves.
-const privateStores = new WeakMap<ServerContext, MediaStore>();
-export function privateMedia(ctx: ServerContext): MediaStore {
-  let store = privateStores.get(ctx);
-  if (!store) {
-    store = createMediaStore(path.join(ctx.config.dataDir, "private_media"));
-    privateStores.set(ctx, store);
-  }
-  return store;
-}
-
-interface SubmissionRow {
-  id: number;
-  user_id: number;
-  document_type: string;
-  status: string;
-  review_note: string | null;
-  created_at: string;
-  reviewed_at: string | null;
-}
+type SubmissionRow = verification.SubmissionRow;
 
 export function submissionRecord(s: SubmissionRow): Record<string, unknown> {
   return {
@@ -41,16 +23,10 @@ export function submissionRecord(s: SubmissionRow): Record<string, unknown> {
   };
 }
 
-function latestSubmission(ctx: ServerContext, userId: number): SubmissionRow | undefined {
-  return ctx.sqlite
-    .prepare("SELECT * FROM verification_submissions WHERE user_id = ? ORDER BY id DESC LIMIT 1")
-    .get(userId) as SubmissionRow | undefined;
-}
-
 export default async function verificationRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get("/api/v1/app/verification/status", async (req) => {
     const user = await requireUser(req, ctx);
-    const latest = latestSubmission(ctx, user.id);
+    const latest = await verification.latestSubmission(ctx, user.id);
     const out: Record<string, unknown> = {
       verification_level: user.verification_level,
       is_identity_verified: user.is_identity_verified === 1,
@@ -63,7 +39,7 @@ export default async function verificationRoutes(app: FastifyInstance, ctx: Serv
   app.post("/api/v1/app/verification/submit", async (req, reply) => {
     const user = await requireUser(req, ctx);
     if (user.verification_level >= 3) throw new HttpError(409, "حساب شما قبلاً در سطح ۳ تأیید شده است.");
-    if (latestSubmission(ctx, user.id)?.status === "pending") {
+    if ((await verification.latestSubmission(ctx, user.id))?.status === "pending") {
       throw new HttpError(409, "مدارک قبلی شما هنوز در انتظار بررسی است.");
     }
     const form = await readMultipart(req, ctx.config, user.id, { files: 3, fileSize: MAX_IMAGE_BYTES });
@@ -85,23 +61,26 @@ export default async function verificationRoutes(app: FastifyInstance, ctx: Serv
     const frontPath = (await save("front_image")) as string;
     const backPath = await save("back_image");
     const selfiePath = await save("selfie_image");
-    // Checked again after the photos are stored: a double tap would otherwise queue two.
-    const created = ctx.sqlite.transaction(() => {
-      if (latestSubmission(ctx, user.id)?.status === "pending") {
-        throw new HttpError(409, "مدارک قبلی شما هنوز در انتظار بررسی است.");
-      }
-      const info = ctx.sqlite
-        .prepare(
-          `INSERT INTO verification_submissions (user_id, document_type, front_path, back_path, selfie_path, status, created_at)
-           VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
-        )
-        .run(user.id, type, frontPath, backPath, selfiePath, nowIso(ctx));
-      staging.commit();
-      return info;
-    })();
-    const row = ctx.sqlite
-      .prepare("SELECT * FROM verification_submissions WHERE id = ?")
-      .get(created.lastInsertRowid) as SubmissionRow;
+    // The database refuses a second pending submission: a double tap would otherwise queue two.
+    const row = await transaction(ctx, async (tx) => {
+      const inserted = await verification.insertSubmission(
+        ctx,
+        {
+          user_id: user.id,
+          document_type: type,
+          front_path: frontPath,
+          back_path: backPath,
+          selfie_path: selfiePath,
+          review_note: null,
+          created_at: nowIso(ctx),
+          reviewed_at: null,
+        },
+        tx,
+      );
+      if (inserted) staging.commit();
+      return inserted;
+    });
+    if (!row) throw new HttpError(409, "مدارک قبلی شما هنوز در انتظار بررسی است.");
     reply.code(201);
     return {
       message: "مدارک شما ثبت شد و پس از بررسی نتیجه اعلام می‌شود.",

@@ -1,5 +1,9 @@
+import type { Insertable } from "kysely";
 import type { ServerContext } from "../context.js";
+import type { AdStatus, DB } from "../db/schema.js";
+import { searchColumns } from "../lib/normalize.js";
 import { randomCode } from "../lib/users.js";
+import type { Tx } from "../repos/db.js";
 import type { AdGroup } from "./catalogue.js";
 import { CATEGORIES, CITIES, CLOSINGS, PERSON_NAMES, RESPONSE_LABELS, SHOPS, TITLE_TAILS } from "./data.js";
 import { generateSeedArt } from "./images.js";
@@ -64,134 +68,174 @@ function roundPrice(n: number): number {
 }
 
 /** The demo market (its sellers, shops and ads) is in the database. */
-export function isSeeded(ctx: ServerContext): boolean {
-  return (
-    ctx.sqlite.prepare("SELECT 1 FROM users WHERE phone = ?").get(DEMO_SELLERS.level1.phone) !== undefined
-  );
+export async function isSeeded(ctx: ServerContext): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom("users")
+    .select("id")
+    .where("phone", "=", DEMO_SELLERS.level1.phone)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Inserts rows in slices small enough for either engine's limit on bound values. */
+async function insertChunked<T extends keyof DB>(
+  tx: Tx,
+  table: T,
+  rows: Insertable<DB[T]>[],
+  size: number,
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += size) {
+    await tx
+      .insertInto(table)
+      // biome-ignore lint/suspicious/noExplicitAny: Kysely cannot relate a generic table to its row type.
+      .values(rows.slice(i, i + size) as any)
+      .execute();
+  }
 }
 
 /**
  * Categories and cities: reference data every market needs, demo or not. Inserted once, into an
  * empty database; they keep the order of the lists, which the demo market relies on.
  */
-export function seedReferenceData(ctx: ServerContext): void {
-  const db = ctx.sqlite;
-  if ((db.prepare("SELECT COUNT(*) AS n FROM categories").get() as { n: number }).n > 0) return;
-  db.transaction(() => {
-    const insCat = db.prepare(
-      "INSERT INTO categories (parent_id, name, name_pashto, icon, sort_order) VALUES (?, ?, ?, ?, ?)",
-    );
-    CATEGORIES.forEach((cat, i) => {
-      const rootId = Number(insCat.run(null, cat.name, cat.pashto, cat.icon, i).lastInsertRowid);
-      cat.children.forEach((child, j) => {
-        insCat.run(rootId, child.name, child.pashto, null, j);
-      });
-    });
-    const insCity = db.prepare(
-      "INSERT INTO cities (name, province, latitude, longitude) VALUES (?, ?, ?, ?)",
-    );
-    for (const [n, p, lat, lng] of CITIES) insCity.run(n, p, lat, lng);
-  })();
+export async function seedReferenceData(ctx: ServerContext): Promise<void> {
+  if (await ctx.db.selectFrom("categories").select("id").limit(1).executeTakeFirst()) return;
+  await ctx.db.transaction().execute(async (tx) => {
+    for (const [i, cat] of CATEGORIES.entries()) {
+      const root = await tx
+        .insertInto("categories")
+        .values({ parent_id: null, name: cat.name, name_pashto: cat.pashto, icon: cat.icon, sort_order: i })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await tx
+        .insertInto("categories")
+        .values(
+          cat.children.map((child, j) => ({
+            parent_id: root.id,
+            name: child.name,
+            name_pashto: child.pashto,
+            icon: null,
+            sort_order: j,
+          })),
+        )
+        .execute();
+    }
+    await tx
+      .insertInto("cities")
+      .values(
+        CITIES.map(([name, province, latitude, longitude]) => ({ name, province, latitude, longitude })),
+      )
+      .execute();
+  });
 }
 
 export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Promise<void> {
-  if (isSeeded(ctx)) return;
-  seedReferenceData(ctx);
+  if (await isSeeded(ctx)) return;
+  await seedReferenceData(ctx);
   const art = await generateSeedArt(ctx.config.mediaDir, SHOPS);
   const rnd = prng(20240601);
   const now = ctx.now();
   const iso = (ms: number) => new Date(ms).toISOString();
-  const db = ctx.sqlite;
 
-  db.transaction(() => {
+  await ctx.db.transaction().execute(async (tx) => {
     const leaves: { id: number; rootIndex: number; childIndex: number; name: string }[] = [];
-    const catId = db.prepare("SELECT id FROM categories WHERE parent_id IS ? AND name = ?");
+    const cats = await tx.selectFrom("categories").select(["id", "parent_id", "name"]).execute();
+    const catId = (parent: number | null, name: string) =>
+      (cats.find((c) => c.parent_id === parent && c.name === name) as { id: number }).id;
     CATEGORIES.forEach((cat, i) => {
-      const rootId = (catId.get(null, cat.name) as { id: number }).id;
+      const rootId = catId(null, cat.name);
       cat.children.forEach((child, j) => {
-        const id = (catId.get(rootId, child.name) as { id: number }).id;
-        leaves.push({ id, rootIndex: i, childIndex: j, name: child.name });
+        leaves.push({ id: catId(rootId, child.name), rootIndex: i, childIndex: j, name: child.name });
       });
     });
-    const cityId = db.prepare("SELECT id FROM cities WHERE name = ? AND province = ?");
-    const cityIds = CITIES.map(([n, p]) => (cityId.get(n, p) as { id: number }).id);
-
-    const insUser = db.prepare(
-      "INSERT INTO users (unique_code, phone, country_code, name, language, coins, verification_level, is_identity_verified, created_at, phone_verified_at) VALUES (?, ?, '+93', ?, 'dari', ?, ?, ?, ?, ?)",
+    const cityRows = await tx.selectFrom("cities").select(["id", "name", "province"]).execute();
+    const cityIds = CITIES.map(
+      ([n, p]) => (cityRows.find((c) => c.name === n && c.province === p) as { id: number }).id,
     );
+
     // The seed decides its accounts' levels itself: they count as phone-proven from the day they joined,
     // so a code login does not lift the level-1 demo seller.
-    const addUser = (phone: string, name: string, level: number, coins: number) => {
+    const addUser = async (phone: string, name: string, level: number, coins: number) => {
       const joined = iso(now - rnd.int(30, 700) * 86400_000);
-      return Number(
-        insUser.run(randomCode(), phone, name, coins, level, level >= 3 ? 1 : 0, joined, joined)
-          .lastInsertRowid,
-      );
+      const row = await tx
+        .insertInto("users")
+        .values({
+          unique_code: randomCode(),
+          phone,
+          country_code: "+93",
+          name,
+          language: "dari",
+          coins,
+          verification_level: level,
+          is_identity_verified: level >= 3 ? 1 : 0,
+          created_at: joined,
+          phone_verified_at: joined,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return row.id;
     };
 
     const demo = {
-      level1: addUser(DEMO_SELLERS.level1.phone, DEMO_SELLERS.level1.name, 1, 40),
-      level2: addUser(DEMO_SELLERS.level2.phone, DEMO_SELLERS.level2.name, 2, 250),
-      level3: addUser(DEMO_SELLERS.level3.phone, DEMO_SELLERS.level3.name, 3, 1200),
-      buyer: addUser(DEMO_SELLERS.buyer.phone, DEMO_SELLERS.buyer.name, 1, 0),
+      level1: await addUser(DEMO_SELLERS.level1.phone, DEMO_SELLERS.level1.name, 1, 40),
+      level2: await addUser(DEMO_SELLERS.level2.phone, DEMO_SELLERS.level2.name, 2, 250),
+      level3: await addUser(DEMO_SELLERS.level3.phone, DEMO_SELLERS.level3.name, 3, 1200),
+      buyer: await addUser(DEMO_SELLERS.buyer.phone, DEMO_SELLERS.buyer.name, 1, 0),
     };
     const sellers: number[] = [];
     for (let i = 0; i < 30; i++) {
       const phone = `+9379${String(1000000 + i * 7919).slice(-7)}`;
       const name = `${rnd.pick(PERSON_NAMES)} ${rnd.pick(["احمدزی", "حسینی", "نوری", "کریمی", "صدیقی", "رحمانی", "یوسفی"])}`;
-      sellers.push(addUser(phone, name, rnd.int(1, 3), rnd.int(0, 800)));
+      sellers.push(await addUser(phone, name, rnd.int(1, 3), rnd.int(0, 800)));
     }
 
-    const insShop = db.prepare(
-      `INSERT INTO shops (owner_user_id, name, slug, description, description_dari, logo_url, banner_url, qr_code_url,
-        website_url, instagram_url, telegram_url, facebook_url, whatsapp_number, phone, city_id, is_verified,
-        member_since_label, average_response_time_label, claim_code, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const shops: { id: number; owner: number | null; cityIndex: number; leafIds: number[] }[] = [];
     const ownerless = SHOPS.length - DEMO_CLAIM_CODES.length;
-    SHOPS.forEach(({ name, slug, city: cityIndex, leaves: leafNames, trade }, i) => {
+    for (const [i, { name, slug, city: cityIndex, leaves: leafNames, trade }] of SHOPS.entries()) {
       const owner = i === 0 ? demo.level2 : i === 1 ? demo.level3 : i < ownerless ? sellers[i] : null;
       const cityName = CITIES[cityIndex][0];
       const year = 1398 + (i % 5);
       const whatsapp = `+9378${String(2000000 + i * 3571).slice(-7)}`;
-      const id = Number(
-        insShop.run(
-          owner,
+      const { id } = await tx
+        .insertInto("shops")
+        .values({
+          owner_user_id: owner,
           name,
           slug,
-          `${trade} در ${cityName}؛ جنس اصل و قیمت مناسب.`,
-          `به ${name} خوش آمدید. سال‌هاست در ${cityName} کار ما ${trade} است؛ با مشتری صادق هستیم، قیمت منصفانه می‌دهیم و زود جواب می‌دهیم.`,
-          art.logos[i],
-          art.banners[i],
-          art.qrs[i],
-          i % 3 === 0 ? `https://${slug}.example.af` : null,
-          i % 2 === 0 ? `https://instagram.com/${slug.replace(/-/g, "_")}` : null,
-          i % 4 === 1 ? `https://t.me/${slug.replace(/-/g, "_")}` : null,
-          i % 3 === 1 ? `https://facebook.com/${slug}` : null,
-          whatsapp,
-          whatsapp,
-          cityIds[cityIndex],
-          owner != null && i % 3 !== 2 ? 1 : 0,
-          `عضو تالوکسا از سال ${year.toLocaleString("fa-AF", { useGrouping: false })}`,
-          RESPONSE_LABELS[i % RESPONSE_LABELS.length],
-          owner == null ? DEMO_CLAIM_CODES[i - ownerless] : null,
-          iso(now - (400 - i * 10) * 86400_000),
-        ).lastInsertRowid,
-      );
+          description: `${trade} در ${cityName}؛ جنس اصل و قیمت مناسب.`,
+          description_dari: `به ${name} خوش آمدید. سال‌هاست در ${cityName} کار ما ${trade} است؛ با مشتری صادق هستیم، قیمت منصفانه می‌دهیم و زود جواب می‌دهیم.`,
+          logo_url: art.logos[i],
+          banner_url: art.banners[i],
+          qr_code_url: art.qrs[i],
+          website_url: i % 3 === 0 ? `https://${slug}.example.af` : null,
+          instagram_url: i % 2 === 0 ? `https://instagram.com/${slug.replace(/-/g, "_")}` : null,
+          telegram_url: i % 4 === 1 ? `https://t.me/${slug.replace(/-/g, "_")}` : null,
+          facebook_url: i % 3 === 1 ? `https://facebook.com/${slug}` : null,
+          whatsapp_number: whatsapp,
+          phone: whatsapp,
+          city_id: cityIds[cityIndex],
+          is_verified: owner != null && i % 3 !== 2 ? 1 : 0,
+          member_since_label: `عضو تالوکسا از سال ${year.toLocaleString("fa-AF", { useGrouping: false })}`,
+          average_response_time_label: RESPONSE_LABELS[i % RESPONSE_LABELS.length],
+          claim_code: owner == null ? DEMO_CLAIM_CODES[i - ownerless] : null,
+          created_at: iso(now - (400 - i * 10) * 86400_000),
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
       const leafIds = leaves.filter((l) => leafNames.includes(l.name)).map((l) => l.id);
       shops.push({ id, owner, cityIndex, leafIds });
-    });
+    }
 
-    const insAd = db.prepare(
-      `INSERT INTO ads (unique_code, user_id, shop_id, category_id, city_id, title, description, price, discount_price,
-        price_type, currency, is_urgent, type, status, rejection_reason, latitude, longitude, location, publish_at,
-        published_at, base_views, views, quality_score, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insImg = db.prepare(
-      "INSERT INTO ad_images (ad_id, position, url, card_url, width, height) VALUES (?, ?, ?, ?, ?, ?)",
-    );
+    // Ads are collected and written in slices: one statement per ad made a seed of
+    // 100,000 ads take minutes on a database server. Images find their ad by its code.
+    const adRows: Insertable<DB["ads"]>[] = [];
+    const imageRows: {
+      code: string;
+      position: number;
+      url: string;
+      card_url: string;
+      width: number;
+      height: number;
+    }[] = [];
     const usedCodes = new Set<string>();
     const adCode = () => {
       let c: string;
@@ -245,35 +289,35 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
       const publishedAt = status === "published" ? iso(now - ageMs) : null;
       const baseViews = status === "published" ? Math.floor(rnd.next() ** 3 * 2400) : 0;
       const typeRoll = rnd.next();
-      const id = Number(
-        insAd.run(
-          adCode(),
-          owner.user,
-          owner.shop,
-          leaf.id,
-          cityIds[cityIndex],
-          title,
-          description,
-          price,
-          discount,
-          priceType,
-          currency,
-          (extra.urgent ?? rnd.chance(0.12)) ? 1 : 0,
-          typeRoll < 0.08 ? "featured" : typeRoll < 0.13 ? "plus" : "regular",
-          status,
-          extra.rejection ?? null,
-          lat + (rnd.next() - 0.5) * 0.06,
-          lng + (rnd.next() - 0.5) * 0.06,
-          cityName,
-          extra.publishAt ?? null,
-          publishedAt,
-          baseViews,
-          baseViews,
-          rnd.int(35, 98),
-          createdAt,
-          createdAt,
-        ).lastInsertRowid,
-      );
+      const code = adCode();
+      adRows.push({
+        unique_code: code,
+        user_id: owner.user,
+        shop_id: owner.shop,
+        category_id: leaf.id,
+        city_id: cityIds[cityIndex],
+        title,
+        description,
+        price,
+        discount_price: discount,
+        price_type: priceType,
+        currency,
+        is_urgent: (extra.urgent ?? rnd.chance(0.12)) ? 1 : 0,
+        type: typeRoll < 0.08 ? "featured" : typeRoll < 0.13 ? "plus" : "regular",
+        status: status as AdStatus,
+        rejection_reason: extra.rejection ?? null,
+        latitude: lat + (rnd.next() - 0.5) * 0.06,
+        longitude: lng + (rnd.next() - 0.5) * 0.06,
+        location: cityName,
+        publish_at: extra.publishAt ?? null,
+        published_at: publishedAt,
+        base_views: baseViews,
+        views: baseViews,
+        quality_score: rnd.int(35, 98),
+        created_at: createdAt,
+        updated_at: createdAt,
+        ...searchColumns(title, description),
+      });
       // Every photo of an ad shows the item itself: another angle or colour, or a close-up.
       const pool = item.art.flatMap((kind) => art.photos(kind));
       const photoCount = rnd.int(1, Math.min(pool.length, 6));
@@ -287,9 +331,15 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
         chosen[0] = pool.find((img) => img.url === whole) ?? chosen[0];
       }
       chosen.forEach((img, p) => {
-        insImg.run(id, p, img.url, img.card_url, img.width, img.height);
+        imageRows.push({
+          code,
+          position: p,
+          url: img.url,
+          card_url: img.card_url,
+          width: img.width,
+          height: img.height,
+        });
       });
-      return id;
     };
 
     // Demo sellers: level 3 owns ads in every status; the others a handful of published ones.
@@ -332,11 +382,23 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
       }
     }
 
-    // A few follows and favourites so the buyer's lists are not empty.
-    const insFollow = db.prepare(
-      "INSERT OR IGNORE INTO follows (user_id, shop_id, created_at) VALUES (?, ?, ?)",
+    await insertChunked(tx, "ads", adRows, 500);
+    const idByCode = new Map<string, number>();
+    for (const r of await tx.selectFrom("ads").select(["id", "unique_code"]).execute())
+      idByCode.set(r.unique_code, r.id);
+    await insertChunked(
+      tx,
+      "ad_images",
+      imageRows.map(({ code, ...img }) => ({ ...img, ad_id: idByCode.get(code) as number })),
+      2000,
     );
-    for (const s of shops.slice(0, 5)) insFollow.run(demo.buyer, s.id, iso(now));
-    for (const u of sellers.slice(0, 12)) insFollow.run(u, shops[rnd.int(0, shops.length - 1)].id, iso(now));
-  })();
+
+    // A few follows and favourites so the buyer's lists are not empty.
+    const follows = new Map<string, { user_id: number; shop_id: number; created_at: string }>();
+    const follow = (user_id: number, shop_id: number) =>
+      follows.set(`${user_id}:${shop_id}`, { user_id, shop_id, created_at: iso(now) });
+    for (const s of shops.slice(0, 5)) follow(demo.buyer, s.id);
+    for (const u of sellers.slice(0, 12)) follow(u, shops[rnd.int(0, shops.length - 1)].id);
+    await insertChunked(tx, "follows", [...follows.values()], 500);
+  });
 }

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import QRCode from "qrcode";
 import sharp from "sharp";
+import { all } from "../../test/db.js";
 import { testServer } from "../../test/helpers.js";
 import { CATEGORIES, CITIES, SHOPS } from "./data.js";
 import { generateSeedArt, shopAddress } from "./images.js";
@@ -11,15 +12,18 @@ type Row = Record<string, unknown>;
 
 async function seededRows() {
   const s = await testServer({ seed: true });
-  const ads = s.ctx.sqlite
-    .prepare(
-      `SELECT a.id, a.title, a.price, a.currency, a.price_type, c.name AS leaf, ci.name AS city,
-        (SELECT group_concat(url, ' ') FROM ad_images WHERE ad_id = a.id ORDER BY position) AS urls,
+  const ads = (await all(
+    s.ctx,
+    `SELECT a.id, a.title, a.price, a.currency, a.price_type, c.name AS leaf, ci.name AS city,
         (SELECT card_url FROM ad_images WHERE ad_id = a.id AND position = 0) AS cover
        FROM ads a JOIN categories c ON c.id = a.category_id JOIN cities ci ON ci.id = a.city_id ORDER BY a.id`,
-    )
-    .all() as Row[];
-  const shops = s.ctx.sqlite.prepare("SELECT slug, qr_code_url FROM shops ORDER BY id").all() as Row[];
+  )) as Row[];
+  // The photo addresses of each ad in order, space-separated.
+  const urls = new Map<unknown, string[]>();
+  for (const img of await all(s.ctx, "SELECT ad_id, url FROM ad_images ORDER BY ad_id, position"))
+    urls.set(img.ad_id, [...(urls.get(img.ad_id) ?? []), img.url]);
+  for (const ad of ads) ad.urls = (urls.get(ad.id) ?? []).join(" ");
+  const shops = (await all(s.ctx, "SELECT slug, qr_code_url FROM shops ORDER BY id")) as Row[];
   return { s, ads, shops };
 }
 

@@ -6,6 +6,7 @@ import { memo, useRef, useState } from "react";
 import { translate } from "../../l10n/AppTranslations";
 import { palette } from "../../theme/palette";
 import { Icon } from "../../widgets/Icon";
+import { UserText } from "../../widgets/UserText";
 import styles from "./_MessageBubble.module.css";
 import { _formatMessageTime, asMap, asText, type Json, reactionChips } from "./chatLogic";
 
@@ -125,7 +126,12 @@ function BubbleContent({ message, onPlayVoice }: Pick<MessageBubbleProps, "messa
     return (
       <div className={styles.location}>
         <Icon svg={pinSvg} size={20} color={palette.red} />
-        <span dir="auto">{label == null ? translate("chat_location") : asText(label)}</span>
+        {label == null ? (
+          <span>{translate("chat_location")}</span>
+        ) : (
+          // A place name reads by its own letters; bare coordinates stay "lat, lng" left to right.
+          <bdi dir={/[\u0600-\u06FF]/.test(asText(label)) ? "auto" : "ltr"}>{asText(label)}</bdi>
+        )}
       </div>
     );
   }
@@ -154,7 +160,7 @@ function BubbleContent({ message, onPlayVoice }: Pick<MessageBubbleProps, "messa
   }
   return (
     <span className={styles.text} dir="auto">
-      {asText(message.body)}
+      <UserText text={asText(message.body)} />
     </span>
   );
 }

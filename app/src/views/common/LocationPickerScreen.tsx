@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { translate } from "../../l10n/AppTranslations";
 import { useNavigator } from "../../navigation";
+import { formatCoordinates } from "../../utils/digits";
 import { SlippyMap } from "../../widgets/map";
 import chrome from "../browse/detail/chrome.module.css";
 import { TopBar } from "../browse/detail/TopBar";
@@ -21,7 +22,7 @@ export function initialPoint(initial?: Partial<MapPoint> | null): MapPoint {
 }
 
 export function formatPoint(p: MapPoint): string {
-  return `${p.latitude.toFixed(5)}, ${p.longitude.toFixed(5)}`;
+  return formatCoordinates(p.latitude, p.longitude);
 }
 
 export default function LocationPickerScreen({ initial }: LocationPickerScreenProps) {

@@ -36,8 +36,9 @@ describe("ReportDialog", () => {
   });
 
   it.each([
-    ["with a reference", { unique_code: "RPT-9" }, `${tr.t("report_submitted")} #RPT-9`],
-    ["without a reference", {}, `${tr.t("report_submitted")} #`],
+    // The reference is one left-to-right run, or the "#" lands after it in the Dari sentence.
+    ["with a reference", { unique_code: "RPT-9" }, `${tr.t("report_submitted")} \u2066#RPT-9\u2069`],
+    ["without a reference", {}, `${tr.t("report_submitted")} \u2066#\u2069`],
   ])("sends spam without a description at once and closes (%s)", async (_n, json, notice) => {
     backend.set("POST /api/v1/app/reports", { status: 201, json });
     await openDialog();

@@ -6,6 +6,7 @@ import { translate } from "../../l10n/AppTranslations";
 import { type NavigatorApi, useMounted } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { palette } from "../../theme/palette";
+import { ltr } from "../../utils/bidi";
 import { Icon } from "../../widgets/Icon";
 import styles from "./ReportDialog.module.css";
 
@@ -41,7 +42,7 @@ function ReportDialogView({ adId, adTitle, close, below }: ReportDialogProps) {
       const code = await api.submitReport(adId, reason, description.trim());
       if (!isMounted()) return;
       close(true);
-      below.showSnackBar(`${tr.t("report_submitted")} #${code}`);
+      below.showSnackBar(`${tr.t("report_submitted")} ${ltr(`#${code}`)}`);
     } catch (e) {
       if (!isMounted()) return;
       setSubmitting(false);

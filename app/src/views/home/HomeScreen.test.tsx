@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { AppTranslations } from "../../l10n";
 import { installPlatform } from "../../platform";
 import { FakeBannerProvider } from "../../platform/fakes/banners";
+import { FakeConnectivity } from "../../platform/fakes/connectivity";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { ApiError, ApiService } from "../../services/api";
 import { CatalogueApi } from "../../services/api/catalogue";
@@ -79,13 +80,22 @@ describe("HomeScreen first page", () => {
     expect(screen.getByText(tr.t("home_all_ads_seen"))).toBeInTheDocument();
   });
 
-  it("keeps cached ads and the notice when the network fails, without an error card", async () => {
-    vi.spyOn(CatalogueApi.prototype, "browseAds").mockRejectedValue(new ApiError("Failed to load ads: down"));
-    render({ prefs: cachedPrefs("recent", ads("cached", 1)) });
+  it("keeps cached ads without a stuck notice or an error card when offline, and loads again on reconnect", async () => {
+    const net = new FakeConnectivity(false);
+    const browse = vi
+      .spyOn(CatalogueApi.prototype, "browseAds")
+      .mockRejectedValueOnce(new TypeError("Failed to fetch"))
+      .mockResolvedValue({ ads: ads("fresh", 1), meta: { last_page: 1 } });
+    render({ prefs: cachedPrefs("recent", ads("cached", 1)), platform: { connectivity: net } });
     await settle();
     expect(titles()).toEqual(["cached ad 1"]);
-    expect(screen.getByText("در حال بارگذاری اطلاعات جدید…")).toBeInTheDocument();
+    // Nothing new is on its way while offline, so the amber "loading new data" notice is gone.
+    expect(screen.queryByText(tr.t("home_refreshing"))).not.toBeInTheDocument();
     expect(screen.queryByText(tr.t("retry"))).not.toBeInTheDocument();
+    act(() => net.set(true));
+    await settle();
+    expect(browse).toHaveBeenCalledTimes(2);
+    expect(titles()).toEqual(["fresh ad 1"]);
   });
 
   it("shows a page read during start-up in its very first render, keeping it until the network answers", async () => {

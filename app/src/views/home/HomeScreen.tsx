@@ -10,6 +10,7 @@ import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { useMounted, useNavigator } from "../../navigation";
 import { rememberAds } from "../../services/adRecords";
+import { errorText } from "../../services/api/errorText";
 import { palette } from "../../theme/palette";
 import type { AdRecord } from "../../widgets/adFields";
 import { TalvexaBackdrop, TalvexaEmptyState } from "../../widgets/glass";
@@ -171,7 +172,7 @@ function FeedContent({
         <TalvexaEmptyState
           iconSvg={cloudOffSvg}
           title={tr.t("home_load_error")}
-          message={tr.t("home_load_error")}
+          message={errorText(state.error, tr)}
           actionLabel={tr.t("retry")}
           onAction={onRetry}
         />

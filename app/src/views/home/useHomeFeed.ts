@@ -1,5 +1,6 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useMounted } from "../../navigation";
+import { platform } from "../../platform";
 import { CatalogueApi } from "../../services/api/catalogue";
 import { ApiCore } from "../../services/api/core";
 import { cacheService } from "../../services/cacheService";
@@ -135,7 +136,9 @@ export function useHomeFeed() {
       update({ ads, loading: false, showingCached: false, hasMore, nextPage: 2 });
     } catch (e) {
       if (!live()) return;
-      update({ loading: false, error: e });
+      // The stored page stays, but nothing new is coming: its "loading new data" notice goes (the
+      // connection strip says why) and the feed loads again once the network is back.
+      update({ loading: false, error: e, showingCached: false });
     } finally {
       if (isMounted()) setLoadEnded(true);
       else markFeedSettled();
@@ -200,6 +203,16 @@ export function useHomeFeed() {
       void loadUnreadCount();
     }
   });
+
+  // Back online: a feed that could not load (or shows only the stored page) asks again by itself.
+  useEffect(
+    () =>
+      platform.connectivity.onChange((online) => {
+        const s = current.current;
+        if (online && (s.error != null || s.showingCached)) void reload();
+      }),
+    [reload],
+  );
 
   return { state, current, loadInitial, reload, loadMore, setSort, loadUnreadCount };
 }

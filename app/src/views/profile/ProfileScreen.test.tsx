@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppTranslations, loadLanguageTexts } from "../../l10n";
 import { useNavigator } from "../../navigation";
+import { adRecords } from "../../services/adRecords";
 import { ApiService, TOKEN_KEY } from "../../services/api";
 import { FAVORITES_KEY } from "../../services/favoritesService";
 import { RECENT_VIEWS_KEY } from "../../services/recentViewsService";
@@ -242,7 +243,10 @@ describe("ProfileScreen", () => {
     }
 
     it("revokes the token, clears the account's data, asks about drafts and starts a guest shell", async () => {
+      // The owner's own unpublished ad, as fetched with the token.
+      adRecords.put("OWN1", { unique_code: "OWN1", status: "pending_review" });
       const r = await logOutWith(false);
+      expect(adRecords.peek("OWN1")).toBeNull();
       expect(await screen.findByTestId("fresh-shell")).toBeInTheDocument();
       expect(ApiService.token).toBeNull();
       await eventually(() => expect(backend.count("POST", "/api/v1/app/auth/logout")).toBe(1));

@@ -23,6 +23,7 @@ import { palette } from "../../theme/palette";
 import { asText } from "../../widgets/adFields";
 import { BannerAdWidget } from "../../widgets/BannerAdWidget";
 import { Icon } from "../../widgets/Icon";
+import { UserText } from "../../widgets/UserText";
 import { useLoginGate } from "../auth/LoginGate";
 import chrome from "../browse/detail/chrome.module.css";
 import { AdDetailScreen, ChatConversationScreen } from "../routes";
@@ -221,7 +222,7 @@ export function ShopPage({ slug, shop, following, followBusy, onToggleFollow, on
 
         {description !== null && (
           <p className={styles.description} dir="auto">
-            {description}
+            <UserText text={description} />
           </p>
         )}
 

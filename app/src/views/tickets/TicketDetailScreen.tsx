@@ -9,6 +9,7 @@ import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../servic
 import { useFuture } from "../../utils/useFuture";
 import { AppBar } from "../../widgets/AppBar";
 import { Icon } from "../../widgets/Icon";
+import { UserText } from "../../widgets/UserText";
 import type { TicketDetailScreenProps } from "../routes";
 import styles from "./TicketDetailScreen.module.css";
 import { type ThreadMessage, textOf, threadOf } from "./ticketRecords";
@@ -130,7 +131,7 @@ function MessageBubble({ message }: { message: ThreadMessage }) {
       </span>
       {message.body !== "" && (
         <p className={styles.body} dir="auto">
-          {message.body}
+          <UserText text={message.body} />
         </p>
       )}
       {message.imageUrl && (

@@ -104,7 +104,8 @@ export default function SlippyMap(props: SlippyMapProps) {
           tileSize={256}
           maxNativeZoom={19}
           maxZoom={19}
-          attribution="© OpenStreetMap"
+          // Left to right inside the right-to-left page, or the sign lands after the name.
+          attribution='<span dir="ltr">© OpenStreetMap</span>'
         />
         <AttributionControl position="bottomright" prefix={false} />
         <Marker

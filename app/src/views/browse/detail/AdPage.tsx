@@ -19,6 +19,7 @@ import { palette } from "../../../theme/palette";
 import { adCover, asText } from "../../../widgets/adFields";
 import { FailureNotice } from "../../../widgets/FailureNotice";
 import { Icon } from "../../../widgets/Icon";
+import { UserText } from "../../../widgets/UserText";
 import { useLoginGate } from "../../auth/LoginGate";
 import { NotFoundView } from "../../common/NotFound";
 import { ReportDialog } from "../../common/ReportDialog";
@@ -228,7 +229,7 @@ function AdBody({
           <section>
             <h3 className={styles.heading}>{tr.t("description")}</h3>
             <p className={styles.description} dir="auto">
-              {description}
+              <UserText text={description} />
             </p>
           </section>
         )}

@@ -113,9 +113,7 @@ export function newDraftId(now: Date, subMillisecond = 0): string {
   return `wizard_${micros}`;
 }
 
-export function formatCoordinates(latitude: number, longitude: number): string {
-  return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
-}
+export { formatCoordinates } from "../../../utils/digits";
 
 function num(v: unknown): number | null {
   return typeof v === "number" && Number.isFinite(v) ? v : null;
