@@ -40,7 +40,7 @@ test("a shop with ads in every status: dashboard, every tile, my ads and an ad's
   }
 
   await tiles(page).nth(1).tap();
-  await expect(page.getByRole("heading", { name: "مرکز مدیریت آگهیها" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "مرکز مدیریت آگهی\u200cها" })).toBeVisible();
   const cards = page.getByTestId("my-ad-card");
   await expect(cards).toHaveCount(10);
   const badges = await page.getByTestId("status-badge").allTextContents();
@@ -49,7 +49,7 @@ test("a shop with ads in every status: dashboard, every tile, my ads and an ad's
   }
   await page.getByRole("tab", { name: /نیازمند اقدام/ }).tap();
   await expect(cards).toHaveCount(1);
-  await page.getByRole("tab", { name: /زمانبندی/ }).tap();
+  await page.getByRole("tab", { name: /زمان\u200c?بندی/ }).tap();
   await expect(cards).toHaveCount(1);
   await expect(cards.first().getByText(/^انتشار:/)).toBeVisible();
   await page.getByRole("tab", { name: /فعال/ }).tap();
