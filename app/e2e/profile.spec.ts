@@ -3,8 +3,8 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, freshPhone, getPref, loginViaApi, openApp, setPrefs, test } from "./fixtures";
 
-// After a login the new shell lies over the old one: the top one is the last.
-const nav = (page: Page) => page.getByRole("navigation", { name: "ناوبری اصلی" }).last();
+// The shell's bar, in Dari or Pashto; the top shell is the last one.
+const nav = (page: Page) => page.getByRole("navigation", { name: /^(ناوبری اصلی|اصلي لارښود)$/ }).last();
 const entry = (page: Page, title: string) =>
   page.getByTestId("profile-entry").filter({ hasText: title, visible: true });
 

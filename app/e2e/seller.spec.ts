@@ -49,7 +49,7 @@ test("a shop with ads in every status: dashboard, every tile, my ads and an ad's
   }
   await page.getByRole("tab", { name: /نیازمند اقدام/ }).tap();
   await expect(cards).toHaveCount(1);
-  await page.getByRole("tab", { name: /زمان\u200c?بندی/ }).tap();
+  await page.getByRole("tab", { name: /زمان\u200cبندی/ }).tap();
   await expect(cards).toHaveCount(1);
   await expect(cards.first().getByText(/^انتشار:/)).toBeVisible();
   await page.getByRole("tab", { name: /فعال/ }).tap();
@@ -105,7 +105,8 @@ test("a store edit survives a reload; a bad link is refused and keeps the form",
 
   await page.getByLabel("ویب\u200cسایت").fill("not a link");
   await page.getByRole("button", { name: /ذخیره تغییرات/ }).tap();
-  await expect(page.getByText(/^Exception: /)).toBeVisible();
+  // The server's own Dari reason, not a technical text.
+  await expect(page.getByText(/باید یک نشانی وب معتبر باشد/)).toBeVisible();
   await expect(page.getByLabel("ویب\u200cسایت")).toHaveValue("not a link");
 
   const description = "فروش گوشی، لپ‌تاپ و لوازم جانبی با ضمانت";
