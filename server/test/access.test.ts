@@ -1,6 +1,6 @@
 import { buildApp } from "../src/app.js";
 import { type AccountServer, accountServer } from "./accountHelpers.js";
-import { all, one, run } from "./db.js";
+import { one } from "./db.js";
 
 let s: AccountServer;
 beforeAll(async () => {

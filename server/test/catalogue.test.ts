@@ -1,5 +1,5 @@
 import { DEMO_SELLERS } from "../src/seed/market.js";
-import { all, one, run } from "./db.js";
+import { all, one } from "./db.js";
 import { auth, type TestServer, testServer } from "./helpers.js";
 
 type Ad = Record<string, any>;

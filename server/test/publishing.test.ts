@@ -1,7 +1,7 @@
 import { runAdmin } from "../src/admin.js";
 import { createJobs } from "../src/jobs.js";
 import { type AccountServer, accountServer, type Part } from "./accountHelpers.js";
-import { all, one, run } from "./db.js";
+import { one } from "./db.js";
 
 // Each test changes the catalogue; the server is its own so other files keep their counts.
 let s: AccountServer;

@@ -276,6 +276,11 @@ export const dariTexts: Readonly<Record<string, string>> = {
   chat_security_warning:
     "برای امنیت خود، پیش از دیدن کالا هیچ پولی پرداخت نکنید و اطلاعات بانکی یا کد تأیید خود را با کسی در میان نگذارید.",
   chat_canned_replies: "پاسخ\u200cهای آماده",
+  chat_voice_too_short: "پیام صوتی خیلی کوتاه بود؛ دست\u200cکم یک ثانیه صحبت کنید.",
+  chat_voice_cancel: "لغو ضبط",
+  chat_voice_play: "پخش پیام صوتی",
+  chat_voice_pause: "توقف پخش",
+  chat_recording_time: "زمان ضبط",
   // Shared actions
   cancel: "لغو",
   // Draft deletion (not in the original key list: without it the dialog would show an English word)

@@ -97,7 +97,7 @@ export const pashtoTexts: Readonly<Record<string, string>> = {
   personal_seller: "شخصي پلورونکی",
   urgent: "بیړنی",
   special: "ځانګړی",
-  contact_seller: "له پلورونکي سره اړیکه",
+  contact_seller: "اړیکه ونیسئ",
   location_title: "ځای",
   // Reports
   report_title: "د اعلان راپور",
@@ -275,6 +275,11 @@ export const pashtoTexts: Readonly<Record<string, string>> = {
   chat_security_warning:
     "د خپل خوندیتوب لپاره، د توکي له لیدو مخکې هېڅ پیسې مه ورکوئ او خپل بانکي معلومات یا د تایید کوډ له هېچا سره مه شریکوئ.",
   chat_canned_replies: "چمتو ځوابونه",
+  chat_voice_too_short: "غږیز پیغام ډېر لنډ و؛ لږ تر لږه یوه ثانیه خبرې وکړئ.",
+  chat_voice_cancel: "ثبت لغوه کړئ",
+  chat_voice_play: "غږیز پیغام غږول",
+  chat_voice_pause: "غږول ودروئ",
+  chat_recording_time: "د ثبت وخت",
   // Shared actions
   cancel: "لغوه",
   // Draft deletion (not in the original key list: without it the dialog would show an English word)

@@ -192,7 +192,8 @@ export default function MainShell() {
           className={styles.bar}
           radius={26}
           blur={20}
-          opacity={0.82}
+          // A dark glass: the grey labels keep their contrast (WCAG AA) over a white photo too.
+          tint="rgba(12, 17, 20, 0.86)"
           padding={0}
           shadows={[{ color: "rgba(0, 0, 0, 0.35)", offsetX: 0, offsetY: 8, blur: 20 }]}
         />
