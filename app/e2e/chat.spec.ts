@@ -147,7 +147,8 @@ test("buyer and seller talk about an ad with every kind of message", async ({ pa
   // A voice note from the fake microphone.
   await page.getByRole("button", { name: "ضبط صدا" }).tap();
   await expect(page.getByRole("textbox")).toHaveAttribute("placeholder", "در حال ضبط صدا…");
-  await expect(page.getByRole("button", { name: "پیوست" })).toBeDisabled();
+  await expect(page.getByRole("button", { name: "لغو ضبط" })).toBeVisible();
+  await expect(page.getByRole("timer")).toBeVisible();
   await page.waitForTimeout(1500);
   await page.getByRole("button", { name: "توقف ضبط" }).tap();
   await expect(page.getByTestId("messages").getByText("پیام صوتی")).toBeVisible();

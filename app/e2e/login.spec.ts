@@ -1,4 +1,3 @@
-import { dariTexts } from "../src/l10n/texts.dari";
 import { expect, freshPhone, getPref, openApp, test } from "./fixtures";
 
 const messagesTab = (page: import("@playwright/test").Page) =>
@@ -47,11 +46,8 @@ test("a wrong code is refused with the server's reason and the code can be typed
   await page.getByLabel("کد تأیید").fill("000000");
   await page.getByRole("button", { name: "ورود", exact: true }).tap();
 
-  // The login's own words, then the server's reason in Dari; no English exception.
-  await expect(page.getByRole("status")).toContainText(
-    new RegExp(`^${dariTexts.login_error} [\u0600-\u06FF]`),
-  );
-  await expect(page.getByRole("status")).not.toContainText("Exception");
+  // The server's own reason after the operation's prefix: no English, no raw reply.
+  await expect(page.getByRole("status")).toContainText(/^خطا در ورود: [^A-Za-z{}"]+$/);
   await expect(page.getByLabel("کد تأیید")).toBeVisible();
   await page.getByLabel("کد تأیید").fill("123456");
   await page.getByRole("button", { name: "ورود", exact: true }).tap();

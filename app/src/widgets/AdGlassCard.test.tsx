@@ -12,7 +12,8 @@ function renderCard(ad: Record<string, unknown>, onTap = vi.fn()) {
   return onTap;
 }
 
-const heart = () => screen.getByRole("button", { name: tr.t("saved") });
+// The heart's name says its state: "save" while empty, "saved" once filled.
+const heart = () => screen.getByRole("button", { name: new RegExp(`^(${tr.t("save")}|${tr.t("saved")})$`) });
 
 describe("AdGlassCard content", () => {
   it("shows price, title, seller, place and age, and is one button labelled title and price", async () => {
@@ -70,8 +71,10 @@ describe("AdGlassCard favourite", () => {
     const onTap = renderCard(ad);
     await settle();
     expect(heart()).toHaveAttribute("aria-pressed", "true");
+    expect(heart()).toHaveAccessibleName(tr.t("saved"));
     fireEvent.click(heart());
     expect(heart()).toHaveAttribute("aria-pressed", "false");
+    expect(heart()).toHaveAccessibleName(tr.t("save"));
     expect(onTap).not.toHaveBeenCalled();
     await settle();
     expect(await favoritesService.isFavorite("fav-1")).toBe(false);

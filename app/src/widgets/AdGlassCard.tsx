@@ -80,7 +80,8 @@ export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardP
           type="button"
           className={styles.heart}
           aria-pressed={favorite}
-          aria-label={tr.t("saved")}
+          // The name says the state: "save" while empty, "saved" once filled.
+          aria-label={tr.t(favorite ? "saved" : "save")}
           onClick={onHeart}
           onPointerDown={(e) => e.stopPropagation()}
           onKeyDown={(e) => e.stopPropagation()}

@@ -43,6 +43,8 @@ describe("LocationPickerScreen", () => {
     await eventually(() => expect(card()).toHaveTextContent("36.70000, 67.11000"));
     await eventually(() => expect(document.querySelector(".leaflet-container")).not.toBeNull());
     fireEvent.click(document.querySelector(".leaflet-container")!, { clientX: 120, clientY: -80 });
+    // The tap lands once the double-tap window has passed without a second tap.
+    await eventually(() => expect(card().textContent).not.toBe("36.70000, 67.11000"));
     const text = card().textContent ?? "";
     expect(text).toMatch(/^\d+\.\d{5}, \d+\.\d{5}$/);
     expect(text).not.toBe("36.70000, 67.11000");

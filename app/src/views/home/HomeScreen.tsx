@@ -106,7 +106,7 @@ export default function HomeScreen() {
         data-feed-scroll=""
         data-ad-count={state.ads.length}
       >
-        <PullToRefresh scrollRef={scrollRef} onRefresh={reload} />
+        <PullToRefresh scrollRef={scrollRef} onRefresh={() => reload()} />
         <HomeHeader ref={headerRef} unreadCount={state.unreadCount} onBell={openNotifications} />
         <h2 className={styles.sectionTitle}>{tr.t("home_latest_ads")}</h2>
         <div className={styles.controls}>
@@ -134,7 +134,7 @@ export default function HomeScreen() {
             <span>{translate("home_refreshing")}</span>
           </div>
         )}
-        <FeedContent state={state} onRetry={reload} onOpen={openAd} tr={tr} />
+        <FeedContent state={state} onRetry={() => void reload()} onOpen={openAd} tr={tr} />
         <div className={styles.footer}>
           {state.loadingMore ? (
             <span className={styles.spinner} role="progressbar" aria-label={translate("a11y_loading_more")} />

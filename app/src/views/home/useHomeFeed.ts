@@ -107,48 +107,56 @@ export function useHomeFeed() {
     setState(current.current);
   }, []);
 
-  const loadInitial = useCallback(async () => {
-    const gen = ++generation.current;
-    const live = () => isMounted() && gen === generation.current;
-    const sort = current.current.sort;
-    const key = feedCacheKey(sort);
-    // A page already on screen from the first render stays there while this load completes.
-    if (!(gen === 1 && !first.loading)) update({ loading: true, error: null, loadingMore: false });
+  /** `quiet`: the ads on screen stay until the answer (a refresh the user did not ask for). */
+  const loadInitial = useCallback(
+    async (quiet = false) => {
+      const gen = ++generation.current;
+      const live = () => isMounted() && gen === generation.current;
+      const sort = current.current.sort;
+      const key = feedCacheKey(sort);
+      // A page already on screen from the first render stays there while this load completes.
+      if (quiet && current.current.ads.length > 0) update({ error: null, loadingMore: false });
+      else if (!(gen === 1 && !first.loading)) update({ loading: true, error: null, loadingMore: false });
 
-    // The stored page and the network are asked at once; the stored page shows only while the
-    // network has not answered yet.
-    const early = takeFeedPrefetch(sort);
-    const network = early ? early.reply : api.browseAds(sort, { page: 1 });
-    let answered = false;
-    network.then(
-      () => (answered = true),
-      () => {},
-    );
-    const cached = objectEntries(await (early ? early.cached : cacheService.get<unknown[]>(key)));
-    if (cached && live() && !answered) update({ ads: cached, loading: false, showingCached: true });
+      // The stored page and the network are asked at once; the stored page shows only while the
+      // network has not answered yet.
+      const early = takeFeedPrefetch(sort);
+      const network = early ? early.reply : api.browseAds(sort, { page: 1 });
+      let answered = false;
+      network.then(
+        () => (answered = true),
+        () => {},
+      );
+      const cached = objectEntries(await (early ? early.cached : cacheService.get<unknown[]>(key)));
+      if (cached && live() && !answered) update({ ads: cached, loading: false, showingCached: true });
 
-    try {
-      const reply = (await network) as Awaited<ReturnType<CatalogueApi["browseAds"]>>;
-      const ads = parseAdList(reply);
-      const hasMore = hasMoreAfterFirstPage(reply);
-      await cacheService.put(key, ads, feedCacheSeconds);
-      if (!live()) return;
-      update({ ads, loading: false, showingCached: false, hasMore, nextPage: 2 });
-    } catch (e) {
-      if (!live()) return;
-      // The stored page stays, but nothing new is coming: its "loading new data" notice goes (the
-      // connection strip says why) and the feed loads again once the network is back.
-      update({ loading: false, error: e, showingCached: false });
-    } finally {
-      if (isMounted()) setLoadEnded(true);
-      else markFeedSettled();
-    }
-  }, [api, first, isMounted, update]);
+      try {
+        const reply = (await network) as Awaited<ReturnType<CatalogueApi["browseAds"]>>;
+        const ads = parseAdList(reply);
+        const hasMore = hasMoreAfterFirstPage(reply);
+        await cacheService.put(key, ads, feedCacheSeconds);
+        if (!live()) return;
+        update({ ads, loading: false, showingCached: false, hasMore, nextPage: 2 });
+      } catch (e) {
+        if (!live()) return;
+        // The stored page stays, but nothing new is coming: its "loading new data" notice goes (the
+        // connection strip says why) and the feed loads again once the network is back.
+        update({ loading: false, error: e, showingCached: false });
+      } finally {
+        if (isMounted()) setLoadEnded(true);
+        else markFeedSettled();
+      }
+    },
+    [api, first, isMounted, update],
+  );
 
-  const reload = useCallback(async () => {
-    update({ nextPage: 2, hasMore: true });
-    await loadInitial();
-  }, [loadInitial, update]);
+  const reload = useCallback(
+    async (quiet = false) => {
+      update({ nextPage: 2, hasMore: true });
+      await loadInitial(quiet);
+    },
+    [loadInitial, update],
+  );
 
   const loadMore = useCallback(async () => {
     const s = current.current;
@@ -204,12 +212,13 @@ export function useHomeFeed() {
     }
   });
 
-  // Back online: a feed that could not load (or shows only the stored page) asks again by itself.
+  // Back online: the feed asks again by itself, keeping what it shows until the answer comes. A feed
+  // scrolled past its first page is left alone unless it failed, so nobody loses their place.
   useEffect(
     () =>
       platform.connectivity.onChange((online) => {
         const s = current.current;
-        if (online && (s.error != null || s.showingCached)) void reload();
+        if (online && (s.error != null || s.showingCached || s.nextPage <= 2)) void reload(true);
       }),
     [reload],
   );

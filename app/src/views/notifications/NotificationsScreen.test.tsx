@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { dariTexts } from "../../l10n/texts.dari";
 import { ApiService } from "../../services/api";
 import { liveStream } from "../../services/liveStream";
 import { renderWithApp, settle } from "../../test/renderWithApp";
@@ -113,15 +114,33 @@ describe("NotificationsScreen", () => {
     expect(pages.mock.calls).toEqual([[1], [2], [2]]);
   });
 
-  it.each([
-    ["an empty first page", { status: 200, json: { data: [], meta: { current_page: 1, last_page: 1 } } }],
-    ["a failed first page", { status: 500, text: "boom" }],
-  ])("shows the empty state for %s and marks nothing", async (_, reply) => {
-    servePages(reply as Reply);
+  it("shows the empty state for an empty first page and marks nothing", async () => {
+    servePages({ status: 200, json: { data: [], meta: { current_page: 1, last_page: 1 } } } as Reply);
     await open();
     expect(screen.getByText("اعلانی وجود ندارد")).toBeInTheDocument();
     await settle();
     expect(backend.count("POST", readAllPath)).toBe(0);
+  });
+
+  it("shows a failed first page with a retry, not as an empty inbox, and marks nothing", async () => {
+    servePages({ status: 500, text: "boom" });
+    await open();
+    expect(screen.queryByText("اعلانی وجود ندارد")).toBeNull();
+    expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument();
+    servePages({ status: 200, json: { data: [note(7)] } });
+    fireEvent.click(screen.getByRole("button", { name: dariTexts.retry }));
+    await eventually(() => expect(screen.getAllByTestId("unread-dot")).toHaveLength(1));
+    await settle();
+    expect(backend.count("POST", readAllPath)).toBe(1);
+  });
+
+  it("offers a guest the login instead of an empty inbox, and asks nothing of the server", async () => {
+    renderWithApp(<NotificationsScreen />, { platform: { now: () => fixedNow } });
+    await settle();
+    expect(screen.queryByText("اعلانی وجود ندارد")).toBeNull();
+    expect(screen.getByText(dariTexts.login_required_hint)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: dariTexts.login })).toBeInTheDocument();
+    expect(backend.calls).toHaveLength(0);
   });
 
   it("marks a tapped unread notification once; one about nothing openable stays on the list", async () => {

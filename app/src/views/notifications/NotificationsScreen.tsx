@@ -1,5 +1,5 @@
 import bellOffSvg from "@material-design-icons/svg/outlined/notifications_off.svg?raw";
-import { Fragment, type UIEvent, useEffect, useRef, useState } from "react";
+import { Fragment, type UIEvent, useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
@@ -9,6 +9,7 @@ import { platform } from "../../platform";
 import { ApiService, localIsoMillis, sellerBaseUrl } from "../../services/api";
 import { useLiveEvents } from "../../services/useLive";
 import { AppBar } from "../../widgets/AppBar";
+import { FailureNotice } from "../../widgets/FailureNotice";
 import { Icon } from "../../widgets/Icon";
 import styles from "./NotificationsScreen.module.css";
 import {
@@ -37,21 +38,42 @@ export default function NotificationsScreen() {
   // Paging is read inside scroll handlers, so it lives in a ref as well as in the drawn state.
   const paging = useRef({ loadingMore: false, hasMore: true, nextPage: 2 });
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const page = readNotificationPage(await api.getNotifications(1), 1);
-        if (!isMounted()) return;
-        paging.current.hasMore = page.hasMore;
-        setRecords(page.records);
-        setLoading(false);
-        // The rows keep their own read_at, so what was unread stays highlighted for this visit.
-        if (page.records.length > 0) void api.markAllNotificationsRead();
-      } catch {
-        if (isMounted()) setLoading(false);
-      }
-    })();
+  // A guest has no inbox: the screen offers the login instead of an empty list; a failed load offers
+  // a retry.
+  const [guest, setGuest] = useState(() => ApiService.token == null);
+  const [failure, setFailure] = useState<unknown>(null);
+  const load = useCallback(async () => {
+    if (ApiService.token == null) {
+      setGuest(true);
+      setLoading(false);
+      return;
+    }
+    setGuest(false);
+    setFailure(null);
+    setLoading(true);
+    try {
+      const page = readNotificationPage(await api.getNotifications(1), 1);
+      if (!isMounted()) return;
+      paging.current.hasMore = page.hasMore;
+      setRecords(page.records);
+      setLoading(false);
+      // The rows keep their own read_at, so what was unread stays highlighted for this visit.
+      if (page.records.length > 0) void api.markAllNotificationsRead();
+    } catch (e) {
+      if (!isMounted()) return;
+      setLoading(false);
+      if (ApiService.token == null) setGuest(true);
+      else setFailure(e);
+    }
   }, [api, isMounted]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const login = async () => {
+    await _nav.pushNamed("/login");
+    if (isMounted()) void load();
+  };
 
   // A notification that arrives while the list is open goes on top, highlighted, and counts as seen.
   const fetchingNew = useRef(false);
@@ -138,6 +160,20 @@ export default function NotificationsScreen() {
           <div className={styles.center}>
             <span className={`tvx-spinner ${styles.spinner}`} role="progressbar" />
           </div>
+        ) : guest ? (
+          <div className={styles.center}>
+            <Icon svg={bellOffSvg} size={64} color="#A5B0AE" />
+            <p className={styles.emptyText}>{_tr.t("login_required_hint")}</p>
+            <button
+              type="button"
+              className="tvx-filled-button tvx-button--inline"
+              onClick={() => void login()}
+            >
+              {_tr.t("login")}
+            </button>
+          </div>
+        ) : failure != null ? (
+          <FailureNotice className={styles.center} error={failure} onRetry={() => void load()} />
         ) : records.length === 0 ? (
           <div className={styles.center}>
             <Icon svg={bellOffSvg} size={64} color="#A5B0AE" />

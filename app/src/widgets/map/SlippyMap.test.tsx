@@ -1,6 +1,7 @@
 import { fireEvent, render } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import SlippyMap, { gestureOptions, pinIcon } from "./SlippyMap";
+import { doubleTapMs } from "./singleTaps";
 
 const kabul = { latitude: 34.5553, longitude: 69.2075 };
 
@@ -44,7 +45,15 @@ describe("SlippyMap", () => {
     const map = container.querySelector(".leaflet-container") as HTMLElement;
     expect(map).not.toBeNull();
     // jsdom lays nothing out, so the container point (0, 0) is the map's centre.
-    fireEvent.click(map, { clientX: 0, clientY: 0 });
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(map, { clientX: 0, clientY: 0 });
+      // Held back for the double-tap window: a double tap zooms and must not move the point.
+      expect(onTap).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(doubleTapMs);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(onTap).toHaveBeenCalledTimes(1);
     const point = onTap.mock.calls[0][0];
     expect(point.latitude).toBeCloseTo(34.5553, 3);

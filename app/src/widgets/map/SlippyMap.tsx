@@ -1,12 +1,13 @@
 import "leaflet/dist/leaflet.css";
 import pinSvg from "@material-design-icons/svg/filled/location_on.svg?raw";
 import L from "leaflet";
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { AttributionControl, MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
 import { AppConfig } from "../../config";
 import { palette } from "../../theme/palette";
 import type { MapPoint } from "../../views/routes";
 import styles from "./SlippyMap.module.css";
+import { singleTaps } from "./singleTaps";
 
 /**
  * "view": drag and pinch only (the small map on an ad page, so a double tap or the mouse wheel
@@ -63,9 +64,17 @@ export function gestureOptions(gestures: MapGestures): L.MapOptions {
 }
 
 function TapHandler({ onTap }: { onTap?: (point: MapPoint) => void }) {
+  const onTapRef = useRef(onTap);
+  onTapRef.current = onTap;
+  const [taps] = useState(() => singleTaps((point: MapPoint) => onTapRef.current?.(point)));
+  useEffect(() => () => taps.cancel(), [taps]);
   useMapEvents({
     click(e) {
-      onTap?.({ latitude: e.latlng.lat, longitude: e.latlng.lng });
+      taps.tap({ latitude: e.latlng.lat, longitude: e.latlng.lng });
+    },
+    // A double tap zooms; its two taps must not also move the point.
+    dblclick() {
+      taps.cancel();
     },
   });
   return null;
