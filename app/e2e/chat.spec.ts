@@ -132,7 +132,7 @@ test("buyer and seller talk about an ad with every kind of message", async ({ pa
 
   // A point on the map, confirmed at the default centre.
   await openAttach(page, "لوکیشن");
-  await page.getByRole("button", { name: "تایید" }).tap();
+  await page.getByRole("button", { name: "تأیید" }).tap();
   await expect(page.getByTestId("messages").getByText(/کابل/)).toBeVisible();
 
   // A ready reply fills the field without sending.
@@ -177,7 +177,7 @@ test("buyer and seller talk about an ad with every kind of message", async ({ pa
   const answer = `بله، موجود است. ${Date.now()}`;
   await sendText(sellerPage, answer);
   await openAttach(sellerPage, "آگهی");
-  await expect(sellerPage.getByText("اشتراکگذاری آگهی")).toBeVisible();
+  await expect(sellerPage.getByText("اشتراک‌گذاری آگهی")).toBeVisible();
   await sellerPage.getByRole("button").filter({ hasText: ad.title }).last().tap();
   await expect(
     sellerPage.getByTestId("messages").locator("[data-mine='true']").filter({ hasText: ad.title }),

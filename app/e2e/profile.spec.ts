@@ -4,7 +4,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, freshPhone, getPref, loginViaApi, openApp, setPrefs, test } from "./fixtures";
 
 // After a login the new shell lies over the old one: the top one is the last.
-const nav = (page: Page) => page.getByRole("navigation", { name: "ناوبری اصلی" }).last();
+const nav = (page: Page) => page.getByRole("navigation", { name: /ناوبری اصلی|اصلي لارښود/ }).last();
 const entry = (page: Page, title: string) =>
   page.getByTestId("profile-entry").filter({ hasText: title, visible: true });
 
@@ -93,7 +93,8 @@ test("a hearted ad is in saved ads after a reload, and three opened ads are in r
   const first = feedCards(page).first();
   await expect(first).toBeVisible();
   const savedTitle = ((await first.getAttribute("aria-label")) ?? "").split("،")[0];
-  await first.getByRole("button", { name: "ذخیره\u200cشده" }).tap();
+  // The empty heart is named "save"; once pressed its name says "saved".
+  await first.getByRole("button", { name: "ذخیره", exact: true }).tap();
   await expect(first.getByRole("button", { name: "ذخیره\u200cشده" })).toHaveAttribute("aria-pressed", "true");
 
   // Three ads opened one after another, the last one first in the list.
@@ -151,7 +152,8 @@ test("logging out on a shared phone leaves nothing private, and logging in again
 
   await nav(page).getByRole("button", { name: "خانه" }).tap();
   const first = feedCards(page).first();
-  await first.getByRole("button", { name: "ذخیره\u200cشده" }).tap();
+  // The empty heart is named "save"; once pressed its name says "saved".
+  await first.getByRole("button", { name: "ذخیره", exact: true }).tap();
   await expect(first.getByRole("button", { name: "ذخیره\u200cشده" })).toHaveAttribute("aria-pressed", "true");
   await openProfile(page);
   await expect(page.getByTestId("profile-level")).toHaveText("سطح ۲: شماره تأییدشده");
