@@ -28,7 +28,8 @@ const scenarios = [
   { name: "browse first page", path: () => "/api/v1/app/ads?sort=recent&page=1", budget: true },
   {
     name: "Dari search",
-    path: () => `/api/v1/app/ads?q=${encodeURIComponent("گوشی سامسونگ")}&sort=recent&page=1`,
+    // Words the seeded market uses ("موبایل", not "گوشی"), so the search finds and ranks ads.
+    path: () => `/api/v1/app/ads?q=${encodeURIComponent("موبایل سامسونگ")}&sort=relevant&page=1`,
   },
   { name: "ad detail", path: (ctx) => `/api/v1/app/ads/${ctx.adCode}` },
   { name: "chat list", path: () => "/api/v1/app/chat", auth: true },

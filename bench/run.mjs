@@ -62,6 +62,7 @@ async function main() {
     node: process.version,
     client: null,
     server: null,
+    live: null,
     errors: [],
   };
   const dataDir = mkdtempSync(path.join(tmpdir(), "talvexa-bench-"));
@@ -117,6 +118,23 @@ async function main() {
     } catch {
       // the server bench prints text only
     }
+  }
+  // The live stream: 1,000 streams on one process, chat and broadcast delivery, memory per stream.
+  const live = spawnSync(
+    process.execPath,
+    ["--expose-gc", "--import", "tsx", path.join(here, "live-bench.mts")],
+    {
+      cwd: path.join(root, "server"),
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  process.stdout.write(live.stdout ?? "");
+  report.live = { exitCode: live.status };
+  try {
+    report.live.result = JSON.parse((live.stdout ?? "").trim().split("\n").at(-1));
+  } catch {
+    report.errors.push("live bench printed no result");
   }
   rmSync(dataDir, { recursive: true, force: true });
 

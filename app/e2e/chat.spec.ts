@@ -2,6 +2,7 @@
 // sees the unread conversation and answers, and the buyer sees the answer on the next fetch.
 import { deflateSync } from "node:zlib";
 import { type APIRequestContext, test as base, type Page } from "@playwright/test";
+import { dariTexts } from "../src/l10n/texts.dari";
 import { expect, freshPhone, loginViaApi, openApp } from "./fixtures";
 
 // Chromium's fake microphone (a beeping tone) and an automatic yes to the permission prompt.
@@ -132,7 +133,7 @@ test("buyer and seller talk about an ad with every kind of message", async ({ pa
 
   // A point on the map, confirmed at the default centre.
   await openAttach(page, "لوکیشن");
-  await page.getByRole("button", { name: "تأیید" }).tap();
+  await page.getByRole("button", { name: dariTexts.confirm }).tap();
   await expect(page.getByTestId("messages").getByText(/کابل/)).toBeVisible();
 
   // A ready reply fills the field without sending.
@@ -146,7 +147,8 @@ test("buyer and seller talk about an ad with every kind of message", async ({ pa
   // A voice note from the fake microphone.
   await page.getByRole("button", { name: "ضبط صدا" }).tap();
   await expect(page.getByRole("textbox")).toHaveAttribute("placeholder", "در حال ضبط صدا…");
-  await expect(page.getByRole("button", { name: "پیوست" })).toBeDisabled();
+  await expect(page.getByRole("button", { name: "لغو ضبط" })).toBeVisible();
+  await expect(page.getByRole("timer")).toBeVisible();
   await page.waitForTimeout(1500);
   await page.getByRole("button", { name: "توقف ضبط" }).tap();
   await expect(page.getByTestId("messages").getByText("پیام صوتی")).toBeVisible();
@@ -177,7 +179,7 @@ test("buyer and seller talk about an ad with every kind of message", async ({ pa
   const answer = `بله، موجود است. ${Date.now()}`;
   await sendText(sellerPage, answer);
   await openAttach(sellerPage, "آگهی");
-  await expect(sellerPage.getByText("اشتراک‌گذاری آگهی")).toBeVisible();
+  await expect(sellerPage.getByText(dariTexts.chat_share_title)).toBeVisible();
   await sellerPage.getByRole("button").filter({ hasText: ad.title }).last().tap();
   await expect(
     sellerPage.getByTestId("messages").locator("[data-mine='true']").filter({ hasText: ad.title }),

@@ -106,6 +106,16 @@ async function firstPublishedAd(request: APIRequestContext, token: string) {
   return ad;
 }
 
+/** A new buyer writes to the demo seller about one of the seller's ads. */
+async function newConversation(request: APIRequestContext, opening: string) {
+  const seller = await loginViaApi(request, sellerPhone);
+  const buyer = await loginViaApi(request, freshPhone());
+  const [sellerId, buyerId] = [await userId(request, seller.token), await userId(request, buyer.token)];
+  const ad = await firstPublishedAd(request, seller.token);
+  await say(request, buyer.token, sellerId, opening, ad.id);
+  return { seller, buyer, buyerId, ad };
+}
+
 /** From the messages tab into the conversation about the ad, past the one-time safety warning. */
 async function openConversation(page: Page, adTitle: string) {
   await page.getByRole("button", { name: messagesLabel }).first().tap();
@@ -126,12 +136,8 @@ test("a message, a read tick and a reaction reach the other phone without a relo
   request,
 }) => {
   test.setTimeout(150_000);
-  const seller = await loginViaApi(request, sellerPhone);
-  const buyer = await loginViaApi(request, freshPhone());
-  const [sellerId, buyerId] = [await userId(request, seller.token), await userId(request, buyer.token)];
-  const ad = await firstPublishedAd(request, seller.token);
   const opening = `سلام، هنوز موجود است؟ ${Date.now()}`;
-  await say(request, buyer.token, sellerId, opening, ad.id);
+  const { seller, buyer, buyerId, ad } = await newConversation(request, opening);
 
   // Both phones open the conversation.
   await openApp(page, { token: buyer.token });
@@ -199,11 +205,7 @@ test("the chat list and the bell change while they are shown, and a notification
   request,
 }) => {
   test.setTimeout(90_000);
-  const seller = await loginViaApi(request, sellerPhone);
-  const buyer = await loginViaApi(request, freshPhone());
-  const [sellerId, buyerId] = [await userId(request, seller.token), await userId(request, buyer.token)];
-  const ad = await firstPublishedAd(request, seller.token);
-  await say(request, buyer.token, sellerId, "سلام", ad.id);
+  const { seller, buyer, buyerId, ad } = await newConversation(request, "سلام");
 
   await openApp(page, { token: buyer.token });
   await markPage(page);

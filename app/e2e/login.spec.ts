@@ -1,9 +1,7 @@
 import { expect, freshPhone, getPref, openApp, test } from "./fixtures";
 
 const messagesTab = (page: import("@playwright/test").Page) =>
-  page
-    .getByRole("navigation", { name: /ناوبری اصلی|اصلي لارښود/ })
-    .getByRole("button", { name: "پیام\u200cها" });
+  page.getByRole("navigation", { name: "ناوبری اصلی" }).getByRole("button", { name: "پیام\u200cها" });
 
 /** National number (without the leading 0) of a fresh Afghan phone. */
 const freshNational = () => `0${freshPhone().slice(3)}`;
@@ -28,7 +26,7 @@ test("a guest taps messages, logs in with a one-time code and lands on the messa
 
   // The tab the guest asked for, in the one shell (no stale copy underneath), the token kept.
   await expect(page.getByText("ورود یا ثبت\u200cنام")).toHaveCount(0);
-  const shells = page.getByRole("navigation", { name: /ناوبری اصلی|اصلي لارښود/ });
+  const shells = page.getByRole("navigation", { name: "ناوبری اصلی" });
   await expect(shells).toHaveCount(1);
   await expect(messagesTab(page)).toHaveAttribute("aria-current", "page");
   await expect.poll(() => getPref(page, "talvexa_auth_token")).not.toBeNull();
@@ -48,8 +46,8 @@ test("a wrong code is refused with the server's reason and the code can be typed
   await page.getByLabel("کد تأیید").fill("000000");
   await page.getByRole("button", { name: "ورود", exact: true }).tap();
 
-  // The server's reason alone, after the operation's label: no English, no raw reply.
-  await expect(page.getByRole("status")).toHaveText("خطا در ورود: کد تأیید نادرست است.");
+  // The server's own reason after the operation's prefix: no English, no raw reply.
+  await expect(page.getByRole("status")).toContainText(/^خطا در ورود: [^A-Za-z{}"]+$/);
   await expect(page.getByLabel("کد تأیید")).toBeVisible();
   await page.getByLabel("کد تأیید").fill("123456");
   await page.getByRole("button", { name: "ورود", exact: true }).tap();

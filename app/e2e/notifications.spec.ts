@@ -32,7 +32,6 @@ test("new messages show highlighted once, then come back read", async ({ page, r
 
   // Tapping one marks it read and opens the conversation it is about.
   await rows.first().tap();
-  // The safety notice comes first; the conversation beneath it is inert until it is dismissed.
   await page.getByRole("button", { name: "ادامه", exact: true }).tap();
   await expect(page.getByRole("heading", { name: "احمد کریمی" })).toBeVisible();
   await expect(page.getByTestId("messages").getByText("بله، موجود است")).toBeVisible();

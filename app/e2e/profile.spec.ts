@@ -1,16 +1,19 @@
 // The profile tab for guests, buyers, private sellers and shop owners: its entries, the name others
 // see, saved ads and recently viewed, the language, and logging out on a shared phone.
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, freshPhone, getPref, loginViaApi, openApp, setPrefs, test } from "./fixtures";
 
-// After a login the new shell lies over the old one: the top one is the last.
-const nav = (page: Page) => page.getByRole("navigation", { name: /ناوبری اصلی|اصلي لارښود/ }).last();
+// The shell's bar, in Dari or Pashto; the top shell is the last one.
+const nav = (page: Page) => page.getByRole("navigation", { name: /^(ناوبری اصلی|اصلي لارښود)$/ }).last();
 const entry = (page: Page, title: string) =>
   page.getByTestId("profile-entry").filter({ hasText: title, visible: true });
 
 async function openProfile(page: Page) {
   await nav(page).getByRole("button", { name: "پروفایل" }).tap();
 }
+
+/** A card's heart: "save" until pressed, "saved" after. */
+const heart = (card: Locator) => card.locator("button[aria-pressed]");
 
 /** The cards of the home feed, in order. */
 const feedCards = (page: Page) => page.getByTestId("ad-block").getByRole("button", { name: /،/ });
@@ -93,9 +96,8 @@ test("a hearted ad is in saved ads after a reload, and three opened ads are in r
   const first = feedCards(page).first();
   await expect(first).toBeVisible();
   const savedTitle = ((await first.getAttribute("aria-label")) ?? "").split("،")[0];
-  // The empty heart is named "save"; once pressed its name says "saved".
-  await first.getByRole("button", { name: "ذخیره", exact: true }).tap();
-  await expect(first.getByRole("button", { name: "ذخیره\u200cشده" })).toHaveAttribute("aria-pressed", "true");
+  await heart(first).tap();
+  await expect(heart(first)).toHaveAttribute("aria-pressed", "true");
 
   // Three ads opened one after another, the last one first in the list.
   const opened: string[] = [];
@@ -152,9 +154,8 @@ test("logging out on a shared phone leaves nothing private, and logging in again
 
   await nav(page).getByRole("button", { name: "خانه" }).tap();
   const first = feedCards(page).first();
-  // The empty heart is named "save"; once pressed its name says "saved".
-  await first.getByRole("button", { name: "ذخیره", exact: true }).tap();
-  await expect(first.getByRole("button", { name: "ذخیره\u200cشده" })).toHaveAttribute("aria-pressed", "true");
+  await heart(first).tap();
+  await expect(heart(first)).toHaveAttribute("aria-pressed", "true");
   await openProfile(page);
   await expect(page.getByTestId("profile-level")).toHaveText("سطح ۲: شماره تأییدشده");
 

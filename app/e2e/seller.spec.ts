@@ -6,7 +6,7 @@ import { expect, loginViaApi, openApp, test } from "./fixtures";
 /** Profile tab, then the seller dashboard entry (shown to shop owners). */
 async function enterDashboard(page: Page) {
   await page
-    .getByRole("navigation", { name: /ناوبری اصلی|اصلي لارښود/ })
+    .getByRole("navigation", { name: "ناوبری اصلی" })
     .getByRole("button", { name: /پروفایل/ })
     .tap();
   await page.getByTestId("profile-entry").filter({ hasText: "داشبورد فروشگاه" }).tap();
@@ -49,7 +49,7 @@ test("a shop with ads in every status: dashboard, every tile, my ads and an ad's
   }
   await page.getByRole("tab", { name: /نیازمند اقدام/ }).tap();
   await expect(cards).toHaveCount(1);
-  await page.getByRole("tab", { name: /زمان‌بندی/ }).tap();
+  await page.getByRole("tab", { name: /زمان\u200cبندی/ }).tap();
   await expect(cards).toHaveCount(1);
   await expect(cards.first().getByText(/^انتشار:/)).toBeVisible();
   await page.getByRole("tab", { name: /فعال/ }).tap();
@@ -71,7 +71,7 @@ test("a seller without a shop creates one from the profile", async ({ page, requ
   const { token } = await loginViaApi(request, "+93700000001");
   await openApp(page, { token });
   await page
-    .getByRole("navigation", { name: /ناوبری اصلی|اصلي لارښود/ })
+    .getByRole("navigation", { name: "ناوبری اصلی" })
     .getByRole("button", { name: /پروفایل/ })
     .tap();
   await expect(page.getByTestId("profile-entry").filter({ hasText: "داشبورد فروشگاه" })).toHaveCount(0);
@@ -105,7 +105,8 @@ test("a store edit survives a reload; a bad link is refused and keeps the form",
 
   await page.getByLabel("ویب\u200cسایت").fill("not a link");
   await page.getByRole("button", { name: /ذخیره تغییرات/ }).tap();
-  await expect(page.getByText(/^وب‌سایت باید یک نشانی وب معتبر باشد/)).toBeVisible();
+  // The server's own Dari reason, not a technical text.
+  await expect(page.getByText(/باید یک نشانی وب معتبر باشد/)).toBeVisible();
   await expect(page.getByLabel("ویب\u200cسایت")).toHaveValue("not a link");
 
   const description = "فروش گوشی، لپ‌تاپ و لوازم جانبی با ضمانت";

@@ -88,6 +88,11 @@ function Root() {
       );
       // The live stream follows the token from here on: it runs while someone is logged in.
       void guarded("live stream", async () => liveStream.start());
+      void guarded("notification taps", () =>
+        import("./views/notifications/notificationTaps").then((m) =>
+          m.listenForNotificationTaps(globalNavigator),
+        ),
+      );
     };
     const timer = setTimeout(start, 6000);
     void feedSettled.then(start);

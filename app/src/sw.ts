@@ -7,6 +7,7 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
+import { notificationTarget, targetAddress } from "./views/notifications/notificationTarget";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -38,4 +39,58 @@ self.addEventListener("install", () => {
 });
 self.addEventListener("activate", (event) => {
   event.waitUntil(self.clients.claim());
+});
+
+// Web Push: the backend sends a notification (encrypted for this browser) to a user whose app has
+// no live stream open. The payload is the in-app notification record; a tap opens what it is about.
+interface PushPayload {
+  id?: number;
+  type?: string;
+  title?: string;
+  body?: string;
+  data?: unknown;
+}
+
+self.addEventListener("push", (event) => {
+  let p: PushPayload = {};
+  try {
+    p = (event.data?.json() as PushPayload | undefined) ?? {};
+  } catch {
+    p = {};
+  }
+  const title = typeof p.title === "string" && p.title !== "" ? p.title : "تالوکسا";
+  event.waitUntil(
+    self.registration.showNotification(title, {
+      body: typeof p.body === "string" ? p.body : "",
+      dir: "rtl",
+      lang: "fa-AF",
+      icon: "/icons/icon-192.png",
+      badge: "/icons/icon-192.png",
+      // New messages replace each other instead of piling up in the tray.
+      tag: p.type === "new_message" ? "talvexa-chat" : `talvexa-${p.id ?? Date.now()}`,
+      data: { type: p.type ?? null, data: p.data ?? null },
+    }),
+  );
+});
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const target = (event.notification.data ?? {}) as { type?: unknown; data?: unknown };
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const open = windows[0];
+      if (open) {
+        await open.focus();
+        open.postMessage({ tvx: "open-notification", type: target.type, data: target.data });
+        return;
+      }
+      // A fresh app opens at the target's own address; one without an address gets it in the query.
+      const t = notificationTarget(target.type, target.data);
+      const address = t ? targetAddress(t) : null;
+      await self.clients.openWindow(
+        address ?? `/?notification=${encodeURIComponent(JSON.stringify(target))}`,
+      );
+    })(),
+  );
 });

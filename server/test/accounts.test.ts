@@ -7,7 +7,7 @@ import { createLocalJWKSet, exportJWK, generateKeyPair, type JWK, SignJWT } from
 type CryptoKey = webcrypto.CryptoKey;
 
 import { hashToken, TOKEN_IDLE_LIFETIME_MS } from "../src/context.js";
-import { all, one, run } from "./db.js";
+import { all, one } from "./db.js";
 import { auth, type TestServer, testServer } from "./helpers.js";
 
 const PHONE = "+93799123456";

@@ -43,6 +43,11 @@ describe("a listening server against hostile clients", () => {
     s = await testServer({
       config: { http: { ...defaultHttpLimits, idleTimeoutMs: 400, connectionsPerAddress: 5 } },
     });
+    // Work that takes longer than the idle timeout, once the request has arrived.
+    s.app.get("/test/slow", async () => {
+      await new Promise((r) => setTimeout(r, 900));
+      return { done: true };
+    });
     await s.app.listen({ port: 0, host: "127.0.0.1" });
     port = (s.app.server.address() as net.AddressInfo).port;
   });
@@ -54,6 +59,12 @@ describe("a listening server against hostile clients", () => {
       "POST /api/v1/app/reports HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{",
     );
     expect(r.closedAfter).toBeLessThan(3000);
+  });
+
+  it("lets the server's own work on an arrived request take longer than the idle timeout", async () => {
+    const r = await rawRequest(port, "GET /test/slow HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.body)).toEqual({ done: true });
   });
 
   it("refuses connections over the per-address cap while letting others through once they close", async () => {

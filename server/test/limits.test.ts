@@ -1,6 +1,6 @@
 import { userLimits } from "../src/lib/rateLimit.js";
 import { type AccountServer, accountServer, notificationsOf } from "./accountHelpers.js";
-import { all, one, run } from "./db.js";
+import { all, one } from "./db.js";
 
 let s: AccountServer;
 beforeAll(async () => {

@@ -47,6 +47,23 @@ test("a stream needs a login, given in the header", async () => {
   await expect(openStream(base, "not-a-token")).rejects.toThrow(/401/);
 });
 
+test("logging out ends the stream opened with that token, and only that one", async () => {
+  const token = await s.login("+93700000001");
+  const ended = await openStream(base, token);
+  open.push(ended);
+  await ended.waitFor((e) => e.event === "ready");
+  const other = await stream("level1");
+  const res = await s.app.inject({
+    method: "POST",
+    url: "/api/v1/app/auth/logout",
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(res.statusCode).toBe(200);
+  await ended.closed;
+  expect(s.ctx.live.isConnected(s.ids.level1)).toBe(true);
+  other.close();
+});
+
 test("message, read and reaction events reach the two participants only, each naming the other", async () => {
   const [buyer, seller, outsider] = [await stream("buyer"), await stream("level3"), await stream("level2")];
   expect((await say("buyer", s.ids.level3, "سلام")).statusCode).toBe(201);
@@ -67,6 +84,10 @@ test("message, read and reaction events reach the two participants only, each na
   await s.call("level3", "POST", `/api/v1/app/chat/messages/${mine.data.message_id}/react`, { emoji: "👍" });
   await buyer.waitFor((e) => e.event === "reaction" && e.data.message_id === mine.data.message_id);
   await seller.waitFor((e) => e.event === "reaction");
+
+  // Reading the notifications lowers the bell on the seller's other open apps.
+  await s.call("level3", "POST", "/api/v1/app/notifications/read-all");
+  await seller.waitFor((e) => e.event === "unread" && e.data.notifications === 0);
 
   // The outsider's stream works (it gets its own message next) but saw none of the above.
   await say("buyer", s.ids.level2, "و شما؟", null);

@@ -3,11 +3,11 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
-import { createContext, defaultConfig, type ServerContext } from "../src/context.js";
+import { defaultConfig, type ServerContext } from "../src/context.js";
 import { shopAddress } from "../src/seed/images.js";
 import { seedMarket } from "../src/seed/market.js";
 import { registerWeb } from "../src/web.js";
-import { all, one, run } from "./db.js";
+import { one, run } from "./db.js";
 import { testContext } from "./engine.js";
 import { MEDIA } from "./helpers.js";
 

@@ -1,5 +1,5 @@
 import { type AccountServer, accountServer } from "./accountHelpers.js";
-import { all, one, run } from "./db.js";
+import { one } from "./db.js";
 import { type TestServer, testServer } from "./helpers.js";
 
 describe("behind a proxy", () => {

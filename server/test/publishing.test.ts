@@ -1,7 +1,7 @@
 import { runAdmin } from "../src/admin.js";
 import { createJobs } from "../src/jobs.js";
 import { type AccountServer, accountServer, type Part } from "./accountHelpers.js";
-import { all, one, run } from "./db.js";
+import { one } from "./db.js";
 
 // Each test changes the catalogue; the server is its own so other files keep their counts.
 let s: AccountServer;
@@ -58,7 +58,9 @@ describe("the browse list after the catalogue changes", () => {
   it("publishes a scheduled ad once its time has come, and not before", async () => {
     // The clock reads 12:30 in Kabul on 1 March; the ad is due at 09:00 the next day.
     const ad = await post("level3", "تلویزیون زمان‌دار", "2025-03-02T09:00:00.000");
-    expect(ad.status).toBe("scheduled");
+    // Reviewed like every ad; approval makes it scheduled.
+    expect(ad.status).toBe("pending_review");
+    expect(await runAdmin(s.ctx, ["approve-ad", ad.unique_code])).toContain("scheduled");
     const before = await firstPage();
     expect(before.titles).not.toContain("تلویزیون زمان‌دار");
 

@@ -6,6 +6,7 @@ import type {
   ImagePicker,
   Platform,
   PushMessaging,
+  WebPushSubscriber,
 } from "./types";
 import { webConnectivity } from "./web/connectivity";
 import { webFileSystem } from "./web/files";
@@ -88,7 +89,23 @@ function lazyPlayer(): AudioPlayer {
   ready.catch(() => {});
   return {
     play: (url) => ready.then((p) => p.play(url)),
+    pause: () => (real ? real.pause() : Promise.resolve()),
+    resume: () => (real ? real.resume() : Promise.resolve()),
     stop: () => (real ? real.stop() : Promise.resolve()),
+    onChange(listener) {
+      let off: (() => void) | null = null;
+      let cancelled = false;
+      ready.then(
+        (p) => {
+          if (!cancelled) off = p.onChange(listener);
+        },
+        () => {},
+      );
+      return () => {
+        cancelled = true;
+        off?.();
+      };
+    },
     dispose() {
       disposed = true;
       real?.dispose();
@@ -123,6 +140,12 @@ const lazyPush: PushMessaging = {
   ),
 };
 
+const loadWebPush = once(() => import("./web/webPush").then((m) => m.webPushSubscriber));
+const lazyWebPush: WebPushSubscriber = {
+  subscribe: (key) => loadWebPush().then((w) => w.subscribe(key)),
+  endpoint: () => loadWebPush().then((w) => w.endpoint()),
+};
+
 /**
  * The one registry of device facilities. Members are replaced, never the object, so modules
  * that captured `platform` see test fakes installed later.
@@ -139,6 +162,7 @@ export const platform: Platform = {
   createPlayer: lazyPlayer,
   googleSignIn: lazyGoogleSignIn,
   push: lazyPush,
+  webPush: lazyWebPush,
   banners: lazyBanners,
   now: () => new Date(),
 };

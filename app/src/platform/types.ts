@@ -71,10 +71,24 @@ export interface AudioRecorder {
   dispose(): void;
 }
 
+/** What the player is doing: which address, whether it plays, and how far it has got. */
+export interface PlaybackState {
+  url: string | null;
+  playing: boolean;
+  positionMs: number;
+  /** Null until the file's length is known. */
+  durationMs: number | null;
+}
+
 export interface AudioPlayer {
   /** Stops whatever plays and plays the given network address. */
   play(url: string): Promise<void>;
+  /** Holds the current note where it is; `resume` goes on from there. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
+  /** Called with every change of the state (position a few times a second while playing). */
+  onChange(listener: (state: PlaybackState) => void): () => void;
   dispose(): void;
 }
 
@@ -97,6 +111,20 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): () => void;
   onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+}
+
+/** A browser's Web Push subscription as the backend stores it. */
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** The browser's own push manager (standard Web Push), beside Firebase. */
+export interface WebPushSubscriber {
+  /** Subscribes with the server's public VAPID key; null when the browser cannot or may not. */
+  subscribe(applicationServerKey: string): Promise<WebPushSubscription | null>;
+  /** The endpoint of the subscription in force, if any (sent at logout so the server forgets it). */
+  endpoint(): Promise<string | null>;
 }
 
 /** Banner advertisements (320×50). */
@@ -135,6 +163,7 @@ export interface Platform {
   createPlayer(): AudioPlayer;
   googleSignIn: GoogleSignIn;
   push: PushMessaging;
+  webPush: WebPushSubscriber;
   banners: BannerProvider;
   /** Wall clock; tests may fix it. */
   now(): Date;

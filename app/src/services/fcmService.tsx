@@ -35,6 +35,11 @@ export class FcmService {
    * nothing: without permission or a token the user simply gets no pushes.
    */
   async requestPermissionAndRegister(): Promise<void> {
+    // The standard Web Push path runs beside Firebase, whether Firebase is configured or not.
+    await Promise.all([this._registerFcm(), this._registerWebPush()]);
+  }
+
+  private async _registerFcm(): Promise<void> {
     try {
       const push = platform.push;
       if (!(await push.requestPermission())) return;
@@ -60,6 +65,18 @@ export class FcmService {
       );
     } catch {
       // Without push messaging there is nothing to listen to.
+    }
+  }
+
+  private async _registerWebPush(): Promise<void> {
+    try {
+      const api = this._api();
+      const key = await api.getWebPushKey();
+      if (key == null) return;
+      const subscription = await platform.webPush.subscribe(key);
+      if (subscription) await api.registerWebPushSubscription(subscription);
+    } catch {
+      // Permission refused or no push service: the live stream and the in-app list remain.
     }
   }
 

@@ -142,6 +142,33 @@ describe("LiveStream", () => {
     expect(seen).toHaveLength(4);
   });
 
+  it("closes after the app has been hidden for a while and resumes where it was when shown again", async () => {
+    const doc = Object.assign(new EventTarget(), { visibilityState: "visible" });
+    Object.assign(globalThis, { document: doc });
+    try {
+      live = new LiveStream({
+        url: () => `${base}/api/v1/app/live`,
+        token: () => ApiCore.token,
+        hiddenStopMs: 50,
+      });
+      live.start();
+      await until(() => live?.status === "live");
+      seen[0].res.write('id: 21\nevent: unread\ndata: {"messages":1}\n\n');
+      await new Promise((r) => setTimeout(r, 30));
+      const closed = new Promise((r) => seen[0].res.on("close", r));
+      doc.visibilityState = "hidden";
+      doc.dispatchEvent(new Event("visibilitychange"));
+      await closed;
+      expect(live.status).toBe("off");
+      doc.visibilityState = "visible";
+      doc.dispatchEvent(new Event("visibilitychange"));
+      await until(() => seen.length === 2 && live?.status === "live");
+      expect(seen[1].lastEventId).toBe("21");
+    } finally {
+      Reflect.deleteProperty(globalThis, "document");
+    }
+  });
+
   it("stops on 401 until the next login, and on logout", async () => {
     answer = (_req, res) => res.writeHead(401).end();
     startStream();

@@ -136,10 +136,11 @@ export class LiveStream {
         this.restart();
       }),
     );
-    if (typeof document !== "undefined") {
-      const onVisibility = () => this.visibilityChanged(document.visibilityState === "hidden");
-      document.addEventListener("visibilitychange", onVisibility);
-      this.detach.push(() => document.removeEventListener("visibilitychange", onVisibility));
+    const doc = (globalThis as { document?: Document }).document;
+    if (doc) {
+      const onVisibility = () => this.visibilityChanged(doc.visibilityState === "hidden");
+      doc.addEventListener("visibilitychange", onVisibility);
+      this.detach.push(() => doc.removeEventListener("visibilitychange", onVisibility));
     }
     if (typeof window !== "undefined") {
       const onOnline = () => this.wake?.();

@@ -71,9 +71,16 @@ export function applyHttpLimits(app: FastifyInstance, limits: HttpLimits): void 
     typeof socket?.setTimeout === "function" && !socket.destroyed;
   app.addHook("onRequest", (req, _reply, done) => {
     const socket = req.raw.socket;
-    req.raw.once("end", () => {
+    const hasBody =
+      req.headers["content-length"] !== undefined || req.headers["transfer-encoding"] !== undefined;
+    // A request without a body has arrived whole with its headers (a live event stream among them).
+    if (!hasBody) {
       if (real(socket)) socket.setTimeout(0);
-    });
+    } else {
+      req.raw.once("end", () => {
+        if (real(socket)) socket.setTimeout(0);
+      });
+    }
     done();
   });
   app.addHook("onResponse", (req, _reply, done) => {

@@ -1,5 +1,12 @@
 import { afterCommit, type RepoContext, type Tx } from "../repos/db.js";
-import { eventsAfter, lastEventId, prunedThrough, pruneEvents, userEventsAfter } from "../repos/live.js";
+import {
+  eventsAfter,
+  lastEventId,
+  prunedThrough,
+  pruneEvents,
+  userEventsAfter,
+  usersEventsAfter,
+} from "../repos/live.js";
 import type { LiveBroker } from "./broker.js";
 import { type LiveEventRow, listenForLiveWrites } from "./events.js";
 
@@ -32,6 +39,8 @@ export interface LiveHubOptions {
 }
 
 const REPLAY_LIMIT = 500;
+/** Users per query of a wake-up: bounded so the IN list stays within the engines' parameter limits. */
+const BATCH_USERS = 500;
 
 export function sseFrame(id: number | null, event: string, data: unknown): string {
   return `${id == null ? "" : `id: ${id}\n`}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
@@ -44,6 +53,11 @@ export function sseFrame(id: number | null, event: string, data: unknown): strin
  * stream never gets an id twice (its cursor only moves forward) and misses none (its cursor
  * is where it resumes). Rows written by other processes are found by a poll of the log every
  * 1.5 s, or at once through a shared broker (live/pgBroker.ts on PostgreSQL).
+ *
+ * Known gap on PostgreSQL: ids are taken when a row is inserted, not when it commits, so two
+ * transactions writing events for the same user at the same moment may commit out of id order;
+ * a stream that read the higher id first skips the lower one (the app's next reload shows it).
+ * SQLite commits one writer at a time and has no such gap.
  */
 export class LiveHub {
   private readonly byUser = new Map<number, Set<Connection>>();
@@ -203,16 +217,33 @@ export class LiveHub {
   }
 
   private async deliver(userIds: number[]): Promise<void> {
+    // One query for the whole wake-up (a notice to every user is one wake-up of thousands).
+    let from = Number.POSITIVE_INFINITY;
+    const here: number[] = [];
     for (const userId of userIds) {
       const set = this.byUser.get(userId);
       if (!set || set.size === 0) continue;
-      let from = Number.POSITIVE_INFINITY;
-      for (const c of set) if (!c.replaying) from = Math.min(from, c.cursor);
-      if (from === Number.POSITIVE_INFINITY) continue;
-      const rows = await userEventsAfter(this.repo, userId, from, REPLAY_LIMIT);
-      for (const c of [...set]) if (!c.replaying) this.send(c, rows);
-      // More than a page behind: the next wake-up (or the reconnect) sends the rest.
-      if (rows.length === REPLAY_LIMIT) setImmediate(() => void this.deliver([userId]).catch(this.logError));
+      let mine = Number.POSITIVE_INFINITY;
+      for (const c of set) if (!c.replaying) mine = Math.min(mine, c.cursor);
+      if (mine === Number.POSITIVE_INFINITY) continue;
+      here.push(userId);
+      from = Math.min(from, mine);
+    }
+    for (let i = 0; i < here.length; i += BATCH_USERS) {
+      const batch = here.slice(i, i + BATCH_USERS);
+      const limit = REPLAY_LIMIT * 10;
+      const rows = await usersEventsAfter(this.repo, batch, from, limit);
+      const byUser = new Map<number, LiveEventRow[]>();
+      for (const r of rows) {
+        const list = byUser.get(r.user_id);
+        if (list) list.push(r);
+        else byUser.set(r.user_id, [r]);
+      }
+      for (const [userId, list] of byUser) {
+        for (const c of [...(this.byUser.get(userId) ?? [])]) if (!c.replaying) this.send(c, list);
+      }
+      // Cut short at the limit: the rows are a prefix in id order, so the next round goes on from there.
+      if (rows.length === limit) setImmediate(() => void this.deliver(batch).catch(this.logError));
     }
   }
 

@@ -62,10 +62,15 @@ export async function adConversationPairs(
 }
 
 export async function userEventsAfter(ctx: RepoContext, userId: number, after: number, limit: number) {
+  return usersEventsAfter(ctx, [userId], after, limit);
+}
+
+/** The events of several users after one cursor, in id order (one wake-up of many users). */
+export async function usersEventsAfter(ctx: RepoContext, userIds: number[], after: number, limit: number) {
   const rows = await ctx.db
     .selectFrom("live_events")
     .select(["id", "user_id", "type", "data"])
-    .where("user_id", "=", userId)
+    .where("user_id", "in", userIds)
     .where("id", ">", after)
     .orderBy("id")
     .limit(limit)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { requireUser, type ServerContext } from "../context.js";
 import { nowIso } from "../lib/accountUtil.js";
 import { HttpError, intParam } from "../lib/http.js";
+import { recordUnread } from "../live/events.js";
 import * as notifications from "../repos/notifications.js";
 
 type NotificationRow = notifications.NotificationRow;
@@ -54,7 +55,10 @@ export default async function notificationsRoutes(app: FastifyInstance, ctx: Ser
 
   app.post("/api/v1/app/notifications/read-all", async (req) => {
     const user = await requireUser(req, ctx);
-    return { updated: await notifications.markRead(ctx, user.id, nowIso(ctx)) };
+    const updated = await notifications.markRead(ctx, user.id, nowIso(ctx));
+    // The bell on the user's other open apps drops too.
+    if (updated > 0) await recordUnread(ctx, user.id, new Date(ctx.now()));
+    return { updated };
   });
 
   app.post("/api/v1/app/notifications/:id/read", async (req) => {
@@ -65,6 +69,7 @@ export default async function notificationsRoutes(app: FastifyInstance, ctx: Ser
     if (row.read_at != null) return { notification: record(row) };
     const at = nowIso(ctx);
     await notifications.markRead(ctx, user.id, at, row.id);
+    await recordUnread(ctx, user.id, new Date(ctx.now()));
     return { notification: record({ ...row, read_at: at }) };
   });
 }

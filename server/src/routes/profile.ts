@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { hashToken, requireUser, type ServerContext } from "../context.js";
+import { bearer, hashToken, requireUser, type ServerContext } from "../context.js";
 import { readMultipart } from "../lib/accountUtil.js";
 import { HttpError, textField } from "../lib/http.js";
 import { profileOf } from "../lib/users.js";
@@ -7,6 +7,7 @@ import { requestStaging } from "../media/uploads.js";
 import { revokeDevice, updateProfile } from "../repos/accounts.js";
 import { adStates } from "../repos/ads.js";
 import { transaction } from "../repos/db.js";
+import { deleteWebPushSubscription } from "../repos/live.js";
 import { followedShops } from "../repos/shops.js";
 
 export const NAME_MIN = 2;
@@ -32,8 +33,8 @@ export function cleanName(raw: string): string {
 }
 
 function bearerHash(req: FastifyRequest): string | null {
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? "");
-  return m ? hashToken(m[1]) : null;
+  const token = bearer(req);
+  return token ? hashToken(token) : null;
 }
 
 export default async function profileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -80,6 +81,12 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServerCon
     const user = await requireUser(req, ctx);
     const hash = bearerHash(req);
     await revokeDevice(ctx, user.id, hash, textField(req.body, "fcm_token") ?? null);
+    const webPushEndpoint = textField(req.body, "web_push_endpoint");
+    if (webPushEndpoint) {
+      await deleteWebPushSubscription(ctx, { endpoint: webPushEndpoint, userId: user.id });
+    }
+    // The live stream opened with this token ends with it.
+    if (hash) ctx.live.dropToken(hash);
     return { message: "از حساب خود خارج شدید." };
   });
 

@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioRecorder } from "../types";
+import type { AudioPlayer, AudioRecorder, PlaybackState } from "../types";
 import { webFileSystem } from "./files";
 
 // Voice notes are AAC-LC in an MPEG-4 file where the browser can record it (Safari, recent
@@ -133,18 +133,52 @@ export function webAudioRecorder(): AudioRecorder {
 /** One element per screen: a new note replaces whatever was playing. */
 export function webAudioPlayer(): AudioPlayer {
   let audio: HTMLAudioElement | null = null;
+  let url: string | null = null;
+  const listeners = new Set<(s: PlaybackState) => void>();
+  const state = (): PlaybackState => ({
+    url,
+    playing: audio != null && !audio.paused && !audio.ended,
+    positionMs: Math.round((audio?.currentTime ?? 0) * 1000),
+    durationMs: audio && Number.isFinite(audio.duration) ? Math.round(audio.duration * 1000) : null,
+  });
+  const emit = () => {
+    const s = state();
+    for (const l of [...listeners]) l(s);
+  };
+  const element = () => {
+    if (audio) return audio;
+    const a = new Audio();
+    for (const name of ["play", "pause", "ended", "timeupdate", "loadedmetadata", "durationchange"]) {
+      a.addEventListener(name, emit);
+    }
+    audio = a;
+    return a;
+  };
   return {
-    async play(url) {
-      audio ??= new Audio();
-      audio.pause();
-      audio.src = url;
-      audio.currentTime = 0;
-      await audio.play();
+    async play(next) {
+      const a = element();
+      a.pause();
+      url = next;
+      a.src = next;
+      a.currentTime = 0;
+      emit();
+      await a.play();
+    },
+    async pause() {
+      audio?.pause();
+    },
+    async resume() {
+      if (audio && url) await audio.play();
     },
     async stop() {
       audio?.pause();
     },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     dispose() {
+      listeners.clear();
       if (!audio) return;
       audio.pause();
       audio.removeAttribute("src");

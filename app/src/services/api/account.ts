@@ -1,5 +1,13 @@
 import { CatalogueApi } from "./catalogue";
-import { ApiCore, expectObject, expectObjectList, type FormEntry, type JsonMap, queryString } from "./core";
+import {
+  ApiCore,
+  expectObject,
+  expectObjectList,
+  type FormEntry,
+  type JsonMap,
+  parseJson,
+  queryString,
+} from "./core";
 
 /** What the profile form changes: a new name, a new photo (a local file path), or both. */
 export interface ProfileUpdate {
@@ -9,6 +17,8 @@ export interface ProfileUpdate {
 
 // The push token this device last registered, so a logout can stop it receiving the account's messages.
 let registeredPushToken: string | null = null;
+// The same for this browser's Web Push subscription.
+let registeredWebPushEndpoint: string | null = null;
 
 /** Login (one-time code, Google), the profile and the push-message token. */
 export class AccountApi extends CatalogueApi {
@@ -51,6 +61,32 @@ export class AccountApi extends CatalogueApi {
     }
   }
 
+  /** The backend's public VAPID key, or null when it sends no Web Push (not configured, or unreachable). */
+  async getWebPushKey(): Promise<string | null> {
+    try {
+      const reply = await this._get("/api/v1/app/push/web-key");
+      if (reply.status !== 200) return null;
+      const key = (parseJson(reply.text) as JsonMap | null)?.public_key;
+      return typeof key === "string" && key !== "" ? key : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Never fails, like the Firebase token: the browser is registered again at the next login. */
+  async registerWebPushSubscription(subscription: {
+    endpoint: string;
+    keys: { p256dh: string; auth: string };
+  }): Promise<void> {
+    if (ApiCore.token == null) return;
+    try {
+      await this._postJson("/api/v1/app/auth/web-push", { subscription });
+      registeredWebPushEndpoint = subscription.endpoint;
+    } catch {
+      // Next login.
+    }
+  }
+
   /** Saves the name and/or photo; yields the updated profile. The server's own message on failure. */
   async updateProfile(update: ProfileUpdate): Promise<JsonMap> {
     const entries: FormEntry[] = [];
@@ -68,7 +104,9 @@ export class AccountApi extends CatalogueApi {
    */
   async logout(token: string): Promise<void> {
     const body: JsonMap = registeredPushToken ? { fcm_token: registeredPushToken } : {};
+    if (registeredWebPushEndpoint) body.web_push_endpoint = registeredWebPushEndpoint;
     registeredPushToken = null;
+    registeredWebPushEndpoint = null;
     try {
       await this._postJsonAs(token, "/api/v1/app/auth/logout", body);
     } catch {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
 import { dariTexts } from "../../l10n/texts.dari";
 import { useNavigator } from "../../navigation";
@@ -14,17 +14,32 @@ vi.mock("../routes", async (original) => {
   const actual = await original<typeof import("../routes")>();
   return {
     ...actual,
-    LocationPickerScreen: () => {
+    LocationPickerScreen: ({ initial }: { initial?: { latitude: number; longitude: number } | null }) => {
       const nav = useNavigator();
       return (
         <div>
+          {initial && <p>{`map ${initial.latitude},${initial.longitude}`}</p>}
           <button onClick={() => nav.pop({ latitude: 34.5, longitude: 69 })}>pick point</button>
           <button onClick={() => nav.pop()}>leave map</button>
         </div>
       );
     },
+    AdDetailScreen: ({ uniqueCode }: { uniqueCode: string }) => {
+      const nav = useNavigator();
+      return (
+        <div>
+          <p>{`ad ${uniqueCode}`}</p>
+          <button onClick={() => nav.pop()}>back from ad</button>
+        </div>
+      );
+    },
   };
 });
+
+async function eventuallyShown(text: string) {
+  for (let i = 0; i < 20 && !screen.queryByText(text); i++) await settle();
+  expect(screen.getByText(text)).toBeInTheDocument();
+}
 
 const tr = new AppTranslations("dari");
 const seenPrefs = () => new FakePreferenceStore({ [securityWarningKey(7)]: true });
@@ -275,7 +290,14 @@ describe("sending", () => {
 });
 
 describe("voice notes", () => {
-  it("spaces keep the microphone; recording locks the other controls, stop sends the file", async () => {
+  // The recording's length is read from the monotonic clock, moved here by hand.
+  let clock = 0;
+  beforeEach(() => {
+    clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => clock);
+  });
+
+  it("spaces keep the microphone; recording locks the other controls and counts, stop sends the file", async () => {
     const s = open();
     await settle();
     type("   ");
@@ -284,9 +306,12 @@ describe("voice notes", () => {
     expect(s.recorder.started).toEqual(["/temp/voice_1714557900123000.m4a"]);
     expect(field()).toBeDisabled();
     expect(field().placeholder).toBe("در حال ضبط صدا…");
-    expect(screen.getByLabelText("پیوست")).toBeDisabled();
+    expect(screen.queryByLabelText("پیوست")).toBeNull();
     expect(screen.getByLabelText(tr.t("chat_canned_replies"))).toBeDisabled();
     expect(s.send).not.toHaveBeenCalled();
+    clock = 3400;
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.getByRole("timer")).toHaveTextContent("0:03");
 
     fireEvent.click(screen.getByLabelText("توقف ضبط"));
     await settle();
@@ -295,6 +320,28 @@ describe("voice notes", () => {
     });
     expect(field()).not.toBeDisabled();
     expect(field().placeholder).toBe(tr.t("chat_type_hint"));
+  });
+
+  it("a note shorter than a second is thrown away with a hint; cancel throws away a longer one", async () => {
+    const s = open();
+    await settle();
+    fireEvent.click(screen.getByLabelText("ضبط صدا"));
+    await settle();
+    clock = 150;
+    fireEvent.click(screen.getByLabelText("توقف ضبط"));
+    await settle();
+    expect(s.recorder.stops).toBe(1);
+    expect(screen.getByText(tr.t("chat_voice_too_short"))).toBeInTheDocument();
+
+    fireEvent.click(screen.getByLabelText("ضبط صدا"));
+    await settle();
+    clock = 5000;
+    fireEvent.click(screen.getByLabelText(tr.t("chat_voice_cancel")));
+    await settle();
+    expect(s.recorder.stops).toBe(2);
+    expect(s.send).not.toHaveBeenCalled();
+    expect(field()).not.toBeDisabled();
+    expect(screen.getByLabelText("ضبط صدا")).toBeInTheDocument();
   });
 
   it("keeps the browser's own extension when it records another format", async () => {
@@ -325,6 +372,7 @@ describe("voice notes", () => {
     await settle();
     fireEvent.click(screen.getByLabelText("ضبط صدا"));
     await settle();
+    clock = 2000;
     fireEvent.click(screen.getByLabelText("توقف ضبط"));
     await settle();
     expect(s.send).not.toHaveBeenCalled();
@@ -382,10 +430,55 @@ describe("messages", () => {
     await settle();
     const notes = screen.getAllByText("پیام صوتی");
     fireEvent.click(notes[0]);
+    await settle();
     fireEvent.click(notes[1]);
     await settle();
     expect(s.player.played).toEqual(["http://h/a.m4a", "http://h/b.m4a"]);
     expect(s.player.playing).toBe("http://h/b.m4a");
+  });
+
+  it("the playing note shows its progress, pauses and resumes where it was", async () => {
+    const s = open({ conversation });
+    await settle();
+    fireEvent.click(screen.getAllByText("پیام صوتی")[0]);
+    await settle();
+    act(() => s.player.progress(2000, 8000));
+    const bar = screen.getByRole("progressbar");
+    expect(bar.getAttribute("aria-valuenow")).toBe("25");
+    expect(screen.getByText("0:02 / 0:08")).toBeInTheDocument();
+    // Only the note that is loaded shows a bar.
+    expect(screen.getAllByRole("progressbar")).toHaveLength(1);
+
+    fireEvent.click(screen.getByLabelText(tr.t("chat_voice_pause")));
+    await settle();
+    expect(s.player.paused).toBe(true);
+    fireEvent.click(screen.getAllByLabelText(tr.t("chat_voice_play"))[0]);
+    await settle();
+    expect(s.player.paused).toBe(false);
+    expect(s.player.played).toEqual(["http://h/a.m4a"]);
+  });
+
+  it("a shared ad opens its page and a location opens on the map", async () => {
+    open({
+      conversation: {
+        messages: [
+          {
+            id: 5,
+            to_user_id: 1,
+            type: "ad_share",
+            ad: { id: 9, unique_code: "AB12", title: "یخچال سامسونگ" },
+          },
+          { id: 4, to_user_id: 1, type: "location", latitude: 34.5, longitude: 69.2, location_label: "کابل" },
+        ],
+      },
+    });
+    await settle();
+    fireEvent.click(screen.getByText("یخچال سامسونگ"));
+    await eventuallyShown("ad AB12");
+    fireEvent.click(screen.getByText("back from ad"));
+    await settle();
+    fireEvent.click(screen.getByText("کابل"));
+    await eventuallyShown("map 34.5,69.2");
   });
 
   it("a long press reacts and reloads; a failed reaction changes nothing", async () => {

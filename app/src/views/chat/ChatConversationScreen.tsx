@@ -5,7 +5,7 @@ import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
 import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
-import { type AudioPlayer, type AudioRecorder, platform } from "../../platform";
+import { platform } from "../../platform";
 import {
   ApiService,
   type ChatMessageOptions,
@@ -17,7 +17,12 @@ import { useLiveEvents, useLiveFallbackPoll } from "../../services/useLive";
 import { useFuture } from "../../utils/useFuture";
 import { VerifiedBadge } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
-import { type ChatConversationScreenProps, LocationPickerScreen, type MapPoint } from "../routes";
+import {
+  AdDetailScreen,
+  type ChatConversationScreenProps,
+  LocationPickerScreen,
+  type MapPoint,
+} from "../routes";
 import { _MessageBubble } from "./_MessageBubble";
 import styles from "./ChatConversationScreen.module.css";
 import { ChatInputBar } from "./ChatInputBar";
@@ -29,7 +34,6 @@ import {
   isOwnMessage,
   type Json,
   sharedAdIdOf,
-  voiceNotePath,
   webDomain,
 } from "./chatLogic";
 import {
@@ -41,9 +45,10 @@ import {
   SecurityWarningDialog,
 } from "./chatSheets";
 import { askForNameAfterSend } from "./NamePrompt";
+import { useVoiceNotes } from "./useVoiceNotes";
 
 export const securityWarningKey = (otherUserId: number) => `chat_security_warning_seen_${otherUserId}`;
-const microphoneRefused = () => translate("chat_mic_refused");
+export { microphoneRefused } from "./useVoiceNotes";
 
 /** The messages with one other user, optionally about one ad, and the bar to write to them. */
 export default function ChatConversationScreen({
@@ -75,30 +80,11 @@ export default function ChatConversationScreen({
   const [cannedReplies, setCannedReplies] = useState<Json[]>([]);
   const [text, setText] = useState("");
   const [sending, setSending] = useState(false);
-  const [recording, setRecording] = useState(false);
   // The flags are also kept in refs: a second tap can come before React has redrawn.
   const sendingRef = useRef(false);
-  const recordingRef = useRef(false);
-  const startingRecording = useRef(false);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const cursorToEnd = useRef(false);
-  const recorderRef = useRef<AudioRecorder | null>(null);
-  const playerRef = useRef<AudioPlayer | null>(null);
   const warningStarted = useRef(false);
-
-  // Recorder and player belong to this screen; closing it abandons a recording and ends playback.
-  useEffect(() => {
-    const recorder = platform.createRecorder();
-    const player = platform.createPlayer();
-    recorderRef.current = recorder;
-    playerRef.current = player;
-    return () => {
-      recorder.dispose();
-      player.dispose();
-      if (recorderRef.current === recorder) recorderRef.current = null;
-      if (playerRef.current === player) playerRef.current = null;
-    };
-  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: both run once, beside the first fetch
   useEffect(() => {
@@ -160,6 +146,12 @@ export default function ChatConversationScreen({
     }
   }
 
+  const voice = useVoiceNotes({
+    isSending: () => sendingRef.current,
+    sendVoice: (path) => sendFrame("voice", { attachmentPath: path }),
+  });
+  const { recording, playback } = voice;
+
   function _send() {
     if (sendingRef.current) return;
     const body = text.trim();
@@ -192,43 +184,6 @@ export default function ChatConversationScreen({
     const id = sharedAdIdOf(ad);
     if (id.refused) return;
     await sendFrame("ad_share", id.sharedAdId === undefined ? {} : { sharedAdId: id.sharedAdId });
-  }
-
-  async function _toggleRecording() {
-    const recorder = recorderRef.current;
-    if (!recorder) return;
-    if (!recordingRef.current) {
-      if (startingRecording.current) return;
-      startingRecording.current = true;
-      try {
-        const allowed = await recorder.hasPermission();
-        if (!isMounted()) return;
-        if (!allowed) {
-          nav.showSnackBar(microphoneRefused(), { durationMs: 4000 });
-          return;
-        }
-        const path = voiceNotePath(platform.files.tempDir, platform.now(), recorder.fileExtension);
-        await recorder.start(path);
-        if (!isMounted()) return;
-        recordingRef.current = true;
-        setRecording(true);
-      } catch (e) {
-        if (isMounted()) nav.showSnackBar(errorText(e, tr));
-      } finally {
-        startingRecording.current = false;
-      }
-      return;
-    }
-    let path: string | null = null;
-    try {
-      path = await recorder.stop();
-    } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e, tr));
-    }
-    recordingRef.current = false;
-    if (!isMounted()) return;
-    setRecording(false);
-    if (path && !sendingRef.current) await sendFrame("voice", { attachmentPath: path });
   }
 
   async function _showAttachMenu() {
@@ -284,11 +239,14 @@ export default function ChatConversationScreen({
     [nav, isMounted, _react],
   );
 
-  const _playVoice = useCallback((url: string) => {
-    playerRef.current?.play(url).catch(() => {
-      // A note that cannot be played leaves the screen as it is.
-    });
-  }, []);
+  const _openAd = useCallback(
+    (uniqueCode: string) => void nav.push(() => <AdDetailScreen uniqueCode={uniqueCode} />),
+    [nav],
+  );
+  const _openLocation = useCallback(
+    (point: MapPoint) => void nav.push(() => <LocationPickerScreen initial={point} />),
+    [nav],
+  );
 
   let body: React.ReactNode;
   if (future.status === "waiting") {
@@ -331,7 +289,14 @@ export default function ChatConversationScreen({
                   onLongPress={() => {
                     if (id !== null) void _showReactionPicker(id);
                   }}
-                  onPlayVoice={_playVoice}
+                  onPlayVoice={voice.play}
+                  playback={
+                    playback && message.type === "voice" && message.attachment_url === playback.url
+                      ? playback
+                      : null
+                  }
+                  onOpenAd={_openAd}
+                  onOpenLocation={_openLocation}
                 />
               );
             })}
@@ -349,7 +314,9 @@ export default function ChatConversationScreen({
             onAttach={() => void _showAttachMenu()}
             onReplies={() => void _showCannedReplies()}
             onSend={_send}
-            onToggleRecording={() => void _toggleRecording()}
+            onToggleRecording={() => void voice.toggleRecording()}
+            recordingMs={voice.recordingMs}
+            onCancelRecording={() => void voice.cancelRecording()}
           />
         )}
       </>

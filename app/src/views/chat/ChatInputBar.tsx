@@ -3,12 +3,14 @@ import sendSvg from "@material-design-icons/svg/filled/send.svg?raw";
 import stopSvg from "@material-design-icons/svg/filled/stop.svg?raw";
 import attachSvg from "@material-design-icons/svg/outlined/add_circle_outline.svg?raw";
 import boltSvg from "@material-design-icons/svg/outlined/bolt.svg?raw";
+import deleteSvg from "@material-design-icons/svg/outlined/delete.svg?raw";
 import type { RefObject } from "react";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { palette } from "../../theme/palette";
 import { Icon } from "../../widgets/Icon";
 import styles from "./ChatInputBar.module.css";
+import { formatClock } from "./chatLogic";
 
 export type ActionButtonMode = "busy" | "send" | "stop" | "record";
 
@@ -30,6 +32,10 @@ export interface ChatInputBarProps {
   onReplies: () => void;
   onSend: () => void;
   onToggleRecording: () => void;
+  /** How long the recording under way has run. */
+  recordingMs?: number;
+  /** Abandons the recording under way: nothing is sent. */
+  onCancelRecording?: () => void;
 }
 
 export function ChatInputBar(props: ChatInputBarProps) {
@@ -86,15 +92,26 @@ export function ChatInputBar(props: ChatInputBarProps) {
 
   return (
     <div className={styles.bar}>
-      <button
-        type="button"
-        className={styles.iconButton}
-        onClick={props.onAttach}
-        disabled={locked}
-        aria-label={translate("chat_attach")}
-      >
-        <Icon svg={attachSvg} size={24} color={palette.accent} />
-      </button>
+      {recording && props.onCancelRecording ? (
+        <button
+          type="button"
+          className={styles.iconButton}
+          onClick={props.onCancelRecording}
+          aria-label={tr.t("chat_voice_cancel")}
+        >
+          <Icon svg={deleteSvg} size={24} color={palette.red} />
+        </button>
+      ) : (
+        <button
+          type="button"
+          className={styles.iconButton}
+          onClick={props.onAttach}
+          disabled={locked}
+          aria-label={translate("chat_attach")}
+        >
+          <Icon svg={attachSvg} size={24} color={palette.accent} />
+        </button>
+      )}
       <button
         type="button"
         className={styles.iconButton}
@@ -116,6 +133,11 @@ export function ChatInputBar(props: ChatInputBarProps) {
         aria-label={tr.t(recording ? "chat_recording" : "chat_type_hint")}
         disabled={recording}
       />
+      {recording && (
+        <span className={styles.timer} role="timer" aria-label={tr.t("chat_recording_time")} dir="ltr">
+          {formatClock(props.recordingMs ?? 0)}
+        </span>
+      )}
       {action}
     </div>
   );

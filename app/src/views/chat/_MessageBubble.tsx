@@ -1,14 +1,17 @@
 import pinSvg from "@material-design-icons/svg/filled/location_on.svg?raw";
+import pauseSvg from "@material-design-icons/svg/filled/pause.svg?raw";
 import playSvg from "@material-design-icons/svg/filled/play_arrow.svg?raw";
 import brokenImageSvg from "@material-design-icons/svg/outlined/broken_image.svg?raw";
 import doneSvg from "@material-design-icons/svg/outlined/done.svg?raw";
 import { memo, useRef, useState } from "react";
+import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
+import type { PlaybackState } from "../../platform";
 import { palette } from "../../theme/palette";
 import { Icon } from "../../widgets/Icon";
 import { UserText } from "../../widgets/UserText";
 import styles from "./_MessageBubble.module.css";
-import { _formatMessageTime, asMap, asText, type Json, reactionChips } from "./chatLogic";
+import { _formatMessageTime, asMap, asText, formatClock, type Json, reactionChips } from "./chatLogic";
 
 /** The emojis of the reaction picker, in order ("❤️" carries the emoji presentation selector). */
 export const reactionEmojis = ["👍", "\u2764\uFE0F", "😍", "🤝", "💰", "🔥"] as const;
@@ -20,7 +23,67 @@ export interface MessageBubbleProps {
   message: Json;
   isMine: boolean;
   onLongPress: () => void;
+  /** Plays the note, or pauses / resumes it when it is the one already playing. */
   onPlayVoice: (url: string) => void;
+  /** The player's state when this bubble's note is the one loaded, else null. */
+  playback?: PlaybackState | null;
+  /** A shared ad opens its page. */
+  onOpenAd?: (uniqueCode: string) => void;
+  /** A location opens on the map. */
+  onOpenLocation?: (point: { latitude: number; longitude: number }) => void;
+}
+
+type ContentProps = Pick<
+  MessageBubbleProps,
+  "message" | "onPlayVoice" | "playback" | "onOpenAd" | "onOpenLocation"
+>;
+
+function VoiceNote({
+  url,
+  playback,
+  onPlayVoice,
+}: {
+  url: string;
+  playback: PlaybackState | null;
+  onPlayVoice: (url: string) => void;
+}) {
+  const tr = useTr();
+  const playing = playback?.playing === true;
+  const duration = playback?.durationMs ?? null;
+  const position = playback?.positionMs ?? 0;
+  const fraction = duration && duration > 0 ? Math.min(1, position / duration) : 0;
+  return (
+    <button
+      type="button"
+      className={styles.voice}
+      aria-label={tr.t(playing ? "chat_voice_pause" : "chat_voice_play")}
+      onClick={() => {
+        if (url !== "") onPlayVoice(url);
+      }}
+    >
+      <Icon svg={playing ? pauseSvg : playSvg} size={28} color={palette.accent} />
+      <span className={styles.voiceBody}>
+        <span className={styles.voiceLabel}>{translate("chat_voice_message")}</span>
+        {playback && (
+          <>
+            <span
+              className={styles.voiceTrack}
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(fraction * 100)}
+            >
+              <span className={styles.voiceFill} style={{ inlineSize: `${fraction * 100}%` }} />
+            </span>
+            <span className={styles.voiceTime} dir="ltr">
+              {formatClock(position)}
+              {duration != null ? ` / ${formatClock(duration)}` : ""}
+            </span>
+          </>
+        )}
+      </span>
+    </button>
+  );
 }
 
 /** A press held still for half a second, or the platform's own long press (context menu). */
@@ -103,44 +166,56 @@ function BubbleImage({ url }: { url: string }) {
   );
 }
 
-function BubbleContent({ message, onPlayVoice }: Pick<MessageBubbleProps, "message" | "onPlayVoice">) {
+function BubbleContent({ message, onPlayVoice, playback = null, onOpenAd, onOpenLocation }: ContentProps) {
   const type = message.type;
   if (type === "image") return <BubbleImage url={asText(message.attachment_url)} />;
   if (type === "voice") {
     const url = typeof message.attachment_url === "string" ? message.attachment_url : "";
-    return (
-      <button
-        type="button"
-        className={styles.voice}
-        onClick={() => {
-          if (url !== "") onPlayVoice(url);
-        }}
-      >
-        <Icon svg={playSvg} size={28} color={palette.accent} />
-        <span className={styles.voiceLabel}>{translate("chat_voice_message")}</span>
-      </button>
-    );
+    return <VoiceNote url={url} playback={playback} onPlayVoice={onPlayVoice} />;
   }
   if (type === "location") {
     const label = message.location_label;
+    const { latitude, longitude } = message;
+    const point =
+      typeof latitude === "number" && typeof longitude === "number" ? { latitude, longitude } : null;
+    const text =
+      label == null ? (
+        <span>{translate("chat_location")}</span>
+      ) : (
+        // A place name reads by its own letters; bare coordinates stay "lat, lng" left to right.
+        <bdi dir={/[\u0600-\u06FF]/.test(asText(label)) ? "auto" : "ltr"}>{asText(label)}</bdi>
+      );
+    const pin = <Icon svg={pinSvg} size={20} color={palette.red} />;
+    if (!point || !onOpenLocation) {
+      return (
+        <div className={styles.location}>
+          {pin}
+          {text}
+        </div>
+      );
+    }
     return (
-      <div className={styles.location}>
-        <Icon svg={pinSvg} size={20} color={palette.red} />
-        {label == null ? (
-          <span>{translate("chat_location")}</span>
-        ) : (
-          // A place name reads by its own letters; bare coordinates stay "lat, lng" left to right.
-          <bdi dir={/[\u0600-\u06FF]/.test(asText(label)) ? "auto" : "ltr"}>{asText(label)}</bdi>
-        )}
-      </div>
+      <button
+        type="button"
+        className={`${styles.location} ${styles.tappable}`}
+        onClick={() => onOpenLocation(point)}
+      >
+        {pin}
+        {text}
+      </button>
     );
   }
   if (type === "ad_share") {
     const ad = asMap(message.ad);
     if (!ad) return <span className={styles.text}>{translate("chat_ad")}</span>;
     const cover = typeof ad.cover_image === "string" && ad.cover_image !== "" ? ad.cover_image : null;
+    const code = typeof ad.unique_code === "string" && ad.unique_code !== "" ? ad.unique_code : null;
+    const Card = code && onOpenAd ? "button" : "div";
     return (
-      <div className={styles.adCard}>
+      <Card
+        className={`${styles.adCard} ${Card === "button" ? styles.tappable : ""}`}
+        {...(Card === "button" ? { type: "button" as const, onClick: () => code && onOpenAd?.(code) } : {})}
+      >
         {cover && (
           <img
             className={styles.adCover}
@@ -155,7 +230,7 @@ function BubbleContent({ message, onPlayVoice }: Pick<MessageBubbleProps, "messa
         <span className={styles.adTitle} dir="auto">
           {asText(ad.title)}
         </span>
-      </div>
+      </Card>
     );
   }
   return (
@@ -171,6 +246,9 @@ export const _MessageBubble = memo(function _MessageBubble({
   isMine,
   onLongPress,
   onPlayVoice,
+  playback,
+  onOpenAd,
+  onOpenLocation,
 }: MessageBubbleProps) {
   const press = useLongPress(onLongPress);
   const chips = reactionChips(message);
@@ -182,7 +260,13 @@ export const _MessageBubble = memo(function _MessageBubble({
         data-mine={isMine}
         {...press}
       >
-        <BubbleContent message={message} onPlayVoice={onPlayVoice} />
+        <BubbleContent
+          message={message}
+          onPlayVoice={onPlayVoice}
+          playback={playback}
+          onOpenAd={onOpenAd}
+          onOpenLocation={onOpenLocation}
+        />
         {chips.length > 0 && (
           <div className={styles.chips}>
             {chips.map(([emoji, count]) => (

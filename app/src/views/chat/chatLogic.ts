@@ -160,3 +160,9 @@ export function isAboutConversation(
 export function changesConversationList(e: { type: string }): boolean {
   return e.type === "message" || e.type === "unread" || e.type === "conversation" || e.type === "sync";
 }
+
+/** Minutes and seconds of a recording or a playback position: 0:07, 1:32. */
+export function formatClock(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, "0")}`;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { notificationTarget } from "./notificationTarget";
+import { notificationTarget, targetAddress } from "./notificationTarget";
 
 describe("notificationTarget", () => {
   it.each([
@@ -26,5 +26,18 @@ describe("notificationTarget", () => {
     [undefined, {}, null],
   ])("%s with %j opens %j", (type, data, expected) => {
     expect(notificationTarget(type, data)).toEqual(expected);
+  });
+});
+
+describe("targetAddress", () => {
+  it.each([
+    ["new_message", { sender_id: 9, ad_id: 31 }, "/chat/9?ad=31"],
+    ["new_message", { sender_id: 9 }, "/chat/9"],
+    ["ad_approved", { ad_code: "AB12" }, "/ad/AB12"],
+    ["coin_earned", null, "/wallet"],
+    ["verification_approved", null, null],
+  ])("%s with %j opens at %s", (type, data, address) => {
+    const target = notificationTarget(type, data);
+    expect(target && targetAddress(target)).toBe(address);
   });
 });

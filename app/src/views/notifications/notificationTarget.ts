@@ -1,4 +1,5 @@
-import type { JsonMap } from "../../services/api";
+import { type Address, formatAddress } from "../../links/address";
+import type { JsonMap } from "../../services/api/core";
 
 /** The screen a notification is about, read from its type and its "data". */
 export type NotificationTarget =
@@ -61,4 +62,29 @@ export function notificationTarget(type: unknown, data: unknown): NotificationTa
     default:
       return null;
   }
+}
+
+/** The app address of a target, for a cold start from a system notification; null when it has none. */
+export function targetAddress(target: NotificationTarget): string | null {
+  let a: Address | null = null;
+  switch (target.kind) {
+    case "conversation":
+      a = { screen: "chat", userId: target.otherUserId, adId: target.adId };
+      break;
+    case "ad":
+      a = { screen: "ad", code: target.uniqueCode };
+      break;
+    case "myAds":
+      a = { screen: "myAds" };
+      break;
+    case "ticket":
+      a = { screen: "ticket", code: target.uniqueCode };
+      break;
+    case "wallet":
+      a = { screen: "wallet" };
+      break;
+    case "verification":
+      a = null;
+  }
+  return a ? formatAddress(a) : null;
 }

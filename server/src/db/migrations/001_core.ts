@@ -169,8 +169,9 @@ CREATE TABLE fcm_tokens (
   updated_at TEXT NOT NULL
 );
 
--- Search index over normalised title and description. tvx_norm() is registered on
--- every connection (db/open.ts), so ads written by any route are indexed alike.
+-- Search index over normalised title and description. These first triggers called
+-- functions registered from JavaScript; migration 4 replaces them with plain ones over
+-- search columns the app writes. The text stays as it was first applied.
 CREATE VIRTUAL TABLE ads_fts USING fts5(title, description, tokenize = 'unicode61 remove_diacritics 2');
 CREATE TRIGGER ads_fts_insert AFTER INSERT ON ads BEGIN
   INSERT INTO ads_fts(rowid, title, description) VALUES (new.id, tvx_norm(new.title), tvx_norm(new.description));
