@@ -154,7 +154,8 @@ function checkLink(value: string, label: string): void {
     ok = false;
   }
   // The address is its own left-to-right run, or "https://" shows as "//:https" in the Dari sentence.
-  if (!ok) throw new HttpError(422, `${label} باید یک نشانی وب معتبر باشد (با \u2066https://\u2069 شروع شود).`);
+  if (!ok)
+    throw new HttpError(422, `${label} باید یک نشانی وب معتبر باشد (با \u2066https://\u2069 شروع شود).`);
 }
 
 function newSlug(): string {
