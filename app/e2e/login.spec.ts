@@ -46,7 +46,8 @@ test("a wrong code is refused with the server's reason and the code can be typed
   await page.getByLabel("کد تأیید").fill("000000");
   await page.getByRole("button", { name: "ورود", exact: true }).tap();
 
-  await expect(page.getByRole("status")).toContainText("خطا در ورود: Exception: Failed to verify OTP: ");
+  // The server's own reason after the operation's prefix: no English, no raw reply.
+  await expect(page.getByRole("status")).toContainText(/^خطا در ورود: [^A-Za-z{}"]+$/);
   await expect(page.getByLabel("کد تأیید")).toBeVisible();
   await page.getByLabel("کد تأیید").fill("123456");
   await page.getByRole("button", { name: "ورود", exact: true }).tap();
