@@ -1,6 +1,7 @@
 import { insertUser } from "../src/repos/accounts.js";
 import { insertAd } from "../src/repos/ads.js";
 import { transaction } from "../src/repos/db.js";
+import { setRate } from "../src/repos/rates.js";
 import { type TestServer, testServer } from "./helpers.js";
 
 let s: TestServer;
@@ -14,6 +15,7 @@ beforeAll(async () => {
     language: "dari",
     created_at: "2025-01-01",
   });
+  await setRate(s.ctx, "usd", 70, "2025-01-01");
   const city = async (name: string, province: string) =>
     (
       await s.ctx.db
@@ -81,15 +83,16 @@ const list = async (params: Record<string, string>) => {
 describe("browse filters", () => {
   it.each<[string, Record<string, string>, string[]]>([
     ["no filter", {}, ["A", "B", "C", "D", "E"]],
-    ["minimum price counts the discounted price", { price_min: "6000" }, ["B"]],
+    ["minimum price counts the discounted price (and converts dollars)", { price_min: "6000" }, ["B", "C"]],
     ["exact price of a discount", { price_min: "9000", price_max: "9000" }, ["B"]],
     ["maximum price includes free ads, never negotiable ones", { price_max: "5000" }, ["A", "D"]],
+    ["a dollar range converts every ad's price", { price_min: "50", currency: "usd" }, ["A", "B", "C"]],
+    ["an afghani range finds the dollar ad at its rate", { price_max: "7000" }, ["A", "C", "D"]],
     [
-      "a range in another currency compares ads in that currency",
-      { price_min: "50", currency: "usd" },
-      ["C"],
+      "unknown currency falls back to afghani",
+      { price_min: "50", price_max: "6000", currency: "eur" },
+      ["A"],
     ],
-    ["unknown currency falls back to afghani", { price_min: "50", currency: "eur" }, ["A", "B"]],
     ["province", { province: "هرات" }, ["B", "D"]],
     ["price type free", { price_type: "free" }, ["D"]],
     ["price type negotiable", { price_type: "negotiable" }, ["E"]],

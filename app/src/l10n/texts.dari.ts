@@ -99,7 +99,7 @@ export const dariTexts: Readonly<Record<string, string>> = {
   filter_price_between: "{min} تا {max} {currency}",
   filter_remove: "برداشتن فیلتر {name}",
   filter_subcategories: "زیر دسته\u200cها",
-  filter_price_note: "قیمت فقط با آگهی\u200cهای همین واحد پول مقایسه می\u200cشود",
+  filter_price_note: "قیمت آگهی\u200cهای دیگر واحدهای پول به نرخ روز تبدیل می\u200cشود",
   no_results_for: "نتیجه\u200cای برای «{q}» پیدا نشد",
   no_results_filters: "با این فیلترها آگهی\u200cای پیدا نشد",
   sort_recent: "تازه\u200cترین",

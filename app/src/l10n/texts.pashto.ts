@@ -98,7 +98,7 @@ export const pashtoTexts: Readonly<Record<string, string>> = {
   filter_price_between: "له {min} تر {max} {currency}",
   filter_remove: "د {name} فلټر لرې کړئ",
   filter_subcategories: "فرعي ډلې",
-  filter_price_note: "بیه یوازې د همدې پیسو له اعلانونو سره پرتله کېږي",
+  filter_price_note: "د نورو پیسو د اعلانونو بیې د ورځې په نرخ اړول کېږي",
   no_results_for: "د «{q}» لپاره پایله ونه موندل شوه",
   no_results_filters: "په دې فلټرونو هېڅ اعلان ونه موندل شو",
   sort_recent: "تر ټولو نوي",

@@ -167,10 +167,12 @@ function browseQuery(
   }
   if (f.urgentOnly) query = query.where("a.is_urgent", "=", 1);
   if (f.priceMin != null || f.priceMax != null) {
-    // No exchange rates are held here, so a price range only compares ads priced in its currency.
-    query = query.where("a.currency", "=", f.currency ?? "afn");
-    if (f.priceMin != null) query = query.where(sql<boolean>`${EFFECTIVE_PRICE} >= ${f.priceMin}`);
-    if (f.priceMax != null) query = query.where(sql<boolean>`${EFFECTIVE_PRICE} <= ${f.priceMax}`);
+    // The bounds are in the buyer's currency; ads in any currency compare in afghani at the
+    // rates the server holds, like the price sorts.
+    const bound = (n: number) =>
+      sql`${n} * COALESCE((SELECT r.afn_per_unit FROM currency_rates r WHERE r.currency = ${f.currency ?? "afn"}), 1)`;
+    if (f.priceMin != null) query = query.where(sql<boolean>`${EFFECTIVE_PRICE} >= ${bound(f.priceMin)}`);
+    if (f.priceMax != null) query = query.where(sql<boolean>`${EFFECTIVE_PRICE} <= ${bound(f.priceMax)}`);
   }
   if (f.cityId != null) query = query.where("a.city_id", "=", f.cityId);
   if (f.province) {

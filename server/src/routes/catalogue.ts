@@ -11,6 +11,7 @@ import { keyedHash } from "../lib/secret.js";
 import type { PriceType } from "../repos/ads.js";
 import * as ads from "../repos/ads.js";
 import { transaction } from "../repos/db.js";
+import { isCurrency } from "../repos/rates.js";
 
 const guestPages = new PageCache();
 
@@ -75,7 +76,6 @@ function visibleAd<T extends { user_id: number; status: string }>(
   return ad;
 }
 
-const CURRENCIES = new Set(["afn", "usd", "toman"]);
 const PRICE_TYPES = new Set<string>(["regular", "negotiable", "free"]);
 
 function priceParam(value: unknown): number | null {
@@ -91,7 +91,7 @@ function browseFilters(query: Query): Partial<BrowseFilter> {
   return {
     priceMin: priceParam(query.price_min),
     priceMax: priceParam(query.price_max),
-    currency: CURRENCIES.has(currency) ? currency : "afn",
+    currency: isCurrency(currency) ? currency : "afn",
     cityId: intParam(query.city_id),
     province: text(query.province) || null,
     priceType: PRICE_TYPES.has(priceType) ? (priceType as PriceType) : null,

@@ -368,6 +368,11 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
           </form>
         </div>
         <div className={styles.chips} role="toolbar">
+          {/* First, so that it is in sight on the narrowest phones. */}
+          <Chip selected={filtering(applied)} onTap={() => setSheetOpen(true)}>
+            <Icon svg={tuneSvg} size={16} color={palette.grey} />
+            {tr.t("filters")}
+          </Chip>
           {browseSorts.map(({ label, code }) => (
             <Chip key={code} selected={sortCode === code} onTap={() => pickSort(code)}>
               {tr.t(label)}
@@ -376,10 +381,6 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
           <Chip selected={urgentOnly} danger onTap={toggleUrgent}>
             <Icon svg={fireSvg} size={16} color={urgentOnly ? palette.red : palette.grey} />
             {tr.t("urgent_only")}
-          </Chip>
-          <Chip selected={filtering(applied)} onTap={() => setSheetOpen(true)}>
-            <Icon svg={tuneSvg} size={16} color={palette.grey} />
-            {tr.t("filters")}
           </Chip>
         </div>
         {active.length > 0 && (
