@@ -2,7 +2,7 @@ import { AppTranslations } from "../src/l10n/AppTranslations";
 import { expect, openApp, test } from "./fixtures";
 
 const tr = new AppTranslations("dari");
-const card = '[data-testid="ad-block"] [role="button"]';
+const card = '[data-testid="ad-block"] [data-testid="ad-card"]';
 
 test("feed, paging, sort, browse with search and filters, and back to the same feed position", async ({
   page,

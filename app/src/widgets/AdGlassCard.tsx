@@ -1,4 +1,4 @@
-import { type CSSProperties, type MouseEvent, memo, useEffect, useState } from "react";
+import { type CSSProperties, type MouseEvent, memo, useEffect, useId, useState } from "react";
 import { AppConfig } from "../config";
 import { useTr } from "../l10n";
 import { favoritesService } from "../services/favoritesService";
@@ -33,6 +33,7 @@ export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardP
   const tr = useTr();
   const code = adCode(ad);
   const [favorite, setFavorite] = useState(false);
+  const describedBy = useId();
 
   useEffect(() => {
     if (code === "") return;
@@ -72,7 +73,8 @@ export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardP
       blur={18}
       opacity={0.58}
       onTap={onTap}
-      label={`${title ?? ""}${listSeparator}${price}`}
+      tapSurfaceOnly
+      testId="ad-card"
     >
       <div className={styles.imageArea}>
         <CoverImage cover={cover} />
@@ -107,11 +109,20 @@ export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardP
         </span>
         {badge && <span className={badge === "urgent" ? styles.urgent : styles.special}>{tr.t(badge)}</span>}
       </div>
-      <div className={styles.title} dir="auto">
+      {/* The card's one control, stretched over the card so keyboards and screen readers reach the ad
+          from the title it shows. Its name leads with that visible title; seller, place and age are
+          read as its description. The click bubbles to the panel, which opens the ad. */}
+      <button
+        type="button"
+        className={`${styles.title} ${styles.open}`}
+        dir="auto"
+        aria-label={`${title ?? "—"}${listSeparator}${price}`}
+        aria-describedby={`${describedBy}-seller ${describedBy}-meta`}
+      >
         {title ?? "—"}
-      </div>
-      <SellerRow ad={ad} name={adSellerName(tr, ad)} verified={verified} />
-      <div className={styles.meta}>
+      </button>
+      <SellerRow ad={ad} name={adSellerName(tr, ad)} verified={verified} id={`${describedBy}-seller`} />
+      <div className={styles.meta} id={`${describedBy}-meta`}>
         <span className={styles.metaHalf}>
           <span className={`${styles.icon} ${styles.iconPin}`} aria-hidden="true" />
           <span className={styles.ellipsis} dir="auto">
@@ -131,6 +142,7 @@ export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardP
 type LoadState = "loading" | "loaded" | "failed";
 
 function CoverImage({ cover }: { cover: string | null }) {
+  const tr = useTr();
   const [state, setState] = useState<LoadState>("loading");
   const src = cover === null ? "" : AppConfig.resolveImageUrl(cover);
   // A new ad in the same cell starts loading again.
@@ -150,7 +162,7 @@ function CoverImage({ cover }: { cover: string | null }) {
     <>
       {state === "loading" && (
         <div className={styles.placeholder}>
-          <span className={styles.spinner} role="progressbar" />
+          <span className={styles.spinner} role="progressbar" aria-label={tr.t("a11y_loading")} />
         </div>
       )}
       <img
@@ -166,7 +178,17 @@ function CoverImage({ cover }: { cover: string | null }) {
   );
 }
 
-function SellerRow({ ad, name, verified }: { ad: AdRecord; name: string; verified: boolean }) {
+function SellerRow({
+  ad,
+  name,
+  verified,
+  id,
+}: {
+  ad: AdRecord;
+  name: string;
+  verified: boolean;
+  id: string;
+}) {
   const picture = isObject(ad.shop) ? ad.shop.logo_url : isObject(ad.seller) ? ad.seller.avatar_url : null;
   const src = typeof picture === "string" && picture !== "" ? AppConfig.resolveImageUrl(picture) : "";
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
@@ -178,7 +200,7 @@ function SellerRow({ ad, name, verified }: { ad: AdRecord; name: string; verifie
     "--avatar-tint": withOpacity(seededAvatarColor(owner), 0.14),
   } as CSSProperties;
   return (
-    <div className={styles.sellerRow}>
+    <div className={styles.sellerRow} id={id}>
       <span className={styles.avatar} style={avatarStyle}>
         {src !== "" && failedSrc !== src ? (
           <img src={src} alt="" loading="lazy" decoding="async" onError={() => setFailedSrc(src)} />

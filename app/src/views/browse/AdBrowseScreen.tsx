@@ -337,6 +337,7 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
     <div className={styles.screen}>
       <div ref={scrollRef} className={styles.scroll} data-testid="browse-scroll">
         <PullToRefresh scrollRef={scrollRef} onRefresh={() => reload({ q: text })} />
+        <h1 className="tvx-visually-hidden">{tr.t("nav_search")}</h1>
         <div className={styles.top}>
           {nav.canPop() && (
             <button type="button" className={styles.back} onClick={() => nav.pop()} aria-label={tr.t("back")}>

@@ -148,7 +148,7 @@ function FeedContent({
   if (state.loading) {
     return (
       <div className={styles.fill}>
-        <span className={styles.spinner} role="progressbar" />
+        <span className={styles.spinner} role="progressbar" aria-label={translate("a11y_loading")} />
       </div>
     );
   }

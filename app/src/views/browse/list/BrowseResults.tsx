@@ -1,5 +1,6 @@
 import inboxSvg from "@material-design-icons/svg/outlined/inbox.svg?raw";
 import { useTr } from "../../../l10n";
+import { translate } from "../../../l10n/AppTranslations";
 import { rememberAds } from "../../../services/adRecords";
 import { palette } from "../../../theme/palette";
 import { asText } from "../../../widgets/adFields";
@@ -72,7 +73,7 @@ export function BrowseResults({
   if (result.status === "loading") {
     return (
       <div className={styles.center}>
-        <span className={styles.spinner} role="progressbar" />
+        <span className={styles.spinner} role="progressbar" aria-label={translate("a11y_loading")} />
       </div>
     );
   }
