@@ -46,7 +46,7 @@ async function buyerPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-const feedCards = (page: Page) => page.locator('[data-testid="ad-block"] [role="button"]');
+const feedCards = (page: Page) => page.locator('[data-testid="ad-block"] [data-testid="ad-card"]');
 
 async function buyerSeesAd(buyer: Page, code: string, title: string) {
   await buyer.goto(`/ad/${code}`);
