@@ -10,6 +10,7 @@ import phoneVerified110 from "./110_phone_verified.js";
 import live111 from "./111_live.js";
 import adLife112 from "./112_ad_life.js";
 import invariants180 from "./180_invariants.js";
+import searchSpellings240 from "./240_search_spellings.js";
 
 export interface Migration {
   /** Unique, increasing. Core tables use 1–99; account data (seller, chat, wallet, …) 100 and up. */
@@ -36,4 +37,5 @@ export const migrations: Migration[] = [
   live111,
   adLife112,
   invariants180,
+  searchSpellings240,
 ];
