@@ -24,11 +24,11 @@ async function openAt(page: Page, path: string, language: Language, token?: stri
   await page.goto(path);
 }
 
-/** The screen in view, settled: its heading shown and no spinner left. */
+/** The screen in view, settled: one main landmark with its top heading, and the network quiet. */
 async function settled(page: Page) {
-  const top = page.locator("main:not([data-covered]):not([inert])").last();
-  await expect(top.getByRole("heading", { level: 1 }).first()).toBeVisible();
-  await expect(top.getByRole("progressbar")).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole("main")).toHaveCount(1);
+  await expect(page.getByRole("main").getByRole("heading", { level: 1 }).first()).toBeVisible();
+  await page.waitForLoadState("networkidle");
 }
 
 async function expectNoSeriousViolations(page: Page) {

@@ -411,3 +411,56 @@ describe("a failing screen", () => {
     }
   });
 });
+
+/** Opens a screen or a dialog from a focused button. */
+function Opener() {
+  const nav = useNavigator();
+  return (
+    <>
+      <button onClick={() => nav.push(() => <h1>next screen</h1>)}>open screen</button>
+      <button
+        onClick={() =>
+          nav.showDialog(() => (
+            <>
+              <h2>dialog title</h2>
+              <button>inside</button>
+            </>
+          ))
+        }
+      >
+        open dialog
+      </button>
+    </>
+  );
+}
+
+describe("NavigatorRoot focus", () => {
+  it.each([
+    ["screen", "open screen"],
+    ["dialog", "open dialog"],
+  ])("a %s closed by Escape gives focus back to the control that opened it", async (_kind, name) => {
+    render(<NavigatorRoot home={() => <Opener />} useHistory={false} />);
+    const opener = screen.getByRole("button", { name });
+    opener.focus();
+    fireEvent.click(opener);
+    await waitFor(() => expect(document.activeElement).not.toBe(opener));
+    fireEvent.keyDown(document.activeElement as Element, { key: "Escape" });
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name })));
+  });
+
+  it("moves focus to a pushed screen's heading and names a dialog by its title", async () => {
+    render(<NavigatorRoot home={() => <Opener />} useHistory={false} />);
+    const openScreen = screen.getByRole("button", { name: "open screen" });
+    openScreen.focus();
+    fireEvent.click(openScreen);
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole("heading", { name: "next screen" })),
+    );
+    // The one main landmark is the screen on top.
+    expect(screen.getByRole("main")).toContainElement(document.activeElement as HTMLElement);
+    act(() => globalNavigator.current!.pop());
+    await waitFor(() => expect(document.activeElement).toBe(openScreen));
+    fireEvent.click(screen.getByRole("button", { name: "open dialog" }));
+    expect(await screen.findByRole("dialog", { name: "dialog title" })).toBeInTheDocument();
+  });
+});

@@ -44,6 +44,11 @@ export const palette = {
   accentTile: "#16211F",
   /** dark text and icons on the accent */
   onAccent: "#0F1E1B",
+  /**
+   * The accent darkened to its nearest tone that carries white text at 4.5 : 1 (white on the accent
+   * itself is 1.9 : 1): filled buttons and chips with white labels on light screens.
+   */
+  accentDeep: "#108566",
   /** page and title-bar background */
   page: "#07080D",
   white: "#FFFFFF",

@@ -1,7 +1,8 @@
 import checkCircleSvg from "@material-design-icons/svg/filled/check_circle.svg?raw";
 import languageSvg from "@material-design-icons/svg/filled/language.svg?raw";
 import circleSvg from "@material-design-icons/svg/filled/radio_button_unchecked.svg?raw";
-import type { LanguageCode } from "../../l10n";
+import { type KeyboardEvent, useRef } from "react";
+import { type LanguageCode, useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { palette } from "../../theme/palette";
 import { Icon } from "../../widgets/Icon";
@@ -18,16 +19,26 @@ export function LangTile({
   subtitle,
   selected,
   onTap,
+  tabIndex,
+  onKeyDown,
+  buttonRef,
 }: {
   title: string;
   subtitle: string;
   selected: boolean;
   onTap: () => void;
+  tabIndex?: number;
+  onKeyDown?: (e: KeyboardEvent<HTMLButtonElement>) => void;
+  buttonRef?: (el: HTMLButtonElement | null) => void;
 }) {
   return (
     <button
+      ref={buttonRef}
+      type="button"
       role="radio"
       aria-checked={selected}
+      tabIndex={tabIndex}
+      onKeyDown={onKeyDown}
       className={`${styles.tile} ${selected ? styles.selected : ""}`}
       onClick={onTap}
     >
@@ -44,5 +55,66 @@ export function LangTile({
         color={selected ? palette.accent : palette.grey}
       />
     </button>
+  );
+}
+
+// Arrow keys step through the group (one Tab stop, on the chosen language). In a right-to-left page
+// the left arrow goes forward.
+const steps: Record<string, number> = { ArrowDown: 1, ArrowLeft: 1, ArrowUp: -1, ArrowRight: -1 };
+
+/**
+ * The two languages as a radio group. `selectOnMove`: an arrow key also chooses the language it lands
+ * on (where choosing only takes effect later, on "continue"); otherwise it only moves focus and
+ * Space or Enter chooses.
+ */
+export function LangRadioGroup({
+  selected,
+  onChoose,
+  selectOnMove,
+  className,
+}: {
+  selected: LanguageCode | null;
+  onChoose: (code: LanguageCode) => void;
+  selectOnMove: boolean;
+  className?: string;
+}) {
+  const tr = useTr();
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  const tabStop = Math.max(
+    0,
+    languageRows.findIndex((r) => r.code === selected),
+  );
+  const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>, index: number) => {
+    const step = steps[e.key];
+    const to =
+      step !== undefined
+        ? (index + step + languageRows.length) % languageRows.length
+        : e.key === "Home"
+          ? 0
+          : e.key === "End"
+            ? languageRows.length - 1
+            : null;
+    if (to === null) return;
+    e.preventDefault();
+    buttons.current[to]?.focus();
+    if (selectOnMove) onChoose(languageRows[to].code);
+  };
+  return (
+    <div role="radiogroup" aria-label={tr.t("choose_language")} className={className}>
+      {languageRows.map((r, i) => (
+        <LangTile
+          key={r.code}
+          title={tr.t(r.titleKey)}
+          subtitle={r.subtitle}
+          selected={selected === r.code}
+          onTap={() => onChoose(r.code)}
+          tabIndex={i === tabStop ? 0 : -1}
+          onKeyDown={(e) => onKeyDown(e, i)}
+          buttonRef={(el) => {
+            buttons.current[i] = el;
+          }}
+        />
+      ))}
+    </div>
   );
 }

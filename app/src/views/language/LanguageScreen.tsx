@@ -4,7 +4,7 @@ import { useMounted, useNavigator } from "../../navigation";
 import { palette } from "../../theme/palette";
 import { TalvexaLogoMark, TalvexaWordmark } from "../../widgets/glass";
 import MainShell from "../common/MainShell";
-import { LangTile, languageRows as rows } from "./LangTile";
+import { LangRadioGroup } from "./LangTile";
 import styles from "./LanguageScreen.module.css";
 
 /** The first-start language choice. */
@@ -36,17 +36,7 @@ export default function LanguageScreen() {
         <TalvexaWordmark size={26} color={palette.white} />
       </div>
       <p className={styles.prompt}>{tr.t("choose_language")}</p>
-      <div role="radiogroup" aria-label={tr.t("choose_language")} className={styles.rows}>
-        {rows.map((r) => (
-          <LangTile
-            key={r.code}
-            title={tr.t(r.titleKey)}
-            subtitle={r.subtitle}
-            selected={selected === r.code}
-            onTap={() => setSelected(r.code)}
-          />
-        ))}
-      </div>
+      <LangRadioGroup selected={selected} onChoose={setSelected} selectOnMove className={styles.rows} />
       <div className={styles.spacer} />
       <button className="tvx-filled-button" onClick={onContinue}>
         {tr.t("continue")}

@@ -1,5 +1,5 @@
 import { useLanguageController, useTr } from "../../l10n";
-import { LangTile, languageRows } from "./LangTile";
+import { LangRadioGroup } from "./LangTile";
 import styles from "./LanguageSheet.module.css";
 
 /**
@@ -20,17 +20,12 @@ export function LanguageSheet({ close }: { close: () => void }) {
   return (
     <div className={styles.sheet}>
       <h2 className={styles.title}>{tr.t("choose_language")}</h2>
-      <div role="radiogroup" aria-label={tr.t("choose_language")} className={styles.rows}>
-        {languageRows.map((r) => (
-          <LangTile
-            key={r.code}
-            title={tr.t(r.titleKey)}
-            subtitle={r.subtitle}
-            selected={controller.language === r.code}
-            onTap={() => void choose(r.code)}
-          />
-        ))}
-      </div>
+      <LangRadioGroup
+        selected={controller.language}
+        onChoose={(code) => void choose(code)}
+        selectOnMove={false}
+        className={styles.rows}
+      />
     </div>
   );
 }
