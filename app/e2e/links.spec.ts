@@ -25,8 +25,12 @@ async function adDetail(request: APIRequestContext, code: string): Promise<Ad> {
 
 /** A seeded ad of the first feed page with two photos or more and a shop behind its seller. */
 async function shopAdWithPhotos(request: APIRequestContext): Promise<Ad> {
-  for (const ad of await feedAds(request)) {
-    if ((ad.images_count ?? 0) < 2) continue;
+  const ads = await feedAds(request);
+  // The card is found by its title: other journeys may post ads with a seeded title, so only a
+  // title that stands once in the feed names one card.
+  const once = (title: string) => ads.filter((a) => a.title === title).length === 1;
+  for (const ad of ads) {
+    if ((ad.images_count ?? 0) < 2 || !once(ad.title)) continue;
     const detail = await adDetail(request, ad.unique_code);
     if (detail.shop?.slug && (detail.images?.length ?? 0) >= 2) return detail;
   }
