@@ -39,6 +39,8 @@ beforeAll(async () => {
     ["CAR", "خودرو تویوتا", "", "published", "2025-02-10"],
     ["GALAXY", "گلکسی A52", "", "published", "2025-02-11", phones.id],
     ["CART", "ګاډی د پلور", "ښه حالت", "published", "2025-02-12"],
+    ["LONGT", "میز چوبی بزرگ با چهار چوکی و یک الماری کوچک و قفسه", "", "published", "2025-02-13"],
+    ["SHORTD", "لوازم خانه", "قفسه قفسه قفسه", "published", "2025-02-14"],
   ];
   for (const [code, title, desc, status, at, categoryId] of rows) {
     await transaction(s.ctx, (tx) =>
@@ -113,6 +115,8 @@ describe("search", () => {
 
   it("ranks a title match above a description match with sort relevant", async () => {
     expect(await search("کیبورد", "relevant")).toEqual(["KEY", "DESC"]);
+    // However often a short description repeats the word, a long title that has it comes first.
+    expect(await search("قفسه", "relevant")).toEqual(["LONGT", "SHORTD"]);
   });
 
   it("indexes ads added and edited after start-up", async () => {

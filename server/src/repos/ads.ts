@@ -135,7 +135,7 @@ const EFFECTIVE_PRICE = sql`(CASE a.price_type WHEN 'free' THEN 0 WHEN 'negotiab
 const LISTED_AT = sql`(CASE WHEN a.bumped_at IS NOT NULL AND a.bumped_at > a.published_at THEN a.bumped_at ELSE a.published_at END)`;
 
 type BrowseQuery = SelectQueryBuilder<
-  DB & { a: AdsTable; f: { id: number; rank: number } },
+  DB & { a: AdsTable; f: { id: number; rank: number; in_title: number } },
   "a" | "f",
   object
 >;
@@ -209,7 +209,11 @@ function ordered(query: BrowseQuery, sort: SortCode, ranked: boolean): BrowseQue
       return query.orderBy("a.views", "desc").orderBy("a.id", "desc");
     case "relevant":
       return ranked
-        ? query.orderBy("f.rank", "asc").orderBy(LISTED_AT, "desc").orderBy("a.id", "desc")
+        ? query
+            .orderBy("f.in_title", "desc")
+            .orderBy("f.rank", "asc")
+            .orderBy(LISTED_AT, "desc")
+            .orderBy("a.id", "desc")
         : query
             .orderBy(sql`CASE WHEN a.type IN ('featured', 'plus') THEN 1 ELSE 0 END`, "desc")
             .orderBy("a.is_urgent", "desc")

@@ -14,9 +14,10 @@ import { sqliteSearch } from "./sqlite.js";
 export interface SearchDialect {
   /**
    * A derived table of the published-or-not ads matching the query (lib/normalize.ts,
-   * searchQuery), with columns `id` and `rank` (lower ranks first).
+   * searchQuery), with columns `id`, `rank` (lower ranks first) and `in_title` (1 when the
+   * title alone matches: such ads come first, however the ranking weighs the rest).
    */
-  matches(query: SearchQuery): RawBuilder<{ id: number; rank: number }>;
+  matches(query: SearchQuery): RawBuilder<{ id: number; rank: number; in_title: number }>;
 }
 
 /**

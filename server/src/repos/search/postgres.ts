@@ -3,14 +3,16 @@ import type { SearchQuery } from "../../lib/normalize.js";
 import { renderQuery, type SearchDialect } from "./index.js";
 
 const quoted = (w: string, prefix: boolean) => `'${w.replace(/'/g, "''")}'${prefix ? ":*" : ""}`;
+// The same word found in titles only (weight A).
+const inTitle = (w: string, prefix: boolean) => `'${w.replace(/'/g, "''")}':${prefix ? "*" : ""}A`;
 
 /**
  * A tsquery: spellings of one word joined with OR, the words with AND, the last one a
  * prefix, and the query's alternatives with OR. Search words hold only letters and digits
  * (lib/normalize.ts), so none of them is an operator; they are quoted all the same.
  */
-export function tsQuery(query: SearchQuery): string {
-  return renderQuery(query, { quote: quoted, and: " & ", or: " | " });
+export function tsQuery(query: SearchQuery, titleOnly = false): string {
+  return renderQuery(query, { quote: titleOnly ? inTitle : quoted, and: " & ", or: " | " });
 }
 
 export const postgresSearch: SearchDialect = {
@@ -20,6 +22,7 @@ export const postgresSearch: SearchDialect = {
     return sql<{
       id: number;
       rank: number;
-    }>`(SELECT s.id, -ts_rank('{0, 0, 0.25, 1}', s.search_vector, q.query) AS rank FROM ads s, to_tsquery('simple', ${tsQuery(query)}) AS q(query) WHERE s.search_vector @@ q.query)`;
+      in_title: number;
+    }>`(SELECT s.id, -ts_rank('{0, 0, 0.25, 1}', s.search_vector, q.query) AS rank, CASE WHEN s.search_vector @@ to_tsquery('simple', ${tsQuery(query, true)}) THEN 1 ELSE 0 END AS in_title FROM ads s, to_tsquery('simple', ${tsQuery(query)}) AS q(query) WHERE s.search_vector @@ q.query)`;
   },
 };

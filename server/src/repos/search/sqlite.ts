@@ -15,9 +15,11 @@ export function matchExpression(query: SearchQuery): string {
 export const sqliteSearch: SearchDialect = {
   matches(query) {
     // bm25 weights follow the table's columns: title, description.
+    const expr = matchExpression(query);
     return sql<{
       id: number;
       rank: number;
-    }>`(SELECT rowid AS id, bm25(ads_fts, 4.0, 1.0) AS rank FROM ads_fts WHERE ads_fts MATCH ${matchExpression(query)})`;
+      in_title: number;
+    }>`(SELECT rowid AS id, bm25(ads_fts, 4.0, 1.0) AS rank, rowid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH ${`title : (${expr})`}) AS in_title FROM ads_fts WHERE ads_fts MATCH ${expr})`;
   },
 };
