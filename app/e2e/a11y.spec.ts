@@ -28,7 +28,8 @@ async function openAt(page: Page, path: string, language: Language, token?: stri
 async function settled(page: Page) {
   await expect(page.getByRole("main")).toHaveCount(1);
   await expect(page.getByRole("main").getByRole("heading", { level: 1 }).first()).toBeVisible();
-  await page.waitForLoadState("networkidle");
+  // Screens that poll never go quiet; a few seconds is enough for the first answers to land.
+  await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => {});
 }
 
 async function expectNoSeriousViolations(page: Page) {

@@ -278,7 +278,13 @@ export default function ChatConversationScreen({
         ) : null}
         {messages.length > 0 ? (
           // Reversed column: the first message is the lowest row and the list opens at the bottom.
-          <div className={styles.messages} data-testid="messages">
+          // A log: messages that arrive while the conversation is open are read out.
+          <div
+            className={styles.messages}
+            data-testid="messages"
+            role="log"
+            aria-label={tr.t("nav_messages")}
+          >
             {messages.map((message, i) => {
               const id = asInt(message.id);
               return (
