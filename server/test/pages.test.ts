@@ -32,6 +32,8 @@ beforeAll(async () => {
   const dist = path.join(dir, "dist");
   mkdirSync(dist);
   writeFileSync(path.join(dist, "index.html"), INDEX);
+  mkdirSync(path.join(dist, "assets"));
+  writeFileSync(path.join(dist, "assets", "index-abc.js"), "export {};\n");
   const config = defaultConfig({
     dataDir: dir,
     // The run's media folder has the seed art drawn already (globalSetup.ts).
@@ -121,6 +123,35 @@ describe("pages of the app's addresses", () => {
     )) as typeof ad;
     await run(ctx, "UPDATE ads SET status = 'rejected' WHERE id = ?", other.id);
     expect((await get(`/ad/${other.unique_code}`)).statusCode).toBe(404);
+  });
+
+  it("sends the policy and referrer rule with pages only; every reply keeps nosniff", async () => {
+    const logo = (await one(ctx, "SELECT logo_url FROM shops WHERE logo_url IS NOT NULL LIMIT 1")) as {
+      logo_url: string;
+    };
+    const replies = {
+      page: await get("/"),
+      adPage: await get(`/ad/${ad.unique_code}`),
+      missingPage: await get("/ad/NO-SUCH-AD"),
+      json: await get("/api/v1/app/categories"),
+      script: await get("/assets/index-abc.js"),
+      image: await get(new URL(logo.logo_url, "http://x").pathname),
+    };
+    const seen = Object.fromEntries(
+      Object.entries(replies).map(([name, res]) => [
+        name,
+        [res.statusCode, !!res.headers["content-security-policy"], !!res.headers["referrer-policy"]],
+      ]),
+    );
+    expect(seen).toEqual({
+      page: [200, true, true],
+      adPage: [200, true, true],
+      missingPage: [404, true, true],
+      json: [200, false, false],
+      script: [200, false, false],
+      image: [200, false, false],
+    });
+    for (const res of Object.values(replies)) expect(res.headers["x-content-type-options"]).toBe("nosniff");
   });
 
   it("is cacheable with revalidation, and a missing file stays a plain 404", async () => {

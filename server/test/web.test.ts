@@ -6,7 +6,7 @@ import { buildApp } from "../src/app.js";
 import { createContext, defaultConfig, type ServerContext } from "../src/context.js";
 import { updateAd } from "../src/repos/ads.js";
 import { seedMarket } from "../src/seed/market.js";
-import { registerWeb } from "../src/web.js";
+import { contentSecurityPolicy, registerWeb } from "../src/web.js";
 import { run } from "./db.js";
 import { sameDatabase, testContext, testEngine } from "./engine.js";
 import { MEDIA } from "./helpers.js";
@@ -49,7 +49,7 @@ describe("API replies through the web layer", () => {
     for (const res of [first, again]) {
       expect(res.statusCode).toBe(200);
       expect(res.headers["content-encoding"]).toBe(expected);
-      expect(res.headers["content-security-policy"]).toContain("default-src 'self'");
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
       expect(JSON.parse(decode(expected, res.rawPayload))).toEqual(plain.json());
     }
     if (expected) expect(first.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
@@ -125,8 +125,7 @@ describe("list pages and writes from another process", () => {
 
 describe("the Content-Security-Policy", () => {
   const directives = async () => {
-    const res = await get("/api/v1/app/categories");
-    const policy = String(res.headers["content-security-policy"]);
+    const policy = contentSecurityPolicy(ctx.config);
     return new Map(
       policy.split(";").map((d) => {
         const [name, ...values] = d.trim().split(/\s+/);

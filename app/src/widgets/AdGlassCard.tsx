@@ -19,9 +19,13 @@ import {
 } from "./adFields";
 import { GlassPanel, seededAvatarColor, VerifiedBadge } from "./glass";
 
+/** How urgently the cover is fetched: the first screen's covers are what it paints first. */
+export type CoverPriority = "lazy" | "eager" | "first";
+
 export interface AdGlassCardProps {
   ad: AdRecord;
   onTap: () => void;
+  cover?: CoverPriority;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -29,7 +33,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** One ad in the feed grid. Memoised: the feed re-renders on every page and most cards never change. */
-export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardProps) {
+export const AdGlassCard = memo(function AdGlassCard({
+  ad,
+  onTap,
+  cover: priority = "lazy",
+}: AdGlassCardProps) {
   const tr = useTr();
   const code = adCode(ad);
   const [favorite, setFavorite] = useState(false);
@@ -75,7 +83,7 @@ export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardP
       label={`${title ?? ""}${listSeparator}${price}`}
     >
       <div className={styles.imageArea}>
-        <CoverImage cover={cover} />
+        <CoverImage cover={cover} priority={priority} />
         <button
           type="button"
           className={styles.heart}
@@ -130,7 +138,7 @@ export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardP
 
 type LoadState = "loading" | "loaded" | "failed";
 
-function CoverImage({ cover }: { cover: string | null }) {
+function CoverImage({ cover, priority }: { cover: string | null; priority: CoverPriority }) {
   const [state, setState] = useState<LoadState>("loading");
   const src = cover === null ? "" : AppConfig.resolveImageUrl(cover);
   // A new ad in the same cell starts loading again.
@@ -157,7 +165,9 @@ function CoverImage({ cover }: { cover: string | null }) {
         className={styles.cover}
         src={src}
         alt=""
-        loading="lazy"
+        // A lazy image is only requested after layout; on the first screen that is a wasted round trip.
+        loading={priority === "lazy" ? "lazy" : "eager"}
+        fetchPriority={priority === "first" ? "high" : undefined}
         decoding="async"
         onLoad={() => setState("loaded")}
         onError={() => setState("failed")}
