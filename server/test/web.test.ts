@@ -1,6 +1,7 @@
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { createContext, defaultConfig, type ServerContext } from "../src/context.js";
@@ -120,6 +121,19 @@ describe("list pages and writes from another process", () => {
     } finally {
       await done();
     }
+  });
+});
+
+describe("shop logos in lists", () => {
+  it("gives feed cards a 64 px logo copy, served and far lighter than the full logo", async () => {
+    const { ads } = (await get(LIST)).json() as { ads: { shop: Record<string, string> | null }[] };
+    const shop = ads.find((a) => a.shop)?.shop;
+    expect(shop?.logo_thumb_url).toMatch(/^\/media\/.+_thumb\.jpg$/);
+    const [thumb, full] = await Promise.all([get(String(shop?.logo_thumb_url)), get(String(shop?.logo_url))]);
+    expect([thumb.statusCode, full.statusCode]).toEqual([200, 200]);
+    const meta = await sharp(thumb.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", 64, 64]);
+    expect(thumb.rawPayload.length).toBeLessThan(full.rawPayload.length / 3);
   });
 });
 

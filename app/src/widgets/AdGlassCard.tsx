@@ -177,7 +177,12 @@ function CoverImage({ cover, priority }: { cover: string | null; priority: Cover
 }
 
 function SellerRow({ ad, name, verified }: { ad: AdRecord; name: string; verified: boolean }) {
-  const picture = isObject(ad.shop) ? ad.shop.logo_url : isObject(ad.seller) ? ad.seller.avatar_url : null;
+  // The logo is shown at under 30 px: its small copy when the shop has one.
+  const picture = isObject(ad.shop)
+    ? (ad.shop.logo_thumb_url ?? ad.shop.logo_url)
+    : isObject(ad.seller)
+      ? ad.seller.avatar_url
+      : null;
   const src = typeof picture === "string" && picture !== "" ? AppConfig.resolveImageUrl(picture) : "";
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   // The letter and colour come from the real name; the "personal seller" fallback text has no letter.
