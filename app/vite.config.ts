@@ -1,12 +1,40 @@
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 const backend = process.env.TALVEXA_BACKEND ?? "http://localhost:8080";
 
+/**
+ * Asks for the Arabic-script font (the first screen's text) with the page itself, so it is there
+ * when the first screen is drawn. The faces are `font-display: optional`: a font that is late is
+ * skipped for that visit rather than swapped in, which would lay the whole feed out again.
+ */
+function preloadFirstScreenFont(): Plugin {
+  return {
+    name: "talvexa-preload-font",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => /vazirmatn-arabic-[^/]*\.woff2$/.test(f));
+        if (!font) return [];
+        return [
+          {
+            tag: "link",
+            attrs: { rel: "preload", href: `/${font}`, as: "font", type: "font/woff2", crossorigin: "" },
+            injectTo: "head",
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadFirstScreenFont(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",

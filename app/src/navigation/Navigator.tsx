@@ -76,11 +76,15 @@ export function NavigatorRoot({
   const [controller] = useState(() => new NavigatorController(home, routes, homeAddress));
   const entries = useSyncExternalStore(controller.subscribe, controller.getRoutes);
   const initialized = useRef(false);
+  // The routes of the first frame (null while it is being drawn): they are what the page opens on and
+  // appear at once. Only screens pushed later slide in, so a start paints its content without a fade.
+  const firstFrame = useRef<ReadonlySet<number> | null>(null);
 
   useLayoutEffect(() => {
     if (initialized.current) return;
     initialized.current = true;
     initialize?.(bindApi(controller, null));
+    firstFrame.current = new Set(controller.getRoutes().map((e) => e.id));
   }, [controller, initialize]);
 
   useEffect(() => {
@@ -110,6 +114,7 @@ export function NavigatorRoot({
             entry={entry}
             hidden={i < topScreen}
             inert={i < topDrawn}
+            entrance={firstFrame.current !== null && !firstFrame.current.has(entry.id)}
             controller={controller}
           />
         ))}
@@ -123,15 +128,19 @@ const RouteView = memo(function RouteView({
   entry,
   hidden,
   inert,
+  entrance,
   controller,
 }: {
   entry: RouteEntry;
   hidden: boolean;
   inert: boolean;
+  /** Whether the screen slides in; decided when it is first drawn. */
+  entrance: boolean;
   controller: NavigatorController;
 }) {
   // Built once: the route's state lives in the components it returns.
   const [content] = useState(entry.build);
+  const [slides] = useState(entrance);
   const setAddress = useCallback(
     (a: string | null) => controller.setAddress(entry.id, a),
     [controller, entry.id],
@@ -161,7 +170,9 @@ const RouteView = memo(function RouteView({
     // visibility would restyle every element of a long feed on each push.
     view = (
       <div
-        className={hidden ? `${styles.screen} ${styles.covered}` : styles.screen}
+        className={[styles.screen, slides ? styles.entering : "", hidden ? styles.covered : ""]
+          .filter(Boolean)
+          .join(" ")}
         data-route-id={entry.id}
         data-covered={hidden || undefined}
         aria-hidden={inert || undefined}

@@ -47,7 +47,8 @@ export default function HomeScreen() {
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    let last = el.scrollTop;
+    // A feed starts at the top; reading the offset here would force a layout before the first paint.
+    let last = 0;
     const onScroll = () => {
       const top = el.scrollTop;
       const header = headerRef.current;
