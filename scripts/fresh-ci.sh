@@ -34,6 +34,10 @@ cleanup() {
 trap cleanup EXIT
 
 mkdir "$work/tmp" "$work/npm-cache" "$work/home"
+# Like a machine's own folders: other users (the PostgreSQL server the tests start runs as the
+# postgres user) can reach the clone, and the temp folder is shared as /tmp is.
+chmod 755 "$work"
+chmod 1777 "$work/tmp"
 # The machine's own npm settings (certificate bundle, Node headers for native builds) still apply;
 # only what runs leave behind (cache, temp, home) starts empty.
 userrc="$(npm config get userconfig)"

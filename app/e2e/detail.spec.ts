@@ -66,7 +66,7 @@ test("open the seller's shop from an ad and follow it", async ({ page, loggedIn 
   await block.tap();
 
   const follow = page.getByRole("button", { name: /دنبال/ });
-  await expect(follow).toHaveText(/دنبال کردن|دنبال میکنید/);
+  await expect(follow).toHaveText(/دنبال کردن|دنبال می‌کنید/);
   const before = await follow.innerText();
   await follow.tap();
   await expect(follow).not.toHaveText(before);

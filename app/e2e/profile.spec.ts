@@ -1,6 +1,6 @@
 // The profile tab for guests, buyers, private sellers and shop owners: its entries, the name others
 // see, saved ads and recently viewed, the language, and logging out on a shared phone.
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, freshPhone, getPref, loginViaApi, openApp, setPrefs, test } from "./fixtures";
 
 // The shell's bar, in Dari or Pashto; the top shell is the last one.
@@ -11,6 +11,9 @@ const entry = (page: Page, title: string) =>
 async function openProfile(page: Page) {
   await nav(page).getByRole("button", { name: "پروفایل" }).tap();
 }
+
+/** A card's heart: "save" until pressed, "saved" after. */
+const heart = (card: Locator) => card.locator("button[aria-pressed]");
 
 /** The cards of the home feed, in order. */
 const feedCards = (page: Page) => page.getByTestId("ad-block").getByRole("button", { name: /،/ });
@@ -93,8 +96,8 @@ test("a hearted ad is in saved ads after a reload, and three opened ads are in r
   const first = feedCards(page).first();
   await expect(first).toBeVisible();
   const savedTitle = ((await first.getAttribute("aria-label")) ?? "").split("،")[0];
-  await first.getByRole("button", { name: "ذخیره", exact: true }).tap();
-  await expect(first.getByRole("button", { name: "ذخیره\u200cشده" })).toHaveAttribute("aria-pressed", "true");
+  await heart(first).tap();
+  await expect(heart(first)).toHaveAttribute("aria-pressed", "true");
 
   // Three ads opened one after another, the last one first in the list.
   const opened: string[] = [];
@@ -151,8 +154,8 @@ test("logging out on a shared phone leaves nothing private, and logging in again
 
   await nav(page).getByRole("button", { name: "خانه" }).tap();
   const first = feedCards(page).first();
-  await first.getByRole("button", { name: "ذخیره", exact: true }).tap();
-  await expect(first.getByRole("button", { name: "ذخیره\u200cشده" })).toHaveAttribute("aria-pressed", "true");
+  await heart(first).tap();
+  await expect(heart(first)).toHaveAttribute("aria-pressed", "true");
   await openProfile(page);
   await expect(page.getByTestId("profile-level")).toHaveText("سطح ۲: شماره تأییدشده");
 

@@ -15,8 +15,10 @@ const photo = (background: string) =>
 const title = "گوشی سامسونگ A54 نو با جعبه";
 const description = "کاملا نو، با چارجر و جلد اصلی. فقط در کابل.";
 
-async function openWizard(page: Page) {
+/** The post-ad button; with a draft waiting it asks, and `draft` names the one to continue. */
+async function openWizard(page: Page, draft?: string) {
   await page.getByRole("button", { name: "ثبت آگهی" }).first().tap();
+  if (draft) await page.getByTestId("new-or-continue").getByRole("button", { name: draft }).tap();
   await expect(page.getByRole("heading", { level: 1, name: /ایجاد آگهی/ })).toBeVisible();
 }
 
@@ -64,8 +66,8 @@ test("a reload and a dropped connection lose nothing; the ad goes out once onlin
   await expectPhotosShown(page, 2);
   await page.reload();
 
-  // Reopened, the wizard continues the same draft on the photos step.
-  await openWizard(page);
+  // Reopened on that draft, the wizard continues it on the photos step.
+  await openWizard(page, title);
   await expect(page.getByRole("heading", { level: 1 })).toContainText("2/3");
   await expectPhotosShown(page, 2);
   await page.getByRole("button", { name: "بازگشت" }).tap();
@@ -74,7 +76,7 @@ test("a reload and a dropped connection lose nothing; the ad goes out once onlin
   await page.getByLabel("توضیحات").fill(description);
   await page.reload();
 
-  await openWizard(page);
+  await openWizard(page, title);
   await expect(page.getByLabel("توضیحات")).toHaveValue(description);
   await page.getByTestId("wizard-main").tap();
   await page.getByTestId("wizard-main").tap();

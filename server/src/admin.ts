@@ -4,10 +4,12 @@
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { createContext, defaultConfig, type ServerContext } from "./context.js";
-import { recordAdConversationsChanged } from "./live/events.js";
 import { notices, notify } from "./notify.js";
+import { markSold } from "./repos/adLife.js";
 import * as ads from "./repos/ads.js";
 import { transaction } from "./repos/db.js";
+import { readRates, setRate } from "./repos/rates.js";
+import { SETTING_KEYS, writeSetting } from "./repos/settings.js";
 import * as tickets from "./repos/tickets.js";
 import * as verification from "./repos/verification.js";
 import * as wallet from "./repos/wallet.js";
@@ -19,6 +21,9 @@ const USAGE = `Commands:
   approve-ad <ad id|code>               publish an ad (or schedule it when it has a publication time)
   reject-ad <ad id|code> <note…>        reject an ad with the reason shown to the seller
   mark-sold <ad id|code>                mark an ad sold; its conversations become read-only
+  rates                                 show the exchange rates price sorting uses
+  set-rate <usd|toman> <afghani>        set how many afghani one unit of a currency is worth
+  set-setting <key> <text…>             set a server text (payment_instructions_dari, payment_instructions_pashto)
   approve-purchase <request id>         credit the coins of a package purchase request
   reject-purchase <request id>          refuse a package purchase request
   answer-ticket <code> <text…>          reply as support (add --resolve to mark it resolved)
@@ -53,7 +58,9 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
       const waiting = await ads.adsAwaitingReview(ctx);
       lines.push(`ads waiting for review: ${waiting.length}`);
       for (const a of waiting)
-        lines.push(`  ad ${a.id} ${a.unique_code} user ${a.user_id} "${a.title}" ${a.created_at}`);
+        lines.push(
+          `  ad ${a.id} ${a.unique_code} user ${a.user_id} "${a.title}" ${a.created_at}${a.publish_at ? ` (to publish at ${a.publish_at})` : ""}`,
+        );
       const buys = await wallet.pendingRequests(ctx);
       lines.push(`coin purchase requests: ${buys.length}`);
       for (const b of buys)
@@ -83,7 +90,8 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
           ad.id,
           {
             status: scheduled ? "scheduled" : "published",
-            published_at: scheduled ? null : at,
+            // An ad published before (and edited or withdrawn since) keeps its place in "recent".
+            published_at: scheduled ? ad.published_at : (ad.published_at ?? at),
             rejection_reason: null,
             updated_at: at,
           },
@@ -121,19 +129,32 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
     }
     case "mark-sold": {
       const ad = await findAd(ctx, rest[0]);
-      if (ad.sold_at) throw new AdminError(`ad ${ad.id} is already sold`);
-      await transaction(ctx, async (tx) => {
-        await ads.updateAd(ctx, ad.id, { sold_at: at, updated_at: at }, tx);
-        await notify(
-          ctx,
-          ad.user_id,
-          { ...notices.adSold(ad.title), data: { ad_id: ad.id, ad_code: ad.unique_code } },
-          now,
-          tx,
-        );
-        await recordAdConversationsChanged(ctx, ad.id, now, tx);
-      });
+      if (ad.sold_at || ad.status === "sold") throw new AdminError(`ad ${ad.id} is already sold`);
+      // The same change as the seller's own "sold": out of every list, read-only chats.
+      await markSold(ctx, ad, now);
       return `ad ${ad.id} marked sold`;
+    }
+    case "rates": {
+      const rates = await readRates(ctx);
+      return Object.entries(rates)
+        .map(([cur, v]) => `${cur} ${v}`)
+        .join("\n");
+    }
+    case "set-rate": {
+      const value = Number(rest[1]);
+      try {
+        await setRate(ctx, rest[0] ?? "", value, at);
+      } catch (err) {
+        if (err instanceof RangeError) throw new AdminError(err.message);
+        throw err;
+      }
+      return `1 ${rest[0]} = ${value} afn`;
+    }
+    case "set-setting": {
+      const key = rest[0] ?? "";
+      if (!SETTING_KEYS.includes(key)) throw new AdminError(`unknown setting ${key}`);
+      await writeSetting(ctx, key, needNote(rest.slice(1)), at);
+      return `${key} set`;
     }
     case "approve-purchase":
     case "reject-purchase": {

@@ -12,6 +12,7 @@ import { localMessage } from "./lib/messagesPashto.js";
 import { applyHttpLimits, clientErrorHandler, requireHost } from "./lib/serverLimits.js";
 import { registerUploadCleanup, stripBidi } from "./media/uploads.js";
 import accountRoutes from "./routes/accounts.js";
+import adLifeRoutes from "./routes/adLife.js";
 import catalogueRoutes from "./routes/catalogue.js";
 import chatRoutes from "./routes/chat.js";
 import liveRoutes from "./routes/live.js";
@@ -120,6 +121,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     walletRoutes,
     ticketsRoutes,
     submissionRoutes,
+    adLifeRoutes,
   ];
   for (const routes of api) {
     await app.register(async (scope) => routes(scope, ctx));

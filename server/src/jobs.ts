@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { ServerContext } from "./context.js";
+import { expireServices } from "./repos/adLife.js";
 import { publishDue } from "./repos/ads.js";
 import { takeJobLock } from "./repos/jobs.js";
 
@@ -30,7 +31,11 @@ export function createJobs(ctx: ServerContext, holder = randomBytes(6).toString(
       nowMs: now,
       untilMs: now + 2 * PUBLISH_EVERY_MS,
     });
-    if (mine) await publishDue(ctx, new Date(now).toISOString());
+    if (!mine) return;
+    const iso = new Date(now).toISOString();
+    await publishDue(ctx, iso);
+    // Paid badges whose time is over come off.
+    await expireServices(ctx, iso);
   };
   return {
     tick,

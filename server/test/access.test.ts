@@ -43,6 +43,7 @@ const NOT_OWNED: Record<string, string> = {
   "POST /api/v1/app/shops/:id/follow": "any user follows any shop",
   "DELETE /api/v1/app/shops/:id/follow": "any user unfollows any shop",
   "POST /api/v1/app/wallet/plans/:planId/purchase": "plans are the same for everyone; the caller pays",
+  "POST /api/v1/app/wallet/services/:code": "account services are the same for everyone; the caller pays",
 };
 
 interface OwnerCase {
@@ -69,6 +70,22 @@ const OWNER_CASES: OwnerCase[] = [
     url: async () => `/api/v1/seller/ads/${await adOf2()}/quality-score`,
     status: 404,
   },
+  ...(
+    [
+      ["editing", "PUT /api/v1/seller/ads/:adId", ""],
+      ["deleting", "DELETE /api/v1/seller/ads/:adId", ""],
+      ["marking sold", "POST /api/v1/seller/ads/:adId/sold", "/sold"],
+      ["withdrawing", "POST /api/v1/seller/ads/:adId/withdraw", "/withdraw"],
+      ["republishing", "POST /api/v1/seller/ads/:adId/republish", "/republish"],
+      ["buying a coin service for", "POST /api/v1/seller/ads/:adId/services/:code", "/services/bump"],
+    ] as const
+  ).map(([what, route, tail]) => ({
+    what: `${what} another seller's ad`,
+    route,
+    url: () => `/api/v1/seller/ads/${adOf2()}${tail}`,
+    body: { request_key: "access-check-01" },
+    status: 404,
+  })),
   {
     what: "a conversation about an ad of neither participant",
     route: "GET /api/v1/app/chat/:userId",
@@ -121,7 +138,7 @@ const noteOf2 = async () =>
     }
   ).id;
 
-type Method = "GET" | "POST" | "DELETE";
+type Method = "GET" | "POST" | "PUT" | "DELETE";
 /** "METHOD /path/:param" of every route the server registers (HEAD twins left out). */
 let routes: string[];
 beforeAll(async () => {

@@ -58,7 +58,7 @@ export interface AccountServer extends TestServer {
   /** Authorised inject shorthand. */
   call(
     who: keyof typeof PHONES | null,
-    method: "GET" | "POST" | "DELETE",
+    method: "GET" | "POST" | "PUT" | "DELETE",
     url: string,
     body?: unknown,
   ): Promise<Reply>;

@@ -1,3 +1,4 @@
+import { readRates } from "../src/repos/rates.js";
 import { DEMO_SELLERS } from "../src/seed/market.js";
 import { all, one } from "./db.js";
 import { auth, type TestServer, testServer } from "./helpers.js";
@@ -18,7 +19,10 @@ const get = async (url: string, headers: Record<string, string> = {}) => {
 const published = async () =>
   ((await one(s.ctx, "SELECT COUNT(*) AS n FROM ads WHERE status = 'published'")) as { n: number }).n;
 
-const effectivePrice = (ad: Ad) => (ad.price_type === "free" ? 0 : (ad.discount_price ?? ad.price));
+// Prices compare in afghani at the rates the server holds (read once, before the sort checks).
+let rates: Record<string, number> = {};
+const effectivePrice = (ad: Ad) =>
+  ad.price_type === "free" ? 0 : (ad.discount_price ?? ad.price) * (rates[ad.currency] ?? 1);
 
 describe("browse", () => {
   it("pages 20 published ads at a time with meta, as UTF-8 JSON", async () => {
@@ -75,6 +79,7 @@ describe("browse", () => {
     ["cheapest", (a: Ad, b: Ad) => effectivePrice(a) <= effectivePrice(b)],
     ["price_desc", (a: Ad, b: Ad) => effectivePrice(a) >= effectivePrice(b)],
   ])("sort %s orders the pages", async (sort, inOrder) => {
+    rates = await readRates(s.ctx);
     const ads: Ad[] = [];
     for (const p of [1, 2, 3]) ads.push(...(await get(`/api/v1/app/ads?sort=${sort}&page=${p}`)).body.ads);
     const priced =
@@ -167,7 +172,9 @@ describe("ad detail", () => {
     const token = await s.login(DEMO_SELLERS.level3.phone);
     const own = await get(`/api/v1/app/ads/${code}`, auth(token));
     expect(own.status).toBe(200);
-    expect(own.body.ad.status).toBe("pending_review");
+    expect(own.body.ad).toMatchObject({ status: "pending_review", is_owner: true });
+    const published = await codeOf("published", DEMO_SELLERS.level2.phone);
+    expect((await get(`/api/v1/app/ads/${published}`, auth(token))).body.ad.is_owner).toBe(false);
     const missing = await get("/api/v1/app/ads/NOPE");
     expect(missing.status).toBe(404);
     expect(missing.body.message).toEqual(expect.any(String));

@@ -58,7 +58,9 @@ describe("the browse list after the catalogue changes", () => {
   it("publishes a scheduled ad once its time has come, and not before", async () => {
     // The clock reads 12:30 in Kabul on 1 March; the ad is due at 09:00 the next day.
     const ad = await post("level3", "تلویزیون زمان‌دار", "2025-03-02T09:00:00.000");
-    expect(ad.status).toBe("scheduled");
+    // Reviewed like every ad; approval makes it scheduled.
+    expect(ad.status).toBe("pending_review");
+    expect(await runAdmin(s.ctx, ["approve-ad", ad.unique_code])).toContain("scheduled");
     const before = await firstPage();
     expect(before.titles).not.toContain("تلویزیون زمان‌دار");
 

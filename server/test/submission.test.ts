@@ -154,11 +154,14 @@ test("invalid submissions are refused with 422 and a Dari message", async () => 
   expect((await s.send(null, "/api/v1/seller/ads", adForm())).statusCode).toBe(401);
 });
 
-test("a publication time is honoured only at level 3", async () => {
+test("a publication time is honoured only at level 3, and still waits for review", async () => {
   // Clock: 2025-03-01 12:30 in Kabul.
   const at = "2025-03-05T09:07:00.000";
   const level3 = await s.send("level3", "/api/v1/seller/ads", adForm({ publish_at: at }));
-  expect(level3.json().ad).toMatchObject({ status: "scheduled", publish_at: "2025-03-05T04:37:00.000Z" });
+  expect(level3.json().ad).toMatchObject({
+    status: "pending_review",
+    publish_at: "2025-03-05T04:37:00.000Z",
+  });
   const level2 = await s.send("level2", "/api/v1/seller/ads", adForm({ publish_at: at }));
   expect(level2.json().ad).toMatchObject({ status: "pending_review", publish_at: null });
   for (const late of ["2025-03-01T12:00:00.000", "2025-06-15T10:00:00.000", "2025-02-30T10:00:00.000"]) {

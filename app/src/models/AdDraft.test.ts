@@ -29,7 +29,7 @@ describe("AdDraft lenient readers", () => {
     expect(read(json)[field]).toEqual(expected);
   });
 
-  it("writes all fourteen keys in order and reads its own form back unchanged", () => {
+  it("writes the fourteen keys, the edited ad and the publication time in order, and reads them back unchanged", () => {
     const d = new AdDraft({
       id: "wizard_1741080902123456",
       currentStep: 2,
@@ -45,6 +45,8 @@ describe("AdDraft lenient readers", () => {
       imagePaths: ["/temp/a.jpg"],
       readyToPublish: true,
       updatedAt: new Date(2025, 2, 4, 9, 15, 2, 123),
+      editAdId: 42,
+      publishAt: new Date(2025, 2, 6, 18, 30),
     });
     const json = d.toJson();
     expect(Object.keys(json)).toEqual([
@@ -62,8 +64,11 @@ describe("AdDraft lenient readers", () => {
       "image_paths",
       "ready_to_publish",
       "updated_at",
+      "edit_ad_id",
+      "publish_at",
     ]);
     expect(json.updated_at).toBe("2025-03-04T09:15:02.123");
+    expect(json.publish_at).toBe("2025-03-06T18:30:00.000");
     expect(AdDraft.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(d);
   });
 

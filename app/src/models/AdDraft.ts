@@ -21,6 +21,10 @@ export interface AdDraftFields {
   imagePaths: readonly string[];
   readyToPublish: boolean;
   updatedAt: Date;
+  /** The published ad this draft edits; null for a new ad. */
+  editAdId: number | null;
+  /** The chosen publication time (sellers who may schedule); null to publish on approval. */
+  publishAt: Date | null;
 }
 
 const DEFAULTS: Omit<AdDraftFields, "id" | "updatedAt"> = {
@@ -36,6 +40,8 @@ const DEFAULTS: Omit<AdDraftFields, "id" | "updatedAt"> = {
   longitude: null,
   imagePaths: [],
   readyToPublish: false,
+  editAdId: null,
+  publishAt: null,
 };
 
 /** An unfinished ad kept on the device. Immutable: change it with `copyWith`. */
@@ -54,6 +60,8 @@ export class AdDraft implements AdDraftFields {
   readonly imagePaths: readonly string[];
   readonly readyToPublish: boolean;
   readonly updatedAt: Date;
+  readonly editAdId: number | null;
+  readonly publishAt: Date | null;
 
   constructor(fields: Partial<AdDraftFields> & { id: string }) {
     const f = { ...DEFAULTS, updatedAt: new Date(0), ...fields };
@@ -71,6 +79,8 @@ export class AdDraft implements AdDraftFields {
     this.imagePaths = Object.freeze([...f.imagePaths]);
     this.readyToPublish = f.readyToPublish;
     this.updatedAt = new Date(f.updatedAt.getTime());
+    this.editAdId = f.editAdId;
+    this.publishAt = f.publishAt == null ? null : new Date(f.publishAt.getTime());
     Object.freeze(this);
   }
 
@@ -90,7 +100,7 @@ export class AdDraft implements AdDraftFields {
     );
   }
 
-  /** The stored form: all fourteen keys, in this order. */
+  /** The stored form: the fourteen keys in this order, then the edited ad and the publication time. */
   toJson(): Record<string, unknown> {
     return {
       id: this.id,
@@ -107,6 +117,8 @@ export class AdDraft implements AdDraftFields {
       image_paths: [...this.imagePaths],
       ready_to_publish: this.readyToPublish,
       updated_at: localIsoMillis(this.updatedAt),
+      edit_ad_id: this.editAdId,
+      publish_at: this.publishAt == null ? null : localIsoMillis(this.publishAt),
     };
   }
 
@@ -128,6 +140,8 @@ export class AdDraft implements AdDraftFields {
       imagePaths: Array.isArray(paths) ? paths.map((p) => textForm(p)) : [],
       readyToPublish: json.ready_to_publish === true,
       updatedAt: parseLocalDateTime(_asText(json.updated_at, "")) ?? new Date(0),
+      editAdId: _asNullableInt(json.edit_ad_id),
+      publishAt: json.publish_at == null ? null : parseLocalDateTime(_asText(json.publish_at, "")),
     });
   }
 }

@@ -52,6 +52,8 @@ describe("AdDraftService.loadAll", () => {
       image_paths: [],
       ready_to_publish: false,
       updated_at: new AdDraft({ id: "x", updatedAt: new Date(0) }).toJson().updated_at,
+      edit_ad_id: null,
+      publish_at: null,
     });
     expect(only.updatedAt.getTime()).toBe(0);
   });

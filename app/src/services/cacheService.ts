@@ -31,11 +31,13 @@ export class CacheService {
   async get<T = unknown[]>(
     key: string,
     isKind: (value: unknown) => boolean = Array.isArray,
+    /** Offline, an outdated list beats none (the caller says so to the user). */
+    allowExpired = false,
   ): Promise<T | null> {
     try {
       const prefs = platform.prefs;
       const expiry = (await prefs.getInt(EXPIRY_PREFIX + key)) ?? 0;
-      if (expiry < platform.now().getTime()) return null;
+      if (!allowExpired && expiry < platform.now().getTime()) return null;
       const text = await prefs.getString(DATA_PREFIX + key);
       if (text == null) return null;
       const value: unknown = JSON.parse(text);

@@ -15,13 +15,13 @@ export const fallbackPollMs = 20_000;
  * While the live stream cannot connect, refreshes every `intervalMs` instead, so an open chat
  * still moves on a network that blocks long-lived responses. Stops as soon as the stream is back.
  */
-export function useLiveFallbackPoll(refresh: () => void, intervalMs = fallbackPollMs): void {
+export function useLiveFallbackPoll(refresh: () => void, intervalMs = fallbackPollMs, enabled = true): void {
   const ref = useRef(refresh);
   ref.current = refresh;
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | null = null;
     const sync = () => {
-      const poll = liveStream.status === "down";
+      const poll = enabled && liveStream.status === "down";
       if (poll && !timer) {
         timer = setInterval(() => {
           if (typeof document === "undefined" || document.visibilityState !== "hidden") ref.current();
@@ -37,5 +37,5 @@ export function useLiveFallbackPoll(refresh: () => void, intervalMs = fallbackPo
       off();
       if (timer) clearInterval(timer);
     };
-  }, [intervalMs]);
+  }, [intervalMs, enabled]);
 }

@@ -23,6 +23,8 @@ export interface ChatConversationScreenProps {
 }
 export interface AdCreateWizardScreenProps {
   draft?: AdDraft | null;
+  /** An ad of the seller's to edit (its record as the backend sent it); saving re-submits it. */
+  editAd?: Record<string, unknown> | null;
 }
 export interface AdPerformanceScreenProps {
   ad: Record<string, unknown>;

@@ -56,7 +56,8 @@ export interface FcmTokensTable {
 
 // ---- Ads and search ----
 
-export type AdStatus = "published" | "pending_review" | "scheduled" | "rejected" | "draft";
+export type AdStatus =
+  "published" | "pending_review" | "scheduled" | "rejected" | "draft" | "sold" | "withdrawn";
 
 export type AdType = "regular" | "featured" | "plus";
 
@@ -106,6 +107,9 @@ export interface AdsTable {
   quality_score: number | null;
   /** Set when the seller (or an admin) marks the ad sold; chats about it turn read-only. */
   sold_at: string | null;
+  /** The last paid bump; "recent" lists a bumped ad as if it had just been published. */
+  bumped_at: string | null;
+  withdrawn_at: string | null;
   /**
    * Title and description folded for search (Persian/Arabic spellings, digits, joiners),
    * written by the app with every change of the texts (repos/ads.ts, searchColumns).
@@ -406,7 +410,38 @@ export interface JobLocksTable {
  * by declaration merging:
  *   declare module "../db/schema.js" { interface DB { wallets: WalletsTable } }
  */
+export interface AdServicesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** null for services of the account rather than of one ad. */
+  ad_id: number | null;
+  service: string;
+  coins: number;
+  /** The app's key for one tap; a repeated key is the same purchase. */
+  request_key: string;
+  starts_at: string;
+  ends_at: string | null;
+  /** 1 once the end has been applied (badge taken off). */
+  ended: Generated<number>;
+  created_at: string;
+}
+
+export interface ServerSettingsTable {
+  key: string;
+  value: string;
+  updated_at: string;
+}
+
+export interface CurrencyRatesTable {
+  currency: string;
+  afn_per_unit: number;
+  updated_at: string;
+}
+
 export interface DB {
+  ad_services: AdServicesTable;
+  server_settings: ServerSettingsTable;
+  currency_rates: CurrencyRatesTable;
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   otp_codes: OtpCodesTable;

@@ -1,4 +1,5 @@
 import type { ServerContext } from "../context.js";
+import { runningServices } from "../repos/adLife.js";
 import { type AdRecordRow, adImages, adRecordRows, favoriteCounts, favoritedAmong } from "../repos/ads.js";
 
 export interface AdRecordOptions {
@@ -25,11 +26,15 @@ export async function loadAdRecords(
   opts: AdRecordOptions = {},
 ): Promise<AdRecord[]> {
   if (ids.length === 0) return [];
-  const [rows, images, favorites, favCounts] = await Promise.all([
+  const [rows, images, favorites, favCounts, services] = await Promise.all([
     adRecordRows(ctx, ids),
     adImages(ctx, ids),
     opts.viewerId != null ? favoritedAmong(ctx, opts.viewerId, ids) : new Set<number>(),
     opts.ownerView ? favoriteCounts(ctx, ids) : new Map<number, number>(),
+    // Running paid services with their end times, for the badges' "until" and the owner's menu.
+    opts.ownerView || opts.detail
+      ? runningServices(ctx, ids, new Date(ctx.now()).toISOString())
+      : new Map<number, { code: string; ends_at: string }[]>(),
   ]);
   const byAd = new Map<number, { url: string; card_url: string }[]>();
   for (const img of images) {
@@ -42,7 +47,9 @@ export async function loadAdRecords(
   for (const id of ids) {
     const r = byId.get(id);
     if (!r) continue;
-    out.push(toRecord(r, byAd.get(id) ?? [], opts, favorites.has(id), favCounts.get(id) ?? 0));
+    const rec = toRecord(r, byAd.get(id) ?? [], opts, favorites.has(id), favCounts.get(id) ?? 0);
+    if (opts.ownerView || opts.detail) rec.services = services.get(id) ?? [];
+    out.push(rec);
   }
   return out;
 }
@@ -75,6 +82,9 @@ function toRecord(
     latitude: r.latitude,
     longitude: r.longitude,
     is_urgent: r.is_urgent === 1,
+    is_featured: r.type === "featured" || r.type === "plus",
+    is_sold: r.status === "sold" || r.sold_at != null,
+    bumped_at: r.bumped_at,
     type: r.type,
     status: r.status,
     publish_at: r.publish_at,

@@ -2,6 +2,7 @@ import { type Insertable, type SelectQueryBuilder, sql } from "kysely";
 import type { AdImagesTable, AdsTable, DB } from "../db/schema.js";
 import { searchColumns, searchWords } from "../lib/normalize.js";
 import { num, on, type RepoContext, type Tx } from "./db.js";
+import { AFN_FACTOR } from "./rates.js";
 import { searchFor } from "./search/index.js";
 
 // Ads and search: the catalogue lists, ad records, views, favourites and reports.
@@ -49,6 +50,7 @@ export async function adRecordRows(ctx: RepoContext, ids: number[], tx?: Tx) {
       "a.views",
       "a.quality_score",
       "a.sold_at",
+      "a.bumped_at",
       "a.created_at",
       "a.updated_at",
       "c.name as category_name",
@@ -116,8 +118,12 @@ export async function favoriteCounts(ctx: RepoContext, ids: number[], tx?: Tx): 
 
 // ---- browse and search ----
 
-// Free ads are the cheapest; negotiable ones have no price to compare and go last.
-const EFFECTIVE_PRICE = sql`(CASE a.price_type WHEN 'free' THEN 0 WHEN 'negotiable' THEN NULL ELSE COALESCE(NULLIF(a.discount_price, 0), a.price) END)`;
+// Free ads are the cheapest; negotiable ones have no price to compare and go last. Prices in
+// dollars or toman compare in afghani at the rates the server holds (repos/rates.ts).
+const EFFECTIVE_PRICE = sql`(CASE a.price_type WHEN 'free' THEN 0 WHEN 'negotiable' THEN NULL ELSE COALESCE(NULLIF(a.discount_price, 0), a.price) * ${AFN_FACTOR} END)`;
+// A paid bump puts an ad back where a newly published one would stand (a bump bought while it
+// was still scheduled counts from its publication, not before it).
+const LISTED_AT = sql`(CASE WHEN a.bumped_at IS NOT NULL AND a.bumped_at > a.published_at THEN a.bumped_at ELSE a.published_at END)`;
 
 type BrowseQuery = SelectQueryBuilder<
   DB & { a: AdsTable; f: { id: number; rank: number } },
@@ -161,26 +167,26 @@ function ordered(query: BrowseQuery, sort: SortCode, ranked: boolean): BrowseQue
       return query
         .orderBy(sql`${EFFECTIVE_PRICE} IS NULL`)
         .orderBy(sql`${EFFECTIVE_PRICE}`, "asc")
-        .orderBy("a.published_at", "desc")
+        .orderBy(LISTED_AT, "desc")
         .orderBy("a.id", "desc");
     case "price_desc":
       return query
         .orderBy(sql`${EFFECTIVE_PRICE} IS NULL`)
         .orderBy(sql`${EFFECTIVE_PRICE}`, "desc")
-        .orderBy("a.published_at", "desc")
+        .orderBy(LISTED_AT, "desc")
         .orderBy("a.id", "desc");
     case "most_viewed":
       return query.orderBy("a.views", "desc").orderBy("a.id", "desc");
     case "relevant":
       return ranked
-        ? query.orderBy("f.rank", "asc").orderBy("a.published_at", "desc").orderBy("a.id", "desc")
+        ? query.orderBy("f.rank", "asc").orderBy(LISTED_AT, "desc").orderBy("a.id", "desc")
         : query
             .orderBy(sql`CASE WHEN a.type IN ('featured', 'plus') THEN 1 ELSE 0 END`, "desc")
             .orderBy("a.is_urgent", "desc")
-            .orderBy("a.published_at", "desc")
+            .orderBy(LISTED_AT, "desc")
             .orderBy("a.id", "desc");
     default:
-      return query.orderBy("a.published_at", "desc").orderBy("a.id", "desc");
+      return query.orderBy(LISTED_AT, "desc").orderBy("a.id", "desc");
   }
 }
 
@@ -636,7 +642,7 @@ export interface AdBrief {
 export async function adForModeration(ctx: RepoContext, ref: { id: number } | { code: string }, tx?: Tx) {
   let q = on(ctx, tx)
     .selectFrom("ads")
-    .select(["id", "unique_code", "user_id", "title", "status", "publish_at", "sold_at"]);
+    .select(["id", "unique_code", "user_id", "title", "status", "publish_at", "published_at", "sold_at"]);
   q = "id" in ref ? q.where("id", "=", ref.id) : q.where("unique_code", "=", ref.code);
   return q.executeTakeFirst();
 }
@@ -644,7 +650,7 @@ export async function adForModeration(ctx: RepoContext, ref: { id: number } | { 
 export async function adsAwaitingReview(ctx: RepoContext, tx?: Tx) {
   return on(ctx, tx)
     .selectFrom("ads")
-    .select(["id", "unique_code", "title", "user_id", "created_at"])
+    .select(["id", "unique_code", "title", "user_id", "created_at", "publish_at"])
     .where("status", "=", "pending_review")
     .orderBy("id")
     .execute();

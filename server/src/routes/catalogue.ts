@@ -66,9 +66,11 @@ function absoluteCovers(req: FastifyRequest, ads: AdRecord[]): AdRecord[] {
 function visibleAd<T extends { user_id: number; status: string }>(
   ad: T | undefined,
   viewerId: number | null,
+  /** A sold ad's page stays readable, marked sold, so a buyer's saved link still explains what happened. */
+  soldToo = false,
 ): T {
-  if (!ad || (ad.status !== "published" && ad.user_id !== viewerId))
-    throw new HttpError(404, messages.adNotFound);
+  const shown = ad?.status === "published" || (soldToo && ad?.status === "sold");
+  if (!ad || (!shown && ad.user_id !== viewerId)) throw new HttpError(404, messages.adNotFound);
   return ad;
 }
 
@@ -109,9 +111,9 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
   app.get("/api/v1/app/ads/:code", async (req) => {
     const { code } = req.params as { code: string };
     const viewer = await optionalUser(req, ctx);
-    const ad = visibleAd(await ads.adByCode(ctx, code), viewer?.id ?? null);
+    const ad = visibleAd(await ads.adByCode(ctx, code), viewer?.id ?? null, true);
     const isOwner = viewer != null && viewer.id === ad.user_id;
-    if (!isOwner) {
+    if (!isOwner && ad.status === "published") {
       const raw = (req.query as Query).source;
       const source = typeof raw === "string" && VIEW_SOURCES.has(raw) ? raw : null;
       // One viewer counts once per ad and Kabul day; a guest is known by a keyed hash of the address.
@@ -136,7 +138,10 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
       detail: true,
       withPhone: viewer != null,
       viewerId: viewer?.id ?? null,
+      ownerView: isOwner,
     });
+    // The owner gets owner actions on the page instead of "message seller" and "call".
+    record.is_owner = isOwner;
     return { ad: record };
   });
 

@@ -154,7 +154,9 @@ function checkLink(value: string, label: string): void {
   } catch {
     ok = false;
   }
-  if (!ok) throw new HttpError(422, `${label} باید یک نشانی وب معتبر باشد (با https:// شروع شود).`);
+  // The address is its own left-to-right run, or "https://" shows as "//:https" in the Dari sentence.
+  if (!ok)
+    throw new HttpError(422, `${label} باید یک نشانی وب معتبر باشد (با \u2066https://\u2069 شروع شود).`);
 }
 
 function newSlug(): string {

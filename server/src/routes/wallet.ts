@@ -3,8 +3,10 @@ import { requireUser, type ServerContext, type UserRow } from "../context.js";
 import { nowIso, positiveInt, requireBodyObject } from "../lib/accountUtil.js";
 import { HttpError, intParam } from "../lib/http.js";
 import { notices, notify } from "../notify.js";
+import { accountServices, purchaseRequestsOf } from "../repos/adLife.js";
 import { hasPublishedAd } from "../repos/ads.js";
 import { transaction } from "../repos/db.js";
+import { readSetting } from "../repos/settings.js";
 import * as wallet from "../repos/wallet.js";
 
 const KABUL_OFFSET_MS = 4.5 * 3600 * 1000;
@@ -63,6 +65,19 @@ export default async function walletRoutes(app: FastifyInstance, ctx: ServerCont
   app.get("/api/v1/app/wallet/packages", async (req) => {
     await requireUser(req, ctx);
     return { data: (await wallet.activePackages(ctx)).map(packageRecord) };
+  });
+
+  // The user's package requests with their review state, and how the operator takes payment.
+  app.get("/api/v1/app/wallet/purchase-requests", async (req) => {
+    const user = await requireUser(req, ctx);
+    return {
+      data: await purchaseRequestsOf(ctx, user.id),
+      payment_instructions: {
+        dari: (await readSetting(ctx, "payment_instructions_dari")) ?? "",
+        pashto: (await readSetting(ctx, "payment_instructions_pashto")) ?? "",
+      },
+      services: await accountServices(ctx, user.id, nowIso(ctx)),
+    };
   });
 
   app.get("/api/v1/app/wallet/plans", async (req) => {

@@ -266,6 +266,11 @@ export async function buildMultipart(
   return { body: concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
+/** 24 random hex digits (multipart boundaries, one-tap request keys). */
+export function randomKey(): string {
+  return randomToken();
+}
+
 function randomToken(): string {
   const bytes = new Uint8Array(12);
   globalThis.crypto.getRandomValues(bytes);
@@ -273,7 +278,7 @@ function randomToken(): string {
 }
 
 interface SendOptions {
-  method: "GET" | "POST" | "PATCH" | "DELETE";
+  method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
   url: string;
   headers: HeaderList;
   body?: Uint8Array | string;
@@ -340,7 +345,8 @@ async function sendWithNode(o: SendOptions): Promise<Reply> {
     o.body === undefined ? undefined : typeof o.body === "string" ? encoder.encode(o.body) : o.body;
   const raw: string[] = ["Host", url.host];
   for (const [k, v] of o.headers) raw.push(k, v);
-  if (body !== undefined || o.method === "POST") raw.push("Content-Length", String(body?.length ?? 0));
+  if (body !== undefined || o.method === "POST" || o.method === "PUT")
+    raw.push("Content-Length", String(body?.length ?? 0));
   return new Promise<Reply>((resolve, reject) => {
     const req = http.request(
       url,
@@ -497,7 +503,7 @@ export class ApiCore {
     url: string,
     entries: FormEntry[],
     onProgress?: (p: UploadProgress) => void,
-    method: "POST" | "PATCH" = "POST",
+    method: "POST" | "PUT" | "PATCH" = "POST",
   ): Promise<Reply> {
     const headers = this._headers(false);
     const form = await buildMultipart(entries);

@@ -1,6 +1,8 @@
-import { StoreApi } from "./store";
+import { AdLifeApi } from "./adLife";
 
 export type { ProfileUpdate } from "./account";
+export type { CoinService } from "./adLife";
+export { newRequestKey } from "./adLife";
 export type { BrowseOptions } from "./catalogue";
 export type { HeaderList, JsonMap, UploadProgress } from "./core";
 export { ApiError, formatDouble, isNotFound, localIsoMillis, TOKEN_KEY } from "./core";
@@ -9,6 +11,7 @@ export type { ChatMessageOptions, ChatMessageType } from "./messaging";
 export type { VerificationImages } from "./seller";
 export type { StoreFields, StoreImages } from "./store";
 export type { CreateAdOptions, NewAd } from "./submission";
+export { isRemoteImage } from "./submission";
 
 /**
  * The one client of the backend. Every screen makes its own object with
@@ -18,7 +21,7 @@ export type { CreateAdOptions, NewAd } from "./submission";
  * Endpoint groups live one per file (catalogue, account, seller, messaging, wallet, submission)
  * and are stacked into this class.
  */
-export class ApiService extends StoreApi {}
+export class ApiService extends AdLifeApi {}
 
 /** The seller root every screen gives its client. */
 export function sellerBaseUrl(origin: string): string {

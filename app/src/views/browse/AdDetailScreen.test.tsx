@@ -381,4 +381,36 @@ describe("AdDetailScreen", () => {
     await loaded("R2");
     expect(screen.getByText("#R2")).toBeInTheDocument();
   });
+
+  describe("who is looking", () => {
+    const contactButtons = () =>
+      [tr.t("contact_seller"), tr.t("nav_messages")].map((name) => screen.queryByRole("button", { name }));
+
+    it.each([
+      [
+        "the owner of a live ad",
+        { is_owner: true, status: "published" },
+        ["ویرایش آگهی", "فروخته شد", "سرویس\u200cهای سکه"],
+      ],
+      ["the owner of a rejected ad", { is_owner: true, status: "rejected" }, ["ویرایش و ارسال دوباره"]],
+      ["the owner of a sold ad", { is_owner: true, status: "sold", is_sold: true }, ["آمار و بهبود"]],
+    ])("%s gets owner actions instead of message and call", async (_who, extra, labels) => {
+      serve("O1", extra);
+      renderWithApp(() => <AdDetailScreen uniqueCode="O1" />, { token: "t" });
+      await loaded("O1");
+      const bar = screen.getByTestId("owner-bar");
+      for (const label of labels)
+        expect(within(bar).getByRole("button", { name: label })).toBeInTheDocument();
+      expect(contactButtons()).toEqual([null, null]);
+    });
+
+    it("a buyer of a sold ad sees that it is sold, without message or call", async () => {
+      serve("S1", { status: "sold", is_sold: true, is_owner: false });
+      renderWithApp(() => <AdDetailScreen uniqueCode="S1" />);
+      await loaded("S1");
+      expect(screen.getByTestId("sold-bar")).toHaveTextContent(tr.t("chat_ad_sold_banner"));
+      expect(contactButtons()).toEqual([null, null]);
+      expect(screen.queryByTestId("owner-bar")).toBeNull();
+    });
+  });
 });

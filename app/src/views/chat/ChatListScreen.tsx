@@ -4,9 +4,9 @@ import { useCallback, useMemo, useRef } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
-import { useMounted, useNavigator } from "../../navigation";
+import { useCovered, useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
-import { useLiveEvents } from "../../services/useLive";
+import { useLiveEvents, useLiveFallbackPoll } from "../../services/useLive";
 import { palette } from "../../theme/palette";
 import { useFuture } from "../../utils/useFuture";
 import { VerifiedBadge } from "../../widgets/glass";
@@ -79,6 +79,9 @@ export default function ChatListScreen() {
   useLiveEvents((e) => {
     if (changesConversationList(e)) refresh();
   });
+  // Without a stream the list polls gently too, but not while a conversation covers it (that one polls).
+  const covered = useCovered();
+  useLiveFallbackPoll(refresh, undefined, !covered);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const open = useCallback(

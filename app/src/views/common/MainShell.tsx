@@ -21,7 +21,6 @@ import { AdBrowseScreen } from "../browse/lazy";
 // The feed is the first thing every user sees, so it ships in the first bundle; the other tabs load
 // when first opened.
 import HomeScreen from "../home/HomeScreen";
-import { AdCreateWizardScreen } from "../routes";
 import styles from "./MainShell.module.css";
 import { activeShell } from "./shellHandle";
 
@@ -146,7 +145,9 @@ export default function MainShell() {
     else show(index);
   };
 
-  const openPostAd = () => void gate(() => nav.push(() => <AdCreateWizardScreen />));
+  // The seller tools load on the tap, not with the shell.
+  const openPostAd = () =>
+    void gate(() => import("../seller/adActions/startAd").then((m) => m.startAd(nav, tr)));
 
   const item = (index: number) => (
     <NavItem

@@ -18,6 +18,7 @@ interface Fixture {
   transactions?: JsonMap[];
   plans?: JsonMap[] | Error;
   packages?: JsonMap[] | Error;
+  requests?: JsonMap | Error;
 }
 
 const answer = <T,>(v: T | Error | undefined, fallback: T) =>
@@ -33,6 +34,7 @@ function serve(f: Fixture) {
     packages: vi.spyOn(p, "getCoinPackages").mockImplementation(() => answer(f.packages, [])),
     redeem: vi.spyOn(p, "redeemReward").mockResolvedValue({}),
     purchase: vi.spyOn(p, "requestCoinPackagePurchase").mockResolvedValue(undefined),
+    requests: vi.spyOn(p, "getPurchaseRequests").mockImplementation(() => answer(f.requests, {})),
   };
 }
 
@@ -149,6 +151,26 @@ describe("WalletScreen", () => {
     expect(calls.balance).not.toHaveBeenCalled();
   });
 
+  it("lists package requests with their state and says how payment happens before a request", async () => {
+    await open({
+      packages: [{ id: 3, coin_amount: 500, price_amount: 120, price_currency: "AFN" }],
+      requests: {
+        data: [
+          { id: 2, coin_amount: 500, status: "pending", created_at: "2025-03-01T08:00:00Z" },
+          { id: 1, coin_amount: 1200, status: "approved", created_at: "2025-02-01T08:00:00Z" },
+        ],
+        payment_instructions: { dari: "به حساب ۱۲۳ حواله کنید", pashto: "۱۲۳ حساب ته یې ولېږئ" },
+      },
+    });
+    const rows = screen.getAllByTestId("purchase-request").map((r) => r.textContent);
+    expect(rows).toEqual([
+      `500 سکه2025-03-01${dariTexts.purchase_status_pending}`,
+      `1,200 سکه2025-02-01${dariTexts.purchase_status_approved}`,
+    ]);
+    fireEvent.click(within(screen.getByTestId("coin-packages")).getAllByRole("button")[0]);
+    expect(await screen.findByTestId("payment-instructions")).toHaveTextContent("به حساب ۱۲۳ حواله کنید");
+  });
+
   it("shows package prices and sends a request only when confirmed", async () => {
     const calls = await open({
       packages: [
@@ -181,7 +203,8 @@ describe("WalletScreen", () => {
     fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "ثبت درخواست" }));
     await waitFor(() => expect(screen.getByText("درخواست بسته سکه با موفقیت ثبت شد.")).toBeInTheDocument());
     expect(calls.purchase.mock.calls).toEqual([[3]]);
-    expect(calls.balance).not.toHaveBeenCalled();
+    // The wallet loads again so that the new request shows with its state.
+    await waitFor(() => expect(calls.balance).toHaveBeenCalledTimes(1));
   });
 
   it("lists the eight services with an info sheet, and leaves plans out when they fail", async () => {
@@ -194,7 +217,8 @@ describe("WalletScreen", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "آگهی فوری" }));
     const sheet = await screen.findByRole("dialog");
-    expect(sheet).toHaveTextContent("فعال‌سازی این سرویس از منوی عملیات همان آگهی انجام می‌شود.");
+    expect(sheet).toHaveTextContent(dariTexts.service_from_my_ads);
+    expect(within(sheet).getByRole("button", { name: dariTexts.open_my_ads })).toBeInTheDocument();
     expect(sheet).not.toHaveTextContent("200");
     fireEvent.click(within(sheet).getByRole("button", { name: "متوجه شدم" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());

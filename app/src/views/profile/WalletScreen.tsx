@@ -12,6 +12,7 @@ import { AppBar } from "../../widgets/AppBar";
 import { TalvexaBackdrop, TalvexaEmptyState } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
+import { MyAdsScreen } from "../routes";
 import styles from "./WalletScreen.module.css";
 import { EarnTab } from "./wallet/EarnTab";
 import { HistoryTab } from "./wallet/HistoryTab";
@@ -34,7 +35,22 @@ async function loadWallet(api: ApiService): Promise<WalletData> {
   ]);
   const plans = await api.getMembershipPlans().catch(() => [] as JsonMap[]);
   const packages = await api.getCoinPackages().catch(() => [] as JsonMap[]);
-  return { balance: balanceOf(balance), rules, transactions, plans, packages };
+  const requests = await api.getPurchaseRequests().catch(() => ({}) as JsonMap);
+  const instructions = (requests.payment_instructions ?? {}) as { dari?: unknown; pashto?: unknown };
+  return {
+    balance: balanceOf(balance),
+    rules,
+    transactions,
+    plans,
+    packages,
+    requests: Array.isArray(requests.data)
+      ? requests.data.filter((r): r is JsonMap => r !== null && typeof r === "object")
+      : [],
+    instructions: {
+      dari: typeof instructions.dari === "string" ? instructions.dari : "",
+      pashto: typeof instructions.pashto === "string" ? instructions.pashto : "",
+    },
+  };
 }
 
 /** The coin club: balance, ways to earn, what coins buy, and the history of coin movements. */
@@ -69,14 +85,21 @@ export default function WalletScreen() {
     }
   };
 
-  const requestPackage = async (record: JsonMap) => {
+  const requestPackage = async (record: JsonMap, instructions: WalletData["instructions"]) => {
     const pkg = readCoinPackage(record);
+    const how = (tr.language === "pashto" ? instructions.pashto : instructions.dari) || instructions.dari;
     if (pkg.id === null) return;
     const id = pkg.id;
     const yes = await nav.showDialog<boolean>((close) => (
       <div className={walletStyles.dialog}>
         <h2 className={walletStyles.dialogTitle}>{translate("wallet_package_request")}</h2>
         <p className={walletStyles.dialogText}>{translate("wallet_package_confirm", { n: pkg.coins })}</p>
+        {how !== "" && (
+          <div className={walletStyles.paymentHow} data-testid="payment-instructions">
+            <strong>{tr.t("payment_how_title")}</strong>
+            <p dir="auto">{how}</p>
+          </div>
+        )}
         <div className={walletStyles.dialogActions}>
           <button type="button" className="tvx-text-button" onClick={() => close(false)}>
             {translate("cancel")}
@@ -90,17 +113,33 @@ export default function WalletScreen() {
     if (yes !== true || !isMounted()) return;
     try {
       await api.requestCoinPackagePurchase(id);
-      if (isMounted()) nav.showSnackBar(translate("wallet_package_requested"), { durationMs: 4000 });
+      if (!isMounted()) return;
+      nav.showSnackBar(translate("wallet_package_requested"), { durationMs: 4000 });
+      // The new request shows with its state at once.
+      reload();
     } catch (e) {
       if (isMounted()) nav.showSnackBar(errorText(e, tr));
     }
   };
 
-  const showSpendInfo = (service: SpendService) => {
-    void nav.showBottomSheet((close) => <SpendInfoSheet service={service} close={() => close()} />, {
-      transparent: true,
-      showDragHandle: false,
+  const showSpendInfo = async (service: SpendService) => {
+    const next = await nav.showBottomSheet<"my_ads" | "activate">(
+      (close) => <SpendInfoSheet service={service} close={close} />,
+      { transparent: true, showDragHandle: false },
+    );
+    if (!isMounted() || !next) return;
+    if (next === "my_ads") {
+      void nav.push(() => <MyAdsScreen />);
+      return;
+    }
+    const { buyService } = await import("../seller/adActions/flows");
+    const paid = await buyService({ nav, tr, isMounted }, null, {
+      code: service.code,
+      coins: service.coins,
+      scope: "account",
+      days: null,
     });
+    if (paid && isMounted()) reload();
   };
 
   const showHelp = () => {
@@ -146,10 +185,11 @@ export default function WalletScreen() {
               packages={data.packages}
               redeeming={redeeming}
               onRedeem={(k) => void redeem(k)}
-              onPackage={(p) => void requestPackage(p)}
+              requests={data.requests}
+              onPackage={(p) => void requestPackage(p, data.instructions)}
             />
           ) : tab === "spend" ? (
-            <SpendTab plans={data.plans} onService={showSpendInfo} />
+            <SpendTab plans={data.plans} onService={(x) => void showSpendInfo(x)} />
           ) : (
             <HistoryTab transactions={data.transactions} />
           )}

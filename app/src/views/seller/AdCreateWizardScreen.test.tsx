@@ -60,7 +60,12 @@ function storedDrafts(prefs: FakePreferenceStore): Record<string, unknown>[] {
 
 /** Opens the wizard above a home screen, so that it can be closed again. */
 async function openWizard(
-  options: { prefs?: FakePreferenceStore; files?: FakeFileSystem; draft?: AdDraft } = {},
+  options: {
+    prefs?: FakePreferenceStore;
+    files?: FakeFileSystem;
+    draft?: AdDraft;
+    editAd?: Record<string, unknown>;
+  } = {},
 ) {
   const prefs = options.prefs ?? new FakePreferenceStore();
   const files = options.files ?? new Files();
@@ -76,7 +81,7 @@ async function openWizard(
     platform: { files, imagePicker: { pickImage } },
   });
   act(() => {
-    void app.nav.push(() => <AdCreateWizardScreen draft={options.draft} />);
+    void app.nav.push(() => <AdCreateWizardScreen draft={options.draft} editAd={options.editAd} />);
   });
   await settle(6);
   return { ...app, files, pickImage };
@@ -179,15 +184,19 @@ describe("restoring", () => {
       ]),
     });
 
-  it("reopens the newest draft on its step (3 → review) and keeps saving under its id", async () => {
-    const prefs = stored({
+  const draft = (fields: Partial<ConstructorParameters<typeof AdDraft>[0]>) =>
+    new AdDraft({ id: "wizard_1", updatedAt: new Date(2025, 0, 1), ...fields });
+
+  it("continues the draft it is opened on, on its step (3 → review), saving under its id", async () => {
+    const fields = {
       currentStep: 3,
       title: "دوچرخه",
       categoryId: 15,
       categoryName: "موبایل",
       price: "1,500",
-    });
-    await openWizard({ prefs });
+    };
+    const prefs = stored(fields);
+    await openWizard({ prefs, draft: draft(fields) });
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("3/3");
     const summary = screen.getByTestId("review-summary");
     expect(within(summary).getByText("دوچرخه")).toBeInTheDocument();
@@ -201,11 +210,16 @@ describe("restoring", () => {
     expect(storedDrafts(prefs)[0]).toMatchObject({ current_step: 2, title: "دوچرخه" });
   });
 
-  it("starts empty when the newest draft has no content", async () => {
-    const prefs = stored({ priceType: "free", currency: "usd", currentStep: 2 });
+  it("a new ad starts empty beside an existing draft and is saved as a second draft", async () => {
+    const prefs = stored({ title: "پیش\u200cنویس اول", categoryId: 15 });
     await openWizard({ prefs });
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("1/3");
     expect(titleInput().value).toBe("");
+    fireEvent.change(titleInput(), { target: { value: "آگهی دوم" } });
+    await new Promise((r) => setTimeout(r, 900));
+    const saved = storedDrafts(prefs);
+    expect(saved.map((d) => d.title)).toEqual(["آگهی دوم", "پیش\u200cنویس اول"]);
+    expect(saved[0].id).not.toBe("wizard_1");
   });
 });
 
@@ -347,8 +361,8 @@ describe("submission", () => {
     expect(await screen.findByText(t("ad_submitted"))).toBeInTheDocument();
   });
 
-  it("sends a chosen publication time at level 3", async () => {
-    await fillAndReview(3);
+  it("sends a chosen publication time at level 3, kept in the draft meanwhile", async () => {
+    const { prefs } = await fillAndReview(3);
     fireEvent.click(await screen.findByRole("button", { name: "انتخاب" }));
     const tomorrow = toDateInputValue(new Date(Date.now() + 86_400_000));
     fireEvent.change(await screen.findByLabelText("انتخاب روز انتشار"), { target: { value: tomorrow } });
@@ -356,6 +370,9 @@ describe("submission", () => {
     fireEvent.change(await screen.findByLabelText("انتخاب ساعت انتشار"), { target: { value: "10:30" } });
     fireEvent.click(screen.getByRole("button", { name: "تأیید" }));
     expect(await screen.findByTestId("schedule-time")).toBeInTheDocument();
+    // The chosen time is part of the draft: a reload brings it back.
+    await new Promise((r) => setTimeout(r, 900));
+    expect(storedDrafts(prefs)[0].publish_at).toBe(`${tomorrow}T10:30:00.000`);
     fireEvent.click(main());
     // The wizard closes itself once the backend has accepted the ad.
     await waitFor(() => expect(screen.queryByTestId("wizard-main")).toBeNull());
@@ -371,5 +388,99 @@ describe("submission", () => {
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("3/3");
     expect(within(screen.getByTestId("review-summary")).getByText("گوشی سامسونگ")).toBeInTheDocument();
     expect(storedDrafts(prefs)).toHaveLength(1);
+  });
+});
+
+describe("editing a published ad", () => {
+  const ad = {
+    id: 42,
+    unique_code: "ADEDIT42",
+    status: "published",
+    title: "یخچال",
+    description: "سالم",
+    price: 12500,
+    price_type: "regular",
+    currency: "afn",
+    category_id: 15,
+    category: "موبایل",
+    images: ["/media/ads/a.jpg", "/media/ads/b.jpg"],
+  };
+
+  it("opens prefilled, says the ad goes back to review, and sends kept and new photos to the ad's own address", async () => {
+    const { prefs } = await openWizard({ editAd: ad });
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(t("edit_ad_title"));
+    expect(screen.getByTestId("edit-review-notice")).toHaveTextContent(t("edit_review_notice"));
+    expect(titleInput().value).toBe("یخچال");
+    fireEvent.change(titleInput(), { target: { value: "یخچال نو" } });
+    fireEvent.click(main());
+    // Drop the first photo the ad had, add one from the device.
+    fireEvent.click(screen.getByRole("button", { name: "حذف عکس 1" }));
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(t("add_image")) }));
+    await settle();
+    await new Promise((r) => setTimeout(r, 900));
+    expect(storedDrafts(prefs)[0]).toMatchObject({ id: "edit_42", edit_ad_id: 42, title: "یخچال نو" });
+    fireEvent.click(main());
+    expect(main()).toHaveTextContent(t("save_and_review"));
+    fireEvent.click(main());
+    await waitFor(() => expect(screen.queryByTestId("wizard-main")).toBeNull());
+    const req = server.requests.find((r) => r.method === "PUT");
+    if (!req) throw new Error("no update sent");
+    expect(req.path).toBe("/api/v1/seller/ads/42");
+    const parts = parseMultipart(req);
+    const byName = Object.fromEntries(parts.filter((p) => !p.filename).map((p) => [p.name, p.text]));
+    expect(byName).toMatchObject({ title: "یخچال نو", price: "12500.0", description: "سالم" });
+    expect(JSON.parse(byName.keep_images)).toEqual(["/media/ads/b.jpg"]);
+    expect(parts.filter((p) => p.name === "images[]").map((p) => p.text)).toEqual(["photo 1"]);
+    expect(server.requests.some((r) => r.method === "POST" && r.path === "/api/v1/seller/ads")).toBe(false);
+    await settle();
+    expect(storedDrafts(prefs)).toHaveLength(0);
+  });
+});
+
+describe("editing from a list record", () => {
+  it("fills in what the list leaves out (the description) from the ad's own page", async () => {
+    server.reset();
+    server.reply({
+      body: JSON.stringify({
+        categories: catalogue,
+        ad: {
+          id: 8,
+          unique_code: "AD8",
+          title: "کمد",
+          description: "چوب گردو",
+          category_id: 15,
+          price_type: "free",
+        },
+      }),
+    });
+    await openWizard({ editAd: { id: 8, unique_code: "AD8", title: "کمد", price_type: "free" } });
+    await waitFor(() =>
+      expect((screen.getByLabelText(t("description")) as HTMLTextAreaElement).value).toBe("چوب گردو"),
+    );
+    expect(server.requests.some((r) => r.path === "/api/v1/app/ads/AD8")).toBe(true);
+  });
+});
+
+describe("offline", () => {
+  it("without a stored catalogue, the category tile stops spinning and the sheet says there is none", async () => {
+    server.reply({ status: 503, body: "{}" });
+    await openWizard();
+    await waitFor(() => expect(screen.getByTestId("category-tile")).toBeEnabled());
+    expect(within(screen.getByTestId("category-tile")).queryByRole("progressbar")).toBeNull();
+    fireEvent.click(screen.getByTestId("category-tile"));
+    expect(await screen.findByText(t("categories_offline_none"))).toBeInTheDocument();
+  });
+
+  it("uses the stored catalogue, even an old one, and says so", async () => {
+    server.reply({ status: 503, body: "{}" });
+    const prefs = new FakePreferenceStore({
+      talvexa_cache_data_categories: JSON.stringify(catalogue),
+      talvexa_cache_ts_categories: 1,
+    });
+    await openWizard({ prefs });
+    await chooseCategory();
+    expect(screen.getByTestId("category-tile")).toHaveTextContent("موبایل");
+    fireEvent.click(screen.getByTestId("category-tile"));
+    expect(await screen.findByText(t("categories_offline_cached"))).toBeInTheDocument();
   });
 });

@@ -15,16 +15,18 @@ import { Icon } from "../../widgets/Icon";
 import { type AdCreateWizardScreenProps, LocationPickerScreen, type MapPoint } from "../routes";
 import styles from "./AdCreateWizardScreen.module.css";
 import { CategorySheet } from "./wizard/CategorySheet";
-import { type CategoryGroup, readCategoryTree } from "./wizard/categories";
 import { DetailsStep } from "./wizard/DetailsStep";
 import { ImagesStep } from "./wizard/ImagesStep";
 import {
   _canContinue,
   draftFieldsFromForm,
+  editDraftId,
   emptyForm,
+  formFromAd,
   formFromDraft,
   maxPhotos,
   newDraftId,
+  publishAtOfAd,
   readVerificationLevel,
   type WizardForm,
 } from "./wizard/model";
@@ -35,28 +37,42 @@ import { _QualityCoach, _showQualityDetails, QualitySummaryPanel } from "./wizar
 import { _nextQualityTip, _qualityChecks, _qualityScore, type QualityInputs } from "./wizard/quality";
 import { ReviewStep } from "./wizard/ReviewStep";
 import { _SchedulePublishPanel } from "./wizard/SchedulePublishPanel";
+import { useCatalogue } from "./wizard/useCatalogue";
 
 const autosaveMs = 800;
 const stepLabelKeys = ["wizard_step_details", "wizard_step_photos", "wizard_step_review"];
 
-export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProps) {
+function numericId(ad: Record<string, unknown> | null | undefined): number | null {
+  return typeof ad?.id === "number" && Number.isInteger(ad.id) ? ad.id : null;
+}
+
+export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardScreenProps) {
   const tr = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
   const [client] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
   const [drafts] = useState(() => new AdDraftService());
-  const [form, setForm] = useState<WizardForm>(emptyForm);
-  const [categories, setCategories] = useState<CategoryGroup[]>([]);
+  // An edit: of the ad given, or of the ad a stored edit draft belongs to.
+  const editAdId = numericId(editAd) ?? draft?.editAdId ?? null;
+  const [form, setForm] = useState<WizardForm>(() => (editAd ? formFromAd(editAd) : emptyForm));
+  const catalogue = useCatalogue(client);
   const [verificationLevel, setVerificationLevel] = useState(1);
   const [hasStore, setHasStore] = useState(false);
-  const [publishAt, setPublishAt] = useState<Date | null>(null);
+  const [publishAt, setPublishAtState] = useState<Date | null>(() =>
+    editAd ? publishAtOfAd(editAd, platform.now()) : null,
+  );
+  const publishAtRef = useRef(publishAt);
   const [submitting, setSubmitting] = useState(false);
   const [progress, setProgress] = useState<UploadProgress | null>(null);
   const [addingPhoto, setAddingPhoto] = useState(false);
 
   // The timer and the save read the latest form, not the one of the render that scheduled them.
   const formRef = useRef(form);
-  const [initialId] = useState(() => draft?.id ?? newDraftId(platform.now(), (performance.now() % 1) * 1000));
+  const [initialId] = useState(
+    () =>
+      draft?.id ??
+      (editAdId != null ? editDraftId(editAdId) : newDraftId(platform.now(), (performance.now() % 1) * 1000)),
+  );
   const draftId = useRef(initialId);
   const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const busy = useRef(false);
@@ -67,8 +83,14 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
     if (save) scheduleSave();
   };
 
+  const setPublishAt = (at: Date | null) => {
+    publishAtRef.current = at;
+    setPublishAtState(at);
+    scheduleSave();
+  };
+
   const saveDraft = () => {
-    const fields = draftFieldsFromForm(formRef.current);
+    const fields = draftFieldsFromForm(formRef.current, { editAdId, publishAt: publishAtRef.current });
     // A failed save is not reported: the next change saves again.
     drafts.save(new AdDraft({ id: draftId.current, ...fields, updatedAt: platform.now() })).catch(() => {});
   };
@@ -88,27 +110,37 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up loads run once per screen
   useEffect(() => {
-    client
-      .getCategories()
-      .then((list) => {
-        if (isMounted()) setCategories(readCategoryTree(list));
-      })
-      .catch(() => {});
-
     (async () => {
+      // "New ad" is always a new draft; an existing one is continued only when it is the one
+      // opened (from My ads), or when this ad's own edit was left unfinished.
       let found: AdDraft | null = draft ?? null;
-      if (!found) {
+      if (!found && editAdId != null) {
         try {
-          found = (await drafts.loadAll())[0] ?? null;
+          found = (await drafts.loadAll()).find((d) => d.id === draftId.current) ?? null;
         } catch {
           found = null;
         }
       }
-      if (!isMounted() || !found?.hasContent) return;
-      // One ad, one draft: continuing the newest draft saves over it rather than beside it.
-      draftId.current = found.id;
-      formRef.current = formFromDraft(found);
-      setForm(formRef.current);
+      if (found?.hasContent) {
+        if (!isMounted()) return;
+        formRef.current = formFromDraft(found);
+        setForm(formRef.current);
+        publishAtRef.current = found.publishAt;
+        setPublishAtState(found.publishAt);
+        return;
+      }
+      // The list's record has no description: the full ad fills the form in.
+      const code = typeof editAd?.unique_code === "string" ? editAd.unique_code : "";
+      if (editAd && code !== "" && !("description" in editAd)) {
+        try {
+          const full = await client.getAdDetail(code);
+          if (!isMounted()) return;
+          formRef.current = { ...formFromAd(full), step: formRef.current.step };
+          setForm(formRef.current);
+        } catch {
+          // The list's fields stay; the description field starts empty and can be typed again.
+        }
+      }
     })();
 
     (async () => {
@@ -164,7 +196,14 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
     void nav.showBottomSheet<void>(
       (close) => (
         <CategorySheet
-          groups={categories}
+          groups={catalogue.groups}
+          state={
+            catalogue.status === "none"
+              ? "none"
+              : catalogue.status === "ready" && catalogue.offline
+                ? "offline"
+                : "fresh"
+          }
           selectedId={formRef.current.categoryId}
           onPick={(child) => {
             update({ categoryId: child.id, categoryName: child.name });
@@ -213,25 +252,25 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
     setSubmitting(true);
     setProgress(null);
     try {
-      await client.createAd(
-        {
-          categoryId: f.categoryId,
-          title: f.title.trim(),
-          description: f.description.trim(),
-          priceType: f.priceType,
-          currency: f.currency,
-          price: f.priceType === "regular" ? parsePrice(f.price) : null,
-          latitude: f.latitude,
-          longitude: f.longitude,
-          imagePaths: [...f.imagePaths],
-          publishAt: verificationLevel >= 3 ? publishAt : null,
+      const ad = {
+        categoryId: f.categoryId,
+        title: f.title.trim(),
+        description: f.description.trim(),
+        priceType: f.priceType,
+        currency: f.currency,
+        price: f.priceType === "regular" ? parsePrice(f.price) : null,
+        latitude: f.latitude,
+        longitude: f.longitude,
+        imagePaths: [...f.imagePaths],
+        publishAt: verificationLevel >= 3 ? publishAtRef.current : null,
+      };
+      const options = {
+        onProgress: (p: UploadProgress) => {
+          if (isMounted()) setProgress(p);
         },
-        {
-          onProgress: (p) => {
-            if (isMounted()) setProgress(p);
-          },
-        },
-      );
+      };
+      if (editAdId != null) await client.updateAd(editAdId, ad, options);
+      else await client.createAd(ad, options);
       // An autosave still pending from edits made during the upload must not bring the draft back.
       cancelSave();
       try {
@@ -243,7 +282,7 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
         // leftover draft stays in My ads, where it can be deleted.
       }
       if (isMounted()) {
-        nav.showSnackBar(tr.t("ad_submitted"));
+        nav.showSnackBar(tr.t(editAdId != null ? "ad_updated" : "ad_submitted"));
         nav.pop();
       }
     } catch (e) {
@@ -286,7 +325,9 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
         <button className={styles.close} aria-label={translate("close")} onClick={() => nav.pop()}>
           <Icon svg={backSvg} size={24} className={styles.mirrored} />
         </button>
-        <h1 className={styles.title}>{`${tr.t("create_ad")} — ${form.step + 1}/3`}</h1>
+        <h1 className={styles.title}>
+          {`${tr.t(editAdId != null ? "edit_ad_title" : "create_ad")} — ${form.step + 1}/3`}
+        </h1>
         <span className={styles.close} aria-hidden="true" />
       </header>
       <div className={styles.progressTrack}>
@@ -302,13 +343,19 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
         ))}
       </ol>
 
+      {editAdId != null && (
+        <p className={styles.editNotice} role="note" data-testid="edit-review-notice">
+          {tr.t("edit_review_notice")}
+        </p>
+      )}
+
       <_QualityCoach score={score} tip={tip} onTap={showDetails} />
 
       <div className={styles.bodies}>
         <section className={styles.body} data-active={form.step === 0} inert={form.step !== 0}>
           <DetailsStep
             form={form}
-            catalogueReady={categories.length > 0}
+            catalogueReady={catalogue.status !== "loading"}
             onOpenCategories={openCategories}
             onTitle={(title) => update({ title })}
             onPrice={(price) => update({ price })}
@@ -359,7 +406,7 @@ export default function AdCreateWizardScreen({ draft }: AdCreateWizardScreenProp
             onClick={next}
             data-testid="wizard-main"
           >
-            {form.step === 2 ? tr.t("submit_ad") : tr.t("continue")}
+            {form.step === 2 ? tr.t(editAdId != null ? "save_and_review" : "submit_ad") : tr.t("continue")}
             {submitting ? (
               <span className={styles.buttonSpinner} role="progressbar" />
             ) : (

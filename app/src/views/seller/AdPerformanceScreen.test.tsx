@@ -36,6 +36,7 @@ describe("AdPerformanceScreen", () => {
       return {
         status: 200,
         json: {
+          range: "7d",
           total_views: 1234567,
           unique_viewers: null,
           chart: [{ views: 10 }, { views: 2 }, { views: 2 }],
@@ -56,7 +57,7 @@ describe("AdPerformanceScreen", () => {
       token: "t",
     });
     await eventually(() => expect(screen.getByTestId("views-chart")).toBeInTheDocument());
-    expect(metric(0)).toContain("1,234,567");
+    expect(metric(0)).toBe("1,234,567بازدید ۷ روز اخیر");
     expect(metric(1)).toBe("0بازدیدکننده یکتا");
     expect(screen.getByTestId("trend").dataset.trend).toBe("down");
     expect(screen.getByTestId("hero").textContent).toContain("زمان‌بندی شده");
@@ -97,6 +98,15 @@ describe("AdPerformanceScreen", () => {
     await act(async () => {});
     expect(backend.calls).toHaveLength(4);
     statsCalls.mockRestore();
+  });
+
+  it("a rejected ad shows the reviewer's reason with edit and resubmit", async () => {
+    renderWithApp(() => (
+      <AdPerformanceScreen ad={{ title: "گوشی", status: "rejected", rejection_reason: "قیمت واقعی نیست" }} />
+    ));
+    const box = await screen.findByTestId("rejection");
+    expect(box).toHaveTextContent("دلیل رد: قیمت واقعی نیست");
+    expect(within(box).getByRole("button", { name: "ویرایش و ارسال دوباره" })).toBeInTheDocument();
   });
 
   it("falls back to the record when both requests fail", async () => {

@@ -6,7 +6,9 @@ import statsSvg from "@material-design-icons/svg/outlined/query_stats.svg?raw";
 import visibilitySvg from "@material-design-icons/svg/outlined/visibility.svg?raw";
 import { useMemo, useRef, useState } from "react";
 import { AppConfig } from "../../config";
+import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
+import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, sellerBaseUrl } from "../../services/api";
 import { AppBar } from "../../widgets/AppBar";
 import { asText } from "../../widgets/adFields";
@@ -14,6 +16,7 @@ import { TalvexaBackdrop } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import type { AdPerformanceScreenProps } from "../routes";
 import styles from "./AdPerformanceScreen.module.css";
+import { runAdAction } from "./adActions/flows";
 import { groupDigits } from "./myads/myAdsLogic";
 import { useLoad } from "./myads/useLoad";
 import {
@@ -78,7 +81,12 @@ interface BodyProps {
 }
 
 function Body({ ad, data, range, onRange }: BodyProps) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
   const p = useMemo(() => readPerformance(data, ad), [data, ad]);
+  const rejected = ad.status === "rejected" || ad.status === "blocked";
+  const reason = asText(ad.rejection_reason).trim();
   const status = statusLine(ad);
   const title = ad.title === undefined || ad.title === null ? perfTexts.fallbackTitle : asText(ad.title);
   return (
@@ -99,11 +107,33 @@ function Body({ ad, data, range, onRange }: BodyProps) {
         <ScoreRing score={p.score} size={56} />
       </section>
 
+      {rejected && (
+        <section className={styles.rejection} role="note" data-testid="rejection">
+          {reason !== "" && (
+            <p>
+              <strong>{tr.t("ad_rejected_reason")}: </strong>
+              <span dir="auto">{reason}</span>
+            </p>
+          )}
+          <button
+            type="button"
+            className="tvx-outlined-button tvx-button--inline"
+            onClick={() => void runAdAction({ nav, tr, isMounted }, ad, "edit")}
+          >
+            {tr.t("ad_action_resubmit")}
+          </button>
+        </section>
+      )}
+
       <div className={styles.metrics}>
         <MetricCard
           icon={visibilitySvg}
           value={groupDigits(p.totalViews)}
-          label={perfTexts.totalViews}
+          // The backend's figure counts the chosen range; the record's own (its stand-in when the
+          // statistics fail) counts every view, as My ads does: each says which it is.
+          label={tr.t(
+            !("range" in data.stats) ? "views_all_time" : range === "7d" ? "views_last_7" : "views_last_30",
+          )}
           color="#19D3A2"
         />
         <MetricCard

@@ -67,6 +67,23 @@ describe("DashboardScreen", () => {
     expect(opened).toEqual(["wizard", "my-ads", "browse", "store-form", "wallet", "verify 2", "tickets"]);
   });
 
+  it("groups coins like the wallet and refreshes the figures when a screen it opened closes", async () => {
+    serveShop();
+    backend.set(mePath, { status: 200, json: { coins: 1500 } });
+    backend.set(adsPath, { status: 200, json: { ads: [{ status: "pending_review" }] } });
+    const r = renderWithApp(() => <DashboardScreen />, { token: "t" });
+    await eventually(() => expect(screen.getByTestId("stat-coins").textContent).toBe("1,500"));
+    expect(screen.getByTestId("stat-active").textContent).toBe("0");
+    fireEvent.click(screen.getAllByTestId("action-tile")[1]);
+    await eventually(() => expect(screen.getByTestId("pushed")).toBeInTheDocument());
+    // Meanwhile the ad was approved and a bump was paid for.
+    backend.set(adsPath, { status: 200, json: { ads: [{ status: "published" }] } });
+    backend.set(mePath, { status: 200, json: { coins: 1420 } });
+    act(() => r.nav.pop());
+    await eventually(() => expect(screen.getByTestId("stat-active").textContent).toBe("1"));
+    expect(screen.getByTestId("stat-coins").textContent).toBe("1,420");
+  });
+
   it("shows zeros and opens verification at level 1 without a profile", async () => {
     serveShop();
     backend.set(mePath, { status: 500, text: "x" });

@@ -13,20 +13,17 @@ import { translate } from "../../l10n/AppTranslations";
 import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { useLiveEvents } from "../../services/useLive";
 import { AppBar } from "../../widgets/AppBar";
 import { asText } from "../../widgets/adFields";
 import { TalvexaBackdrop } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { AdBrowseScreen } from "../browse/lazy";
-import {
-  AdCreateWizardScreen,
-  MyAdsScreen,
-  MyTicketsScreen,
-  StoreEditScreen,
-  VerificationScreen,
-  WalletScreen,
-} from "../routes";
+import { formatNumber, wholeNumber } from "../profile/wallet/walletRecords";
+import { MyAdsScreen, MyTicketsScreen, StoreEditScreen, VerificationScreen, WalletScreen } from "../routes";
+import { isAdNotice } from "./adActions/actions";
+import { startAd } from "./adActions/startAd";
 import styles from "./DashboardScreen.module.css";
 import { ActionTile, ErrorState, NoStoreState, StatsRow, StoreHeader } from "./dashboard/DashboardParts";
 import { dashTexts, zeroFigure } from "./dashboard/texts";
@@ -43,9 +40,12 @@ export function verificationLevel(profile: JsonMap | null): number {
   return 1;
 }
 
+/** The coin balance grouped in threes, exactly as the wallet writes it (1,500). */
 export function coinsText(profile: JsonMap | null): string {
   const v = profile?.coins;
-  return v === undefined || v === null ? zeroFigure : asText(v);
+  if (v === undefined || v === null) return zeroFigure;
+  const n = wholeNumber(v);
+  return n == null ? asText(v) : formatNumber(n);
 }
 
 interface AdFigures {
@@ -93,6 +93,26 @@ export default function DashboardScreen() {
     return store.reload();
   };
 
+  // Figures follow what happened elsewhere: whenever a screen opened from here closes (an ad
+  // posted, sold or bumped, coins spent) and when the app comes back to the front (an ad
+  // approved meanwhile).
+  const openThenRefresh = async (open: () => Promise<unknown>) => {
+    await open();
+    if (isMounted()) loadSide();
+  };
+  // An approval, a rejection or a sale the backend tells us about live changes the figures.
+  useLiveEvents((e) => {
+    if (e.type === "notification" && isAdNotice(e.data)) loadSide();
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one listener for the screen's life
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === "visible") loadSide();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => document.removeEventListener("visibilitychange", onVisible);
+  }, []);
+
   const openStoreForm = async () => {
     await nav.push(() => <StoreEditScreen />);
     // The form saves for real, so the greeting must follow what it saved.
@@ -105,21 +125,21 @@ export default function DashboardScreen() {
       color: "#19D3A2",
       title: tr.t("create_ad"),
       subtitle: tr.t("create_ad_subtitle"),
-      open: () => void nav.push(() => <AdCreateWizardScreen />),
+      open: () => void openThenRefresh(() => startAd(nav, tr)),
     },
     {
       icon: statsSvg,
       color: "#06B6D4",
       title: dashTexts.manageTitle,
       subtitle: dashTexts.manageSubtitle,
-      open: () => void nav.push(() => <MyAdsScreen />),
+      open: () => void openThenRefresh(() => nav.push(() => <MyAdsScreen />)),
     },
     {
       icon: searchSvg,
       color: "#0EA5E9",
       title: tr.t("browse_ads"),
       subtitle: tr.t("search_hint"),
-      open: () => void nav.push(() => <AdBrowseScreen />),
+      open: () => void openThenRefresh(() => nav.push(() => <AdBrowseScreen />)),
     },
     {
       icon: editSvg,
@@ -133,7 +153,7 @@ export default function DashboardScreen() {
       color: "#FFC24B",
       title: tr.t("wallet_title"),
       subtitle: tr.t("wallet_balance"),
-      open: () => void nav.push(() => <WalletScreen />),
+      open: () => void openThenRefresh(() => nav.push(() => <WalletScreen />)),
     },
     {
       icon: verifiedSvg,
@@ -142,7 +162,7 @@ export default function DashboardScreen() {
       subtitle: tr.t("verify_subtitle"),
       open: () => {
         const level = verificationLevel(profile);
-        void nav.push(() => <VerificationScreen currentLevel={level} />);
+        void openThenRefresh(() => nav.push(() => <VerificationScreen currentLevel={level} />));
       },
     },
     {
@@ -150,7 +170,7 @@ export default function DashboardScreen() {
       color: "#EF4444",
       title: tr.t("my_tickets"),
       subtitle: tr.t("new_ticket"),
-      open: () => void nav.push(() => <MyTicketsScreen />),
+      open: () => void openThenRefresh(() => nav.push(() => <MyTicketsScreen />)),
     },
   ];
 

@@ -15,8 +15,9 @@ vi.mock("../routes", async (original) => {
     AdDetailScreen: (p: AdDetailScreenProps) => <p data-testid="detail">{JSON.stringify(p)}</p>,
     AdPerformanceScreen: (p: AdPerformanceScreenProps) => <p data-testid="perf">{JSON.stringify(p.ad)}</p>,
     AdCreateWizardScreen: (p: AdCreateWizardScreenProps) => (
-      <p data-testid="wizard">{p.draft?.id ?? "new"}</p>
+      <p data-testid="wizard">{p.draft?.id ?? (p.editAd ? `edit ${String(p.editAd.id)}` : "new")}</p>
     ),
+    WalletScreen: () => <p data-testid="wallet">wallet</p>,
   };
 });
 
@@ -163,5 +164,106 @@ describe("MyAdsScreen", () => {
     expect(files.files.size).toBe(0);
     const stored = JSON.parse((await r.prefs.getString(DRAFTS_KEY))!) as { id: string }[];
     expect(stored.map((d) => d.id)).toEqual(["d2"]);
+  });
+
+  describe("the owner's action menu", () => {
+    const menuOf = async (ad: Record<string, unknown>) => {
+      backend.set(adsPath, { status: 200, json: { ads: [ad] } });
+      renderWithApp(() => <MyAdsScreen />, { token: "t" });
+      await eventually(() => expect(cards()).toHaveLength(1));
+      fireEvent.click(screen.getByTestId("ad-menu"));
+      const sheet = await screen.findByTestId("ad-actions");
+      return Array.from(sheet.querySelectorAll("[data-action]"), (b) => b.getAttribute("data-action"));
+    };
+
+    it.each([
+      ["published", ["edit", "sold", "services", "stats", "withdraw", "delete"]],
+      ["scheduled", ["edit", "services", "stats", "withdraw", "delete"]],
+      ["pending_review", ["edit", "stats", "withdraw", "delete"]],
+      ["rejected", ["edit", "stats", "delete"]],
+      ["withdrawn", ["republish", "edit", "stats", "delete"]],
+      ["sold", ["stats", "delete"]],
+    ])("%s offers %j", async (status, expected) => {
+      expect(await menuOf({ id: 9, unique_code: "X9", title: "میز", status })).toEqual(expected);
+    });
+
+    it("marks an ad sold only after a yes, then shows it as sold", async () => {
+      const ad = { id: 9, unique_code: "X9", title: "میز", status: "published" };
+      backend.set("POST /api/v1/seller/ads/9/sold", { status: 200, json: { ad: { ...ad, status: "sold" } } });
+      await menuOf(ad);
+      fireEvent.click(screen.getByRole("button", { name: "فروخته شد" }));
+      fireEvent.click(await screen.findByRole("button", { name: "لغو" }));
+      await act(async () => {});
+      expect(backend.count("POST", "/api/v1/seller/ads/9/sold")).toBe(0);
+
+      fireEvent.click(screen.getByTestId("ad-menu"));
+      fireEvent.click(await screen.findByRole("button", { name: "فروخته شد" }));
+      backend.set(adsPath, { status: 200, json: { ads: [{ ...ad, status: "sold", is_sold: true }] } });
+      fireEvent.click(await screen.findByTestId("confirm-yes"));
+      await eventually(() => expect(screen.getByTestId("status-badge").textContent).toBe("فروخته\u200cشده"));
+      expect(backend.count("POST", "/api/v1/seller/ads/9/sold")).toBe(1);
+    });
+
+    it("a rejected ad shows the reason and opens the wizard on it to resubmit", async () => {
+      backend.set(adsPath, {
+        status: 200,
+        json: { ads: [{ id: 5, unique_code: "R5", status: "rejected", rejection_reason: "عکس واقعی نیست" }] },
+      });
+      renderWithApp(() => <MyAdsScreen />, { token: "t" });
+      const box = await screen.findByTestId("rejection");
+      expect(box).toHaveTextContent("دلیل رد: عکس واقعی نیست");
+      fireEvent.click(within(box).getByRole("button", { name: "ویرایش و ارسال دوباره" }));
+      await eventually(() => expect(screen.getByTestId("wizard").textContent).toBe("edit 5"));
+    });
+
+    describe("coin services", () => {
+      const ad = { id: 9, unique_code: "X9", title: "میز", status: "published" };
+      const services = {
+        services: [
+          { code: "bump", coins: 80, scope: "ad", days: null },
+          { code: "urgent", coins: 200, scope: "ad", days: 7 },
+          { code: "shop_story", coins: 120, scope: "account", days: 7 },
+        ],
+      };
+      const openBump = async (coins: number) => {
+        backend.set("GET /api/v1/seller/services", { status: 200, json: services });
+        backend.set("GET /api/v1/app/wallet/balance", { status: 200, json: { coins } });
+        await menuOf(ad);
+        fireEvent.click(screen.getByRole("button", { name: "سرویس\u200cهای سکه" }));
+        const sheet = await screen.findByTestId("service-sheet");
+        // Only the ad's own services, with the backend's prices.
+        expect(
+          Array.from(sheet.querySelectorAll("[data-service]"), (b) => b.getAttribute("data-service")),
+        ).toEqual(["bump", "urgent"]);
+        fireEvent.click(within(sheet).getByText("80 سکه"));
+      };
+
+      it("asks with the price and the balance, then charges once with one request key", async () => {
+        let calls = 0;
+        backend.set("POST /api/v1/seller/ads/9/services/bump", async () => {
+          calls++;
+          return { status: 200, json: { coins: 1420, ends_at: null } };
+        });
+        await openBump(1500);
+        const yes = await screen.findByTestId("confirm-yes");
+        expect(screen.getByText(/با 80 سکه فعال شود؟ موجودی شما 1,500 سکه است/)).toBeInTheDocument();
+        fireEvent.click(yes);
+        fireEvent.click(yes);
+        await eventually(() => expect(screen.getByText("سرویس فعال شد.")).toBeInTheDocument());
+        expect(calls).toBe(1);
+        const sent = backend.calls.find((c) => c.path.endsWith("/services/bump"))?.body as {
+          request_key: string;
+        };
+        expect(sent.request_key).toMatch(/^[0-9a-f]{24}$/);
+      });
+
+      it("with too few coins, says so, charges nothing and offers the wallet", async () => {
+        await openBump(50);
+        expect(await screen.findByText(/این سرویس 80 سکه است و موجودی شما 50 سکه/)).toBeInTheDocument();
+        fireEvent.click(screen.getByTestId("confirm-yes"));
+        await eventually(() => expect(screen.getByTestId("wallet")).toBeInTheDocument());
+        expect(backend.count("POST", "/api/v1/seller/ads/9/services/bump")).toBe(0);
+      });
+    });
   });
 });

@@ -6,15 +6,18 @@ import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
 import type { AdDraft } from "../../models/AdDraft";
-import { useNavigator, useRouteAddress } from "../../navigation";
+import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { platform } from "../../platform";
 import { AdDraftService } from "../../services/adDraftService";
 import { ApiService, sellerBaseUrl } from "../../services/api";
 import { deleteDraftMedia } from "../../services/draftMediaStore";
+import { useLiveEvents } from "../../services/useLive";
 import { TalvexaBackdrop, TalvexaLogoMark } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { AdCreateWizardScreen, AdDetailScreen, AdPerformanceScreen } from "../routes";
+import { isAdNotice } from "./adActions/actions";
+import { confirm, type FlowContext, openAdActions, runAdAction } from "./adActions/flows";
 import styles from "./MyAdsScreen.module.css";
 import { AdsToolbar } from "./myads/AdsToolbar";
 import { DraftCard } from "./myads/DraftCard";
@@ -54,12 +57,19 @@ export default function MyAdsScreen() {
   useRouteAddress(formatAddress({ screen: "myAds" }));
   const tr = useTr();
   const nav = useNavigator();
+  const isMounted = useMounted();
+  const flow: FlowContext = { nav, tr, isMounted };
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
   const [drafts] = useState(() => new AdDraftService());
   const { state, last, reload } = useLoad(() => loadMyAds(api, drafts));
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<FilterCode>("all");
   const scrollRef = useRef<HTMLDivElement>(null);
+
+  // An ad approved, rejected or sold meanwhile shows its new state without a pull.
+  useLiveEvents((e) => {
+    if (e.type === "notification" && isAdNotice(e.data)) void reload();
+  });
 
   const shown = state.status === "done" ? state.value : last;
   const figures = useMemo(() => portfolio(shown?.remote ?? [], shown?.drafts.length ?? 0), [shown]);
@@ -81,27 +91,16 @@ export default function MyAdsScreen() {
   const openStats = (ad: AdMap) => {
     void nav.push(() => <AdPerformanceScreen ad={ad} />);
   };
+  // Whatever the owner did to an ad (sold, coins, an edit sent), the list shows it as it now is.
+  const openMenu = async (ad: AdMap) => {
+    if (await openAdActions(flow, ad)) void reload();
+  };
+  const resubmit = async (ad: AdMap) => {
+    if (await runAdAction(flow, ad, "edit")) void reload();
+  };
   const deleteDraft = async (draft: AdDraft) => {
-    const yes = await nav.showDialog<boolean>((close) => (
-      <div className={styles.dialog}>
-        <h2 className={styles.dialogTitle}>{tr.t("delete_draft")}</h2>
-        <p className={styles.dialogText}>{tr.t("delete_draft_confirm")}</p>
-        <div className={styles.dialogActions}>
-          <button type="button" className="tvx-text-button" onClick={() => close(false)}>
-            {tr.t("cancel")}
-          </button>
-          <button
-            type="button"
-            className="tvx-text-button"
-            style={{ color: "#EF4444" }}
-            onClick={() => close(true)}
-          >
-            {tr.t("delete")}
-          </button>
-        </div>
-      </div>
-    ));
-    if (yes !== true) return;
+    const yes = await confirm(flow, tr.t("delete_draft"), tr.t("delete_draft_confirm"), tr.t("delete"));
+    if (!yes) return;
     await drafts.delete(draft.id);
     try {
       await deleteDraftMedia(draft.id);
@@ -170,6 +169,8 @@ export default function MyAdsScreen() {
             onDeleteDraft={deleteDraft}
             onOpenAd={openAd}
             onStats={openStats}
+            onMenu={openMenu}
+            onResubmit={resubmit}
           />
         )}
       </div>
@@ -188,6 +189,8 @@ interface ListsProps {
   onDeleteDraft: (d: AdDraft) => void;
   onOpenAd: (ad: AdMap) => void;
   onStats: (ad: AdMap) => void;
+  onMenu: (ad: AdMap) => void;
+  onResubmit: (ad: AdMap) => void;
 }
 
 function Lists({ data, search, filter, onSearch, onFilter, onRetry, ...on }: ListsProps) {
@@ -234,6 +237,8 @@ function Lists({ data, search, filter, onSearch, onFilter, onRetry, ...on }: Lis
               ad={ad}
               onOpen={() => on.onOpenAd(ad)}
               onStats={() => on.onStats(ad)}
+              onMenu={() => on.onMenu(ad)}
+              onResubmit={() => on.onResubmit(ad)}
             />
           ))}
         </>

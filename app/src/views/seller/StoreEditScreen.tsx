@@ -12,6 +12,7 @@ import { translate } from "../../l10n/AppTranslations";
 import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, type StoreFields, sellerBaseUrl } from "../../services/api";
+import { latinDigits } from "../../utils/digits";
 import { pickGalleryPhoto } from "../../utils/pickPhoto";
 import { AppBar } from "../../widgets/AppBar";
 import { TalvexaBackdrop } from "../../widgets/glass";
@@ -143,8 +144,9 @@ export default function StoreEditScreen() {
               label={tr.t("whatsapp")}
               icon={chatSvg}
               value={fields.whatsappNumber}
-              onChange={set("whatsappNumber")}
-              hint="+93xxxxxxxxx"
+              // Typed on a Persian keyboard, the number is still stored in Latin digits.
+              onChange={(v) => set("whatsappNumber")(latinDigits(v))}
+              hint="+93700000000"
               dir="ltr"
               inputMode="tel"
             />

@@ -8,6 +8,7 @@ import core004 from "./004_search_columns_shared_state.js";
 import account100 from "./100_account.js";
 import phoneVerified110 from "./110_phone_verified.js";
 import live111 from "./111_live.js";
+import adLife112 from "./112_ad_life.js";
 import logoThumbs126 from "./126_logo_thumbs.js";
 import invariants180 from "./180_invariants.js";
 
@@ -34,6 +35,7 @@ export const migrations: Migration[] = [
   account100,
   phoneVerified110,
   live111,
+  adLife112,
   logoThumbs126,
   invariants180,
 ];

@@ -1,5 +1,6 @@
 import flagSvg from "@material-design-icons/svg/filled/flag.svg?raw";
 import chatSvg from "@material-design-icons/svg/outlined/chat.svg?raw";
+import moreSvg from "@material-design-icons/svg/outlined/more_vert.svg?raw";
 import phoneSvg from "@material-design-icons/svg/outlined/phone.svg?raw";
 import shareSvg from "@material-design-icons/svg/outlined/share.svg?raw";
 import eyeSvg from "@material-design-icons/svg/outlined/visibility.svg?raw";
@@ -103,6 +104,13 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
     setLoad({ status: "waiting" });
     setAttempt((n) => n + 1);
   };
+  // After the owner changed the ad here (sold, edited, coins): load it again, showing the old
+  // page until the new one arrives.
+  const reloadAd = () => {
+    adRecords.invalidate(code);
+    future.current = null;
+    setAttempt((n) => n + 1);
+  };
 
   const report = async () => {
     let ad: AdRecord;
@@ -172,10 +180,14 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
           <FailureNotice error={load.error} onRetry={retry} />
         </div>
       )}
-      {load.status === "loaded" ? (
-        <BottomBar ad={load.ad} api={api} code={code} />
-      ) : (
+      {load.status !== "loaded" ? (
         <div className={styles.emptyBar} />
+      ) : load.ad.is_owner === true ? (
+        <OwnerBar ad={load.ad} onChanged={reloadAd} />
+      ) : load.ad.is_sold === true ? (
+        <SoldBar />
+      ) : (
+        <BottomBar ad={load.ad} api={api} code={code} />
       )}
     </div>
   );
@@ -251,6 +263,65 @@ function AdBody({
         )}
       </div>
       <div className={styles.spacer} />
+    </div>
+  );
+}
+
+/** Buyers of a sold ad: the state, and no way to message or call about it. */
+function SoldBar() {
+  const tr = useTr();
+  return (
+    <div className={styles.soldBar} role="status" data-testid="sold-bar">
+      <strong>{tr.t("chat_ad_sold_banner")}</strong>
+      <span>{tr.t("ad_sold_hint")}</span>
+    </div>
+  );
+}
+
+/** The owner's own ad: owner actions in place of "message seller" and "call". */
+function OwnerBar({ ad, onChanged }: { ad: AdRecord; onChanged: () => void }) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const status = ad.is_sold === true ? "sold" : asText(ad.status) || "published";
+  // The seller tools load only when the owner uses them: buyers never download them.
+  const run = async (action: "edit" | "sold" | "services" | "stats" | "menu") => {
+    const flows = await import("../../seller/adActions/flows");
+    if (!isMounted()) return;
+    const ctx = { nav, tr, isMounted };
+    const changed =
+      action === "menu" ? await flows.openAdActions(ctx, ad) : await flows.runAdAction(ctx, ad, action);
+    if (changed && isMounted()) onChanged();
+  };
+  const buttons: { action: "edit" | "sold" | "services" | "stats"; label: string }[] =
+    status === "published"
+      ? [
+          { action: "edit", label: "ad_action_edit" },
+          { action: "sold", label: "ad_action_sold" },
+          { action: "services", label: "ad_action_services" },
+        ]
+      : status === "sold"
+        ? [{ action: "stats", label: "ad_action_stats" }]
+        : [{ action: "edit", label: status === "rejected" ? "ad_action_resubmit" : "ad_action_edit" }];
+  return (
+    <div className={styles.ownerBar} data-testid="owner-bar">
+      <span className={styles.ownerNote}>{tr.t("ad_owner_notice")}</span>
+      <div className={styles.ownerButtons}>
+        {buttons.map((b) => (
+          <button key={b.action} className={chrome.outlined} onClick={() => void run(b.action)}>
+            {tr.t(b.label)}
+          </button>
+        ))}
+        <button
+          className={chrome.iconButton}
+          onClick={() => void run("menu")}
+          aria-label={tr.t("ad_actions_title")}
+          title={tr.t("ad_actions_title")}
+          data-testid="owner-menu"
+        >
+          <Icon svg={moreSvg} size={22} />
+        </button>
+      </div>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import placeSvg from "@material-design-icons/svg/filled/place.svg?raw";
 import verifiedSvg from "@material-design-icons/svg/filled/verified.svg?raw";
 import giftSvg from "@material-design-icons/svg/outlined/card_giftcard.svg?raw";
 import chevronSvg from "@material-design-icons/svg/outlined/chevron_left.svg?raw";
+import diamondSvg from "@material-design-icons/svg/outlined/diamond.svg?raw";
 import handshakeSvg from "@material-design-icons/svg/outlined/handshake.svg?raw";
 import personSvg from "@material-design-icons/svg/outlined/person.svg?raw";
 import { useTr } from "../../../l10n";
@@ -27,10 +28,12 @@ export function AdBadges({ ad }: { ad: AdRecord }) {
   const tr = useTr();
   const category = categoryLabel(ad);
   const city = cityName(ad);
-  if (ad.is_urgent !== true && category === null && city === null) return null;
+  const featured = ad.is_featured === true;
+  if (ad.is_urgent !== true && !featured && category === null && city === null) return null;
   return (
     <div className={styles.badges}>
       {ad.is_urgent === true && <Badge color={palette.red} svg={fireSvg} text={tr.t("urgent")} />}
+      {featured && <Badge color={palette.amber} svg={diamondSvg} text={tr.t("badge_featured")} />}
       {category !== null && <Badge color={palette.accent} text={category} />}
       {city !== null && <Badge color={palette.grey} svg={placeSvg} text={city} />}
     </div>

@@ -1,5 +1,6 @@
 import arrowSvg from "@material-design-icons/svg/outlined/arrow_back.svg?raw";
 import hourglassSvg from "@material-design-icons/svg/outlined/hourglass_empty.svg?raw";
+import { useTr } from "../../../l10n";
 import { translate } from "../../../l10n/AppTranslations";
 import type { JsonMap } from "../../../services/api";
 import { palette } from "../../../theme/palette";
@@ -8,7 +9,14 @@ import { Icon } from "../../../widgets/Icon";
 import { CoinDot } from "./CoinDot";
 import { CoinFigure, SectionHeading } from "./WalletParts";
 import styles from "./wallet.module.css";
-import { readCoinPackage, readRewardRule, rewardAction, rewardIcon } from "./walletRecords";
+import {
+  formatNumber,
+  readCoinPackage,
+  readRewardRule,
+  rewardAction,
+  rewardIcon,
+  wholeNumber,
+} from "./walletRecords";
 
 export interface EarnTabProps {
   rules: JsonMap[];
@@ -17,9 +25,18 @@ export interface EarnTabProps {
   redeeming: ReadonlySet<string>;
   onRedeem: (key: string) => void;
   onPackage: (pkg: JsonMap) => void;
+  /** The user's package requests with their review state. */
+  requests?: JsonMap[];
 }
 
-export function EarnTab({ rules, packages, redeeming, onRedeem, onPackage }: EarnTabProps) {
+const REQUEST_STATUS: Record<string, { key: string; color: string }> = {
+  pending: { key: "purchase_status_pending", color: "#FFC24B" },
+  approved: { key: "purchase_status_approved", color: "#19D3A2" },
+  rejected: { key: "purchase_status_rejected", color: "#EF4444" },
+};
+
+export function EarnTab({ rules, packages, redeeming, onRedeem, onPackage, requests = [] }: EarnTabProps) {
+  const tr = useTr();
   return (
     <div className={styles.tabBody}>
       <SectionHeading title={translate("wallet_earn_methods")} subtitle={translate("wallet_earn_subtitle")} />
@@ -48,6 +65,26 @@ export function EarnTab({ rules, packages, redeeming, onRedeem, onPackage }: Ear
               <CoinPackageCard key={i} record={p} onTap={() => onPackage(p)} />
             ))}
           </div>
+        </>
+      )}
+      {requests.length > 0 && (
+        <>
+          <div style={{ height: 12 }} />
+          <SectionHeading title={tr.t("purchase_requests_title")} subtitle={tr.t("payment_how_title")} />
+          {requests.map((r, i) => {
+            const state = REQUEST_STATUS[String(r.status)] ?? REQUEST_STATUS.pending;
+            return (
+              <div key={i} className={styles.requestRow} data-testid="purchase-request">
+                <span>{tr.t("service_coins", { coins: formatNumber(wholeNumber(r.coin_amount) ?? 0) })}</span>
+                <span dir="ltr" className={styles.requestDate}>
+                  {typeof r.created_at === "string" ? r.created_at.slice(0, 10) : ""}
+                </span>
+                <span className={styles.requestState} style={{ color: state.color }}>
+                  {tr.t(state.key)}
+                </span>
+              </div>
+            );
+          })}
         </>
       )}
     </div>

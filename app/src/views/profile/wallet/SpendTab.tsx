@@ -1,5 +1,6 @@
 import infoSvg from "@material-design-icons/svg/outlined/info.svg?raw";
 import premiumSvg from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
+import { useTr } from "../../../l10n";
 import { translate } from "../../../l10n/AppTranslations";
 import type { JsonMap } from "../../../services/api";
 import { palette } from "../../../theme/palette";
@@ -70,7 +71,18 @@ export function SpendTab({ plans, onService }: { plans: JsonMap[]; onService: (s
 }
 
 /** The sheet that explains a paid service; it spends nothing. */
-export function SpendInfoSheet({ service, close }: { service: SpendService; close: () => void }) {
+// Ad services are bought from the ad's own menu; account services right here.
+const AD_SERVICES = new Set(["bump", "featured", "urgent", "spotlight"]);
+const ACCOUNT_SERVICES = new Set(["shop_story", "priority_support", "profile_color"]);
+
+export function SpendInfoSheet({
+  service,
+  close,
+}: {
+  service: SpendService;
+  close: (next?: "my_ads" | "activate") => void;
+}) {
+  const tr = useTr();
   return (
     <div className={styles.sheet}>
       <span className={styles.sheetHandle} aria-hidden="true" />
@@ -81,9 +93,19 @@ export function SpendInfoSheet({ service, close }: { service: SpendService; clos
       <p className={styles.sheetSubtitle}>{service.subtitle}</p>
       <p className={styles.sheetNote}>
         <Icon svg={infoSvg} size={18} color={palette.accent} />
-        {translate("wallet_service_hint")}
+        {AD_SERVICES.has(service.code) ? tr.t("service_from_my_ads") : translate("wallet_service_hint")}
       </p>
-      <button type="button" className="tvx-filled-button" onClick={close}>
+      {AD_SERVICES.has(service.code) && (
+        <button type="button" className="tvx-filled-button" onClick={() => close("my_ads")}>
+          {tr.t("open_my_ads")}
+        </button>
+      )}
+      {ACCOUNT_SERVICES.has(service.code) && (
+        <button type="button" className="tvx-filled-button" onClick={() => close("activate")}>
+          {tr.t("service_activate")} · {tr.t("service_coins", { coins: service.coins })}
+        </button>
+      )}
+      <button type="button" className="tvx-text-button" onClick={() => close()}>
         {translate("wallet_got_it")}
       </button>
     </div>

@@ -153,6 +153,8 @@ export const walletTabs: { tab: WalletTab; label: string; icon: string }[] = [
 ];
 
 export interface SpendService {
+  /** The backend's service code; the paid services it sells are switched on from here or an ad. */
+  code: string;
   icon: string;
   title: string;
   subtitle: string;
@@ -160,7 +162,8 @@ export interface SpendService {
 }
 
 /** A service whose title and subtitle are the rows "wallet_svc_<name>" and "wallet_svc_<name>_text". */
-const service = (icon: string, name: string, coins: number): SpendService => ({
+const service = (icon: string, name: string, coins: number, code: string): SpendService => ({
+  code,
   icon,
   coins,
   get title() {
@@ -172,14 +175,14 @@ const service = (icon: string, name: string, coins: number): SpendService => ({
 });
 
 export const spendServices: SpendService[] = [
-  service(topSvg, "bump", 80),
-  service(scheduleSvg, "extend", 100),
-  service(diamondSvg, "feature", 150),
-  service(bolt, "urgent", 200),
-  service(sparklesSvg, "category", 180),
-  service(storiesSvg, "story", 120),
-  service(headsetSvg, "support", 250),
-  service(paletteSvg, "colour", 90),
+  service(topSvg, "bump", 80, "bump"),
+  service(scheduleSvg, "extend", 100, "extend"),
+  service(diamondSvg, "feature", 150, "featured"),
+  service(bolt, "urgent", 200, "urgent"),
+  service(sparklesSvg, "category", 180, "spotlight"),
+  service(storiesSvg, "story", 120, "shop_story"),
+  service(headsetSvg, "support", 250, "priority_support"),
+  service(paletteSvg, "colour", 90, "profile_color"),
 ];
 
 /** The result of one load. */
@@ -189,4 +192,8 @@ export interface WalletData {
   transactions: JsonMap[];
   plans: JsonMap[];
   packages: JsonMap[];
+  /** The user's package requests, newest first, with their review state. */
+  requests: JsonMap[];
+  /** How the operator takes payment, in each language (the server's setting). */
+  instructions: { dari: string; pashto: string };
 }

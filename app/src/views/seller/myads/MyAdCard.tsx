@@ -1,7 +1,9 @@
 import calendarSvg from "@material-design-icons/svg/outlined/calendar_today.svg?raw";
 import chevronSvg from "@material-design-icons/svg/outlined/chevron_left.svg?raw";
+import editSvg from "@material-design-icons/svg/outlined/edit.svg?raw";
 import heartSvg from "@material-design-icons/svg/outlined/favorite_border.svg?raw";
 import imageSvg from "@material-design-icons/svg/outlined/image.svg?raw";
+import moreSvg from "@material-design-icons/svg/outlined/more_vert.svg?raw";
 import openSvg from "@material-design-icons/svg/outlined/open_in_new.svg?raw";
 import statsSvg from "@material-design-icons/svg/outlined/query_stats.svg?raw";
 import scheduleSvg from "@material-design-icons/svg/outlined/schedule.svg?raw";
@@ -12,6 +14,8 @@ import { useTr } from "../../../l10n";
 import { withOpacity } from "../../../theme/palette";
 import { asText } from "../../../widgets/adFields";
 import { Icon } from "../../../widgets/Icon";
+import { formatEndTime, runningServices } from "../adActions/actions";
+import { SERVICE_LOOK } from "../adActions/serviceDefs";
 import styles from "./MyAds.module.css";
 import {
   type AdMap,
@@ -33,10 +37,14 @@ export interface MyAdCardProps {
   ad: AdMap;
   onOpen: () => void;
   onStats: () => void;
+  /** The owner's action menu (edit, sold, coins, withdraw, delete…). */
+  onMenu: () => void;
+  /** "Edit and resubmit" of a rejected ad. */
+  onResubmit: () => void;
 }
 
 /** One of the seller's ads: status, price, date, quality, views and saves, with its two actions. */
-export function MyAdCard({ ad, onOpen, onStats }: MyAdCardProps) {
+export function MyAdCard({ ad, onOpen, onStats, onMenu, onResubmit }: MyAdCardProps) {
   const tr = useTr();
   const status = adStatus(ad);
   const info = statusInfo(tr, status);
@@ -45,6 +53,9 @@ export function MyAdCard({ ad, onOpen, onStats }: MyAdCardProps) {
   const at = adPublishTime(ad);
   const scheduled = status === "scheduled";
   const saves = adSaves(ad);
+  const rejected = status === "rejected" || status === "blocked";
+  const reason = asText(ad.rejection_reason).trim();
+  const services = runningServices(ad);
   return (
     <article
       className={styles.card}
@@ -107,6 +118,30 @@ export function MyAdCard({ ad, onOpen, onStats }: MyAdCardProps) {
           </div>
         </div>
       </div>
+      {services.length > 0 && (
+        <div className={styles.serviceChips}>
+          {services.map((x) => (
+            <span key={x.code} className={styles.serviceChip} data-testid="service-chip">
+              {tr.t(SERVICE_LOOK[x.code]?.title ?? x.code)} ·{" "}
+              {tr.t("service_active_until", { date: formatEndTime(x.endsAt, tr.language) })}
+            </span>
+          ))}
+        </div>
+      )}
+      {rejected && (
+        <div className={styles.rejection} role="note" data-testid="rejection">
+          {reason !== "" && (
+            <p>
+              <strong>{tr.t("ad_rejected_reason")}: </strong>
+              <span dir="auto">{reason}</span>
+            </p>
+          )}
+          <button type="button" className={styles.accentButton} onClick={onResubmit}>
+            <Icon svg={editSvg} size={16} />
+            {tr.t("ad_action_resubmit")}
+          </button>
+        </div>
+      )}
       <hr className={styles.divider} />
       <div className={styles.cardButtons}>
         <button type="button" className={styles.neutralButton} onClick={onOpen}>
@@ -116,6 +151,16 @@ export function MyAdCard({ ad, onOpen, onStats }: MyAdCardProps) {
         <button type="button" className={styles.accentButton} onClick={onStats}>
           <Icon svg={statsSvg} size={16} />
           {myAdsTexts.statsButton}
+        </button>
+        <button
+          type="button"
+          className={styles.menuButton}
+          onClick={onMenu}
+          aria-label={tr.t("ad_actions_title")}
+          title={tr.t("ad_actions_title")}
+          data-testid="ad-menu"
+        >
+          <Icon svg={moreSvg} size={20} />
         </button>
       </div>
     </article>

@@ -1,6 +1,7 @@
 import expandSvg from "@material-design-icons/svg/outlined/expand_more.svg?raw";
 import subItemSvg from "@material-design-icons/svg/outlined/subdirectory_arrow_left.svg?raw";
 import { useState } from "react";
+import { useTr } from "../../../l10n";
 import { translate } from "../../../l10n/AppTranslations";
 import { palette } from "../../../theme/palette";
 import { Icon } from "../../../widgets/Icon";
@@ -11,9 +12,12 @@ export interface CategorySheetProps {
   groups: CategoryGroup[];
   selectedId: number | null;
   onPick: (child: CategoryChild) => void;
+  /** "offline": the stored list, said so; "none": nothing stored and no connection. */
+  state?: "fresh" | "offline" | "none";
 }
 
-export function CategorySheet({ groups, selectedId, onPick }: CategorySheetProps) {
+export function CategorySheet({ groups, selectedId, onPick, state = "fresh" }: CategorySheetProps) {
+  const tr = useTr();
   // Open the group that holds the current choice, so the highlight is visible at once.
   const [open, setOpen] = useState<Set<number>>(
     () => new Set(groups.flatMap((g, i) => (g.children.some((c) => c.id === selectedId) ? [i] : []))),
@@ -29,6 +33,11 @@ export function CategorySheet({ groups, selectedId, onPick }: CategorySheetProps
     <div className={styles.categorySheet}>
       <h2 className={styles.sheetHeading}>{translate("choose_category")}</h2>
       <hr className={styles.divider} />
+      {state !== "fresh" && (
+        <p className={styles.sheetNote} role="status">
+          {tr.t(state === "none" ? "categories_offline_none" : "categories_offline_cached")}
+        </p>
+      )}
       <div className={styles.sheetList}>
         {groups.map((group, i) => (
           <div key={i}>

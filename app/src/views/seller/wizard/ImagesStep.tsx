@@ -3,8 +3,10 @@ import clearSvg from "@material-design-icons/svg/outlined/clear.svg?raw";
 import closeSvg from "@material-design-icons/svg/outlined/close.svg?raw";
 import imageSvg from "@material-design-icons/svg/outlined/image.svg?raw";
 import mapSvg from "@material-design-icons/svg/outlined/map.svg?raw";
+import { AppConfig } from "../../../config";
 import { useTr } from "../../../l10n";
 import { translate } from "../../../l10n/AppTranslations";
+import { isRemoteImage } from "../../../services/api";
 import { palette } from "../../../theme/palette";
 import { Icon } from "../../../widgets/Icon";
 import { LocalMediaImage } from "../../../widgets/localMediaImage";
@@ -53,7 +55,12 @@ export function ImagesStep({
         <div className={styles.grid} data-testid="photo-grid">
           {form.imagePaths.map((path, i) => (
             <div key={`${i}:${path}`} className={styles.cell}>
-              <LocalMediaImage path={path} />
+              {isRemoteImage(path) ? (
+                // A photo the edited ad already has on the backend: kept unless removed here.
+                <img className={styles.remotePhoto} src={AppConfig.resolveImageUrl(path)} alt="" />
+              ) : (
+                <LocalMediaImage path={path} />
+              )}
               <button
                 className={styles.removePhoto}
                 aria-label={translate("wizard_remove_photo_n", { n: i + 1 })}

@@ -2,8 +2,10 @@ import { describe, expect, it } from "vitest";
 import {
   _canContinue,
   emptyForm,
+  formFromAd,
   formFromDraft,
   newDraftId,
+  publishAtOfAd,
   readVerificationLevel,
   type WizardForm,
 } from "./model";
@@ -47,6 +49,41 @@ describe("restoring a draft", () => {
     expect(form.imagePaths).toEqual(stored.imagePaths);
     expect(form.imagePaths).not.toBe(stored.imagePaths);
     expect(formFromDraft({ ...stored, currentStep: -1 }).step).toBe(0);
+  });
+});
+
+describe("editing an ad", () => {
+  it("prefills the form from the ad record, photos by their backend paths, and keeps only a future time", () => {
+    const ad = {
+      id: 7,
+      title: "یخچال",
+      description: "سالم",
+      price: 12500,
+      price_type: "regular",
+      currency: "usd",
+      category_id: 15,
+      category: "لوازم خانه",
+      images: ["/media/ads/a.jpg", 5, "/media/ads/b.jpg"],
+      latitude: 34.5,
+      longitude: null,
+      publish_at: "2025-03-05T04:37:00.000Z",
+    };
+    expect(formFromAd(ad)).toEqual({
+      step: 0,
+      title: "یخچال",
+      price: "12,500",
+      description: "سالم",
+      priceType: "regular",
+      currency: "usd",
+      categoryId: 15,
+      categoryName: "لوازم خانه",
+      imagePaths: ["/media/ads/a.jpg", "/media/ads/b.jpg"],
+      latitude: 34.5,
+      longitude: null,
+    });
+    expect(formFromAd({ price_type: "free" })).toMatchObject({ price: "", imagePaths: [], categoryId: null });
+    expect(publishAtOfAd(ad, new Date("2025-03-01T00:00:00Z"))?.toISOString()).toBe(ad.publish_at);
+    expect(publishAtOfAd(ad, new Date("2025-03-06T00:00:00Z"))).toBeNull();
   });
 });
 

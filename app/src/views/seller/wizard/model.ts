@@ -52,7 +52,10 @@ export function currencyName(code: string): string {
 }
 
 /** The fields a stored draft brings back; the step is clamped to the wizard's three steps. */
-export type DraftFields = Omit<AdDraftFields, "id" | "readyToPublish" | "updatedAt">;
+export type DraftFields = Omit<
+  AdDraftFields,
+  "id" | "readyToPublish" | "updatedAt" | "editAdId" | "publishAt"
+>;
 
 export function formFromDraft(draft: DraftFields): WizardForm {
   return {
@@ -70,9 +73,16 @@ export function formFromDraft(draft: DraftFields): WizardForm {
   };
 }
 
-/** What a save stores; the publication time is deliberately not part of a draft. */
-export function draftFieldsFromForm(form: WizardForm): DraftFields & { readyToPublish: false } {
+/**
+ * What a save stores. The publication time and the ad being edited travel with the draft, so a
+ * reload brings back a scheduled time and an edit stays an edit.
+ */
+export function draftFieldsFromForm(
+  form: WizardForm,
+  extra: { editAdId: number | null; publishAt: Date | null } = { editAdId: null, publishAt: null },
+): DraftFields & { readyToPublish: false; editAdId: number | null; publishAt: Date | null } {
   return {
+    ...extra,
     currentStep: form.step,
     categoryId: form.categoryId,
     categoryName: form.categoryName,
@@ -104,3 +114,38 @@ export function newDraftId(now: Date, subMillisecond = 0): string {
 }
 
 export { formatCoordinates } from "../../../utils/digits";
+
+function num(v: unknown): number | null {
+  return typeof v === "number" && Number.isFinite(v) ? v : null;
+}
+
+/** The wizard's form prefilled from one of the seller's ads, photos kept by their backend paths. */
+export function formFromAd(ad: Record<string, unknown>): WizardForm {
+  const price = num(ad.price);
+  const images = Array.isArray(ad.images) ? ad.images.filter((x): x is string => typeof x === "string") : [];
+  return {
+    step: 0,
+    title: typeof ad.title === "string" ? ad.title : "",
+    price: price == null ? "" : String(Math.trunc(price)).replace(/(\d)(?=(\d{3})+(?!\d))/g, "$1,"),
+    description: typeof ad.description === "string" ? ad.description : "",
+    priceType: typeof ad.price_type === "string" ? ad.price_type : "regular",
+    currency: typeof ad.currency === "string" ? ad.currency : "afn",
+    categoryId: num(ad.category_id),
+    categoryName: typeof ad.category === "string" ? ad.category : "",
+    imagePaths: images.slice(0, maxPhotos),
+    latitude: num(ad.latitude),
+    longitude: num(ad.longitude),
+  };
+}
+
+/** The ad's own future publication time, kept when it is edited. */
+export function publishAtOfAd(ad: Record<string, unknown>, now: Date): Date | null {
+  if (typeof ad.publish_at !== "string") return null;
+  const at = new Date(ad.publish_at);
+  return Number.isNaN(at.getTime()) || at <= now ? null : at;
+}
+
+/** The draft id an edit of this ad is kept under, so opening the edit again resumes it. */
+export function editDraftId(adId: number): string {
+  return `edit_${adId}`;
+}
