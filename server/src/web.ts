@@ -113,6 +113,9 @@ export async function registerWeb(
     prefix: "/",
     index: "index.html",
     wildcard: true,
+    // The build writes a brotli copy of each script and style at the highest level; it is sent to
+    // browsers that accept it, and the rest are compressed per reply as before.
+    preCompressed: true,
     setHeaders(res, filePath) {
       const rel = path.relative(dist, filePath).split(path.sep).join("/");
       if (rel.startsWith("assets/")) res.header("Cache-Control", "public, max-age=31536000, immutable");

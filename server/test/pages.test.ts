@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { defaultConfig, type ServerContext } from "../src/context.js";
@@ -21,6 +22,8 @@ const INDEX = `<!doctype html>
 </html>
 `;
 
+const BIG_SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `w${i}`))};\n`;
+
 let dir: string;
 let ctx: ServerContext;
 let app: Awaited<ReturnType<typeof buildApp>>;
@@ -34,6 +37,9 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, "index.html"), INDEX);
   mkdirSync(path.join(dist, "assets"));
   writeFileSync(path.join(dist, "assets", "index-abc.js"), "export {};\n");
+  writeFileSync(path.join(dist, "assets", "big.js"), BIG_SCRIPT);
+  // A copy whose text differs from the file's own: only the stored copy can produce it.
+  writeFileSync(path.join(dist, "assets", "big.js.br"), zlib.brotliCompressSync(`${BIG_SCRIPT}// stored\n`));
   const config = defaultConfig({
     dataDir: dir,
     // The run's media folder has the seed art drawn already (globalSetup.ts).
@@ -153,6 +159,27 @@ describe("pages of the app's addresses", () => {
     });
     for (const res of Object.values(replies)) expect(res.headers["x-content-type-options"]).toBe("nosniff");
   });
+
+  it.each([
+    ["br, gzip", "br", `${BIG_SCRIPT}// stored\n`],
+    ["gzip", "gzip", BIG_SCRIPT],
+    ["identity", undefined, BIG_SCRIPT],
+  ])(
+    "sends a built script to Accept-Encoding %s as %s, the stored brotli copy when accepted",
+    async (accept, encoding, text) => {
+      const res = await get("/assets/big.js", { "accept-encoding": accept });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(res.headers["content-type"]).toContain("javascript");
+      const body =
+        encoding === "br"
+          ? zlib.brotliDecompressSync(res.rawPayload)
+          : encoding === "gzip"
+            ? zlib.gunzipSync(res.rawPayload)
+            : res.rawPayload;
+      expect(body.toString("utf8")).toBe(text);
+    },
+  );
 
   it("is cacheable with revalidation, and a missing file stays a plain 404", async () => {
     const first = await get(`/ad/${ad.unique_code}`);
