@@ -50,7 +50,7 @@ const feedCards = (page: Page) => page.locator('[data-testid="ad-block"] [role="
 
 async function buyerSeesAd(buyer: Page, code: string, title: string) {
   await buyer.goto(`/ad/${code}`);
-  await expect(buyer.getByRole("heading", { level: 2, name: title })).toBeVisible();
+  await expect(buyer.getByRole("heading", { level: 1, name: title })).toBeVisible();
 }
 
 async function buyerSeesNoAd(buyer: Page, code: string) {

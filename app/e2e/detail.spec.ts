@@ -9,7 +9,7 @@ async function openSecondFeedAd(page: Page) {
   const card = page.getByRole("button", { name: /،/ }).nth(1);
   await expect(card).toBeVisible();
   await card.tap();
-  await expect(slot(page, 1).getByRole("heading", { level: 1 })).toHaveText(/^2\/\d+$/);
+  await expect(slot(page, 1).getByTestId("top-title")).toHaveText(/^2\/\d+$/);
 }
 
 test("open an ad from the feed, swipe to the next, and open its photos full screen", async ({ page }) => {
@@ -17,28 +17,28 @@ test("open an ad from the feed, swipe to the next, and open its photos full scre
   await openSecondFeedAd(page);
   const first = slot(page, 1);
   await expect(first.getByRole("button", { name: /\d+\/\d+|عکس آگهی/ })).toBeVisible();
-  const title = await first.locator("h2").first().innerText();
+  const title = await first.locator("h1").first().innerText();
 
   await swipe(page, 150, 560, 250);
   const next = slot(page, 2);
-  await expect(next.getByRole("heading", { level: 1 })).toHaveText(/^3\/\d+$/);
-  await expect(next.locator("h2").first()).not.toHaveText(title);
+  await expect(next.getByTestId("top-title")).toHaveText(/^3\/\d+$/);
+  await expect(next.locator("h1").first()).not.toHaveText(title);
   // The page that left the view is released.
-  await expect(first.locator("h2")).toHaveCount(0);
+  await expect(first.locator("h1")).toHaveCount(0);
 
   await next.getByRole("button", { name: /\d+\/\d+|عکس آگهی/ }).tap();
   const counter = page.getByTestId("gallery-counter");
   await expect(counter).toHaveText(/^1 \/ \d+$/);
   await page.goBack();
   await expect(counter).toHaveCount(0);
-  await expect(next.getByRole("heading", { level: 1 })).toHaveText(/^3\/\d+$/);
+  await expect(next.getByTestId("top-title")).toHaveText(/^3\/\d+$/);
 });
 
 test("report an ad as a guest", async ({ page }) => {
   await openApp(page);
   await openSecondFeedAd(page);
   const page1 = slot(page, 1);
-  await expect(page1.locator("h2").first()).toBeVisible();
+  await expect(page1.locator("h1").first()).toBeVisible();
   await page1.getByRole("button", { name: "گزارش آگهی" }).tap();
   const dialog = page.getByRole("dialog");
   await expect(dialog).toBeVisible();

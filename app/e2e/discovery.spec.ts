@@ -2,7 +2,7 @@ import { AppTranslations } from "../src/l10n/AppTranslations";
 import { expect, openApp, test } from "./fixtures";
 
 const tr = new AppTranslations("dari");
-const card = '[data-testid="ad-block"] [role="button"]';
+const card = '[data-testid="ad-block"] [data-testid="ad-card"]';
 
 test("feed, paging, sort, browse with search and filters, and back to the same feed position", async ({
   page,
@@ -71,4 +71,49 @@ test("feed, paging, sort, browse with search and filters, and back to the same f
   await expect(feed).toBeVisible();
   expect(await feed.evaluate((el) => el.scrollTop)).toBe(900);
   await expect(feed).toHaveAttribute("data-ad-count", "20");
+});
+
+test("browse finds words as people type them, filters by price and place, and reaches every result", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole("button", { name: tr.t("nav_search"), exact: true }).tap();
+  const scroll = page.getByTestId("browse-scroll");
+  const rows = scroll.locator('[role="button"]:has(span[dir="auto"])');
+  const search = page.getByRole("searchbox");
+
+  // Typed without the madda: the ads spelt "آیفون" are found.
+  await search.fill("ایفون");
+  const misspelt = page.waitForResponse((r) => new URL(r.url()).searchParams.get("q") === "ایفون");
+  await search.press("Enter");
+  const found = (await (await misspelt).json()) as { meta: { total: number } };
+  expect(found.meta.total).toBeGreaterThan(0);
+  await expect(rows.first()).toContainText("آیفون");
+
+  // Price up to 50,000 afghani in the province of Kabul.
+  await search.fill("");
+  await page.getByRole("button", { name: tr.t("filters"), exact: true }).tap();
+  const sheet = page.getByRole("dialog", { name: tr.t("filters") });
+  await sheet.getByLabel(tr.t("filter_price_max")).fill("50000");
+  await sheet.getByLabel(tr.t("filter_province")).selectOption("کابل");
+  const filtered = page.waitForRequest((r) => new URL(r.url()).searchParams.get("province") === "کابل");
+  await sheet.getByRole("button", { name: tr.t("filter_apply") }).tap();
+  const url = new URL((await filtered).url());
+  expect([url.searchParams.get("price_max"), url.searchParams.get("currency")]).toEqual(["50000", "afn"]);
+  await expect(page).toHaveURL(/max=50000/);
+  await expect(page.getByTestId("filter-chips")).toContainText("کابل");
+
+  // Without filters, every one of the 300+ ads is reached by scrolling.
+  const all = page.waitForResponse((r) => {
+    const u = new URL(r.url());
+    return u.pathname === "/api/v1/app/ads" && !u.searchParams.has("province");
+  });
+  await page.getByRole("button", { name: tr.t("filters"), exact: true }).tap();
+  await sheet.getByRole("button", { name: tr.t("filter_clear") }).tap();
+  const total = ((await (await all).json()) as { meta: { total: number } }).meta.total;
+  expect(total).toBeGreaterThan(300);
+  await expect(async () => {
+    await scroll.evaluate((el) => el.scrollBy(0, el.scrollHeight));
+    expect(await rows.count()).toBe(total);
+  }).toPass({ timeout: 90_000 });
 });

@@ -49,7 +49,7 @@ async function logInOnScreen(page: Page, phone: string) {
 }
 
 /** The title of the ad on top (the feed underneath stays in the page, covered). */
-const adTitle = (page: Page) => page.locator("[data-route-id]:not([data-covered]) h2").first();
+const adTitle = (page: Page) => page.locator("[data-route-id]:not([data-covered]) h1").first();
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
 test("an ad's address opens the ad cold; Back goes to the feed, and Back there leaves", async ({

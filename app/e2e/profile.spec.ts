@@ -12,8 +12,9 @@ async function openProfile(page: Page) {
   await nav(page).getByRole("button", { name: "پروفایل" }).tap();
 }
 
-/** A card's heart: "save" until pressed, "saved" after. */
-const heart = (card: Locator) => card.locator("button[aria-pressed]");
+/** A card's heart ("save" until pressed, "saved" after): beside the card's button, in the same card. */
+const heart = (card: Locator) =>
+  card.locator("xpath=ancestor::*[@data-testid='ad-card'][1]").locator("button[aria-pressed]");
 
 /** The cards of the home feed, in order. */
 const feedCards = (page: Page) => page.getByTestId("ad-block").getByRole("button", { name: /،/ });

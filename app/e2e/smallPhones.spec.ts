@@ -2,7 +2,7 @@ import type { Page, TestInfo } from "@playwright/test";
 import { AppTranslations, loadLanguageTexts } from "../src/l10n/AppTranslations";
 import { expect, openApp, test } from "./fixtures";
 
-const card = '[data-testid="ad-block"] [role="button"]';
+const card = '[data-testid="ad-block"] [data-testid="ad-card"]';
 
 /** Elements wider than the window, leaving out drawn decoration (hidden from readers, inside SVGs). */
 function tooWide(page: Page) {

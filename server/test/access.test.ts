@@ -26,6 +26,7 @@ const firstAdOf = async (userId: number) =>
 const PUBLIC: Record<string, string> = {
   "GET /api/v1/app/ads": "the feed and search are for everyone",
   "GET /api/v1/app/categories": "browsing needs the category tree",
+  "GET /api/v1/app/cities": "the place filter of a list needs the cities",
   "GET /api/v1/app/ads/:code": "an ad's page, also opened from a shared link",
   "GET /api/v1/app/ads/:code/recommendations": "shown on an ad's page",
   "POST /api/v1/app/reports": "anyone may report an ad",

@@ -39,7 +39,8 @@ describe("ApiService against the reference server", () => {
     const found = await api.browseAds("relevant", { q: "موبايل", categoryId: cats[2].id as number });
     const ads = found.ads as { unique_code: string; title: string }[];
     expect(ads.length).toBeGreaterThan(0);
-    expect(ads.every((a) => a.title.includes("موبایل"))).toBe(true);
+    // Synonyms and category names find more; a title match ranks first.
+    expect(ads[0].title).toContain("موبایل");
     const ad = await api.getAdDetail(ads[0].unique_code);
     expect(ad.unique_code).toBe(ads[0].unique_code);
     expect(Array.isArray(await api.getRecommendations(ads[0].unique_code))).toBe(true);

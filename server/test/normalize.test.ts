@@ -1,4 +1,4 @@
-import { normalizeText, searchWords } from "../src/lib/normalize.js";
+import { normalizeText, searchColumns, searchQuery, searchWords } from "../src/lib/normalize.js";
 import { tsQuery } from "../src/repos/search/postgres.js";
 import { matchExpression } from "../src/repos/search/sqlite.js";
 
@@ -10,6 +10,14 @@ describe("normalizeText", () => {
     ["Persian and Arabic digits become Latin", "۱۲۳ ٤٥٦", "123 456"],
     ["ZWNJ counts as a space", "گوشی\u200cها", "گوشی ها"],
     ["Latin is lower-cased and spaces collapse", "  Samsung   A54 ", "samsung a54"],
+    ["alef with madda and hamza forms", "آیفون أحمد إمام", "ایفون احمد امام"],
+    ["hamza on yeh and waw, standalone hamza", "مسئله مؤمن جزء", "مسیله مومن جز"],
+    ["teh marbuta, heh forms", "مدرسة ھمہ", "مدرسه همه"],
+    [
+      "Pashto letters typed with Persian ones",
+      "ګاډی ښار ړوند ټول ډېر کښېناستۍ",
+      "گادی شار روند تول دیر کشیناستی",
+    ],
   ])("%s", (_label, input, expected) => {
     expect(normalizeText(input)).toBe(expected);
   });
@@ -24,9 +32,33 @@ describe("search queries", () => {
   });
 
   it.each([
-    ["FTS5", matchExpression, '"لپ" "تاپ" "or" "dell" "near"*'],
-    ["tsquery", tsQuery, "'لپ' & 'تاپ' & 'or' & 'dell' & 'near':*"],
+    ["FTS5", matchExpression, '"dell" AND "near"*'],
+    ["tsquery", tsQuery, "'dell' & 'near':*"],
   ])("%s: every word must occur, the last one as a prefix", (_label, build, expected) => {
-    expect(build(searchWords(typed))).toBe(expected);
+    expect(build(searchQuery("dell near").slice(0, 1))).toBe(expected);
+  });
+
+  it.each([
+    [
+      "FTS5",
+      matchExpression,
+      '(("موتر" OR "خودرو" OR "ماشین" OR "اتومبیل") AND "سایکل"*) OR (("موترسایکل"* OR "موتورسیکلت"*))',
+    ],
+    [
+      "tsquery",
+      tsQuery,
+      "(('موتر' | 'خودرو' | 'ماشین' | 'اتومبیل') & 'سایکل':*) | (('موترسایکل':* | 'موتورسیکلت':*))",
+    ],
+  ])("%s: synonyms and words written together are alternatives", (_label, build, expected) => {
+    expect(build(searchQuery("موتر سایکل"))).toBe(expected);
+  });
+});
+
+describe("index text", () => {
+  it("stores neighbouring words also written together, never across the title, description and category", () => {
+    expect(searchColumns("موتر سایکل", "نو", ["گوشی موبایل"])).toEqual({
+      search_title: "موتر سایکل موترسایکل",
+      search_body: "نو گوشی موبایل گوشیموبایل",
+    });
   });
 });

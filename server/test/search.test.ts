@@ -16,20 +16,38 @@ beforeAll(async () => {
     language: "dari",
     created_at: "2025-01-01",
   });
-  const rows: [string, string, string, string, string][] = [
+  const parent = await s.ctx.db
+    .insertInto("categories")
+    .values({ parent_id: null, name: "الکترونیکی", name_pashto: "برېښنايي", icon: null, sort_order: 0 })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const phones = await s.ctx.db
+    .insertInto("categories")
+    .values({ parent_id: parent.id, name: "گوشی موبایل", name_pashto: "ګرځنده", icon: null, sort_order: 0 })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const rows: [string, string, string, string, string, number?][] = [
     ["KEY", "کیبورد کامپیوتر", "سالم", "published", "2025-02-01"],
     ["PHONES", "گوشی\u200cهای سامسونگ", "چند دستگاه", "published", "2025-02-02"],
     ["DESC", "لوازم دفتر", "همراه با کیبورد و موس", "published", "2025-02-03"],
     ["HIDDEN", "کیبورد مخفی", "", "pending_review", "2025-02-04"],
     ["DIGITS", "آیفون ۱۳ پرو", "", "published", "2025-02-05"],
+    ["APT", "آپارتمان سه اتاقه", "", "published", "2025-02-06"],
+    ["BIKE", "موترسایکل هوندا", "", "published", "2025-02-07"],
+    ["BIKE2", "موتر سایکل یاماها", "", "published", "2025-02-08"],
+    ["LAPTOP", "لپ\u200cتاپ دل", "", "published", "2025-02-09"],
+    ["CAR", "خودرو تویوتا", "", "published", "2025-02-10"],
+    ["GALAXY", "گلکسی A52", "", "published", "2025-02-11", phones.id],
+    ["CART", "ګاډی د پلور", "ښه حالت", "published", "2025-02-12"],
   ];
-  for (const [code, title, desc, status, at] of rows) {
+  for (const [code, title, desc, status, at, categoryId] of rows) {
     await transaction(s.ctx, (tx) =>
       insertAd(
         s.ctx,
         {
           unique_code: code,
           user_id: user.id,
+          category_id: categoryId ?? null,
           title,
           description: desc,
           price: 1000,
@@ -62,7 +80,7 @@ describe("search", () => {
   it.each([
     ["Arabic letters find the Persian spelling", "كيبورد", ["DESC", "KEY"]],
     ["with diacritics", "كِيبُورد", ["DESC", "KEY"]],
-    ["a word joined by ZWNJ is found by its first part", "گوشی", ["PHONES"]],
+    ["a word joined by ZWNJ is found by its first part", "گوشی", ["GALAXY", "PHONES"]],
     ["…and by its second part", "های", ["PHONES"]],
     ["the joined word itself, typed with a space", "گوشی های", ["PHONES"]],
     ["Arabic-Indic digits match Persian ones", "آيفون ١٣", ["DIGITS"]],
@@ -71,6 +89,26 @@ describe("search", () => {
     ["FTS syntax is treated as text", '"کیبورد" OR *', []],
   ])("%s", async (_label, q, expected) => {
     expect(await search(q)).toEqual(expected);
+  });
+
+  // Spellings, compounds, category names and synonyms as people type them (any order).
+  it.each([
+    ["alef without madda", "ایفون", ["DIGITS"]],
+    ["alef without madda, whole word", "اپارتمان", ["APT"]],
+    ["a compound typed with a space finds it written together", "موتر سایکل", ["BIKE", "BIKE2"]],
+    ["a compound typed together finds it written with a space", "موترسایکل", ["BIKE", "BIKE2"]],
+    ["ZWNJ compound typed together, and its synonyms", "لپتاپ", ["KEY", "LAPTOP"]],
+    ["ZWNJ compound typed with a space, and its synonyms", "لپ تاپ", ["KEY", "LAPTOP"]],
+    ["a synonym finds the other word (and the prefix)", "موتر", ["BIKE", "BIKE2", "CAR"]],
+    ["the category's name finds its ads (and the synonym گوشی)", "موبایل", ["GALAXY", "PHONES"]],
+    ["the category's Pashto name, typed with Persian letters", "گرځنده", ["GALAXY"]],
+    ["not the parent category's name", "الکترونیکی", []],
+    ["a word of the category and a word of the title", "موبایل گلکسی", ["GALAXY"]],
+    ["Pashto letters typed with Persian ones", "گادی", ["CART"]],
+    ["…and the other way round", "ګاډی", ["CART"]],
+    ["ښ typed as ش in the description", "شه", ["CART"]],
+  ])("%s: %s", async (_label, q, expected) => {
+    expect((await search(q)).sort()).toEqual(expected);
   });
 
   it("ranks a title match above a description match with sort relevant", async () => {

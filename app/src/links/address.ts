@@ -6,7 +6,19 @@
  * The browse filters an address carries, in the order they are written. A new filter is one more
  * name here (and one more field where the browse screen reads and reports its query).
  */
-export const searchKeys = ["q", "category", "sort", "urgent"] as const;
+export const searchKeys = [
+  "q",
+  "category",
+  "sort",
+  "urgent",
+  "min",
+  "max",
+  "currency",
+  "province",
+  "city",
+  "price_type",
+  "photos",
+] as const;
 export type SearchKey = (typeof searchKeys)[number];
 export type SearchQuery = Partial<Record<SearchKey, string>>;
 

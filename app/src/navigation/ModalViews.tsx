@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { labelByTitle } from "./focus";
 import styles from "./Navigator.module.css";
 import type { RouteEntry } from "./NavigatorController";
 
@@ -17,11 +18,16 @@ interface ModalProps {
   children: ReactNode;
 }
 
-/** Moves focus into a freshly opened modal unless its content already took it. */
+/**
+ * Moves focus into a freshly opened modal unless its content already took it, and names the modal
+ * by its title.
+ */
 function useInitialFocus(ref: React.RefObject<HTMLElement | null>) {
   useEffect(() => {
     const el = ref.current;
-    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    if (!el) return;
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    return labelByTitle(el);
   }, [ref]);
 }
 

@@ -12,6 +12,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { currentOpener, focusHeadingWhenReady, restoreFocus } from "./focus";
 import { DialogView, SheetView } from "./ModalViews";
 import styles from "./Navigator.module.css";
 import { NavigatorController, type RouteEntry } from "./NavigatorController";
@@ -141,10 +142,25 @@ const RouteView = memo(function RouteView({
   // Built once: the route's state lives in the components it returns.
   const [content] = useState(entry.build);
   const [slides] = useState(entrance);
+  // Read while rendering, before this route's commit moves focus: the control that opened it.
+  const [opener] = useState(currentOpener);
+  const screenRef = useRef<HTMLDivElement>(null);
   const setAddress = useCallback(
     (a: string | null) => controller.setAddress(entry.id, a),
     [controller, entry.id],
   );
+  useEffect(() => {
+    if (entry.kind === "entry") return;
+    // The first screen of a cold start has no opener and keeps the page's natural focus.
+    const stopFocus =
+      entry.kind === "screen" && opener && screenRef.current
+        ? focusHeadingWhenReady(screenRef.current)
+        : () => {};
+    return () => {
+      stopFocus();
+      restoreFocus(opener);
+    };
+  }, [entry.kind, opener]);
   if (entry.kind === "entry") return null;
   const body = (
     <RouteErrorBoundary onBack={controller.canPop(entry.id) ? () => controller.pop(entry.id) : null}>
@@ -169,7 +185,9 @@ const RouteView = memo(function RouteView({
     // paint (content-visibility, set by its class): hiding it with an inherited property such as
     // visibility would restyle every element of a long feed on each push.
     view = (
-      <div
+      // The screen in view is the page's main content; covered ones are inert and out of the tree.
+      <main
+        ref={screenRef}
         className={[styles.screen, slides ? styles.entering : "", hidden ? styles.covered : ""]
           .filter(Boolean)
           .join(" ")}
@@ -177,9 +195,15 @@ const RouteView = memo(function RouteView({
         data-covered={hidden || undefined}
         aria-hidden={inert || undefined}
         inert={inert}
+        onKeyDown={(e) => {
+          // Escape closes a pushed screen, as the back button does.
+          if (e.key !== "Escape" || e.defaultPrevented || inert || !controller.canPop(entry.id)) return;
+          e.preventDefault();
+          controller.back();
+        }}
       >
         {body}
-      </div>
+      </main>
     );
   }
   return (

@@ -16,7 +16,7 @@ function renderCard(ad: Record<string, unknown>, onTap = vi.fn()) {
 const heart = () => screen.getByRole("button", { name: new RegExp(`^(${tr.t("save")}|${tr.t("saved")})$`) });
 
 describe("AdGlassCard content", () => {
-  it("shows price, title, seller, place and age, and is one button labelled title and price", async () => {
+  it("shows price, title, seller, place and age; its button is named by title and price and describes the rest", async () => {
     const onTap = renderCard({
       unique_code: "card-1",
       title: "تویوتا کرولا",
@@ -31,10 +31,15 @@ describe("AdGlassCard content", () => {
       shop: { name: "نمایشگاه امید", logo_url: "/media/logo.png" },
     });
     await settle();
-    const card = screen.getByRole("button", { name: "تویوتا کرولا، $ 1,500,000" });
-    expect(card).toHaveTextContent("نمایشگاه امید");
-    expect(card).toHaveTextContent("کابل، کابل");
-    expect(card).toHaveTextContent(tr.t("days_ago", { n: 2 }));
+    const open = screen.getByRole("button", { name: "تویوتا کرولا، $ 1,500,000" });
+    // The name holds the visible title; a screen reader also hears seller, place and age.
+    expect(open).toHaveTextContent("تویوتا کرولا");
+    expect(open).toHaveAccessibleDescription(/نمایشگاه امید.*کابل، کابل.*/);
+    expect(open).toHaveAccessibleDescription(new RegExp(tr.t("days_ago", { n: 2 })));
+    // The heart is a sibling control, never nested in the card's button.
+    expect(open.querySelector("button")).toBeNull();
+    expect(open.contains(heart())).toBe(false);
+    const card = screen.getByTestId("ad-card");
     expect(card).toHaveTextContent("1/3");
     // Urgent wins over special.
     expect(card).toHaveTextContent(tr.t("urgent"));
@@ -61,7 +66,8 @@ describe("AdGlassCard content", () => {
   it("falls back for a bare ad: dash title, personal seller, letter T, no pills", async () => {
     renderCard({ type: "plus", images: [{ path: "/media/only.jpg" }] });
     await settle();
-    const card = screen.getByRole("button", { name: "، —" });
+    expect(screen.getByRole("button", { name: "—، —" })).toBeInTheDocument();
+    const card = screen.getByTestId("ad-card");
     expect(card).toHaveTextContent(tr.t("personal_seller"));
     expect(card).toHaveTextContent(tr.t("special"));
     expect(card).toHaveTextContent("افغانستان");

@@ -1,4 +1,4 @@
-import { type CSSProperties, type MouseEvent, memo, useEffect, useState } from "react";
+import { type CSSProperties, type MouseEvent, memo, useEffect, useId, useState } from "react";
 import { AppConfig } from "../config";
 import { useTr } from "../l10n";
 import { favoritesService } from "../services/favoritesService";
@@ -41,6 +41,7 @@ export const AdGlassCard = memo(function AdGlassCard({
   const tr = useTr();
   const code = adCode(ad);
   const [favorite, setFavorite] = useState(false);
+  const describedBy = useId();
 
   useEffect(() => {
     if (code === "") return;
@@ -80,7 +81,8 @@ export const AdGlassCard = memo(function AdGlassCard({
       blur={18}
       opacity={0.58}
       onTap={onTap}
-      label={`${title ?? ""}${listSeparator}${price}`}
+      tapSurfaceOnly
+      testId="ad-card"
     >
       <div className={styles.imageArea}>
         <CoverImage cover={cover} priority={priority} />
@@ -115,11 +117,20 @@ export const AdGlassCard = memo(function AdGlassCard({
         </span>
         {badge && <span className={badge === "urgent" ? styles.urgent : styles.special}>{tr.t(badge)}</span>}
       </div>
-      <div className={styles.title} dir="auto">
+      {/* The card's one control, stretched over the card so keyboards and screen readers reach the ad
+          from the title it shows. Its name leads with that visible title; seller, place and age are
+          read as its description. The click bubbles to the panel, which opens the ad. */}
+      <button
+        type="button"
+        className={`${styles.title} ${styles.open}`}
+        dir="auto"
+        aria-label={`${title ?? "—"}${listSeparator}${price}`}
+        aria-describedby={`${describedBy}-seller ${describedBy}-meta`}
+      >
         {title ?? "—"}
-      </div>
-      <SellerRow ad={ad} name={adSellerName(tr, ad)} verified={verified} />
-      <div className={styles.meta}>
+      </button>
+      <SellerRow ad={ad} name={adSellerName(tr, ad)} verified={verified} id={`${describedBy}-seller`} />
+      <div className={styles.meta} id={`${describedBy}-meta`}>
         <span className={styles.metaHalf}>
           <span className={`${styles.icon} ${styles.iconPin}`} aria-hidden="true" />
           <span className={styles.ellipsis} dir="auto">
@@ -139,6 +150,7 @@ export const AdGlassCard = memo(function AdGlassCard({
 type LoadState = "loading" | "loaded" | "failed";
 
 function CoverImage({ cover, priority }: { cover: string | null; priority: CoverPriority }) {
+  const tr = useTr();
   const [state, setState] = useState<LoadState>("loading");
   const src = cover === null ? "" : AppConfig.resolveImageUrl(cover);
   // A new ad in the same cell starts loading again.
@@ -158,7 +170,7 @@ function CoverImage({ cover, priority }: { cover: string | null; priority: Cover
     <>
       {state === "loading" && (
         <div className={styles.placeholder}>
-          <span className={styles.spinner} role="progressbar" />
+          <span className={styles.spinner} role="progressbar" aria-label={tr.t("a11y_loading")} />
         </div>
       )}
       <img
@@ -176,7 +188,17 @@ function CoverImage({ cover, priority }: { cover: string | null; priority: Cover
   );
 }
 
-function SellerRow({ ad, name, verified }: { ad: AdRecord; name: string; verified: boolean }) {
+function SellerRow({
+  ad,
+  name,
+  verified,
+  id,
+}: {
+  ad: AdRecord;
+  name: string;
+  verified: boolean;
+  id: string;
+}) {
   // The logo is shown at under 30 px: its small copy when the shop has one.
   const picture = isObject(ad.shop)
     ? (ad.shop.logo_thumb_url ?? ad.shop.logo_url)
@@ -193,7 +215,7 @@ function SellerRow({ ad, name, verified }: { ad: AdRecord; name: string; verifie
     "--avatar-tint": withOpacity(seededAvatarColor(owner), 0.14),
   } as CSSProperties;
   return (
-    <div className={styles.sellerRow}>
+    <div className={styles.sellerRow} id={id}>
       <span className={styles.avatar} style={avatarStyle}>
         {src !== "" && failedSrc !== src ? (
           <img src={src} alt="" loading="lazy" decoding="async" onError={() => setFailedSrc(src)} />

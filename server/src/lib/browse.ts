@@ -49,7 +49,8 @@ export interface BrowseResult {
 }
 
 export async function browseIds(ctx: ServerContext, f: BrowseFilter): Promise<BrowseResult> {
-  const key = JSON.stringify([f.q, f.categoryId, f.urgentOnly]);
+  const { page: _page, sort: _sort, ...counted } = f;
+  const key = JSON.stringify(counted);
   const total = await cachedCount(ctx, key, () => countBrowse(ctx, f));
   const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const offset = (f.page - 1) * PAGE_SIZE;

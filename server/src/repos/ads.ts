@@ -1,6 +1,6 @@
-import { type Insertable, type SelectQueryBuilder, sql } from "kysely";
+import { type Insertable, type Kysely, type SelectQueryBuilder, sql } from "kysely";
 import type { AdImagesTable, AdsTable, DB } from "../db/schema.js";
-import { searchColumns, searchWords } from "../lib/normalize.js";
+import { searchColumns, searchQuery } from "../lib/normalize.js";
 import { num, on, type RepoContext, type Tx } from "./db.js";
 import { AFN_FACTOR } from "./rates.js";
 import { searchFor } from "./search/index.js";
@@ -9,11 +9,21 @@ import { searchFor } from "./search/index.js";
 
 export type SortCode = "recent" | "price_asc" | "price_desc" | "relevant" | "cheapest" | "most_viewed";
 
+export type PriceType = "regular" | "negotiable" | "free";
+
 export interface BrowseFilter {
   sort: SortCode;
   q: string | null;
   categoryId: number | null;
   urgentOnly: boolean;
+  /** Bounds of the price paid (a discount counts), in `currency`; a free ad costs 0. */
+  priceMin?: number | null;
+  priceMax?: number | null;
+  currency?: string | null;
+  cityId?: number | null;
+  province?: string | null;
+  priceType?: PriceType | null;
+  withPhotos?: boolean;
 }
 
 /** The columns of an ad record (lib/adRecord.ts), joined with its category, city, shop and seller. */
@@ -140,10 +150,10 @@ function browseQuery(
   let query = on(ctx, tx).selectFrom("ads as a") as unknown as BrowseQuery;
   let ranked = false;
   if (f.q) {
-    const words = searchWords(f.q);
+    const terms = searchQuery(f.q);
     // A query of only punctuation matches nothing rather than everything.
-    if (words.length === 0) return null;
-    query = query.innerJoin(searchFor(ctx.engine.name).matches(words).as("f"), (join) =>
+    if (terms.length === 0) return null;
+    query = query.innerJoin(searchFor(ctx.engine.name).matches(terms).as("f"), (join) =>
       join.onRef("f.id", "=", "a.id"),
     ) as BrowseQuery;
     ranked = true;
@@ -157,6 +167,27 @@ function browseQuery(
     );
   }
   if (f.urgentOnly) query = query.where("a.is_urgent", "=", 1);
+  if (f.priceMin != null || f.priceMax != null) {
+    // The bounds are in the buyer's currency; ads in any currency compare in afghani at the
+    // rates the server holds, like the price sorts.
+    const bound = (n: number) =>
+      sql`${n} * COALESCE((SELECT r.afn_per_unit FROM currency_rates r WHERE r.currency = ${f.currency ?? "afn"}), 1)`;
+    if (f.priceMin != null) query = query.where(sql<boolean>`${EFFECTIVE_PRICE} >= ${bound(f.priceMin)}`);
+    if (f.priceMax != null) query = query.where(sql<boolean>`${EFFECTIVE_PRICE} <= ${bound(f.priceMax)}`);
+  }
+  if (f.cityId != null) query = query.where("a.city_id", "=", f.cityId);
+  if (f.province) {
+    const province = f.province;
+    query = query.where("a.city_id", "in", (eb) =>
+      eb.selectFrom("cities").select("cities.id").where("cities.province", "=", province),
+    );
+  }
+  if (f.priceType) query = query.where("a.price_type", "=", f.priceType);
+  if (f.withPhotos) {
+    query = query.where((eb) =>
+      eb.exists(eb.selectFrom("ad_images as i").select("i.id").whereRef("i.ad_id", "=", "a.id")),
+    );
+  }
   return { query, ranked };
 }
 
@@ -405,11 +436,30 @@ export async function adCodeTaken(ctx: RepoContext, code: string, tx?: Tx): Prom
 export type NewAd = Omit<Insertable<AdsTable>, "search_title" | "search_body">;
 export type NewAdImage = Omit<Insertable<AdImagesTable>, "ad_id">;
 
+/**
+ * The Dari and Pashto names of an ad's category, as search indexes them with the ad. Not
+ * the parent's: "الکترونیک و کامپیوتر" would make every camera a laptop by the synonyms.
+ */
+export async function categorySearchNames(
+  db: Kysely<DB> | Tx,
+  categoryId: number | null | undefined,
+): Promise<string[]> {
+  if (categoryId == null) return [];
+  const row = await db
+    .selectFrom("categories")
+    .select(["name", "name_pashto"])
+    .where("id", "=", categoryId)
+    .executeTakeFirst();
+  if (!row) return [];
+  return [row.name, row.name_pashto].filter((n): n is string => !!n);
+}
+
 /** Inserts an ad with its images; the search columns are derived here, never by callers. */
 export async function insertAd(ctx: RepoContext, ad: NewAd, images: NewAdImage[], tx: Tx): Promise<number> {
+  const names = await categorySearchNames(tx, ad.category_id);
   const { id } = await on(ctx, tx)
     .insertInto("ads")
-    .values({ ...ad, ...searchColumns(ad.title, ad.description ?? null) })
+    .values({ ...ad, ...searchColumns(ad.title, ad.description ?? null, names) })
     .returning("id")
     .executeTakeFirstOrThrow();
   if (images.length > 0) {
@@ -422,8 +472,8 @@ export async function insertAd(ctx: RepoContext, ad: NewAd, images: NewAdImage[]
 }
 
 /**
- * Changes an ad. A new title or description also rewrites the search columns, so
- * every edit of the texts goes through here.
+ * Changes an ad. A new title, description or category also rewrites the search columns,
+ * so every edit of them goes through here.
  */
 export async function updateAd(
   ctx: RepoContext,
@@ -432,19 +482,21 @@ export async function updateAd(
   tx?: Tx,
 ): Promise<void> {
   const values: Record<string, unknown> = { ...set };
-  if (set.title !== undefined || set.description !== undefined) {
-    let { title, description } = set;
-    if (title === undefined || description === undefined) {
+  if (set.title !== undefined || set.description !== undefined || set.category_id !== undefined) {
+    let { title, description, category_id: categoryId } = set;
+    if (title === undefined || description === undefined || categoryId === undefined) {
       const cur = await on(ctx, tx)
         .selectFrom("ads")
-        .select(["title", "description"])
+        .select(["title", "description", "category_id"])
         .where("id", "=", id)
         .executeTakeFirst();
       if (!cur) return;
       title ??= cur.title;
       if (description === undefined) description = cur.description;
+      if (categoryId === undefined) categoryId = cur.category_id;
     }
-    Object.assign(values, searchColumns(title, description ?? null));
+    const names = await categorySearchNames(on(ctx, tx), categoryId);
+    Object.assign(values, searchColumns(title, description ?? null, names));
   }
   await on(ctx, tx).updateTable("ads").set(values).where("id", "=", id).execute();
 }

@@ -8,8 +8,10 @@ import { HttpError, intParam, messages, textField } from "../lib/http.js";
 import { PageCache } from "../lib/pageCache.js";
 import { chargeUser, checkRate } from "../lib/rateLimit.js";
 import { keyedHash } from "../lib/secret.js";
+import type { PriceType } from "../repos/ads.js";
 import * as ads from "../repos/ads.js";
 import { transaction } from "../repos/db.js";
+import { isCurrency } from "../repos/rates.js";
 
 const guestPages = new PageCache();
 
@@ -74,6 +76,29 @@ function visibleAd<T extends { user_id: number; status: string }>(
   return ad;
 }
 
+const PRICE_TYPES = new Set<string>(["regular", "negotiable", "free"]);
+
+function priceParam(value: unknown): number | null {
+  if (typeof value !== "string" || !/^\d{1,12}$/.test(value)) return null;
+  return Number(value);
+}
+
+/** The optional filters of a list; anything malformed is left out rather than refused. */
+function browseFilters(query: Query): Partial<BrowseFilter> {
+  const text = (v: unknown) => (typeof v === "string" ? v.trim().slice(0, 80) : "");
+  const currency = text(query.currency);
+  const priceType = text(query.price_type);
+  return {
+    priceMin: priceParam(query.price_min),
+    priceMax: priceParam(query.price_max),
+    currency: isCurrency(currency) ? currency : "afn",
+    cityId: intParam(query.city_id),
+    province: text(query.province) || null,
+    priceType: PRICE_TYPES.has(priceType) ? (priceType as PriceType) : null,
+    withPhotos: query.with_photos === "1" || query.with_photos === "true",
+  };
+}
+
 async function renderPage(
   ctx: ServerContext,
   filter: BrowseFilter,
@@ -97,6 +122,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
       q: q === "" ? null : q,
       categoryId: intParam(query.category_id),
       urgentOnly: query.urgent_only === "1" || query.urgent_only === "true",
+      ...browseFilters(query),
       page,
     };
     // Guests all see the same page, so it is shared; logged-in users get their "is_favorited" marks.
@@ -107,6 +133,11 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
   });
 
   app.get("/api/v1/app/categories", async () => ({ categories: await categoryTree(ctx) }));
+
+  // The places a list can be filtered by.
+  app.get("/api/v1/app/cities", async () => ({
+    cities: (await ads.cities(ctx)).map(({ id, name, province }) => ({ id, name, province })),
+  }));
 
   app.get("/api/v1/app/ads/:code", async (req) => {
     const { code } = req.params as { code: string };

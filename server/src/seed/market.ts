@@ -137,14 +137,17 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
   const iso = (ms: number) => new Date(ms).toISOString();
 
   await ctx.db.transaction().execute(async (tx) => {
-    const leaves: { id: number; rootIndex: number; childIndex: number; name: string }[] = [];
+    const leaves: { id: number; rootIndex: number; childIndex: number; name: string; names: string[] }[] = [];
     const cats = await tx.selectFrom("categories").select(["id", "parent_id", "name"]).execute();
     const catId = (parent: number | null, name: string) =>
       (cats.find((c) => c.parent_id === parent && c.name === name) as { id: number }).id;
     CATEGORIES.forEach((cat, i) => {
       const rootId = catId(null, cat.name);
       cat.children.forEach((child, j) => {
-        leaves.push({ id: catId(rootId, child.name), rootIndex: i, childIndex: j, name: child.name });
+        const id = catId(rootId, child.name);
+        // What search indexes with each ad of the category (repos/ads.ts, categorySearchNames).
+        const names = [child.name, child.pashto].filter((n): n is string => !!n);
+        leaves.push({ id, rootIndex: i, childIndex: j, name: child.name, names });
       });
     });
     const cityRows = await tx.selectFrom("cities").select(["id", "name", "province"]).execute();
@@ -317,7 +320,7 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
         quality_score: rnd.int(35, 98),
         created_at: createdAt,
         updated_at: createdAt,
-        ...searchColumns(title, description),
+        ...searchColumns(title, description, leaf.names),
       });
       // Every photo of an ad shows the item itself: another angle or colour, or a close-up.
       const pool = item.art.flatMap((kind) => art.photos(kind));

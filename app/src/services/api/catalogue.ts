@@ -14,6 +14,15 @@ export interface BrowseOptions {
   page?: number;
   q?: string | null;
   urgentOnly?: boolean;
+  /** Bounds of the price paid, in `currency` (afghani when omitted). */
+  priceMin?: number | null;
+  priceMax?: number | null;
+  currency?: string | null;
+  cityId?: number | null;
+  province?: string | null;
+  /** "regular", "negotiable" or "free". */
+  priceType?: string | null;
+  withPhotos?: boolean;
 }
 
 /** The buyer's side: ad lists, categories, one ad, favourites, following, shops and reports. */
@@ -25,9 +34,23 @@ export class CatalogueApi extends ApiCore {
     if (sort !== "") query.push(["sort", sort]);
     if (categoryId != null) query.push(["category_id", String(categoryId)]);
     if (urgentOnly) query.push(["urgent_only", "1"]);
+    if (options.priceMin != null) query.push(["price_min", String(options.priceMin)]);
+    if (options.priceMax != null) query.push(["price_max", String(options.priceMax)]);
+    if (options.currency && (options.priceMin != null || options.priceMax != null))
+      query.push(["currency", options.currency]);
+    if (options.cityId != null) query.push(["city_id", String(options.cityId)]);
+    if (options.province) query.push(["province", options.province]);
+    if (options.priceType) query.push(["price_type", options.priceType]);
+    if (options.withPhotos) query.push(["with_photos", "1"]);
     query.push(["page", String(page)]);
     const reply = await this._get(`/api/v1/app/ads${queryString(query)}`);
     return expectObject(this._ok(reply, "Failed to load ads: "), "the ad list");
+  }
+
+  /** Every city with its province: `{ id, name, province }`. */
+  async getCities(): Promise<JsonMap[]> {
+    const reply = await this._get("/api/v1/app/cities");
+    return optionalList(expectObject(this._ok(reply, "Failed to load cities: "), "the reply"), "cities");
   }
 
   async getCategories(): Promise<JsonMap[]> {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { AppTranslations } from "../../l10n";
 import { dariTexts } from "../../l10n/texts.dari";
 import { FakeBannerProvider } from "../../platform/fakes/banners";
@@ -82,6 +82,155 @@ describe("AdBrowseScreen results", () => {
     await settle();
     expect(screen.getByText("ad newest")).toBeInTheDocument();
     expect(screen.queryByText("ad stale")).not.toBeInTheDocument();
+  });
+});
+
+describe("AdBrowseScreen paging", () => {
+  const page = (from: number, to: number, lastPage: number) => ({
+    ads: Array.from({ length: to - from }, (_, i) => ({
+      unique_code: `c${from + i}`,
+      title: `ad ${from + i}`,
+    })),
+    meta: { total: 25, last_page: lastPage },
+  });
+  const scrollDown = () => {
+    const el = screen.getByTestId("browse-scroll");
+    el.scrollTop += 100;
+    fireEvent.scroll(el);
+  };
+
+  it("loads every further page as the user scrolls, without repeating an ad", async () => {
+    vi.spyOn(ApiService.prototype, "getCategories").mockResolvedValue([]);
+    const browse = vi
+      .spyOn(ApiService.prototype, "browseAds")
+      .mockResolvedValueOnce(page(0, 10, 3))
+      // Ads published meanwhile pushed c9 onto the second page.
+      .mockResolvedValueOnce(page(9, 20, 3))
+      .mockResolvedValueOnce(page(20, 25, 3));
+    render();
+    await settle();
+    scrollDown();
+    scrollDown(); // while page 2 is on its way: no second request for it
+    await settle();
+    scrollDown();
+    await settle();
+    scrollDown(); // past the last page: nothing more to ask for
+    await settle();
+    expect(browse.mock.calls.map((c) => c[1]?.page)).toEqual([1, 2, 3]);
+    expect(screen.getAllByText(/^ad \d+/).map((el) => el.textContent?.match(/^ad (\d+)/)?.[1])).toEqual(
+      Array.from({ length: 25 }, (_, i) => String(i)),
+    );
+  });
+
+  it("drops a further page that answers for an old query, then pages the new one", async () => {
+    vi.spyOn(ApiService.prototype, "getCategories").mockResolvedValue([]);
+    let release!: (v: Record<string, unknown>) => void;
+    const browse = vi
+      .spyOn(ApiService.prototype, "browseAds")
+      .mockResolvedValueOnce(page(0, 5, 2))
+      .mockReturnValueOnce(new Promise((r) => (release = r)))
+      .mockResolvedValueOnce({
+        ads: [{ unique_code: "n0", title: "ad new" }],
+        meta: { total: 2, last_page: 2 },
+      })
+      .mockResolvedValueOnce({
+        ads: [{ unique_code: "n1", title: "ad next" }],
+        meta: { total: 2, last_page: 2 },
+      });
+    render();
+    await settle();
+    scrollDown();
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: tr.t("sort_cheapest") }));
+    await settle();
+    release(page(5, 10, 2));
+    await settle();
+    expect(screen.queryByText("ad 7")).not.toBeInTheDocument();
+    expect(screen.getByText("ad new")).toBeInTheDocument();
+    scrollDown();
+    await settle();
+    expect(browse.mock.calls.at(-1)).toEqual(["cheapest", expect.objectContaining({ page: 2 })]);
+    expect(screen.getByText("ad next")).toBeInTheDocument();
+  });
+
+  it("offers a retry when a further page fails, and keeps what is shown", async () => {
+    vi.spyOn(ApiService.prototype, "getCategories").mockResolvedValue([]);
+    vi.spyOn(ApiService.prototype, "browseAds")
+      .mockResolvedValueOnce(page(0, 5, 2))
+      .mockRejectedValueOnce(new ApiError("Failed to load ads: offline"))
+      .mockResolvedValueOnce(page(5, 8, 2));
+    render();
+    await settle();
+    scrollDown();
+    await settle();
+    expect(screen.getByText("ad 4")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: dariTexts.retry }));
+    await settle();
+    expect(screen.getByText("ad 7")).toBeInTheDocument();
+  });
+});
+
+describe("AdBrowseScreen filters", () => {
+  const cities = [
+    { id: 1, name: "کابل", province: "کابل" },
+    { id: 2, name: "هرات", province: "هرات" },
+  ];
+
+  it("applies the sheet's filters with the query, shows them as chips, and each chip removes its filter", async () => {
+    vi.spyOn(ApiService.prototype, "getCategories").mockResolvedValue([]);
+    vi.spyOn(ApiService.prototype, "getCities").mockResolvedValue(cities);
+    const browse = vi.spyOn(ApiService.prototype, "browseAds").mockResolvedValue({ ads: ads(1) });
+    render();
+    await settle();
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "یخچال" } });
+    fireEvent.click(screen.getByRole("button", { name: tr.t("filters") }));
+    const sheet = screen.getByRole("dialog", { name: tr.t("filters") });
+    fireEvent.change(within(sheet).getByLabelText(tr.t("filter_price_min")), { target: { value: "۵۰۰" } });
+    fireEvent.change(within(sheet).getByLabelText(tr.t("filter_price_max")), { target: { value: "9,000" } });
+    fireEvent.click(within(sheet).getByRole("button", { name: tr.t("currency_usd") }));
+    fireEvent.change(within(sheet).getByLabelText(tr.t("filter_province")), { target: { value: "هرات" } });
+    fireEvent.click(within(sheet).getByRole("button", { name: tr.t("price_negotiable") }));
+    fireEvent.click(within(sheet).getByLabelText(tr.t("filter_with_photos")));
+    fireEvent.click(within(sheet).getByRole("button", { name: tr.t("filter_apply") }));
+    await settle();
+    expect(browse.mock.lastCall?.[1]).toMatchObject({
+      q: "یخچال",
+      priceMin: 500,
+      priceMax: 9000,
+      currency: "usd",
+      province: "هرات",
+      cityId: null,
+      priceType: "negotiable",
+      withPhotos: true,
+      page: 1,
+    });
+    const chips = within(screen.getByTestId("filter-chips"));
+    const price = tr.t("filter_price_between", { min: "500", max: "9,000", currency: tr.t("currency_usd") });
+    fireEvent.click(chips.getByRole("button", { name: tr.t("filter_remove", { name: price }) }));
+    await settle();
+    expect(browse.mock.lastCall?.[1]).toMatchObject({ priceMin: null, priceMax: null, province: "هرات" });
+    expect(screen.queryByText(price)).not.toBeInTheDocument();
+  });
+
+  it("says what found nothing and clears every filter from the empty state", async () => {
+    vi.spyOn(ApiService.prototype, "getCategories").mockResolvedValue([]);
+    vi.spyOn(ApiService.prototype, "getCities").mockResolvedValue(cities);
+    const browse = vi
+      .spyOn(ApiService.prototype, "browseAds")
+      .mockResolvedValueOnce({ ads: [] })
+      .mockResolvedValue({ ads: ads(2) });
+    renderWithApp(<AdBrowseScreen initialQuery={{ q: "قالین", photos: "1", urgent: "1" }} />, {
+      platform: { now: () => now, banners: new FakeBannerProvider() },
+    });
+    await settle();
+    expect(screen.getByText(tr.t("no_results_for", { q: "قالین" }))).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: tr.t("filter_clear") }));
+    await settle();
+    expect(browse.mock.lastCall).toEqual([
+      "recent",
+      { q: "قالین", urgentOnly: false, categoryId: undefined, page: 1 },
+    ]);
+    expect(screen.getByText("ad 1")).toBeInTheDocument();
   });
 });
 

@@ -2,6 +2,7 @@ import backSvg from "@material-design-icons/svg/outlined/arrow_forward.svg?raw";
 import closeSvg from "@material-design-icons/svg/outlined/close.svg?raw";
 import fireSvg from "@material-design-icons/svg/outlined/local_fire_department.svg?raw";
 import searchSvg from "@material-design-icons/svg/outlined/search.svg?raw";
+import tuneSvg from "@material-design-icons/svg/outlined/tune.svg?raw";
 import { type FormEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
@@ -12,9 +13,14 @@ import { cacheService } from "../../services/cacheService";
 import { palette } from "../../theme/palette";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
+import { useScrollNearEnd } from "../../widgets/useScrollNearEnd";
 import { AdDetailScreen } from "../routes";
 import styles from "./AdBrowseScreen.module.css";
-import { BrowseResults, type ResultState } from "./list/BrowseResults";
+import { type City, currencies, FilterSheet, type Filters, noFilters, priceTypes } from "./FilterSheet";
+import { appendPage, BrowseResults, type ResultState, readBrowseReply } from "./list/BrowseResults";
+
+// How close to the end of the list (px) the next page starts loading, as on the home feed.
+const loadMoreReach = 600;
 
 type Category = Record<string, unknown>;
 
@@ -26,6 +32,7 @@ export const browseSorts: readonly { label: string; code: string }[] = [
 ];
 
 const categoriesKey = "categories";
+const citiesKey = "cities";
 const categoriesSeconds = 86400;
 
 function objectEntries(value: unknown): Category[] | null {
@@ -33,23 +40,35 @@ function objectEntries(value: unknown): Category[] | null {
   return value.filter((v): v is Category => typeof v === "object" && v !== null && !Array.isArray(v));
 }
 
-interface Query {
+interface Query extends Filters {
   q: string;
   sort: string;
   urgentOnly: boolean;
   categoryId: number | null;
 }
 
-const defaultQuery: Query = { q: "", sort: "recent", urgentOnly: false, categoryId: null };
+const defaultQuery: Query = { q: "", sort: "recent", urgentOnly: false, categoryId: null, ...noFilters };
+
+const positiveId = (value: string | undefined): number | null => {
+  const n = Number(value);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+};
+const amount = (value: string | undefined) => (value && /^\d{1,12}$/.test(value) ? value : "");
 
 /** The filters an address asks for; anything it does not name, or names wrongly, stays at its default. */
 export function queryOf(address: SearchQuery = {}): Query {
-  const category = Number(address.category);
   return {
     q: address.q ?? "",
     sort: browseSorts.some((s) => s.code === address.sort) ? (address.sort as string) : "recent",
     urgentOnly: address.urgent === "1",
-    categoryId: Number.isSafeInteger(category) && category > 0 ? category : null,
+    categoryId: positiveId(address.category),
+    priceMin: amount(address.min),
+    priceMax: amount(address.max),
+    currency: currencies.some((c) => c === address.currency) ? (address.currency as string) : "afn",
+    province: address.province ?? "",
+    cityId: positiveId(address.city),
+    priceType: priceTypes.some((t) => t === address.price_type) ? (address.price_type as string) : "",
+    photos: address.photos === "1",
   };
 }
 
@@ -60,10 +79,38 @@ export function addressOf(query: Query): SearchQuery {
   if (query.categoryId !== null) out.category = String(query.categoryId);
   if (query.sort !== defaultQuery.sort) out.sort = query.sort;
   if (query.urgentOnly) out.urgent = "1";
+  if (query.priceMin !== "") out.min = query.priceMin;
+  if (query.priceMax !== "") out.max = query.priceMax;
+  if ((query.priceMin !== "" || query.priceMax !== "") && query.currency !== "afn")
+    out.currency = query.currency;
+  if (query.province !== "") out.province = query.province;
+  if (query.cityId !== null) out.city = String(query.cityId);
+  if (query.priceType !== "") out.price_type = query.priceType;
+  if (query.photos) out.photos = "1";
   return out;
 }
 
-/** Search and filters over one list of matching ads (first page only). */
+/** Whether any filter beyond the query, the category and urgency is set. */
+function filtering(f: Filters): boolean {
+  return (
+    f.priceMin !== "" ||
+    f.priceMax !== "" ||
+    f.province !== "" ||
+    f.cityId !== null ||
+    f.priceType !== "" ||
+    f.photos
+  );
+}
+
+function citiesOf(value: unknown): City[] {
+  return (objectEntries(value) ?? []).flatMap((c) =>
+    typeof c.id === "number" && typeof c.name === "string" && typeof c.province === "string"
+      ? [{ id: c.id, name: c.name, province: c.province }]
+      : [],
+  );
+}
+
+/** Search and filters over one list of matching ads, a further page each time the user nears its end. */
 export default function AdBrowseScreen({ initialQuery }: { initialQuery?: SearchQuery }) {
   const tr = useTr();
   const nav = useNavigator();
@@ -77,39 +124,95 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
   const [applied, setApplied] = useState(start);
   useRouteAddress(formatAddress({ screen: "search", query: addressOf(applied) }));
   const [categories, setCategories] = useState<Category[]>([]);
+  const [cities, setCities] = useState<City[]>([]);
+  const [sheetOpen, setSheetOpen] = useState(false);
   const [result, setResult] = useState<ResultState>({ status: "loading" });
   const request = useRef(0);
   const scrollRef = useRef<HTMLDivElement>(null);
   // The controls change several values at once and reload right away; the request reads these.
   const query = useRef<Query>(start);
+  // The pages of the current query: the last one loaded and whether one is on its way.
+  const paging = useRef({ page: 0, lastPage: 0, busy: false });
+  const shown = useRef<ResultState>({ status: "loading" });
+  const show = useCallback((state: ResultState) => {
+    shown.current = state;
+    setResult(state);
+  }, []);
+
+  const fetchPage = useCallback(
+    (page: number) => {
+      const { q, sort, urgentOnly: urgent, categoryId: category, ...f } = query.current;
+      const trimmed = q.trim();
+      return api.browseAds(sort, {
+        q: trimmed === "" ? undefined : trimmed,
+        urgentOnly: urgent,
+        categoryId: category ?? undefined,
+        page,
+        ...(filtering(f)
+          ? {
+              priceMin: f.priceMin === "" ? null : Number(f.priceMin),
+              priceMax: f.priceMax === "" ? null : Number(f.priceMax),
+              currency: f.currency,
+              province: f.province || null,
+              cityId: f.cityId,
+              priceType: f.priceType || null,
+              withPhotos: f.photos,
+            }
+          : {}),
+      });
+    },
+    [api],
+  );
 
   const reload = useCallback(
     (patch: Partial<Query> = {}) => {
       query.current = { ...query.current, ...patch };
       setApplied(query.current);
-      const { q, sort, urgentOnly: urgent, categoryId: category } = query.current;
+      // A new request makes every answer still on its way stale, first pages and further ones alike.
       const id = ++request.current;
-      setResult({ status: "loading" });
-      const trimmed = q.trim();
-      const done = api
-        .browseAds(sort, {
-          q: trimmed === "" ? undefined : trimmed,
-          urgentOnly: urgent,
-          categoryId: category ?? undefined,
-          page: 1,
-        })
-        .then(
-          (reply) => {
-            if (isMounted() && id === request.current) setResult({ status: "done", reply });
-          },
-          (error: unknown) => {
-            if (isMounted() && id === request.current) setResult({ status: "error", error });
-          },
-        );
-      return done;
+      paging.current = { page: 0, lastPage: 0, busy: true };
+      show({ status: "loading" });
+      return fetchPage(1).then(
+        (reply) => {
+          if (!isMounted() || id !== request.current) return;
+          paging.current = { page: 1, lastPage: readBrowseReply(reply).lastPage, busy: false };
+          show({ status: "done", reply });
+        },
+        (error: unknown) => {
+          if (!isMounted() || id !== request.current) return;
+          paging.current.busy = false;
+          show({ status: "error", error });
+        },
+      );
     },
-    [api, isMounted],
+    [fetchPage, isMounted, show],
   );
+
+  const loadMore = useCallback(() => {
+    const state = shown.current;
+    const p = paging.current;
+    if (state.status !== "done" || p.busy || p.page >= p.lastPage) return;
+    const id = request.current;
+    p.busy = true;
+    show({ ...state, more: "loading" });
+    void fetchPage(p.page + 1).then(
+      (reply) => {
+        if (!isMounted() || id !== request.current) return;
+        const current = shown.current;
+        if (current.status !== "done") return;
+        paging.current = { page: p.page + 1, lastPage: readBrowseReply(reply).lastPage, busy: false };
+        show({ status: "done", reply: appendPage(current.reply, reply) });
+      },
+      (error: unknown) => {
+        if (!isMounted() || id !== request.current) return;
+        const current = shown.current;
+        paging.current.busy = false;
+        if (current.status === "done") show({ ...current, more: { error } });
+      },
+    );
+  }, [fetchPage, isMounted, show]);
+
+  useScrollNearEnd(scrollRef, loadMoreReach, loadMore);
 
   const loadCategories = useCallback(async () => {
     const cached = objectEntries(await cacheService.get(categoriesKey));
@@ -123,9 +226,22 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
     }
   }, [api, isMounted]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: both loads start once, on creation
+  const loadCities = useCallback(async () => {
+    const cached = citiesOf(await cacheService.get(citiesKey));
+    if (cached.length > 0 && isMounted()) setCities(cached);
+    try {
+      const fresh = await api.getCities();
+      await cacheService.put(citiesKey, fresh, categoriesSeconds);
+      if (isMounted()) setCities(citiesOf(fresh));
+    } catch {
+      // The place filter then offers what was cached, or nothing.
+    }
+  }, [api, isMounted]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the loads start once, on creation
   useEffect(() => {
     void loadCategories();
+    void loadCities();
     void reload();
   }, []);
 
@@ -156,6 +272,60 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
     void reload({ categoryId: id, q: text });
   };
 
+  const applyFilters = (f: Filters) => {
+    setSheetOpen(false);
+    void reload({ ...f, q: text });
+  };
+
+  const clearAll = () => {
+    setCategoryId(null);
+    setUrgentOnly(false);
+    void reload({ ...noFilters, categoryId: null, urgentOnly: false, q: text });
+  };
+
+  // The category chosen and, when it is a subcategory, its parent: the chips show the parent's children.
+  const parentOf = (id: number | null): Category | undefined =>
+    id === null
+      ? undefined
+      : categories.find((c) => c.id === id || (objectEntries(c.children) ?? []).some((k) => k.id === id));
+  const parent = parentOf(categoryId);
+  const children = objectEntries(parent?.children) ?? [];
+
+  const money = (n: string) => Number(n).toLocaleString("en-US");
+  const currencyName = tr.t(`currency_${applied.currency}`);
+  const active: { key: string; label: string; patch: Partial<Query> }[] = [];
+  if (applied.priceMin !== "" || applied.priceMax !== "") {
+    const label =
+      applied.priceMin !== "" && applied.priceMax !== ""
+        ? tr.t("filter_price_between", {
+            min: money(applied.priceMin),
+            max: money(applied.priceMax),
+            currency: currencyName,
+          })
+        : applied.priceMin !== ""
+          ? tr.t("filter_price_from", { n: money(applied.priceMin), currency: currencyName })
+          : tr.t("filter_price_to", { n: money(applied.priceMax), currency: currencyName });
+    active.push({ key: "price", label, patch: { priceMin: "", priceMax: "", currency: "afn" } });
+  }
+  if (applied.cityId !== null) {
+    const city = cities.find((c) => c.id === applied.cityId);
+    active.push({ key: "city", label: city?.name ?? tr.t("filter_city"), patch: { cityId: null } });
+  }
+  if (applied.province !== "")
+    active.push({ key: "province", label: applied.province, patch: { province: "" } });
+  if (applied.priceType !== "")
+    active.push({ key: "type", label: tr.t(`price_${applied.priceType}`), patch: { priceType: "" } });
+  if (applied.photos)
+    active.push({ key: "photos", label: tr.t("filter_with_photos"), patch: { photos: false } });
+
+  const narrowed = filtering(applied) || applied.categoryId !== null || applied.urgentOnly;
+  const emptyText =
+    applied.q.trim() !== ""
+      ? tr.t("no_results_for", { q: applied.q.trim() })
+      : narrowed
+        ? tr.t("no_results_filters")
+        : null;
+
   const openAd = useCallback(
     (uniqueCode: string, codes: string[], index: number) => {
       void nav.push(() => <AdDetailScreen uniqueCode={uniqueCode} codes={codes} initialIndex={index} />);
@@ -167,6 +337,7 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
     <div className={styles.screen}>
       <div ref={scrollRef} className={styles.scroll} data-testid="browse-scroll">
         <PullToRefresh scrollRef={scrollRef} onRefresh={() => reload({ q: text })} />
+        <h1 className="tvx-visually-hidden">{tr.t("nav_search")}</h1>
         <div className={styles.top}>
           {nav.canPop() && (
             <button type="button" className={styles.back} onClick={() => nav.pop()} aria-label={tr.t("back")}>
@@ -198,6 +369,11 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
           </form>
         </div>
         <div className={styles.chips} role="toolbar">
+          {/* First, so that it is in sight on the narrowest phones. */}
+          <Chip selected={filtering(applied)} onTap={() => setSheetOpen(true)}>
+            <Icon svg={tuneSvg} size={16} color={palette.grey} />
+            {tr.t("filters")}
+          </Chip>
           {browseSorts.map(({ label, code }) => (
             <Chip key={code} selected={sortCode === code} onTap={() => pickSort(code)}>
               {tr.t(label)}
@@ -208,6 +384,27 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
             {tr.t("urgent_only")}
           </Chip>
         </div>
+        {active.length > 0 && (
+          <div
+            className={styles.chips}
+            role="toolbar"
+            aria-label={tr.t("filters")}
+            data-testid="filter-chips"
+          >
+            {active.map((f) => (
+              <button
+                key={f.key}
+                type="button"
+                className={`${styles.chip} ${styles.chipSelected}`}
+                aria-label={tr.t("filter_remove", { name: f.label })}
+                onClick={() => void reload({ ...f.patch, q: text })}
+              >
+                {f.label}
+                <Icon svg={closeSvg} size={14} color={palette.white} />
+              </button>
+            ))}
+          </div>
+        )}
         {categories.length > 0 && (
           <div className={styles.chips} role="toolbar" data-testid="category-chips">
             <Chip selected={categoryId === null} onTap={() => pickCategory(null)}>
@@ -216,7 +413,7 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
             {categories.map((c, i) => (
               <Chip
                 key={`${String(c.id)}-${i}`}
-                selected={c.id === categoryId && categoryId !== null}
+                selected={categoryId !== null && c.id === parent?.id}
                 onTap={() => pickCategory(typeof c.id === "number" ? c.id : null)}
               >
                 {c.name === null || c.name === undefined ? "" : String(c.name)}
@@ -224,9 +421,41 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
             ))}
           </div>
         )}
-        <BrowseResults result={result} onOpen={openAd} onRetry={() => void reload({ q: text })} />
+        {children.length > 0 && (
+          <div className={styles.chips} role="toolbar" aria-label={tr.t("filter_subcategories")}>
+            {children.map((c, i) => (
+              <Chip
+                key={`${String(c.id)}-${i}`}
+                selected={c.id === categoryId}
+                onTap={() =>
+                  pickCategory(
+                    c.id === categoryId ? (parent?.id as number) : typeof c.id === "number" ? c.id : null,
+                  )
+                }
+              >
+                {c.name === null || c.name === undefined ? "" : String(c.name)}
+              </Chip>
+            ))}
+          </div>
+        )}
+        <BrowseResults
+          result={result}
+          onOpen={openAd}
+          onRetry={() => void reload({ q: text })}
+          onRetryMore={loadMore}
+          emptyText={emptyText}
+          onClearFilters={narrowed ? clearAll : undefined}
+        />
         <div className={styles.navClearance} />
       </div>
+      {sheetOpen && (
+        <FilterSheet
+          initial={applied}
+          cities={cities}
+          onApply={applyFilters}
+          onClose={() => setSheetOpen(false)}
+        />
+      )}
     </div>
   );
 }

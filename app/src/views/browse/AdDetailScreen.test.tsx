@@ -107,7 +107,9 @@ describe("AdDetailScreen", () => {
     serve("A1");
     renderWithApp(() => <AdDetailScreen uniqueCode="A1" codes={["A1"]} />);
     await loaded("A1");
-    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("#A1");
+    // The top heading is the ad itself; its code sits in the bar above.
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(`آگهی A1`);
+    expect(screen.getByTestId("top-title")).toHaveTextContent("#A1");
     const price = screen.getByTestId("price");
     expect(price).toHaveTextContent("1,200,000");
     expect(within(price).getByText("1,500,000")).toHaveClass("struck");

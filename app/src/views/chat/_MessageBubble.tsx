@@ -69,6 +69,7 @@ function VoiceNote({
             <span
               className={styles.voiceTrack}
               role="progressbar"
+              aria-label={translate("chat_voice_message")}
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={Math.round(fraction * 100)}

@@ -22,10 +22,11 @@ export const HomeHeader = forwardRef<HTMLDivElement, HomeHeaderProps>(function H
   const badge = unreadBadgeText(unreadCount);
   return (
     <header ref={ref} className={styles.header}>
-      <div className={styles.brand}>
+      {/* The feed's top heading: the brand name, read from the wordmark's own name. */}
+      <h1 className={styles.brand}>
         <TalvexaLogoMark size={32} />
         <TalvexaWordmark size={20} color="#FFFFFF" />
-      </div>
+      </h1>
       <div className={styles.bell}>
         <SoftIconButton svg={bellSvg} size={44} label={tr.t("home_notifications")} onTap={onBell} />
         {badge && (

@@ -16,6 +16,7 @@ import type { AdRecord } from "../../widgets/adFields";
 import { TalvexaBackdrop, TalvexaEmptyState } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
+import { useScrollNearEnd } from "../../widgets/useScrollNearEnd";
 import { AdBrowseScreen } from "../browse/lazy";
 import { AdDetailScreen, NotificationsScreen } from "../routes";
 import { AdGrid } from "./AdGrid";
@@ -44,34 +45,18 @@ export default function HomeScreen() {
     void loadUnreadCount();
   }, []);
 
-  useEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    // A feed starts at the top; reading the offset here would force a layout before the first paint.
-    let last = 0;
-    const onScroll = () => {
-      const top = el.scrollTop;
-      const header = headerRef.current;
-      if (header) {
-        const { blur, alpha } = headerStrength(top);
-        header.style.setProperty("--header-blur", `${blur}px`);
-        header.style.setProperty("--header-alpha", String(alpha));
-      }
-      const towardsEnd = top > last;
-      last = top;
-      const s = current.current;
-      if (
-        towardsEnd &&
-        top > el.scrollHeight - el.clientHeight - loadMoreReach &&
-        !s.loadingMore &&
-        s.hasMore
-      ) {
-        void loadMore();
-      }
-    };
-    el.addEventListener("scroll", onScroll, { passive: true });
-    return () => el.removeEventListener("scroll", onScroll);
+  const onScroll = useCallback((top: number) => {
+    const header = headerRef.current;
+    if (!header) return;
+    const { blur, alpha } = headerStrength(top);
+    header.style.setProperty("--header-blur", `${blur}px`);
+    header.style.setProperty("--header-alpha", String(alpha));
+  }, []);
+  const onNearEnd = useCallback(() => {
+    const s = current.current;
+    if (!s.loadingMore && s.hasMore) void loadMore();
   }, [current, loadMore]);
+  useScrollNearEnd(scrollRef, loadMoreReach, onNearEnd, onScroll);
 
   const openAd = useCallback(
     (ad: AdRecord) => {
@@ -163,7 +148,7 @@ function FeedContent({
   if (state.loading) {
     return (
       <div className={styles.fill}>
-        <span className={styles.spinner} role="progressbar" />
+        <span className={styles.spinner} role="progressbar" aria-label={translate("a11y_loading")} />
       </div>
     );
   }

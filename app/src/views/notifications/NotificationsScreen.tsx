@@ -158,7 +158,11 @@ export default function NotificationsScreen() {
       <div className={styles.body} onScroll={onScroll} data-testid="notifications-scroll">
         {loading ? (
           <div className={styles.center}>
-            <span className={`tvx-spinner ${styles.spinner}`} role="progressbar" />
+            <span
+              className={`tvx-spinner ${styles.spinner}`}
+              role="progressbar"
+              aria-label={translate("a11y_loading")}
+            />
           </div>
         ) : guest ? (
           <div className={styles.center}>
@@ -191,7 +195,11 @@ export default function NotificationsScreen() {
             ))}
             {loadingMore && (
               <li className={styles.moreRow}>
-                <span className={`tvx-spinner ${styles.spinner}`} role="progressbar" />
+                <span
+                  className={`tvx-spinner ${styles.spinner}`}
+                  role="progressbar"
+                  aria-label={translate("a11y_loading")}
+                />
               </li>
             )}
           </ul>

@@ -121,7 +121,7 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
               onClick={() => void submit()}
             >
               {submitting ? (
-                <span className="tvx-spinner" role="progressbar" />
+                <span className="tvx-spinner" role="progressbar" aria-label={translate("a11y_loading")} />
               ) : (
                 translate("verify_send_docs")
               )}

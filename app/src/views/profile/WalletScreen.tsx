@@ -155,7 +155,11 @@ export default function WalletScreen() {
   if (future.status === "waiting") {
     body = (
       <div className={styles.center}>
-        <span className={`tvx-spinner ${styles.spinner}`} role="progressbar" />
+        <span
+          className={`tvx-spinner ${styles.spinner}`}
+          role="progressbar"
+          aria-label={translate("a11y_loading")}
+        />
       </div>
     );
   } else if (future.status === "failed") {

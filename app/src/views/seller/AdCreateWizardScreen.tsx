@@ -408,7 +408,11 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
           >
             {form.step === 2 ? tr.t(editAdId != null ? "save_and_review" : "submit_ad") : tr.t("continue")}
             {submitting ? (
-              <span className={styles.buttonSpinner} role="progressbar" />
+              <span
+                className={styles.buttonSpinner}
+                role="progressbar"
+                aria-label={translate("a11y_loading")}
+              />
             ) : (
               <Icon svg={form.step === 2 ? sendSvg : arrowSvg} size={20} className={styles.mirrored} />
             )}

@@ -3,6 +3,7 @@ import inboxSvg from "@material-design-icons/svg/outlined/inbox.svg?raw";
 import { useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { useNavigator } from "../../navigation";
 import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
 import { withOpacity } from "../../theme/palette";
@@ -42,7 +43,11 @@ export default function MyTicketsScreen() {
         {list && <PullToRefresh scrollRef={scrollRef} onRefresh={async () => reload()} />}
         {tickets.status === "waiting" ? (
           <div className={styles.center}>
-            <span className={`tvx-spinner ${styles.spinner}`} role="progressbar" />
+            <span
+              className={`tvx-spinner ${styles.spinner}`}
+              role="progressbar"
+              aria-label={translate("a11y_loading")}
+            />
           </div>
         ) : tickets.status === "failed" ? (
           <div className={styles.center}>

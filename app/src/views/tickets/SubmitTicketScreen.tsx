@@ -3,6 +3,7 @@ import titleSvg from "@material-design-icons/svg/outlined/title.svg?raw";
 import { type FormEvent, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
+import { translate } from "../../l10n/AppTranslations";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { AppBar } from "../../widgets/AppBar";
@@ -113,7 +114,12 @@ export default function SubmitTicketScreen() {
         </div>
         <button type="submit" className={`tvx-filled-button ${styles.submit}`} disabled={submitting}>
           {submitting ? (
-            <span className="tvx-spinner" role="progressbar" style={{ color: "#FFFFFF" }} />
+            <span
+              className="tvx-spinner"
+              role="progressbar"
+              aria-label={translate("a11y_loading")}
+              style={{ color: "#FFFFFF" }}
+            />
           ) : (
             <Icon svg={sendSvg} size={20} className={styles.sendIcon} />
           )}

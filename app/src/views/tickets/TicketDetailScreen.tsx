@@ -65,7 +65,11 @@ export default function TicketDetailScreen({ uniqueCode }: TicketDetailScreenPro
       <div className={styles.thread}>
         {ticket.status === "waiting" ? (
           <div className={styles.center}>
-            <span className={`tvx-spinner ${styles.spinner}`} role="progressbar" />
+            <span
+              className={`tvx-spinner ${styles.spinner}`}
+              role="progressbar"
+              aria-label={translate("a11y_loading")}
+            />
           </div>
         ) : ticket.status === "failed" ? (
           <div className={styles.center}>
@@ -108,7 +112,12 @@ export default function TicketDetailScreen({ uniqueCode }: TicketDetailScreenPro
           onClick={() => void send()}
         >
           {sending ? (
-            <span className="tvx-spinner" role="progressbar" style={{ color: "#FFFFFF" }} />
+            <span
+              className="tvx-spinner"
+              role="progressbar"
+              aria-label={translate("a11y_loading")}
+              style={{ color: "#FFFFFF" }}
+            />
           ) : (
             <Icon svg={sendSvg} size={22} color="#FFFFFF" className={styles.sendIcon} />
           )}

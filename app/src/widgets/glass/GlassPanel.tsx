@@ -26,6 +26,13 @@ export interface GlassPanelProps {
   /** Accessible name when the panel is tappable. */
   label?: string;
   role?: string;
+  /**
+   * The whole panel still answers taps, but it is not itself a control: a named button inside it
+   * carries the keyboard focus and the accessible name. Lets other controls (a heart) sit beside that
+   * button instead of inside it.
+   */
+  tapSurfaceOnly?: boolean;
+  testId?: string;
 }
 
 export const DEFAULT_GLASS_BORDER: GlassBorder = { color: "rgba(255, 255, 255, 0.84)", width: 1.15 };
@@ -44,6 +51,8 @@ export function GlassPanel({
   style,
   label,
   role,
+  tapSurfaceOnly = false,
+  testId,
 }: GlassPanelProps) {
   const ref = useRef<HTMLDivElement>(null);
   const panelStyle = {
@@ -58,6 +67,7 @@ export function GlassPanel({
   } as CSSProperties;
 
   const tappable = onTap !== undefined;
+  const control = tappable && !tapSurfaceOnly;
   const classes = [styles.panel, blur > 0 ? styles.blurred : "", tappable ? styles.tappable : "", className]
     .filter(Boolean)
     .join(" ");
@@ -78,12 +88,13 @@ export function GlassPanel({
       ref={ref}
       className={classes}
       style={panelStyle}
-      role={role ?? (tappable ? "button" : undefined)}
-      tabIndex={tappable ? 0 : undefined}
+      data-testid={testId}
+      role={role ?? (control ? "button" : undefined)}
+      tabIndex={control ? 0 : undefined}
       aria-label={label}
       onClick={tappable ? () => onTap() : undefined}
       onPointerDown={tappable ? onPointerDown : undefined}
-      onKeyDown={tappable ? onKeyDown : undefined}
+      onKeyDown={control ? onKeyDown : undefined}
     >
       {children}
     </div>

@@ -11,6 +11,7 @@ import live111 from "./111_live.js";
 import adLife112 from "./112_ad_life.js";
 import logoThumbs126 from "./126_logo_thumbs.js";
 import invariants180 from "./180_invariants.js";
+import searchSpellings240 from "./240_search_spellings.js";
 
 export interface Migration {
   /** Unique, increasing. Core tables use 1–99; account data (seller, chat, wallet, …) 100 and up. */
@@ -38,4 +39,5 @@ export const migrations: Migration[] = [
   adLife112,
   logoThumbs126,
   invariants180,
+  searchSpellings240,
 ];

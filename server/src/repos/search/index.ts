@@ -1,5 +1,6 @@
 import type { RawBuilder } from "kysely";
 import type { EngineName } from "../../db/engine.js";
+import type { SearchQuery } from "../../lib/normalize.js";
 import { postgresSearch } from "./postgres.js";
 import { sqliteSearch } from "./sqlite.js";
 
@@ -12,10 +13,29 @@ import { sqliteSearch } from "./sqlite.js";
  */
 export interface SearchDialect {
   /**
-   * A derived table of the published-or-not ads matching every word (the last one as a
-   * prefix), with columns `id` and `rank` (lower ranks first).
+   * A derived table of the published-or-not ads matching the query (lib/normalize.ts,
+   * searchQuery), with columns `id` and `rank` (lower ranks first).
    */
-  matches(words: string[]): RawBuilder<{ id: number; rank: number }>;
+  matches(query: SearchQuery): RawBuilder<{ id: number; rank: number }>;
+}
+
+/**
+ * Writes a query in an engine's syntax: spellings of one word joined with `or`, the
+ * words of an alternative with `and`, the alternatives with `or`.
+ */
+export function renderQuery(
+  query: SearchQuery,
+  syntax: { quote: (word: string, prefix: boolean) => string; and: string; or: string },
+): string {
+  const alternative = (terms: SearchQuery[number]) =>
+    terms
+      .map((t) =>
+        t.any.length === 1
+          ? syntax.quote(t.any[0], t.prefix)
+          : `(${t.any.map((w) => syntax.quote(w, t.prefix)).join(syntax.or)})`,
+      )
+      .join(syntax.and);
+  return query.length === 1 ? alternative(query[0]) : query.map((a) => `(${alternative(a)})`).join(syntax.or);
 }
 
 const dialects: Record<EngineName, SearchDialect> = {

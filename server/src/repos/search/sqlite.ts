@@ -1,20 +1,23 @@
 import { sql } from "kysely";
-import type { SearchDialect } from "./index.js";
+import type { SearchQuery } from "../../lib/normalize.js";
+import { renderQuery, type SearchDialect } from "./index.js";
+
+const quoted = (w: string, prefix: boolean) => `"${w.replace(/"/g, '""')}"${prefix ? "*" : ""}`;
 
 /**
  * An FTS5 MATCH expression: every word quoted (FTS5 operators typed by the user stay
- * plain text), the last one a prefix.
+ * plain text), spellings of one word joined with OR, the alternatives of the query too.
  */
-export function matchExpression(words: string[]): string {
-  return words.map((w, i) => `"${w.replace(/"/g, '""')}"${i === words.length - 1 ? "*" : ""}`).join(" ");
+export function matchExpression(query: SearchQuery): string {
+  return renderQuery(query, { quote: quoted, and: " AND ", or: " OR " });
 }
 
 export const sqliteSearch: SearchDialect = {
-  matches(words) {
+  matches(query) {
     // bm25 weights follow the table's columns: title, description.
     return sql<{
       id: number;
       rank: number;
-    }>`(SELECT rowid AS id, bm25(ads_fts, 4.0, 1.0) AS rank FROM ads_fts WHERE ads_fts MATCH ${matchExpression(words)})`;
+    }>`(SELECT rowid AS id, bm25(ads_fts, 4.0, 1.0) AS rank FROM ads_fts WHERE ads_fts MATCH ${matchExpression(query)})`;
   },
 };

@@ -165,7 +165,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
 
   return (
     <div className={styles.page}>
-      <TopBar title={title} action={actions} />
+      <TopBar title={title} action={actions} heading={false} />
       {shown ? (
         <AdBody ad={shown} complete={load.status === "loaded"} recommendations={recommendations} />
       ) : (
@@ -220,9 +220,9 @@ function AdBody({
         onOpen={(index) => nav.push(() => <FullscreenGallery urls={urls} initialIndex={index} />)}
       />
       <div className={styles.column}>
-        <h2 className={styles.title} dir="auto">
+        <h1 className={styles.title} dir="auto">
           {titleOrDash(ad.title)}
-        </h2>
+        </h1>
         <AdBadges ad={ad} />
         <PriceSection ad={ad} />
         {description !== "" && (

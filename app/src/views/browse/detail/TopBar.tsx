@@ -5,8 +5,20 @@ import { useNavigator } from "../../../navigation";
 import { Icon } from "../../../widgets/Icon";
 import styles from "./chrome.module.css";
 
-/** A plain title bar: back (when there is a route below), a centred title, one optional action. */
-export function TopBar({ title, action }: { title: ReactNode; action?: ReactNode }) {
+/**
+ * A plain title bar: back (when there is a route below), a centred title, one optional action.
+ * `heading: false` when the screen's own content carries its top heading (an ad's title, not its
+ * position "1/20").
+ */
+export function TopBar({
+  title,
+  action,
+  heading = true,
+}: {
+  title: ReactNode;
+  action?: ReactNode;
+  heading?: boolean;
+}) {
   const nav = useNavigator();
   return (
     <header className={styles.topBar}>
@@ -18,9 +30,15 @@ export function TopBar({ title, action }: { title: ReactNode; action?: ReactNode
           </button>
         )}
       </span>
-      <h1 className={styles.topTitle} style={{ margin: 0 }}>
-        {title}
-      </h1>
+      {heading ? (
+        <h1 className={styles.topTitle} style={{ margin: 0 }}>
+          {title}
+        </h1>
+      ) : (
+        <div className={styles.topTitle} data-testid="top-title">
+          {title}
+        </div>
+      )}
       <span style={{ justifySelf: "end", display: "flex" }}>{action}</span>
     </header>
   );

@@ -1,5 +1,6 @@
 import inboxSvg from "@material-design-icons/svg/outlined/inbox.svg?raw";
 import { useTr } from "../../../l10n";
+import { translate } from "../../../l10n/AppTranslations";
 import { rememberAds } from "../../../services/adRecords";
 import { palette } from "../../../theme/palette";
 import { asText } from "../../../widgets/adFields";
@@ -12,7 +13,8 @@ import { browseEntries } from "./browseLayout";
 
 export type ResultState =
   | { status: "loading" }
-  | { status: "done"; reply: Record<string, unknown> }
+  /** Every page loaded so far, merged into one reply; `more` tells how the next page is doing. */
+  | { status: "done"; reply: Record<string, unknown>; more?: "loading" | { error: unknown } }
   | { status: "error"; error: unknown };
 
 type Ad = Record<string, unknown>;
@@ -21,28 +23,57 @@ function isObject(value: unknown): value is Ad {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The reply's ads (object entries of "ads") and "meta"."total". */
-export function readBrowseReply(reply: Record<string, unknown>): { ads: Ad[]; total: number } {
+/** The reply's ads (object entries of "ads"), "meta"."total" and the last page ("meta"."last_page", else 1). */
+export function readBrowseReply(reply: Record<string, unknown>): {
+  ads: Ad[];
+  total: number;
+  lastPage: number;
+} {
   const ads = Array.isArray(reply.ads) ? reply.ads.filter(isObject) : [];
   const meta = isObject(reply.meta) ? reply.meta : {};
   const total = typeof meta.total === "number" ? Math.trunc(meta.total) : 0;
-  return { ads, total };
+  const lastPage = typeof meta.last_page === "number" ? Math.trunc(meta.last_page) : 1;
+  return { ads, total, lastPage };
+}
+
+/**
+ * A further page added to the ones shown. An ad already shown is not shown twice: ads
+ * published meanwhile push older ones onto the next page.
+ */
+export function appendPage(
+  shown: Record<string, unknown>,
+  next: Record<string, unknown>,
+): Record<string, unknown> {
+  const before = readBrowseReply(shown).ads;
+  const seen = new Set(before.map((ad) => asText(ad.unique_code)).filter((c) => c !== ""));
+  const added = readBrowseReply(next).ads.filter((ad) => {
+    const code = asText(ad.unique_code);
+    return code === "" || !seen.has(code);
+  });
+  return { ...next, ads: [...before, ...added] };
 }
 
 export function BrowseResults({
   result,
   onOpen,
   onRetry,
+  onRetryMore,
+  emptyText,
+  onClearFilters,
 }: {
   result: ResultState;
+  /** What the empty state says when a search or filters found nothing (else "no ads found"). */
+  emptyText?: string | null;
+  onClearFilters?: () => void;
   onRetry: () => void;
+  onRetryMore: () => void;
   onOpen: (uniqueCode: string, codes: string[], index: number) => void;
 }) {
   const tr = useTr();
   if (result.status === "loading") {
     return (
       <div className={styles.center}>
-        <span className={styles.spinner} role="progressbar" />
+        <span className={styles.spinner} role="progressbar" aria-label={translate("a11y_loading")} />
       </div>
     );
   }
@@ -58,7 +89,12 @@ export function BrowseResults({
     return (
       <div className={styles.center}>
         <Icon svg={inboxSvg} size={64} color={palette.grey} />
-        <p className={styles.empty}>{tr.t("no_ads_found")}</p>
+        <p className={styles.empty}>{emptyText ?? tr.t("no_ads_found")}</p>
+        {onClearFilters && (
+          <button type="button" className={styles.clearFilters} onClick={onClearFilters}>
+            {tr.t("filter_clear")}
+          </button>
+        )}
       </div>
     );
   }
@@ -91,6 +127,16 @@ export function BrowseResults({
         const ad = ads[entry.index];
         return <BrowseAdCard key={`a${p}`} ad={ad} onTap={() => open(ad)} />;
       })}
+      {result.more === "loading" && (
+        <div className={styles.more}>
+          <span className={styles.spinner} role="progressbar" aria-label={tr.t("a11y_loading_more")} />
+        </div>
+      )}
+      {typeof result.more === "object" && (
+        <div className={styles.more}>
+          <FailureNotice className={styles.error} error={result.more.error} onRetry={onRetryMore} />
+        </div>
+      )}
     </div>
   );
 }

@@ -41,7 +41,7 @@ export function ImagesStep({
         onClick={onAddImage}
       >
         {adding ? (
-          <span className={styles.smallSpinner} role="progressbar" />
+          <span className={styles.smallSpinner} role="progressbar" aria-label={translate("a11y_loading")} />
         ) : (
           <Icon svg={addPhotoSvg} size={22} />
         )}

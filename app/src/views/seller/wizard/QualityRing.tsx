@@ -1,3 +1,4 @@
+import { translate } from "../../../l10n/AppTranslations";
 import { palette } from "../../../theme/palette";
 import { qualityColor } from "./quality";
 
@@ -11,6 +12,7 @@ export function _QualityRing({ score, size }: { score: number; size: number }) {
   return (
     <div
       role="meter"
+      aria-label={translate("my_ads_quality")}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={score}
