@@ -1,12 +1,73 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { brotliCompressSync, constants } from "node:zlib";
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 const backend = process.env.TALVEXA_BACKEND ?? "http://localhost:8080";
 
+/**
+ * Asks for the Arabic-script font (the first screen's text) with the page itself, so it is there
+ * when the first screen is drawn. The faces are `font-display: optional`: a font that is late is
+ * skipped for that visit rather than swapped in, which would lay the whole feed out again.
+ */
+function preloadFirstScreenFont(): Plugin {
+  return {
+    name: "talvexa-preload-font",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => /vazirmatn-arabic-[^/]*\.woff2$/.test(f));
+        if (!font) return [];
+        return [
+          {
+            tag: "link",
+            attrs: { rel: "preload", href: `/${font}`, as: "font", type: "font/woff2", crossorigin: "" },
+            injectTo: "head",
+          },
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * Writes a brotli copy at the highest level next to each built text file, once per build: the server
+ * sends it to browsers that accept brotli, ~15 % smaller than what it could afford to compress per
+ * reply. Files below the server's compression threshold are left alone.
+ */
+function precompressBrotli(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "talvexa-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+          e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)],
+        );
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|svg|webmanifest|json)$/.test(file) || statSync(file).size < 1024) continue;
+        const packed = brotliCompressSync(readFileSync(file), {
+          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+        });
+        writeFileSync(`${file}.br`, packed);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadFirstScreenFont(),
+    precompressBrotli(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",

@@ -58,6 +58,10 @@ export function contentSecurityPolicy(config: ServerConfig): string {
   ].join("; ");
 }
 
+function isHtml(type: unknown): boolean {
+  return typeof type === "string" && type.startsWith("text/html");
+}
+
 /** Static PWA at "/", media under "/media/", compression and security headers. */
 export async function registerWeb(
   app: FastifyInstance,
@@ -73,15 +77,18 @@ export async function registerWeb(
     syncThreshold: 64 * 1024,
     zlib: pageAwareCompression,
   });
-  const securityHeaders = {
+  // The policy and the referrer rule only mean something for a document: on images, JSON, scripts
+  // and styles they were 1.3 kB of dead weight per reply (dozens per first load, and in every cached
+  // copy the worker keeps). Sniffing protection stays on everything.
+  const pageHeaders = {
     "Content-Security-Policy": csp,
-    "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "strict-origin-when-cross-origin",
   };
   // A callback hook, not an async one: it runs on every reply, and a promise per reply
   // is measurable at thousands of list pages a second.
   app.addHook("onSend", (_req, reply, payload, done) => {
-    reply.headers(securityHeaders);
+    reply.header("X-Content-Type-Options", "nosniff");
+    if (isHtml(reply.getHeader("content-type"))) reply.headers(pageHeaders);
     done(null, payload);
   });
 
@@ -106,6 +113,9 @@ export async function registerWeb(
     prefix: "/",
     index: "index.html",
     wildcard: true,
+    // The build writes a brotli copy of each script and style at the highest level; it is sent to
+    // browsers that accept it, and the rest are compressed per reply as before.
+    preCompressed: true,
     setHeaders(res, filePath) {
       const rel = path.relative(dist, filePath).split(path.sep).join("/");
       if (rel.startsWith("assets/")) res.header("Cache-Control", "public, max-age=31536000, immutable");

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { defaultConfig, type ServerContext } from "../src/context.js";
@@ -21,6 +22,8 @@ const INDEX = `<!doctype html>
 </html>
 `;
 
+const BIG_SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `w${i}`))};\n`;
+
 let dir: string;
 let ctx: ServerContext;
 let app: Awaited<ReturnType<typeof buildApp>>;
@@ -32,6 +35,11 @@ beforeAll(async () => {
   const dist = path.join(dir, "dist");
   mkdirSync(dist);
   writeFileSync(path.join(dist, "index.html"), INDEX);
+  mkdirSync(path.join(dist, "assets"));
+  writeFileSync(path.join(dist, "assets", "index-abc.js"), "export {};\n");
+  writeFileSync(path.join(dist, "assets", "big.js"), BIG_SCRIPT);
+  // A copy whose text differs from the file's own: only the stored copy can produce it.
+  writeFileSync(path.join(dist, "assets", "big.js.br"), zlib.brotliCompressSync(`${BIG_SCRIPT}// stored\n`));
   const config = defaultConfig({
     dataDir: dir,
     // The run's media folder has the seed art drawn already (globalSetup.ts).
@@ -122,6 +130,56 @@ describe("pages of the app's addresses", () => {
     await run(ctx, "UPDATE ads SET status = 'rejected' WHERE id = ?", other.id);
     expect((await get(`/ad/${other.unique_code}`)).statusCode).toBe(404);
   });
+
+  it("sends the policy and referrer rule with pages only; every reply keeps nosniff", async () => {
+    const logo = (await one(ctx, "SELECT logo_url FROM shops WHERE logo_url IS NOT NULL LIMIT 1")) as {
+      logo_url: string;
+    };
+    const replies = {
+      page: await get("/"),
+      adPage: await get(`/ad/${ad.unique_code}`),
+      missingPage: await get("/ad/NO-SUCH-AD"),
+      json: await get("/api/v1/app/categories"),
+      script: await get("/assets/index-abc.js"),
+      image: await get(new URL(logo.logo_url, "http://x").pathname),
+    };
+    const seen = Object.fromEntries(
+      Object.entries(replies).map(([name, res]) => [
+        name,
+        [res.statusCode, !!res.headers["content-security-policy"], !!res.headers["referrer-policy"]],
+      ]),
+    );
+    expect(seen).toEqual({
+      page: [200, true, true],
+      adPage: [200, true, true],
+      missingPage: [404, true, true],
+      json: [200, false, false],
+      script: [200, false, false],
+      image: [200, false, false],
+    });
+    for (const res of Object.values(replies)) expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it.each([
+    ["br, gzip", "br", `${BIG_SCRIPT}// stored\n`],
+    ["gzip", "gzip", BIG_SCRIPT],
+    ["identity", undefined, BIG_SCRIPT],
+  ])(
+    "sends a built script to Accept-Encoding %s as %s, the stored brotli copy when accepted",
+    async (accept, encoding, text) => {
+      const res = await get("/assets/big.js", { "accept-encoding": accept });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(res.headers["content-type"]).toContain("javascript");
+      const body =
+        encoding === "br"
+          ? zlib.brotliDecompressSync(res.rawPayload)
+          : encoding === "gzip"
+            ? zlib.gunzipSync(res.rawPayload)
+            : res.rawPayload;
+      expect(body.toString("utf8")).toBe(text);
+    },
+  );
 
   it("is cacheable with revalidation, and a missing file stays a plain 404", async () => {
     const first = await get(`/ad/${ad.unique_code}`);

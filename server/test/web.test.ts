@@ -1,12 +1,13 @@
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { createContext, defaultConfig, type ServerContext } from "../src/context.js";
 import { updateAd } from "../src/repos/ads.js";
 import { seedMarket } from "../src/seed/market.js";
-import { registerWeb } from "../src/web.js";
+import { contentSecurityPolicy, registerWeb } from "../src/web.js";
 import { run } from "./db.js";
 import { sameDatabase, testContext, testEngine } from "./engine.js";
 import { MEDIA } from "./helpers.js";
@@ -49,7 +50,7 @@ describe("API replies through the web layer", () => {
     for (const res of [first, again]) {
       expect(res.statusCode).toBe(200);
       expect(res.headers["content-encoding"]).toBe(expected);
-      expect(res.headers["content-security-policy"]).toContain("default-src 'self'");
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
       expect(JSON.parse(decode(expected, res.rawPayload))).toEqual(plain.json());
     }
     if (expected) expect(first.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
@@ -123,10 +124,22 @@ describe("list pages and writes from another process", () => {
   });
 });
 
+describe("shop logos in lists", () => {
+  it("gives feed cards a 64 px logo copy, served and far lighter than the full logo", async () => {
+    const { ads } = (await get(LIST)).json() as { ads: { shop: Record<string, string> | null }[] };
+    const shop = ads.find((a) => a.shop)?.shop;
+    expect(shop?.logo_thumb_url).toMatch(/^\/media\/.+_thumb\.jpg$/);
+    const [thumb, full] = await Promise.all([get(String(shop?.logo_thumb_url)), get(String(shop?.logo_url))]);
+    expect([thumb.statusCode, full.statusCode]).toEqual([200, 200]);
+    const meta = await sharp(thumb.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", 64, 64]);
+    expect(thumb.rawPayload.length).toBeLessThan(full.rawPayload.length / 3);
+  });
+});
+
 describe("the Content-Security-Policy", () => {
   const directives = async () => {
-    const res = await get("/api/v1/app/categories");
-    const policy = String(res.headers["content-security-policy"]);
+    const policy = contentSecurityPolicy(ctx.config);
     return new Map(
       policy.split(";").map((d) => {
         const [name, ...values] = d.trim().split(/\s+/);

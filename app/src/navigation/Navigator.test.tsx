@@ -277,6 +277,22 @@ describe("addresses", () => {
     expect(screen.getByTestId("feed")).toBeVisible();
   });
 
+  it("paints the screens the page opens on without the entrance, and slides in screens pushed later", async () => {
+    history.replaceState(null, "", "/ad/Z9");
+    let api: NavigatorApi | undefined;
+    render(
+      <NavigatorRoot
+        home={() => <Probe name="home" onReady={(nav) => (api = nav)} />}
+        initialize={(nav) => void nav.push(() => <p data-testid="ad">ad</p>, { address: "/ad/Z9" })}
+      />,
+    );
+    const screenOf = (id: string) => screen.getByTestId(id).closest("[data-route-id]") as HTMLElement;
+    expect(screenOf("screen-home").classList.contains("entering")).toBe(false);
+    expect(screenOf("ad").classList.contains("entering")).toBe(false);
+    act(() => void api?.push(() => <p data-testid="later">later</p>));
+    expect(screenOf("later").classList.contains("entering")).toBe(true);
+  });
+
   it("a history entry without a screen leaves the one below usable and closes on Back or in code", async () => {
     const { root } = setup();
     let entry!: HistoryEntryHandle;

@@ -77,11 +77,15 @@ export function NavigatorRoot({
   const [controller] = useState(() => new NavigatorController(home, routes, homeAddress));
   const entries = useSyncExternalStore(controller.subscribe, controller.getRoutes);
   const initialized = useRef(false);
+  // The routes of the first frame (null while it is being drawn): they are what the page opens on and
+  // appear at once. Only screens pushed later slide in, so a start paints its content without a fade.
+  const firstFrame = useRef<ReadonlySet<number> | null>(null);
 
   useLayoutEffect(() => {
     if (initialized.current) return;
     initialized.current = true;
     initialize?.(bindApi(controller, null));
+    firstFrame.current = new Set(controller.getRoutes().map((e) => e.id));
   }, [controller, initialize]);
 
   useEffect(() => {
@@ -111,6 +115,7 @@ export function NavigatorRoot({
             entry={entry}
             hidden={i < topScreen}
             inert={i < topDrawn}
+            entrance={firstFrame.current !== null && !firstFrame.current.has(entry.id)}
             controller={controller}
           />
         ))}
@@ -124,15 +129,19 @@ const RouteView = memo(function RouteView({
   entry,
   hidden,
   inert,
+  entrance,
   controller,
 }: {
   entry: RouteEntry;
   hidden: boolean;
   inert: boolean;
+  /** Whether the screen slides in; decided when it is first drawn. */
+  entrance: boolean;
   controller: NavigatorController;
 }) {
   // Built once: the route's state lives in the components it returns.
   const [content] = useState(entry.build);
+  const [slides] = useState(entrance);
   // Read while rendering, before this route's commit moves focus: the control that opened it.
   const [opener] = useState(currentOpener);
   const screenRef = useRef<HTMLDivElement>(null);
@@ -179,7 +188,9 @@ const RouteView = memo(function RouteView({
       // The screen in view is the page's main content; covered ones are inert and out of the tree.
       <main
         ref={screenRef}
-        className={hidden ? `${styles.screen} ${styles.covered}` : styles.screen}
+        className={[styles.screen, slides ? styles.entering : "", hidden ? styles.covered : ""]
+          .filter(Boolean)
+          .join(" ")}
         data-route-id={entry.id}
         data-covered={hidden || undefined}
         aria-hidden={inert || undefined}

@@ -49,6 +49,20 @@ describe("AdGlassCard content", () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [
+      "the shop's small copy",
+      { logo_url: "/media/l.jpg", logo_thumb_url: "/media/l_thumb.jpg" },
+      "/media/l_thumb.jpg",
+    ],
+    ["the full logo of an older shop", { logo_url: "/media/l.jpg", logo_thumb_url: null }, "/media/l.jpg"],
+  ])("shows %s beside the seller's name", async (_, logo, expected) => {
+    renderCard({ unique_code: "card-logo", title: "x", shop: { name: "دکان", ...logo } });
+    await settle();
+    const pictures = [...document.querySelectorAll("img")].map((img) => new URL(img.src).pathname);
+    expect(pictures).toEqual([expected]);
+  });
+
   it("falls back for a bare ad: dash title, personal seller, letter T, no pills", async () => {
     renderCard({ type: "plus", images: [{ path: "/media/only.jpg" }] });
     await settle();

@@ -19,9 +19,13 @@ import {
 } from "./adFields";
 import { GlassPanel, seededAvatarColor, VerifiedBadge } from "./glass";
 
+/** How urgently the cover is fetched: the first screen's covers are what it paints first. */
+export type CoverPriority = "lazy" | "eager" | "first";
+
 export interface AdGlassCardProps {
   ad: AdRecord;
   onTap: () => void;
+  cover?: CoverPriority;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -29,7 +33,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** One ad in the feed grid. Memoised: the feed re-renders on every page and most cards never change. */
-export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardProps) {
+export const AdGlassCard = memo(function AdGlassCard({
+  ad,
+  onTap,
+  cover: priority = "lazy",
+}: AdGlassCardProps) {
   const tr = useTr();
   const code = adCode(ad);
   const [favorite, setFavorite] = useState(false);
@@ -77,7 +85,7 @@ export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardP
       testId="ad-card"
     >
       <div className={styles.imageArea}>
-        <CoverImage cover={cover} />
+        <CoverImage cover={cover} priority={priority} />
         <button
           type="button"
           className={styles.heart}
@@ -141,7 +149,7 @@ export const AdGlassCard = memo(function AdGlassCard({ ad, onTap }: AdGlassCardP
 
 type LoadState = "loading" | "loaded" | "failed";
 
-function CoverImage({ cover }: { cover: string | null }) {
+function CoverImage({ cover, priority }: { cover: string | null; priority: CoverPriority }) {
   const tr = useTr();
   const [state, setState] = useState<LoadState>("loading");
   const src = cover === null ? "" : AppConfig.resolveImageUrl(cover);
@@ -169,7 +177,9 @@ function CoverImage({ cover }: { cover: string | null }) {
         className={styles.cover}
         src={src}
         alt=""
-        loading="lazy"
+        // A lazy image is only requested after layout; on the first screen that is a wasted round trip.
+        loading={priority === "lazy" ? "lazy" : "eager"}
+        fetchPriority={priority === "first" ? "high" : undefined}
         decoding="async"
         onLoad={() => setState("loaded")}
         onError={() => setState("failed")}
@@ -189,7 +199,12 @@ function SellerRow({
   verified: boolean;
   id: string;
 }) {
-  const picture = isObject(ad.shop) ? ad.shop.logo_url : isObject(ad.seller) ? ad.seller.avatar_url : null;
+  // The logo is shown at under 30 px: its small copy when the shop has one.
+  const picture = isObject(ad.shop)
+    ? (ad.shop.logo_thumb_url ?? ad.shop.logo_url)
+    : isObject(ad.seller)
+      ? ad.seller.avatar_url
+      : null;
   const src = typeof picture === "string" && picture !== "" ? AppConfig.resolveImageUrl(picture) : "";
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   // The letter and colour come from the real name; the "personal seller" fallback text has no letter.

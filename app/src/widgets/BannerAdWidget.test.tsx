@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "../platform";
 import { FakeBannerProvider } from "../platform/fakes/banners";
 import { BannerAdWidget } from "./BannerAdWidget";
@@ -54,5 +54,31 @@ describe("BannerAdWidget", () => {
     unmount();
     await act(async () => banners.loads[0].succeed());
     expect(banners.loads[0].disposeCount).toBe(1);
+  });
+
+  it("asks for no banner until its slot comes on screen, then asks once", async () => {
+    let report: ((entries: { isIntersecting: boolean }[]) => void) | undefined;
+    const disconnect = vi.fn();
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(cb: typeof report) {
+          report = cb;
+        }
+        observe() {}
+        disconnect = disconnect;
+      },
+    );
+    try {
+      render(<BannerAdWidget />);
+      expect(banners.loads).toHaveLength(0);
+      act(() => report?.([{ isIntersecting: false }]));
+      expect(banners.loads).toHaveLength(0);
+      act(() => report?.([{ isIntersecting: true }]));
+      expect(banners.loads).toHaveLength(1);
+      expect(disconnect).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

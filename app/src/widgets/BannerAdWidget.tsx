@@ -26,11 +26,29 @@ type LoadWithHost = (
  * for good when it fails, so lists never show a gap or an error for a missing advertisement.
  */
 export function BannerAdWidget({ inset = 0, size = STANDARD_BANNER }: BannerAdWidgetProps) {
+  const slotRef = useRef<HTMLDivElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const [loaded, setLoaded] = useState(false);
+  // The provider's script and request cost the first screen a download it never shows, so nothing is
+  // asked for until the slot (a zero-size box until then) comes on screen.
+  const [onScreen, setOnScreen] = useState(() => typeof IntersectionObserver === "undefined");
   const { width, height } = size;
 
   useEffect(() => {
+    const slot = slotRef.current;
+    if (onScreen || !slot) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) {
+        observer.disconnect();
+        setOnScreen(true);
+      }
+    });
+    observer.observe(slot);
+    return () => observer.disconnect();
+  }, [onScreen]);
+
+  useEffect(() => {
+    if (!onScreen) return;
     let alive = true;
     let handle: BannerHandle | null = null;
     const box = boxRef.current ?? undefined;
@@ -56,11 +74,12 @@ export function BannerAdWidget({ inset = 0, size = STANDARD_BANNER }: BannerAdWi
       handle = null;
       h?.dispose();
     };
-  }, [width, height]);
+  }, [onScreen, width, height]);
 
   const pad = typeof inset === "number" ? { top: inset, right: inset, bottom: inset, left: inset } : inset;
   return (
     <div
+      ref={slotRef}
       className={loaded ? styles.slot : styles.empty}
       style={
         loaded

@@ -14,7 +14,8 @@ export function useScrollNearEnd(
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let last = el.scrollTop;
+    // A list starts at the top; reading the offset here would force a layout before the first paint.
+    let last = 0;
     const listener = () => {
       const top = el.scrollTop;
       onScroll?.(top);

@@ -175,6 +175,8 @@ export interface ShopsTable {
   description: string | null;
   description_dari: string | null;
   logo_url: string | null;
+  /** 64 px square copy of the logo for lists and cards; null for logos saved before it existed. */
+  logo_thumb_url: string | null;
   banner_url: string | null;
   qr_code_url: string | null;
   website_url: string | null;

@@ -100,6 +100,7 @@ function toRecord(
             name: r.shop_name,
             slug: r.shop_slug,
             logo_url: r.shop_logo_url,
+            logo_thumb_url: r.shop_logo_thumb_url,
             is_verified: r.shop_is_verified === 1,
           }
         : null,

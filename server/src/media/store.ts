@@ -3,7 +3,7 @@ import { copyFileSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import { copyFile, open, stat } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import sharp, { type Metadata } from "sharp";
+import sharp, { type Metadata, type Sharp } from "sharp";
 import { HttpError } from "../lib/http.js";
 import { type MediaKind, sniffMedia } from "./sniff.js";
 
@@ -11,12 +11,16 @@ export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const MAX_AUDIO_BYTES = 8 * 1024 * 1024;
 export const FULL_MAX_PX = 1600;
 export const CARD_MAX_WIDTH = 480;
+/** Logos and avatars in lists and cards are shown at under 30 px; 64 covers a 2× screen. */
+export const THUMB_PX = 64;
 
 export interface StoredImage {
   /** "/media/<folder>/<name>.jpg", full size (≤ 1600 px on the long side). */
   url: string;
   /** Card copy, ≤ 480 px wide (the full copy when none was made). */
   card_url: string;
+  /** Square copy of THUMB_PX, made only when asked for (logos shown small). */
+  thumb_url?: string;
   width: number;
   height: number;
 }
@@ -43,13 +47,14 @@ export interface MediaStore {
   staging(): Staging;
   /**
    * Checks, downscales and re-encodes an uploaded image (a file path or bytes) as JPEG, plus a
-   * card copy unless `card` is false (nothing shows chat photos or documents as cards).
+   * card copy unless `card` is false (nothing shows chat photos or documents as cards), and a small
+   * square copy when `thumb` is true.
    */
   storeImage(
     input: string | Buffer,
     folder: string,
     staging: Staging,
-    opts?: { card?: boolean },
+    opts?: { card?: boolean; thumb?: boolean },
   ): Promise<StoredImage>;
   /** Stores a non-image upload (voice note, document) of an allowed kind under a generated name. */
   storeFile(input: string, folder: string, allowed: MediaKind[], staging: Staging): Promise<StoredFile>;
@@ -106,6 +111,13 @@ async function headOf(file: string): Promise<Buffer> {
   }
 }
 
+/** The small square copy of an image, centred, as JPEG (seeded logos are made the same way). */
+export function thumbOf(input: string | Buffer): Sharp {
+  return sharp(input)
+    .resize({ width: THUMB_PX, height: THUMB_PX, fit: "cover" })
+    .jpeg({ quality: 80, mozjpeg: true });
+}
+
 export function createMediaStore(root: string): MediaStore {
   const absRoot = path.resolve(root);
   const stagingRoot = path.join(absRoot, STAGING_DIR);
@@ -157,6 +169,8 @@ export function createMediaStore(root: string): MediaStore {
       const cardName = fullName.replace(/\.jpg$/, "_card.jpg");
       const fullPath = stage(staging, folder, fullName);
       const cardPath = opts.card === false ? null : stage(staging, folder, cardName);
+      const thumbName = fullName.replace(/\.jpg$/, "_thumb.jpg");
+      const thumbPath = opts.thumb === true ? stage(staging, folder, thumbName) : null;
       const info = await decodeSlot(async () => {
         try {
           const full = await sharp(input, { limitInputPixels: MAX_IMAGE_PIXELS, sequentialRead: true })
@@ -170,6 +184,7 @@ export function createMediaStore(root: string): MediaStore {
               .resize({ width: CARD_MAX_WIDTH, withoutEnlargement: true })
               .jpeg({ quality: 72, mozjpeg: true })
               .toFile(cardPath);
+          if (thumbPath) await thumbOf(fullPath).toFile(thumbPath);
           return full;
         } catch {
           throw new HttpError(415, "فایل عکس خراب است یا خوانده نمی‌شود.");
@@ -178,6 +193,7 @@ export function createMediaStore(root: string): MediaStore {
       return {
         url: `/media/${folder}/${fullName}`,
         card_url: cardPath ? `/media/${folder}/${cardName}` : `/media/${folder}/${fullName}`,
+        ...(thumbPath ? { thumb_url: `/media/${folder}/${thumbName}` } : {}),
         width: info.width,
         height: info.height,
       };

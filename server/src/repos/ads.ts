@@ -70,6 +70,7 @@ export async function adRecordRows(ctx: RepoContext, ids: number[], tx?: Tx) {
       "s.name as shop_name",
       "s.slug as shop_slug",
       "s.logo_url as shop_logo_url",
+      "s.logo_thumb_url as shop_logo_thumb_url",
       "s.is_verified as shop_is_verified",
       "s.owner_user_id as shop_owner_user_id",
       "s.phone as shop_phone",

@@ -159,6 +159,7 @@ export async function followedShops(ctx: RepoContext, userId: number, limit: num
       "s.name",
       "s.slug",
       "s.logo_url",
+      "s.logo_thumb_url",
       "s.is_verified",
       "f.created_at as followed_at",
       eb

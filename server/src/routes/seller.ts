@@ -38,6 +38,7 @@ export function shopRecord(s: ShopRow): Record<string, unknown> {
     slug: s.slug,
     description: s.description,
     logo_url: s.logo_url,
+    logo_thumb_url: s.logo_thumb_url,
     banner_url: s.banner_url,
     website_url: s.website_url,
     whatsapp_number: s.whatsapp_number,
@@ -191,8 +192,10 @@ export default async function sellerRoutes(app: FastifyInstance, ctx: ServerCont
     const staging = requestStaging(req, ctx.media);
     for (const f of form.files) {
       if (f.field !== "logo" && f.field !== "banner") continue;
-      const stored = await ctx.media.storeImage(f.path, "shops", staging);
-      images[`${f.field}_url`] = f.field === "logo" ? stored.card_url : stored.url;
+      const logo = f.field === "logo";
+      const stored = await ctx.media.storeImage(f.path, "shops", staging, { thumb: logo });
+      images[`${f.field}_url`] = logo ? stored.card_url : stored.url;
+      if (stored.thumb_url) images.logo_thumb_url = stored.thumb_url;
     }
     const values = {
       name: text.name,

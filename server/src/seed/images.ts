@@ -4,6 +4,7 @@ import { rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import QRCode from "qrcode";
 import sharp from "sharp";
+import { thumbOf } from "../media/store.js";
 import { ART_KINDS, type ArtKind, photoSvg } from "./art/scene.js";
 import type { SeedShop } from "./data.js";
 
@@ -40,6 +41,8 @@ export interface SeedArt {
   /** Photos of one kind of item, distinct variants first. */
   photos(kind: ArtKind): SeedImage[];
   logos: string[];
+  /** The logos' small copies, in the same order. */
+  logoThumbs: string[];
   banners: string[];
   qrs: string[];
 }
@@ -195,6 +198,7 @@ export async function generateSeedArt(mediaDir: string, shops: SeedShop[]): Prom
     pool.set(kind, list);
   }
   const logos: string[] = [];
+  const logoThumbs: string[] = [];
   const banners: string[] = [];
   const qrs: string[] = [];
   shops.forEach((shop, i) => {
@@ -206,6 +210,8 @@ export async function generateSeedArt(mediaDir: string, shops: SeedShop[]): Prom
           .toBuffer(),
       ),
     );
+    const thumb = path.join(dir, `logo_${shop.slug}_thumb.jpg`);
+    jobs.push(() => writeOnce(thumb, () => thumbOf(Buffer.from(logoSvg(shop, i))).toBuffer()));
     const banner = path.join(dir, `banner_${shop.slug}.jpg`);
     jobs.push(() =>
       writeOnce(banner, () =>
@@ -216,9 +222,10 @@ export async function generateSeedArt(mediaDir: string, shops: SeedShop[]): Prom
     );
     jobs.push(() => renderQr(shop.slug, path.join(dir, `qr_${shop.slug}.png`)));
     logos.push(`/media/${ART_DIR}/logo_${shop.slug}.png`);
+    logoThumbs.push(`/media/${ART_DIR}/logo_${shop.slug}_thumb.jpg`);
     banners.push(`/media/${ART_DIR}/banner_${shop.slug}.jpg`);
     qrs.push(`/media/${ART_DIR}/qr_${shop.slug}.png`);
   });
   await limited(jobs);
-  return { photos: (kind) => pool.get(kind) ?? [], logos, banners, qrs };
+  return { photos: (kind) => pool.get(kind) ?? [], logos, logoThumbs, banners, qrs };
 }

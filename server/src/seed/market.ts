@@ -207,6 +207,7 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
           description: `${trade} در ${cityName}؛ جنس اصل و قیمت مناسب.`,
           description_dari: `به ${name} خوش آمدید. سال‌هاست در ${cityName} کار ما ${trade} است؛ با مشتری صادق هستیم، قیمت منصفانه می‌دهیم و زود جواب می‌دهیم.`,
           logo_url: art.logos[i],
+          logo_thumb_url: art.logoThumbs[i],
           banner_url: art.banners[i],
           qr_code_url: art.qrs[i],
           website_url: i % 3 === 0 ? `https://${slug}.example.af` : null,

@@ -1,8 +1,18 @@
 import type { ImagePicker, ImageSource } from "../types";
 import { webFileSystem } from "./files";
 
-// Browsers cannot draw arbitrarily large canvases; phone photos stay well inside this.
-const MAX_SIDE = 4096;
+// The server keeps photos at most this long on their long side and scales anything larger down
+// itself; sending more pixels only costs the user upload time (a 4,096 px photo is ~4.5× the bytes).
+export const KEPT_LONG_SIDE = 1600;
+
+/** The size a photo is sent at: scaled down to the kept long side, never up, proportions kept. */
+export function uploadSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, KEPT_LONG_SIDE / Math.max(width, height));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
 
 /** Lets the user choose one image; resolves null when the chooser is closed without one. */
 function chooseFile(source: ImageSource): Promise<File | null> {
@@ -33,10 +43,10 @@ function chooseFile(source: ImageSource): Promise<File | null> {
 async function reencodeJpeg(file: Blob, quality: number): Promise<Blob> {
   const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
   try {
-    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
+    const size = uploadSize(bitmap.width, bitmap.height);
     const canvas = document.createElement("canvas");
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    canvas.width = size.width;
+    canvas.height = size.height;
     const ctx = canvas.getContext("2d");
     if (!ctx) throw new Error("Canvas unavailable");
     // JPEG has no transparency; a white ground keeps transparent PNGs from turning black.

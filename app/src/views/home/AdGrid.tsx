@@ -13,6 +13,8 @@ export interface AdGridProps {
 
 // One block of six fills a phone screen below the header.
 const firstScreenBlocks = 1;
+// The covers seen without scrolling on a phone (two rows of two) are fetched at once.
+const eagerCovers = 4;
 
 /** The feed in blocks of six, two columns each, with a banner slot between blocks. */
 export function AdGrid({ ads, onOpen }: AdGridProps) {
@@ -38,7 +40,7 @@ export function AdGrid({ ads, onOpen }: AdGridProps) {
     <div className={styles.grid}>
       {blocks.map((block, i) => (
         <NearViewport key={i} eager={shown.current || i < firstScreenBlocks}>
-          <AdBlock ads={block} onOpen={onOpen} />
+          <AdBlock ads={block} onOpen={onOpen} eagerCovers={i === 0 ? eagerCovers : 0} />
           {bannersOn && i < blocks.length - 1 && (
             <BannerAdWidget inset={{ top: 8, bottom: 8, left: 12, right: 12 }} />
           )}
@@ -51,18 +53,34 @@ export function AdGrid({ ads, onOpen }: AdGridProps) {
 // A block re-renders only when one of its own ads changes, so appending a page renders only the
 // new blocks (and the one that was filled up).
 const AdBlock = memo(
-  function AdBlock({ ads, onOpen }: { ads: readonly AdRecord[]; onOpen: (ad: AdRecord) => void }) {
+  function AdBlock({
+    ads,
+    onOpen,
+    eagerCovers,
+  }: {
+    ads: readonly AdRecord[];
+    onOpen: (ad: AdRecord) => void;
+    eagerCovers: number;
+  }) {
     return (
       <div className={styles.block} data-testid="ad-block">
         {ads.map((ad, i) => (
           <div key={i} className={styles.cell}>
-            <AdGlassCard ad={ad} onTap={() => onOpen(ad)} />
+            <AdGlassCard
+              ad={ad}
+              onTap={() => onOpen(ad)}
+              cover={i === 0 && eagerCovers > 0 ? "first" : i < eagerCovers ? "eager" : "lazy"}
+            />
           </div>
         ))}
       </div>
     );
   },
-  (a, b) => a.onOpen === b.onOpen && a.ads.length === b.ads.length && a.ads.every((ad, i) => ad === b.ads[i]),
+  (a, b) =>
+    a.onOpen === b.onOpen &&
+    a.eagerCovers === b.eagerCovers &&
+    a.ads.length === b.ads.length &&
+    a.ads.every((ad, i) => ad === b.ads[i]),
 );
 
 /**

@@ -191,6 +191,29 @@ describe("HomeScreen grid", () => {
       expect(within(slot.parentElement!).getAllByText(/ ad \d+$/)).toHaveLength(6);
     }
   });
+
+  it("fetches the first screen's covers at once, the first with high priority, and later ones lazily", async () => {
+    vi.spyOn(CatalogueApi.prototype, "browseAds").mockResolvedValue({
+      ads: ads("x", 8).map((ad, i) => ({ ...ad, cover_image: `/media/c${i}.jpg` })),
+      meta: { last_page: 1 },
+    });
+    render();
+    await settle();
+    const covers = [...document.querySelectorAll("img[src*='/media/c']")].map((img) => [
+      img.getAttribute("loading"),
+      img.getAttribute("fetchpriority"),
+    ]);
+    expect(covers).toEqual([
+      ["eager", "high"],
+      ["eager", null],
+      ["eager", null],
+      ["eager", null],
+      ["lazy", null],
+      ["lazy", null],
+      ["lazy", null],
+      ["lazy", null],
+    ]);
+  });
 });
 
 // Each feed block watches its own nearness; tests report it by hand, block by block.

@@ -54,7 +54,8 @@ export default function FollowedShopsScreen() {
       <ul className={styles.list}>
         {shops.value.map((shop) => {
           const slug = asText(shop.slug);
-          const logo = typeof shop.logo_url === "string" ? AppConfig.resolveImageUrl(shop.logo_url) : "";
+          const small = shop.logo_thumb_url ?? shop.logo_url;
+          const logo = typeof small === "string" ? AppConfig.resolveImageUrl(small) : "";
           return (
             <li key={slug}>
               <button type="button" className={styles.row} onClick={() => void open(slug)}>

@@ -9,6 +9,7 @@ import account100 from "./100_account.js";
 import phoneVerified110 from "./110_phone_verified.js";
 import live111 from "./111_live.js";
 import adLife112 from "./112_ad_life.js";
+import logoThumbs126 from "./126_logo_thumbs.js";
 import invariants180 from "./180_invariants.js";
 import searchSpellings240 from "./240_search_spellings.js";
 
@@ -36,6 +37,7 @@ export const migrations: Migration[] = [
   phoneVerified110,
   live111,
   adLife112,
+  logoThumbs126,
   invariants180,
   searchSpellings240,
 ];
