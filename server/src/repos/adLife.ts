@@ -1,6 +1,7 @@
 import { HttpError, intParam, messages } from "../lib/http.js";
 import { recordAdConversationsChanged } from "../live/events.js";
 import { notices, notify } from "../notify.js";
+import type { AdBrief } from "./ads.js";
 import { isUniqueViolation, on, type RepoContext, type Tx, transaction } from "./db.js";
 import { moveCoins } from "./wallet.js";
 
@@ -8,14 +9,7 @@ import { moveCoins } from "./wallet.js";
 // services. Each state change is one guarded UPDATE, so a repeated tap or a late second
 // request finds the ad already changed.
 
-export interface OwnedAdRow {
-  id: number;
-  unique_code: string;
-  user_id: number;
-  title: string;
-  status: string;
-  sold_at: string | null;
-}
+export type OwnedAdRow = Pick<AdBrief, "id" | "unique_code" | "user_id" | "title" | "status" | "sold_at">;
 
 /** The ad when it belongs to the user; 404 otherwise, so another seller's ad ids cannot be probed. */
 export async function ownedAd(ctx: RepoContext, userId: number, rawId: unknown): Promise<OwnedAdRow> {

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useTr } from "../../l10n";
+import { latinDigits } from "../../utils/digits";
 import styles from "./FilterSheet.module.css";
 
 export interface Filters {
@@ -33,8 +34,8 @@ export interface City {
   province: string;
 }
 
-const digits = (value: string) =>
-  value.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/\D/g, "");
+// Persian, Arabic-Indic or Latin as typed; only the digits are kept.
+const digits = (value: string) => latinDigits(value).replace(/\D/g, "");
 
 /** The filters beyond the query, edited as a draft and applied at once. */
 export function FilterSheet({
