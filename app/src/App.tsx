@@ -11,7 +11,7 @@ import {
 import { parseAddress } from "./links/address";
 import { openAddress } from "./links/openAddress";
 import { globalNavigator, type NavigatorApi, NavigatorRoot } from "./navigation";
-import { ApiCore } from "./services/api/core";
+import { authToken } from "./services/api/token";
 import { liveStream } from "./services/liveStream";
 import { guarded } from "./startup";
 import MainShell from "./views/common/MainShell";
@@ -42,7 +42,7 @@ function useRefusedTokenLogout(tr: AppTranslations) {
   const trRef = useRef(tr);
   trRef.current = tr;
   useEffect(() => {
-    ApiCore.onTokenRefused(() => {
+    authToken.onRefused(() => {
       void import("./services/session")
         .then((m) => m.clearPrivateData({ keepDrafts: true }))
         .catch(() => {})
@@ -53,7 +53,7 @@ function useRefusedTokenLogout(tr: AppTranslations) {
           nav.showSnackBar(trRef.current.t("session_expired"));
         });
     });
-    return () => ApiCore.onTokenRefused(null);
+    return () => authToken.onRefused(null);
   }, []);
 }
 

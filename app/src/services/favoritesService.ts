@@ -1,7 +1,8 @@
 import { platform } from "../platform";
+import { authToken } from "../services/api/token";
+import type { JsonMap } from "../utils/json";
 // The catalogue group alone: the feed's hearts load this store, and the whole client is not needed for it.
 import { CatalogueApi } from "./api/catalogue";
-import { ApiCore, type JsonMap } from "./api/core";
 import { SerialQueue } from "./serialQueue";
 
 export const FAVORITES_KEY = "talvexa_favorites_v1";
@@ -58,7 +59,7 @@ export class FavoritesService {
       const favorite = !(await this._isFavorite(code));
       if (favorite) await this._add(ad);
       else await this._remove(code);
-      if (ApiCore.token != null) {
+      if (authToken.get() != null) {
         // The server copy is best effort; the device list stays as changed whatever happens.
         new CatalogueApi().toggleFavorite(code).catch(() => {});
       }

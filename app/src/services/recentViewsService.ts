@@ -1,5 +1,5 @@
 import { platform } from "../platform";
-import type { JsonMap } from "./api/core";
+import type { JsonMap } from "../utils/json";
 import { SerialQueue } from "./serialQueue";
 
 export const RECENT_VIEWS_KEY = "talvexa_recent_views_v1";

@@ -1,5 +1,5 @@
 import { CatalogueApi } from "../../services/api/catalogue";
-import { ApiCore } from "../../services/api/core";
+import { authToken } from "../../services/api/token";
 import { cacheService } from "../../services/cacheService";
 
 /**
@@ -26,7 +26,7 @@ export function startFeedPrefetch(sort: string, cacheKey: string): Promise<void>
   const reply = new CatalogueApi().browseAds(sort, { page: 1 });
   const p: FirstPage = {
     sort,
-    token: ApiCore.token,
+    token: authToken.get(),
     cached: cacheService.get<unknown[]>(cacheKey),
     reply,
     replied: false,
@@ -52,7 +52,7 @@ export function startFeedPrefetch(sort: string, cacheKey: string): Promise<void>
  */
 export function peekFirstPage(sort: string): { answer: unknown } | { stored: unknown } | null {
   const p = pending;
-  if (!p || p.sort !== sort || p.token !== ApiCore.token) return null;
+  if (!p || p.sort !== sort || p.token !== authToken.get()) return null;
   if (p.replied) return { answer: p.answer };
   return p.stored === undefined ? null : { stored: p.stored };
 }
@@ -61,7 +61,7 @@ export function peekFirstPage(sort: string): { answer: unknown } | { stored: unk
 export function takeFeedPrefetch(sort: string): Pick<FirstPage, "cached" | "reply"> | null {
   const p = pending;
   pending = null;
-  if (!p || p.sort !== sort || p.token !== ApiCore.token) return null;
+  if (!p || p.sort !== sort || p.token !== authToken.get()) return null;
   return p;
 }
 

@@ -2,7 +2,7 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState } fr
 import { useMounted } from "../../navigation";
 import { platform } from "../../platform";
 import { CatalogueApi } from "../../services/api/catalogue";
-import { ApiCore } from "../../services/api/core";
+import { authToken } from "../../services/api/token";
 import { cacheService } from "../../services/cacheService";
 import { useLiveEvents } from "../../services/useLive";
 import type { AdRecord } from "../../widgets/adFields";
@@ -192,7 +192,7 @@ export function useHomeFeed() {
   );
 
   const loadUnreadCount = useCallback(async () => {
-    if (!ApiCore.token) return;
+    if (!authToken.get()) return;
     try {
       // The full client (notifications live there) is loaded only for a logged-in user.
       const { ApiService } = await import("../../services/api");

@@ -1,5 +1,5 @@
 import { type Address, formatAddress } from "../../links/address";
-import type { JsonMap } from "../../services/api/core";
+import type { JsonMap } from "../../utils/json";
 
 /** The screen a notification is about, read from its type and its "data". */
 export type NotificationTarget =
