@@ -1,6 +1,6 @@
 import { platform } from "../platform";
 import { authToken } from "../services/api/token";
-import type { JsonMap } from "../utils/json";
+import { isObject, type JsonMap } from "../utils/json";
 // The catalogue group alone: the feed's hearts load this store, and the whole client is not needed for it.
 import { CatalogueApi } from "./api/catalogue";
 import { SerialQueue } from "./serialQueue";
@@ -11,10 +11,6 @@ const MAX_FAVORITES = 200;
 function codeOf(ad: JsonMap): string | null {
   const v = ad.unique_code;
   return v == null ? null : String(v);
-}
-
-function isJsonObject(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
 /**
@@ -98,7 +94,7 @@ export class FavoritesService {
       if (text != null && text !== "") {
         try {
           const decoded: unknown = JSON.parse(text);
-          if (Array.isArray(decoded)) this._items = decoded.filter(isJsonObject);
+          if (Array.isArray(decoded)) this._items = decoded.filter(isObject);
         } catch {
           this._items = [];
         }

@@ -37,3 +37,64 @@ export function optionalText(body: JsonMap, key: string): string {
   if (typeof v !== "string") throw new TypeError(`Expected a text for "${key}", got ${describe(v)}`);
   return v;
 }
+
+// Tolerant readers: screens read loose records whose keys may be missing or of an unexpected type,
+// and show what they show for "none" instead of failing.
+
+/** Whether the value is a JSON object (not null, not a list). */
+export function isObject(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The value when it is a JSON object, else null. */
+export function asObject(value: unknown): JsonMap | null {
+  return isObject(value) ? value : null;
+}
+
+/** Only the object elements of a list; anything else is an empty list. */
+export function objectList(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+/** A JSON value as text: texts as they are, numbers and booleans written out, lists and objects as JSON; nothing gives the fallback. */
+export function asText(value: unknown, fallback = ""): string {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
+    return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** A whole number, or a text holding one ("42", " +7 "); anything else (40.5, "4.5", "abc") gives null. */
+export function asInt(value: unknown): number | null {
+  if (typeof value === "number") return Number.isInteger(value) ? value : null;
+  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return null;
+}
+
+/**
+ * A count as the statistics screens read it: a JSON number truncated (12.9 → 12), a text only when
+ * it holds a whole number ("42"; "4.5" is not one), anything else 0.
+ */
+export function asCount(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (value === undefined || value === null) return 0;
+  const text = asText(value);
+  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+}
+
+// Plain decimal numbers only: "0x10", "1e" or the empty text are not prices.
+const decimalPattern = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** A number as it is, or a text holding a decimal number; anything else gives null. */
+export function asNumber(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  const text = asText(value);
+  if (!decimalPattern.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}

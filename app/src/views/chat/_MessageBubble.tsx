@@ -8,10 +8,11 @@ import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import type { PlaybackState } from "../../platform";
 import { palette } from "../../theme/palette";
+import { asObject, asText } from "../../utils/json";
 import { Icon } from "../../widgets/Icon";
 import { UserText } from "../../widgets/UserText";
 import styles from "./_MessageBubble.module.css";
-import { _formatMessageTime, asMap, asText, formatClock, type Json, reactionChips } from "./chatLogic";
+import { _formatMessageTime, formatClock, type Json, reactionChips } from "./chatLogic";
 
 /** The emojis of the reaction picker, in order ("❤️" carries the emoji presentation selector). */
 export const reactionEmojis = ["👍", "\u2764\uFE0F", "😍", "🤝", "💰", "🔥"] as const;
@@ -207,7 +208,7 @@ function BubbleContent({ message, onPlayVoice, playback = null, onOpenAd, onOpen
     );
   }
   if (type === "ad_share") {
-    const ad = asMap(message.ad);
+    const ad = asObject(message.ad);
     if (!ad) return <span className={styles.text}>{translate("chat_ad")}</span>;
     const cover = typeof ad.cover_image === "string" && ad.cover_image !== "" ? ad.cover_image : null;
     const code = typeof ad.unique_code === "string" && ad.unique_code !== "" ? ad.unique_code : null;

@@ -5,6 +5,7 @@ import { CatalogueApi } from "../../services/api/catalogue";
 import { authToken } from "../../services/api/token";
 import { cacheService } from "../../services/cacheService";
 import { useLiveEvents } from "../../services/useLive";
+import { isObject } from "../../utils/json";
 import type { AdRecord } from "../../widgets/adFields";
 import { hasMoreAfterFirstPage, hasMoreAfterPage, parseAdList } from "./feedLogic";
 import { markFeedSettled, peekFirstPage, takeFeedPrefetch } from "./feedPrefetch";
@@ -45,7 +46,7 @@ const initialState: FeedState = {
 
 function objectEntries(value: unknown): AdRecord[] | null {
   if (!Array.isArray(value)) return null;
-  return value.filter((v): v is AdRecord => typeof v === "object" && v !== null && !Array.isArray(v));
+  return value.filter(isObject);
 }
 
 /**
