@@ -1,6 +1,7 @@
 import { lazy, useEffect, useRef } from "react";
 import styles from "./App.module.css";
 import { appRoutes } from "./appRoutes";
+import { firstScreenPainted } from "./firstScreenPainted";
 import {
   type AppTranslations,
   type LanguageController,
@@ -15,7 +16,6 @@ import { authToken } from "./services/api/token";
 import { liveStream } from "./services/liveStream";
 import { guarded } from "./startup";
 import MainShell from "./views/common/MainShell";
-import { feedSettled } from "./views/home/feedPrefetch";
 import { ConnectionStrip } from "./widgets/ConnectionStrip";
 
 // Shown on the very first start only, so it stays out of the download every later start waits for;
@@ -95,7 +95,7 @@ function Root() {
       );
     };
     const timer = setTimeout(start, 6000);
-    void feedSettled.then(start);
+    void firstScreenPainted.then(start);
     return () => clearTimeout(timer);
   }, []);
   // Right to left whatever the language; the locale follows it.

@@ -24,7 +24,6 @@ import {
   LocationPickerScreen,
   type MapPoint,
 } from "../routes";
-import { _MessageBubble } from "./_MessageBubble";
 import styles from "./ChatConversationScreen.module.css";
 import { ChatInputBar } from "./ChatInputBar";
 import { isAboutConversation, isOwnMessage, type Json, sharedAdIdOf, webDomain } from "./chatLogic";
@@ -36,6 +35,7 @@ import {
   ReactionPicker,
   SecurityWarningDialog,
 } from "./chatSheets";
+import { MessageBubble } from "./MessageBubble";
 import { askForNameAfterSend } from "./NamePrompt";
 import { useVoiceNotes } from "./useVoiceNotes";
 
@@ -280,7 +280,7 @@ export default function ChatConversationScreen({
             {messages.map((message, i) => {
               const id = asInt(message.id);
               return (
-                <_MessageBubble
+                <MessageBubble
                   key={id ?? `i${i}`}
                   message={message}
                   isMine={isOwnMessage(message, otherUserId)}

@@ -60,7 +60,7 @@ const isoDateTime =
  * "HH:mm" of a sending time in the device's zone. A time with a zone designator is converted;
  * one without is already local. Anything unreadable gives the empty text.
  */
-export function _formatMessageTime(text: unknown): string {
+export function formatMessageTime(text: unknown): string {
   if (typeof text !== "string" || text.trim() === "") return "";
   const m = isoDateTime.exec(text.trim());
   if (!m) return "";

@@ -14,9 +14,9 @@ import { useMounted } from "../../navigation";
 import { palette } from "../../theme/palette";
 import { asText } from "../../utils/json";
 import { Icon } from "../../widgets/Icon";
-import { reactionEmojis } from "./_MessageBubble";
 import { type Json, myAdsOf } from "./chatLogic";
 import styles from "./chatSheets.module.css";
+import { reactionEmojis } from "./MessageBubble";
 
 export type AttachChoice = "image" | "location" | "ad";
 

@@ -64,28 +64,3 @@ export function takeFeedPrefetch(sort: string): Pick<FirstPage, "cached" | "repl
   if (!p || p.sort !== sort || p.token !== authToken.get()) return null;
   return p;
 }
-
-let settle: () => void = () => {};
-/** Settles once the feed's first load has ended, shown or failed: the moment heavy background work may start. */
-export const feedSettled = new Promise<void>((resolve) => {
-  settle = resolve;
-});
-
-export function markFeedSettled(): void {
-  settle();
-}
-
-/**
- * Loads the ad screen's code once the feed has shown and the page is idle. Its chunk and styles are
- * then in place before the first tap on a card, which otherwise pays for inserting them (and the
- * restyle new style sheets cause) inside the tap itself.
- */
-export function warmAdScreenWhenIdle(
-  load: () => Promise<unknown> = () => import("../browse/AdDetailScreen"),
-): void {
-  void feedSettled.then(() => {
-    const run = () => void load().catch(() => {});
-    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 3000 });
-    else setTimeout(run, 1000);
-  });
-}

@@ -39,7 +39,7 @@ export const emptyForm: WizardForm = {
   longitude: null,
 };
 
-export function _canContinue(form: WizardForm): boolean {
+export function canContinue(form: WizardForm): boolean {
   if (form.step !== 0) return true;
   return (
     form.categoryId != null &&

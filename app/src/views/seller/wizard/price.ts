@@ -14,7 +14,7 @@ export function digitsOnly(text: string): string {
   return latinDigits(text).replace(/[^0-9]/g, "");
 }
 
-export const _ThousandsSeparatorFormatter = {
+export const ThousandsSeparatorFormatter = {
   formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const digits = digitsOnly(newValue.text);
     if (digits === "") return { text: "", selection: 0 };
