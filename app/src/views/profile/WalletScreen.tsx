@@ -7,7 +7,7 @@ import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
 import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
-import { useFuture } from "../../utils/useFuture";
+import { queryKeys, useQuery } from "../../services/query";
 import { AppBar } from "../../widgets/AppBar";
 import { TalvexaBackdrop, TalvexaEmptyState } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
@@ -60,7 +60,7 @@ export default function WalletScreen() {
   const nav = useNavigator();
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
-  const [future, reload] = useFuture(() => loadWallet(api));
+  const { state: future, reload } = useQuery(queryKeys.walletOverview, () => loadWallet(api));
   const [tab, setTab] = useState<WalletTab>("earn");
   // A reward's request must not run twice at once: without this a double tap could be paid twice by
   // a backend that does not check it itself.
@@ -220,7 +220,7 @@ export default function WalletScreen() {
       />
       <TalvexaBackdrop className={styles.backdrop}>
         <div ref={scrollRef} className={styles.scroll} data-testid="wallet-scroll">
-          <PullToRefresh scrollRef={scrollRef} onRefresh={async () => reload()} />
+          <PullToRefresh scrollRef={scrollRef} onRefresh={async () => void reload()} />
           {body}
         </div>
       </TalvexaBackdrop>

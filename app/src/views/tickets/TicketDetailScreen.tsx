@@ -6,7 +6,7 @@ import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
 import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
-import { useFuture } from "../../utils/useFuture";
+import { queryKeys, useQuery } from "../../services/query";
 import { AppBar } from "../../widgets/AppBar";
 import { Icon } from "../../widgets/Icon";
 import { UserText } from "../../widgets/UserText";
@@ -36,7 +36,7 @@ export default function TicketDetailScreen({ uniqueCode }: TicketDetailScreenPro
   const nav = useNavigator();
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
-  const [ticket, reload] = useFuture(() => loadTicket(api, uniqueCode));
+  const { state: ticket, reload } = useQuery(queryKeys.ticket(uniqueCode), () => loadTicket(api, uniqueCode));
   const [reply, setReply] = useState("");
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
