@@ -21,6 +21,8 @@ const CONCURRENCY_LEVELS = [50, 500];
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
 const WARMUP = 1000;
 const BUDGET_P99_MS = 25;
+const APPROVAL_SEARCHES = 10_000;
+const APPROVAL_BUDGET_MS = 50;
 const ENGINES = (process.env.BENCH_ENGINES ?? "sqlite,postgres").split(",").map((e) => e.trim());
 const OTP = "123456";
 const BUYER = "+93700000004";
@@ -313,9 +315,6 @@ async function benchEngine(engine, cleanup) {
   results.push(await benchApproval(engine, dataDir, env));
   return { seedSeconds, results };
 }
-
-const APPROVAL_SEARCHES = 10_000;
-const APPROVAL_BUDGET_MS = 50;
 
 /** Approving ads with 10,000 saved searches in place (server/scripts/benchApproval.ts), as the admin command does. */
 async function benchApproval(engine, dataDir, env) {
