@@ -2,8 +2,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../../l10n";
 import type { SearchQuery } from "../../../links/address";
-import { useNavigator } from "../../../navigation";
-import { ApiService } from "../../../services/api";
+import { FakeLogin } from "../../../test/FakeLogin";
 import { renderWithApp } from "../../../test/renderWithApp";
 import { eventually, startBackend, type TestBackend } from "../../../test/testBackend";
 import { notificationTarget } from "../../notifications/notificationTarget";
@@ -77,21 +76,6 @@ describe("the saved form of a browse address", () => {
     ).toEqual({ kind: "search", query: { q: "آیفون", max: "500", currency: "usd" } });
   });
 });
-
-function FakeLogin() {
-  const nav = useNavigator();
-  return (
-    <button
-      type="button"
-      onClick={() => {
-        ApiService.token = "fresh";
-        nav.pop();
-      }}
-    >
-      do login
-    </button>
-  );
-}
 
 describe("SaveSearchButton", () => {
   it("asks a guest to log in, then saves the list's words and filters, and says so", async () => {
