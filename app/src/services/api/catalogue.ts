@@ -53,6 +53,33 @@ export class CatalogueApi {
     return optionalList(expectObject(okReply(reply, "Failed to load cities: "), "the reply"), "cities");
   }
 
+  /** The user's saved searches, newest first: `{ id, query, filters, created_at }`. */
+  async getSavedSearches(): Promise<JsonMap[]> {
+    const reply = await this._get("/api/v1/app/saved-searches");
+    return optionalList(
+      expectObject(this._ok(reply, "Failed to load saved searches: "), "the reply"),
+      "saved_searches",
+    );
+  }
+
+  /**
+   * Saves a search (its words and the browse list's filters, as the list's query members);
+   * `created` is false when the same search was saved before, and that one comes back.
+   */
+  async saveSearch(search: JsonMap): Promise<{ savedSearch: JsonMap; created: boolean }> {
+    const reply = await this._postJson("/api/v1/app/saved-searches", search);
+    const body = expectObject(this._serverMessage(reply, "Failed to save search", [200, 201]), "the reply");
+    return { savedSearch: expectObject(body.saved_search, '"saved_search"'), created: body.created === true };
+  }
+
+  async deleteSavedSearch(id: number): Promise<void> {
+    this._serverMessage(
+      await this._delete(`/api/v1/app/saved-searches/${pathSegment(id)}`),
+      "Failed to delete saved search",
+      [200],
+    );
+  }
+
   async getCategories(): Promise<JsonMap[]> {
     const reply = await this.http.get("/api/v1/app/categories");
     return optionalList(
