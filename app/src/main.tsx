@@ -1,9 +1,16 @@
 import "./theme/global.css";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { App, firstScreen } from "./App";
 import { LanguageController } from "./l10n";
+import { ApiCore } from "./services/api/core";
+import { readPageData } from "./ssr/pageData";
 import { startUp } from "./startup";
-import { feedSettled, startFeedPrefetch, warmAdScreenWhenIdle } from "./views/home/feedPrefetch";
+import {
+  feedSettled,
+  seedFeedPrefetch,
+  startFeedPrefetch,
+  warmAdScreenWhenIdle,
+} from "./views/home/feedPrefetch";
 import { feedCacheKey } from "./views/home/useHomeFeed";
 
 async function main(): Promise<void> {
@@ -15,7 +22,20 @@ async function main(): Promise<void> {
   }
   const languageController = new LanguageController();
   await startUp(languageController);
-  if (firstScreen(languageController) === "language") {
+  // The server rendered the feed in the language this device chose: the app starts from the same
+  // first page and takes the markup over. Anything else (another address, a language changed since,
+  // no choice yet) starts from an empty root, as without the server's markup.
+  const pageData = readPageData();
+  const hydrate =
+    pageData !== null &&
+    root.firstElementChild !== null &&
+    firstScreen(languageController) === "main" &&
+    pageData.language === languageController.language &&
+    pageData.path === location.pathname;
+  if (hydrate) {
+    seedFeedPrefetch("recent", pageData.firstPage, pageData.stored || ApiCore.token !== null);
+    if (import.meta.env.PROD) warmAdScreenWhenIdle();
+  } else if (firstScreen(languageController) === "language") {
     // First start: the language choice is its own chunk; its download starts now, beside the render.
     void import("./views/language/LanguageScreen");
   } else {
@@ -25,7 +45,13 @@ async function main(): Promise<void> {
     await startFeedPrefetch("recent", feedCacheKey("recent"));
     if (import.meta.env.PROD) warmAdScreenWhenIdle();
   }
-  createRoot(root).render(<App languageController={languageController} />);
+  if (hydrate) {
+    // A mismatch is reported (console) and React builds the tree afresh; nothing is lost.
+    hydrateRoot(root, <App languageController={languageController} />);
+  } else {
+    root.replaceChildren();
+    createRoot(root).render(<App languageController={languageController} />);
+  }
   if (import.meta.env.PROD && "serviceWorker" in navigator) {
     // The precache downloads the whole app: on a slow line it would starve the feed's first page and
     // pictures, so it starts once the feed has loaded (or a while after the page, on the language choice).
