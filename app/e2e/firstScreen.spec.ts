@@ -4,8 +4,11 @@ import { expect, test } from "./fixtures";
 // The feed the server renders into the page for a device that has chosen its language, and the
 // app taking that markup over instead of building it again.
 
-async function chosenContext(browser: Browser, baseURL: string, language: string, js = true) {
-  const context = await browser.newContext({ javaScriptEnabled: js });
+async function chosenContext(browser: Browser, baseURL: string, language: string, js = true, worker = false) {
+  const context = await browser.newContext({
+    javaScriptEnabled: js,
+    serviceWorkers: worker ? "allow" : "block",
+  });
   await context.addCookies([{ name: "talvexa_lang", value: language, url: baseURL }]);
   await context.addInitScript((l) => {
     localStorage.setItem("tvx:app_language", JSON.stringify({ t: "s", v: l }));
@@ -71,5 +74,29 @@ test("the app hydrates the server's feed: same nodes, no mismatch, no request fo
   await expect(probe.locator("button[dir=auto]")).toHaveText(title ?? "");
   expect(problems).toEqual([]);
   expect(feedRequests).toEqual([]);
+  await context.close();
+});
+
+test("a repeat visit paints the worker's stored feed page at once, then asks for the current one", async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await chosenContext(browser, baseURL as string, "dari", true, true);
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error") problems.push(m.text());
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("ad-card").first()).toBeVisible();
+  // The worker registers once the feed has shown; on taking over it stores the rendered page.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+  await page.waitForFunction(async () => (await caches.open("talvexa-pages")).match("/").then(Boolean));
+  const feed = page.waitForRequest((r) => r.url().includes("/api/v1/app/ads?"));
+  await page.goto("/", { waitUntil: "commit" });
+  await expect(page.getByTestId("ad-card").first()).toBeVisible();
+  await expect(page.locator("#talvexa-page-data")).toHaveAttribute("data-stored", "");
+  await feed;
+  expect(problems).toEqual([]);
   await context.close();
 });

@@ -4,7 +4,7 @@
 // time-limited cache of the feed and the categories, and a stale answer from the worker would
 // defeat it.
 import { ExpirationPlugin } from "workbox-expiration";
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { pageDataId, storedPagesCache } from "./ssr/pageNames";
@@ -20,7 +20,7 @@ const pageDataTag = `<script type="application/json" id="${pageDataId}">`;
 
 const isBackend = (url: URL) => url.origin === self.location.origin && url.pathname.startsWith("/api/");
 
-precacheAndRoute(self.__WB_MANIFEST);
+precache(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 const shell = createHandlerBoundToURL("/index.html");
@@ -54,7 +54,9 @@ async function isRenderedFeed(res: Response): Promise<boolean> {
   return (await res.clone().text()).includes(pageDataTag);
 }
 
+// Before the precache's own route, which would answer "/" with the plain shell.
 registerRoute(({ request, url }) => request.mode === "navigate" && url.pathname === "/", feedPage);
+addRoute();
 
 // Every other in-app address opens the shell; backend and media addresses go to the network.
 registerRoute(new NavigationRoute(shell, { denylist: [/^\/api\//, /^\/media\//] }));
@@ -73,9 +75,19 @@ registerRoute(
 self.addEventListener("install", () => {
   void self.skipWaiting();
 });
-// A stored page names the scripts of the build that made it: a new version starts without one.
+// A stored page names the scripts of the build that made it: a new version drops it and stores
+// its own, so the very next visit already starts painted.
 self.addEventListener("activate", (event) => {
-  event.waitUntil(Promise.all([caches.delete(pagesCache), self.clients.claim()]));
+  event.waitUntil(
+    Promise.all([
+      self.clients.claim(),
+      caches.delete(pagesCache).then(async () => {
+        const res = await fetch(feedPageKey, { credentials: "same-origin" }).catch(() => null);
+        if (res?.ok && (await isRenderedFeed(res)))
+          await (await caches.open(pagesCache)).put(feedPageKey, res);
+      }),
+    ]),
+  );
 });
 
 // Web Push: the backend sends a notification (encrypted for this browser) to a user whose app has
