@@ -102,7 +102,7 @@ export const AdGlassCard = memo(function AdGlassCard({
         </button>
         {count > 1 && <span className={styles.countPill}>1/{count}</span>}
         {cover !== null && (
-          <span className={styles.watermark} dir="ltr">
+          <span className={styles.watermark} dir="ltr" aria-hidden="true">
             {AppConfig.webAddress}
           </span>
         )}

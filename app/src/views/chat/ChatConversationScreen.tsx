@@ -100,9 +100,12 @@ export default function ChatConversationScreen({
     if (!isMounted()) return;
     requestAnimationFrame(() => {
       if (!isMounted()) return;
-      void nav.showDialog<void>((close) => (
-        <SecurityWarningDialog domain={webDomain(AppConfig.serverUrl)} onContinue={() => close()} />
-      ));
+      void nav.showDialog<void>(
+        (close) => (
+          <SecurityWarningDialog domain={webDomain(AppConfig.serverUrl)} onContinue={() => close()} />
+        ),
+        { alert: true },
+      );
     });
   }
 

@@ -51,7 +51,7 @@ const grey = "#A5B0AE";
 const typeStyles: Record<string, { icon: string; color: string }> = {
   new_message: { icon: chatSvg, color: "#FFC24B" },
   ad_approved: { icon: checkSvg, color: teal },
-  ad_rejected: { icon: cancelSvg, color: "#EF4444" },
+  ad_rejected: { icon: cancelSvg, color: "#F05454" },
   new_follower: { icon: personAddSvg, color: grey },
   coin_earned: { icon: tokenSvg, color: teal },
   coin_credited: { icon: walletSvg, color: teal },

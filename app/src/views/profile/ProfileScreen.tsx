@@ -20,6 +20,7 @@ import {
   MyTicketsScreen,
   RecentViewsScreen,
   SavedAdsScreen,
+  SavedSearchesScreen,
   StoreEditScreen,
   VerificationScreen,
   WalletScreen,
@@ -91,6 +92,8 @@ export default function ProfileScreen() {
         return void nav.push(() => <RecentViewsScreen />);
       case "follows":
         return void nav.push(() => <FollowedShopsScreen />);
+      case "savedSearches":
+        return void nav.push(() => <SavedSearchesScreen />);
       case "myAds":
         return void open(() => <MyAdsScreen />);
       case "dashboard":

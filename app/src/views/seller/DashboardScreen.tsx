@@ -155,7 +155,7 @@ export default function DashboardScreen() {
     },
     {
       icon: headsetSvg,
-      color: "#EF4444",
+      color: "#F05454",
       title: tr.t("my_tickets"),
       subtitle: tr.t("new_ticket"),
       open: () => void openThenRefresh(() => nav.push(() => <MyTicketsScreen />)),
