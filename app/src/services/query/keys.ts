@@ -4,6 +4,7 @@ export const queryKeys = {
   profile: "account/profile",
   follows: "account/follows",
   verification: "account/verification",
+  savedSearches: "account/saved-searches",
   wallet: "wallet/",
   walletOverview: "wallet/overview",
   conversations: "chat/conversations",
