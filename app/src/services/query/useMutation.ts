@@ -4,9 +4,14 @@ import { queryStore } from "./store";
 
 export type Outcome<R> = { ok: true; value: R } | { ok: false; error: unknown };
 
-export interface MutationOptions<R> {
+export interface MutationOptions<A extends unknown[], R> {
   /** Keys to fetch again once the change has succeeded (see `queryStore.invalidate`). */
   invalidates?: readonly string[] | ((value: R) => readonly string[]);
+  /**
+   * Which change a call is (a reward's key): one of each runs at a time, different ones side by
+   * side. Without it, one change of the screen runs at a time.
+   */
+  flight?: (...args: A) => string;
 }
 
 export interface Mutation<A extends unknown[], R> {
@@ -17,30 +22,31 @@ export interface Mutation<A extends unknown[], R> {
   run: (...args: A) => Promise<Outcome<R> | null>;
   /** True while a change runs: buttons show it and refuse a second tap. */
   busy: boolean;
+  /** The flights under way (see `flight`). */
+  running: ReadonlySet<string>;
 }
 
 /** A single-flight change (save, send, delete) that invalidates what it changed. */
 export function useMutation<A extends unknown[], R>(
   change: (...args: A) => Promise<R>,
-  options: MutationOptions<R> = {},
+  options: MutationOptions<A, R> = {},
 ): Mutation<A, R> {
   const isMounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const [shown, setShown] = useState<ReadonlySet<string>>(() => new Set());
+  const running = useRef(new Set<string>());
   const latest = useRef({ change, options });
   latest.current = { change, options };
-  useEffect(
-    () => () => {
-      running.current = false;
-    },
-    [],
-  );
+  useEffect(() => {
+    const flights = running.current;
+    return () => flights.clear();
+  }, []);
 
   const run = useCallback(
     async (...args: A): Promise<Outcome<R> | null> => {
-      if (running.current) return null;
-      running.current = true;
-      setBusy(true);
+      const flight = latest.current.options.flight?.(...args) ?? "";
+      if (running.current.has(flight)) return null;
+      running.current.add(flight);
+      setShown(new Set(running.current));
       let outcome: Outcome<R>;
       try {
         const value = await latest.current.change(...args);
@@ -51,13 +57,13 @@ export function useMutation<A extends unknown[], R>(
       } catch (error) {
         outcome = { ok: false, error };
       }
-      running.current = false;
+      running.current.delete(flight);
       if (!isMounted()) return null;
-      setBusy(false);
+      setShown(new Set(running.current));
       return outcome;
     },
     [isMounted],
   );
 
-  return { run, busy };
+  return { run, busy: shown.size > 0, running: shown };
 }
