@@ -4,6 +4,8 @@ import { afterEach } from "vitest";
 import { installPlatform } from "./src/platform";
 import { queryStore } from "./src/services/query";
 import { nodeHttp } from "./src/test/nodeHttp";
+// The app shell's table of screens, so a screen that pushes a neighbour opens the real one.
+import "./src/screens";
 
 afterEach(() => {
   cleanup();
