@@ -586,6 +586,7 @@ export const dariTexts: Readonly<Record<string, string>> = {
   a11y_verified: "تأییدشده",
   a11y_qr: "کد کیوآر فروشگاه",
   a11y_photo: "عکس آگهی",
+  a11y_photo_count: "عکس {n} از {total}",
   link_website: "وب\u200cسایت",
   link_whatsapp: "واتساپ",
   link_instagram: "اینستاگرام",

@@ -585,6 +585,7 @@ export const pashtoTexts: Readonly<Record<string, string>> = {
   a11y_verified: "تایید شوی",
   a11y_qr: "د پلورنځي کیو آر کوډ",
   a11y_photo: "د اعلان انځور",
+  a11y_photo_count: "انځور {n} له {total} څخه",
   link_website: "وېب پاڼه",
   link_whatsapp: "واټساپ",
   link_instagram: "انسټاګرام",

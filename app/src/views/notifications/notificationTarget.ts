@@ -1,5 +1,5 @@
 import { type Address, formatAddress, type SearchQuery } from "../../links/address";
-import type { JsonMap } from "../../services/api/core";
+import { asObject, type JsonMap } from "../../utils/json";
 import { savedSearchAddress } from "../browse/saved/savedSearch";
 
 /** The screen a notification is about, read from its type and its "data". */
@@ -29,8 +29,7 @@ const str = (v: unknown): string | null => (typeof v === "string" && v !== "" ? 
 
 /** Null when the notification is about nothing that can be opened (a new follower, an old record). */
 export function notificationTarget(type: unknown, data: unknown): NotificationTarget | null {
-  const d: JsonMap =
-    data !== null && typeof data === "object" && !Array.isArray(data) ? (data as JsonMap) : {};
+  const d: JsonMap = asObject(data) ?? {};
   switch (type) {
     case "new_message": {
       const otherUserId = int(d.sender_id);

@@ -58,7 +58,7 @@ export function profileEntries(tr: AppTranslations, facts: ProfileFacts | null):
     title: tr.t(title),
     subtitle: subtitle === "" ? "" : tr.t(subtitle),
   });
-  const saved = e("saved", favoriteSvg, "#EF4444", "saved_ads");
+  const saved = e("saved", favoriteSvg, "#F05454", "saved_ads");
   const recent = e("recent", historySvg, "#0EA5E9", "recent_views");
   const language = e(
     "language",
@@ -81,6 +81,6 @@ export function profileEntries(tr: AppTranslations, facts: ProfileFacts | null):
     e("verification", verifiedSvg, "#3882F6", "verify_title", "verify_subtitle"),
     e("tickets", headsetSvg, "#F97316", "my_tickets", "new_ticket"),
     language,
-    e("logout", logoutSvg, "#EF4444", "logout"),
+    e("logout", logoutSvg, "#F05454", "logout"),
   ];
 }
