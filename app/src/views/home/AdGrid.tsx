@@ -1,9 +1,9 @@
 import { memo, type ReactNode, startTransition, useEffect, useRef, useState } from "react";
+import { firstScreenPainted } from "../../firstScreenPainted";
 import { AdGlassCard } from "../../widgets/AdGlassCard";
 import type { AdRecord } from "../../widgets/adFields";
 import { BannerAdWidget } from "../../widgets/BannerAdWidget";
 import { blocksOf } from "./feedLogic";
-import { feedSettled } from "./feedPrefetch";
 import styles from "./HomeScreen.module.css";
 
 export interface AdGridProps {
@@ -29,7 +29,7 @@ export function AdGrid({ ads, onOpen }: AdGridProps) {
   useEffect(() => {
     shown.current = true;
     let live = true;
-    void feedSettled.then(() => {
+    void firstScreenPainted.then(() => {
       if (live) setBannersOn(true);
     });
     return () => {
@@ -90,7 +90,10 @@ const AdBlock = memo(
  */
 function NearViewport({ eager, children }: { eager: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(() => eager || typeof IntersectionObserver === "undefined");
+  // The server renders what the browser's first render builds (the eager blocks), so the page hydrates as is.
+  const [near, setNear] = useState(
+    () => eager || (typeof window !== "undefined" && typeof IntersectionObserver === "undefined"),
+  );
   const height = useRef<number | null>(null);
   // Only a block that has been built has a height worth keeping; an unbuilt one takes the intrinsic size.
   const built = useRef(near);

@@ -5,6 +5,7 @@ import headsetSvg from "@material-design-icons/svg/outlined/headset_mic.svg?raw"
 import historySvg from "@material-design-icons/svg/outlined/history.svg?raw";
 import listSvg from "@material-design-icons/svg/outlined/list_alt.svg?raw";
 import logoutSvg from "@material-design-icons/svg/outlined/logout.svg?raw";
+import savedSearchSvg from "@material-design-icons/svg/outlined/saved_search.svg?raw";
 import storefrontSvg from "@material-design-icons/svg/outlined/storefront.svg?raw";
 import translateSvg from "@material-design-icons/svg/outlined/translate.svg?raw";
 import verifiedSvg from "@material-design-icons/svg/outlined/verified_user.svg?raw";
@@ -15,6 +16,7 @@ export type ProfileAction =
   | "saved"
   | "recent"
   | "follows"
+  | "savedSearches"
   | "myAds"
   | "dashboard"
   | "createStore"
@@ -70,6 +72,7 @@ export function profileEntries(tr: AppTranslations, facts: ProfileFacts | null):
     saved,
     recent,
     e("follows", storefrontSvg, "#16C784", "followed_shops"),
+    e("savedSearches", savedSearchSvg, "#19D3A2", "saved_searches", "saved_searches_subtitle"),
     ...(facts.hasAdsOrDrafts ? [e("myAds", listSvg, "#06B6D4", "nav_my_ads")] : []),
     facts.hasShop
       ? e("dashboard", storefrontSvg, "#19D3A2", "dashboard_title", "dashboard_subtitle")
