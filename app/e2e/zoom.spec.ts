@@ -14,14 +14,21 @@ async function expectNoSidewaysScroll(page: Page) {
     const out: string[] = [];
     if (document.documentElement.scrollWidth > width + 1)
       out.push(`page ${document.documentElement.scrollWidth}`);
-    for (const el of document.querySelectorAll<HTMLElement>("main *")) {
-      if (el.closest("[inert]")) continue;
+    // What is read or pressed: elements with text of their own, and controls; decoration (glows,
+    // drawings) may bleed past the edge, clipped, without hiding anything.
+    const readable = [...document.querySelectorAll<HTMLElement>("main *")].filter(
+      (el) =>
+        !el.closest("[inert], [aria-hidden='true']") &&
+        (el.matches("button, a, input, select, textarea") ||
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())),
+    );
+    for (const el of readable) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || (box.right <= width + 1 && box.left >= -1)) continue;
       // Strips that scroll sideways by design (photos, chips) are swiped through, not read across.
       let inStrip = false;
-      for (let p: HTMLElement | null = el; p && !inStrip; p = p.parentElement)
-        inStrip = /(auto|scroll|hidden|clip)/.test(getComputedStyle(p).overflowX) && p !== el;
+      for (let p = el.parentElement; p && !inStrip; p = p.parentElement)
+        inStrip = /(auto|scroll)/.test(getComputedStyle(p).overflowX);
       if (!inStrip)
         out.push(`${el.tagName}.${el.className} ${Math.round(box.left)}–${Math.round(box.right)}`);
     }
@@ -46,8 +53,11 @@ async function expectCardReadable(card: Locator) {
       const name = `${el.className} «${el.textContent?.trim().slice(0, 12)}»`;
       if (box.left < cardBox.left - 1 || box.right > cardBox.right + 1 || box.bottom > cardBox.bottom + 1)
         out.push(`${name} outside the card`);
-      // Cut off in height: the glyphs need more room than the box gives them.
-      if (el.scrollHeight > el.clientHeight + 2 && getComputedStyle(el).overflowY !== "visible")
+      // Cut off in height: the glyphs need more room than the box gives them. A title shortened
+      // on purpose (two lines and an ellipsis; the ad shows it whole) is not cut off.
+      const style = getComputedStyle(el);
+      const shortened = style.webkitLineClamp !== "none" || style.textOverflow === "ellipsis";
+      if (el.scrollHeight > el.clientHeight + 2 && style.overflowY !== "visible" && !shortened)
         out.push(`${name} cut off`);
     }
     for (let i = 0; i < boxes.length; i++)
@@ -79,8 +89,16 @@ for (const language of ["dari", "pashto"] as Language[]) {
     await cards.first().getByRole("button").last().tap();
     await expect(page.getByRole("main").getByRole("heading", { level: 1 }).first()).toBeVisible();
     await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => {});
-    await page.screenshot({ path: test.info().outputPath(`zoom-ad-${language}.png`), fullPage: true });
+    await page.screenshot({ path: test.info().outputPath(`zoom-ad-${language}.png`) });
     await expectNoSidewaysScroll(page);
+    // The contact buttons under the ad keep their whole label.
+    const clippedLabels = await page.getByRole("main").evaluate((main) =>
+      [...main.querySelectorAll("button")]
+        .filter((b) => (b.textContent ?? "").trim() && getComputedStyle(b).overflowX !== "visible")
+        .filter((b) => b.scrollWidth > b.clientWidth + 1)
+        .map((b) => (b.textContent ?? "").trim()),
+    );
+    expect(clippedLabels).toEqual([]);
 
     const seller = await loginViaApi(request, "+93700000001");
     const me = await request.get("/api/user", { headers: { Authorization: `Bearer ${seller.token}` } });
