@@ -50,7 +50,7 @@ describe("ChatListScreen", () => {
     const spy = serve([namelessRow, soldRow], [{ ...soldRow, unread_count: 0 }]);
     renderWithApp(<ChatListScreen />, { token: "t", prefs: { [securityWarningKey(9)]: true } });
     await settle();
-    const thread = vi.spyOn(ApiService.prototype, "getConversation").mockResolvedValue([]);
+    const thread = vi.spyOn(ApiService.prototype, "getConversation").mockResolvedValue({ messages: [] });
     fireEvent.click(screen.getByText("—"));
     // The conversation itself opens, for the row's counterpart and no ad.
     await screen.findByRole("textbox");
@@ -65,7 +65,7 @@ describe("ChatListScreen", () => {
     serve([noCounterpartRow]);
     renderWithApp(<ChatListScreen />, { token: "t" });
     await settle();
-    const thread = vi.spyOn(ApiService.prototype, "getConversation").mockResolvedValue([]);
+    const thread = vi.spyOn(ApiService.prototype, "getConversation").mockResolvedValue({ messages: [] });
     fireEvent.click(screen.getByText("گم‌شده"));
     await settle();
     expect(thread).not.toHaveBeenCalled();
