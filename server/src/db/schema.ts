@@ -386,6 +386,12 @@ export interface RateEventsTable {
   at: number;
 }
 
+/** A row per rate-limit bucket, locked by whoever counts and charges it (its events are in rate_events). */
+export interface RateBucketsTable {
+  bucket: string;
+  touched_at: number;
+}
+
 /** Counters bumped on every change a cache depends on ("catalogue"); each process compares them. */
 export interface CacheVersionsTable {
   name: string;
@@ -472,6 +478,7 @@ export interface DB {
   live_state: LiveStateTable;
   web_push_subscriptions: WebPushSubscriptionsTable;
   rate_events: RateEventsTable;
+  rate_buckets: RateBucketsTable;
   cache_versions: CacheVersionsTable;
   job_locks: JobLocksTable;
   schema_migrations: SchemaMigrationsTable;
