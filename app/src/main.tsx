@@ -1,9 +1,10 @@
 import "./theme/global.css";
 import { createRoot } from "react-dom/client";
 import { App, firstScreen } from "./App";
+import { firstScreenPainted, whenIdleAfterFirstScreen } from "./firstScreenPainted";
 import { LanguageController } from "./l10n";
 import { startUp } from "./startup";
-import { feedSettled, startFeedPrefetch, warmAdScreenWhenIdle } from "./views/home/feedPrefetch";
+import { startFeedPrefetch } from "./views/home/feedPrefetch";
 import { feedCacheKey } from "./views/home/useHomeFeed";
 
 async function main(): Promise<void> {
@@ -23,7 +24,10 @@ async function main(): Promise<void> {
     // the stored page is read before the first render (a quick local read), so the feed's first
     // frame already holds it.
     await startFeedPrefetch("recent", feedCacheKey("recent"));
-    if (import.meta.env.PROD) warmAdScreenWhenIdle();
+    // The ad screen's chunk and styles are then in place before the first tap on a card, which
+    // otherwise pays for inserting them (and the restyle new style sheets cause) inside the tap.
+    if (import.meta.env.PROD)
+      whenIdleAfterFirstScreen(() => void import("./views/browse/AdDetailScreen").catch(() => {}));
   }
   createRoot(root).render(<App languageController={languageController} />);
   if (import.meta.env.PROD && "serviceWorker" in navigator) {
@@ -42,7 +46,7 @@ async function main(): Promise<void> {
       else window.addEventListener("load", () => resolve(), { once: true });
     });
     void afterLoad.then(() => {
-      void feedSettled.then(() => setTimeout(register, 1500));
+      void firstScreenPainted.then(() => setTimeout(register, 1500));
       setTimeout(register, 8000);
     });
   }

@@ -1,7 +1,7 @@
 import { useCallback } from "react";
 import { useTr } from "../../l10n";
 import { type NavigatorApi, useMounted, useNavigator } from "../../navigation";
-import { ApiCore } from "../../services/api/core";
+import { authToken } from "../../services/api/token";
 import styles from "./LoginGate.module.css";
 
 /** Asks a guest to log in; closes with true for "login", false for "cancel". */
@@ -44,13 +44,13 @@ export async function requireLogin(
   action: () => unknown,
   { ask = true }: GateOptions = {},
 ): Promise<boolean> {
-  if (!ApiCore.token) {
+  if (!authToken.get()) {
     if (ask) {
       const yes = await nav.showDialog<boolean>((close) => <LoginRequiredDialog close={close} />);
       if (yes !== true || !isMounted()) return false;
     }
     await nav.pushNamed("/login");
-    if (!isMounted() || !ApiCore.token) return false;
+    if (!isMounted() || !authToken.get()) return false;
   }
   await action();
   return true;

@@ -11,6 +11,7 @@ import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { cacheService } from "../../services/cacheService";
 import { palette } from "../../theme/palette";
+import { isObject } from "../../utils/json";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { useScrollNearEnd } from "../../widgets/useScrollNearEnd";
@@ -37,7 +38,7 @@ const categoriesSeconds = 86400;
 
 function objectEntries(value: unknown): Category[] | null {
   if (!Array.isArray(value)) return null;
-  return value.filter((v): v is Category => typeof v === "object" && v !== null && !Array.isArray(v));
+  return value.filter(isObject) as Category[];
 }
 
 interface Query extends Filters {

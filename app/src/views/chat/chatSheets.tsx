@@ -12,10 +12,11 @@ import { useEffect, useState } from "react";
 import { useTr } from "../../l10n";
 import { useMounted } from "../../navigation";
 import { palette } from "../../theme/palette";
+import { asText } from "../../utils/json";
 import { Icon } from "../../widgets/Icon";
-import { reactionEmojis } from "./_MessageBubble";
-import { asText, type Json, myAdsOf } from "./chatLogic";
+import { type Json, myAdsOf } from "./chatLogic";
 import styles from "./chatSheets.module.css";
+import { reactionEmojis } from "./MessageBubble";
 
 export type AttachChoice = "image" | "location" | "ad";
 

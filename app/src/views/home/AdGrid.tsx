@@ -1,9 +1,9 @@
 import { memo, type ReactNode, startTransition, useEffect, useRef, useState } from "react";
+import { firstScreenPainted } from "../../firstScreenPainted";
 import { AdGlassCard } from "../../widgets/AdGlassCard";
 import type { AdRecord } from "../../widgets/adFields";
 import { BannerAdWidget } from "../../widgets/BannerAdWidget";
 import { blocksOf } from "./feedLogic";
-import { feedSettled } from "./feedPrefetch";
 import styles from "./HomeScreen.module.css";
 
 export interface AdGridProps {
@@ -29,7 +29,7 @@ export function AdGrid({ ads, onOpen }: AdGridProps) {
   useEffect(() => {
     shown.current = true;
     let live = true;
-    void feedSettled.then(() => {
+    void firstScreenPainted.then(() => {
       if (live) setBannersOn(true);
     });
     return () => {

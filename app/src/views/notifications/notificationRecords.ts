@@ -8,6 +8,7 @@ import agentSvg from "@material-design-icons/svg/outlined/support_agent.svg?raw"
 import tokenSvg from "@material-design-icons/svg/outlined/token.svg?raw";
 import premiumSvg from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
 import type { JsonMap } from "../../services/api";
+import { isObject } from "../../utils/json";
 
 export type NotificationRecord = JsonMap;
 
@@ -16,8 +17,6 @@ export interface NotificationPage {
   /** Whether a page after this one exists. */
   hasMore: boolean;
 }
-
-const isObject = (v: unknown): v is JsonMap => v !== null && typeof v === "object" && !Array.isArray(v);
 
 function pageNumber(meta: JsonMap, key: string, fallback: number): number {
   const v = meta[key];

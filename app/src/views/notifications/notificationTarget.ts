@@ -1,5 +1,5 @@
 import { type Address, formatAddress } from "../../links/address";
-import type { JsonMap } from "../../services/api/core";
+import { asObject, type JsonMap } from "../../utils/json";
 
 /** The screen a notification is about, read from its type and its "data". */
 export type NotificationTarget =
@@ -26,8 +26,7 @@ const str = (v: unknown): string | null => (typeof v === "string" && v !== "" ? 
 
 /** Null when the notification is about nothing that can be opened (a new follower, an old record). */
 export function notificationTarget(type: unknown, data: unknown): NotificationTarget | null {
-  const d: JsonMap =
-    data !== null && typeof data === "object" && !Array.isArray(data) ? (data as JsonMap) : {};
+  const d: JsonMap = asObject(data) ?? {};
   switch (type) {
     case "new_message": {
       const otherUserId = int(d.sender_id);
