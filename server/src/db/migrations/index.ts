@@ -13,6 +13,8 @@ import logoThumbs126 from "./126_logo_thumbs.js";
 import invariants180 from "./180_invariants.js";
 import searchSpellings240 from "./240_search_spellings.js";
 import rateBuckets300 from "./300_rate_buckets.js";
+import liveCommitOrder301 from "./301_live_commit_order.js";
+import listedAt302 from "./302_listed_at.js";
 
 export interface Migration {
   /** Unique, increasing. Core tables use 1–99; account data (seller, chat, wallet, …) 100 and up. */
@@ -42,4 +44,6 @@ export const migrations: Migration[] = [
   invariants180,
   searchSpellings240,
   rateBuckets300,
+  liveCommitOrder301,
+  listedAt302,
 ];
