@@ -237,10 +237,13 @@ export function createMediaStore(backend: ObjectBackend, stagingDir: string): Me
           const written: Pending[] = [];
           let kept = false;
           try {
-            for (const e of entries) {
-              await backend.put(e.key, e.staged, e.mime);
-              written.push(e);
-            }
+            // An ad's photos go up together: ten round trips to a bucket one after another are slow.
+            const puts = await Promise.allSettled(entries.map((e) => backend.put(e.key, e.staged, e.mime)));
+            puts.forEach((p, i) => {
+              if (p.status === "fulfilled") written.push(entries[i]);
+            });
+            const failed = puts.find((p) => p.status === "rejected");
+            if (failed) throw failed.reason;
             const result = await write();
             kept = keep(result);
             return result;

@@ -76,3 +76,9 @@ export async function recordEvents(
     .values(buckets.map(({ bucket }) => ({ bucket, at: atMs })))
     .execute();
 }
+
+/** Forgets buckets and events untouched since `beforeMs` (past every limit's window). */
+export async function pruneRates(ctx: RepoContext, beforeMs: number): Promise<void> {
+  await ctx.db.deleteFrom("rate_events").where("at", "<=", beforeMs).execute();
+  await ctx.db.deleteFrom("rate_buckets").where("touched_at", "<=", beforeMs).execute();
+}
