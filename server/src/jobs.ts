@@ -2,8 +2,10 @@ import { randomBytes } from "node:crypto";
 import type { ServerContext } from "./context.js";
 import { expireServices } from "./repos/adLife.js";
 import { publishDue } from "./repos/ads.js";
+import { transaction } from "./repos/db.js";
 import { takeJobLock } from "./repos/jobs.js";
 import { pruneRates } from "./repos/rateLimits.js";
+import { claimSavedSearchAlerts, deliverSavedSearchAlerts } from "./savedSearchAlerts.js";
 
 const PUBLISH_EVERY_MS = 15_000;
 const PRUNE_RATES_EVERY_MS = 3600_000;
@@ -38,7 +40,13 @@ export function createJobs(ctx: ServerContext, holder = randomBytes(6).toString(
     });
     if (!mine) return;
     const iso = new Date(now).toISOString();
-    await publishDue(ctx, iso);
+    // The ads going live and the alerts of the searches they meet land together.
+    await transaction(ctx, async (tx) => {
+      for (const id of await publishDue(ctx, iso, tx))
+        await claimSavedSearchAlerts(ctx, id, new Date(now), tx);
+    });
+    // Also what an admin command that stopped half-way left undelivered.
+    await deliverSavedSearchAlerts(ctx, new Date(now));
     // Paid badges whose time is over come off.
     await expireServices(ctx, iso);
     // Buckets of one-off addresses and accounts gone quiet would otherwise stay for ever.

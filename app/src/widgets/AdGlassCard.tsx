@@ -102,7 +102,7 @@ export const AdGlassCard = memo(function AdGlassCard({
         </button>
         {count > 1 && <span className={styles.countPill}>1/{count}</span>}
         {cover !== null && (
-          <span className={styles.watermark} dir="ltr">
+          <span className={styles.watermark} dir="ltr" aria-hidden="true">
             {AppConfig.webAddress}
           </span>
         )}
@@ -122,6 +122,7 @@ export const AdGlassCard = memo(function AdGlassCard({
         dir="auto"
         aria-label={`${title ?? "—"}${listSeparator}${price}`}
         aria-describedby={`${describedBy}-seller ${describedBy}-meta`}
+        {...(priority === "first" ? firstCardTiming : undefined)}
       >
         {title ?? "—"}
       </button>
@@ -142,6 +143,11 @@ export const AdGlassCard = memo(function AdGlassCard({
     </GlassPanel>
   );
 });
+
+// The browser notes when the feed's first card text and cover are painted (Element Timing): the
+// bench reads these, from outside the page, beside a hand-written page that does the same.
+const firstCardTiming = { elementtiming: "first-card" };
+const firstCoverTiming = { elementtiming: "first-cover" };
 
 type LoadState = "loading" | "loaded" | "failed";
 
@@ -176,6 +182,7 @@ function CoverImage({ cover, priority }: { cover: string | null; priority: Cover
         // A lazy image is only requested after layout; on the first screen that is a wasted round trip.
         loading={priority === "lazy" ? "lazy" : "eager"}
         fetchPriority={priority === "first" ? "high" : undefined}
+        {...(priority === "first" ? firstCoverTiming : undefined)}
         decoding="async"
         onLoad={() => setState("loaded")}
         onError={() => setState("failed")}

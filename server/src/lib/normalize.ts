@@ -114,8 +114,13 @@ for (const group of SYNONYM_GROUPS) {
   for (const m of members) synonymIndex.set(m, [...new Set([...(synonymIndex.get(m) ?? []), ...members])]);
 }
 
+/** The spellings a folded word stands for in search (itself included). */
+export function synonymsOf(word: string): readonly string[] {
+  return synonymIndex.get(word) ?? [word];
+}
+
 function term(word: string, prefix: boolean): SearchTerm {
-  return { any: synonymIndex.get(word) ?? [word], prefix };
+  return { any: [...synonymsOf(word)], prefix };
 }
 
 export function searchQuery(input: string): SearchQuery {
@@ -131,6 +136,23 @@ export function searchQuery(input: string): SearchQuery {
     ]);
   }
   return alternatives;
+}
+
+/**
+ * The same search with each word only as typed (no synonyms): what "relevant" puts first, so
+ * that "موتر" lists ads that say "موتر" above those that only say "خودرو". Null when no word
+ * of the search has synonyms, and so every match is a match of the typed words.
+ */
+export function typedOnly(query: SearchQuery, input: string): SearchQuery | null {
+  if (!query.some((terms) => terms.some((t) => t.any.length > 1))) return null;
+  const words = searchWords(input);
+  return query.map((terms, a) =>
+    terms.map((t, i) => {
+      // Alternative 0 holds the words; alternative a > 0 writes words a−1 and a together at position a−1.
+      const word = a === 0 || i < a - 1 ? words[i] : i === a - 1 ? words[i] + words[i + 1] : words[i + 1];
+      return { any: [word], prefix: t.prefix };
+    }),
+  );
 }
 
 /**

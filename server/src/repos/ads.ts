@@ -1,9 +1,9 @@
 import { type Insertable, type Kysely, type SelectQueryBuilder, sql } from "kysely";
 import type { AdImagesTable, AdsTable, DB } from "../db/schema.js";
-import { searchColumns, searchQuery } from "../lib/normalize.js";
+import { searchColumns, searchQuery, typedOnly } from "../lib/normalize.js";
 import { num, on, type RepoContext, type Tx } from "./db.js";
 import { AFN_FACTOR } from "./rates.js";
-import { searchFor } from "./search/index.js";
+import { type SearchMatch, searchFor } from "./search/index.js";
 
 // Ads and search: the catalogue lists, ad records, views, favourites and reports.
 
@@ -136,11 +136,7 @@ const EFFECTIVE_PRICE = sql`(CASE a.price_type WHEN 'free' THEN 0 WHEN 'negotiab
 // computes from the two (migration 302), indexed.
 const LISTED_AT = sql`a.listed_at`;
 
-type BrowseQuery = SelectQueryBuilder<
-  DB & { a: AdsTable; f: { id: number; rank: number; in_title: number } },
-  "a" | "f",
-  object
->;
+type BrowseQuery = SelectQueryBuilder<DB & { a: AdsTable; f: SearchMatch }, "a" | "f", object>;
 
 /** The published ads a filter selects, or null when the search leaves nothing to look for. */
 function browseQuery(
@@ -154,8 +150,9 @@ function browseQuery(
     const terms = searchQuery(f.q);
     // A query of only punctuation matches nothing rather than everything.
     if (terms.length === 0) return null;
-    query = query.innerJoin(searchFor(ctx.engine.name).matches(terms).as("f"), (join) =>
-      join.onRef("f.id", "=", "a.id"),
+    query = query.innerJoin(
+      searchFor(ctx.engine.name).matches(terms, typedOnly(terms, f.q)).as("f"),
+      (join) => join.onRef("f.id", "=", "a.id"),
     ) as BrowseQuery;
     ranked = true;
   }
@@ -213,6 +210,8 @@ function ordered(query: BrowseQuery, sort: SortCode, ranked: boolean): BrowseQue
       return ranked
         ? query
             .orderBy("f.in_title", "desc")
+            // The word as typed above its synonyms.
+            .orderBy("f.typed", "desc")
             .orderBy("f.rank", "asc")
             .orderBy(LISTED_AT, "desc")
             .orderBy("a.id", "desc")
@@ -250,8 +249,8 @@ export async function browsePage(
   return rows.map((r) => r.id);
 }
 
-/** Scheduled ads whose time has come become published; returns how many. */
-export async function publishDue(ctx: RepoContext, nowIso: string, tx?: Tx): Promise<number> {
+/** Scheduled ads whose time has come become published; returns their ids. */
+export async function publishDue(ctx: RepoContext, nowIso: string, tx?: Tx): Promise<number[]> {
   const db = on(ctx, tx);
   // Looked up first: an UPDATE that changes nothing would still bump the catalogue version on
   // PostgreSQL (its trigger runs once per statement) and empty every process's caches.
@@ -262,15 +261,16 @@ export async function publishDue(ctx: RepoContext, nowIso: string, tx?: Tx): Pro
     .where("publish_at", "<=", nowIso)
     .limit(1)
     .executeTakeFirst();
-  if (!due) return 0;
-  const res = await db
+  if (!due) return [];
+  const rows = await db
     .updateTable("ads")
     .set((eb) => ({ status: "published", published_at: eb.ref("publish_at"), updated_at: nowIso }))
     .where("status", "=", "scheduled")
     .where("publish_at", "is not", null)
     .where("publish_at", "<=", nowIso)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows);
+    .returning("id")
+    .execute();
+  return rows.map((r) => r.id);
 }
 
 /** The catalogue's version: it moves with every change to ads that lists show (see migration 4). */

@@ -1,7 +1,7 @@
 import { expectObject, type JsonMap, optionalList, optionalText } from "../../utils/json";
 import { pathSegment, queryString } from "../../utils/wireFormat";
 import { ApiClient } from "./client";
-import { okReply } from "./errors";
+import { okReply, serverMessageReply } from "./errors";
 
 export interface BrowseOptions {
   categoryId?: number | null;
@@ -51,6 +51,33 @@ export class CatalogueApi {
   async getCities(): Promise<JsonMap[]> {
     const reply = await this.http.get("/api/v1/app/cities");
     return optionalList(expectObject(okReply(reply, "Failed to load cities: "), "the reply"), "cities");
+  }
+
+  /** The user's saved searches, newest first: `{ id, query, filters, created_at }`. */
+  async getSavedSearches(): Promise<JsonMap[]> {
+    const reply = await this.http.get("/api/v1/app/saved-searches");
+    return optionalList(
+      expectObject(okReply(reply, "Failed to load saved searches: "), "the reply"),
+      "saved_searches",
+    );
+  }
+
+  /**
+   * Saves a search (its words and the browse list's filters, as the list's query members);
+   * `created` is false when the same search was saved before, and that one comes back.
+   */
+  async saveSearch(search: JsonMap): Promise<{ savedSearch: JsonMap; created: boolean }> {
+    const reply = await this.http.postJson("/api/v1/app/saved-searches", search);
+    const body = expectObject(serverMessageReply(reply, "Failed to save search", [200, 201]), "the reply");
+    return { savedSearch: expectObject(body.saved_search, '"saved_search"'), created: body.created === true };
+  }
+
+  async deleteSavedSearch(id: number): Promise<void> {
+    serverMessageReply(
+      await this.http.delete(`/api/v1/app/saved-searches/${pathSegment(id)}`),
+      "Failed to delete saved search",
+      [200],
+    );
   }
 
   async getCategories(): Promise<JsonMap[]> {

@@ -8,10 +8,8 @@ import styles from "./LoginGate.module.css";
 function LoginRequiredDialog({ close }: { close: (answer: boolean) => void }) {
   const tr = useTr();
   return (
-    <div className={styles.dialog} role="alertdialog" aria-labelledby="login-required-title">
-      <h2 id="login-required-title" className={styles.title}>
-        {tr.t("login_required")}
-      </h2>
+    <div className={styles.dialog}>
+      <h2 className={styles.title}>{tr.t("login_required")}</h2>
       <p className={styles.text}>{tr.t("login_required_hint")}</p>
       <div className={styles.actions}>
         <button type="button" className={`${styles.button} ${styles.cancel}`} onClick={() => close(false)}>
@@ -46,7 +44,9 @@ export async function requireLogin(
 ): Promise<boolean> {
   if (!authToken.get()) {
     if (ask) {
-      const yes = await nav.showDialog<boolean>((close) => <LoginRequiredDialog close={close} />);
+      const yes = await nav.showDialog<boolean>((close) => <LoginRequiredDialog close={close} />, {
+        alert: true,
+      });
       if (yes !== true || !isMounted()) return false;
     }
     await nav.pushNamed("/login");

@@ -19,6 +19,7 @@ import { AdDetailScreen } from "../routes";
 import styles from "./AdBrowseScreen.module.css";
 import { type City, currencies, FilterSheet, type Filters, noFilters, priceTypes } from "./FilterSheet";
 import { appendPage, BrowseResults, type ResultState, readBrowseReply } from "./list/BrowseResults";
+import { SaveSearchButton } from "./saved/SaveSearchButton";
 
 // How close to the end of the list (px) the next page starts loading, as on the home feed.
 const loadMoreReach = 600;
@@ -368,6 +369,7 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
               </button>
             )}
           </form>
+          <SaveSearchButton search={addressOf(applied)} />
         </div>
         <div className={styles.chips} role="toolbar">
           {/* First, so that it is in sight on the narrowest phones. */}

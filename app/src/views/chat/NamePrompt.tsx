@@ -1,9 +1,10 @@
 import personSvg from "@material-design-icons/svg/outlined/person.svg?raw";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { useTr } from "../../l10n";
 import type { NavigatorApi } from "../../navigation";
 import { platform } from "../../platform";
 import { type ApiService, errorText } from "../../services/api";
+import { queryKeys, useMutation } from "../../services/query";
 import dialog from "../auth/LoginGate.module.css";
 import { nameProblem, profileName } from "../profile/nameRules";
 import { TextField } from "../seller/store/StoreParts";
@@ -22,50 +23,40 @@ function NamePromptDialog({ api, close }: { api: ApiService; close: (saved: bool
   const tr = useTr();
   const [name, setName] = useState("");
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const saving = useMutation((text: string) => api.updateProfile({ name: text }), {
+    invalidates: [queryKeys.profile, queryKeys.me],
+  });
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (saving.busy) return;
     const problem = nameProblem(name);
     if (problem) {
       setError(tr.t(problem));
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await api.updateProfile({ name: name.trim() });
-      close(true);
-    } catch (e) {
-      setError(errorText(e, tr));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    const outcome = await saving.run(name.trim());
+    if (!outcome) return;
+    if (outcome.ok) close(true);
+    else setError(errorText(outcome.error, tr));
   };
 
   return (
     <form
       className={dialog.dialog}
-      role="alertdialog"
-      aria-labelledby="name-prompt-title"
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
         void save();
       }}
     >
-      <h2 id="name-prompt-title" className={dialog.title}>
-        {tr.t("name_prompt_title")}
-      </h2>
+      <h2 className={dialog.title}>{tr.t("name_prompt_title")}</h2>
       <p className={dialog.text}>{tr.t("name_prompt_hint")}</p>
       <TextField label={tr.t("your_name")} icon={personSvg} value={name} onChange={setName} error={error} />
       <div className={dialog.actions}>
         <button type="button" className={`${dialog.button} ${dialog.cancel}`} onClick={() => close(false)}>
           {tr.t("skip")}
         </button>
-        <button type="submit" className={dialog.button} disabled={saving}>
+        <button type="submit" className={dialog.button} disabled={saving.busy}>
           {tr.t("save")}
         </button>
       </div>
@@ -85,7 +76,9 @@ export async function askForNameAfterSend(nav: NavigatorApi, api: ApiService, is
     if (profileName(profile) != null) return;
     const skippedKey = NAME_PROMPT_SKIPPED_PREFIX + String(profile.id ?? "");
     if ((await platform.prefs.getBool(skippedKey)) === true || !isMounted()) return;
-    const saved = await nav.showDialog<boolean>((close) => <NamePromptDialog api={api} close={close} />);
+    const saved = await nav.showDialog<boolean>((close) => <NamePromptDialog api={api} close={close} />, {
+      alert: true,
+    });
     if (saved !== true) await platform.prefs.setBool(skippedKey, true);
   } catch {
     // A missing profile must not disturb the conversation.

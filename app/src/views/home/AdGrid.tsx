@@ -90,7 +90,10 @@ const AdBlock = memo(
  */
 function NearViewport({ eager, children }: { eager: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(() => eager || typeof IntersectionObserver === "undefined");
+  // The server renders what the browser's first render builds (the eager blocks), so the page hydrates as is.
+  const [near, setNear] = useState(
+    () => eager || (typeof window !== "undefined" && typeof IntersectionObserver === "undefined"),
+  );
   const height = useRef<number | null>(null);
   // Only a block that has been built has a height worth keeping; an unbuilt one takes the intrinsic size.
   const built = useRef(near);

@@ -46,6 +46,22 @@ export function startFeedPrefetch(sort: string, cacheKey: string): Promise<void>
 }
 
 /**
+ * Starts from a first page the page itself carried (the server rendered the feed with it): the first
+ * render shows it, as the server's markup does, and nothing is fetched for a guest. A logged-in user
+ * asks again, for the page with their own marks, which replaces it once it arrives.
+ */
+export function seedFeedPrefetch(sort: string, answer: unknown, refresh: boolean): void {
+  const reply = refresh ? new CatalogueApi().browseAds(sort, { page: 1 }) : Promise.resolve(answer);
+  reply.catch(() => {});
+  pending = { sort, token: authToken.get(), cached: Promise.resolve(null), reply, replied: true, answer };
+}
+
+/** Forgets a first page nobody took (the server renders one page after another in one process). */
+export function clearFeedPrefetch(): void {
+  pending = null;
+}
+
+/**
  * What the feed's very first render can show without a loading frame first: the network's answer
  * when it has already arrived, else the stored page when it has been read. Only for the prefetched
  * sort and login; nothing is taken.

@@ -15,6 +15,7 @@ import searchSpellings240 from "./240_search_spellings.js";
 import rateBuckets300 from "./300_rate_buckets.js";
 import liveCommitOrder301 from "./301_live_commit_order.js";
 import listedAt302 from "./302_listed_at.js";
+import savedSearches310 from "./310_saved_searches.js";
 
 export interface Migration {
   /** Unique, increasing. Core tables use 1–99; account data (seller, chat, wallet, …) 100 and up. */
@@ -46,4 +47,5 @@ export const migrations: Migration[] = [
   rateBuckets300,
   liveCommitOrder301,
   listedAt302,
+  savedSearches310,
 ];

@@ -158,7 +158,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
   if (load.status === "missing") {
     return (
       <div className={styles.page}>
-        <TopBar title={title} />
+        <TopBar title={title} heading={false} />
         <NotFoundView message="ad_not_found" />
       </div>
     );

@@ -27,7 +27,7 @@ export interface EarnTabProps {
 const REQUEST_STATUS: Record<string, { key: string; color: string }> = {
   pending: { key: "purchase_status_pending", color: "#FFC24B" },
   approved: { key: "purchase_status_approved", color: "#19D3A2" },
-  rejected: { key: "purchase_status_rejected", color: "#EF4444" },
+  rejected: { key: "purchase_status_rejected", color: "#F05454" },
 };
 
 export function EarnTab({ rules, packages, redeeming, onRedeem, onPackage, requests = [] }: EarnTabProps) {

@@ -173,7 +173,7 @@ export function barFractions(ads: readonly AdMap[]): number[] {
 
 export const qualityColors = {
   none: "#A5B0AE",
-  low: "#EF4444",
+  low: "#F05454",
   mid: "#FFC24B",
   high: "#19D3A2",
 } as const;

@@ -119,7 +119,7 @@ export function chartPoints(values: readonly number[], w: number, h: number): [n
 }
 
 export function ringColor(score: number): string {
-  if (score < 50) return "#EF4444";
+  if (score < 50) return "#F05454";
   if (score < 75) return "#FFC24B";
   return "#19D3A2";
 }
