@@ -13,6 +13,7 @@ interface RendererModule {
     language: FirstScreenLanguage;
     origin: string;
     firstPage: unknown;
+    renderedAt: number;
   }): Promise<string>;
 }
 
@@ -20,7 +21,7 @@ export interface FirstScreen {
   /** The root's markup. */
   markup: string;
   /** What the app starts from: the same page the markup shows. */
-  data: { language: FirstScreenLanguage; path: string; firstPage: unknown };
+  data: { language: FirstScreenLanguage; path: string; firstPage: unknown; renderedAt: number };
 }
 
 export type FirstScreenRenderer = (
@@ -60,9 +61,10 @@ export async function loadFirstScreenRenderer(bundle: string): Promise<FirstScre
     let screen = forPage.get(key);
     if (!screen) {
       const firstPage = JSON.parse(body.toString("utf8")) as unknown;
-      screen = mod.renderFirstScreen({ language, origin, firstPage }).then((markup) => ({
+      const renderedAt = ctx.now();
+      screen = mod.renderFirstScreen({ language, origin, firstPage, renderedAt }).then((markup) => ({
         markup,
-        data: { language, path: "/", firstPage },
+        data: { language, path: "/", firstPage, renderedAt },
       }));
       const slot = forPage;
       screen.catch(() => slot.delete(key));
