@@ -46,8 +46,7 @@ export async function loadFirstScreenRenderer(bundle: string): Promise<FirstScre
     console.warn(`[talvexa] ${bundle} not found: the first screen is rendered in the browser only`);
     return null;
   }
-  // React's server renderer reads this once, on load: the development build is several times slower.
-  process.env.NODE_ENV ??= "production";
+  // The bundle carries React's production build itself (see app/vite.config.ts).
   const mod = (await import(pathToFileURL(bundle).href)) as RendererModule;
   const made = new WeakMap<Buffer, Map<string, Promise<FirstScreen>>>();
   return async (ctx, language, origin) => {
