@@ -1,5 +1,7 @@
 import { lazy, useEffect, useRef } from "react";
 import styles from "./App.module.css";
+// Every pushed screen by name (views/routes.ts) gets its lazily loaded module here, in the shell.
+import "./screens";
 import { appRoutes } from "./appRoutes";
 import { firstScreenPainted } from "./firstScreenPainted";
 import {
