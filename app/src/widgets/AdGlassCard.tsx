@@ -87,8 +87,9 @@ export const AdGlassCard = memo(function AdGlassCard({
           type="button"
           className={styles.heart}
           aria-pressed={favorite}
-          // The name says the state: "save" while empty, "saved" once filled.
-          aria-label={tr.t(favorite ? "saved" : "save")}
+          // The name says the state ("save" while empty, "saved" once filled) and which ad: a row
+          // of hearts all called "save" would be told apart by nothing.
+          aria-label={`${tr.t(favorite ? "saved" : "save")}: ${title ?? "—"}`}
           onClick={onHeart}
           onPointerDown={(e) => e.stopPropagation()}
           onKeyDown={(e) => e.stopPropagation()}
