@@ -119,13 +119,15 @@ async function evaluate(cdp, expression) {
 /** One visit: paint times, the bytes until the first card, and what start-up fetched in its first seconds. */
 async function visit(page, cdp, url, settleMs = 0) {
   const bytes = countBytes(cdp);
+  const untilLoad = countBytes(cdp);
   const startup = countBytes(cdp);
   await page.goto(url, { waitUntil: "commit" });
   const paints = await paintTimes(cdp);
   const untilCard = bytes.stop();
   await page.waitForLoadState("load");
+  const loaded = untilLoad.stop();
   if (settleMs > 0) await page.waitForTimeout(settleMs);
-  return { ...paints, bytes: untilCard, startup: startup.stop() };
+  return { ...paints, bytes: untilCard, load: loaded, startup: startup.stop() };
 }
 
 /** A phone that has chosen its language once (the stored choice and the cookie the app writes with it). */
@@ -292,6 +294,9 @@ export async function runClientBench(
   const ratio = (a, b) => (a == null || b == null || b === 0 ? null : Math.round((a / b) * 100) / 100);
   const kb = (n) => Math.round((n / 1024) * 10) / 10;
   const appCold = result.runs.at(-1).app.cold.bytes;
+  // The first screen's script (the entry and what it imports) has arrived by the load event; with the
+  // feed rendered by the server it may come after the first card.
+  const appLoad = result.runs.at(-1).app.cold.load;
   const appStartup = result.runs.at(-1).app.cold.startup;
   const ratioRow = (label, app, floor, budget) => ({
     name: `${label} (app ${app ?? "n/a"} ms, floor ${floor ?? "n/a"} ms)`,
@@ -305,8 +310,8 @@ export async function runClientBench(
     ratioRow("first card, warm (worker)", m["app.warm.card"], m["floorWorker.warm.card"], budgets.warmRatio),
     ratioRow("first cover painted, warm (worker)", m["app.warm.cover"], m["floorWorker.warm.cover"]),
     {
-      name: "first screen JS (on the wire)",
-      value: kb(appCold.script),
+      name: "first screen JS until load (on the wire)",
+      value: kb(appLoad.script),
       unit: "KB",
       budget: budgets.firstJsKb,
     },
