@@ -2,6 +2,7 @@ import { type CSSProperties, type MouseEvent, memo, useEffect, useId, useState }
 import { AppConfig } from "../config";
 import { useTr } from "../l10n";
 import { favoritesService } from "../services/favoritesService";
+import { renderNow } from "../ssr/renderClock";
 import { palette, withOpacity } from "../theme/palette";
 import { asText, isObject } from "../utils/json";
 import styles from "./AdGlassCard.module.css";
@@ -138,7 +139,7 @@ export const AdGlassCard = memo(function AdGlassCard({
         <span className={styles.metaDivider} />
         <span className={styles.metaHalf}>
           <span className={`${styles.icon} ${styles.iconClock}`} aria-hidden="true" />
-          <span className={styles.ellipsis}>{adRelativeTime(tr, ad.created_at)}</span>
+          <span className={styles.ellipsis}>{adRelativeTime(tr, ad.created_at, renderNow())}</span>
         </span>
       </div>
     </GlassPanel>

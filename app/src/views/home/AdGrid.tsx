@@ -1,5 +1,6 @@
 import { memo, type ReactNode, startTransition, useEffect, useRef, useState } from "react";
 import { firstScreenPainted } from "../../firstScreenPainted";
+import { pinRenderClock } from "../../ssr/renderClock";
 import { AdGlassCard } from "../../widgets/AdGlassCard";
 import type { AdRecord } from "../../widgets/adFields";
 import { BannerAdWidget } from "../../widgets/BannerAdWidget";
@@ -28,6 +29,8 @@ export function AdGrid({ ads, onOpen }: AdGridProps) {
   const [bannersOn, setBannersOn] = useState(false);
   useEffect(() => {
     shown.current = true;
+    // Taken over: ages count from the device's clock again.
+    pinRenderClock(null);
     let live = true;
     void firstScreenPainted.then(() => {
       if (live) setBannersOn(true);
