@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
 import { dariTexts } from "../../l10n/texts.dari";
-import { useNavigator } from "../../navigation";
 import { ApiError, ApiService, type JsonMap } from "../../services/api";
 import { renderWithApp, settle } from "../../test/renderWithApp";
 import { securityWarningKey } from "./ChatConversationScreen";
