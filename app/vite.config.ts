@@ -63,8 +63,29 @@ function precompressBrotli(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [
+// `vite build --ssr src/entry-server.tsx` builds the server's renderer of the first screen into
+// dist-server/ (the backend imports it); it needs neither the worker nor the page's extras.
+export default defineConfig(({ isSsrBuild }) => ({
+  plugins: isSsrBuild ? [react()] : clientPlugins(),
+  build: isSsrBuild
+    ? { target: "node20", outDir: "dist-server", sourcemap: false, copyPublicDir: false }
+    : clientBuild,
+  server: { port: 5173, proxy: { "/api": backend, "/media": backend } },
+  preview: { proxy: { "/api": backend, "/media": backend } },
+  test: {
+    environment: "jsdom",
+    globals: true,
+    setupFiles: ["./vitest.setup.ts"],
+    include: ["src/**/*.test.{ts,tsx}"],
+    css: { modules: { classNameStrategy: "non-scoped" as const } },
+    // Bounds for hangs on a loaded machine, not speed checks.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+  },
+}));
+
+function clientPlugins() {
+  return [
     react(),
     preloadFirstScreenFont(),
     precompressBrotli(),
@@ -98,20 +119,9 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
-  ],
-  // Every browser the app targets loads module preloads natively; the polyfill would only add bytes
-  // to the first download.
-  build: { target: "es2020", sourcemap: false, modulePreload: { polyfill: false } },
-  server: { port: 5173, proxy: { "/api": backend, "/media": backend } },
-  preview: { proxy: { "/api": backend, "/media": backend } },
-  test: {
-    environment: "jsdom",
-    globals: true,
-    setupFiles: ["./vitest.setup.ts"],
-    include: ["src/**/*.test.{ts,tsx}"],
-    css: { modules: { classNameStrategy: "non-scoped" } },
-    // Bounds for hangs on a loaded machine, not speed checks.
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
-  },
-});
+  ];
+}
+
+// Every browser the app targets loads module preloads natively; the polyfill would only add bytes
+// to the first download.
+const clientBuild = { target: "es2020", sourcemap: false, modulePreload: { polyfill: false } };

@@ -1,7 +1,8 @@
 // Engine benchmark (run by server-bench.mjs, or alone): 100,000 seeded ads on each engine side by side — SQLite with one server
 // process, PostgreSQL with two processes on one database (connections spread over both, as a
-// load balancer would) — for browse, a Dari search, an ad's detail and a logged-in chat list,
-// at 50 and 500 concurrent connections over loopback. Prints figures beside the budget and
+// load balancer would) — for browse, a Dari search, a filtered misspelt search, an ad's detail and
+// a logged-in chat list, at 50 and 500 concurrent connections over loopback, and approving ads
+// with 10,000 saved searches in place. Prints figures beside the budget and
 // writes bench/engine-report.json; it never fails the build. BENCH_ENGINES=sqlite (or postgres)
 // runs one engine; PostgreSQL needs Debian's postgresql programs (a throw-away cluster is made).
 import { spawn } from "node:child_process";
@@ -20,6 +21,8 @@ const CONCURRENCY_LEVELS = [50, 500];
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
 const WARMUP = 1000;
 const BUDGET_P99_MS = 25;
+const APPROVAL_SEARCHES = 10_000;
+const APPROVAL_BUDGET_MS = 50;
 const ENGINES = (process.env.BENCH_ENGINES ?? "sqlite,postgres").split(",").map((e) => e.trim());
 const OTP = "123456";
 const BUYER = "+93700000004";
@@ -30,6 +33,13 @@ const scenarios = [
     name: "Dari search",
     // Words the seeded market uses ("موبایل", not "گوشی"), so the search finds and ranks ads.
     path: () => `/api/v1/app/ads?q=${encodeURIComponent("موبایل سامسونگ")}&sort=relevant&page=1`,
+  },
+  {
+    name: "filtered misspelt search",
+    // "ايفون" as typed on an Arabic keyboard without the madda, with a price range, a province and photos.
+    path: () =>
+      `/api/v1/app/ads?q=${encodeURIComponent("ايفون")}&sort=relevant&price_min=5000&price_max=90000&currency=afn&province=${encodeURIComponent("کابل")}&with_photos=1&page=1`,
+    budget: true,
   },
   { name: "ad detail", path: (ctx) => `/api/v1/app/ads/${ctx.adCode}` },
   { name: "chat list", path: () => "/api/v1/app/chat", auth: true },
@@ -301,7 +311,39 @@ async function benchEngine(engine, cleanup) {
     ports.push(port);
   }
   const ctx = await prepare(ports[0]);
-  return { seedSeconds, results: await measure(engine, ports, ctx) };
+  const results = await measure(engine, ports, ctx);
+  results.push(await benchApproval(engine, dataDir, env));
+  return { seedSeconds, results };
+}
+
+/** Approving ads with 10,000 saved searches in place (server/scripts/benchApproval.ts), as the admin command does. */
+async function benchApproval(engine, dataDir, env) {
+  const out = await new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", "scripts/benchApproval.ts", dataDir, String(APPROVAL_SEARCHES)],
+      { cwd: serverDir, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"] },
+    );
+    let text = "";
+    child.stdout.on("data", (c) => {
+      text += c;
+    });
+    child.on("exit", (code) =>
+      code === 0 ? resolve(text) : reject(new Error(`approval bench exited ${code}`)),
+    );
+  });
+  const r = JSON.parse(out.trim().split("\n").at(-1));
+  const ok = r.approve_p99_ms <= APPROVAL_BUDGET_MS;
+  console.log(
+    `[engine-bench] ${engine.padEnd(8)} approve an ad, ${APPROVAL_SEARCHES} saved searches: p50 ${r.approve_p50_ms} ms  p99 ${r.approve_p99_ms} ms (budget ≤ ${APPROVAL_BUDGET_MS} ms ${ok ? "✓" : "✗"}); ${r.alerts_per_approval} alerts each, delivered after it in p50 ${r.delivery_p50_ms} ms`,
+  );
+  return {
+    engine,
+    name: "approve with saved searches",
+    ...r,
+    budget_p99_ms: APPROVAL_BUDGET_MS,
+    within_budget: ok,
+  };
 }
 
 async function main() {

@@ -1,10 +1,9 @@
 // axe-core on the main screens, in Dari and Pashto: no serious or critical violation of WCAG 2.2 AA.
 // Each screen is opened cold from its address (the stack below it rebuilt, covered and inert).
-import AxeBuilder from "@axe-core/playwright";
-import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, loginViaApi, setPrefs, test } from "./fixtures";
-
-type Language = "dari" | "pashto";
+import type { APIRequestContext } from "@playwright/test";
+import { pashtoTexts } from "../src/l10n/texts.pashto";
+import { expectNoSeriousViolations, type Language, openAt, settled } from "./axeHelpers";
+import { loginViaApi, test } from "./fixtures";
 
 async function firstAdWithShop(request: APIRequestContext): Promise<{ code: string; slug: string }> {
   const res = await request.get("/api/v1/app/ads?sort=recent&page=1");
@@ -18,30 +17,6 @@ async function firstAdWithShop(request: APIRequestContext): Promise<{ code: stri
   throw new Error("no seeded ad with a shop");
 }
 
-async function openAt(page: Page, path: string, language: Language, token?: string) {
-  await page.goto("/");
-  await setPrefs(page, { app_language: language, ...(token ? { talvexa_auth_token: token } : {}) });
-  await page.goto(path);
-}
-
-/** The screen in view, settled: one main landmark with its top heading, and the network quiet. */
-async function settled(page: Page) {
-  await expect(page.getByRole("main")).toHaveCount(1);
-  await expect(page.getByRole("main").getByRole("heading", { level: 1 }).first()).toBeVisible();
-  // Screens that poll never go quiet; a few seconds is enough for the first answers to land.
-  await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => {});
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"])
-    .analyze();
-  const serious = violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(" | ")}`);
-  expect(serious, serious.join("\n")).toEqual([]);
-}
-
 const screens: {
   name: string;
   path: (ctx: { code: string; slug: string }) => string;
@@ -49,13 +24,13 @@ const screens: {
   languages: Language[];
 }[] = [
   { name: "feed", path: () => "/", languages: ["dari", "pashto"] },
-  { name: "browse", path: () => "/search", languages: ["dari"] },
+  { name: "browse", path: () => "/search", languages: ["dari", "pashto"] },
   { name: "ad detail", path: ({ code }) => `/ad/${code}`, languages: ["dari", "pashto"] },
-  { name: "shop", path: ({ slug }) => `/shop/${slug}`, languages: ["dari"] },
-  { name: "profile", path: () => "/profile", languages: ["dari"] },
-  { name: "my ads", path: () => "/my-ads", login: true, languages: ["dari"] },
-  { name: "chat list", path: () => "/messages", login: true, languages: ["dari"] },
-  { name: "notifications", path: () => "/notifications", login: true, languages: ["dari"] },
+  { name: "shop", path: ({ slug }) => `/shop/${slug}`, languages: ["dari", "pashto"] },
+  { name: "profile", path: () => "/profile", languages: ["dari", "pashto"] },
+  { name: "my ads", path: () => "/my-ads", login: true, languages: ["dari", "pashto"] },
+  { name: "chat list", path: () => "/messages", login: true, languages: ["dari", "pashto"] },
+  { name: "notifications", path: () => "/notifications", login: true, languages: ["dari", "pashto"] },
 ];
 
 for (const screen of screens) {
@@ -70,9 +45,14 @@ for (const screen of screens) {
   }
 }
 
-test("axe: login in dari", async ({ page }) => {
-  await openAt(page, "/profile", "dari");
-  await page.getByRole("button", { name: /وارد حساب خود شوید/ }).tap();
-  await settled(page);
-  await expectNoSeriousViolations(page);
-});
+for (const [language, callToAction] of [
+  ["dari", "وارد حساب خود شوید"],
+  ["pashto", pashtoTexts.profile_login_title],
+] as const) {
+  test(`axe: login in ${language}`, async ({ page }) => {
+    await openAt(page, "/profile", language);
+    await page.getByRole("button", { name: new RegExp(callToAction) }).tap();
+    await settled(page);
+    await expectNoSeriousViolations(page);
+  });
+}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { App } from "./App";
+import { markFirstScreenPainted } from "./firstScreenPainted";
 import { LanguageController } from "./l10n";
 import { globalNavigator } from "./navigation";
 import { installPlatform } from "./platform";
@@ -8,7 +9,6 @@ import { FakePreferenceStore } from "./platform/fakes/prefs";
 import { ApiService } from "./services/api";
 import { FcmService } from "./services/fcmService";
 import { guarded, startUp } from "./startup";
-import { markFeedSettled } from "./views/home/feedPrefetch";
 
 // The shell has its own tests; here only which screen is the first one matters.
 vi.mock("./views/common/MainShell", () => ({
@@ -61,7 +61,7 @@ describe("start-up and first screen", () => {
     try {
       // Bound once the first screen has settled, not during start-up.
       expect(listen).not.toHaveBeenCalled();
-      markFeedSettled();
+      markFirstScreenPainted();
       await waitFor(() => expect(listen).toHaveBeenCalledWith(globalNavigator));
       expect(globalNavigator.current).not.toBeNull();
     } finally {

@@ -1,6 +1,7 @@
 import { lazy, useEffect, useRef } from "react";
 import styles from "./App.module.css";
 import { appRoutes } from "./appRoutes";
+import { firstScreenPainted } from "./firstScreenPainted";
 import {
   type AppTranslations,
   type LanguageController,
@@ -11,11 +12,10 @@ import {
 import { parseAddress } from "./links/address";
 import { openAddress } from "./links/openAddress";
 import { globalNavigator, type NavigatorApi, NavigatorRoot } from "./navigation";
-import { ApiCore } from "./services/api/core";
+import { authToken } from "./services/api/token";
 import { liveStream } from "./services/liveStream";
 import { guarded } from "./startup";
 import MainShell from "./views/common/MainShell";
-import { feedSettled } from "./views/home/feedPrefetch";
 import { ConnectionStrip } from "./widgets/ConnectionStrip";
 
 // Shown on the very first start only, so it stays out of the download every later start waits for;
@@ -42,7 +42,7 @@ function useRefusedTokenLogout(tr: AppTranslations) {
   const trRef = useRef(tr);
   trRef.current = tr;
   useEffect(() => {
-    ApiCore.onTokenRefused(() => {
+    authToken.onRefused(() => {
       void import("./services/session")
         .then((m) => m.clearPrivateData({ keepDrafts: true }))
         .catch(() => {})
@@ -53,7 +53,7 @@ function useRefusedTokenLogout(tr: AppTranslations) {
           nav.showSnackBar(trRef.current.t("session_expired"));
         });
     });
-    return () => ApiCore.onTokenRefused(null);
+    return () => authToken.onRefused(null);
   }, []);
 }
 
@@ -95,7 +95,7 @@ function Root() {
       );
     };
     const timer = setTimeout(start, 6000);
-    void feedSettled.then(start);
+    void firstScreenPainted.then(start);
     return () => clearTimeout(timer);
   }, []);
   // Right to left whatever the language; the locale follows it.

@@ -1,10 +1,19 @@
 import "./theme/global.css";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { App, firstScreen } from "./App";
+import { firstScreenPainted, whenIdleAfterFirstScreen } from "./firstScreenPainted";
 import { LanguageController } from "./l10n";
+import { authToken } from "./services/api/token";
+import { readPageData } from "./ssr/pageData";
 import { startUp } from "./startup";
-import { feedSettled, startFeedPrefetch, warmAdScreenWhenIdle } from "./views/home/feedPrefetch";
+import { seedFeedPrefetch, startFeedPrefetch } from "./views/home/feedPrefetch";
 import { feedCacheKey } from "./views/home/useHomeFeed";
+
+// The ad screen's chunk and styles are then in place before the first tap on a card, which
+// otherwise pays for inserting them (and the restyle new style sheets cause) inside the tap.
+function warmAdScreen(): void {
+  whenIdleAfterFirstScreen(() => void import("./views/browse/AdDetailScreen").catch(() => {}));
+}
 
 async function main(): Promise<void> {
   const root = document.getElementById("root")!;
@@ -15,7 +24,20 @@ async function main(): Promise<void> {
   }
   const languageController = new LanguageController();
   await startUp(languageController);
-  if (firstScreen(languageController) === "language") {
+  // The server rendered the feed in the language this device chose: the app starts from the same
+  // first page and takes the markup over. Anything else (another address, a language changed since,
+  // no choice yet) starts from an empty root, as without the server's markup.
+  const pageData = readPageData();
+  const hydrate =
+    pageData !== null &&
+    root.firstElementChild !== null &&
+    firstScreen(languageController) === "main" &&
+    pageData.language === languageController.language &&
+    pageData.path === location.pathname;
+  if (hydrate) {
+    seedFeedPrefetch("recent", pageData.firstPage, pageData.stored || authToken.get() !== null);
+    if (import.meta.env.PROD) warmAdScreen();
+  } else if (firstScreen(languageController) === "language") {
     // First start: the language choice is its own chunk; its download starts now, beside the render.
     void import("./views/language/LanguageScreen");
   } else {
@@ -23,9 +45,15 @@ async function main(): Promise<void> {
     // the stored page is read before the first render (a quick local read), so the feed's first
     // frame already holds it.
     await startFeedPrefetch("recent", feedCacheKey("recent"));
-    if (import.meta.env.PROD) warmAdScreenWhenIdle();
+    if (import.meta.env.PROD) warmAdScreen();
   }
-  createRoot(root).render(<App languageController={languageController} />);
+  if (hydrate) {
+    // A mismatch is reported (console) and React builds the tree afresh; nothing is lost.
+    hydrateRoot(root, <App languageController={languageController} />);
+  } else {
+    root.replaceChildren();
+    createRoot(root).render(<App languageController={languageController} />);
+  }
   if (import.meta.env.PROD && "serviceWorker" in navigator) {
     // The precache downloads the whole app: on a slow line it would starve the feed's first page and
     // pictures, so it starts once the feed has loaded (or a while after the page, on the language choice).
@@ -42,7 +70,7 @@ async function main(): Promise<void> {
       else window.addEventListener("load", () => resolve(), { once: true });
     });
     void afterLoad.then(() => {
-      void feedSettled.then(() => setTimeout(register, 1500));
+      void firstScreenPainted.then(() => setTimeout(register, 1500));
       setTimeout(register, 8000);
     });
   }

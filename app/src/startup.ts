@@ -1,6 +1,6 @@
 import { type LanguageController, languagePrefKey } from "./l10n";
 import { platform } from "./platform";
-import { ApiCore } from "./services/api/core";
+import { authToken } from "./services/api/token";
 
 export type Diagnostic = (line: string) => void;
 
@@ -47,6 +47,6 @@ export async function startUp(
   for (const [name, check] of facilityChecks) await guarded(name, check, log);
   await Promise.all([
     guarded("saved language", () => controller.load(), log),
-    guarded("saved token", () => ApiCore.loadToken(), log),
+    guarded("saved token", () => authToken.load(), log),
   ]);
 }

@@ -4,24 +4,62 @@
 // time-limited cache of the feed and the categories, and a stale answer from the worker would
 // defeat it.
 import { ExpirationPlugin } from "workbox-expiration";
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
+import { pageDataId, storedPagesCache } from "./ssr/pageNames";
 import { notificationTarget, targetAddress } from "./views/notifications/notificationTarget";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
 };
 
+const pagesCache = storedPagesCache;
+const feedPageKey = "/";
+const pageDataTag = `<script type="application/json" id="${pageDataId}">`;
+
 const isBackend = (url: URL) => url.origin === self.location.origin && url.pathname.startsWith("/api/");
 
-precacheAndRoute(self.__WB_MANIFEST);
+precache(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every in-app address opens the shell; backend and media addresses go to the network.
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL("/index.html"), { denylist: [/^\/api\//, /^\/media\//] }),
-);
+const shell = createHandlerBoundToURL("/index.html");
+
+/**
+ * The feed's page as the server last rendered it (its first cards and the data they show): a repeat
+ * visit paints it at once from here, while the network's copy is fetched for next time. The app
+ * hydrates it and, seeing it marked as stored, asks for the current first page.
+ */
+async function feedPage({ request, event }: { request: Request; event: ExtendableEvent }): Promise<Response> {
+  const cache = await caches.open(pagesCache);
+  const stored = await cache.match(feedPageKey);
+  const network = fetch(request).then(async (res) => {
+    if (res.ok && (await isRenderedFeed(res))) await cache.put(feedPageKey, res.clone());
+    return res;
+  });
+  if (stored) {
+    event.waitUntil(network.catch(() => undefined));
+    const html = (await stored.text()).replace(pageDataTag, `${pageDataTag.slice(0, -1)} data-stored="">`);
+    return new Response(html, { status: 200, headers: stored.headers });
+  }
+  try {
+    return await network;
+  } catch {
+    return shell({ request, event, url: new URL(request.url), params: undefined });
+  }
+}
+
+async function isRenderedFeed(res: Response): Promise<boolean> {
+  if (!(res.headers.get("content-type") ?? "").startsWith("text/html")) return false;
+  return (await res.clone().text()).includes(pageDataTag);
+}
+
+// Before the precache's own route, which would answer "/" with the plain shell.
+registerRoute(({ request, url }) => request.mode === "navigate" && url.pathname === "/", feedPage);
+addRoute();
+
+// Every other in-app address opens the shell; backend and media addresses go to the network.
+registerRoute(new NavigationRoute(shell, { denylist: [/^\/api\//, /^\/media\//] }));
 
 registerRoute(
   ({ request, url }) => request.destination === "image" && !isBackend(url),
@@ -37,8 +75,19 @@ registerRoute(
 self.addEventListener("install", () => {
   void self.skipWaiting();
 });
+// A stored page names the scripts of the build that made it: a new version drops it and stores
+// its own, so the very next visit already starts painted.
 self.addEventListener("activate", (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(
+    Promise.all([
+      self.clients.claim(),
+      caches.delete(pagesCache).then(async () => {
+        const res = await fetch(feedPageKey, { credentials: "same-origin" }).catch(() => null);
+        if (res?.ok && (await isRenderedFeed(res)))
+          await (await caches.open(pagesCache)).put(feedPageKey, res);
+      }),
+    ]),
+  );
 });
 
 // Web Push: the backend sends a notification (encrypted for this browser) to a user whose app has

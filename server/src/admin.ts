@@ -13,6 +13,7 @@ import { SETTING_KEYS, writeSetting } from "./repos/settings.js";
 import * as tickets from "./repos/tickets.js";
 import * as verification from "./repos/verification.js";
 import * as wallet from "./repos/wallet.js";
+import { claimSavedSearchAlerts, deliverSavedSearchAlerts } from "./savedSearchAlerts.js";
 
 export class AdminError extends Error {}
 
@@ -46,6 +47,50 @@ function needNote(words: string[]): string {
 function idArg(value: string | undefined, what: string): number {
   if (!value || !/^\d+$/.test(value)) throw new AdminError(`a ${what} id is required`);
   return Number(value);
+}
+
+/**
+ * Publishes an ad under review (or schedules it when its publication time is ahead), tells its
+ * owner, and claims the alerts of the saved searches it meets, in one transaction.
+ */
+export async function approveAd(
+  ctx: ServerContext,
+  ad: {
+    id: number;
+    unique_code: string;
+    user_id: number;
+    title: string;
+    publish_at: string | null;
+    published_at: string | null;
+  },
+  now: Date,
+): Promise<{ scheduled: boolean; claimed: number }> {
+  const at = now.toISOString();
+  const scheduled = ad.publish_at != null && Date.parse(ad.publish_at) > now.getTime();
+  return transaction(ctx, async (tx) => {
+    await ads.updateAd(
+      ctx,
+      ad.id,
+      {
+        status: scheduled ? "scheduled" : "published",
+        // An ad published before (and edited or withdrawn since) keeps its place in "recent".
+        published_at: scheduled ? ad.published_at : (ad.published_at ?? at),
+        rejection_reason: null,
+        updated_at: at,
+      },
+      tx,
+    );
+    await notify(
+      ctx,
+      ad.user_id,
+      { ...notices.adApproved(ad.title, scheduled), data: { ad_id: ad.id, ad_code: ad.unique_code } },
+      now,
+      tx,
+    );
+    // A scheduled ad meets the searches when it goes live (jobs.ts).
+    const claimed = scheduled ? 0 : await claimSavedSearchAlerts(ctx, ad.id, now, tx);
+    return { scheduled, claimed };
+  });
 }
 
 export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<string> {
@@ -83,29 +128,11 @@ export async function runAdmin(ctx: ServerContext, argv: string[]): Promise<stri
       if (ad.status !== "pending_review" && ad.status !== "rejected") {
         throw new AdminError(`ad ${ad.id} is ${ad.status}, not waiting for review`);
       }
-      const scheduled = ad.publish_at != null && Date.parse(ad.publish_at) > now.getTime();
-      await transaction(ctx, async (tx) => {
-        await ads.updateAd(
-          ctx,
-          ad.id,
-          {
-            status: scheduled ? "scheduled" : "published",
-            // An ad published before (and edited or withdrawn since) keeps its place in "recent".
-            published_at: scheduled ? ad.published_at : (ad.published_at ?? at),
-            rejection_reason: null,
-            updated_at: at,
-          },
-          tx,
-        );
-        await notify(
-          ctx,
-          ad.user_id,
-          { ...notices.adApproved(ad.title, scheduled), data: { ad_id: ad.id, ad_code: ad.unique_code } },
-          now,
-          tx,
-        );
-      });
-      return `ad ${ad.id} ${scheduled ? `scheduled for ${ad.publish_at}` : "published"}`;
+      const { scheduled } = await approveAd(ctx, ad, now);
+      // The alerts' notifications are written after the approval has committed, so they never hold it up.
+      const alerted = await deliverSavedSearchAlerts(ctx, now);
+      const alerts = alerted > 0 ? `; ${alerted} saved search alert${alerted === 1 ? "" : "s"}` : "";
+      return `ad ${ad.id} ${scheduled ? `scheduled for ${ad.publish_at}` : "published"}${alerts}`;
     }
     case "reject-ad": {
       const ad = await findAd(ctx, rest[0]);

@@ -18,6 +18,7 @@ import chatRoutes from "./routes/chat.js";
 import liveRoutes from "./routes/live.js";
 import notificationsRoutes from "./routes/notifications.js";
 import profileRoutes from "./routes/profile.js";
+import savedSearchRoutes from "./routes/savedSearches.js";
 import sellerRoutes from "./routes/seller.js";
 import shopRoutes from "./routes/shops.js";
 import submissionRoutes from "./routes/submission.js";
@@ -122,6 +123,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     ticketsRoutes,
     submissionRoutes,
     adLifeRoutes,
+    savedSearchRoutes,
   ];
   for (const routes of api) {
     await app.register(async (scope) => routes(scope, ctx));

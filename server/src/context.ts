@@ -39,6 +39,8 @@ export interface ServerConfig {
   googleClientId: string | null;
   /** Built PWA to serve at "/"; null serves the API only. */
   appDist: string | null;
+  /** The app's server renderer (app/dist-server/entry-server.js); null sends pages without a first screen. */
+  ssrBundle: string | null;
   /** Extra origins allowed by the Content-Security-Policy. */
   cspTileHosts: string[];
   /** postgres://… runs on PostgreSQL; null keeps the embedded SQLite file in the data folder. */
@@ -88,6 +90,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     otpLimits: { perPhone: 5, perIp: 30, windowMs: 15 * 60_000, verifyPerIp: 60, wrongPerPhonePerDay: 10 },
     googleClientId: null,
     appDist: null,
+    ssrBundle: null,
     cspTileHosts: ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"],
     databaseUrl: null,
     http: defaultHttpLimits,

@@ -2,7 +2,9 @@ import { randomBytes } from "node:crypto";
 import type { ServerContext } from "./context.js";
 import { expireServices } from "./repos/adLife.js";
 import { publishDue } from "./repos/ads.js";
+import { transaction } from "./repos/db.js";
 import { takeJobLock } from "./repos/jobs.js";
+import { claimSavedSearchAlerts, deliverSavedSearchAlerts } from "./savedSearchAlerts.js";
 
 const PUBLISH_EVERY_MS = 15_000;
 
@@ -33,7 +35,13 @@ export function createJobs(ctx: ServerContext, holder = randomBytes(6).toString(
     });
     if (!mine) return;
     const iso = new Date(now).toISOString();
-    await publishDue(ctx, iso);
+    // The ads going live and the alerts of the searches they meet land together.
+    await transaction(ctx, async (tx) => {
+      for (const id of await publishDue(ctx, iso, tx))
+        await claimSavedSearchAlerts(ctx, id, new Date(now), tx);
+    });
+    // Also what an admin command that stopped half-way left undelivered.
+    await deliverSavedSearchAlerts(ctx, new Date(now));
     // Paid badges whose time is over come off.
     await expireServices(ctx, iso);
   };

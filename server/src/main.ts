@@ -101,6 +101,9 @@ const config = defaultConfig({
         }
       : null,
   appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, "..", "app", "dist")),
+  ssrBundle: path.resolve(
+    env.APP_SSR ?? path.join(serverRoot, "..", "app", "dist-server", "entry-server.js"),
+  ),
   databaseUrl,
   ...(env.TALVEXA_TILE_HOSTS ? { cspTileHosts: env.TALVEXA_TILE_HOSTS.split(/[\s,]+/).filter(Boolean) } : {}),
   // A fixed code means tests or a demo that logs in over and over; real codes keep the tight limits.

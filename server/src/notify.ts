@@ -17,7 +17,8 @@ export type NotificationType =
   | "ticket_reply"
   | "verification_approved"
   | "verification_rejected"
-  | "ad_sold";
+  | "ad_sold"
+  | "saved_search";
 
 export interface NotificationInput {
   type: NotificationType;

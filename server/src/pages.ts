@@ -69,6 +69,36 @@ export function renderAppPage(indexHtml: string, meta: PageMeta | null): string 
   return withTitle.replace("</head>", () => `  ${metaTags(meta)}\n  </head>`);
 }
 
+/**
+ * JSON for a `<script type="application/json">` block: nothing in it can end the element or start
+ * markup (`</script>`, `<!--`), and the line separators some parsers treat as line ends are escaped.
+ * `JSON.parse` reads the escapes back as the same characters.
+ */
+export function jsonForScript(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}
+
+/** The id the app reads its start data from (app/src/ssr/pageData.ts). */
+export const pageDataId = "talvexa-page-data";
+
+/**
+ * Puts a server-rendered first screen into the page: its markup in the root, the data it was made
+ * from in a non-executing JSON block beside it (the policy allows no inline script, and this is
+ * none), and the resource hints React put before the markup (the first cover) into the head.
+ */
+export function withFirstScreen(html: string, markup: string, data: { language: string }): string {
+  const hints = /^(?:<link [^>]*\/>)+/.exec(markup)?.[0] ?? "";
+  const body = markup.slice(hints.length);
+  const block = `<script type="application/json" id="${pageDataId}">${jsonForScript(data)}</script>`;
+  let out = html.replace('<div id="root"></div>', () => `<div id="root">${body}</div>${block}`);
+  if (hints !== "") out = out.replace("</head>", () => `  ${hints}\n  </head>`);
+  // The document's language is the rendered text's (the app sets the same once it runs).
+  return data.language === "pashto" ? out.replace(/<html lang="[^"]*"/, '<html lang="ps-AF"') : out;
+}
+
 /** What the server can tell about an address of the app. */
 export type AppPath =
   | { kind: "ad"; code: string }

@@ -9,7 +9,8 @@ import type { ServerConfig, ServerContext } from "./context.js";
 import { requestOrigin } from "./lib/accountUtil.js";
 import { pageAwareCompression } from "./lib/pageCache.js";
 import { adPreview, shopPreview } from "./lib/previews.js";
-import { classifyAppPath, renderAppPage } from "./pages.js";
+import { classifyAppPath, renderAppPage, withFirstScreen } from "./pages.js";
+import { cookieLanguage, type FirstScreenRenderer, loadFirstScreenRenderer } from "./ssr.js";
 
 const GOOGLE_SIGN_IN = "https://accounts.google.com/gsi/";
 // Scripts come from these exact places only: the sign-in client and the publisher tag with the
@@ -111,7 +112,8 @@ export async function registerWeb(
   await app.register(fastifyStatic, {
     root: dist,
     prefix: "/",
-    index: "index.html",
+    // "/" is a page like the app's other addresses (below): it may carry the rendered feed.
+    index: false,
     wildcard: true,
     // The build writes a brotli copy of each script and style at the highest level; it is sent to
     // browsers that accept it, and the rest are compressed per reply as before.
@@ -123,19 +125,29 @@ export async function registerWeb(
     },
   });
   const indexHtml = readFileSync(path.join(dist, "index.html"), "utf8");
+  const renderer = ctx.config.ssrBundle ? await loadFirstScreenRenderer(ctx.config.ssrBundle) : null;
   // The app's addresses load the app: an ad or a shop with the tags a link preview reads, an unknown
   // ad, shop or address with a real 404 (the app then says "not found"). Files that do not exist stay 404.
-  return async (req, reply) => {
+  const servePage: NotFoundFallback = async (req, reply) => {
     if (req.method !== "GET" && req.method !== "HEAD") return null;
     const pathname = req.url.split("?")[0];
     if (path.extname(pathname) !== "") return null;
-    const { status, html } = await appPage(ctx, pathname, requestOrigin(req), indexHtml);
-    // Cacheable, but checked again on every use: the page names the current build's scripts.
+    const { status, html } = await appPage(ctx, pathname, requestOrigin(req), indexHtml, {
+      renderer,
+      language: cookieLanguage(req.headers.cookie),
+    });
+    // Cacheable, but checked again on every use: the page names the current build's scripts and
+    // holds the feed rendered in the cookie's language.
     const etag = `"${createHash("sha1").update(html).digest("base64url").slice(0, 27)}"`;
-    reply.header("Cache-Control", "public, no-cache").header("ETag", etag).header("Vary", "Accept-Encoding");
+    reply
+      .header("Cache-Control", "public, no-cache")
+      .header("ETag", etag)
+      .header("Vary", "Accept-Encoding, Cookie");
     if (status === 200 && req.headers["if-none-match"] === etag) return reply.code(304).send();
     return reply.code(status).type("text/html; charset=utf-8").send(html);
   };
+  app.get("/", async (req, reply) => (await servePage(req, reply)) ?? reply.code(404).send());
+  return servePage;
 }
 
 /** The page for one address of the app, and its status. */
@@ -144,8 +156,22 @@ export async function appPage(
   pathname: string,
   origin: string,
   indexHtml: string,
+  first: { renderer: FirstScreenRenderer | null; language: "dari" | "pashto" | null } = {
+    renderer: null,
+    language: null,
+  },
 ): Promise<{ status: number; html: string }> {
   const found = classifyAppPath(pathname);
+  // The feed is rendered here once the device has chosen its language (before that the app opens
+  // on the language choice). A failed render costs the page nothing: the app builds it itself.
+  if (pathname === "/" && first.renderer && first.language) {
+    try {
+      const screen = await first.renderer(ctx, first.language, origin);
+      return { status: 200, html: withFirstScreen(indexHtml, screen.markup, screen.data) };
+    } catch (e) {
+      console.warn(`[talvexa] first screen not rendered: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
   if (found.kind === "ad" || found.kind === "shop") {
     const meta =
       found.kind === "ad"

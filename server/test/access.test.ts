@@ -127,6 +127,25 @@ const OWNER_CASES: OwnerCase[] = [
     url: async () => `/api/v1/app/notifications/${await noteOf2()}/read`,
     status: 404,
   },
+  {
+    what: "deleting another user's saved search",
+    route: "DELETE /api/v1/app/saved-searches/:id",
+    url: async () => {
+      const row = await s.ctx.db
+        .insertInto("saved_searches")
+        .values({
+          user_id: s.ids.level2,
+          query: "میز",
+          filters: "{}",
+          search_key: "access",
+          created_at: "2025-01-01",
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return `/api/v1/app/saved-searches/${row.id}`;
+    },
+    status: 404,
+  },
 ];
 const noteOf2 = async () =>
   (

@@ -1,4 +1,5 @@
 import { platform } from "../platform";
+import { forgetStoredPages, writeLanguageCookie } from "../platform/web/languageCookie";
 import {
   isLanguageCode,
   type LanguageCode,
@@ -33,6 +34,15 @@ export class LanguageController {
     for (const l of [...this.listeners]) l();
   }
 
+  /** A controller already holding a choice: the server renders the first screen with one. */
+  static chosen(code: LanguageCode): LanguageController {
+    const c = new LanguageController();
+    c.language = code;
+    c.isLoaded = true;
+    c.hasUserChoice = true;
+    return c;
+  }
+
   async load(): Promise<void> {
     const stored = await platform.prefs.getString(languagePrefKey);
     if (isLanguageCode(stored)) {
@@ -40,6 +50,7 @@ export class LanguageController {
       this.language = stored;
       setActiveLanguageCode(stored);
       this.hasUserChoice = true;
+      writeLanguageCookie(stored);
     }
     this.isLoaded = true;
     this.notify();
@@ -51,8 +62,9 @@ export class LanguageController {
     this.language = code;
     setActiveLanguageCode(code);
     this.hasUserChoice = true;
+    writeLanguageCookie(code);
     // The texts are fetched while the choice is written; listeners hear of the switch once both are done.
-    await Promise.all([platform.prefs.setString(languagePrefKey, code), textsOf(code)]);
+    await Promise.all([platform.prefs.setString(languagePrefKey, code), textsOf(code), forgetStoredPages()]);
     this.notify();
   }
 }

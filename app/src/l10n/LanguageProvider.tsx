@@ -20,11 +20,10 @@ function useControllerState(): [LanguageController, LanguageCode, boolean, boole
   if (!controller) throw new Error("LanguageProvider missing");
   // One snapshot string so a change of any field re-renders the subscriber; the arrival of the
   // language's texts counts as a change too.
-  const snap = useSyncExternalStore(
-    (cb) => controller.addListener(cb),
-    () =>
-      `${controller.language}|${controller.isLoaded}|${controller.hasUserChoice}|${hasLanguageTexts(controller.language)}`,
-  );
+  const snapshot = () =>
+    `${controller.language}|${controller.isLoaded}|${controller.hasUserChoice}|${hasLanguageTexts(controller.language)}`;
+  // The same snapshot on the server: the first screen is rendered there in the language the page was asked in.
+  const snap = useSyncExternalStore((cb) => controller.addListener(cb), snapshot, snapshot);
   const [language, loaded, choice, texts] = snap.split("|");
   return [controller, language as LanguageCode, loaded === "true", choice === "true", texts === "true"];
 }

@@ -1,6 +1,6 @@
 import { lazy } from "react";
 import type { NavigatorApi, ScreenBuilder } from "../navigation";
-import { ApiCore } from "../services/api/core";
+import { authToken } from "../services/api/token";
 import { requireLogin } from "../views/auth/LoginGate";
 import { activeShell } from "../views/common/shellHandle";
 import {
@@ -53,6 +53,6 @@ export function openAddress(nav: NavigatorApi, a: Address): void {
     const build = screenFor(a);
     if (build) void nav.push(build, { address: formatAddress(a) });
   };
-  if (needsAccount(a) && !ApiCore.token) void requireLogin(nav, () => true, open, { ask: false });
+  if (needsAccount(a) && !authToken.get()) void requireLogin(nav, () => true, open, { ask: false });
   else open();
 }

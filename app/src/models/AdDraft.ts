@@ -1,5 +1,5 @@
-import { formatDouble, localIsoMillis } from "../services/api/core";
 import { JsonDouble } from "../services/exactJson";
+import { formatDouble, localIsoMillis } from "../utils/wireFormat";
 
 export type PriceType = "regular" | "free" | "negotiable";
 export type Currency = "afn" | "usd" | "toman";

@@ -60,7 +60,7 @@ export function DialogView({ entry, inert, onDismiss, children }: ModalProps) {
     >
       <div
         ref={panel}
-        role="dialog"
+        role={entry.dialogOptions?.alert ? "alertdialog" : "dialog"}
         aria-modal="true"
         tabIndex={-1}
         className={bare ? styles.dialogBare : styles.dialog}

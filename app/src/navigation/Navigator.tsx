@@ -75,7 +75,7 @@ export function NavigatorRoot({
   initialize,
 }: NavigatorRootProps) {
   const [controller] = useState(() => new NavigatorController(home, routes, homeAddress));
-  const entries = useSyncExternalStore(controller.subscribe, controller.getRoutes);
+  const entries = useSyncExternalStore(controller.subscribe, controller.getRoutes, controller.getRoutes);
   const initialized = useRef(false);
   // The routes of the first frame (null while it is being drawn): they are what the page opens on and
   // appear at once. Only screens pushed later slide in, so a start paints its content without a fade.

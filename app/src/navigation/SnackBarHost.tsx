@@ -4,7 +4,7 @@ import type { NavigatorController } from "./NavigatorController";
 
 /** Shows the first snack bar of the queue, floating at the bottom of the column. */
 export function SnackBarHost({ controller }: { controller: NavigatorController }) {
-  const bar = useSyncExternalStore(controller.subscribe, controller.getSnackBar);
+  const bar = useSyncExternalStore(controller.subscribe, controller.getSnackBar, controller.getSnackBar);
   return (
     <div className={styles.snackHost} role="status" aria-live="polite">
       {bar && (

@@ -6,7 +6,9 @@ const titleSelector = "[data-dialog-title], h1, h2, h3";
 
 /** The element that had focus when a route opened: where focus goes back when it closes. */
 export function currentOpener(): HTMLElement | null {
-  const active = typeof document === "undefined" ? null : document.activeElement;
+  // No document while the server renders the first screen.
+  if (typeof document === "undefined") return null;
+  const active = document.activeElement;
   return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 

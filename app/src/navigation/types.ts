@@ -31,6 +31,11 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** No dialog panel: the content draws its own (default false). */
   transparent?: boolean;
+  /**
+   * A question that interrupts (log out? log in first?): read as an alert dialog. The content then
+   * carries no dialog role of its own, so readers meet one dialog, not one inside another.
+   */
+  alert?: boolean;
 }
 
 export interface SnackBarOptions {

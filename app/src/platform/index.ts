@@ -10,6 +10,7 @@ import type {
 } from "./types";
 import { webConnectivity } from "./web/connectivity";
 import { webFileSystem } from "./web/files";
+import { webHttp } from "./web/http";
 import { webLinkLauncher } from "./web/links";
 import { webPreferenceStore } from "./web/prefs";
 // Eager, unlike the facilities below: the share sheet only opens within the tap that asked for it,
@@ -151,6 +152,7 @@ const lazyWebPush: WebPushSubscriber = {
  * that captured `platform` see test fakes installed later.
  */
 export const platform: Platform = {
+  http: webHttp,
   prefs: webPreferenceStore,
   connectivity: webConnectivity,
   files: webFileSystem,

@@ -149,7 +149,38 @@ export interface Connectivity {
   onChange(listener: (online: boolean) => void): () => void;
 }
 
+export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+
+export interface UploadProgress {
+  /** Bytes of the request body sent so far. */
+  loaded: number;
+  total: number;
+}
+
+/** One request as it travels: headers in the given order, the body as bytes or text. */
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: [string, string][];
+  body?: Uint8Array | string;
+  /** Upload progress, for the transports that can report it. */
+  onProgress?: (p: UploadProgress) => void;
+}
+
+/** The reply undecoded: decoding by charset is the API layer's business, not the transport's. */
+export interface HttpResponse {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/** Carries requests to the backend. Network failures reject with a TypeError, as fetch does. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
 export interface Platform {
+  http: HttpTransport;
   prefs: PreferenceStore;
   connectivity: Connectivity;
   files: FileSystem;

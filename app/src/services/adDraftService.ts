@@ -1,5 +1,6 @@
 import { AdDraft } from "../models/AdDraft";
 import { platform } from "../platform";
+import { isObject } from "../utils/json";
 import { parseExactJson } from "./exactJson";
 import { SerialQueue } from "./serialQueue";
 
@@ -8,10 +9,6 @@ export const DRAFTS_KEY = "talvexa_ad_drafts_v1";
 // One queue for every AdDraftService object: they all share the one preference key, and two
 // overlapping saves (autosave racing a step change) must both survive.
 const queue = new SerialQueue();
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
 
 /** Unfinished ads on this device, kept as one JSON array under one preference key. */
 export class AdDraftService {
@@ -43,7 +40,7 @@ async function readAll(): Promise<AdDraft[]> {
     const decoded = parseExactJson(text);
     if (!Array.isArray(decoded)) return [];
     return decoded
-      .filter(isJsonObject)
+      .filter(isObject)
       .map((o) => AdDraft.fromJson(o))
       .filter((d) => d.id !== "")
       .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());

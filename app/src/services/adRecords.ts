@@ -1,4 +1,4 @@
-import type { JsonMap } from "./api/core";
+import type { JsonMap } from "../utils/json";
 import { RecordCache } from "./recordCache";
 
 /** Every ad record the app has seen, by its unique code: list records seed it, the ad's page completes it. */

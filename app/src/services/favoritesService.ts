@@ -1,7 +1,8 @@
 import { platform } from "../platform";
+import { authToken } from "../services/api/token";
+import { isObject, type JsonMap } from "../utils/json";
 // The catalogue group alone: the feed's hearts load this store, and the whole client is not needed for it.
 import { CatalogueApi } from "./api/catalogue";
-import { ApiCore, type JsonMap } from "./api/core";
 import { SerialQueue } from "./serialQueue";
 
 export const FAVORITES_KEY = "talvexa_favorites_v1";
@@ -10,10 +11,6 @@ const MAX_FAVORITES = 200;
 function codeOf(ad: JsonMap): string | null {
   const v = ad.unique_code;
   return v == null ? null : String(v);
-}
-
-function isJsonObject(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
 /**
@@ -58,7 +55,7 @@ export class FavoritesService {
       const favorite = !(await this._isFavorite(code));
       if (favorite) await this._add(ad);
       else await this._remove(code);
-      if (ApiCore.token != null) {
+      if (authToken.get() != null) {
         // The server copy is best effort; the device list stays as changed whatever happens.
         new CatalogueApi().toggleFavorite(code).catch(() => {});
       }
@@ -97,7 +94,7 @@ export class FavoritesService {
       if (text != null && text !== "") {
         try {
           const decoded: unknown = JSON.parse(text);
-          if (Array.isArray(decoded)) this._items = decoded.filter(isJsonObject);
+          if (Array.isArray(decoded)) this._items = decoded.filter(isObject);
         } catch {
           this._items = [];
         }

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ApiCore } from "./api/core";
+import { authToken } from "../services/api/token";
 import { type LiveEvent, type LiveStatus, LiveStream, SseParser } from "./liveStream";
 
 describe("SseParser", () => {
@@ -74,12 +74,12 @@ describe("LiveStream", () => {
     });
     await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    ApiCore.token = "secret-token";
+    authToken.set("secret-token");
   });
   afterEach(async () => {
     live?.stop();
     live = null;
-    ApiCore.token = null;
+    authToken.set(null);
     for (const s of seen) s.res.destroy();
     await new Promise((r) => server.close(r));
   });
@@ -93,7 +93,7 @@ describe("LiveStream", () => {
     const statuses: LiveStatus[] = [];
     live = new LiveStream({
       url: () => `${base}/api/v1/app/live`,
-      token: () => ApiCore.token,
+      token: () => authToken.get(),
       baseDelayMs: 20,
       random: () => 0.5,
     });
@@ -148,7 +148,7 @@ describe("LiveStream", () => {
     try {
       live = new LiveStream({
         url: () => `${base}/api/v1/app/live`,
-        token: () => ApiCore.token,
+        token: () => authToken.get(),
         hiddenStopMs: 50,
       });
       live.start();
@@ -180,12 +180,12 @@ describe("LiveStream", () => {
       res.writeHead(200, { "content-type": "text/event-stream" });
       res.write('id: 1\nevent: ready\ndata: {"resumed":false}\n\n');
     };
-    ApiCore.token = "next-login";
+    authToken.set("next-login");
     await until(() => live?.status === "live");
     expect(seen[1].auth).toBe("Bearer next-login");
 
     const closed = new Promise((r) => seen[1].res.on("close", r));
-    ApiCore.token = null;
+    authToken.set(null);
     await closed;
     expect(live?.status).toBe("off");
     await new Promise((r) => setTimeout(r, 100));

@@ -1,5 +1,6 @@
 import { AppConfig } from "../config";
-import { ApiCore, type JsonMap } from "./api/core";
+import { authToken } from "../services/api/token";
+import type { JsonMap } from "../utils/json";
 
 /**
  * One event of the backend's live stream: "message", "read", "reaction", "conversation",
@@ -130,7 +131,7 @@ export class LiveStream {
     if (this.running) return;
     this.running = true;
     this.detach.push(
-      ApiCore.onTokenChange(() => {
+      authToken.onChange(() => {
         // Another account's cursor means nothing here: start afresh.
         this.lastEventId = null;
         this.restart();
@@ -289,5 +290,5 @@ export class LiveStream {
 /** The stream of the running app; App starts it once, and it follows the token from then on. */
 export const liveStream = new LiveStream({
   url: () => `${AppConfig.serverUrl}/api/v1/app/live`,
-  token: () => ApiCore.token,
+  token: () => authToken.get(),
 });

@@ -1,5 +1,5 @@
 import { platform } from "../platform";
-import type { JsonMap } from "./api/core";
+import { isObject, type JsonMap } from "../utils/json";
 import { SerialQueue } from "./serialQueue";
 
 export const RECENT_VIEWS_KEY = "talvexa_recent_views_v1";
@@ -11,10 +11,6 @@ const HEAVY_KEYS = ["description", "description_dari", "attributes", "recommenda
 function codeOf(ad: JsonMap): string | null {
   const v = ad.unique_code;
   return v == null || v === "" ? null : String(v);
-}
-
-function isJsonObject(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
 /** The ads opened on this device, newest first, at most fifty; guests too. */
@@ -47,7 +43,7 @@ async function readAll(): Promise<JsonMap[]> {
   if (!text) return [];
   try {
     const decoded: unknown = JSON.parse(text);
-    return Array.isArray(decoded) ? decoded.filter(isJsonObject) : [];
+    return Array.isArray(decoded) ? decoded.filter(isObject) : [];
   } catch {
     return [];
   }

@@ -20,16 +20,20 @@ describe("contrastRatio", () => {
 // Every text colour of the palette on the backgrounds text sits on; 4.5 : 1 for body text (AA).
 const text = 4.5;
 describe("palette text on its backgrounds", () => {
-  const darkBackgrounds = { page: palette.page, surface: palette.surface } as const;
+  const darkBackgrounds = {
+    page: palette.page,
+    surface: palette.surface,
+    innerSurface: palette.innerSurface,
+  } as const;
   const textColours = ["white", "grey", "accent", "green", "cyan", "sky", "blue", "amber", "red"] as const;
   const pairs: [string, string, string, string, number][] = [];
   for (const fg of textColours)
     for (const [bgName, bg] of Object.entries(darkBackgrounds))
       pairs.push([fg, bgName, palette[fg], bg, text]);
   pairs.push(
-    ["white", "innerSurface", palette.white, palette.innerSurface, text],
-    ["grey", "innerSurface", palette.grey, palette.innerSurface, text],
-    ["accent", "innerSurface", palette.accent, palette.innerSurface, text],
+    // Red text on the inner surface was 4.44 : 1 before the red moved to #F05454.
+    ["red", "accentTile", palette.red, palette.accentTile, text],
+    ["white", "redDeep", palette.white, palette.redDeep, text],
     ["onAccent", "accent", palette.onAccent, palette.accent, text],
     ["white", "accentDeep", palette.white, palette.accentDeep, text],
     ["accent", "accentTile", palette.accent, palette.accentTile, text],

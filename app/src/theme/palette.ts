@@ -30,8 +30,17 @@ export const palette = {
   blue: "#3882F6",
   /** pending, warning, incomplete */
   amber: "#FFC24B",
-  /** error, rejected, destructive actions */
-  red: "#EF4444",
+  /**
+   * error, rejected, destructive actions: text and icons on the dark surfaces. The red first chosen,
+   * #EF4444, reads at only 4.44 : 1 on the inner surface; this is its nearest tone of the same hue
+   * that reaches 4.5 : 1 there and on the red-tinted chips.
+   */
+  red: "#F05454",
+  /**
+   * The red darkened to its nearest tone that carries white text at 4.5 : 1 (white on #EF4444 is
+   * 3.8 : 1): badges, the report's send button, error snack bars.
+   */
+  redDeep: "#EB1414",
   /** secondary text, hints, neutral icons */
   grey: "#A5B0AE",
   /** borders, dividers, tracks of bars and rings */

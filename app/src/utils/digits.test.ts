@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { groupDigits, latinDigits, persianDigits } from "./digits";
+import { groupDigits, groupNumber, latinDigits, persianDigits } from "./digits";
 
 describe("groupDigits", () => {
   it.each([
@@ -14,6 +14,18 @@ describe("groupDigits", () => {
   ])("%s → %s", (input, expected) => {
     expect(groupDigits(input)).toBe(expected);
   });
+});
+
+describe("groupNumber", () => {
+  it.each([
+    [0, "0"],
+    [999, "999"],
+    [1500, "1,500"],
+    [-1500, "-1,500"],
+    [1234567, "1,234,567"],
+    [1500.25, "1,500.25"],
+    [1e21, "1,000,000,000,000,000,000,000"],
+  ])("%d → %s", (n, expected) => expect(groupNumber(n)).toBe(expected));
 });
 
 describe("digit styles", () => {

@@ -6,6 +6,12 @@ export function groupDigits(text: string): string {
   return text.replace(/\d+/g, (run) => run.replace(/\B(?=(\d{3})+$)/g, ","));
 }
 
+/** A number with its digits grouped: 1500000 → "1,500,000", −1500 → "-1,500"; large integers keep every digit. */
+export function groupNumber(n: number): string {
+  // BigInt keeps very large amounts out of exponent notation.
+  return groupDigits(Number.isInteger(n) ? BigInt(n).toString() : String(n));
+}
+
 // Persian (۰–۹) and Arabic-Indic (٠–٩) digits, as phones with those keyboards type them.
 const easternDigits = /[\u06F0-\u06F9\u0660-\u0669]/g;
 

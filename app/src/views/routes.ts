@@ -67,3 +67,4 @@ export const EditProfileScreen = lazy(() => import("./profile/EditProfileScreen"
 export const SavedAdsScreen = lazy(() => import("./profile/SavedAdsScreen"));
 export const RecentViewsScreen = lazy(() => import("./profile/RecentViewsScreen"));
 export const FollowedShopsScreen = lazy(() => import("./profile/FollowedShopsScreen"));
+export const SavedSearchesScreen = lazy(() => import("./profile/SavedSearchesScreen"));

@@ -3,6 +3,7 @@ import { AppConfig } from "../config";
 import { useTr } from "../l10n";
 import { favoritesService } from "../services/favoritesService";
 import { palette, withOpacity } from "../theme/palette";
+import { asText, isObject } from "../utils/json";
 import styles from "./AdGlassCard.module.css";
 import {
   type AdRecord,
@@ -14,7 +15,6 @@ import {
   adPriceLabel,
   adRelativeTime,
   adSellerName,
-  asText,
   listSeparator,
 } from "./adFields";
 import { GlassPanel, seededAvatarColor, VerifiedBadge } from "./glass";
@@ -26,10 +26,6 @@ export interface AdGlassCardProps {
   ad: AdRecord;
   onTap: () => void;
   cover?: CoverPriority;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** One ad in the feed grid. Memoised: the feed re-renders on every page and most cards never change. */
@@ -106,7 +102,7 @@ export const AdGlassCard = memo(function AdGlassCard({
         </button>
         {count > 1 && <span className={styles.countPill}>1/{count}</span>}
         {cover !== null && (
-          <span className={styles.watermark} dir="ltr">
+          <span className={styles.watermark} dir="ltr" aria-hidden="true">
             {AppConfig.webAddress}
           </span>
         )}

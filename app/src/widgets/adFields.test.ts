@@ -6,32 +6,11 @@ import {
   adPriceLabel,
   adRelativeTime,
   adSellerName,
-  asNumber,
   parseIsoDate,
 } from "./adFields";
 
 // Shows the key and its number so a wrong key or a wrong count is visible in the failure.
 const tr = { t: (key: string, vars?: Record<string, string | number>) => (vars ? `${key}:${vars.n}` : key) };
-
-describe("asNumber", () => {
-  it.each<[unknown, number | null]>([
-    [12, 12],
-    [2.5, 2.5],
-    ["2500.6", 2500.6],
-    [" 42 ", 42],
-    ["-7", -7],
-    ["", null],
-    ["abc", null],
-    ["0x10", null],
-    ["12abc", null],
-    [null, null],
-    [undefined, null],
-    [true, null],
-    ["Infinity", null],
-  ])("%j → %j", (value, expected) => {
-    expect(asNumber(value)).toBe(expected);
-  });
-});
 
 describe("adPriceLabel", () => {
   it.each<[AdRecord, string]>([

@@ -3,50 +3,14 @@
 
 import { translate } from "../l10n/AppTranslations";
 import { platform } from "../platform";
+import { groupNumber } from "../utils/digits";
+import { asNumber, asText, isObject } from "../utils/json";
 
 export type AdRecord = Record<string, unknown>;
 
 /** Anything that looks texts up; in screens this is the `AppTranslations` of `useTr()`. */
 export interface Translator {
   t(key: string, vars?: Record<string, string | number>): string;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** A JSON value as text; nothing becomes the empty text. */
-export function asText(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
-    return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}
-
-// Plain decimal numbers only: "0x10", "1e" or the empty text are not prices.
-const decimalPattern = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-/** A number as it is, or a text holding a decimal number; anything else gives null. */
-function _asNumber(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  const text = asText(value);
-  if (!decimalPattern.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
-export { _asNumber as asNumber };
-
-/** An integer in decimal with a "," before every complete group of three digits: 1500000 → "1,500,000". */
-export function groupThousands(integer: number): string {
-  // BigInt keeps very large prices out of exponent notation.
-  const digits = BigInt(integer).toString();
-  return digits.replace(/(\d)(?=(\d{3})+(?!\d))/g, "$1,");
 }
 
 /** Rounds halves away from zero (2.5 → 3, −2.5 → −3). */
@@ -69,11 +33,11 @@ export function adPriceLabel(ad: AdRecord): string {
   const priceType = asText(ad.price_type);
   if (priceType === "free") return translate("price_free");
   if (priceType === "negotiable") return translate("price_negotiable");
-  let price = _asNumber(ad.price);
-  const discount = _asNumber(ad.discount_price);
+  let price = asNumber(ad.price);
+  const discount = asNumber(ad.discount_price);
   if (discount !== null && discount > 0) price = discount;
   if (price === null) return "—";
-  const amount = groupThousands(roundHalfAway(price));
+  const amount = groupNumber(roundHalfAway(price));
   const currency = asText(ad.currency);
   if (currency === "usd") return `$ ${amount}`;
   return `${amount} ${currencyWord(currency)}`;
@@ -85,7 +49,7 @@ export function adLocationLabel(ad: AdRecord): string {
   if (isObject(city)) {
     const parts = [city.name, city.province]
       .filter((v) => v !== null && v !== undefined && asText(v).trim() !== "")
-      .map(asText);
+      .map((v) => asText(v));
     if (parts.length > 0) return parts.join(listSeparator);
   } else if (typeof city === "string" && city.trim() !== "") {
     return city;

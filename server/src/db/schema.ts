@@ -438,6 +438,34 @@ export interface CurrencyRatesTable {
   updated_at: string;
 }
 
+// ---- Saved searches ----
+
+export interface SavedSearchesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The words as the user typed them (trimmed): shown in the list and sent back to search. */
+  query: string;
+  /** JSON object of the filters in their canonical form (lib/savedSearch.ts). */
+  filters: string;
+  /** The folded words and the filters: one saved search per user and key. */
+  search_key: string;
+  created_at: string;
+}
+
+export interface SavedSearchAnchorsTable {
+  saved_search_id: number;
+  anchor: string;
+}
+
+export interface SavedSearchAlertsTable {
+  ad_id: number;
+  user_id: number;
+  saved_search_id: number | null;
+  created_at: string;
+  /** Null until the notification is written. */
+  notified_at: string | null;
+}
+
 export interface DB {
   ad_services: AdServicesTable;
   server_settings: ServerSettingsTable;
@@ -474,5 +502,8 @@ export interface DB {
   rate_events: RateEventsTable;
   cache_versions: CacheVersionsTable;
   job_locks: JobLocksTable;
+  saved_searches: SavedSearchesTable;
+  saved_search_anchors: SavedSearchAnchorsTable;
+  saved_search_alerts: SavedSearchAlertsTable;
   schema_migrations: SchemaMigrationsTable;
 }

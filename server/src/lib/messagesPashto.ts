@@ -5,6 +5,12 @@ import type { FastifyRequest } from "fastify";
 // "message" (errors and successes alike) is looked up here when the request's Accept-Language starts
 // with "ps". A message without a row here goes out in Dari. Add a row whenever a new message is written.
 const pashtoMessages: ReadonlyMap<string, string> = new Map([
+  ["برای ذخیره، چیزی جستجو کنید یا فیلتری بگذارید.", "د خوندي کولو لپاره یو څه ولټوئ یا فلټر وټاکئ."],
+  [
+    "حداکثر ۳۰ جستجو را می\u200cتوانید ذخیره کنید؛ یکی را حذف کنید.",
+    "تر ټولو زیات ۳۰ لټونونه خوندي کولای شئ؛ یو یې لرې کړئ.",
+  ],
+  ["جستجوی ذخیره\u200cشده پیدا نشد.", "خوندي شوی لټون و نه موندل شو."],
   ["آگهی انتخاب\u200cشده پیدا نشد.", "ټاکل شوی اعلان و نه موندل شو."],
   ["آگهی این گفتگو پیدا نشد.", "د دې خبرو اترو اعلان و نه موندل شو."],
   ["آگهی گزارش\u200cشده مشخص نیست.", "د راپور شوي اعلان معلوم نه دی."],

@@ -114,8 +114,13 @@ for (const group of SYNONYM_GROUPS) {
   for (const m of members) synonymIndex.set(m, [...new Set([...(synonymIndex.get(m) ?? []), ...members])]);
 }
 
+/** The spellings a folded word stands for in search (itself included). */
+export function synonymsOf(word: string): readonly string[] {
+  return synonymIndex.get(word) ?? [word];
+}
+
 function term(word: string, prefix: boolean): SearchTerm {
-  return { any: synonymIndex.get(word) ?? [word], prefix };
+  return { any: [...synonymsOf(word)], prefix };
 }
 
 export function searchQuery(input: string): SearchQuery {

@@ -249,8 +249,8 @@ export async function browsePage(
   return rows.map((r) => r.id);
 }
 
-/** Scheduled ads whose time has come become published; returns how many. */
-export async function publishDue(ctx: RepoContext, nowIso: string, tx?: Tx): Promise<number> {
+/** Scheduled ads whose time has come become published; returns their ids. */
+export async function publishDue(ctx: RepoContext, nowIso: string, tx?: Tx): Promise<number[]> {
   const db = on(ctx, tx);
   // Looked up first: an UPDATE that changes nothing would still bump the catalogue version on
   // PostgreSQL (its trigger runs once per statement) and empty every process's caches.
@@ -261,15 +261,16 @@ export async function publishDue(ctx: RepoContext, nowIso: string, tx?: Tx): Pro
     .where("publish_at", "<=", nowIso)
     .limit(1)
     .executeTakeFirst();
-  if (!due) return 0;
-  const res = await db
+  if (!due) return [];
+  const rows = await db
     .updateTable("ads")
     .set((eb) => ({ status: "published", published_at: eb.ref("publish_at"), updated_at: nowIso }))
     .where("status", "=", "scheduled")
     .where("publish_at", "is not", null)
     .where("publish_at", "<=", nowIso)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows);
+    .returning("id")
+    .execute();
+  return rows.map((r) => r.id);
 }
 
 /** The catalogue's version: it moves with every change to ads that lists show (see migration 4). */

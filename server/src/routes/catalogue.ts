@@ -111,24 +111,32 @@ async function renderPage(
   });
 }
 
+function listFilter(query: Query): BrowseFilter {
+  const q = typeof query.q === "string" ? query.q.trim().slice(0, 200) : "";
+  return {
+    sort: parseSort(query.sort),
+    q: q === "" ? null : q,
+    categoryId: intParam(query.category_id),
+    urgentOnly: query.urgent_only === "1" || query.urgent_only === "true",
+    ...browseFilters(query),
+    page: Math.max(1, intParam(query.page, 1) ?? 1),
+  };
+}
+
+// Guests all see the same page, so it is shared; logged-in users get their "is_favorited" marks.
+const guestPage = (ctx: ServerContext, filter: BrowseFilter) =>
+  guestPages.get(ctx, JSON.stringify(filter), () => renderPage(ctx, filter, null));
+
+/** The feed's first page as a guest's app asks for it (newest first), from the same shared cache. */
+export function guestFeedFirstPage(ctx: ServerContext): Promise<Buffer> {
+  return guestPage(ctx, listFilter({ sort: "recent", page: "1" }));
+}
+
 export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get("/api/v1/app/ads", async (req, reply) => {
-    const query = req.query as Query;
-    const q = typeof query.q === "string" ? query.q.trim().slice(0, 200) : "";
-    const page = Math.max(1, intParam(query.page, 1) ?? 1);
+    const filter = listFilter(req.query as Query);
     const viewer = await optionalUser(req, ctx);
-    const filter: BrowseFilter = {
-      sort: parseSort(query.sort),
-      q: q === "" ? null : q,
-      categoryId: intParam(query.category_id),
-      urgentOnly: query.urgent_only === "1" || query.urgent_only === "true",
-      ...browseFilters(query),
-      page,
-    };
-    // Guests all see the same page, so it is shared; logged-in users get their "is_favorited" marks.
-    const body = viewer
-      ? await renderPage(ctx, filter, viewer.id)
-      : await guestPages.get(ctx, JSON.stringify(filter), () => renderPage(ctx, filter, null));
+    const body = viewer ? await renderPage(ctx, filter, viewer.id) : await guestPage(ctx, filter);
     return reply.type("application/json; charset=utf-8").send(body);
   });
 

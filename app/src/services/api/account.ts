@@ -1,13 +1,9 @@
-import { CatalogueApi } from "./catalogue";
-import {
-  ApiCore,
-  expectObject,
-  expectObjectList,
-  type FormEntry,
-  type JsonMap,
-  parseJson,
-  queryString,
-} from "./core";
+import { expectObject, expectObjectList, type JsonMap } from "../../utils/json";
+import { queryString } from "../../utils/wireFormat";
+import { ApiClient } from "./client";
+import { okReply, serverMessageReply } from "./errors";
+import type { FormEntry } from "./multipart";
+import { authToken } from "./token";
 
 /** What the profile form changes: a new name, a new photo (a local file path), or both. */
 export interface ProfileUpdate {
@@ -21,38 +17,43 @@ let registeredPushToken: string | null = null;
 let registeredWebPushEndpoint: string | null = null;
 
 /** Login (one-time code, Google), the profile and the push-message token. */
-export class AccountApi extends CatalogueApi {
+export class AccountApi {
+  private readonly http: ApiClient;
+  constructor(http: ApiClient = new ApiClient()) {
+    this.http = http;
+  }
+
   async requestOtp(phone: string): Promise<JsonMap> {
-    const reply = await this._postJson("/api/v1/app/auth/request-otp", { phone, channel: "sms" });
-    return expectObject(this._ok(reply, "Failed to request OTP: "), "the reply");
+    const reply = await this.http.postJson("/api/v1/app/auth/request-otp", { phone, channel: "sms" });
+    return expectObject(okReply(reply, "Failed to request OTP: "), "the reply");
   }
 
   async verifyOtp(phone: string, code: string, countryCode: string, language: string): Promise<JsonMap> {
-    const reply = await this._postJson("/api/v1/app/auth/verify-otp", {
+    const reply = await this.http.postJson("/api/v1/app/auth/verify-otp", {
       phone,
       code,
       language,
       country_code: countryCode,
     });
-    return this._takeToken(this._ok(reply, "Failed to verify OTP: "));
+    return takeToken(okReply(reply, "Failed to verify OTP: "));
   }
 
   async loginWithGoogle(idToken: string, language: string): Promise<JsonMap> {
-    const reply = await this._postJson("/api/v1/app/auth/google", { id_token: idToken, language });
-    return this._takeToken(this._ok(reply, "Google sign-in failed: "));
+    const reply = await this.http.postJson("/api/v1/app/auth/google", { id_token: idToken, language });
+    return takeToken(okReply(reply, "Google sign-in failed: "));
   }
 
   async getMe(): Promise<JsonMap> {
-    const reply = await this._get("/api/user");
-    return expectObject(this._ok(reply, "Failed to load profile: "), "the profile");
+    const reply = await this.http.get("/api/user");
+    return expectObject(okReply(reply, "Failed to load profile: "), "the profile");
   }
 
   /** Never fails: without a login nothing is sent, and the reply or any failure is ignored. */
   async registerFcmToken(fcmToken: string, devicePlatform: string): Promise<void> {
-    if (ApiCore.token == null) return;
+    if (authToken.get() == null) return;
     registeredPushToken = fcmToken;
     try {
-      await this._postJson("/api/v1/app/auth/fcm-token", {
+      await this.http.postJson("/api/v1/app/auth/fcm-token", {
         fcm_token: fcmToken,
         device_platform: devicePlatform,
       });
@@ -64,9 +65,9 @@ export class AccountApi extends CatalogueApi {
   /** The backend's public VAPID key, or null when it sends no Web Push (not configured, or unreachable). */
   async getWebPushKey(): Promise<string | null> {
     try {
-      const reply = await this._get("/api/v1/app/push/web-key");
+      const reply = await this.http.get("/api/v1/app/push/web-key");
       if (reply.status !== 200) return null;
-      const key = (parseJson(reply.text) as JsonMap | null)?.public_key;
+      const key = (JSON.parse(reply.text) as JsonMap | null)?.public_key;
       return typeof key === "string" && key !== "" ? key : null;
     } catch {
       return null;
@@ -78,9 +79,9 @@ export class AccountApi extends CatalogueApi {
     endpoint: string;
     keys: { p256dh: string; auth: string };
   }): Promise<void> {
-    if (ApiCore.token == null) return;
+    if (authToken.get() == null) return;
     try {
-      await this._postJson("/api/v1/app/auth/web-push", { subscription });
+      await this.http.postJson("/api/v1/app/auth/web-push", { subscription });
       registeredWebPushEndpoint = subscription.endpoint;
     } catch {
       // Next login.
@@ -94,8 +95,8 @@ export class AccountApi extends CatalogueApi {
     if (update.avatarPath) {
       entries.push({ kind: "file", name: "avatar", path: update.avatarPath, contentType: "image/jpeg" });
     }
-    const reply = await this._multipart(this._url("/api/user"), entries, undefined, "PATCH");
-    return expectObject(this._serverMessage(reply, "Failed to update profile", [200]), "the profile");
+    const reply = await this.http.multipart(this.http.url("/api/user"), entries, undefined, "PATCH");
+    return expectObject(serverMessageReply(reply, "Failed to update profile", [200]), "the profile");
   }
 
   /**
@@ -108,7 +109,7 @@ export class AccountApi extends CatalogueApi {
     registeredPushToken = null;
     registeredWebPushEndpoint = null;
     try {
-      await this._postJsonAs(token, "/api/v1/app/auth/logout", body);
+      await this.http.postJsonAs(token, "/api/v1/app/auth/logout", body);
     } catch {
       // Nothing to do: the token is gone from this phone either way.
     }
@@ -116,15 +117,15 @@ export class AccountApi extends CatalogueApi {
 
   /** The shops the user follows, newest follow first. */
   async getFollows(): Promise<JsonMap[]> {
-    const reply = await this._get("/api/v1/app/follows");
-    const body = expectObject(this._ok(reply, "Failed to load followed shops: "), "the reply");
+    const reply = await this.http.get("/api/v1/app/follows");
+    const body = expectObject(okReply(reply, "Failed to load followed shops: "), "the reply");
     return expectObjectList(body.shops ?? [], '"shops"');
   }
 
   /** The favourites the server keeps for this account (published ads only). */
   async getServerFavorites(): Promise<JsonMap[]> {
-    const reply = await this._get("/api/v1/app/favorites");
-    const body = expectObject(this._ok(reply, "Failed to load favorites: "), "the reply");
+    const reply = await this.http.get("/api/v1/app/favorites");
+    const body = expectObject(okReply(reply, "Failed to load favorites: "), "the reply");
     return expectObjectList(body.ads ?? [], '"ads"');
   }
 
@@ -134,18 +135,18 @@ export class AccountApi extends CatalogueApi {
    */
   async getAdStates(codes: readonly string[]): Promise<Record<string, string>> {
     if (codes.length === 0) return {};
-    const reply = await this._get(`/api/v1/app/ads/states${queryString([["codes", codes.join(",")]])}`);
-    const body = expectObject(this._ok(reply, "Failed to load ad states: "), "the reply");
+    const reply = await this.http.get(`/api/v1/app/ads/states${queryString([["codes", codes.join(",")]])}`);
+    const body = expectObject(okReply(reply, "Failed to load ad states: "), "the reply");
     const states = body.states == null ? {} : expectObject(body.states, '"states"');
     const out: Record<string, string> = {};
     for (const [k, v] of Object.entries(states)) if (typeof v === "string") out[k] = v;
     return out;
   }
+}
 
-  private _takeToken(decoded: unknown): JsonMap {
-    const body = expectObject(decoded, "the login reply");
-    if (typeof body.token !== "string") throw new TypeError('Expected a text "token" in the login reply');
-    this.setToken(body.token);
-    return body;
-  }
+function takeToken(decoded: unknown): JsonMap {
+  const body = expectObject(decoded, "the login reply");
+  if (typeof body.token !== "string") throw new TypeError('Expected a text "token" in the login reply');
+  authToken.keep(body.token);
+  return body;
 }

@@ -1,5 +1,7 @@
-import { expectObject, type JsonMap, randomKey } from "./core";
-import { StoreApi } from "./store";
+import { expectObject, type JsonMap } from "../../utils/json";
+import { ApiClient } from "./client";
+import { okReply, serverMessageReply } from "./errors";
+import { randomKey } from "./multipart";
 
 /** A paid service as the backend prices it. */
 export interface CoinService {
@@ -11,21 +13,26 @@ export interface CoinService {
 }
 
 /** The seller's changes to an ad after posting, and spending coins on services. */
-export class AdLifeApi extends StoreApi {
+export class AdLifeApi {
+  private readonly http: ApiClient;
+  constructor(http: ApiClient = new ApiClient()) {
+    this.http = http;
+  }
+
   /** "sold", "withdraw" or "republish"; resolves with the ad as it now stands. */
   async changeAdState(adId: number, action: "sold" | "withdraw" | "republish"): Promise<JsonMap> {
-    const reply = await this._postJson(`/api/v1/seller/ads/${adId}/${action}`);
-    const body = expectObject(this._serverMessage(reply, "Failed to update ad", [200]), "the reply");
+    const reply = await this.http.postJson(`/api/v1/seller/ads/${adId}/${action}`);
+    const body = expectObject(serverMessageReply(reply, "Failed to update ad", [200]), "the reply");
     return expectObject(body.ad, '"ad"');
   }
 
   async deleteAd(adId: number): Promise<void> {
-    this._serverMessage(await this._delete(`/api/v1/seller/ads/${adId}`), "Failed to delete ad", [200]);
+    serverMessageReply(await this.http.delete(`/api/v1/seller/ads/${adId}`), "Failed to delete ad", [200]);
   }
 
   async getCoinServices(): Promise<CoinService[]> {
     const body = expectObject(
-      this._ok(await this._get("/api/v1/seller/services"), "Failed to load services: "),
+      okReply(await this.http.get("/api/v1/seller/services"), "Failed to load services: "),
       "the reply",
     );
     const list = Array.isArray(body.services) ? body.services : [];
@@ -51,14 +58,14 @@ export class AdLifeApi extends StoreApi {
   async activateService(adId: number | null, code: string, requestKey: string): Promise<JsonMap> {
     const path =
       adId == null ? `/api/v1/app/wallet/services/${code}` : `/api/v1/seller/ads/${adId}/services/${code}`;
-    const reply = await this._postJson(path, { request_key: requestKey });
-    return expectObject(this._serverMessage(reply, "Failed to activate service", [200]), "the reply");
+    const reply = await this.http.postJson(path, { request_key: requestKey });
+    return expectObject(serverMessageReply(reply, "Failed to activate service", [200]), "the reply");
   }
 
   /** The user's coin package requests and the operator's payment instructions. */
   async getPurchaseRequests(): Promise<JsonMap> {
     return expectObject(
-      this._ok(await this._get("/api/v1/app/wallet/purchase-requests"), "Failed to load requests: "),
+      okReply(await this.http.get("/api/v1/app/wallet/purchase-requests"), "Failed to load requests: "),
       "the reply",
     );
   }

@@ -1,27 +1,26 @@
 // The transports a browser uses (fetch, and XMLHttpRequest for uploads), run in jsdom against a
-// real local server: the other request tests go through Node's HTTP module instead.
+// real local server: the other request tests go through the Node HTTP fake instead.
 import { AppConfig } from "../../config";
 import { installPlatform } from "../../platform";
 import { FakeFileSystem } from "../../platform/fakes/files";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
+import { webHttp } from "../../platform/web/http";
 import { parseMultipart, setUpRecordingServer } from "../../test/recordingServer";
 import { ApiService, type NewAd } from ".";
-import { transport } from "./core";
 
 const server = setUpRecordingServer({ cors: true });
 let restore: () => void;
 const PHOTO = new Uint8Array(64 * 1024).map((_, i) => i % 251);
 
 beforeEach(() => {
-  transport.kind = "browser";
   restore = installPlatform({
+    http: webHttp,
     prefs: new FakePreferenceStore(),
     files: new FakeFileSystem({ "/temp/a.jpg": PHOTO, "/temp/b.jpg": new Uint8Array([1, 2, 3]) }),
   });
   ApiService.token = "tok-1";
 });
 afterEach(() => {
-  transport.kind = "node";
   ApiService.token = null;
   restore();
 });

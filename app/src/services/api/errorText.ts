@@ -1,6 +1,6 @@
 import type { AppTranslations } from "../../l10n/AppTranslations";
 import { platform } from "../../platform";
-import { ApiError } from "./core";
+import { ApiError } from "./errors";
 
 // What browsers and Node say when a request never got an answer: no network, refused, cut off.
 const networkFailure = /failed to fetch|network ?(request|error)|load failed|request aborted|fetch failed/i;

@@ -1,17 +1,8 @@
-import {
-  ApiError,
-  expectObject,
-  expectObjectList,
-  type FormEntry,
-  formatDouble,
-  type JsonMap,
-  optionalList,
-  parseJson,
-  pathSegment,
-  queryString,
-  replyMessage,
-} from "./core";
-import { SellerApi } from "./seller";
+import { expectObject, expectObjectList, type JsonMap, optionalList } from "../../utils/json";
+import { formatDouble, pathSegment, queryString } from "../../utils/wireFormat";
+import { ApiClient } from "./client";
+import { ApiError, okReply, replyMessage, serverMessageReply } from "./errors";
+import type { FormEntry } from "./multipart";
 
 /** "text", "image", "voice", "location" or "ad_share". */
 export type ChatMessageType = "text" | "image" | "voice" | "location" | "ad_share";
@@ -26,10 +17,15 @@ export interface ChatMessageOptions {
 }
 
 /** Chat between buyers and sellers, and the in-app notifications. */
-export class MessagingApi extends SellerApi {
+export class MessagingApi {
+  private readonly http: ApiClient;
+  constructor(http: ApiClient = new ApiClient()) {
+    this.http = http;
+  }
+
   async getConversations(): Promise<JsonMap[]> {
-    const reply = await this._get("/api/v1/app/chat");
-    const decoded = this._ok(reply, "Failed to load conversations: ");
+    const reply = await this.http.get("/api/v1/app/chat");
+    const decoded = okReply(reply, "Failed to load conversations: ");
     if (Array.isArray(decoded)) return expectObjectList(decoded, "the conversations");
     const body = expectObject(decoded, "the reply");
     return optionalList(body, body.data != null ? "data" : "conversations");
@@ -39,8 +35,8 @@ export class MessagingApi extends SellerApi {
   async getConversation(userId: number, adId?: number | null | { adId?: number | null }): Promise<JsonMap> {
     const ad = adId != null && typeof adId === "object" ? adId.adId : adId;
     const query = ad != null ? queryString([["ad_id", String(ad)]]) : "";
-    const reply = await this._get(`/api/v1/app/chat/${pathSegment(userId)}${query}`);
-    return expectObject(this._ok(reply, "Failed to load conversation: "), "the conversation");
+    const reply = await this.http.get(`/api/v1/app/chat/${pathSegment(userId)}${query}`);
+    return expectObject(okReply(reply, "Failed to load conversation: "), "the conversation");
   }
 
   async sendChatMessage(
@@ -67,36 +63,36 @@ export class MessagingApi extends SellerApi {
         contentType: "application/octet-stream",
       });
     }
-    const reply = await this._multipart(this._url("/api/v1/app/chat"), entries);
-    return expectObject(this._serverMessage(reply, "Failed to send message", [200, 201]), "the reply");
+    const reply = await this.http.multipart(this.http.url("/api/v1/app/chat"), entries);
+    return expectObject(serverMessageReply(reply, "Failed to send message", [200, 201]), "the reply");
   }
 
   async reactToMessage(messageId: number, emoji: string): Promise<JsonMap> {
-    const reply = await this._postJson(`/api/v1/app/chat/messages/${pathSegment(messageId)}/react`, {
+    const reply = await this.http.postJson(`/api/v1/app/chat/messages/${pathSegment(messageId)}/react`, {
       emoji,
     });
-    return expectObject(this._ok(reply, "Failed to react: "), "the reply");
+    return expectObject(okReply(reply, "Failed to react: "), "the reply");
   }
 
   async getCannedReplies(): Promise<JsonMap[]> {
-    const reply = await this._get("/api/v1/app/chat/canned-replies");
+    const reply = await this.http.get("/api/v1/app/chat/canned-replies");
     return optionalList(
-      expectObject(this._ok(reply, "Failed to load canned replies: "), "the reply"),
+      expectObject(okReply(reply, "Failed to load canned replies: "), "the reply"),
       "canned_replies",
     );
   }
 
   async getNotifications(page: number): Promise<JsonMap> {
-    const reply = await this._get(`/api/v1/app/notifications${queryString([["page", String(page)]])}`);
+    const reply = await this.http.get(`/api/v1/app/notifications${queryString([["page", String(page)]])}`);
     if (reply.status !== 200) throw new ApiError("Failed to load notifications", replyMessage(reply.text));
-    return expectObject(parseJson(reply.text), "the notifications");
+    return expectObject(JSON.parse(reply.text), "the notifications");
   }
 
   /** 0 on any status but 200; only a broken connection or reply fails it. */
   async getUnreadNotificationCount(): Promise<number> {
-    const reply = await this._get("/api/v1/app/notifications/unread-count");
+    const reply = await this.http.get("/api/v1/app/notifications/unread-count");
     if (reply.status !== 200) return 0;
-    const count = expectObject(parseJson(reply.text), "the reply").count;
+    const count = expectObject(JSON.parse(reply.text), "the reply").count;
     if (count == null) return 0;
     if (typeof count === "number" && Number.isInteger(count)) return count;
     if (typeof count === "string" && /^\s*[+-]?\d+\s*$/.test(count)) return Number.parseInt(count, 10);
@@ -106,7 +102,7 @@ export class MessagingApi extends SellerApi {
   /** Fire and forget: the outcome is not looked at. */
   async markNotificationRead(id: number): Promise<void> {
     try {
-      await this._postJson(`/api/v1/app/notifications/${pathSegment(id)}/read`);
+      await this.http.postJson(`/api/v1/app/notifications/${pathSegment(id)}/read`);
     } catch {
       // Nobody waits for it; the list shows it read already.
     }
@@ -114,7 +110,7 @@ export class MessagingApi extends SellerApi {
 
   async markAllNotificationsRead(): Promise<void> {
     try {
-      await this._postJson("/api/v1/app/notifications/read-all");
+      await this.http.postJson("/api/v1/app/notifications/read-all");
     } catch {
       // As above.
     }

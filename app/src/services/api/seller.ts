@@ -1,6 +1,10 @@
 import { Shop } from "../../models/Shop";
-import { AccountApi } from "./account";
-import { ApiError, expectObject, type FormEntry, type JsonMap, pathSegment, queryString } from "./core";
+import { expectObject, type JsonMap } from "../../utils/json";
+import { pathSegment, queryString } from "../../utils/wireFormat";
+import { ApiClient } from "./client";
+import { ApiError, okReply, serverMessageReply } from "./errors";
+import type { FormEntry } from "./multipart";
+import { authToken } from "./token";
 
 export interface VerificationImages {
   backImagePath?: string | null;
@@ -10,42 +14,47 @@ export interface VerificationImages {
 const OCTET = "application/octet-stream";
 
 /** The seller's own shop and ads, statistics, shop claims and identity verification. */
-export class SellerApi extends AccountApi {
+export class SellerApi {
+  private readonly http: ApiClient;
+  constructor(http: ApiClient = new ApiClient()) {
+    this.http = http;
+  }
+
   /** The seller's shop, or null when the seller has none (404). Needs a login. */
   async getStore(): Promise<Shop | null> {
-    if (AccountApi.token == null) throw new ApiError("No token provided");
-    const reply = await this._getAbsolute(`${this.baseUrl}/store`);
+    if (authToken.get() == null) throw new ApiError("No token provided");
+    const reply = await this.http.getAbsolute(`${this.http.baseUrl}/store`);
     if (reply.status === 404) return null;
-    const body = expectObject(this._ok(reply, "Failed to load store: "), "the reply");
+    const body = expectObject(okReply(reply, "Failed to load store: "), "the reply");
     return Shop.fromJson(expectObject(body.shop, '"shop"'));
   }
 
   async getMyAds(): Promise<JsonMap> {
-    const reply = await this._get(`/api/v1/seller/ads${queryString([["page", "1"]])}`);
-    return expectObject(this._ok(reply, "Failed to load my ads: "), "the reply");
+    const reply = await this.http.get(`/api/v1/seller/ads${queryString([["page", "1"]])}`);
+    return expectObject(okReply(reply, "Failed to load my ads: "), "the reply");
   }
 
   async getAdQualityScore(adId: number): Promise<JsonMap> {
-    const reply = await this._get(`/api/v1/seller/ads/${pathSegment(adId)}/quality-score`);
-    return expectObject(this._ok(reply, "Failed to load quality score: "), "the reply");
+    const reply = await this.http.get(`/api/v1/seller/ads/${pathSegment(adId)}/quality-score`);
+    return expectObject(okReply(reply, "Failed to load quality score: "), "the reply");
   }
 
   /** `range` is "7d" or "30d". */
   async getAdViewStats(adId: number, range: string): Promise<JsonMap> {
-    const reply = await this._get(
+    const reply = await this.http.get(
       `/api/v1/seller/ads/${pathSegment(adId)}/view-stats${queryString([["range", range]])}`,
     );
-    return expectObject(this._ok(reply, "Failed to load view stats: "), "the reply");
+    return expectObject(okReply(reply, "Failed to load view stats: "), "the reply");
   }
 
   async claimShop(claimCode: string): Promise<JsonMap> {
-    const reply = await this._postJson("/api/v1/app/shops/claim", { claim_code: claimCode });
-    return expectObject(this._serverMessage(reply, "خطا در ادعای فروشگاه", [200]), "the reply");
+    const reply = await this.http.postJson("/api/v1/app/shops/claim", { claim_code: claimCode });
+    return expectObject(serverMessageReply(reply, "خطا در ادعای فروشگاه", [200]), "the reply");
   }
 
   async getVerificationStatus(): Promise<JsonMap> {
-    const reply = await this._get("/api/v1/app/verification/status");
-    return expectObject(this._ok(reply, "Failed to load verification status: "), "the reply");
+    const reply = await this.http.get("/api/v1/app/verification/status");
+    return expectObject(okReply(reply, "Failed to load verification status: "), "the reply");
   }
 
   /**
@@ -71,7 +80,7 @@ export class SellerApi extends AccountApi {
     if (back != null) entries.push({ kind: "file", name: "back_image", path: back, contentType: OCTET });
     if (selfie != null)
       entries.push({ kind: "file", name: "selfie_image", path: selfie, contentType: OCTET });
-    const reply = await this._multipart(this._url("/api/v1/app/verification/submit"), entries);
-    return expectObject(this._serverMessage(reply, "Failed to submit verification", [200, 201]), "the reply");
+    const reply = await this.http.multipart(this.http.url("/api/v1/app/verification/submit"), entries);
+    return expectObject(serverMessageReply(reply, "Failed to submit verification", [200, 201]), "the reply");
   }
 }

@@ -1,6 +1,8 @@
 import { Shop } from "../../models/Shop";
-import { expectObject, type FormEntry } from "./core";
-import { SubmissionApi } from "./submission";
+import { expectObject } from "../../utils/json";
+import { ApiClient } from "./client";
+import { serverMessageReply } from "./errors";
+import type { FormEntry } from "./multipart";
 
 /** What the store form sends; every text travels as typed (the backend trims). */
 export interface StoreFields {
@@ -20,7 +22,12 @@ export interface StoreImages {
 
 const OCTET = "application/octet-stream";
 
-export class StoreApi extends SubmissionApi {
+export class StoreApi {
+  private readonly http: ApiClient;
+  constructor(http: ApiClient = new ApiClient()) {
+    this.http = http;
+  }
+
   /**
    * Creates the seller's shop on the first save and updates it afterwards; resolves with the shop
    * as the backend now holds it. Needs a login.
@@ -38,8 +45,8 @@ export class StoreApi extends SubmissionApi {
       entries.push({ kind: "file", name: "logo", path: images.logoPath, contentType: OCTET });
     if (images.bannerPath != null)
       entries.push({ kind: "file", name: "banner", path: images.bannerPath, contentType: OCTET });
-    const reply = await this._multipart(`${this.baseUrl}/store`, entries);
-    const body = expectObject(this._serverMessage(reply, "Failed to save store", [200, 201]), "the reply");
+    const reply = await this.http.multipart(`${this.http.baseUrl}/store`, entries);
+    const body = expectObject(serverMessageReply(reply, "Failed to save store", [200, 201]), "the reply");
     return Shop.fromJson(expectObject(body.shop, '"shop"'));
   }
 }

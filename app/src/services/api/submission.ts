@@ -1,12 +1,9 @@
-import {
-  expectObject,
-  type FormEntry,
-  formatDouble,
-  type JsonMap,
-  localIsoMillis,
-  type UploadProgress,
-} from "./core";
-import { WalletApi } from "./wallet";
+import type { UploadProgress } from "../../platform";
+import { expectObject, type JsonMap } from "../../utils/json";
+import { formatDouble, localIsoMillis } from "../../utils/wireFormat";
+import { ApiClient } from "./client";
+import { serverMessageReply } from "./errors";
+import type { FormEntry } from "./multipart";
 
 export interface NewAd {
   categoryId: number;
@@ -30,12 +27,17 @@ export interface CreateAdOptions {
   onProgress?: (p: UploadProgress) => void;
 }
 
-export class SubmissionApi extends WalletApi {
+export class SubmissionApi {
+  private readonly http: ApiClient;
+  constructor(http: ApiClient = new ApiClient()) {
+    this.http = http;
+  }
+
   /** Sends a new ad with its photos in one multipart request to `baseUrl` + "/ads". */
   async createAd(ad: NewAd, options: CreateAdOptions = {}): Promise<JsonMap> {
     const entries = adEntries(ad, ad.imagePaths);
-    const reply = await this._multipart(`${this.baseUrl}/ads`, entries, options.onProgress);
-    return expectObject(this._serverMessage(reply, "Failed to create ad", [200, 201]), "the reply");
+    const reply = await this.http.multipart(`${this.http.baseUrl}/ads`, entries, options.onProgress);
+    return expectObject(serverMessageReply(reply, "Failed to create ad", [200, 201]), "the reply");
   }
 
   /**
@@ -50,8 +52,13 @@ export class SubmissionApi extends WalletApi {
       ad.imagePaths.filter((p) => !isRemoteImage(p)),
     );
     entries.splice(5, 0, { kind: "field", name: "keep_images", value: JSON.stringify(kept) });
-    const reply = await this._multipart(`${this.baseUrl}/ads/${adId}`, entries, options.onProgress, "PUT");
-    return expectObject(this._serverMessage(reply, "Failed to update ad", [200]), "the reply");
+    const reply = await this.http.multipart(
+      `${this.http.baseUrl}/ads/${adId}`,
+      entries,
+      options.onProgress,
+      "PUT",
+    );
+    return expectObject(serverMessageReply(reply, "Failed to update ad", [200]), "the reply");
   }
 }
 

@@ -1,17 +1,15 @@
 import { useCallback } from "react";
 import { useTr } from "../../l10n";
 import { type NavigatorApi, useMounted, useNavigator } from "../../navigation";
-import { ApiCore } from "../../services/api/core";
+import { authToken } from "../../services/api/token";
 import styles from "./LoginGate.module.css";
 
 /** Asks a guest to log in; closes with true for "login", false for "cancel". */
 function LoginRequiredDialog({ close }: { close: (answer: boolean) => void }) {
   const tr = useTr();
   return (
-    <div className={styles.dialog} role="alertdialog" aria-labelledby="login-required-title">
-      <h2 id="login-required-title" className={styles.title}>
-        {tr.t("login_required")}
-      </h2>
+    <div className={styles.dialog}>
+      <h2 className={styles.title}>{tr.t("login_required")}</h2>
       <p className={styles.text}>{tr.t("login_required_hint")}</p>
       <div className={styles.actions}>
         <button type="button" className={`${styles.button} ${styles.cancel}`} onClick={() => close(false)}>
@@ -44,13 +42,15 @@ export async function requireLogin(
   action: () => unknown,
   { ask = true }: GateOptions = {},
 ): Promise<boolean> {
-  if (!ApiCore.token) {
+  if (!authToken.get()) {
     if (ask) {
-      const yes = await nav.showDialog<boolean>((close) => <LoginRequiredDialog close={close} />);
+      const yes = await nav.showDialog<boolean>((close) => <LoginRequiredDialog close={close} />, {
+        alert: true,
+      });
       if (yes !== true || !isMounted()) return false;
     }
     await nav.pushNamed("/login");
-    if (!isMounted() || !ApiCore.token) return false;
+    if (!isMounted() || !authToken.get()) return false;
   }
   await action();
   return true;

@@ -11,6 +11,7 @@ import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { cacheService } from "../../services/cacheService";
 import { palette } from "../../theme/palette";
+import { isObject } from "../../utils/json";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { useScrollNearEnd } from "../../widgets/useScrollNearEnd";
@@ -18,6 +19,7 @@ import { AdDetailScreen } from "../routes";
 import styles from "./AdBrowseScreen.module.css";
 import { type City, currencies, FilterSheet, type Filters, noFilters, priceTypes } from "./FilterSheet";
 import { appendPage, BrowseResults, type ResultState, readBrowseReply } from "./list/BrowseResults";
+import { SaveSearchButton } from "./saved/SaveSearchButton";
 
 // How close to the end of the list (px) the next page starts loading, as on the home feed.
 const loadMoreReach = 600;
@@ -37,7 +39,7 @@ const categoriesSeconds = 86400;
 
 function objectEntries(value: unknown): Category[] | null {
   if (!Array.isArray(value)) return null;
-  return value.filter((v): v is Category => typeof v === "object" && v !== null && !Array.isArray(v));
+  return value.filter(isObject) as Category[];
 }
 
 interface Query extends Filters {
@@ -367,6 +369,7 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
               </button>
             )}
           </form>
+          <SaveSearchButton search={addressOf(applied)} />
         </div>
         <div className={styles.chips} role="toolbar">
           {/* First, so that it is in sight on the narrowest phones. */}

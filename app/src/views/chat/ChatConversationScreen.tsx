@@ -14,6 +14,7 @@ import {
   sellerBaseUrl,
 } from "../../services/api";
 import { useLiveEvents, useLiveFallbackPoll } from "../../services/useLive";
+import { asInt, asObject, asText } from "../../utils/json";
 import { useFuture } from "../../utils/useFuture";
 import { VerifiedBadge } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
@@ -23,19 +24,9 @@ import {
   LocationPickerScreen,
   type MapPoint,
 } from "../routes";
-import { _MessageBubble } from "./_MessageBubble";
 import styles from "./ChatConversationScreen.module.css";
 import { ChatInputBar } from "./ChatInputBar";
-import {
-  asInt,
-  asMap,
-  asText,
-  isAboutConversation,
-  isOwnMessage,
-  type Json,
-  sharedAdIdOf,
-  webDomain,
-} from "./chatLogic";
+import { isAboutConversation, isOwnMessage, type Json, sharedAdIdOf, webDomain } from "./chatLogic";
 import {
   AdSharePicker,
   type AttachChoice,
@@ -44,6 +35,7 @@ import {
   ReactionPicker,
   SecurityWarningDialog,
 } from "./chatSheets";
+import { MessageBubble } from "./MessageBubble";
 import { askForNameAfterSend } from "./NamePrompt";
 import { useVoiceNotes } from "./useVoiceNotes";
 
@@ -72,8 +64,8 @@ export default function ChatConversationScreen({
   useRouteAddress(formatAddress({ screen: "chat", userId: otherUserId, adId }));
   // Opened from an address, the screen knows only the ids: the names come with the conversation.
   const loaded = future.status === "done" ? future.value : null;
-  const counterpart = loaded ? asMap(loaded.counterpart) : null;
-  const loadedAd = loaded ? asMap(loaded.ad) : null;
+  const counterpart = loaded ? asObject(loaded.counterpart) : null;
+  const loadedAd = loaded ? asObject(loaded.ad) : null;
   const shownName = otherUserName !== "" ? otherUserName : asText(counterpart?.name);
   const shownVerified = otherUserVerified || counterpart?.is_identity_verified === true;
   const shownAdTitle = adTitle ?? (loadedAd?.title == null ? null : asText(loadedAd.title));
@@ -102,9 +94,12 @@ export default function ChatConversationScreen({
     if (!isMounted()) return;
     requestAnimationFrame(() => {
       if (!isMounted()) return;
-      void nav.showDialog<void>((close) => (
-        <SecurityWarningDialog domain={webDomain(AppConfig.serverUrl)} onContinue={() => close()} />
-      ));
+      void nav.showDialog<void>(
+        (close) => (
+          <SecurityWarningDialog domain={webDomain(AppConfig.serverUrl)} onContinue={() => close()} />
+        ),
+        { alert: true },
+      );
     });
   }
 
@@ -262,7 +257,7 @@ export default function ChatConversationScreen({
     const sold = conversation.ad_sold === true;
     const dealLabel = conversation.deal_status_label;
     const messages = (Array.isArray(conversation.messages) ? conversation.messages : [])
-      .map(asMap)
+      .map(asObject)
       .filter((m): m is Json => m !== null);
     body = (
       <>
@@ -288,7 +283,7 @@ export default function ChatConversationScreen({
             {messages.map((message, i) => {
               const id = asInt(message.id);
               return (
-                <_MessageBubble
+                <MessageBubble
                   key={id ?? `i${i}`}
                   message={message}
                   isMine={isOwnMessage(message, otherUserId)}

@@ -8,6 +8,7 @@ import { useCovered, useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { useLiveEvents, useLiveFallbackPoll } from "../../services/useLive";
 import { palette } from "../../theme/palette";
+import { asObject, asText } from "../../utils/json";
 import { useFuture } from "../../utils/useFuture";
 import { VerifiedBadge } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
@@ -17,8 +18,6 @@ import type { RowHeights } from "../../widgets/windowLayout";
 import { ChatConversationScreen } from "../routes";
 import styles from "./ChatListScreen.module.css";
 import {
-  asMap,
-  asText,
   changesConversationList,
   conversationPreview,
   conversationTarget,
@@ -33,8 +32,8 @@ const conversationHeights: RowHeights = {
 };
 
 function _ConversationTile({ record, onTap }: { record: Json; onTap: (record: Json) => void }) {
-  const counterpart = asMap(record.counterpart);
-  const ad = asMap(record.ad);
+  const counterpart = asObject(record.counterpart);
+  const ad = asObject(record.ad);
   const avatar = typeof counterpart?.avatar_url === "string" ? counterpart.avatar_url : "";
   const preview = conversationPreview(record);
   const unread = unreadCount(record);

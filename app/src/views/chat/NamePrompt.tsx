@@ -48,17 +48,13 @@ function NamePromptDialog({ api, close }: { api: ApiService; close: (saved: bool
   return (
     <form
       className={dialog.dialog}
-      role="alertdialog"
-      aria-labelledby="name-prompt-title"
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
         void save();
       }}
     >
-      <h2 id="name-prompt-title" className={dialog.title}>
-        {tr.t("name_prompt_title")}
-      </h2>
+      <h2 className={dialog.title}>{tr.t("name_prompt_title")}</h2>
       <p className={dialog.text}>{tr.t("name_prompt_hint")}</p>
       <TextField label={tr.t("your_name")} icon={personSvg} value={name} onChange={setName} error={error} />
       <div className={dialog.actions}>
@@ -85,7 +81,9 @@ export async function askForNameAfterSend(nav: NavigatorApi, api: ApiService, is
     if (profileName(profile) != null) return;
     const skippedKey = NAME_PROMPT_SKIPPED_PREFIX + String(profile.id ?? "");
     if ((await platform.prefs.getBool(skippedKey)) === true || !isMounted()) return;
-    const saved = await nav.showDialog<boolean>((close) => <NamePromptDialog api={api} close={close} />);
+    const saved = await nav.showDialog<boolean>((close) => <NamePromptDialog api={api} close={close} />, {
+      alert: true,
+    });
     if (saved !== true) await platform.prefs.setBool(skippedKey, true);
   } catch {
     // A missing profile must not disturb the conversation.

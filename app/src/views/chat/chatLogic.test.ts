@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  _formatMessageTime,
   conversationPreview,
   conversationTarget,
+  formatMessageTime,
   myAdsOf,
   reactionChips,
   sharedAdIdOf,
@@ -69,7 +69,7 @@ describe("conversation target", () => {
   });
 });
 
-describe("_formatMessageTime", () => {
+describe("formatMessageTime", () => {
   const previousTz = process.env.TZ;
   beforeAll(() => {
     process.env.TZ = "Asia/Kabul";
@@ -91,7 +91,7 @@ describe("_formatMessageTime", () => {
     ["yesterday", ""],
     ["2024-13-45T10:05:00Z", ""],
   ])("%s → %s", (input, expected) => {
-    expect(_formatMessageTime(input)).toBe(expected);
+    expect(formatMessageTime(input)).toBe(expected);
   });
 });
 

@@ -2,31 +2,15 @@ import { translate } from "../../l10n/AppTranslations";
 // Reading conversation and message records. Records come from the backend as loose JSON, so every
 // accessor tolerates absent keys and odd types and falls back to what the screens show for "none".
 import type { JsonMap } from "../../services/api";
+import { asInt, asObject, asText } from "../../utils/json";
 import type { ChatConversationScreenProps } from "../routes";
 
 export type Json = JsonMap;
 
-export function asMap(v: unknown): Json | null {
-  return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Json) : null;
-}
-
-/** Text of a value the way the screens print it; absent gives the fallback. */
-export function asText(v: unknown, fallback = ""): string {
-  if (v === null || v === undefined) return fallback;
-  return typeof v === "string" ? v : String(v);
-}
-
-/** A whole number, or null when the value is not one (a decimal text of one counts). */
-export function asInt(v: unknown): number | null {
-  if (typeof v === "number") return Number.isInteger(v) ? v : null;
-  if (typeof v === "string" && /^\s*[+-]?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
-  return null;
-}
-
 /** The one-line preview of a conversation row; `sold` draws it in red. */
 export function conversationPreview(record: Json): { text: string; sold: boolean } {
-  if (asMap(record.ad)?.is_sold === true) return { text: translate("chat_sold_preview"), sold: true };
-  const last = asMap(record.last_message);
+  if (asObject(record.ad)?.is_sold === true) return { text: translate("chat_sold_preview"), sold: true };
+  const last = asObject(record.last_message);
   switch (last?.type) {
     case "image":
       return { text: translate("chat_preview_image"), sold: false };
@@ -50,10 +34,10 @@ export function unreadCount(record: Json): number {
  * counterpart, or a counterpart whose id is not a whole number).
  */
 export function conversationTarget(record: Json): ChatConversationScreenProps | null {
-  const counterpart = asMap(record.counterpart);
+  const counterpart = asObject(record.counterpart);
   const id = counterpart?.id;
   if (!counterpart || typeof id !== "number" || !Number.isInteger(id)) return null;
-  const ad = asMap(record.ad);
+  const ad = asObject(record.ad);
   const adId = ad ? asInt(ad.id) : null;
   return {
     otherUserId: id,
@@ -76,7 +60,7 @@ const isoDateTime =
  * "HH:mm" of a sending time in the device's zone. A time with a zone designator is converted;
  * one without is already local. Anything unreadable gives the empty text.
  */
-export function _formatMessageTime(text: unknown): string {
+export function formatMessageTime(text: unknown): string {
   if (typeof text !== "string" || text.trim() === "") return "";
   const m = isoDateTime.exec(text.trim());
   if (!m) return "";
@@ -101,7 +85,7 @@ export function _formatMessageTime(text: unknown): string {
 
 /** Emoji → count, in the order of the record's keys; entries whose count is not a number are dropped. */
 export function reactionChips(message: Json): [string, number][] {
-  const summary = asMap(message.reactions_summary);
+  const summary = asObject(message.reactions_summary);
   if (!summary) return [];
   const out: [string, number][] = [];
   for (const [emoji, count] of Object.entries(summary)) {
@@ -126,7 +110,7 @@ export function sharedAdIdOf(ad: Json): { refused: true } | { refused: false; sh
 /** The user's own ads from the seller list body: "ads", else "data", else none. */
 export function myAdsOf(body: Json): Json[] {
   const list = Array.isArray(body.ads) ? body.ads : Array.isArray(body.data) ? body.data : [];
-  return list.map(asMap).filter((a): a is Json => a !== null);
+  return list.map(asObject).filter((a): a is Json => a !== null);
 }
 
 /** The host of the backend origin, shown as the marketplace's web domain. */

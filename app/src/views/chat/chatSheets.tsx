@@ -12,10 +12,11 @@ import { useEffect, useState } from "react";
 import { useTr } from "../../l10n";
 import { useMounted } from "../../navigation";
 import { palette } from "../../theme/palette";
+import { asText } from "../../utils/json";
 import { Icon } from "../../widgets/Icon";
-import { reactionEmojis } from "./_MessageBubble";
-import { asText, type Json, myAdsOf } from "./chatLogic";
+import { type Json, myAdsOf } from "./chatLogic";
 import styles from "./chatSheets.module.css";
+import { reactionEmojis } from "./MessageBubble";
 
 export type AttachChoice = "image" | "location" | "ad";
 
@@ -178,9 +179,11 @@ export function ReactionPicker({ onChoose }: { onChoose: (emoji: string) => void
 export function SecurityWarningDialog({ domain, onContinue }: { domain: string; onContinue: () => void }) {
   const tr = useTr();
   return (
-    <div className={styles.warning} role="alertdialog" aria-label={tr.t("chat_security_warning")}>
+    <div className={styles.warning}>
       <Icon svg={shieldSvg} size={32} color={palette.amber} />
-      <p className={styles.warningText}>{tr.t("chat_security_warning")}</p>
+      <p className={styles.warningText} data-dialog-title>
+        {tr.t("chat_security_warning")}
+      </p>
       <div className={styles.warningActions}>
         {/* The domain is shown for trust only; it opens nothing. */}
         <button type="button" className={`tvx-text-button ${styles.domain}`}>

@@ -22,7 +22,8 @@ export function NotFoundView({ message }: { message: "ad_not_found" | "shop_not_
   return (
     <div className={styles.box} role="alert">
       <Icon svg={searchOffSvg} size={56} color={palette.grey} />
-      <h2 className={styles.title}>{tr.t("not_found_title")}</h2>
+      {/* The screen's top heading: the bar above it stays empty. */}
+      <h1 className={styles.title}>{tr.t("not_found_title")}</h1>
       <p className={styles.text}>{tr.t(message)}</p>
       <button type="button" className={`${chrome.filled} ${styles.button}`} onClick={toFeed}>
         {tr.t("go_to_feed")}
@@ -35,7 +36,7 @@ export function NotFoundView({ message }: { message: "ad_not_found" | "shop_not_
 export default function NotFoundScreen() {
   return (
     <div className={chrome.screen}>
-      <TopBar title="" />
+      <TopBar title="" heading={false} />
       <NotFoundView message="page_not_found" />
     </div>
   );

@@ -1,11 +1,11 @@
 import { memo, type RefObject, useCallback, useEffect, useState } from "react";
+import { firstScreenPainted } from "../../firstScreenPainted";
 import { AdGlassCard } from "../../widgets/AdGlassCard";
 import type { AdRecord } from "../../widgets/adFields";
 import { BannerAdWidget } from "../../widgets/BannerAdWidget";
 import { WindowedList } from "../../widgets/WindowedList";
 import type { RowHeights } from "../../widgets/windowLayout";
 import { feedRowAt, feedRowCount } from "./feedLogic";
-import { feedSettled } from "./feedPrefetch";
 import styles from "./HomeScreen.module.css";
 
 export interface AdGridProps {
@@ -44,7 +44,7 @@ export function AdGrid({ ads, onOpen, scrollRef, onNearEnd }: AdGridProps) {
   const [bannersOn, setBannersOn] = useState(false);
   useEffect(() => {
     let live = true;
-    void feedSettled.then(() => {
+    void firstScreenPainted.then(() => {
       if (live) setBannersOn(true);
     });
     return () => {

@@ -1,10 +1,7 @@
 // Pure pieces of the home feed: reading replies, paging arithmetic and the grid's blocks.
 
-import { type AdRecord, asText } from "../../widgets/adFields";
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { asText, isObject } from "../../utils/json";
+import type { AdRecord } from "../../widgets/adFields";
 
 function objectEntries(list: unknown[]): AdRecord[] {
   return list.filter(isObject).map((entry) => ({ ...entry }));

@@ -1,5 +1,5 @@
 import { CatalogueApi } from "../../services/api/catalogue";
-import { ApiCore } from "../../services/api/core";
+import { authToken } from "../../services/api/token";
 import { cacheService } from "../../services/cacheService";
 
 /**
@@ -26,7 +26,7 @@ export function startFeedPrefetch(sort: string, cacheKey: string): Promise<void>
   const reply = new CatalogueApi().browseAds(sort, { page: 1 });
   const p: FirstPage = {
     sort,
-    token: ApiCore.token,
+    token: authToken.get(),
     cached: cacheService.get<unknown[]>(cacheKey),
     reply,
     replied: false,
@@ -46,13 +46,29 @@ export function startFeedPrefetch(sort: string, cacheKey: string): Promise<void>
 }
 
 /**
+ * Starts from a first page the page itself carried (the server rendered the feed with it): the first
+ * render shows it, as the server's markup does, and nothing is fetched for a guest. A logged-in user
+ * asks again, for the page with their own marks, which replaces it once it arrives.
+ */
+export function seedFeedPrefetch(sort: string, answer: unknown, refresh: boolean): void {
+  const reply = refresh ? new CatalogueApi().browseAds(sort, { page: 1 }) : Promise.resolve(answer);
+  reply.catch(() => {});
+  pending = { sort, token: authToken.get(), cached: Promise.resolve(null), reply, replied: true, answer };
+}
+
+/** Forgets a first page nobody took (the server renders one page after another in one process). */
+export function clearFeedPrefetch(): void {
+  pending = null;
+}
+
+/**
  * What the feed's very first render can show without a loading frame first: the network's answer
  * when it has already arrived, else the stored page when it has been read. Only for the prefetched
  * sort and login; nothing is taken.
  */
 export function peekFirstPage(sort: string): { answer: unknown } | { stored: unknown } | null {
   const p = pending;
-  if (!p || p.sort !== sort || p.token !== ApiCore.token) return null;
+  if (!p || p.sort !== sort || p.token !== authToken.get()) return null;
   if (p.replied) return { answer: p.answer };
   return p.stored === undefined ? null : { stored: p.stored };
 }
@@ -61,31 +77,6 @@ export function peekFirstPage(sort: string): { answer: unknown } | { stored: unk
 export function takeFeedPrefetch(sort: string): Pick<FirstPage, "cached" | "reply"> | null {
   const p = pending;
   pending = null;
-  if (!p || p.sort !== sort || p.token !== ApiCore.token) return null;
+  if (!p || p.sort !== sort || p.token !== authToken.get()) return null;
   return p;
-}
-
-let settle: () => void = () => {};
-/** Settles once the feed's first load has ended, shown or failed: the moment heavy background work may start. */
-export const feedSettled = new Promise<void>((resolve) => {
-  settle = resolve;
-});
-
-export function markFeedSettled(): void {
-  settle();
-}
-
-/**
- * Loads the ad screen's code once the feed has shown and the page is idle. Its chunk and styles are
- * then in place before the first tap on a card, which otherwise pays for inserting them (and the
- * restyle new style sheets cause) inside the tap itself.
- */
-export function warmAdScreenWhenIdle(
-  load: () => Promise<unknown> = () => import("../browse/AdDetailScreen"),
-): void {
-  void feedSettled.then(() => {
-    const run = () => void load().catch(() => {});
-    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 3000 });
-    else setTimeout(run, 1000);
-  });
 }

@@ -1,13 +1,15 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { markFirstScreenPainted } from "../../firstScreenPainted";
 import { useMounted } from "../../navigation";
 import { platform } from "../../platform";
 import { CatalogueApi } from "../../services/api/catalogue";
-import { ApiCore } from "../../services/api/core";
+import { authToken } from "../../services/api/token";
 import { cacheService } from "../../services/cacheService";
 import { useLiveEvents } from "../../services/useLive";
+import { isObject } from "../../utils/json";
 import type { AdRecord } from "../../widgets/adFields";
 import { hasMoreAfterFirstPage, hasMoreAfterPage, parseAdList } from "./feedLogic";
-import { markFeedSettled, peekFirstPage, takeFeedPrefetch } from "./feedPrefetch";
+import { peekFirstPage, takeFeedPrefetch } from "./feedPrefetch";
 
 export type SortCode = "recent" | "price_asc" | "price_desc";
 export const sortCodes: readonly { code: SortCode; label: string }[] = [
@@ -45,7 +47,7 @@ const initialState: FeedState = {
 
 function objectEntries(value: unknown): AdRecord[] | null {
   if (!Array.isArray(value)) return null;
-  return value.filter((v): v is AdRecord => typeof v === "object" && v !== null && !Array.isArray(v));
+  return value.filter(isObject);
 }
 
 /**
@@ -90,15 +92,15 @@ export function useHomeFeed() {
   // until the first load's outcome has been painted: the frame after the one that shows it.
   useEffect(() => {
     if (!loadEnded) return;
-    if (typeof requestAnimationFrame !== "function") return markFeedSettled();
+    if (typeof requestAnimationFrame !== "function") return markFirstScreenPainted();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(markFeedSettled, 0);
+      timer = setTimeout(markFirstScreenPainted, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
-      markFeedSettled();
+      markFirstScreenPainted();
     };
   }, [loadEnded]);
 
@@ -144,7 +146,7 @@ export function useHomeFeed() {
         update({ loading: false, error: e, showingCached: false });
       } finally {
         if (isMounted()) setLoadEnded(true);
-        else markFeedSettled();
+        else markFirstScreenPainted();
       }
     },
     [api, first, isMounted, update],
@@ -192,7 +194,7 @@ export function useHomeFeed() {
   );
 
   const loadUnreadCount = useCallback(async () => {
-    if (!ApiCore.token) return;
+    if (!authToken.get()) return;
     try {
       // The full client (notifications live there) is loaded only for a logged-in user.
       const { ApiService } = await import("../../services/api");

@@ -209,7 +209,7 @@ describe("NotificationsScreen", () => {
 describe("typeStyle", () => {
   it.each([
     ["new_message", "#FFC24B"],
-    ["ad_rejected", "#EF4444"],
+    ["ad_rejected", "#F05454"],
     ["coin_credited", "#19D3A2"],
     ["ticket_reply", "#A5B0AE"],
     ["constructor", "#A5B0AE"],

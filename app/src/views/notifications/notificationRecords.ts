@@ -8,6 +8,7 @@ import agentSvg from "@material-design-icons/svg/outlined/support_agent.svg?raw"
 import tokenSvg from "@material-design-icons/svg/outlined/token.svg?raw";
 import premiumSvg from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
 import type { JsonMap } from "../../services/api";
+import { isObject } from "../../utils/json";
 
 export type NotificationRecord = JsonMap;
 
@@ -16,8 +17,6 @@ export interface NotificationPage {
   /** Whether a page after this one exists. */
   hasMore: boolean;
 }
-
-const isObject = (v: unknown): v is JsonMap => v !== null && typeof v === "object" && !Array.isArray(v);
 
 function pageNumber(meta: JsonMap, key: string, fallback: number): number {
   const v = meta[key];
@@ -52,7 +51,7 @@ const grey = "#A5B0AE";
 const typeStyles: Record<string, { icon: string; color: string }> = {
   new_message: { icon: chatSvg, color: "#FFC24B" },
   ad_approved: { icon: checkSvg, color: teal },
-  ad_rejected: { icon: cancelSvg, color: "#EF4444" },
+  ad_rejected: { icon: cancelSvg, color: "#F05454" },
   new_follower: { icon: personAddSvg, color: grey },
   coin_earned: { icon: tokenSvg, color: teal },
   coin_credited: { icon: walletSvg, color: teal },

@@ -1,5 +1,6 @@
-import { type Address, formatAddress } from "../../links/address";
-import type { JsonMap } from "../../services/api/core";
+import { type Address, formatAddress, type SearchQuery } from "../../links/address";
+import { asObject, type JsonMap } from "../../utils/json";
+import { savedSearchAddress } from "../browse/saved/savedSearch";
 
 /** The screen a notification is about, read from its type and its "data". */
 export type NotificationTarget =
@@ -14,7 +15,9 @@ export type NotificationTarget =
   | { kind: "myAds" }
   | { kind: "ticket"; uniqueCode: string }
   | { kind: "wallet" }
-  | { kind: "verification"; level: number };
+  | { kind: "verification"; level: number }
+  /** A new ad for a saved search: the list of that search. */
+  | { kind: "search"; query: SearchQuery };
 
 const int = (v: unknown): number | null =>
   typeof v === "number" && Number.isInteger(v)
@@ -26,8 +29,7 @@ const str = (v: unknown): string | null => (typeof v === "string" && v !== "" ? 
 
 /** Null when the notification is about nothing that can be opened (a new follower, an old record). */
 export function notificationTarget(type: unknown, data: unknown): NotificationTarget | null {
-  const d: JsonMap =
-    data !== null && typeof data === "object" && !Array.isArray(data) ? (data as JsonMap) : {};
+  const d: JsonMap = asObject(data) ?? {};
   switch (type) {
     case "new_message": {
       const otherUserId = int(d.sender_id);
@@ -59,6 +61,8 @@ export function notificationTarget(type: unknown, data: unknown): NotificationTa
     case "verification_approved":
     case "verification_rejected":
       return { kind: "verification", level: int(d.level) ?? (type === "verification_approved" ? 3 : 1) };
+    case "saved_search":
+      return { kind: "search", query: savedSearchAddress(d.q, d.filters) };
     default:
       return null;
   }
@@ -82,6 +86,9 @@ export function targetAddress(target: NotificationTarget): string | null {
       break;
     case "wallet":
       a = { screen: "wallet" };
+      break;
+    case "search":
+      a = { screen: "search", query: target.query };
       break;
     case "verification":
       a = null;

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { NavigatorApi } from "../../navigation";
+import { AdBrowseScreen } from "../browse/lazy";
 import {
   AdDetailScreen,
   ChatConversationScreen,
@@ -31,6 +32,8 @@ function screenFor(target: NotificationTarget): ReactNode {
       return <WalletScreen />;
     case "verification":
       return <VerificationScreen currentLevel={target.level} />;
+    case "search":
+      return <AdBrowseScreen initialQuery={target.query} />;
   }
 }
 

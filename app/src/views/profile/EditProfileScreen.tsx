@@ -52,7 +52,7 @@ export default function EditProfileScreen({ profile }: EditProfileScreenProps) {
       nav.pop(saved);
     } catch (e) {
       // The input stays as typed, so the user can correct it.
-      if (isMounted()) nav.showSnackBar(errorText(e, tr), { backgroundColor: "#EF4444" });
+      if (isMounted()) nav.showSnackBar(errorText(e, tr), { backgroundColor: "#EB1414" });
     } finally {
       savingRef.current = false;
       if (isMounted()) setSaving(false);

@@ -1,11 +1,11 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppTranslations, loadLanguageTexts } from "../../l10n";
-import { useNavigator } from "../../navigation";
 import { adRecords } from "../../services/adRecords";
 import { ApiService, TOKEN_KEY } from "../../services/api";
 import { FAVORITES_KEY } from "../../services/favoritesService";
 import { RECENT_VIEWS_KEY } from "../../services/recentViewsService";
+import { FakeLogin } from "../../test/FakeLogin";
 import { renderWithApp, settle } from "../../test/renderWithApp";
 import { eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import ProfileScreen from "./ProfileScreen";
@@ -32,22 +32,6 @@ vi.mock("../common/MainShell", () => ({
 }));
 
 const dari = new AppTranslations("dari");
-
-/** A login route that logs in and pops back to its caller, as the real one does. */
-function FakeLogin() {
-  const nav = useNavigator();
-  return (
-    <button
-      type="button"
-      onClick={() => {
-        ApiService.token = "fresh";
-        nav.pop(true);
-      }}
-    >
-      do login
-    </button>
-  );
-}
 
 const draft = JSON.stringify([{ id: "d1", title: "یخچال", updated_at: "2025-03-01T08:00:00.000" }]);
 

@@ -4,7 +4,7 @@ import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { AdDraftService } from "../../services/adDraftService";
 import { ApiService, type JsonMap, sellerBaseUrl } from "../../services/api";
-import { ApiCore } from "../../services/api/core";
+import { authToken } from "../../services/api/token";
 import { useFuture } from "../../utils/useFuture";
 import { AppBar } from "../../widgets/AppBar";
 import { FailureNotice } from "../../widgets/FailureNotice";
@@ -20,6 +20,7 @@ import {
   MyTicketsScreen,
   RecentViewsScreen,
   SavedAdsScreen,
+  SavedSearchesScreen,
   StoreEditScreen,
   VerificationScreen,
   WalletScreen,
@@ -55,8 +56,8 @@ export default function ProfileScreen() {
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
   // A login from here pops back to this very tab, so the tab follows the token as it changes.
   const loggedIn = useSyncExternalStore(
-    (changed) => ApiCore.onTokenChange(changed),
-    () => ApiCore.token != null,
+    (changed) => authToken.onChange(changed),
+    () => authToken.get() != null,
   );
   const [account, reload] = useFuture<Account | null>(async () => {
     if (!loggedIn) return null;
@@ -91,6 +92,8 @@ export default function ProfileScreen() {
         return void nav.push(() => <RecentViewsScreen />);
       case "follows":
         return void nav.push(() => <FollowedShopsScreen />);
+      case "savedSearches":
+        return void nav.push(() => <SavedSearchesScreen />);
       case "myAds":
         return void open(() => <MyAdsScreen />);
       case "dashboard":

@@ -4,13 +4,7 @@ import { dariTexts } from "../../l10n/texts.dari";
 import { ApiError, ApiService, type JsonMap } from "../../services/api";
 import { renderWithApp, settle } from "../../test/renderWithApp";
 import WalletScreen from "./WalletScreen";
-import {
-  formatNumber,
-  readCoinPackage,
-  readTransaction,
-  rewardAction,
-  rewardIcon,
-} from "./wallet/walletRecords";
+import { readCoinPackage, readTransaction, rewardAction, rewardIcon } from "./wallet/walletRecords";
 
 interface Fixture {
   balance?: JsonMap | Error;
@@ -50,14 +44,6 @@ const tab = (name: string) => fireEvent.click(screen.getByRole("tab", { name }))
 afterEach(() => vi.restoreAllMocks());
 
 describe("wallet records", () => {
-  it.each([
-    [0, "0"],
-    [999, "999"],
-    [1500, "1,500"],
-    [1234567, "1,234,567"],
-    [-1500, "-1,500"],
-  ])("formats %d as %s", (n, text) => expect(formatNumber(n)).toBe(text));
-
   it("chooses reward icons and labels by plain substring tests, in order", () => {
     const rule = (key: string, available: unknown = true) => ({
       key,

@@ -17,10 +17,8 @@ function LogoutDialog({ withDrafts, close }: { withDrafts: boolean; close: (a?: 
   // Keeping is the default: a seller's unfinished work is never lost by a quick tap.
   const [keep, setKeep] = useState(true);
   return (
-    <div className={dialog.dialog} role="alertdialog" aria-labelledby="logout-title">
-      <h2 id="logout-title" className={dialog.title}>
-        {tr.t("logout_confirm")}
-      </h2>
+    <div className={dialog.dialog}>
+      <h2 className={dialog.title}>{tr.t("logout_confirm")}</h2>
       {withDrafts && (
         <label className={styles.check}>
           <input type="checkbox" checked={keep} onChange={(e) => setKeep(e.target.checked)} />
@@ -49,9 +47,10 @@ function LogoutDialog({ withDrafts, close }: { withDrafts: boolean; close: (a?: 
  */
 export async function confirmAndLogOut(nav: NavigatorApi, tr: AppTranslations): Promise<boolean> {
   const withDrafts = await hasDrafts().catch(() => false);
-  const answer = await nav.showDialog<LogoutAnswer>((close) => (
-    <LogoutDialog withDrafts={withDrafts} close={close} />
-  ));
+  const answer = await nav.showDialog<LogoutAnswer>(
+    (close) => <LogoutDialog withDrafts={withDrafts} close={close} />,
+    { alert: true },
+  );
   if (!answer) return false;
   try {
     await logOut(answer);

@@ -5,6 +5,7 @@ import headsetSvg from "@material-design-icons/svg/outlined/headset_mic.svg?raw"
 import historySvg from "@material-design-icons/svg/outlined/history.svg?raw";
 import listSvg from "@material-design-icons/svg/outlined/list_alt.svg?raw";
 import logoutSvg from "@material-design-icons/svg/outlined/logout.svg?raw";
+import savedSearchSvg from "@material-design-icons/svg/outlined/saved_search.svg?raw";
 import storefrontSvg from "@material-design-icons/svg/outlined/storefront.svg?raw";
 import translateSvg from "@material-design-icons/svg/outlined/translate.svg?raw";
 import verifiedSvg from "@material-design-icons/svg/outlined/verified_user.svg?raw";
@@ -15,6 +16,7 @@ export type ProfileAction =
   | "saved"
   | "recent"
   | "follows"
+  | "savedSearches"
   | "myAds"
   | "dashboard"
   | "createStore"
@@ -56,7 +58,7 @@ export function profileEntries(tr: AppTranslations, facts: ProfileFacts | null):
     title: tr.t(title),
     subtitle: subtitle === "" ? "" : tr.t(subtitle),
   });
-  const saved = e("saved", favoriteSvg, "#EF4444", "saved_ads");
+  const saved = e("saved", favoriteSvg, "#F05454", "saved_ads");
   const recent = e("recent", historySvg, "#0EA5E9", "recent_views");
   const language = e(
     "language",
@@ -70,6 +72,7 @@ export function profileEntries(tr: AppTranslations, facts: ProfileFacts | null):
     saved,
     recent,
     e("follows", storefrontSvg, "#16C784", "followed_shops"),
+    e("savedSearches", savedSearchSvg, "#19D3A2", "saved_searches", "saved_searches_subtitle"),
     ...(facts.hasAdsOrDrafts ? [e("myAds", listSvg, "#06B6D4", "nav_my_ads")] : []),
     facts.hasShop
       ? e("dashboard", storefrontSvg, "#19D3A2", "dashboard_title", "dashboard_subtitle")
@@ -78,6 +81,6 @@ export function profileEntries(tr: AppTranslations, facts: ProfileFacts | null):
     e("verification", verifiedSvg, "#3882F6", "verify_title", "verify_subtitle"),
     e("tickets", headsetSvg, "#F97316", "my_tickets", "new_ticket"),
     language,
-    e("logout", logoutSvg, "#EF4444", "logout"),
+    e("logout", logoutSvg, "#F05454", "logout"),
   ];
 }

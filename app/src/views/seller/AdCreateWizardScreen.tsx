@@ -18,7 +18,7 @@ import { CategorySheet } from "./wizard/CategorySheet";
 import { DetailsStep } from "./wizard/DetailsStep";
 import { ImagesStep } from "./wizard/ImagesStep";
 import {
-  _canContinue,
+  canContinue,
   draftFieldsFromForm,
   editDraftId,
   emptyForm,
@@ -33,10 +33,10 @@ import {
 import { copyIntoDraftFolder } from "./wizard/photos";
 import { _pickPublishTime } from "./wizard/pickPublishTime";
 import { parsePrice } from "./wizard/price";
-import { _QualityCoach, _showQualityDetails, QualitySummaryPanel } from "./wizard/QualityCoach";
-import { _nextQualityTip, _qualityChecks, _qualityScore, type QualityInputs } from "./wizard/quality";
+import { QualityCoach, QualitySummaryPanel, showQualityDetails } from "./wizard/QualityCoach";
+import { nextQualityTip, type QualityInputs, qualityChecks, qualityScore } from "./wizard/quality";
 import { ReviewStep } from "./wizard/ReviewStep";
-import { _SchedulePublishPanel } from "./wizard/SchedulePublishPanel";
+import { SchedulePublishPanel } from "./wizard/SchedulePublishPanel";
 import { useCatalogue } from "./wizard/useCatalogue";
 
 const autosaveMs = 800;
@@ -187,10 +187,10 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
     latitude: form.latitude,
     longitude: form.longitude,
   };
-  const score = _qualityScore(quality);
-  const tip = _nextQualityTip(quality);
-  const showDetails = () => _showQualityDetails(nav, score, _qualityChecks(quality));
-  const canContinue = _canContinue(form);
+  const score = qualityScore(quality);
+  const tip = nextQualityTip(quality);
+  const showDetails = () => showQualityDetails(nav, score, qualityChecks(quality));
+  const mayContinue = canContinue(form);
 
   const openCategories = () => {
     void nav.showBottomSheet<void>(
@@ -301,13 +301,13 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
       void submit();
       return;
     }
-    if (!canContinue) return;
+    if (!mayContinue) return;
     update({ step: form.step + 1 });
   };
   const back = () => update({ step: Math.max(form.step - 1, 0) }, false);
 
   const schedule = (
-    <_SchedulePublishPanel
+    <SchedulePublishPanel
       enabled={verificationLevel >= 3}
       hasStore={hasStore}
       publishAt={publishAt}
@@ -349,7 +349,7 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
         </p>
       )}
 
-      <_QualityCoach score={score} tip={tip} onTap={showDetails} />
+      <QualityCoach score={score} tip={tip} onTap={showDetails} />
 
       <div className={styles.bodies}>
         <section className={styles.body} data-active={form.step === 0} inert={form.step !== 0}>
@@ -402,7 +402,7 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
           )}
           <button
             className={styles.mainButton}
-            disabled={submitting || !canContinue}
+            disabled={submitting || !mayContinue}
             onClick={next}
             data-testid="wizard-main"
           >

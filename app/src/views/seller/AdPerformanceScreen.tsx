@@ -10,14 +10,14 @@ import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, sellerBaseUrl } from "../../services/api";
+import { groupNumber } from "../../utils/digits";
+import { asText } from "../../utils/json";
 import { AppBar } from "../../widgets/AppBar";
-import { asText } from "../../widgets/adFields";
 import { TalvexaBackdrop } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import type { AdPerformanceScreenProps } from "../routes";
 import styles from "./AdPerformanceScreen.module.css";
 import { runAdAction } from "./adActions/flows";
-import { groupDigits } from "./myads/myAdsLogic";
 import { useLoad } from "./myads/useLoad";
 import {
   BreakdownPanel,
@@ -128,7 +128,7 @@ function Body({ ad, data, range, onRange }: BodyProps) {
       <div className={styles.metrics}>
         <MetricCard
           icon={visibilitySvg}
-          value={groupDigits(p.totalViews)}
+          value={groupNumber(p.totalViews)}
           // The backend's figure counts the chosen range; the record's own (its stand-in when the
           // statistics fail) counts every view, as My ads does: each says which it is.
           label={tr.t(
@@ -138,7 +138,7 @@ function Body({ ad, data, range, onRange }: BodyProps) {
         />
         <MetricCard
           icon={p.uniqueViewers === null ? lockSvg : peopleSvg}
-          value={p.uniqueViewers === null ? perfTexts.locked : groupDigits(p.uniqueViewers)}
+          value={p.uniqueViewers === null ? perfTexts.locked : groupNumber(p.uniqueViewers)}
           label={perfTexts.uniqueViewers}
           color="#06B6D4"
         />

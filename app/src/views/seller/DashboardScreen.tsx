@@ -14,13 +14,13 @@ import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { useLiveEvents } from "../../services/useLive";
+import { groupNumber } from "../../utils/digits";
+import { asInt, asText } from "../../utils/json";
 import { AppBar } from "../../widgets/AppBar";
-import { asText } from "../../widgets/adFields";
 import { TalvexaBackdrop } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { AdBrowseScreen } from "../browse/lazy";
-import { formatNumber, wholeNumber } from "../profile/wallet/walletRecords";
 import { MyAdsScreen, MyTicketsScreen, StoreEditScreen, VerificationScreen, WalletScreen } from "../routes";
 import { isAdNotice } from "./adActions/actions";
 import { startAd } from "./adActions/startAd";
@@ -44,8 +44,8 @@ export function verificationLevel(profile: JsonMap | null): number {
 export function coinsText(profile: JsonMap | null): string {
   const v = profile?.coins;
   if (v === undefined || v === null) return zeroFigure;
-  const n = wholeNumber(v);
-  return n == null ? asText(v) : formatNumber(n);
+  const n = asInt(v);
+  return n == null ? asText(v) : groupNumber(n);
 }
 
 interface AdFigures {
@@ -167,7 +167,7 @@ export default function DashboardScreen() {
     },
     {
       icon: headsetSvg,
-      color: "#EF4444",
+      color: "#F05454",
       title: tr.t("my_tickets"),
       subtitle: tr.t("new_ticket"),
       open: () => void openThenRefresh(() => nav.push(() => <MyTicketsScreen />)),

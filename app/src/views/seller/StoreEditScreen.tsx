@@ -94,7 +94,7 @@ export default function StoreEditScreen() {
       setBannerPath(null);
       nav.showSnackBar(tr.t("changes_saved"));
     } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e, tr), { backgroundColor: "#EF4444" });
+      if (isMounted()) nav.showSnackBar(errorText(e, tr), { backgroundColor: "#EB1414" });
     } finally {
       savingRef.current = false;
       if (isMounted()) setSaving(false);

@@ -117,7 +117,7 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
   if (load.status === "failed" && isNotFound(load.error)) {
     return (
       <div className={chrome.screen}>
-        <TopBar title="" />
+        <TopBar title="" heading={false} />
         <NotFoundView message="shop_not_found" />
       </div>
     );

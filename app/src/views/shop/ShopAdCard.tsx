@@ -1,7 +1,7 @@
 import imageSvg from "@material-design-icons/svg/outlined/image.svg?raw";
 import { useState } from "react";
 import { AppConfig } from "../../config";
-import { asText } from "../../widgets/adFields";
+import { asText } from "../../utils/json";
 import { Icon } from "../../widgets/Icon";
 import styles from "./PublicShopScreen.module.css";
 

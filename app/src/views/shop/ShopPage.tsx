@@ -20,7 +20,7 @@ import { useMounted, useNavigator } from "../../navigation";
 import { rememberAds } from "../../services/adRecords";
 import { ApiService } from "../../services/api";
 import { palette } from "../../theme/palette";
-import { asText } from "../../widgets/adFields";
+import { asText, objectList } from "../../utils/json";
 import { BannerAdWidget } from "../../widgets/BannerAdWidget";
 import { Icon } from "../../widgets/Icon";
 import { UserText } from "../../widgets/UserText";
@@ -121,11 +121,7 @@ export function ShopPage({ slug, shop, following, followBusy, onToggleFollow, on
     : present(shop.description)
       ? asText(shop.description)
       : null;
-  const ads = Array.isArray(shop.ads)
-    ? shop.ads.filter(
-        (a): a is Record<string, unknown> => typeof a === "object" && a !== null && !Array.isArray(a),
-      )
-    : [];
+  const ads = objectList(shop.ads);
 
   const message = () => {
     if (ownerId === null) return;

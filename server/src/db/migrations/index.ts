@@ -12,6 +12,7 @@ import adLife112 from "./112_ad_life.js";
 import logoThumbs126 from "./126_logo_thumbs.js";
 import invariants180 from "./180_invariants.js";
 import searchSpellings240 from "./240_search_spellings.js";
+import savedSearches310 from "./310_saved_searches.js";
 
 export interface Migration {
   /** Unique, increasing. Core tables use 1–99; account data (seller, chat, wallet, …) 100 and up. */
@@ -40,4 +41,5 @@ export const migrations: Migration[] = [
   logoThumbs126,
   invariants180,
   searchSpellings240,
+  savedSearches310,
 ];

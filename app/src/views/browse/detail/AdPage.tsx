@@ -16,7 +16,8 @@ import { adRecommendations, adRecords, rememberAds } from "../../../services/adR
 import { ApiService, errorText, isNotFound, sellerBaseUrl } from "../../../services/api";
 import { recentViewsService } from "../../../services/recentViewsService";
 import { palette } from "../../../theme/palette";
-import { adCover, asText } from "../../../widgets/adFields";
+import { asInt, asText, isObject } from "../../../utils/json";
+import { adCover } from "../../../widgets/adFields";
 import { FailureNotice } from "../../../widgets/FailureNotice";
 import { Icon } from "../../../widgets/Icon";
 import { UserText } from "../../../widgets/UserText";
@@ -25,7 +26,7 @@ import { NotFoundView } from "../../common/NotFound";
 import { ReportDialog } from "../../common/ReportDialog";
 import { AdDetailScreen, ChatConversationScreen, PublicShopScreen } from "../../routes";
 import { AdBadges, AdLocationMap, PriceSection, SellerBlock } from "./AdSections";
-import { type AdRecord, asInt, isObject, mapPoint, photoRefs, sellerView, titleOrDash } from "./adRecord";
+import { type AdRecord, mapPoint, photoRefs, sellerView, titleOrDash } from "./adRecord";
 import { tallyCategoryView } from "./categoryTally";
 import chrome from "./chrome.module.css";
 import styles from "./detail.module.css";
@@ -157,7 +158,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
   if (load.status === "missing") {
     return (
       <div className={styles.page}>
-        <TopBar title={title} />
+        <TopBar title={title} heading={false} />
         <NotFoundView message="ad_not_found" />
       </div>
     );

@@ -69,14 +69,23 @@ export function FullscreenGallery({ urls, initialIndex }: FullscreenGalleryProps
   }, [start]);
 
   return (
-    <div className={styles.gallery} role="dialog" aria-label={`${current + 1} / ${urls.length}`}>
+    <div
+      className={styles.gallery}
+      role="dialog"
+      aria-label={tr.t("a11y_photo_count", { n: current + 1, total: urls.length })}
+    >
       <div className={styles.bar}>
         <button className={styles.close} onClick={() => nav.pop()} aria-label={tr.t("close")}>
           <Icon svg={closeSvg} size={26} />
         </button>
-        <span className={styles.count} data-testid="gallery-counter">
+        {/* The viewer's top heading, where focus lands when it opens: read as "photo 2 of 5". */}
+        <h1
+          className={styles.count}
+          data-testid="gallery-counter"
+          aria-label={tr.t("a11y_photo_count", { n: current + 1, total: urls.length })}
+        >
           {current + 1} / {urls.length}
-        </span>
+        </h1>
         <span />
       </div>
       {urls.length > 1 && (
@@ -104,6 +113,10 @@ export function FullscreenGallery({ urls, initialIndex }: FullscreenGalleryProps
       <div
         ref={track}
         className={styles.track}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a strip that scrolls is a Tab stop of its own, so a keyboard can reach it (the arrows step it)
+        tabIndex={0}
+        role="group"
+        aria-label={tr.t("a11y_photo")}
         onScroll={(e) => {
           const el = e.currentTarget;
           setCurrent(pageAt(el.scrollLeft, el.clientWidth, urls.length));

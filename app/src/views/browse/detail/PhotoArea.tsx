@@ -3,6 +3,7 @@ import imageSvg from "@material-design-icons/svg/outlined/image.svg?raw";
 import zoomSvg from "@material-design-icons/svg/outlined/zoom_in.svg?raw";
 import { useRef, useState } from "react";
 import { translate } from "../../../l10n/AppTranslations";
+import { listSeparator } from "../../../widgets/adFields";
 import { Icon } from "../../../widgets/Icon";
 import { useContainedSwipes } from "../../../widgets/useContainedSwipes";
 import styles from "./detail.module.css";
@@ -50,7 +51,12 @@ export function PhotoArea({ urls, onOpen }: { urls: string[]; onOpen: (index: nu
     <button
       type="button"
       className={styles.photos}
-      aria-label={urls.length > 1 ? `${current + 1}/${urls.length}` : translate("a11y_photo")}
+      aria-label={
+        // The visible counter first, so the name holds what is shown; then what the photo is.
+        urls.length > 1
+          ? `${current + 1}/${urls.length}${listSeparator}${translate("a11y_photo")}`
+          : translate("a11y_photo")
+      }
       onClick={() => onOpen(current)}
     >
       <div

@@ -3,7 +3,7 @@ import imageSvg from "@material-design-icons/svg/outlined/image.svg?raw";
 import { useState } from "react";
 import { translate } from "../../../l10n/AppTranslations";
 import { palette } from "../../../theme/palette";
-import { asText } from "../../../widgets/adFields";
+import { asText } from "../../../utils/json";
 import { Icon } from "../../../widgets/Icon";
 import { type AdRecord, recommendationPrice, titleOrDash } from "./adRecord";
 import styles from "./detail.module.css";

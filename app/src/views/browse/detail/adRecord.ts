@@ -3,13 +3,10 @@
 
 import { translate } from "../../../l10n/AppTranslations";
 import { groupDigits } from "../../../utils/digits";
-import { type AdRecord, asText, currencyWord } from "../../../widgets/adFields";
+import { asText, isObject } from "../../../utils/json";
+import { type AdRecord, currencyWord } from "../../../widgets/adFields";
 
 export type { AdRecord };
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
@@ -17,13 +14,6 @@ function present(value: unknown): boolean {
 
 export function titleOrDash(value: unknown): string {
   return present(value) ? asText(value) : "—";
-}
-
-/** The integer in a record member, or null. */
-export function asInt(value: unknown): number | null {
-  if (typeof value === "number" && Number.isInteger(value)) return value;
-  if (typeof value === "string" && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  return null;
 }
 
 /** Media references of the ad's photos, in order (entries may be texts or {url}/{path} objects). */

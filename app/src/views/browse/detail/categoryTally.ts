@@ -1,5 +1,6 @@
 import { platform } from "../../../platform";
-import { type AdRecord, asInt, isObject } from "./adRecord";
+import { asInt, isObject } from "../../../utils/json";
+import type { AdRecord } from "./adRecord";
 
 export const viewedCategoriesKey = "viewed_categories";
 

@@ -6,14 +6,10 @@ import { memo, useState } from "react";
 import { AppConfig } from "../../../config";
 import { useTr } from "../../../l10n";
 import { palette } from "../../../theme/palette";
-import { asText } from "../../../widgets/adFields";
+import { asText, isObject } from "../../../utils/json";
 import { Icon } from "../../../widgets/Icon";
 import styles from "./BrowseAdCard.module.css";
 import { formatBrowsePrice } from "./browsePrice";
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** One result row: picture, title, price line and details, tappable as a whole. */
 export const BrowseAdCard = memo(function BrowseAdCard({

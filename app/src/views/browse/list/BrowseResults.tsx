@@ -4,7 +4,7 @@ import { useTr } from "../../../l10n";
 import { translate } from "../../../l10n/AppTranslations";
 import { rememberAds } from "../../../services/adRecords";
 import { palette } from "../../../theme/palette";
-import { asText } from "../../../widgets/adFields";
+import { asText, isObject } from "../../../utils/json";
 import { BannerAdWidget } from "../../../widgets/BannerAdWidget";
 import { FailureNotice } from "../../../widgets/FailureNotice";
 import { Icon } from "../../../widgets/Icon";
@@ -30,10 +30,6 @@ export type ResultState =
   | { status: "error"; error: unknown };
 
 type Ad = Record<string, unknown>;
-
-function isObject(value: unknown): value is Ad {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The reply's ads (object entries of "ads"), "meta"."total" and the last page ("meta"."last_page", else 1). */
 export function readBrowseReply(reply: Record<string, unknown>): {

@@ -1,5 +1,7 @@
 import { translate } from "../../../l10n/AppTranslations";
-import { asNumber, currencyWord, groupThousands } from "../../../widgets/adFields";
+import { groupNumber } from "../../../utils/digits";
+import { asNumber } from "../../../utils/json";
+import { currencyWord } from "../../../widgets/adFields";
 
 export interface BrowsePrice {
   /** The main price text. */
@@ -20,8 +22,8 @@ export function formatBrowsePrice(ad: Record<string, unknown>): BrowsePrice {
     discount !== null && discount !== undefined && !(asNumber(discount) !== null && asNumber(discount)! <= 0);
   const value = asNumber(hasDiscount ? discount : ad.price);
   if (value === null) return { text: "—", original: null, discounted: false };
-  const text = `${groupThousands(Math.trunc(value))} ${currencyWord(ad.currency)}`;
+  const text = `${groupNumber(Math.trunc(value))} ${currencyWord(ad.currency)}`;
   if (!hasDiscount) return { text, original: null, discounted: false };
   const price = asNumber(ad.price);
-  return { text, original: price === null ? null : groupThousands(Math.trunc(price)), discounted: true };
+  return { text, original: price === null ? null : groupNumber(Math.trunc(price)), discounted: true };
 }

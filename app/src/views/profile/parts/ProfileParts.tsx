@@ -5,7 +5,7 @@ import { useState } from "react";
 import { AppConfig } from "../../../config";
 import { useTr } from "../../../l10n";
 import { groupDigits } from "../../../utils/digits";
-import { asText } from "../../../widgets/adFields";
+import { asText } from "../../../utils/json";
 import { seededAvatarColor } from "../../../widgets/glass";
 import { Icon } from "../../../widgets/Icon";
 import { profileName } from "../nameRules";

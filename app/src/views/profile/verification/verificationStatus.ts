@@ -5,6 +5,7 @@ import personSvg from "@material-design-icons/svg/outlined/person.svg?raw";
 import phoneSvg from "@material-design-icons/svg/outlined/phone.svg?raw";
 import badgeSvg from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
 import type { JsonMap } from "../../../services/api";
+import { isObject } from "../../../utils/json";
 
 export type SubmissionState =
   { kind: "none" } | { kind: "pending" } | { kind: "rejected"; note: string | null };
@@ -13,8 +14,6 @@ export interface VerificationView {
   level: number;
   submission: SubmissionState;
 }
-
-const isObject = (v: unknown): v is JsonMap => v != null && typeof v === "object" && !Array.isArray(v);
 
 /**
  * What the page is drawn from. Without a status (still loading, or failed), and for a status the page

@@ -4,19 +4,14 @@ import { useTr } from "../../../l10n";
 import { translate } from "../../../l10n/AppTranslations";
 import type { JsonMap } from "../../../services/api";
 import { palette } from "../../../theme/palette";
+import { groupNumber } from "../../../utils/digits";
+import { asInt } from "../../../utils/json";
 import { GlassPanel, TalvexaEmptyState } from "../../../widgets/glass";
 import { Icon } from "../../../widgets/Icon";
 import { CoinDot } from "./CoinDot";
 import { CoinFigure, SectionHeading } from "./WalletParts";
 import styles from "./wallet.module.css";
-import {
-  formatNumber,
-  readCoinPackage,
-  readRewardRule,
-  rewardAction,
-  rewardIcon,
-  wholeNumber,
-} from "./walletRecords";
+import { readCoinPackage, readRewardRule, rewardAction, rewardIcon } from "./walletRecords";
 
 export interface EarnTabProps {
   rules: JsonMap[];
@@ -32,7 +27,7 @@ export interface EarnTabProps {
 const REQUEST_STATUS: Record<string, { key: string; color: string }> = {
   pending: { key: "purchase_status_pending", color: "#FFC24B" },
   approved: { key: "purchase_status_approved", color: "#19D3A2" },
-  rejected: { key: "purchase_status_rejected", color: "#EF4444" },
+  rejected: { key: "purchase_status_rejected", color: "#F05454" },
 };
 
 export function EarnTab({ rules, packages, redeeming, onRedeem, onPackage, requests = [] }: EarnTabProps) {
@@ -75,7 +70,7 @@ export function EarnTab({ rules, packages, redeeming, onRedeem, onPackage, reque
             const state = REQUEST_STATUS[String(r.status)] ?? REQUEST_STATUS.pending;
             return (
               <div key={i} className={styles.requestRow} data-testid="purchase-request">
-                <span>{tr.t("service_coins", { coins: formatNumber(wholeNumber(r.coin_amount) ?? 0) })}</span>
+                <span>{tr.t("service_coins", { coins: groupNumber(asInt(r.coin_amount) ?? 0) })}</span>
                 <span dir="ltr" className={styles.requestDate}>
                   {typeof r.created_at === "string" ? r.created_at.slice(0, 10) : ""}
                 </span>

@@ -1,11 +1,12 @@
 import shieldSvg from "@material-design-icons/svg/outlined/shield.svg?raw";
 import { translate } from "../../../l10n/AppTranslations";
 import { palette, withOpacity } from "../../../theme/palette";
+import { groupNumber } from "../../../utils/digits";
 import { GlassPanel } from "../../../widgets/glass";
 import { Icon } from "../../../widgets/Icon";
 import { CoinDot, CoinStack } from "./CoinDot";
 import styles from "./wallet.module.css";
-import { formatNumber, type WalletTab, walletTabs } from "./walletRecords";
+import { type WalletTab, walletTabs } from "./walletRecords";
 
 export function CoinBalanceHero({ balance }: { balance: number }) {
   return (
@@ -16,7 +17,7 @@ export function CoinBalanceHero({ balance }: { balance: number }) {
           <span className={styles.heroBalanceRow}>
             <CoinDot diameter={27} />
             <span className={styles.heroBalance} dir="ltr" data-testid="wallet-balance">
-              {formatNumber(balance)}
+              {groupNumber(balance)}
             </span>
           </span>
           <span className={styles.heroChip}>

@@ -16,19 +16,7 @@ import topSvg from "@material-design-icons/svg/outlined/vertical_align_top.svg?r
 import storiesSvg from "@material-design-icons/svg/outlined/web_stories.svg?raw";
 import { translate } from "../../../l10n/AppTranslations";
 import type { JsonMap } from "../../../services/api";
-import { groupDigits } from "../../../utils/digits";
-
-/** A whole number read through its decimal text ("1500" and 1500 alike), or null. */
-export function wholeNumber(value: unknown): number | null {
-  if (typeof value === "number") return Number.isInteger(value) ? value : null;
-  if (typeof value === "string" && /^-?\d+$/.test(value)) return Number.parseInt(value, 10);
-  return null;
-}
-
-/** 1500 → "1,500"; a minus sign stays in front. */
-export function formatNumber(n: number): string {
-  return groupDigits(String(n));
-}
+import { asInt } from "../../../utils/json";
 
 function textOr(record: JsonMap, key: string, fallback: string): string {
   const v = record[key];
@@ -42,7 +30,7 @@ function shownValue(value: unknown, fallback: string): string {
 }
 
 export function balanceOf(body: JsonMap): number {
-  return wholeNumber(body.coins) ?? 0;
+  return asInt(body.coins) ?? 0;
 }
 
 export interface RewardRule {
@@ -93,7 +81,7 @@ export function readCoinPackage(p: JsonMap): CoinPackage {
   const price = p.discount_price_amount ?? p.price_amount;
   const shownPrice = shownValue(price, "");
   return {
-    id: wholeNumber(p.id),
+    id: asInt(p.id),
     coins: shownValue(coins, "0"),
     price: price == null || shownPrice === "" ? null : `${shownPrice} ${textOr(p, "price_currency", "")}`,
   };
@@ -123,7 +111,7 @@ export interface Transaction {
 }
 
 export function readTransaction(t: JsonMap): Transaction {
-  const amount = wholeNumber(t.amount) ?? 0;
+  const amount = asInt(t.amount) ?? 0;
   const incoming = amount >= 0;
   const at = t.created_at;
   return {

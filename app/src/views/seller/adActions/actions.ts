@@ -1,4 +1,4 @@
-import { asText } from "../../../widgets/adFields";
+import { asText } from "../../../utils/json";
 
 // Which actions an owner has on an ad depends only on its status: one table shared by My ads,
 // the ad page and the performance screen, so the three never disagree.

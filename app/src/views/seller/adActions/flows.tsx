@@ -10,8 +10,9 @@ import type { AppTranslations } from "../../../l10n";
 import type { NavigatorApi } from "../../../navigation";
 import { adRecords } from "../../../services/adRecords";
 import { ApiService, type CoinService, errorText, newRequestKey, sellerBaseUrl } from "../../../services/api";
+import { groupNumber } from "../../../utils/digits";
+import { asInt } from "../../../utils/json";
 import { Icon } from "../../../widgets/Icon";
-import { formatNumber, wholeNumber } from "../../profile/wallet/walletRecords";
 import { AdCreateWizardScreen, AdPerformanceScreen, WalletScreen } from "../../routes";
 import {
   type AdAction,
@@ -189,7 +190,7 @@ export async function openServices(ctx: FlowContext, ad: Ad | null): Promise<boo
               </span>
             </span>
             <span className={styles.price} dir="auto">
-              {tr.t("service_coins", { coins: formatNumber(s.coins) })}
+              {tr.t("service_coins", { coins: groupNumber(s.coins) })}
             </span>
           </button>
         );
@@ -217,19 +218,19 @@ export async function buyService(
     const api = new ApiService(sellerBaseUrl(AppConfig.serverUrl));
     let balance: number;
     try {
-      balance = wholeNumber((await api.getWalletBalance()).coins) ?? 0;
+      balance = asInt((await api.getWalletBalance()).coins) ?? 0;
     } catch (e) {
       if (ctx.isMounted()) nav.showSnackBar(errorText(e, tr));
       return false;
     }
     if (!ctx.isMounted()) return false;
     const title = tr.t(SERVICE_LOOK[service.code]?.title ?? service.code);
-    const coins = formatNumber(service.coins);
+    const coins = groupNumber(service.coins);
     if (balance < service.coins) {
       const toWallet = await confirm(
         ctx,
         title,
-        tr.t("service_not_enough", { coins, balance: formatNumber(balance) }),
+        tr.t("service_not_enough", { coins, balance: groupNumber(balance) }),
         tr.t("wallet_title"),
       );
       if (toWallet && ctx.isMounted()) void nav.push(() => <WalletScreen />);
@@ -238,7 +239,7 @@ export async function buyService(
     const yes = await confirm(
       ctx,
       tr.t("service_confirm_title"),
-      tr.t("service_confirm_text", { service: title, coins, balance: formatNumber(balance) }),
+      tr.t("service_confirm_text", { service: title, coins, balance: groupNumber(balance) }),
       tr.t("service_activate"),
     );
     if (!yes || !ctx.isMounted()) return false;

@@ -97,7 +97,7 @@ export function ErrorState({ message, onRetry }: { message: string; onRetry: () 
   const tr = useTr();
   return (
     <div className={styles.centred} role="alert">
-      <Icon svg={errorSvg} size={48} color="#EF4444" />
+      <Icon svg={errorSvg} size={48} color="#F05454" />
       <h2 className={styles.stateTitle}>{tr.t("shop_load_error")}</h2>
       <p className={styles.errorText} dir="auto">
         {message}

@@ -12,7 +12,7 @@ import { useState } from "react";
 import { AppConfig } from "../../../config";
 import { useTr } from "../../../l10n";
 import { withOpacity } from "../../../theme/palette";
-import { asText } from "../../../widgets/adFields";
+import { asText } from "../../../utils/json";
 import { Icon } from "../../../widgets/Icon";
 import { formatEndTime, runningServices } from "../adActions/actions";
 import { SERVICE_LOOK } from "../adActions/serviceDefs";

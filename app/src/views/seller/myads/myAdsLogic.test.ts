@@ -6,7 +6,6 @@ import {
   barFractions,
   compactNumber,
   type FilterCode,
-  numberValue,
   parseAdList,
   passesFilter,
   portfolio,
@@ -33,15 +32,6 @@ describe("parseAdList", () => {
 });
 
 describe("readings", () => {
-  it.each([
-    [12.9, 12],
-    ["42", 42],
-    ["4.5", 0],
-    ["abc", 0],
-    [null, 0],
-    [true, 0],
-  ])("numberValue(%j) = %i", (v, n) => expect(numberValue(v)).toBe(n));
-
   it("derives the status from status, then moderation_status, else published", () => {
     expect(adStatus({ moderation_status: "blocked" })).toBe("blocked");
     expect(adStatus({ status: null, moderation_status: "pending" })).toBe("pending");
@@ -120,7 +110,7 @@ describe("formatting", () => {
 
   it.each([
     [0, "#A5B0AE"],
-    [54, "#EF4444"],
+    [54, "#F05454"],
     [55, "#FFC24B"],
     [79, "#FFC24B"],
     [80, "#19D3A2"],

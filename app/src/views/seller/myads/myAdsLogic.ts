@@ -2,17 +2,14 @@
 // Ads come from several backend versions, so every reader tolerates missing or odd values.
 
 import { translate } from "../../../l10n/AppTranslations";
-import { persianDigits } from "../../../utils/digits";
-import { asText, currencyWord, parseIsoDate } from "../../../widgets/adFields";
+import { groupNumber, persianDigits } from "../../../utils/digits";
+import { asCount, asText, isObject } from "../../../utils/json";
+import { currencyWord, parseIsoDate } from "../../../widgets/adFields";
 import { myAdsTexts } from "./texts";
 
 export type AdMap = Record<string, unknown>;
 
 export type FilterCode = "all" | "active" | "review" | "scheduled" | "attention";
-
-function isObject(v: unknown): v is AdMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** The first key whose value is neither missing nor null. */
 function firstPresent(ad: AdMap, keys: readonly string[]): unknown {
@@ -21,14 +18,6 @@ function firstPresent(ad: AdMap, keys: readonly string[]): unknown {
     if (v !== undefined && v !== null) return v;
   }
   return undefined;
-}
-
-/** A JSON number truncated; any other value read as a decimal integer; else 0. */
-export function numberValue(v: unknown): number {
-  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (v === undefined || v === null) return 0;
-  const text = asText(v);
-  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
 }
 
 /** The ad list out of any of the reply shapes the seller endpoint has used. */
@@ -53,15 +42,15 @@ export function adPublishTime(ad: AdMap): Date | null {
 }
 
 export function adQuality(ad: AdMap): number {
-  return Math.min(100, Math.max(0, numberValue(firstPresent(ad, ["quality_score", "score"]))));
+  return Math.min(100, Math.max(0, asCount(firstPresent(ad, ["quality_score", "score"]))));
 }
 
 export function adViews(ad: AdMap): number {
-  return numberValue(firstPresent(ad, ["real_views_count", "views_count", "views"]));
+  return asCount(firstPresent(ad, ["real_views_count", "views_count", "views"]));
 }
 
 export function adSaves(ad: AdMap): number {
-  return numberValue(firstPresent(ad, ["favorites_count", "saves_count", "bookmarks_count"]));
+  return asCount(firstPresent(ad, ["favorites_count", "saves_count", "bookmarks_count"]));
 }
 
 export function adCode(ad: AdMap): string {
@@ -84,11 +73,6 @@ export function adCoverRef(ad: AdMap): string | null {
   return null;
 }
 
-/** Digits grouped in threes: 1500000 → "1,500,000". */
-export function groupDigits(n: number): string {
-  return String(n).replace(/(\d)(?=(\d{3})+(?!\d))/g, "$1,");
-}
-
 export function adPrice(ad: AdMap): string {
   const type = asText(ad.price_type);
   if (type === "free") return myAdsTexts.free;
@@ -104,7 +88,7 @@ export function adPrice(ad: AdMap): string {
     if (!/^[+-]?\d+$/.test(text)) return "—";
     amount = Number(text);
   }
-  return `${groupDigits(amount)} ${currencyWord(asText(ad.currency))}`;
+  return `${groupNumber(amount)} ${currencyWord(asText(ad.currency))}`;
 }
 
 /** Views in short form, in Persian digits and the interface language's word: ۹۹۹, ۱٫۵ هزار, ۱۲ هزار, ۱٫۲ میلیون. */
@@ -189,7 +173,7 @@ export function barFractions(ads: readonly AdMap[]): number[] {
 
 export const qualityColors = {
   none: "#A5B0AE",
-  low: "#EF4444",
+  low: "#F05454",
   mid: "#FFC24B",
   high: "#19D3A2",
 } as const;

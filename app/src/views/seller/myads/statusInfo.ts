@@ -31,7 +31,7 @@ export function statusInfo(tr: Translator, status: string): StatusInfo {
       return { label: tr.t("ad_status_withdrawn"), color: "#A5B0AE", icon: hideSvg };
     case "rejected":
     case "blocked":
-      return { label: tr.t("my_ads_rejected"), color: "#EF4444", icon: errorSvg };
+      return { label: tr.t("my_ads_rejected"), color: "#F05454", icon: errorSvg };
     default:
       return { label: tr.t("my_ads_draft"), color: "#A5B0AE", icon: editNoteSvg };
   }

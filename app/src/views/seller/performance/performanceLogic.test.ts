@@ -130,7 +130,7 @@ describe("chart", () => {
 
 describe("presentation", () => {
   it.each([
-    [49, "#EF4444"],
+    [49, "#F05454"],
     [50, "#FFC24B"],
     [74, "#FFC24B"],
     [75, "#19D3A2"],

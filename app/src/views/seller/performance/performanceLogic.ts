@@ -2,7 +2,7 @@
 
 import { translate } from "../../../l10n/AppTranslations";
 import type { SellerApi } from "../../../services/api/seller";
-import { asText } from "../../../widgets/adFields";
+import { asCount, asText, isObject } from "../../../utils/json";
 import { perfTexts } from "./texts";
 
 export type JsonMap = Record<string, unknown>;
@@ -11,16 +11,6 @@ export type RangeCode = "7d" | "30d";
 export interface PerformanceData {
   stats: JsonMap;
   quality: JsonMap;
-}
-
-function isObject(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-/** A JSON number truncated; any other value read as a decimal integer; else 0. */
-export function asInt(v: unknown): number {
-  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) : 0;
-  return parseIntText(v) ?? 0;
 }
 
 /** The value's text form as a decimal integer ("40", not 40.5 or "abc"); null otherwise. */
@@ -87,7 +77,7 @@ const SOURCE_LABELS: Record<string, string> = {
 };
 
 export function clampPct(v: unknown): number {
-  return Math.min(100, Math.max(0, asInt(v)));
+  return Math.min(100, Math.max(0, asCount(v)));
 }
 
 export function readPerformance(data: PerformanceData, ad: JsonMap): Performance {
@@ -96,7 +86,7 @@ export function readPerformance(data: PerformanceData, ad: JsonMap): Performance
   return {
     totalViews: parseIntText(stats.total_views) ?? 0,
     uniqueViewers: "unique_viewers" in stats ? (parseIntText(stats.unique_viewers) ?? 0) : null,
-    chart: asMapList(stats.chart).map((p) => asInt(p.views)),
+    chart: asMapList(stats.chart).map((p) => asCount(p.views)),
     sources: asMapList(stats.sources).map((s) => ({
       label: SOURCE_LABELS[asText(s.source)] ?? perfTexts.srcDirect,
       pct: clampPct(s.pct),
@@ -108,7 +98,7 @@ export function readPerformance(data: PerformanceData, ad: JsonMap): Performance
     score: parseIntText(rawScore) ?? 0,
     suggestions: asMapList(quality.suggestions).map((s) => ({
       label: asText(s.label),
-      points: asInt(s.points),
+      points: asCount(s.points),
       done: s.done === true,
     })),
   };
@@ -129,7 +119,7 @@ export function chartPoints(values: readonly number[], w: number, h: number): [n
 }
 
 export function ringColor(score: number): string {
-  if (score < 50) return "#EF4444";
+  if (score < 50) return "#F05454";
   if (score < 75) return "#FFC24B";
   return "#19D3A2";
 }

@@ -6,7 +6,7 @@ import { palette } from "../../../theme/palette";
 import { currencyWord } from "../../../widgets/adFields";
 import { Icon } from "../../../widgets/Icon";
 import { type Currency, currencies, type PriceType, priceTypes, type WizardForm } from "./model";
-import { _ThousandsSeparatorFormatter, digitsOnly } from "./price";
+import { digitsOnly, ThousandsSeparatorFormatter } from "./price";
 import styles from "./Steps.module.css";
 
 const priceTypeLabel: Record<PriceType, string> = {
@@ -87,7 +87,7 @@ export function DetailsStep(props: DetailsStepProps) {
               dir="ltr"
               value={form.price}
               onChange={(e) => {
-                const next = _ThousandsSeparatorFormatter.formatEditUpdate(
+                const next = ThousandsSeparatorFormatter.formatEditUpdate(
                   { text: form.price, selection: form.price.length },
                   { text: digitsOnly(e.target.value), selection: e.target.selectionStart ?? 0 },
                 );

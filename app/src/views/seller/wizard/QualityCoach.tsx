@@ -6,12 +6,12 @@ import type { NavigatorApi } from "../../../navigation/types";
 import { palette, withOpacity } from "../../../theme/palette";
 import { GlassPanel } from "../../../widgets/glass";
 import { Icon } from "../../../widgets/Icon";
-import { _QualityRing } from "./QualityRing";
-import { type _QualityCheck, qualityColor, qualityVerdict } from "./quality";
+import { QualityRing } from "./QualityRing";
+import { type QualityCheck, qualityColor, qualityVerdict } from "./quality";
 import styles from "./Wizard.module.css";
 
 /** The panel under the step markers: score, verdict and the next thing to improve. */
-export function _QualityCoach({ score, tip, onTap }: { score: number; tip: string; onTap: () => void }) {
+export function QualityCoach({ score, tip, onTap }: { score: number; tip: string; onTap: () => void }) {
   const colour = qualityColor(score);
   return (
     <GlassPanel
@@ -24,7 +24,7 @@ export function _QualityCoach({ score, tip, onTap }: { score: number; tip: strin
       className={styles.coach}
     >
       <div className={styles.coachRow} data-testid="quality-coach">
-        <_QualityRing score={score} size={52} />
+        <QualityRing score={score} size={52} />
         <div className={styles.coachText}>
           <div className={styles.ellipsis}>
             <span className={styles.verdict} style={{ color: colour }}>
@@ -53,7 +53,7 @@ export function QualitySummaryPanel({
   return (
     <GlassPanel padding={14} radius={18} blur={18} opacity={0.58} onTap={onTap}>
       <div className={styles.coachRow} data-testid="quality-summary">
-        <_QualityRing score={score} size={58} />
+        <QualityRing score={score} size={58} />
         <div className={styles.coachText}>
           <div className={styles.panelTitle}>{translate("quality_forecast")}</div>
           <div className={styles.tip}>{tip}</div>
@@ -64,12 +64,12 @@ export function QualitySummaryPanel({
   );
 }
 
-function QualityDetails({ score, checks }: { score: number; checks: _QualityCheck[] }) {
+function QualityDetails({ score, checks }: { score: number; checks: QualityCheck[] }) {
   return (
     <div className={styles.detailsSheet} role="dialog" aria-label={translate("quality_coach_title")}>
       <div className={styles.dragHandle} />
       <div className={styles.coachRow}>
-        <_QualityRing score={score} size={68} />
+        <QualityRing score={score} size={68} />
         <div className={styles.coachText}>
           <div className={styles.panelTitle}>{translate("quality_coach_title")}</div>
           <div className={styles.tip}>{translate("quality_coach_subtitle")}</div>
@@ -107,7 +107,7 @@ function QualityDetails({ score, checks }: { score: number; checks: _QualityChec
 }
 
 /** Opens the checklist sheet; it only informs and has no actions. */
-export function _showQualityDetails(nav: NavigatorApi, score: number, checks: _QualityCheck[]) {
+export function showQualityDetails(nav: NavigatorApi, score: number, checks: QualityCheck[]) {
   void nav.showBottomSheet(() => <QualityDetails score={score} checks={checks} />, {
     transparent: true,
     showDragHandle: false,

@@ -3,7 +3,7 @@ import { palette } from "../../../theme/palette";
 import { qualityColor } from "./quality";
 
 /** A round gauge of the quality score, `size` pixels square. */
-export function _QualityRing({ score, size }: { score: number; size: number }) {
+export function QualityRing({ score, size }: { score: number; size: number }) {
   const stroke = size * 0.095;
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;

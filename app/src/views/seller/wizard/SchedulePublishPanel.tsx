@@ -6,7 +6,7 @@ import { translate } from "../../../l10n/AppTranslations";
 import { palette, withOpacity } from "../../../theme/palette";
 import { GlassPanel } from "../../../widgets/glass";
 import { Icon } from "../../../widgets/Icon";
-import { _formatSchedule } from "./schedule";
+import { formatSchedule } from "./schedule";
 import styles from "./Wizard.module.css";
 
 export interface SchedulePublishPanelProps {
@@ -17,7 +17,7 @@ export interface SchedulePublishPanelProps {
   onClear: () => void;
 }
 
-export function _SchedulePublishPanel({
+export function SchedulePublishPanel({
   enabled,
   hasStore,
   publishAt,
@@ -55,7 +55,7 @@ export function _SchedulePublishPanel({
         <button className={styles.scheduleRow} onClick={onPick} data-testid="schedule-time">
           <Icon svg={eventSvg} size={20} color={palette.accent} />
           <span dir="ltr" className={styles.scheduleTime}>
-            {_formatSchedule(publishAt)}
+            {formatSchedule(publishAt)}
           </span>
           <Icon svg={editSvg} size={18} color={palette.grey} />
         </button>

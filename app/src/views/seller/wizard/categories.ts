@@ -1,4 +1,5 @@
 // The catalogue tree as the wizard reads it: top-level groups whose children are the choices.
+import { asObject as objectOrNull } from "../../../utils/json";
 
 export interface CategoryChild {
   id: number | null;
@@ -9,8 +10,7 @@ export interface CategoryGroup {
   children: CategoryChild[];
 }
 
-const asObject = (v: unknown): Record<string, unknown> =>
-  v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+const asObject = (v: unknown): Record<string, unknown> => objectOrNull(v) ?? {};
 const asName = (v: unknown): string => (v == null ? "" : String(v));
 
 /** Tolerant reading of the catalogue: an absent "children" is empty, a non-integer "id" cannot be chosen. */

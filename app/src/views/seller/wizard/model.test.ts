@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  _canContinue,
+  canContinue,
   emptyForm,
   formFromAd,
   formFromDraft,
@@ -12,7 +12,7 @@ import {
 
 const ready: WizardForm = { ...emptyForm, categoryId: 7, title: "دوچرخه", price: "1,200" };
 
-describe("_canContinue", () => {
+describe("canContinue", () => {
   it.each<[string, Partial<WizardForm>, boolean]>([
     ["category, title and price", {}, true],
     ["no category", { categoryId: null }, false],
@@ -24,7 +24,7 @@ describe("_canContinue", () => {
     ["the images step with nothing", { ...emptyForm, step: 1 }, true],
     ["the review step with nothing", { ...emptyForm, step: 2 }, true],
   ])("%s → %s", (_name, patch, expected) => {
-    expect(_canContinue({ ...ready, ...patch })).toBe(expected);
+    expect(canContinue({ ...ready, ...patch })).toBe(expected);
   });
 });
 

@@ -2,6 +2,7 @@
 // draft holds, what a restore brings back and what a submission sends.
 
 import type { AdDraftFields, Currency, PriceType } from "../../../models/AdDraft";
+import { groupDigits } from "../../../utils/digits";
 import { currencyWord } from "../../../widgets/adFields";
 
 export type { Currency, PriceType };
@@ -38,7 +39,7 @@ export const emptyForm: WizardForm = {
   longitude: null,
 };
 
-export function _canContinue(form: WizardForm): boolean {
+export function canContinue(form: WizardForm): boolean {
   if (form.step !== 0) return true;
   return (
     form.categoryId != null &&
@@ -126,7 +127,7 @@ export function formFromAd(ad: Record<string, unknown>): WizardForm {
   return {
     step: 0,
     title: typeof ad.title === "string" ? ad.title : "",
-    price: price == null ? "" : String(Math.trunc(price)).replace(/(\d)(?=(\d{3})+(?!\d))/g, "$1,"),
+    price: price == null ? "" : groupDigits(String(Math.trunc(price))),
     description: typeof ad.description === "string" ? ad.description : "",
     priceType: typeof ad.price_type === "string" ? ad.price_type : "regular",
     currency: typeof ad.currency === "string" ? ad.currency : "afn",

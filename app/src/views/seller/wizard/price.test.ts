@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { _ThousandsSeparatorFormatter, parsePrice } from "./price";
+import { parsePrice, ThousandsSeparatorFormatter } from "./price";
 
 const format = (text: string, old = "") =>
-  _ThousandsSeparatorFormatter.formatEditUpdate({ text: old, selection: old.length }, { text, selection: 0 });
+  ThousandsSeparatorFormatter.formatEditUpdate({ text: old, selection: old.length }, { text, selection: 0 });
 
 describe("price input formatter", () => {
   it.each([

@@ -1,7 +1,7 @@
 // Price input: digits as typed (Latin, Persian or Arabic-Indic) become Latin digits, grouped in
 // threes as the seller types.
 
-import { latinDigits } from "../../../utils/digits";
+import { groupDigits, latinDigits } from "../../../utils/digits";
 
 export interface TextEditingValue {
   text: string;
@@ -14,14 +14,14 @@ export function digitsOnly(text: string): string {
   return latinDigits(text).replace(/[^0-9]/g, "");
 }
 
-export const _ThousandsSeparatorFormatter = {
+export const ThousandsSeparatorFormatter = {
   formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const digits = digitsOnly(newValue.text);
     if (digits === "") return { text: "", selection: 0 };
     // Leading zeros go as if the digits were read as a number, but the text is never converted:
     // a pasted price beyond what an integer type holds keeps every digit instead of failing.
     const normalized = digits.replace(/^0+(?=\d)/, "");
-    const text = normalized.replace(/(\d)(?=(\d{3})+(?!\d))/g, "$1,");
+    const text = groupDigits(normalized);
     return { text, selection: text.length };
   },
 };

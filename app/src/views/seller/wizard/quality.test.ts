@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
-  _nextQualityTip,
-  _qualityChecks,
-  _qualityScore,
+  nextQualityTip,
   type QualityInputs,
   qualityAmber,
+  qualityChecks,
   qualityColor,
   qualityGreen,
   qualityRed,
+  qualityScore,
   qualityVerdict,
 } from "./quality";
 
@@ -65,38 +65,38 @@ describe("quality coach", () => {
       "آگهی شما برای انتشار حرفه‌ای آماده است.",
     ],
   ])("%s", (_name, inputs, score, verdict, colour, tip) => {
-    const s = _qualityScore(inputs);
+    const s = qualityScore(inputs);
     expect(s).toBe(score);
     expect(qualityVerdict(s)).toBe(verdict);
     expect(qualityColor(s)).toBe(colour);
-    expect(_nextQualityTip(inputs)).toBe(tip);
+    expect(nextQualityTip(inputs)).toBe(tip);
   });
 
   it("counts at most five photos and trims before measuring", () => {
-    expect(_qualityScore({ ...empty, photoCount: 8 })).toBe(10 + 25);
+    expect(qualityScore({ ...empty, photoCount: 8 })).toBe(10 + 25);
     // Eight spaces around a 7-letter title are not a long title.
-    expect(_qualityScore({ ...empty, title: "    abcdefg    " })).toBe(10);
-    expect(_qualityScore({ ...empty, title: "abcdefgh" })).toBe(18);
+    expect(qualityScore({ ...empty, title: "    abcdefg    " })).toBe(10);
+    expect(qualityScore({ ...empty, title: "abcdefgh" })).toBe(18);
   });
 
   it("needs both coordinates for the location", () => {
-    expect(_qualityScore({ ...empty, latitude: 34.5 })).toBe(10);
-    expect(_qualityChecks({ ...empty, latitude: 34.5 })[6].met).toBe(false);
+    expect(qualityScore({ ...empty, latitude: 34.5 })).toBe(10);
+    expect(qualityChecks({ ...empty, latitude: 34.5 })[6].met).toBe(false);
   });
 
   it("gives partial credit the checklist does not show", () => {
     // 60 characters earn 13 points but meet only the first description item.
     const inputs = { ...empty, description: "x".repeat(60) };
-    expect(_qualityScore(inputs)).toBe(23);
-    expect(_qualityChecks(inputs).map((c) => c.met)).toEqual([false, false, false, true, false, true, false]);
-    expect(_qualityChecks(inputs).reduce((sum, c) => sum + c.points, 0)).toBe(100);
+    expect(qualityScore(inputs)).toBe(23);
+    expect(qualityChecks(inputs).map((c) => c.met)).toEqual([false, false, false, true, false, true, false]);
+    expect(qualityChecks(inputs).reduce((sum, c) => sum + c.points, 0)).toBe(100);
   });
 
   it("tips the first unmet item in table order", () => {
-    expect(_nextQualityTip({ ...complete, photoCount: 4, latitude: null })).toBe(
+    expect(nextQualityTip({ ...complete, photoCount: 4, latitude: null })).toBe(
       "حداقل ۵ عکس با کیفیت · \u2066+25\u2069 امتیاز",
     );
-    expect(_nextQualityTip({ ...complete, longitude: null })).toBe(
+    expect(nextQualityTip({ ...complete, longitude: null })).toBe(
       "موقعیت آگهی ثبت شده · \u2066+10\u2069 امتیاز",
     );
   });

@@ -17,7 +17,7 @@ export interface QualityInputs {
   longitude: number | null;
 }
 
-export interface _QualityCheck {
+export interface QualityCheck {
   label: string;
   points: number;
   met: boolean;
@@ -36,7 +36,7 @@ function hasLocation(inputs: QualityInputs): boolean {
   return inputs.latitude != null && inputs.longitude != null;
 }
 
-export function _qualityScore(inputs: QualityInputs): number {
+export function qualityScore(inputs: QualityInputs): number {
   const { t, d } = lengths(inputs);
   let score = 0;
   if (inputs.hasCategory) score += 10;
@@ -52,7 +52,7 @@ export function _qualityScore(inputs: QualityInputs): number {
   return Math.min(Math.max(score, 0), 100);
 }
 
-export function _qualityChecks(inputs: QualityInputs): _QualityCheck[] {
+export function qualityChecks(inputs: QualityInputs): QualityCheck[] {
   const { t, d } = lengths(inputs);
   return [
     { label: translate("quality_check_category"), points: 10, met: inputs.hasCategory },
@@ -65,8 +65,8 @@ export function _qualityChecks(inputs: QualityInputs): _QualityCheck[] {
   ];
 }
 
-export function _nextQualityTip(inputs: QualityInputs): string {
-  const next = _qualityChecks(inputs).find((check) => !check.met);
+export function nextQualityTip(inputs: QualityInputs): string {
+  const next = qualityChecks(inputs).find((check) => !check.met);
   if (!next) return translate("quality_ready");
   return translate("quality_tip", { label: next.label, points: ltr(`+${next.points}`) });
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { _formatSchedule, combinePicked, pickWindow } from "./schedule";
+import { combinePicked, formatSchedule, pickWindow } from "./schedule";
 
 describe("publication time", () => {
   it("formats with zero-padded fields and two spaces", () => {
-    expect(_formatSchedule(new Date(2025, 2, 5, 9, 7))).toBe("2025/03/05  09:07");
-    expect(_formatSchedule(new Date(2025, 11, 31, 23, 59))).toBe("2025/12/31  23:59");
+    expect(formatSchedule(new Date(2025, 2, 5, 9, 7))).toBe("2025/03/05  09:07");
+    expect(formatSchedule(new Date(2025, 11, 31, 23, 59))).toBe("2025/12/31  23:59");
   });
 
   it("offers today through 90 days ahead, starting two hours from now", () => {

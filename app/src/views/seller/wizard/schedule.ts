@@ -8,7 +8,7 @@ export const defaultLeadMs = 2 * 3600 * 1000;
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** 2025/03/05  09:07 (two spaces; 24-hour clock). */
-export function _formatSchedule(time: Date): string {
+export function formatSchedule(time: Date): string {
   return (
     `${time.getFullYear()}/${two(time.getMonth() + 1)}/${two(time.getDate())}` +
     `  ${two(time.getHours())}:${two(time.getMinutes())}`

@@ -4,7 +4,7 @@ import { describe, expect, it, onTestFinished, vi } from "vitest";
 import type { NavigatorApi } from "../../../navigation/types";
 import { installPlatform } from "../../../platform";
 import { _pickPublishTime } from "./pickPublishTime";
-import { _SchedulePublishPanel } from "./SchedulePublishPanel";
+import { SchedulePublishPanel } from "./SchedulePublishPanel";
 
 const ownerHint = "مالک فروشگاه پس از تأیید هویت سطح ۳ به زمان‌بندی دسترسی دارد.";
 const plainHint = "ویژه کاربران سطح ۳ دارای تیک آبی";
@@ -16,7 +16,7 @@ describe("schedule panel", () => {
     [true, true, "زمان دقیق انتشار را تا ۹۰ روز آینده انتخاب کنید."],
   ])("enabled=%s store=%s shows its hint", (enabled, hasStore, hint) => {
     render(
-      <_SchedulePublishPanel
+      <SchedulePublishPanel
         enabled={enabled}
         hasStore={hasStore}
         publishAt={null}
@@ -32,7 +32,7 @@ describe("schedule panel", () => {
     const onPick = vi.fn();
     const onClear = vi.fn();
     render(
-      <_SchedulePublishPanel
+      <SchedulePublishPanel
         enabled
         hasStore={false}
         publishAt={new Date(2025, 2, 5, 9, 7)}

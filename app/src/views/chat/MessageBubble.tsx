@@ -8,10 +8,11 @@ import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import type { PlaybackState } from "../../platform";
 import { palette } from "../../theme/palette";
+import { asObject, asText } from "../../utils/json";
 import { Icon } from "../../widgets/Icon";
 import { UserText } from "../../widgets/UserText";
-import styles from "./_MessageBubble.module.css";
-import { _formatMessageTime, asMap, asText, formatClock, type Json, reactionChips } from "./chatLogic";
+import { formatClock, formatMessageTime, type Json, reactionChips } from "./chatLogic";
+import styles from "./MessageBubble.module.css";
 
 /** The emojis of the reaction picker, in order ("❤️" carries the emoji presentation selector). */
 export const reactionEmojis = ["👍", "\u2764\uFE0F", "😍", "🤝", "💰", "🔥"] as const;
@@ -134,7 +135,7 @@ function useLongPress(action: () => void) {
 }
 
 /** Two check marks overlapping into a double tick: blue once read, grey before. */
-export function _ReadTick({ isRead }: { isRead: boolean }) {
+export function ReadTick({ isRead }: { isRead: boolean }) {
   const color = isRead ? "#34B7F1" : palette.grey;
   return (
     <span className={styles.tick} dir="ltr" data-testid="read-tick" data-read={isRead}>
@@ -207,7 +208,7 @@ function BubbleContent({ message, onPlayVoice, playback = null, onOpenAd, onOpen
     );
   }
   if (type === "ad_share") {
-    const ad = asMap(message.ad);
+    const ad = asObject(message.ad);
     if (!ad) return <span className={styles.text}>{translate("chat_ad")}</span>;
     const cover = typeof ad.cover_image === "string" && ad.cover_image !== "" ? ad.cover_image : null;
     const code = typeof ad.unique_code === "string" && ad.unique_code !== "" ? ad.unique_code : null;
@@ -242,7 +243,7 @@ function BubbleContent({ message, onPlayVoice, playback = null, onOpenAd, onOpen
 }
 
 /** One message: own ones against the left edge, the counterpart's against the right. */
-export const _MessageBubble = memo(function _MessageBubble({
+export const MessageBubble = memo(function MessageBubble({
   message,
   isMine,
   onLongPress,
@@ -253,7 +254,7 @@ export const _MessageBubble = memo(function _MessageBubble({
 }: MessageBubbleProps) {
   const press = useLongPress(onLongPress);
   const chips = reactionChips(message);
-  const time = _formatMessageTime(message.created_at);
+  const time = formatMessageTime(message.created_at);
   return (
     <div className={styles.row} data-testid="message-row">
       <div
@@ -281,7 +282,7 @@ export const _MessageBubble = memo(function _MessageBubble({
           <span className={styles.time} dir="ltr">
             {time}
           </span>
-          {isMine && <_ReadTick isRead={message.is_read === true} />}
+          {isMine && <ReadTick isRead={message.is_read === true} />}
         </div>
       </div>
     </div>

@@ -1,0 +1,34 @@
+// What every axe journey shares: opening a screen cold in a language, waiting until it has settled,
+// and the check itself (WCAG 2.2 AA and best practice, serious and critical findings fail).
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, setPrefs } from "./fixtures";
+
+export type Language = "dari" | "pashto";
+
+export async function openAt(page: Page, path: string, language: Language, token?: string) {
+  await page.goto("/");
+  await setPrefs(page, { app_language: language, ...(token ? { talvexa_auth_token: token } : {}) });
+  await page.goto(path);
+}
+
+/** The screen in view, settled: one main landmark with its top heading, and the network quiet. */
+export async function settled(page: Page) {
+  await expect(page.getByRole("main")).toHaveCount(1);
+  await expect(page.getByRole("main").getByRole("heading", { level: 1 }).first()).toBeVisible();
+  // Screens that poll never go quiet; a few seconds is enough for the first answers to land.
+  await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => {});
+}
+
+export async function expectNoSeriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"])
+    .analyze();
+  const serious = violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(" | ")}`,
+    );
+  expect(serious, serious.join("\n")).toEqual([]);
+}

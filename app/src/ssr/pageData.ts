@@ -1,0 +1,36 @@
+import { isLanguageCode, type LanguageCode } from "../l10n/AppTranslations";
+import { pageDataId } from "./pageNames";
+
+export { languageCookie, pageDataId, storedPagesCache } from "./pageNames";
+
+/**
+ * What the server put into the page beside the first screen it rendered: the language it rendered
+ * in and the feed's first page exactly as the API sent it. The app starts from the same data, so
+ * hydrating the server's markup finds the tree it would have built itself.
+ */
+export interface PageData {
+  language: LanguageCode;
+  /** The address the markup was rendered for. */
+  path: string;
+  firstPage: unknown;
+  /** The service worker's stored copy of an earlier visit's page: its first page may be old. */
+  stored: boolean;
+}
+
+/** The page's data block, or null when the page has none or it cannot be read. */
+export function readPageData(doc: Document = document): PageData | null {
+  const el = doc.getElementById(pageDataId);
+  if (!el?.textContent) return null;
+  try {
+    const v = JSON.parse(el.textContent) as Partial<PageData> | null;
+    if (!v || !isLanguageCode(v.language) || typeof v.path !== "string") return null;
+    return {
+      language: v.language,
+      path: v.path,
+      firstPage: v.firstPage,
+      stored: el.hasAttribute("data-stored"),
+    };
+  } catch {
+    return null;
+  }
+}

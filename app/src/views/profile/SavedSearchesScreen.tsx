@@ -1,0 +1,132 @@
+import deleteSvg from "@material-design-icons/svg/outlined/delete_outline.svg?raw";
+import savedSearchSvg from "@material-design-icons/svg/outlined/saved_search.svg?raw";
+import { useState } from "react";
+import { useTr } from "../../l10n";
+import { useMounted, useNavigator } from "../../navigation";
+import { ApiService, errorText, type JsonMap } from "../../services/api";
+import { cacheService } from "../../services/cacheService";
+import { useFuture } from "../../utils/useFuture";
+import { AppBar } from "../../widgets/AppBar";
+import { FailureNotice } from "../../widgets/FailureNotice";
+import { TalvexaEmptyState } from "../../widgets/glass";
+import { Icon } from "../../widgets/Icon";
+import { AdBrowseScreen } from "../browse/lazy";
+import { describeSearch, type PlaceNames, savedSearchAddress } from "../browse/saved/savedSearch";
+import frame from "../seller/DashboardScreen.module.css";
+import { CollectionFrame } from "./parts/AdCollection";
+import listStyles from "./parts/AdCollection.module.css";
+import styles from "./SavedSearchesScreen.module.css";
+
+interface Loaded {
+  searches: JsonMap[];
+  names: PlaceNames;
+}
+
+/** Names of categories and cities from what the browse screen cached; ids without one fall back to a word. */
+async function placeNames(): Promise<PlaceNames> {
+  const categories = new Map<number, string>();
+  const cities = new Map<number, string>();
+  const walk = (list: unknown) => {
+    if (!Array.isArray(list)) return;
+    for (const c of list as JsonMap[]) {
+      if (typeof c?.id === "number" && typeof c.name === "string") categories.set(c.id, c.name);
+      walk(c?.children);
+    }
+  };
+  walk(await cacheService.get("categories", Array.isArray, true));
+  const cached = await cacheService.get("cities", Array.isArray, true);
+  if (Array.isArray(cached))
+    for (const c of cached as JsonMap[])
+      if (typeof c?.id === "number" && typeof c.name === "string") cities.set(c.id, c.name);
+  return { category: (id) => categories.get(id) ?? null, city: (id) => cities.get(id) ?? null };
+}
+
+/** The user's saved searches, newest first: each opens its list, and each can be removed. */
+export default function SavedSearchesScreen() {
+  const tr = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [api] = useState(() => new ApiService());
+  const [removing, setRemoving] = useState<number | null>(null);
+  const [state, reload] = useFuture<Loaded>(async () => {
+    const [searches, names] = await Promise.all([api.getSavedSearches(), placeNames()]);
+    return { searches, names };
+  });
+
+  const remove = async (id: number) => {
+    if (removing !== null) return;
+    setRemoving(id);
+    try {
+      await api.deleteSavedSearch(id);
+      if (!isMounted()) return;
+      nav.showSnackBar(tr.t("saved_search_removed"));
+      reload();
+    } catch (e) {
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
+    } finally {
+      if (isMounted()) setRemoving(null);
+    }
+  };
+
+  let body: React.ReactNode;
+  if (state.status === "waiting") {
+    body = (
+      <div className={frame.centre}>
+        <span className="tvx-spinner" role="progressbar" aria-label={tr.t("refresh")} />
+      </div>
+    );
+  } else if (state.status === "failed") {
+    body = <FailureNotice error={state.error} onRetry={reload} />;
+  } else if (state.value.searches.length === 0) {
+    body = (
+      <TalvexaEmptyState
+        className={listStyles.empty}
+        iconSvg={savedSearchSvg}
+        title={tr.t("saved_searches")}
+        message={tr.t("no_saved_searches")}
+      />
+    );
+  } else {
+    const { searches, names } = state.value;
+    body = (
+      <ul className={styles.list} data-testid="saved-searches">
+        {searches.map((s) => {
+          const id = typeof s.id === "number" ? s.id : 0;
+          const address = savedSearchAddress(s.query, s.filters);
+          const words = address.q ?? tr.t("saved_search_any_words");
+          const details = describeSearch(tr, address, names);
+          return (
+            <li key={id} className={styles.item} data-testid="saved-search">
+              <button
+                type="button"
+                className={styles.open}
+                onClick={() => void nav.push(() => <AdBrowseScreen initialQuery={address} />)}
+              >
+                <span className={styles.icon}>
+                  <Icon svg={savedSearchSvg} size={24} color="#19D3A2" />
+                </span>
+                <span className={styles.text}>
+                  <span className={styles.query} dir="auto">
+                    {words}
+                  </span>
+                  {details !== "" && <span className={styles.meta}>{details}</span>}
+                </span>
+              </button>
+              <button
+                type="button"
+                className={styles.remove}
+                aria-label={tr.t("remove_saved_search", { name: words })}
+                disabled={removing !== null}
+                onClick={() => void remove(id)}
+              >
+                <Icon svg={deleteSvg} size={22} color="#EF4444" />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    );
+  }
+
+  return <CollectionFrame bar={<AppBar title={tr.t("saved_searches")} />}>{body}</CollectionFrame>;
+}
