@@ -239,7 +239,10 @@ describe("WindowedList", () => {
     const button = screen.getByText("row 50");
     button.focus();
 
-    // Covered by another screen: nothing is laid out, sizes read 0.
+    // Covered by another screen: nothing is laid out, sizes read 0 (the scroller's own height may
+    // still read as before).
+    FakeResizeObserver.report(0, () => 0);
+    expect(list().style.paddingBlockEnd).toBe(`${100 * 100 - 5600}px`);
     view(0);
     FakeResizeObserver.report(0, () => 0);
     expect(rowsShown()).toContain(50);

@@ -165,7 +165,8 @@ export function WindowedList({
       const anchorTop = rows.offsetOf(anchor);
       for (const entry of entries) {
         const index = (entry.target as HTMLElement).dataset.row;
-        if (index === undefined) continue;
+        // A row without width is not laid out (its screen is covered), not empty.
+        if (index === undefined || entry.contentRect.width === 0) continue;
         const box = entry.borderBoxSize?.[0];
         const height = box ? box.blockSize : (entry.target as HTMLElement).getBoundingClientRect().height;
         changed = rows.measure(Number(index), height) || changed;

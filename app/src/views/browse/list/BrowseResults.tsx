@@ -134,7 +134,7 @@ export function BrowseResults({
     return <BrowseAdCard ad={ad} onTap={() => open(ad)} />;
   };
   return (
-    <div className={styles.list}>
+    <div className={styles.list} data-ad-count={ads.length}>
       <WindowedList
         count={entries.length}
         heights={browseHeights}
