@@ -118,6 +118,11 @@ export function thumbOf(input: string | Buffer): Sharp {
     .jpeg({ quality: 80, mozjpeg: true });
 }
 
+/** The WebP twin of a stored JPEG; quality 75 looks like the JPEG at 72–82 for about two thirds of the bytes. */
+export function webpOf(input: string | Buffer): Sharp {
+  return sharp(input).webp({ quality: 75, effort: 4 });
+}
+
 export function createMediaStore(root: string): MediaStore {
   const absRoot = path.resolve(root);
   const stagingRoot = path.join(absRoot, STAGING_DIR);
@@ -171,6 +176,11 @@ export function createMediaStore(root: string): MediaStore {
       const cardPath = opts.card === false ? null : stage(staging, folder, cardName);
       const thumbName = fullName.replace(/\.jpg$/, "_thumb.jpg");
       const thumbPath = opts.thumb === true ? stage(staging, folder, thumbName) : null;
+      // An image shown in lists and cards gets a WebP twin of each copy, sent instead to browsers
+      // that accept it (see media/copies); chat photos and documents are kept as they are.
+      const twins = (cardPath ? [fullPath, cardPath, thumbPath] : [])
+        .filter((p): p is string => p !== null)
+        .map((p) => [p, stage(staging, folder, path.basename(p).replace(/\.jpg$/, ".webp"))] as const);
       const info = await decodeSlot(async () => {
         try {
           const full = await sharp(input, { limitInputPixels: MAX_IMAGE_PIXELS, sequentialRead: true })
@@ -185,6 +195,7 @@ export function createMediaStore(root: string): MediaStore {
               .jpeg({ quality: 72, mozjpeg: true })
               .toFile(cardPath);
           if (thumbPath) await thumbOf(fullPath).toFile(thumbPath);
+          for (const [jpg, webp] of twins) await webpOf(jpg).toFile(webp);
           return full;
         } catch {
           throw new HttpError(415, "فایل عکس خراب است یا خوانده نمی‌شود.");
