@@ -70,6 +70,10 @@ export default defineConfig(({ isSsrBuild }) => ({
   build: isSsrBuild
     ? { target: "node20", outDir: "dist-server", sourcemap: false, copyPublicDir: false }
     : clientBuild,
+  // The renderer carries React and the rest with it: it runs wherever it is built to (the bench and
+  // the tests build it into a temporary folder), and as React's production build.
+  ssr: { noExternal: true },
+  define: isSsrBuild ? { "process.env.NODE_ENV": JSON.stringify("production") } : undefined,
   server: { port: 5173, proxy: { "/api": backend, "/media": backend } },
   preview: { proxy: { "/api": backend, "/media": backend } },
   test: {

@@ -1,6 +1,8 @@
 // Client measurements in Chromium under Lighthouse's mobile conditions (4× CPU slowdown, 150 ms
 // RTT, 1.6 Mbit/s down). Used by run.mjs; can also run alone against a served app:
 //   node bench/client-bench.mjs http://127.0.0.1:8080
+import { execFileSync } from "node:child_process";
+import os from "node:os";
 import { chromium } from "playwright-core";
 
 const KBPS = 1024 / 8; // bytes per second in one kbit/s, as Lighthouse counts
@@ -10,20 +12,39 @@ const conditions = {
   downloadThroughput: 1638.4 * KBPS,
   uploadThroughput: 750 * KBPS,
 };
-const cardSelector = '[data-testid="ad-block"] [role="button"]';
-const budgets = { coldMs: 1800, warmMs: 500, firstJsKb: 100, longTaskMs: 50, openAdInpMs: 100 };
+const cardSelector = '[data-testid="ad-card"]';
+const budgets = {
+  coldRatio: 1.3,
+  warmRatio: 2,
+  firstJsKb: 100,
+  longTaskMs: 50,
+  openAdInpMs: 100,
+  lighthouseScore: 95,
+  lcpMs: 2500,
+};
+const language = "dari";
 
-// Runs in the page before any of its scripts: notes when the first feed card has been painted.
-function watchFirstCard(selector) {
-  window.__bench = { firstCard: null };
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector(selector)) return;
-    observer.disconnect();
-    // The frame that shows the card is painted before the task after its animation frame.
-    requestAnimationFrame(() => setTimeout(() => (window.__bench.firstCard = performance.now()), 0));
-  });
-  observer.observe(document, { subtree: true, childList: true });
-  localStorage.setItem("tvx:app_language", JSON.stringify({ t: "s", v: "dari" }));
+/**
+ * How busy the machine is: a run on a machine whose load is near its core count measures the other
+ * processes as much as the page, so the report says so.
+ */
+export function machineLoad() {
+  const [load1, load5] = os.loadavg();
+  const cores = os.cpus().length;
+  let uptime = "";
+  try {
+    uptime = execFileSync("uptime", { encoding: "utf8" }).trim();
+  } catch {
+    uptime = `load average: ${load1.toFixed(2)}, ${load5.toFixed(2)}`;
+  }
+  return {
+    load1,
+    load5,
+    cores,
+    perCore: Math.round((load1 / cores) * 100) / 100,
+    uptime,
+    tooLoaded: load1 / cores > 0.7,
+  };
 }
 
 async function throttle(page) {
@@ -37,30 +58,127 @@ async function throttle(page) {
 /** Counts transferred bytes (as on the wire, compressed) per resource type until `stop()` is called. */
 function countBytes(cdp) {
   const types = new Map();
-  const totals = { script: 0, all: 0 };
+  const totals = { script: 0, all: 0, scriptRequests: 0, smallScripts: 0, requests: 0 };
   let open = true;
   const onResponse = (e) => types.set(e.requestId, e.type);
   const onFinished = (e) => {
     if (!open) return;
     totals.all += e.encodedDataLength;
-    if (types.get(e.requestId) === "Script") totals.script += e.encodedDataLength;
+    totals.requests += 1;
+    if (types.get(e.requestId) === "Script") {
+      totals.script += e.encodedDataLength;
+      totals.scriptRequests += 1;
+      if (e.encodedDataLength < 4096) totals.smallScripts += 1;
+    }
   };
   cdp.on("Network.responseReceived", onResponse);
   cdp.on("Network.loadingFinished", onFinished);
   return {
     stop() {
       open = false;
+      cdp.off("Network.responseReceived", onResponse);
+      cdp.off("Network.loadingFinished", onFinished);
       return { ...totals };
     },
   };
 }
 
-async function firstCardTime(page, timeout = 30_000) {
-  await page.waitForFunction(() => window.__bench?.firstCard != null, null, { timeout, polling: 50 });
-  return page.evaluate(() => Math.round(window.__bench.firstCard));
+// Read from outside the page, one short evaluation per poll: the browser's own Element Timing
+// entries of the first card's text and cover (both the app and the floor page mark them). Nothing is
+// injected that runs in the page between polls.
+const readPaints = `(() => {
+  const o = new PerformanceObserver(() => {});
+  o.observe({ type: "element", buffered: true });
+  const found = {};
+  for (const e of o.takeRecords()) found[e.identifier] = Math.round(e.renderTime || e.loadTime);
+  o.disconnect();
+  return JSON.stringify(found);
+})()`;
+
+async function paintTimes(cdp, timeoutMs = 30_000) {
+  const end = Date.now() + timeoutMs;
+  let found = {};
+  while (Date.now() < end) {
+    try {
+      const r = await cdp.send("Runtime.evaluate", { expression: readPaints, returnByValue: true });
+      found = JSON.parse(r.result.value ?? "{}");
+    } catch {
+      // the document is being replaced
+    }
+    if (found["first-card"] != null && found["first-cover"] != null) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { card: found["first-card"] ?? null, cover: found["first-cover"] ?? null };
 }
 
-async function scrollFeed(page, target, maxMs = 240_000) {
+async function evaluate(cdp, expression) {
+  const r = await cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
+  return r.result.value;
+}
+
+/** One visit: paint times, the bytes until the first card, and what start-up fetched in its first seconds. */
+async function visit(page, cdp, url, settleMs = 0) {
+  const bytes = countBytes(cdp);
+  const startup = countBytes(cdp);
+  await page.goto(url, { waitUntil: "commit" });
+  const paints = await paintTimes(cdp);
+  const untilCard = bytes.stop();
+  await page.waitForLoadState("load");
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  return { ...paints, bytes: untilCard, startup: startup.stop() };
+}
+
+/** A phone that has chosen its language once (the stored choice and the cookie the app writes with it). */
+async function phoneContext(browser, base) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: "fa-AF",
+    timezoneId: "Asia/Kabul",
+  });
+  await context.addCookies([{ name: "talvexa_lang", value: language, url: base }]);
+  await context.addInitScript((l) => {
+    localStorage.setItem("tvx:app_language", JSON.stringify({ t: "s", v: l }));
+  }, language);
+  return context;
+}
+
+/**
+ * A cold visit (no HTTP cache, no worker) and then a repeat visit of one page: the worker's when the
+ * page has one (it is given time to install and take over), else the HTTP cache's.
+ */
+async function coldAndWarm(browser, base, path, worker) {
+  const context = await phoneContext(browser, base);
+  const page = await context.newPage();
+  const cdp = await throttle(page);
+  // The app's background start-up (the worker, push, the ad screen's code) follows the feed within seconds.
+  const cold = await visit(page, cdp, base + path, 8000);
+  if (worker) {
+    const end = Date.now() + 30_000;
+    while (
+      Date.now() < end &&
+      !(await evaluate(cdp, "navigator.serviceWorker.controller !== null").catch(() => false))
+    )
+      await new Promise((r) => setTimeout(r, 250));
+  }
+  await page.waitForTimeout(3000);
+  const warm = await visit(page, cdp, base + path);
+  warm.controlled = await evaluate(cdp, "navigator.serviceWorker?.controller != null").catch(() => false);
+  return { cold, warm, context, page, cdp };
+}
+
+const median = (xs) => {
+  const v = xs.filter((x) => x != null).sort((a, b) => a - b);
+  return v.length ? v[Math.floor((v.length - 1) / 2)] : null;
+};
+
+/**
+ * Scrolls the feed by wheel until it holds each target number of ads, noting the long tasks (over
+ * 50 ms) seen up to each target. Whatever list the feed uses, it reports how many ads it holds.
+ */
+async function scrollFeed(page, targets, maxMs = 420_000) {
   await page.evaluate(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
@@ -70,23 +188,34 @@ async function scrollFeed(page, target, maxMs = 240_000) {
   const box = await page.locator('[data-testid="home-scroll"]').boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const start = Date.now();
+  const marks = [];
   let count = 0;
   let lastGrowth = Date.now();
-  while (Date.now() - start < maxMs) {
+  const pending = [...targets];
+  while (pending.length > 0 && Date.now() - start < maxMs) {
     await page.mouse.wheel(0, 1400);
     await page.waitForTimeout(120);
-    // The feed keeps only the cards near the screen in the document; it reports how many it holds.
     const now = Number(await page.locator('[data-testid="home-scroll"]').getAttribute("data-ad-count"));
     if (now > count) {
       count = now;
       lastGrowth = Date.now();
     }
-    if (count >= target) break;
-    if (Date.now() - lastGrowth > 20_000) break; // the feed has ended
+    const ended = Date.now() - lastGrowth > 20_000; // the feed has ended
+    while (pending.length > 0 && (count >= pending[0] || ended)) {
+      const longTasks = await page.evaluate(() => [...window.__longTasks]);
+      const domNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
+      marks.push({
+        target: pending.shift(),
+        ads: count,
+        seconds: Math.round((Date.now() - start) / 100) / 10,
+        longTasks: longTasks.length,
+        longestMs: longTasks.length ? Math.max(...longTasks) : 0,
+        domNodes,
+      });
+    }
+    if (ended) break;
   }
-  const longTasks = await page.evaluate(() => window.__longTasks);
-  const domNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
-  return { ads: count, seconds: Math.round((Date.now() - start) / 100) / 10, longTasks, domNodes };
+  return marks;
 }
 
 async function openAd(page) {
@@ -106,83 +235,127 @@ async function openAd(page) {
   return { inpMs: events.length ? Math.max(...events) : 16, entries: events, waitedMs: Date.now() - t0 };
 }
 
-export async function runClientBench(base, { feedTarget = 1000 } = {}) {
+export async function runClientBench(
+  base,
+  { scrollTargets = [1000, 3000], runs = 3, lighthouse = null } = {},
+) {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
   });
-  const result = { base, conditions: { cpuSlowdown: 4, rttMs: 150, downKbps: 1638.4, upKbps: 750 } };
+  const result = {
+    base,
+    conditions: { cpuSlowdown: 4, rttMs: 150, downKbps: 1638.4, upKbps: 750 },
+    loadBefore: machineLoad(),
+    runs: [],
+  };
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: "fa-AF",
-      timezoneId: "Asia/Kabul",
-    });
-    await context.addInitScript(watchFirstCard, cardSelector);
-    const page = await context.newPage();
-    const cdp = await throttle(page);
-
-    // Cold: nothing cached, no service worker.
-    const coldBytes = countBytes(cdp);
-    await page.goto(base, { waitUntil: "commit" });
-    result.coldFirstCardMs = await firstCardTime(page);
-    result.firstScreenBytes = coldBytes.stop();
-    await page.waitForLoadState("load");
-
-    // Let the service worker install and precache, then visit again.
-    result.serviceWorker = await page
-      .evaluate(() =>
-        Promise.race([
-          navigator.serviceWorker?.ready.then(() => true) ?? false,
-          new Promise((r) => setTimeout(() => r(false), 20_000)),
-        ]),
-      )
-      .catch(() => false);
-    await page.waitForTimeout(3000);
-    const warmBytes = countBytes(cdp);
-    await page.goto(base, { waitUntil: "commit" });
-    result.warmFirstCardMs = await firstCardTime(page);
-    result.warmBytes = warmBytes.stop();
-    await page.waitForLoadState("load");
-    await page.waitForTimeout(1500);
-
-    result.scroll = await scrollFeed(page, feedTarget);
-    result.openAd = await openAd(page);
-    await context.close();
+    // The three pages take turns, so a busy moment of the machine falls on all of them alike.
+    for (let i = 0; i < runs; i++) {
+      const run = {};
+      for (const [name, path, worker] of [
+        ["floor", "/floor/plain.html", false],
+        ["floorWorker", "/floor/cached.html", true],
+        ["app", "/", true],
+      ]) {
+        const r = await coldAndWarm(browser, base, path, worker);
+        run[name] = { cold: r.cold, warm: r.warm };
+        const last = i === runs - 1 && name === "app";
+        if (last) {
+          // Long tasks are the main thread's: the network is left unthrottled while scrolling.
+          await r.cdp.send("Network.emulateNetworkConditions", {
+            offline: false,
+            latency: 0,
+            downloadThroughput: -1,
+            uploadThroughput: -1,
+          });
+          await r.page.waitForTimeout(1500);
+          result.scroll = await scrollFeed(r.page, scrollTargets);
+          result.openAd = await openAd(r.page);
+        }
+        await r.context.close();
+      }
+      result.runs.push(run);
+    }
   } finally {
     await browser.close();
   }
+  if (lighthouse) result.lighthouse = await lighthouse(base);
+  result.loadAfter = machineLoad();
 
+  const pick = (name, visit, key) => median(result.runs.map((r) => r[name][visit][key]));
+  const m = {};
+  for (const name of ["floor", "floorWorker", "app"])
+    for (const visit of ["cold", "warm"])
+      for (const key of ["card", "cover"]) m[`${name}.${visit}.${key}`] = pick(name, visit, key);
+  result.medians = m;
+  const ratio = (a, b) => (a == null || b == null || b === 0 ? null : Math.round((a / b) * 100) / 100);
   const kb = (n) => Math.round((n / 1024) * 10) / 10;
-  const maxLong = result.scroll.longTasks.length ? Math.max(...result.scroll.longTasks) : 0;
+  const appCold = result.runs.at(-1).app.cold.bytes;
+  const appStartup = result.runs.at(-1).app.cold.startup;
+  const ratioRow = (label, app, floor, budget) => ({
+    name: `${label} (app ${app ?? "n/a"} ms, floor ${floor ?? "n/a"} ms)`,
+    value: ratio(app, floor),
+    unit: "×",
+    ...(budget ? { budget } : {}),
+  });
   result.rows = [
-    { name: "first feed card, cold", value: result.coldFirstCardMs, unit: "ms", budget: budgets.coldMs },
-    { name: "first feed card, warm", value: result.warmFirstCardMs, unit: "ms", budget: budgets.warmMs },
+    ratioRow("first card, cold", m["app.cold.card"], m["floor.cold.card"], budgets.coldRatio),
+    ratioRow("first cover painted, cold", m["app.cold.cover"], m["floor.cold.cover"]),
+    ratioRow("first card, warm (worker)", m["app.warm.card"], m["floorWorker.warm.card"], budgets.warmRatio),
+    ratioRow("first cover painted, warm (worker)", m["app.warm.cover"], m["floorWorker.warm.cover"]),
     {
-      name: "first screen JS (gzip)",
-      value: kb(result.firstScreenBytes.script),
+      name: "first screen JS (on the wire)",
+      value: kb(appCold.script),
       unit: "KB",
       budget: budgets.firstJsKb,
     },
-    { name: "first screen bytes, all", value: kb(result.firstScreenBytes.all), unit: "KB" },
+    { name: "bytes until the first card, all", value: kb(appCold.all), unit: "KB" },
     {
-      name: `longest task, scrolling ${result.scroll.ads} ads`,
-      value: maxLong,
-      unit: "ms",
-      budget: budgets.longTaskMs,
+      name: `JS requests in the first 8 s after load (${appStartup.smallScripts} under 4 KB)`,
+      value: appStartup.scriptRequests,
+      unit: "",
     },
-    { name: "long tasks while scrolling", value: result.scroll.longTasks.length, unit: "" },
-    { name: "DOM nodes after scrolling", value: result.scroll.domNodes, unit: "" },
-    { name: "open an ad (INP)", value: result.openAd.inpMs, unit: "ms", budget: budgets.openAdInpMs },
+    { name: "JS bytes in the first 8 s after load", value: kb(appStartup.script), unit: "KB" },
+    { name: "all bytes in the first 8 s after load", value: kb(appStartup.all), unit: "KB" },
   ];
+  // A feed shorter than a target ends early: its figures are shown once.
+  const marks = (result.scroll ?? []).filter((s, i, all) => i === 0 || s.ads !== all[i - 1].ads);
+  for (const s of marks) {
+    result.rows.push(
+      {
+        name: `longest task, scrolling ${s.ads} ads`,
+        value: s.longestMs,
+        unit: "ms",
+        budget: budgets.longTaskMs,
+      },
+      { name: `long tasks, scrolling ${s.ads} ads`, value: s.longTasks, unit: "" },
+    );
+  }
+  if (result.openAd)
+    result.rows.push({
+      name: "open an ad (INP)",
+      value: result.openAd.inpMs,
+      unit: "ms",
+      budget: budgets.openAdInpMs,
+    });
+  for (const l of result.lighthouse?.visits ?? []) {
+    result.rows.push(
+      {
+        name: `Lighthouse performance, ${l.visit}`,
+        value: l.score,
+        unit: "",
+        budget: budgets.lighthouseScore,
+        higherIsBetter: true,
+      },
+      { name: `Lighthouse LCP, ${l.visit}`, value: l.lcpMs, unit: "ms", budget: budgets.lcpMs },
+    );
+  }
   return result;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const base = process.argv[2] ?? "http://127.0.0.1:8080";
-  const r = await runClientBench(base);
+  const r = await runClientBench(base, { runs: Number(process.env.BENCH_RUNS ?? 3) });
   console.log(JSON.stringify(r, null, 2));
 }

@@ -2,16 +2,26 @@
 // the client in Chromium under mobile conditions, runs the backend's own bench when there is one, and
 // writes bench/report.json. Budgets are reported, never enforced: a miss does not fail anything.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { runClientBench } from "./client-bench.mjs";
+import { machineLoad, runClientBench } from "./client-bench.mjs";
+import { lighthouseVisits } from "./lighthouse.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "..");
-const feedAds = Number(process.env.BENCH_ADS ?? 1100);
+const feedAds = Number(process.env.BENCH_ADS ?? 3100);
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -50,13 +60,45 @@ function printTable(rows) {
   for (const r of rows) {
     const value = r.value === null ? "n/a" : `${r.value} ${r.unit}`;
     const budget = r.budget === undefined ? "" : `budget ${r.budgetText ?? `${r.budget} ${r.unit}`}`;
-    const verdict = r.value === null || r.budget === undefined ? "" : r.value <= r.budget ? "ok" : "OVER";
+    const within = r.higherIsBetter ? r.value >= r.budget : r.value <= r.budget;
+    const verdict = r.value === null || r.budget === undefined ? "" : within ? "ok" : "OVER";
     console.log(`  ${r.name.padEnd(width)}  ${value.padStart(12)}   ${budget.padEnd(22)} ${verdict}`);
   }
   console.log("");
 }
 
+/**
+ * The floor: a hand-written page that fetches the same first API page and paints one card, with the
+ * app's font file, served by the same backend beside the app; one copy registers a cache-first worker.
+ */
+function writeFloorPages(appDist) {
+  const font = readdirSync(path.join(appDist, "assets")).find((f) =>
+    /^vazirmatn-arabic-wght-normal-.*\.woff2$/.test(f),
+  );
+  if (!font) throw new Error("the build has no Arabic font file");
+  const floorSrc = path.join(here, "floor");
+  const floorOut = path.join(appDist, "floor");
+  mkdirSync(floorOut, { recursive: true });
+  const page = readFileSync(path.join(floorSrc, "index.html"), "utf8").replaceAll("__FONT__", font);
+  writeFileSync(path.join(floorOut, "plain.html"), page.replace("__WORKER__", ""));
+  writeFileSync(path.join(floorOut, "cached.html"), page.replace("__WORKER__", "/floor/sw.js"));
+  writeFileSync(
+    path.join(floorOut, "floor.css"),
+    readFileSync(path.join(floorSrc, "floor.css"), "utf8").replaceAll("__FONT__", font),
+  );
+  for (const f of ["floor.js", "sw.js"]) copyFileSync(path.join(floorSrc, f), path.join(floorOut, f));
+}
+
+function loadWarning(load, when) {
+  console.log(`machine ${when}: ${load.uptime} (${load.cores} cores, ${load.perCore} per core)`);
+  if (load.tooLoaded)
+    console.warn(
+      `WARNING: the machine is busy (load ${load.load1.toFixed(1)} on ${load.cores} cores): the figures below measure the other processes too; compare ratios, not times.`,
+    );
+}
+
 async function main() {
+  loadWarning(machineLoad(), "before the run");
   const report = {
     startedAt: new Date().toISOString(),
     node: process.version,
@@ -70,9 +112,14 @@ async function main() {
   try {
     // A private build folder: a test run building app/dist at the same time cannot swap files mid-bench.
     const appDist = process.env.BENCH_DIST ?? path.join(dataDir, "dist");
+    const ssrDist = process.env.BENCH_SSR_DIST ?? path.join(dataDir, "dist-server");
     if (!process.env.BENCH_SKIP_BUILD) {
       run("npx", ["vite", "build", "--outDir", appDist, "--emptyOutDir"], { cwd: path.join(root, "app") });
+      run("npx", ["vite", "build", "--ssr", "src/entry-server.tsx", "--outDir", ssrDist, "--emptyOutDir"], {
+        cwd: path.join(root, "app"),
+      });
     }
+    writeFloorPages(appDist);
     run("npx", ["tsx", "bench/seed-large.mts", dataDir, String(feedAds)]);
     const port = await freePort();
     backend = spawn("npx", ["tsx", "src/main.ts"], {
@@ -83,6 +130,7 @@ async function main() {
         HOST: "127.0.0.1",
         DATA_DIR: dataDir,
         APP_DIST: appDist,
+        APP_SSR: path.join(ssrDist, "entry-server.js"),
         NODE_ENV: "production",
       },
       stdio: ["ignore", "ignore", "inherit"],
@@ -90,7 +138,10 @@ async function main() {
     });
     const base = `http://127.0.0.1:${port}`;
     await waitForServer(`${base}/api/v1/app/categories`, backend);
-    report.client = await runClientBench(base);
+    report.client = await runClientBench(base, {
+      runs: Number(process.env.BENCH_RUNS ?? 3),
+      lighthouse: process.env.BENCH_SKIP_LIGHTHOUSE ? null : lighthouseVisits,
+    });
   } catch (e) {
     report.errors.push(String(e?.stack ?? e));
     console.error(e);
@@ -104,8 +155,10 @@ async function main() {
     }
   }
 
+  // BENCH_CLIENT_ONLY=1 measures the pages alone (the backend benches take minutes of their own).
+  const clientOnly = Boolean(process.env.BENCH_CLIENT_ONLY);
   const serverBench = path.join(here, "server-bench.mjs");
-  if (existsSync(serverBench)) {
+  if (!clientOnly && existsSync(serverBench)) {
     const r = spawnSync(process.execPath, [serverBench], {
       cwd: root,
       encoding: "utf8",
@@ -120,25 +173,27 @@ async function main() {
     }
   }
   // The live stream: 1,000 streams on one process, chat and broadcast delivery, memory per stream.
-  const live = spawnSync(
-    process.execPath,
-    ["--expose-gc", "--import", "tsx", path.join(here, "live-bench.mts")],
-    {
-      cwd: path.join(root, "server"),
-      encoding: "utf8",
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
+  const live = clientOnly
+    ? { status: null, stdout: "" }
+    : spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", path.join(here, "live-bench.mts")], {
+        cwd: path.join(root, "server"),
+        encoding: "utf8",
+        stdio: ["ignore", "pipe", "inherit"],
+      });
   process.stdout.write(live.stdout ?? "");
   report.live = { exitCode: live.status };
   try {
-    report.live.result = JSON.parse((live.stdout ?? "").trim().split("\n").at(-1));
+    if (!clientOnly) report.live.result = JSON.parse((live.stdout ?? "").trim().split("\n").at(-1));
   } catch {
     report.errors.push("live bench printed no result");
   }
   rmSync(dataDir, { recursive: true, force: true });
 
-  if (report.client) printTable(report.client.rows);
+  if (report.client) {
+    printTable(report.client.rows);
+    loadWarning(report.client.loadBefore, "before the client bench");
+    loadWarning(report.client.loadAfter, "after the client bench");
+  }
   writeFileSync(path.join(here, "report.json"), `${JSON.stringify(report, null, 2)}\n`);
   console.log(`report written to ${path.relative(root, path.join(here, "report.json"))}`);
 }

@@ -19,12 +19,23 @@ const textsOf =
 const entry = (page: Page, title: string) =>
   page.getByTestId("profile-entry").filter({ hasText: title, visible: true });
 
-/** A layer (sheet or dialog) in view, named, holding focus, and the screen under it out of the tree. */
-async function layerSettled(page: Page, layer: Locator) {
+/**
+ * A layer (sheet or dialog) in view, named, holding focus, and the screen under it out of the tree:
+ * the whole screen for the navigator's layers, the rest of the screen for one drawn in place.
+ */
+async function layerSettled(page: Page, layer: Locator, inPlace = false) {
   await expect(layer).toBeVisible();
   await expect(layer).toHaveAccessibleName(/\S/);
   await expect.poll(() => layer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-  await expect(page.getByRole("main")).toHaveCount(0);
+  if (!inPlace) await expect(page.getByRole("main")).toHaveCount(0);
+  else
+    expect(
+      await layer.evaluate((el) =>
+        [...(el.closest("main")?.querySelectorAll("button, input") ?? [])]
+          .filter((c) => !el.contains(c))
+          .every((c) => c.closest("[inert]")),
+      ),
+    ).toBe(true);
 }
 
 const photo = () =>
@@ -183,9 +194,17 @@ for (const language of ["dari", "pashto"] as const) {
 
       await openAt(page, "/search", language);
       await settled(page);
-      await page.getByRole("button", { name: t("filters"), exact: true }).tap();
-      await layerSettled(page, page.getByRole("dialog", { name: t("filters") }));
+      // With the keyboard: Enter opens the sheet, Esc closes it, focus is back on its button.
+      const filters = page.getByRole("button", { name: t("filters"), exact: true });
+      await filters.focus();
+      await page.keyboard.press("Enter");
+      const sheet = page.getByRole("dialog", { name: t("filters") });
+      await layerSettled(page, sheet, true);
       await expectNoSeriousViolations(page);
+      await page.keyboard.press("Escape");
+      await expect(sheet).toHaveCount(0);
+      await expect(filters).toBeFocused();
+      await expect(page.getByRole("searchbox")).toBeVisible();
     });
 
     test("a conversation with its first-time warning, and the not-found screen", async ({

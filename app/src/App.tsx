@@ -1,5 +1,7 @@
 import { lazy, useEffect, useRef } from "react";
 import styles from "./App.module.css";
+// Every pushed screen by name (views/routes.ts) gets its lazily loaded module here, in the shell.
+import "./screens";
 import { appRoutes } from "./appRoutes";
 import { firstScreenPainted } from "./firstScreenPainted";
 import {
@@ -11,7 +13,7 @@ import {
 } from "./l10n";
 import { parseAddress } from "./links/address";
 import { openAddress } from "./links/openAddress";
-import { globalNavigator, type NavigatorApi, NavigatorRoot } from "./navigation";
+import { globalNavigator, type NavigatorApi, NavigatorRoot, setAppTitle } from "./navigation";
 import { authToken } from "./services/api/token";
 import { liveStream } from "./services/liveStream";
 import { guarded } from "./startup";
@@ -103,7 +105,7 @@ function Root() {
     const html = document.documentElement;
     html.dir = "rtl";
     html.lang = tr.language === "pashto" ? "ps-AF" : "fa-AF";
-    document.title = tr.t("app_name");
+    setAppTitle(tr.t("app_name"));
   }, [tr]);
   return (
     <div className={styles.backdrop} data-testid="app-backdrop">

@@ -94,6 +94,12 @@ export function withFirstScreen(html: string, markup: string, data: { language: 
   const body = markup.slice(hints.length);
   const block = `<script type="application/json" id="${pageDataId}">${jsonForScript(data)}</script>`;
   let out = html.replace('<div id="root"></div>', () => `<div id="root">${body}</div>${block}`);
+  // The script is no longer on the way to the first card: the style sheet, the font and the first
+  // cover go before it on a slow line.
+  out = out.replace(
+    /<script type="module"(?![^>]*fetchpriority)/,
+    '<script type="module" fetchpriority="low"',
+  );
   if (hints !== "") out = out.replace("</head>", () => `  ${hints}\n  </head>`);
   // The document's language is the rendered text's (the app sets the same once it runs).
   return data.language === "pashto" ? out.replace(/<html lang="[^"]*"/, '<html lang="ps-AF"') : out;

@@ -91,7 +91,7 @@ function storedFilters(text: string | null): ReturnType<typeof canonicalFilters>
 /**
  * Writes the notifications of claimed alerts (all of them, a batch at a time); returns how
  * many. Each alert is marked delivered with its notification, so two processes delivering at
- * once write each one once. A search deleted in between tells nobody.
+ * once write each one once.
  */
 export async function deliverSavedSearchAlerts(ctx: RepoContext, now: Date): Promise<number> {
   let sent = 0;
@@ -101,7 +101,8 @@ export async function deliverSavedSearchAlerts(ctx: RepoContext, now: Date): Pro
     await transaction(ctx, async (tx) => {
       for (const a of batch) {
         if (!(await markAlertDelivered(ctx, a.ad_id, a.user_id, now.toISOString(), tx))) continue;
-        if (a.saved_search_id == null || a.query == null) continue;
+        // A search deleted in between, or an ad taken down before its alert went out.
+        if (a.saved_search_id == null || a.query == null || a.status !== "published") continue;
         sent++;
         await notify(
           ctx,

@@ -60,6 +60,8 @@ beforeAll(async () => {
     ],
     {
       cwd: appDir,
+      // As `npm run build` runs it: the test runner's NODE_ENV would give a development JSX transform.
+      env: { ...process.env, NODE_ENV: "production" },
       stdio: ["ignore", "ignore", "inherit"],
     },
   );
@@ -122,7 +124,7 @@ describe("the first screen rendered by the server", () => {
     expect(data.firstPage.ads[0].title).toBe(HOSTILE_TITLE);
     // The one script of the page is still the app's file.
     expect(html.match(/<script(?![^>]*type="application\/json")[^>]*>/g)).toEqual([
-      '<script type="module" crossorigin src="/assets/index-abc.js">',
+      '<script type="module" fetchpriority="low" crossorigin src="/assets/index-abc.js">',
     ]);
     const scriptSrc = /script-src ([^;]*)/.exec(String(headers["content-security-policy"]))?.[1];
     expect(scriptSrc).toMatch(/^'self' /);

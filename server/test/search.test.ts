@@ -119,6 +119,13 @@ describe("search", () => {
     expect(await search("قفسه", "relevant")).toEqual(["LONGT", "SHORTD"]);
   });
 
+  it("ranks the word as typed above its synonyms with sort relevant, though the synonym's ad is newer", async () => {
+    // CAR says only «خودرو» and is the newest of the three.
+    const found = await search("موتر", "relevant");
+    expect([found.slice(0, 2).sort(), found[2]]).toEqual([["BIKE", "BIKE2"], "CAR"]);
+    expect((await search("خودرو", "relevant"))[0]).toBe("CAR");
+  });
+
   it("indexes ads added and edited after start-up", async () => {
     expect(await search("کیبورد")).toEqual(["DESC", "KEY"]);
     const key = await one(s.ctx, "SELECT id FROM ads WHERE unique_code = 'KEY'");

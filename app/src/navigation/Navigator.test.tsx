@@ -8,6 +8,7 @@ import {
   type HistoryEntryHandle,
   type NavigatorApi,
   NavigatorRoot,
+  setAppTitle,
   useMounted,
   useNavigator,
   useRouteAddress,
@@ -450,7 +451,50 @@ function Opener() {
   );
 }
 
+/** A screen that puts focus in its own field, as a search screen does. */
+function SearchLike() {
+  return (
+    <>
+      <h1>search screen</h1>
+      {/* biome-ignore lint/a11y/noAutofocus: the case under test */}
+      <input aria-label="query" autoFocus />
+    </>
+  );
+}
+
 describe("NavigatorRoot focus", () => {
+  it("names the window after the screen in view, announces a title focus did not reach, and an alert dialog is one dialog", async () => {
+    setAppTitle("app");
+    render(
+      <NavigatorRoot
+        home={() => (
+          <>
+            <h1>home</h1>
+            <Opener />
+          </>
+        )}
+        useHistory={false}
+      />,
+    );
+    await waitFor(() => expect(document.title).toBe("home – app"));
+    const opener = screen.getByRole("button", { name: "open screen" });
+    opener.focus();
+    fireEvent.click(opener);
+    await waitFor(() => expect(document.title).toBe("next screen – app"));
+    act(() => globalNavigator.current!.pop());
+    await waitFor(() => expect(document.title).toBe("home – app"));
+
+    screen.getByRole("button", { name: "open dialog" }).focus();
+    act(() => void globalNavigator.current!.push(() => <SearchLike />));
+    await waitFor(() => expect(screen.getByTestId("announcer")).toHaveTextContent("search screen"));
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "query" }));
+
+    act(() => void globalNavigator.current!.showDialog(() => <h2>leave?</h2>, { alert: true }));
+    const dialog = await screen.findByRole("alertdialog", { name: "leave?" });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(dialog).toHaveAttribute("aria-modal", "true");
+  });
+
   it.each([
     ["screen", "open screen"],
     ["dialog", "open dialog"],

@@ -12,7 +12,13 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { currentOpener, focusHeadingWhenReady, restoreFocus } from "./focus";
+import {
+  currentOpener,
+  focusHeadingWhenReady,
+  restoreFocus,
+  syncWindowTitle,
+  whenHeadingPresent,
+} from "./focus";
 import { DialogView, SheetView } from "./ModalViews";
 import styles from "./Navigator.module.css";
 import { NavigatorController, type RouteEntry } from "./NavigatorController";
@@ -152,9 +158,12 @@ const RouteView = memo(function RouteView({
   useEffect(() => {
     if (entry.kind === "entry") return;
     // The first screen of a cold start has no opener and keeps the page's natural focus.
+    const root = screenRef.current;
     const stopFocus =
-      entry.kind === "screen" && opener && screenRef.current
-        ? focusHeadingWhenReady(screenRef.current)
+      entry.kind === "screen" && root
+        ? opener
+          ? focusHeadingWhenReady(root)
+          : whenHeadingPresent(root, syncWindowTitle)
         : () => {};
     return () => {
       stopFocus();

@@ -1,3 +1,4 @@
+export { announce, holdInPlaceModal, setAppTitle, syncWindowTitle, whenHeadingPresent } from "./focus";
 export {
   AddressScope,
   globalNavigator,

@@ -75,10 +75,12 @@ export async function startBackend(): Promise<TestBackend> {
 /** A promise with its resolve handle, to hold a reply until the test lets it go. */
 export function deferred<T>() {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
   });
-  return { promise, resolve };
+  return { promise, resolve, reject };
 }
 
 /** Waits until `check` passes (real network replies take a few event-loop turns). */

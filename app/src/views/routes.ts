@@ -1,9 +1,10 @@
-// Every pushed screen as a lazy chunk, with the props it is opened with. Screens push each other
-// through these, so each screen module loads only when first opened.
+// Every pushed screen, with the props it is opened with. Screens push each other through these
+// stand-ins and never import one another: the app shell (src/screens.ts) puts each one's lazily
+// loaded module behind it, so each screen's code loads only when it is first opened.
 //
 //   nav.push(() => createElement(AdDetailScreen, { uniqueCode, codes, initialIndex }))
 //   or in TSX: nav.push(() => <AdDetailScreen uniqueCode={c} />)
-import { lazy } from "react";
+import { type ComponentType, createElement, type FunctionComponent } from "react";
 import type { AdDraft } from "../models/AdDraft";
 
 export interface AdDetailScreenProps {
@@ -47,24 +48,37 @@ export interface LocationPickerScreenProps {
   initial?: MapPoint | null;
 }
 
-export const AdDetailScreen = lazy(() => import("./browse/AdDetailScreen"));
-export const PublicShopScreen = lazy(() => import("./shop/PublicShopScreen"));
-export const ChatConversationScreen = lazy(() => import("./chat/ChatConversationScreen"));
-export const LocationPickerScreen = lazy(() => import("./common/LocationPickerScreen"));
-export const LoginScreen = lazy(() => import("./auth/LoginScreen"));
-export const NotificationsScreen = lazy(() => import("./notifications/NotificationsScreen"));
-export const AdCreateWizardScreen = lazy(() => import("./seller/AdCreateWizardScreen"));
-export const MyAdsScreen = lazy(() => import("./seller/MyAdsScreen"));
-export const AdPerformanceScreen = lazy(() => import("./seller/AdPerformanceScreen"));
-export const StoreEditScreen = lazy(() => import("./seller/StoreEditScreen"));
-export const VerificationScreen = lazy(() => import("./profile/VerificationScreen"));
-export const WalletScreen = lazy(() => import("./profile/WalletScreen"));
-export const MyTicketsScreen = lazy(() => import("./tickets/MyTicketsScreen"));
-export const SubmitTicketScreen = lazy(() => import("./tickets/SubmitTicketScreen"));
-export const TicketDetailScreen = lazy(() => import("./tickets/TicketDetailScreen"));
-export const DashboardScreen = lazy(() => import("./seller/DashboardScreen"));
-export const EditProfileScreen = lazy(() => import("./profile/EditProfileScreen"));
-export const SavedAdsScreen = lazy(() => import("./profile/SavedAdsScreen"));
-export const RecentViewsScreen = lazy(() => import("./profile/RecentViewsScreen"));
-export const FollowedShopsScreen = lazy(() => import("./profile/FollowedShopsScreen"));
-export const SavedSearchesScreen = lazy(() => import("./profile/SavedSearchesScreen"));
+/** A screen as others open it; the app shell sets what it renders. */
+export type NamedScreen<P> = FunctionComponent<P> & { screen?: ComponentType<P> };
+
+function screen<P extends object = Record<string, never>>(): NamedScreen<P> {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level below.
+  const Named: NamedScreen<P> = (props) => {
+    if (import.meta.env.DEV && !Named.screen)
+      throw new Error("A screen was opened before the app shell set it");
+    return createElement(Named.screen as ComponentType<P>, props);
+  };
+  return Named;
+}
+
+export const AdDetailScreen = screen<AdDetailScreenProps>();
+export const PublicShopScreen = screen<PublicShopScreenProps>();
+export const ChatConversationScreen = screen<ChatConversationScreenProps>();
+export const LocationPickerScreen = screen<LocationPickerScreenProps>();
+export const LoginScreen = screen();
+export const NotificationsScreen = screen();
+export const AdCreateWizardScreen = screen<AdCreateWizardScreenProps>();
+export const MyAdsScreen = screen();
+export const AdPerformanceScreen = screen<AdPerformanceScreenProps>();
+export const StoreEditScreen = screen();
+export const VerificationScreen = screen<VerificationScreenProps>();
+export const WalletScreen = screen();
+export const MyTicketsScreen = screen();
+export const SubmitTicketScreen = screen();
+export const TicketDetailScreen = screen<TicketDetailScreenProps>();
+export const DashboardScreen = screen();
+export const EditProfileScreen = screen<EditProfileScreenProps>();
+export const SavedAdsScreen = screen();
+export const RecentViewsScreen = screen();
+export const FollowedShopsScreen = screen();
+export const SavedSearchesScreen = screen();

@@ -128,6 +128,7 @@ export const AdGlassCard = memo(function AdGlassCard({
         dir="auto"
         aria-label={`${title ?? "—"}${listSeparator}${price}`}
         aria-describedby={`${describedBy}-seller ${describedBy}-meta`}
+        {...(priority === "first" ? firstCardTiming : undefined)}
       >
         {title ?? "—"}
       </button>
@@ -148,6 +149,11 @@ export const AdGlassCard = memo(function AdGlassCard({
     </GlassPanel>
   );
 });
+
+// The browser notes when the feed's first card text and cover are painted (Element Timing): the
+// bench reads these, from outside the page, beside a hand-written page that does the same.
+const firstCardTiming = { elementtiming: "first-card" };
+const firstCoverTiming = { elementtiming: "first-cover" };
 
 type LoadState = "loading" | "loaded" | "failed";
 
@@ -182,6 +188,7 @@ function CoverImage({ cover, priority }: { cover: string | null; priority: Cover
         // A lazy image is only requested after layout; on the first screen that is a wasted round trip.
         loading={priority === "lazy" ? "lazy" : "eager"}
         fetchPriority={priority === "first" ? "high" : undefined}
+        {...(priority === "first" ? firstCoverTiming : undefined)}
         decoding="async"
         onLoad={() => setState("loaded")}
         onError={() => setState("failed")}

@@ -139,6 +139,23 @@ export function searchQuery(input: string): SearchQuery {
 }
 
 /**
+ * The same search with each word only as typed (no synonyms): what "relevant" puts first, so
+ * that "موتر" lists ads that say "موتر" above those that only say "خودرو". Null when no word
+ * of the search has synonyms, and so every match is a match of the typed words.
+ */
+export function typedOnly(query: SearchQuery, input: string): SearchQuery | null {
+  if (!query.some((terms) => terms.some((t) => t.any.length > 1))) return null;
+  const words = searchWords(input);
+  return query.map((terms, a) =>
+    terms.map((t, i) => {
+      // Alternative 0 holds the words; alternative a > 0 writes words a−1 and a together at position a−1.
+      const word = a === 0 || i < a - 1 ? words[i] : i === a - 1 ? words[i] + words[i + 1] : words[i + 1];
+      return { any: [word], prefix: t.prefix };
+    }),
+  );
+}
+
+/**
  * The words a search looks for (at most eight): every one must occur, the last one as a
  * prefix, since the user may still be typing. Empty when nothing searchable is left.
  */

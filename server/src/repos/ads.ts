@@ -1,9 +1,9 @@
 import { type Insertable, type Kysely, type SelectQueryBuilder, sql } from "kysely";
 import type { AdImagesTable, AdsTable, DB } from "../db/schema.js";
-import { searchColumns, searchQuery } from "../lib/normalize.js";
+import { searchColumns, searchQuery, typedOnly } from "../lib/normalize.js";
 import { num, on, type RepoContext, type Tx } from "./db.js";
 import { AFN_FACTOR } from "./rates.js";
-import { searchFor } from "./search/index.js";
+import { type SearchMatch, searchFor } from "./search/index.js";
 
 // Ads and search: the catalogue lists, ad records, views, favourites and reports.
 
@@ -135,11 +135,7 @@ const EFFECTIVE_PRICE = sql`(CASE a.price_type WHEN 'free' THEN 0 WHEN 'negotiab
 // was still scheduled counts from its publication, not before it).
 const LISTED_AT = sql`(CASE WHEN a.bumped_at IS NOT NULL AND a.bumped_at > a.published_at THEN a.bumped_at ELSE a.published_at END)`;
 
-type BrowseQuery = SelectQueryBuilder<
-  DB & { a: AdsTable; f: { id: number; rank: number; in_title: number } },
-  "a" | "f",
-  object
->;
+type BrowseQuery = SelectQueryBuilder<DB & { a: AdsTable; f: SearchMatch }, "a" | "f", object>;
 
 /** The published ads a filter selects, or null when the search leaves nothing to look for. */
 function browseQuery(
@@ -153,8 +149,9 @@ function browseQuery(
     const terms = searchQuery(f.q);
     // A query of only punctuation matches nothing rather than everything.
     if (terms.length === 0) return null;
-    query = query.innerJoin(searchFor(ctx.engine.name).matches(terms).as("f"), (join) =>
-      join.onRef("f.id", "=", "a.id"),
+    query = query.innerJoin(
+      searchFor(ctx.engine.name).matches(terms, typedOnly(terms, f.q)).as("f"),
+      (join) => join.onRef("f.id", "=", "a.id"),
     ) as BrowseQuery;
     ranked = true;
   }
@@ -212,6 +209,8 @@ function ordered(query: BrowseQuery, sort: SortCode, ranked: boolean): BrowseQue
       return ranked
         ? query
             .orderBy("f.in_title", "desc")
+            // The word as typed above its synonyms.
+            .orderBy("f.typed", "desc")
             .orderBy("f.rank", "asc")
             .orderBy(LISTED_AT, "desc")
             .orderBy("a.id", "desc")

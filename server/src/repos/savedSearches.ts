@@ -195,6 +195,7 @@ export async function pendingAlerts(ctx: RepoContext, limit: number, tx?: Tx) {
       "l.saved_search_id",
       "a.title",
       "a.unique_code",
+      "a.status",
       "u.language",
       "s.query",
       "s.filters",

@@ -1,5 +1,6 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTr } from "../../l10n";
+import { holdInPlaceModal } from "../../navigation";
 import { latinDigits } from "../../utils/digits";
 import styles from "./FilterSheet.module.css";
 
@@ -54,9 +55,22 @@ export function FilterSheet({
   const set = (patch: Partial<Filters>) => setDraft((d) => ({ ...d, ...patch }));
   const provinces = [...new Set(cities.map((c) => c.province))];
   const inProvince = cities.filter((c) => draft.province === "" || c.province === draft.province);
+  // Drawn over the screen rather than pushed: the screen behind is stilled and focus comes back.
+  const sheet = useRef<HTMLDivElement>(null);
+  useEffect(() => (sheet.current ? holdInPlaceModal(sheet.current) : undefined), []);
   return (
-    <div className={styles.backdrop} onClick={onClose} onKeyDown={(e) => e.key === "Escape" && onClose()}>
+    <div
+      className={styles.backdrop}
+      onClick={onClose}
+      onKeyDown={(e) => {
+        if (e.key !== "Escape") return;
+        // Handled here: the screen under the sheet must not take the same Escape as its own Back.
+        e.preventDefault();
+        onClose();
+      }}
+    >
       <div
+        ref={sheet}
         className={styles.sheet}
         role="dialog"
         aria-modal="true"

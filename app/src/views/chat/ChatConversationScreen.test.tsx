@@ -8,6 +8,7 @@ import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { ApiError, ApiService, type JsonMap } from "../../services/api";
 import { liveStream } from "../../services/liveStream";
 import { renderWithApp, settle } from "../../test/renderWithApp";
+import { deferred } from "../../test/testBackend";
 import ChatConversationScreen, { securityWarningKey } from "./ChatConversationScreen";
 
 vi.mock("../routes", async (original) => {
@@ -43,16 +44,6 @@ async function eventuallyShown(text: string) {
 
 const tr = new AppTranslations("dari");
 const seenPrefs = () => new FakePreferenceStore({ [securityWarningKey(7)]: true });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface Setup {
   conversation?: JsonMap | (() => Promise<JsonMap>);

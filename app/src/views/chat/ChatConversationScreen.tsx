@@ -13,9 +13,9 @@ import {
   errorText,
   sellerBaseUrl,
 } from "../../services/api";
+import { useQuery } from "../../services/query";
 import { useLiveEvents, useLiveFallbackPoll } from "../../services/useLive";
 import { asInt, asObject, asText } from "../../utils/json";
-import { useFuture } from "../../utils/useFuture";
 import { VerifiedBadge } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import {
@@ -54,7 +54,13 @@ export default function ChatConversationScreen({
   const nav = useNavigator();
   const isMounted = useMounted();
   const api = useMemo(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)), []);
-  const [future, _reload, refresh] = useFuture(() => api.getConversation(otherUserId, adId));
+  const {
+    state: future,
+    reload,
+    refresh,
+  } = useQuery(`chat/conversation/${otherUserId}/${adId ?? ""}`, () =>
+    api.getConversation(otherUserId, adId),
+  );
   // The other side's messages, read ticks and reactions arrive without a reload; the list is
   // fetched again whole, so a message that the own reload also brings is never drawn twice.
   useLiveEvents((e) => {
@@ -130,7 +136,7 @@ export default function ChatConversationScreen({
       await api.sendChatMessage(adId, otherUserId, type, fields);
       if (isMounted()) {
         onSuccess?.();
-        _reload();
+        reload();
         void askForNameAfterSend(nav, api, isMounted);
       }
     } catch (e) {
@@ -215,12 +221,12 @@ export default function ChatConversationScreen({
     async (messageId: number, emoji: string) => {
       try {
         await api.reactToMessage(messageId, emoji);
-        if (isMounted()) _reload();
+        if (isMounted()) reload();
       } catch {
         // A failed reaction changes nothing on screen.
       }
     },
-    [api, isMounted, _reload],
+    [api, isMounted, reload],
   );
 
   const _showReactionPicker = useCallback(

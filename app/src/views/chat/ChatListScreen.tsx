@@ -6,10 +6,10 @@ import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { useCovered, useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { queryKeys, useQuery } from "../../services/query";
 import { useLiveEvents, useLiveFallbackPoll } from "../../services/useLive";
 import { palette } from "../../theme/palette";
 import { asObject, asText } from "../../utils/json";
-import { useFuture } from "../../utils/useFuture";
 import { VerifiedBadge } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
@@ -79,7 +79,7 @@ export default function ChatListScreen() {
   const nav = useNavigator();
   const isMounted = useMounted();
   const api = useMemo(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)), []);
-  const [future, reload, refresh] = useFuture(() => api.getConversations());
+  const { state: future, reload, refresh } = useQuery(queryKeys.conversations, () => api.getConversations());
   // New messages reorder the list and change the pills while it is shown.
   useLiveEvents((e) => {
     if (changesConversationList(e)) refresh();

@@ -1,9 +1,10 @@
 import personSvg from "@material-design-icons/svg/outlined/person.svg?raw";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { useTr } from "../../l10n";
 import type { NavigatorApi } from "../../navigation";
 import { platform } from "../../platform";
 import { type ApiService, errorText } from "../../services/api";
+import { queryKeys, useMutation } from "../../services/query";
 import dialog from "../auth/LoginGate.module.css";
 import { nameProblem, profileName } from "../profile/nameRules";
 import { TextField } from "../seller/store/StoreParts";
@@ -22,27 +23,21 @@ function NamePromptDialog({ api, close }: { api: ApiService; close: (saved: bool
   const tr = useTr();
   const [name, setName] = useState("");
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const saving = useMutation((text: string) => api.updateProfile({ name: text }), {
+    invalidates: [queryKeys.profile, queryKeys.me],
+  });
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (saving.busy) return;
     const problem = nameProblem(name);
     if (problem) {
       setError(tr.t(problem));
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await api.updateProfile({ name: name.trim() });
-      close(true);
-    } catch (e) {
-      setError(errorText(e, tr));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    const outcome = await saving.run(name.trim());
+    if (!outcome) return;
+    if (outcome.ok) close(true);
+    else setError(errorText(outcome.error, tr));
   };
 
   return (
@@ -61,7 +56,7 @@ function NamePromptDialog({ api, close }: { api: ApiService; close: (saved: bool
         <button type="button" className={`${dialog.button} ${dialog.cancel}`} onClick={() => close(false)}>
           {tr.t("skip")}
         </button>
-        <button type="submit" className={dialog.button} disabled={saving}>
+        <button type="submit" className={dialog.button} disabled={saving.busy}>
           {tr.t("save")}
         </button>
       </div>

@@ -3,7 +3,16 @@ import chatSvg from "@material-design-icons/svg/outlined/chat_bubble_outline.svg
 import homeSvg from "@material-design-icons/svg/outlined/home.svg?raw";
 import personSvg from "@material-design-icons/svg/outlined/person_outline.svg?raw";
 import searchSvg from "@material-design-icons/svg/outlined/search.svg?raw";
-import { type ComponentType, lazy, Suspense, useCallback, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import type { SearchQuery, ShellTab } from "../../links/address";
@@ -11,8 +20,10 @@ import {
   AddressScope,
   type HistoryEntryHandle,
   RouteErrorBoundary,
+  syncWindowTitle,
   useMounted,
   useNavigator,
+  whenHeadingPresent,
 } from "../../navigation";
 import { GlassPanel, TinyStatusDot } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
@@ -139,6 +150,13 @@ export default function MainShell() {
   };
   const [addressSinks] = useState(() => _tabWidgets.map((_, i) => onTabAddress(i)));
 
+  // The window title follows the tab in view (a tab loads its code on the first visit).
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const tab = body.current?.querySelector<HTMLElement>(`[data-testid="tab-${currentIndex}"]`);
+    return tab ? whenHeadingPresent(tab, syncWindowTitle) : undefined;
+  }, [currentIndex]);
+
   const onTabTap = (index: number) => {
     if (index === currentIndex) return;
     if (_tabWidgets[index].needsLogin) void gate(() => show(index));
@@ -162,7 +180,7 @@ export default function MainShell() {
 
   return (
     <div className={styles.shell}>
-      <div className={styles.body}>
+      <div className={styles.body} ref={body}>
         {_tabWidgets.map((tab, index) => {
           const Screen = tab.screen;
           const active = index === currentIndex;

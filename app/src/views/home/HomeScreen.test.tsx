@@ -7,6 +7,7 @@ import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { ApiError, ApiService } from "../../services/api";
 import { CatalogueApi } from "../../services/api/catalogue";
 import { renderWithApp, settle } from "../../test/renderWithApp";
+import { deferred } from "../../test/testBackend";
 import { startFeedPrefetch } from "./feedPrefetch";
 import HomeScreen from "./HomeScreen";
 
@@ -25,16 +26,6 @@ function cachedPrefs(sort: string, list: unknown[]) {
     [`talvexa_cache_data_home_feed_${sort}`]: JSON.stringify(list),
     [`talvexa_cache_ts_home_feed_${sort}`]: now.getTime() + 60_000,
   });
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const titles = () => screen.queryAllByText(/ ad \d+$/).map((el) => el.textContent);

@@ -1,12 +1,13 @@
 import bellOffSvg from "@material-design-icons/svg/outlined/notifications_off.svg?raw";
-import { type UIEvent, useCallback, useEffect, useRef, useState } from "react";
+import { type UIEvent, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
-import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
+import { useNavigator, useRouteAddress } from "../../navigation";
 import { platform } from "../../platform";
 import { ApiService, localIsoMillis, sellerBaseUrl } from "../../services/api";
+import { queryKeys, useMutation, usePagedQuery } from "../../services/query";
 import { useLiveEvents } from "../../services/useLive";
 import { AppBar } from "../../widgets/AppBar";
 import { FailureNotice } from "../../widgets/FailureNotice";
@@ -32,96 +33,45 @@ export default function NotificationsScreen() {
   useRouteAddress(formatAddress({ screen: "notifications" }));
   const _tr = useTr();
   const _nav = useNavigator();
-  const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [records, setRecords] = useState<NotificationRecord[]>([]);
-  // Paging is read inside scroll handlers, so it lives in a ref as well as in the drawn state.
-  const paging = useRef({ loadingMore: false, hasMore: true, nextPage: 2 });
   const scrollRef = useRef<HTMLDivElement>(null);
-
-  // A guest has no inbox: the screen offers the login instead of an empty list; a failed load offers
-  // a retry.
-  const [guest, setGuest] = useState(() => ApiService.token == null);
-  const [failure, setFailure] = useState<unknown>(null);
-  const load = useCallback(async () => {
-    if (ApiService.token == null) {
-      setGuest(true);
-      setLoading(false);
-      return;
-    }
-    setGuest(false);
-    setFailure(null);
-    setLoading(true);
-    try {
-      const page = readNotificationPage(await api.getNotifications(1), 1);
-      if (!isMounted()) return;
-      paging.current.hasMore = page.hasMore;
-      setRecords(page.records);
-      setLoading(false);
-      // The rows keep their own read_at, so what was unread stays highlighted for this visit.
-      if (page.records.length > 0) void api.markAllNotificationsRead();
-    } catch (e) {
-      if (!isMounted()) return;
-      setLoading(false);
-      if (ApiService.token == null) setGuest(true);
-      else setFailure(e);
-    }
-  }, [api, isMounted]);
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // A guest has no inbox: the screen offers the login instead of an empty list (nothing is asked
+  // for); a failed load offers a retry.
+  const list = usePagedQuery<NotificationRecord>(queryKeys.notifications, async (requested) => {
+    if (ApiService.token == null) throw new Error("no login");
+    const page = readNotificationPage(await api.getNotifications(requested), requested);
+    // The rows keep their own read_at, so what was unread stays highlighted for this visit.
+    if (requested === 1 && page.records.length > 0) void api.markAllNotificationsRead();
+    return { items: page.records, hasMore: page.hasMore };
+  });
+  const loading = list.state.status === "waiting";
+  const guest = list.state.status === "failed" && ApiService.token == null;
+  const failure = list.state.status === "failed" ? list.state.error : null;
+  const records = list.state.status === "done" ? list.state.value.items : [];
+  const { loadingMore, loadMore, update: setRecords } = list;
 
   const login = async () => {
     await _nav.pushNamed("/login");
-    if (isMounted()) void load();
+    void list.reload();
   };
 
   // A notification that arrives while the list is open goes on top, highlighted, and counts as seen.
-  const fetchingNew = useRef(false);
+  const newest = useMutation(async () => readNotificationPage(await api.getNotifications(1), 1));
   const addNew = async () => {
-    if (fetchingNew.current) return;
-    fetchingNew.current = true;
-    try {
-      const page = readNotificationPage(await api.getNotifications(1), 1);
-      if (!isMounted()) return;
-      setRecords((list) => {
-        const known = new Set(list.map((r) => r.id));
-        const fresh = page.records.filter((r) => r.id != null && !known.has(r.id));
-        return fresh.length > 0 ? [...fresh, ...list] : list;
-      });
-      setLoading(false);
-      if (page.records.some(isUnread)) void api.markAllNotificationsRead();
-    } catch {
-      // The next notification, or the next visit, brings it.
-    } finally {
-      fetchingNew.current = false;
-    }
+    const outcome = await newest.run();
+    // On failure the next notification, or the next visit, brings it.
+    if (!outcome?.ok) return;
+    const page = outcome.value;
+    setRecords((shown) => {
+      const known = new Set(shown.map((r) => r.id));
+      const fresh = page.records.filter((r) => r.id != null && !known.has(r.id));
+      return fresh.length > 0 ? [...fresh, ...shown] : shown;
+    });
+    if (page.records.some(isUnread)) void api.markAllNotificationsRead();
   };
   useLiveEvents((e) => {
     if (e.type === "notification" || e.type === "sync") void addNew();
   });
-
-  const loadMore = async () => {
-    const p = paging.current;
-    if (p.loadingMore || !p.hasMore) return;
-    p.loadingMore = true;
-    setLoadingMore(true);
-    const requested = p.nextPage;
-    try {
-      const page = readNotificationPage(await api.getNotifications(requested), requested);
-      if (!isMounted()) return;
-      p.hasMore = page.hasMore;
-      p.nextPage = requested + 1;
-      setRecords((list) => [...list, ...page.records]);
-    } catch {
-      // The same page is asked for again at the next scroll near the end.
-    } finally {
-      p.loadingMore = false;
-      if (isMounted()) setLoadingMore(false);
-    }
-  };
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -180,7 +130,7 @@ export default function NotificationsScreen() {
             </button>
           </div>
         ) : failure != null ? (
-          <FailureNotice className={styles.center} error={failure} onRetry={() => void load()} />
+          <FailureNotice className={styles.center} error={failure} onRetry={() => void list.reload()} />
         ) : records.length === 0 ? (
           <div className={styles.center}>
             <Icon svg={bellOffSvg} size={64} color="#A5B0AE" />

@@ -4,6 +4,7 @@ import chatSvg from "@material-design-icons/svg/outlined/chat_bubble_outline.svg
 import checkSvg from "@material-design-icons/svg/outlined/check_circle.svg?raw";
 import bellSvg from "@material-design-icons/svg/outlined/notifications_none.svg?raw";
 import personAddSvg from "@material-design-icons/svg/outlined/person_add.svg?raw";
+import savedSearchSvg from "@material-design-icons/svg/outlined/saved_search.svg?raw";
 import agentSvg from "@material-design-icons/svg/outlined/support_agent.svg?raw";
 import tokenSvg from "@material-design-icons/svg/outlined/token.svg?raw";
 import premiumSvg from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
@@ -57,6 +58,7 @@ const typeStyles: Record<string, { icon: string; color: string }> = {
   coin_credited: { icon: walletSvg, color: teal },
   plan_purchased: { icon: premiumSvg, color: teal },
   ticket_reply: { icon: agentSvg, color: grey },
+  saved_search: { icon: savedSearchSvg, color: teal },
 };
 
 /** Icon and colour of a notification by its type; anything unknown gets a grey bell. */

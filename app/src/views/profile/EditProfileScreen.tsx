@@ -1,10 +1,11 @@
 import personSvg from "@material-design-icons/svg/outlined/person.svg?raw";
 import cameraSvg from "@material-design-icons/svg/outlined/photo_camera.svg?raw";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { queryKeys, useMutation } from "../../services/query";
 import { pickGalleryPhoto } from "../../utils/pickPhoto";
 import { AppBar } from "../../widgets/AppBar";
 import { TalvexaBackdrop } from "../../widgets/glass";
@@ -26,8 +27,12 @@ export default function EditProfileScreen({ profile }: EditProfileScreenProps) {
   const [name, setName] = useState(() => profileName(profile) ?? "");
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const saving = useMutation(
+    (path: string | null) => api.updateProfile({ name: name.trim(), avatarPath: path }),
+    {
+      invalidates: [queryKeys.profile, queryKeys.me],
+    },
+  );
   const avatarUrl = typeof profile.avatar_url === "string" ? profile.avatar_url : null;
 
   const pick = async () => {
@@ -36,26 +41,21 @@ export default function EditProfileScreen({ profile }: EditProfileScreenProps) {
   };
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (saving.busy) return;
     const problem = nameProblem(name);
     if (problem) {
       setError(tr.t(problem));
       return;
     }
     setError(null);
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const saved = await api.updateProfile({ name: name.trim(), avatarPath: photoPath });
-      if (!isMounted()) return;
+    const outcome = await saving.run(photoPath);
+    if (!outcome) return;
+    if (outcome.ok) {
       nav.showSnackBar(tr.t("profile_saved"));
-      nav.pop(saved);
-    } catch (e) {
+      nav.pop(outcome.value);
+    } else {
       // The input stays as typed, so the user can correct it.
-      if (isMounted()) nav.showSnackBar(errorText(e, tr), { backgroundColor: "#EB1414" });
-    } finally {
-      savingRef.current = false;
-      if (isMounted()) setSaving(false);
+      nav.showSnackBar(errorText(outcome.error, tr), { backgroundColor: "#EB1414" });
     }
   };
 
@@ -100,8 +100,8 @@ export default function EditProfileScreen({ profile }: EditProfileScreenProps) {
             hint={tr.t("your_name_hint")}
             error={error}
           />
-          <button type="submit" className="tvx-filled-button" disabled={saving}>
-            {saving ? <span className="tvx-spinner" aria-hidden="true" /> : tr.t("save")}
+          <button type="submit" className="tvx-filled-button" disabled={saving.busy}>
+            {saving.busy ? <span className="tvx-spinner" aria-hidden="true" /> : tr.t("save")}
           </button>
         </form>
       </TalvexaBackdrop>

@@ -5,8 +5,8 @@ import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, type JsonMap } from "../../services/api";
+import { queryKeys, useQuery } from "../../services/query";
 import { asText } from "../../utils/json";
-import { useFuture } from "../../utils/useFuture";
 import { AppBar } from "../../widgets/AppBar";
 import { FailureNotice } from "../../widgets/FailureNotice";
 import { TalvexaEmptyState, VerifiedBadge } from "../../widgets/glass";
@@ -23,7 +23,7 @@ export default function FollowedShopsScreen() {
   const nav = useNavigator();
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService());
-  const [shops, reload] = useFuture<JsonMap[]>(() => api.getFollows());
+  const { state: shops, reload } = useQuery<JsonMap[]>(queryKeys.follows, () => api.getFollows());
 
   const open = async (slug: string) => {
     await nav.push(() => <PublicShopScreen slug={slug} />);

@@ -5,7 +5,7 @@ import { useMounted, useNavigator } from "../../navigation";
 import { AdDraftService } from "../../services/adDraftService";
 import { ApiService, type JsonMap, sellerBaseUrl } from "../../services/api";
 import { authToken } from "../../services/api/token";
-import { useFuture } from "../../utils/useFuture";
+import { queryKeys, useMutation, useQuery } from "../../services/query";
 import { AppBar } from "../../widgets/AppBar";
 import { FailureNotice } from "../../widgets/FailureNotice";
 import { TalvexaBackdrop } from "../../widgets/glass";
@@ -59,7 +59,7 @@ export default function ProfileScreen() {
     (changed) => authToken.onChange(changed),
     () => authToken.get() != null,
   );
-  const [account, reload] = useFuture<Account | null>(async () => {
+  const { state: account, reload } = useQuery<Account | null>(queryKeys.profile, async () => {
     if (!loggedIn) return null;
     const [profile, drafts] = await Promise.all([
       api.getMe(),
@@ -68,7 +68,7 @@ export default function ProfileScreen() {
     return { profile, facts: factsOf(profile, drafts.length) };
   });
   const scrollRef = useRef<HTMLDivElement>(null);
-  const busy = useRef(false);
+  const logout = useMutation(() => confirmAndLogOut(nav, tr));
   const shownFor = useRef(loggedIn);
   useEffect(() => {
     if (shownFor.current === loggedIn) return;
@@ -111,12 +111,7 @@ export default function ProfileScreen() {
       case "language":
         return void nav.showBottomSheet<void>((close) => <LanguageSheet close={() => close()} />);
       case "logout":
-        if (busy.current) return;
-        busy.current = true;
-        void confirmAndLogOut(nav, tr).finally(() => {
-          busy.current = false;
-        });
-        return;
+        return void logout.run();
     }
   };
 

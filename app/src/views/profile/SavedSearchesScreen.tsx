@@ -2,10 +2,10 @@ import deleteSvg from "@material-design-icons/svg/outlined/delete_outline.svg?ra
 import savedSearchSvg from "@material-design-icons/svg/outlined/saved_search.svg?raw";
 import { useState } from "react";
 import { useTr } from "../../l10n";
-import { useMounted, useNavigator } from "../../navigation";
+import { useNavigator } from "../../navigation";
 import { ApiService, errorText, type JsonMap } from "../../services/api";
 import { cacheService } from "../../services/cacheService";
-import { useFuture } from "../../utils/useFuture";
+import { queryKeys, useMutation, useQuery } from "../../services/query";
 import { AppBar } from "../../widgets/AppBar";
 import { FailureNotice } from "../../widgets/FailureNotice";
 import { TalvexaEmptyState } from "../../widgets/glass";
@@ -45,27 +45,18 @@ async function placeNames(): Promise<PlaceNames> {
 export default function SavedSearchesScreen() {
   const tr = useTr();
   const nav = useNavigator();
-  const isMounted = useMounted();
   const [api] = useState(() => new ApiService());
-  const [removing, setRemoving] = useState<number | null>(null);
-  const [state, reload] = useFuture<Loaded>(async () => {
+  const { state, reload } = useQuery<Loaded>(queryKeys.savedSearches, async () => {
     const [searches, names] = await Promise.all([api.getSavedSearches(), placeNames()]);
     return { searches, names };
   });
+  const removal = useMutation((id: number) => api.deleteSavedSearch(id), {
+    invalidates: [queryKeys.savedSearches],
+  });
 
   const remove = async (id: number) => {
-    if (removing !== null) return;
-    setRemoving(id);
-    try {
-      await api.deleteSavedSearch(id);
-      if (!isMounted()) return;
-      nav.showSnackBar(tr.t("saved_search_removed"));
-      reload();
-    } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e, tr));
-    } finally {
-      if (isMounted()) setRemoving(null);
-    }
+    const outcome = await removal.run(id);
+    if (outcome) nav.showSnackBar(outcome.ok ? tr.t("saved_search_removed") : errorText(outcome.error, tr));
   };
 
   let body: React.ReactNode;
@@ -116,7 +107,7 @@ export default function SavedSearchesScreen() {
                 type="button"
                 className={styles.remove}
                 aria-label={tr.t("remove_saved_search", { name: words })}
-                disabled={removing !== null}
+                disabled={removal.busy}
                 onClick={() => void remove(id)}
               >
                 <Icon svg={deleteSvg} size={22} color="#EF4444" />

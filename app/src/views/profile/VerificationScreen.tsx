@@ -8,8 +8,8 @@ import { translate } from "../../l10n/AppTranslations";
 import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { queryKeys, useQuery } from "../../services/query";
 import { palette } from "../../theme/palette";
-import { useFuture } from "../../utils/useFuture";
 import { AppBar } from "../../widgets/AppBar";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
@@ -35,7 +35,7 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
   const nav = useNavigator();
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
-  const [status, reload] = useFuture(() => api.getVerificationStatus());
+  const { state: status, reload } = useQuery(queryKeys.verification, () => api.getVerificationStatus());
   const [documentType, setDocumentType] = useState<DocumentType>("tazkire");
   const [photos, setPhotos] = useState<Photos>(noPhotos);
   const [submitting, setSubmitting] = useState(false);
@@ -136,7 +136,7 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
     <div className={styles.screen}>
       <AppBar title={tr.t("verify_title")} />
       <div ref={scrollRef} className={styles.scroll}>
-        <PullToRefresh scrollRef={scrollRef} onRefresh={async () => reload()} />
+        <PullToRefresh scrollRef={scrollRef} onRefresh={async () => void reload()} />
         <div className={styles.list}>
           <LevelHeader level={view.level} />
           {levels.map((spec) => (

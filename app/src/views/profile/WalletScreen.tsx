@@ -7,7 +7,7 @@ import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
 import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
-import { useFuture } from "../../utils/useFuture";
+import { queryKeys, useMutation, useQuery } from "../../services/query";
 import { AppBar } from "../../widgets/AppBar";
 import { TalvexaBackdrop, TalvexaEmptyState } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
@@ -60,29 +60,20 @@ export default function WalletScreen() {
   const nav = useNavigator();
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
-  const [future, reload] = useFuture(() => loadWallet(api));
+  const { state: future, reload } = useQuery(queryKeys.walletOverview, () => loadWallet(api));
   const [tab, setTab] = useState<WalletTab>("earn");
   // A reward's request must not run twice at once: without this a double tap could be paid twice by
   // a backend that does not check it itself.
-  const redeemingRef = useRef(new Set<string>());
-  const [redeeming, setRedeeming] = useState<ReadonlySet<string>>(new Set());
+  const redemption = useMutation((key: string) => api.redeemReward(key), {
+    flight: (key) => key,
+    invalidates: [queryKeys.wallet],
+  });
+  const redeeming = redemption.running;
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const redeem = async (key: string) => {
-    if (redeemingRef.current.has(key)) return;
-    redeemingRef.current.add(key);
-    setRedeeming(new Set(redeemingRef.current));
-    try {
-      await api.redeemReward(key);
-      if (!isMounted()) return;
-      nav.showSnackBar(tr.t("wallet_redeemed"));
-      reload();
-    } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e, tr));
-    } finally {
-      redeemingRef.current.delete(key);
-      if (isMounted()) setRedeeming(new Set(redeemingRef.current));
-    }
+    const outcome = await redemption.run(key);
+    if (outcome) nav.showSnackBar(outcome.ok ? tr.t("wallet_redeemed") : errorText(outcome.error, tr));
   };
 
   const requestPackage = async (record: JsonMap, instructions: WalletData["instructions"]) => {
@@ -220,7 +211,7 @@ export default function WalletScreen() {
       />
       <TalvexaBackdrop className={styles.backdrop}>
         <div ref={scrollRef} className={styles.scroll} data-testid="wallet-scroll">
-          <PullToRefresh scrollRef={scrollRef} onRefresh={async () => reload()} />
+          <PullToRefresh scrollRef={scrollRef} onRefresh={async () => void reload()} />
           {body}
         </div>
       </TalvexaBackdrop>

@@ -4,12 +4,13 @@ import lockSvg from "@material-design-icons/svg/outlined/lock.svg?raw";
 import peopleSvg from "@material-design-icons/svg/outlined/people.svg?raw";
 import statsSvg from "@material-design-icons/svg/outlined/query_stats.svg?raw";
 import visibilitySvg from "@material-design-icons/svg/outlined/visibility.svg?raw";
-import { useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, sellerBaseUrl } from "../../services/api";
+import { queryKeys, useQuery } from "../../services/query";
 import { groupNumber } from "../../utils/digits";
 import { asText } from "../../utils/json";
 import { AppBar } from "../../widgets/AppBar";
@@ -18,7 +19,6 @@ import { Icon } from "../../widgets/Icon";
 import type { AdPerformanceScreenProps } from "../routes";
 import styles from "./AdPerformanceScreen.module.css";
 import { runAdAction } from "./adActions/flows";
-import { useLoad } from "./myads/useLoad";
 import {
   BreakdownPanel,
   ChartLockedState,
@@ -46,15 +46,13 @@ const RANGES: { code: RangeCode; label: string }[] = [
 export default function AdPerformanceScreen({ ad }: AdPerformanceScreenProps) {
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
   const [range, setRange] = useState<RangeCode>("7d");
-  // The load reads the range when it starts, so it must see the new one at once.
-  const rangeRef = useRef<RangeCode>("7d");
-  const { state, reload } = useLoad<PerformanceData>(() => loadPerformance(api, ad, rangeRef.current));
+  // One key per range: the answer for a range left meanwhile is dropped by its key.
+  const { state } = useQuery<PerformanceData>(`${queryKeys.adStats(ad.id)}/${range}`, () =>
+    loadPerformance(api, ad, range),
+  );
 
   const changeRange = (next: RangeCode) => {
-    if (next === rangeRef.current) return;
-    rangeRef.current = next;
-    setRange(next);
-    void reload();
+    if (next !== range) setRange(next);
   };
 
   return (

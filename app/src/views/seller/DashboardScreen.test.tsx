@@ -111,11 +111,13 @@ describe("DashboardScreen", () => {
 
   it("shows the failure text and retries; without a token nothing is asked for the shop", async () => {
     backend.set(storePath, { status: 500, text: "db down" });
-    renderWithApp(() => <DashboardScreen />, { token: "t" });
+    const first = renderWithApp(() => <DashboardScreen />, { token: "t" });
     await eventually(() => expect(screen.getByText(dariTexts.error_general)).toBeInTheDocument());
     serveShop();
     fireEvent.click(screen.getByRole("button", { name: /تلاش دوباره/ }));
     await eventually(() => expect(screen.getByTestId("store-header")).toBeInTheDocument());
+    // Screens on the same key share one answer: the logged-out dashboard opens on its own.
+    first.unmount();
     backend.reset();
 
     renderWithApp(() => <DashboardScreen />, { token: null });

@@ -6,13 +6,14 @@ import statsSvg from "@material-design-icons/svg/outlined/query_stats.svg?raw";
 import refreshSvg from "@material-design-icons/svg/outlined/refresh.svg?raw";
 import searchSvg from "@material-design-icons/svg/outlined/search.svg?raw";
 import verifiedSvg from "@material-design-icons/svg/outlined/verified_user.svg?raw";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { queryKeys, useQuery } from "../../services/query";
 import { useLiveEvents } from "../../services/useLive";
 import { groupNumber } from "../../utils/digits";
 import { asInt, asText } from "../../utils/json";
@@ -28,7 +29,6 @@ import styles from "./DashboardScreen.module.css";
 import { ActionTile, ErrorState, NoStoreState, StatsRow, StoreHeader } from "./dashboard/DashboardParts";
 import { dashTexts, zeroFigure } from "./dashboard/texts";
 import { compactNumber, parseAdList, portfolio } from "./myads/myAdsLogic";
-import { useLoad } from "./myads/useLoad";
 
 type JsonMap = Record<string, unknown>;
 
@@ -59,34 +59,22 @@ export default function DashboardScreen() {
   const nav = useNavigator();
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
-  const store = useLoad<Shop | null>(() => api.getStore());
-  const [profile, setProfile] = useState<JsonMap | null>(null);
-  const [figures, setFigures] = useState<AdFigures | null>(null);
-  const sideRound = useRef(0);
+  const store = useQuery<Shop | null>(queryKeys.store, () => api.getStore());
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  // The profile and the ad figures come beside the shop; their failures leave the last values.
-  const loadSide = useCallback(() => {
-    const round = ++sideRound.current;
-    const current = () => isMounted() && round === sideRound.current;
-    api.getMe().then(
-      (p) => current() && setProfile(p),
-      () => {},
-    );
-    api.getMyAds().then(
-      (body) => {
-        if (!current()) return;
-        const f = portfolio(parseAdList(body), 0);
-        setFigures({ active: f.active, views: f.totalViews });
-      },
-      () => {},
-    );
-  }, [api, isMounted]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the side requests start once, with the shop's
-  useEffect(() => {
-    loadSide();
-  }, []);
+  // The profile and the ad figures come beside the shop; their failures leave the last answers.
+  const me = useQuery(queryKeys.me, () => api.getMe());
+  const ads = useQuery(queryKeys.myAdsReply, () => api.getMyAds());
+  const profile = me.data;
+  const figures = useMemo<AdFigures | null>(() => {
+    if (ads.data == null) return null;
+    const f = portfolio(parseAdList(ads.data), 0);
+    return { active: f.active, views: f.totalViews };
+  }, [ads.data]);
+  const loadSide = () => {
+    void me.reload();
+    void ads.reload();
+  };
 
   const reload = () => {
     loadSide();

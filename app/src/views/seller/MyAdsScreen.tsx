@@ -11,6 +11,7 @@ import { platform } from "../../platform";
 import { AdDraftService } from "../../services/adDraftService";
 import { ApiService, sellerBaseUrl } from "../../services/api";
 import { deleteDraftMedia } from "../../services/draftMediaStore";
+import { queryKeys, useQuery } from "../../services/query";
 import { useLiveEvents } from "../../services/useLive";
 import { TalvexaBackdrop, TalvexaLogoMark } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
@@ -33,7 +34,6 @@ import {
 } from "./myads/myAdsLogic";
 import { PortfolioOverview } from "./myads/PortfolioOverview";
 import { myAdsTexts } from "./myads/texts";
-import { useLoad } from "./myads/useLoad";
 
 interface MyAdsData {
   remote: AdMap[];
@@ -61,7 +61,7 @@ export default function MyAdsScreen() {
   const flow: FlowContext = { nav, tr, isMounted };
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
   const [drafts] = useState(() => new AdDraftService());
-  const { state, last, reload } = useLoad(() => loadMyAds(api, drafts));
+  const { state, data: last, reload } = useQuery(queryKeys.myAds, () => loadMyAds(api, drafts));
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<FilterCode>("all");
   const scrollRef = useRef<HTMLDivElement>(null);

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
 import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService, errorText, isNotFound, sellerBaseUrl } from "../../services/api";
+import { queryKeys, queryStore, useMutation, useQuery } from "../../services/query";
 import { palette } from "../../theme/palette";
 import chrome from "../browse/detail/chrome.module.css";
 import { TopBar } from "../browse/detail/TopBar";
@@ -14,10 +15,12 @@ import { ClaimDialog } from "./ClaimDialog";
 import styles from "./PublicShopScreen.module.css";
 import { ShopPage } from "./ShopPage";
 
-type Load =
-  | { status: "waiting" }
-  | { status: "failed"; error: unknown }
-  | { status: "loaded"; reply: Record<string, unknown>; shop: Record<string, unknown> };
+interface ShopView {
+  reply: Record<string, unknown>;
+  shop: Record<string, unknown>;
+  /** Whether the user follows the shop (unknown shows as "not following"). */
+  following: boolean;
+}
 
 function asObject(value: unknown): Record<string, unknown> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
@@ -39,51 +42,38 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
   const tr = useTr();
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
-  const [load, setLoad] = useState<Load>({ status: "waiting" });
-  const [following, setFollowing] = useState(false);
-  const [followBusy, setFollowBusy] = useState(false);
-  const followBusyRef = useRef(false);
-  const loadSeq = useRef(0);
-
-  const runLoad = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setLoad({ status: "waiting" });
-    try {
-      const reply = await api.getPublicShop(slug);
-      const shop = asObject(reply.shop);
-      if (ApiService.token) {
-        try {
-          const status = await api.getFollowStatus(shopId(shop));
-          if (isMounted() && seq === loadSeq.current) setFollowing(status.following === true);
-        } catch {
-          // Unknown follow state shows as "not following".
-        }
+  const key = queryKeys.shop(slug);
+  const { state: load, reload } = useQuery<ShopView>(key, async () => {
+    const reply = await api.getPublicShop(slug);
+    const shop = asObject(reply.shop);
+    let following = false;
+    if (ApiService.token) {
+      try {
+        following = (await api.getFollowStatus(shopId(shop))).following === true;
+      } catch {
+        // Unknown follow state shows as "not following".
       }
-      if (isMounted() && seq === loadSeq.current) setLoad({ status: "loaded", reply, shop });
-    } catch (error) {
-      if (isMounted() && seq === loadSeq.current) setLoad({ status: "failed", error });
     }
-  }, [api, slug, isMounted]);
-
-  useEffect(() => {
-    void runLoad();
-  }, [runLoad]);
+    return { reply, shop, following };
+  });
+  const following = load.status === "done" && load.value.following;
+  const follow = useMutation(
+    (id: unknown, now: boolean) => {
+      const numericId = typeof id === "number" ? id : Number(id);
+      return now ? api.unfollowShop(numericId) : api.followShop(numericId);
+    },
+    { invalidates: [queryKeys.follows] },
+  );
+  const followBusy = follow.busy;
 
   const toggleFollow = async (id: unknown) => {
-    if (followBusyRef.current) return;
-    followBusyRef.current = true;
-    setFollowBusy(true);
-    try {
-      const numericId = typeof id === "number" ? id : Number(id);
-      const reply = following ? await api.unfollowShop(numericId) : await api.followShop(numericId);
-      // The reply decides, not the button.
-      if (isMounted()) setFollowing(reply.following === true);
-    } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e, tr));
-    } finally {
-      followBusyRef.current = false;
-      if (isMounted()) setFollowBusy(false);
-    }
+    const outcome = await follow.run(id, following);
+    if (!outcome) return;
+    if (!outcome.ok) return nav.showSnackBar(errorText(outcome.error, tr));
+    // The reply decides, not the button.
+    const shown = queryStore.state<ShopView>(key);
+    if (shown.status === "done")
+      queryStore.setData<ShopView>(key, { ...shown.value, following: outcome.value.following === true });
   };
 
   const claim = async (code: string): Promise<boolean> => {
@@ -93,7 +83,7 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
       const message =
         typeof reply.message === "string" && reply.message !== "" ? reply.message : translate("shop_claimed");
       nav.showSnackBar(message, { backgroundColor: palette.accent });
-      void runLoad();
+      void reload();
       return true;
     } catch (e) {
       if (isMounted()) {
@@ -136,10 +126,10 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
     <div className={`${chrome.screen} ${styles.root}`}>
       <ShopPage
         slug={slug}
-        shop={load.shop}
+        shop={load.value.shop}
         following={following}
         followBusy={followBusy}
-        onToggleFollow={() => toggleFollow(load.shop.id)}
+        onToggleFollow={() => toggleFollow(load.value.shop.id)}
         onClaim={openClaim}
       />
     </div>

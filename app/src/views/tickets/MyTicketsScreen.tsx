@@ -6,8 +6,8 @@ import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { useNavigator } from "../../navigation";
 import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
+import { queryKeys, useQuery } from "../../services/query";
 import { withOpacity } from "../../theme/palette";
-import { useFuture } from "../../utils/useFuture";
 import { AppBar } from "../../widgets/AppBar";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
@@ -20,7 +20,7 @@ export default function MyTicketsScreen() {
   const tr = useTr();
   const nav = useNavigator();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
-  const [tickets, reload] = useFuture(() => api.getMyTickets());
+  const { state: tickets, reload } = useQuery(queryKeys.myTickets, () => api.getMyTickets());
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const newTicket = async () => {
@@ -40,7 +40,7 @@ export default function MyTicketsScreen() {
     <div className={styles.screen}>
       <AppBar title={tr.t("my_tickets")} />
       <div ref={scrollRef} className={styles.body}>
-        {list && <PullToRefresh scrollRef={scrollRef} onRefresh={async () => reload()} />}
+        {list && <PullToRefresh scrollRef={scrollRef} onRefresh={async () => void reload()} />}
         {tickets.status === "waiting" ? (
           <div className={styles.center}>
             <span

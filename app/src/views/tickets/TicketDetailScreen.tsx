@@ -1,12 +1,12 @@
 import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { formatAddress } from "../../links/address";
-import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
+import { useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService, errorText, type JsonMap, sellerBaseUrl } from "../../services/api";
-import { useFuture } from "../../utils/useFuture";
+import { queryKeys, useMutation, useQuery } from "../../services/query";
 import { AppBar } from "../../widgets/AppBar";
 import { Icon } from "../../widgets/Icon";
 import { UserText } from "../../widgets/UserText";
@@ -34,29 +34,22 @@ export default function TicketDetailScreen({ uniqueCode }: TicketDetailScreenPro
   useRouteAddress(formatAddress({ screen: "ticket", code: uniqueCode }));
   const tr = useTr();
   const nav = useNavigator();
-  const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
-  const [ticket, reload] = useFuture(() => loadTicket(api, uniqueCode));
+  const { state: ticket } = useQuery(queryKeys.ticket(uniqueCode), () => loadTicket(api, uniqueCode));
   const [reply, setReply] = useState("");
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  // The thread and the list of tickets (its status and last message) follow the reply.
+  const replying = useMutation((text: string) => api.replyToTicket(uniqueCode, text), {
+    invalidates: [queryKeys.ticket(uniqueCode), queryKeys.myTickets],
+  });
+  const sending = replying.busy;
 
   const send = async () => {
     const text = reply.trim();
-    if (text === "" || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      await api.replyToTicket(uniqueCode, text);
-      if (!isMounted()) return;
-      setReply("");
-      reload();
-    } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e, tr));
-    } finally {
-      sendingRef.current = false;
-      if (isMounted()) setSending(false);
-    }
+    if (text === "") return;
+    const outcome = await replying.run(text);
+    if (!outcome) return;
+    if (outcome.ok) setReply("");
+    else nav.showSnackBar(errorText(outcome.error, tr));
   };
 
   return (

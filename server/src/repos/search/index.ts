@@ -14,10 +14,11 @@ import { sqliteSearch } from "./sqlite.js";
 export interface SearchDialect {
   /**
    * A derived table of the published-or-not ads matching the query (lib/normalize.ts,
-   * searchQuery), with columns `id`, `rank` (lower ranks first) and `in_title` (1 when the
-   * title alone matches: such ads come first, however the ranking weighs the rest).
+   * searchQuery), with columns `id`, `rank` (lower ranks first), `in_title` (1 when the
+   * title alone matches: such ads come first, however the ranking weighs the rest) and `typed`
+   * (1 when `typed`, the words without their synonyms, matches too; always 1 without it).
    */
-  matches(query: SearchQuery): RawBuilder<{ id: number; rank: number; in_title: number }>;
+  matches(query: SearchQuery, typed: SearchQuery | null): RawBuilder<SearchMatch>;
 }
 
 /**
@@ -37,6 +38,13 @@ export function renderQuery(
       )
       .join(syntax.and);
   return query.length === 1 ? alternative(query[0]) : query.map((a) => `(${alternative(a)})`).join(syntax.or);
+}
+
+export interface SearchMatch {
+  id: number;
+  rank: number;
+  in_title: number;
+  typed: number;
 }
 
 const dialects: Record<EngineName, SearchDialect> = {

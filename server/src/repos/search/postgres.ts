@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import type { SearchQuery } from "../../lib/normalize.js";
-import { renderQuery, type SearchDialect } from "./index.js";
+import { renderQuery, type SearchDialect, type SearchMatch } from "./index.js";
 
 const quoted = (w: string, prefix: boolean) => `'${w.replace(/'/g, "''")}'${prefix ? ":*" : ""}`;
 // The same word found in titles only (weight A).
@@ -16,13 +16,12 @@ export function tsQuery(query: SearchQuery, titleOnly = false): string {
 }
 
 export const postgresSearch: SearchDialect = {
-  matches(query) {
+  matches(query, typed) {
     // Weights are {D, C, B, A}: titles (A) count four times descriptions (B), as with
     // SQLite's BM25 weights. ts_rank grows with relevance, so its negation sorts first.
-    return sql<{
-      id: number;
-      rank: number;
-      in_title: number;
-    }>`(SELECT s.id, -ts_rank('{0, 0, 0.25, 1}', s.search_vector, q.query) AS rank, CASE WHEN s.search_vector @@ to_tsquery('simple', ${tsQuery(query, true)}) THEN 1 ELSE 0 END AS in_title FROM ads s, to_tsquery('simple', ${tsQuery(query)}) AS q(query) WHERE s.search_vector @@ q.query)`;
+    const typedColumn = typed
+      ? sql`CASE WHEN s.search_vector @@ to_tsquery('simple', ${tsQuery(typed)}) THEN 1 ELSE 0 END`
+      : sql`1`;
+    return sql<SearchMatch>`(SELECT s.id, -ts_rank('{0, 0, 0.25, 1}', s.search_vector, q.query) AS rank, CASE WHEN s.search_vector @@ to_tsquery('simple', ${tsQuery(query, true)}) THEN 1 ELSE 0 END AS in_title, ${typedColumn} AS typed FROM ads s, to_tsquery('simple', ${tsQuery(query)}) AS q(query) WHERE s.search_vector @@ q.query)`;
   },
 };

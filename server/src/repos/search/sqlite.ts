@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import type { SearchQuery } from "../../lib/normalize.js";
-import { renderQuery, type SearchDialect } from "./index.js";
+import { renderQuery, type SearchDialect, type SearchMatch } from "./index.js";
 
 const quoted = (w: string, prefix: boolean) => `"${w.replace(/"/g, '""')}"${prefix ? "*" : ""}`;
 
@@ -13,13 +13,12 @@ export function matchExpression(query: SearchQuery): string {
 }
 
 export const sqliteSearch: SearchDialect = {
-  matches(query) {
+  matches(query, typed) {
     // bm25 weights follow the table's columns: title, description.
     const expr = matchExpression(query);
-    return sql<{
-      id: number;
-      rank: number;
-      in_title: number;
-    }>`(SELECT rowid AS id, bm25(ads_fts, 4.0, 1.0) AS rank, rowid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH ${`title : (${expr})`}) AS in_title FROM ads_fts WHERE ads_fts MATCH ${expr})`;
+    const typedColumn = typed
+      ? sql`rowid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH ${matchExpression(typed)})`
+      : sql`1`;
+    return sql<SearchMatch>`(SELECT rowid AS id, bm25(ads_fts, 4.0, 1.0) AS rank, rowid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH ${`title : (${expr})`}) AS in_title, ${typedColumn} AS typed FROM ads_fts WHERE ads_fts MATCH ${expr})`;
   },
 };
