@@ -2,7 +2,7 @@
 // Each screen is opened cold from its address (the stack below it rebuilt, covered and inert).
 import type { APIRequestContext } from "@playwright/test";
 import { pashtoTexts } from "../src/l10n/texts.pashto";
-import { expectNoSeriousViolations, type Language, openAt, settled } from "./axeHelpers";
+import { expectDistinctNames, expectNoSeriousViolations, type Language, openAt, settled } from "./axeHelpers";
 import { loginViaApi, test } from "./fixtures";
 
 async function firstAdWithShop(request: APIRequestContext): Promise<{ code: string; slug: string }> {
@@ -22,13 +22,21 @@ const screens: {
   path: (ctx: { code: string; slug: string }) => string;
   login?: boolean;
   languages: Language[];
+  /** Names two controls may share because they do the same thing. */
+  sameAction?: readonly string[];
 }[] = [
   { name: "feed", path: () => "/", languages: ["dari", "pashto"] },
   { name: "browse", path: () => "/search", languages: ["dari", "pashto"] },
   { name: "ad detail", path: ({ code }) => `/ad/${code}`, languages: ["dari", "pashto"] },
   { name: "shop", path: ({ slug }) => `/shop/${slug}`, languages: ["dari", "pashto"] },
   { name: "profile", path: () => "/profile", languages: ["dari", "pashto"] },
-  { name: "my ads", path: () => "/my-ads", login: true, languages: ["dari", "pashto"] },
+  {
+    name: "my ads",
+    path: () => "/my-ads",
+    login: true,
+    languages: ["dari", "pashto"],
+    sameAction: ["ثبت آگهی", pashtoTexts.nav_post_ad],
+  },
   { name: "chat list", path: () => "/messages", login: true, languages: ["dari", "pashto"] },
   { name: "notifications", path: () => "/notifications", login: true, languages: ["dari", "pashto"] },
 ];
@@ -41,6 +49,7 @@ for (const screen of screens) {
       await openAt(page, screen.path(ctx), language, token);
       await settled(page);
       await expectNoSeriousViolations(page);
+      await expectDistinctNames(page, screen.sameAction);
     });
   }
 }

@@ -6,7 +6,7 @@ import type { Locator, Page } from "@playwright/test";
 import sharp from "sharp";
 import { dariTexts } from "../src/l10n/texts.dari";
 import { pashtoTexts } from "../src/l10n/texts.pashto";
-import { expectNoSeriousViolations, type Language, openAt, settled } from "./axeHelpers";
+import { expectDistinctNames, expectNoSeriousViolations, type Language, openAt, settled } from "./axeHelpers";
 import { expect, loginViaApi, test } from "./fixtures";
 
 type Key = keyof typeof dariTexts;
@@ -52,16 +52,19 @@ for (const language of ["dari", "pashto"] as const) {
       await openAt(page, "/wallet", language, token);
       await settled(page);
       await expectNoSeriousViolations(page);
+      await expectDistinctNames(page);
 
       await openAt(page, "/profile", language, token);
       await entry(page, t("my_tickets")).tap();
       await settled(page);
       await expectNoSeriousViolations(page);
+      await expectDistinctNames(page);
 
       await page.getByRole("button", { name: t("new_ticket") }).tap();
       await expect(page.getByRole("textbox", { name: new RegExp(t("ticket_subject")) })).toBeVisible();
       await settled(page);
       await expectNoSeriousViolations(page);
+      await expectDistinctNames(page);
       // The form's errors shown too.
       await page.getByRole("button", { name: t("submit_ticket") }).tap();
       await expect(page.getByText(t("ticket_subject_required"))).toBeVisible();
@@ -77,6 +80,7 @@ for (const language of ["dari", "pashto"] as const) {
       await expect(page.getByRole("heading", { name: /#TK-/ })).toBeVisible();
       await settled(page);
       await expectNoSeriousViolations(page);
+      await expectDistinctNames(page);
     });
 
     test("post-ad wizard, each step and its category sheet", async ({ page, request }) => {
@@ -89,6 +93,7 @@ for (const language of ["dari", "pashto"] as const) {
       await expect(page.getByRole("heading", { level: 1, name: /1\/3/ })).toBeVisible();
       await settled(page);
       await expectNoSeriousViolations(page);
+      await expectDistinctNames(page);
 
       await page.getByTestId("category-tile").tap();
       await layerSettled(page, page.getByRole("dialog"));
@@ -106,12 +111,14 @@ for (const language of ["dari", "pashto"] as const) {
       await expect(page.getByTestId("photo-grid").locator("img")).toHaveCount(1);
       await settled(page);
       await expectNoSeriousViolations(page);
+      await expectDistinctNames(page);
       await page.getByTestId("wizard-main").tap();
 
       await expect(page.getByRole("heading", { level: 1, name: /3\/3/ })).toBeVisible();
       await expect(page.getByTestId("review-summary")).toBeVisible();
       await settled(page);
       await expectNoSeriousViolations(page);
+      await expectDistinctNames(page);
     });
 
     test("seller dashboard", async ({ page, request }) => {
@@ -121,9 +128,10 @@ for (const language of ["dari", "pashto"] as const) {
       await expect(page.getByRole("heading", { level: 1, name: t("dashboard_title") })).toBeVisible();
       await settled(page);
       await expectNoSeriousViolations(page);
+      await expectDistinctNames(page);
     });
 
-    test("identity verification and the profile editor", async ({ page, request }) => {
+    test("identity verification, the profile editor and saved searches", async ({ page, request }) => {
       const { token } = await loginViaApi(request);
       const shop = await request.post("/api/v1/seller/store", {
         headers: { Authorization: `Bearer ${token}` },
@@ -135,12 +143,22 @@ for (const language of ["dari", "pashto"] as const) {
       await expect(page.getByTestId("current-level")).toBeVisible();
       await settled(page);
       await expectNoSeriousViolations(page);
+      await expectDistinctNames(page);
 
       await page.goBack();
       await page.getByRole("button", { name: t("edit_profile") }).tap();
       await expect(page.getByRole("heading", { level: 1, name: t("edit_profile") })).toBeVisible();
       await settled(page);
       await expectNoSeriousViolations(page);
+      await expectDistinctNames(page);
+
+      // Saved searches, empty for a new account.
+      await page.goBack();
+      await entry(page, t("saved_searches")).tap();
+      await expect(page.getByRole("heading", { level: 1, name: t("saved_searches") })).toBeVisible();
+      await settled(page);
+      await expectNoSeriousViolations(page);
+      await expectDistinctNames(page);
     });
 
     test("language sheet and logout confirmation", async ({ page, request }) => {
@@ -159,6 +177,9 @@ for (const language of ["dari", "pashto"] as const) {
       const confirm = page.getByRole("alertdialog");
       await layerSettled(page, confirm);
       await expectNoSeriousViolations(page);
+      // The snack bar that follows is read out: it lands in the polite status region.
+      await confirm.getByRole("button", { name: t("logout") }).tap();
+      await expect(page.getByRole("status").filter({ hasText: t("logged_out") })).toBeVisible();
     });
 
     test("photo viewer, report dialog and filter sheet", async ({ page, request }) => {
@@ -215,6 +236,8 @@ for (const language of ["dari", "pashto"] as const) {
       const me = await request.get("/api/user", { headers: { Authorization: `Bearer ${seller.token}` } });
       const sellerId = ((await me.json()) as { id: number }).id;
       const buyer = await loginViaApi(request);
+      const buyerMe = await request.get("/api/user", { headers: { Authorization: `Bearer ${buyer.token}` } });
+      const buyerId = ((await buyerMe.json()) as { id: number }).id;
       const sent = await request.post("/api/v1/app/chat", {
         headers: { Authorization: `Bearer ${buyer.token}` },
         multipart: { to_user_id: String(sellerId), type: "text", body: "سلام، هنوز موجود است؟" },
@@ -229,10 +252,19 @@ for (const language of ["dari", "pashto"] as const) {
       await expect(page.getByRole("log")).toBeVisible();
       await settled(page);
       await expectNoSeriousViolations(page);
+      await expectDistinctNames(page);
+      // A message arriving while the chat is open lands in the log, which readers announce.
+      const reply = await request.post("/api/v1/app/chat", {
+        headers: { Authorization: `Bearer ${seller.token}` },
+        multipart: { to_user_id: String(buyerId), type: "text", body: "بله، موجود است." },
+      });
+      expect(reply.ok(), await reply.text()).toBe(true);
+      await expect(page.getByRole("log").getByText("بله، موجود است.")).toBeVisible({ timeout: 20_000 });
 
       await openAt(page, "/no-such-page", language);
       await settled(page);
       await expectNoSeriousViolations(page);
+      await expectDistinctNames(page);
     });
   });
 }

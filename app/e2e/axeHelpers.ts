@@ -32,3 +32,25 @@ export async function expectNoSeriousViolations(page: Page) {
     );
   expect(serious, serious.join("\n")).toEqual([]);
 }
+
+const controlRoles = "button|link|tab|radio|checkbox|switch|textbox|searchbox|combobox|menuitem|slider";
+
+/**
+ * No two controls of the screen in view share a name: a reader moving from control to control
+ * must tell them apart (two hearts both called "save" do different things).
+ */
+export async function expectDistinctNames(page: Page, sameAction: readonly string[] = []) {
+  const snapshot = await page.getByRole("main").ariaSnapshot();
+  const seen = new Map<string, number>();
+  for (const m of snapshot.matchAll(new RegExp(`^\\s*- (${controlRoles}) "((?:[^"\\\\]|\\\\.)*)"`, "gm"))) {
+    const key = `${m[1]} «${m[2]}»`;
+    seen.set(key, (seen.get(key) ?? 0) + 1);
+  }
+  // Names allowed twice: controls that do the very same thing (a header's "post an ad" and the
+  // empty list's).
+  const allowed = new Set(sameAction);
+  const shared = [...seen]
+    .filter(([k, n]) => n > 1 && !allowed.has(/«(.*)»/.exec(k)?.[1] ?? ""))
+    .map(([k, n]) => `${k} ×${n}`);
+  expect(shared, "controls sharing one name").toEqual([]);
+}

@@ -8,15 +8,16 @@ import { expect, loginViaApi, test } from "./fixtures";
 test.use({ viewport: { width: 160, height: 400 } });
 
 /** Nothing wider than the window: the page itself and every element that does not scroll on purpose. */
-async function expectNoSidewaysScroll(page: Page) {
-  const wide = await page.evaluate(() => {
+async function expectNoSidewaysScroll(page: Page, layer?: Locator) {
+  const root = layer ?? page.getByRole("main");
+  const wide = await root.evaluate((top) => {
     const width = document.documentElement.clientWidth;
     const out: string[] = [];
     if (document.documentElement.scrollWidth > width + 1)
       out.push(`page ${document.documentElement.scrollWidth}`);
     // What is read or pressed: elements with text of their own, and controls; decoration (glows,
     // drawings) may bleed past the edge, clipped, without hiding anything.
-    const readable = [...document.querySelectorAll<HTMLElement>("main *")].filter(
+    const readable = [...top.querySelectorAll<HTMLElement>("*")].filter(
       (el) =>
         !el.closest("[inert], [aria-hidden='true']") &&
         (el.matches("button, a, input, select, textarea") ||
@@ -79,6 +80,8 @@ for (const language of ["dari", "pashto"] as Language[]) {
     page,
     request,
   }) => {
+    // Without motion, as many people who zoom also ask for: screenshots show layers at rest.
+    await page.emulateMedia({ reducedMotion: "reduce" });
     await openAt(page, "/", language);
     const cards = page.getByTestId("ad-block").getByTestId("ad-card");
     await expect(cards.first()).toBeVisible();
@@ -115,6 +118,7 @@ for (const language of ["dari", "pashto"] as Language[]) {
     await openAt(page, `/chat/${sellerId}`, language, buyer.token);
     const warning = page.getByRole("alertdialog");
     await expect(warning).toBeVisible();
+    await expectNoSidewaysScroll(page, warning);
     await page.screenshot({ path: test.info().outputPath(`zoom-chat-warning-${language}.png`) });
     await warning.getByRole("button").last().tap();
     await expect(page.getByRole("log")).toBeVisible();

@@ -6,6 +6,7 @@ import { App } from "./App";
 import { AppConfig } from "./config";
 import { type LanguageCode, LanguageController, loadLanguageTexts } from "./l10n";
 import { setActiveLanguageCode } from "./l10n/AppTranslations";
+import { pinRenderClock } from "./ssr/renderClock";
 import { clearFeedPrefetch, seedFeedPrefetch } from "./views/home/feedPrefetch";
 
 export interface FirstScreenInput {
@@ -14,6 +15,8 @@ export interface FirstScreenInput {
   origin: string;
   /** The feed's first page, the API's reply for the newest ads. */
   firstPage: unknown;
+  /** The moment ads' ages are counted from (the page data carries it, so the app hydrates the same text). */
+  renderedAt: number;
 }
 
 export async function renderFirstScreen(input: FirstScreenInput): Promise<string> {
@@ -22,9 +25,11 @@ export async function renderFirstScreen(input: FirstScreenInput): Promise<string
   AppConfig.serverUrl = input.origin.replace(/\/+$/, "");
   setActiveLanguageCode(input.language);
   seedFeedPrefetch("recent", input.firstPage, false);
+  pinRenderClock(new Date(input.renderedAt));
   try {
     return renderToString(<App languageController={LanguageController.chosen(input.language)} />);
   } finally {
     clearFeedPrefetch();
+    pinRenderClock(null);
   }
 }

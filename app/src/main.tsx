@@ -5,6 +5,7 @@ import { firstScreenPainted, whenIdleAfterFirstScreen } from "./firstScreenPaint
 import { LanguageController } from "./l10n";
 import { authToken } from "./services/api/token";
 import { readPageData } from "./ssr/pageData";
+import { pinRenderClock } from "./ssr/renderClock";
 import { startUp } from "./startup";
 import { seedFeedPrefetch, startFeedPrefetch } from "./views/home/feedPrefetch";
 import { feedCacheKey } from "./views/home/useHomeFeed";
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
     pageData.path === location.pathname;
   if (hydrate) {
     seedFeedPrefetch("recent", pageData.firstPage, pageData.stored || authToken.get() !== null);
+    if (pageData.renderedAt !== null) pinRenderClock(new Date(pageData.renderedAt));
     if (import.meta.env.PROD) warmAdScreen();
   } else if (firstScreen(languageController) === "language") {
     // First start: the language choice is its own chunk; its download starts now, beside the render.

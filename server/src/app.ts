@@ -11,7 +11,7 @@ import type { ServerContext } from "./context.js";
 import { HttpError, messages, sendError } from "./lib/http.js";
 import { localMessage } from "./lib/messagesPashto.js";
 import { applyHttpLimits, clientErrorHandler, requireHost } from "./lib/serverLimits.js";
-import { chooseMediaCopy } from "./media/copies.js";
+import { chooseMediaCopy, localMediaFile } from "./media/copies.js";
 import { registerUploadCleanup, stripBidi } from "./media/uploads.js";
 import accountRoutes from "./routes/accounts.js";
 import adLifeRoutes from "./routes/adLife.js";
@@ -64,8 +64,9 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     rewriteUrl: (req) => {
       const url = req.url ?? "/";
       if (!url.startsWith("/media/")) return url;
+      if (!ctx.media.backend.localRoot) return url;
       return chooseMediaCopy(url, req.headers.accept, (p) => {
-        const file = ctx.media.resolve(p);
+        const file = localMediaFile(ctx.media, p);
         return file !== null && existsSync(file);
       });
     },

@@ -12,7 +12,9 @@ import { createLocalBroker, type LiveBroker } from "./live/broker.js";
 import { LiveHub } from "./live/hub.js";
 import { createPostgresBroker } from "./live/pgBroker.js";
 import { type WebPushConfig, WebPusher } from "./live/webPush.js";
-import { createMediaStore, type MediaStore } from "./media/store.js";
+import { publicMediaStore } from "./media/objectStore.js";
+import type { S3Config } from "./media/s3.js";
+import type { MediaStore } from "./media/store.js";
 import { deleteToken, touchToken, type UserRow, userByTokenHash } from "./repos/accounts.js";
 
 export interface ServerConfig {
@@ -54,6 +56,8 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** The public origin ("https://talvexa.af") absolute media addresses are built from; null: the request's own. */
   publicUrl: string | null;
+  /** An S3-compatible bucket for media instead of the media folder (TALVEXA_S3_* settings). */
+  s3: S3Config | null;
   /** VAPID keys for Web Push; without them no push is sent (the in-app list still fills). */
   webPush: WebPushConfig | null;
 }
@@ -97,6 +101,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     trustProxy: false,
     publicUrl: null,
     webPush: null,
+    s3: null,
     ...overrides,
   };
 }
@@ -145,7 +150,7 @@ export async function createContext(config: ServerConfig, opts: ContextOptions =
     db,
     engine,
     config,
-    media: createMediaStore(config.mediaDir),
+    media: publicMediaStore(config),
     googleKeys: opts.googleKeys ?? null,
     now,
     live,

@@ -4,9 +4,13 @@ import { expireServices } from "./repos/adLife.js";
 import { publishDue } from "./repos/ads.js";
 import { transaction } from "./repos/db.js";
 import { takeJobLock } from "./repos/jobs.js";
+import { pruneRates } from "./repos/rateLimits.js";
 import { claimSavedSearchAlerts, deliverSavedSearchAlerts } from "./savedSearchAlerts.js";
 
 const PUBLISH_EVERY_MS = 15_000;
+const PRUNE_RATES_EVERY_MS = 3600_000;
+/** Longer than any rate limit's window (the longest is a day). */
+const RATE_RETENTION_MS = 2 * 24 * 3600_000;
 
 /**
  * Periodic work of the server, run by one process at a time: each tick, the process that
@@ -24,6 +28,7 @@ export interface Jobs {
 export function createJobs(ctx: ServerContext, holder = randomBytes(6).toString("hex")): Jobs {
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> | null = null;
+  let ratesPrunedAt = 0;
   const tick = async () => {
     const now = ctx.now();
     // The lock outlives two ticks, so a holder that stops is replaced within half a minute.
@@ -44,6 +49,11 @@ export function createJobs(ctx: ServerContext, holder = randomBytes(6).toString(
     await deliverSavedSearchAlerts(ctx, new Date(now));
     // Paid badges whose time is over come off.
     await expireServices(ctx, iso);
+    // Buckets of one-off addresses and accounts gone quiet would otherwise stay for ever.
+    if (now - ratesPrunedAt >= PRUNE_RATES_EVERY_MS) {
+      ratesPrunedAt = now;
+      await pruneRates(ctx, now - RATE_RETENTION_MS);
+    }
   };
   return {
     tick,

@@ -10,7 +10,8 @@ import { createJobs } from "./jobs.js";
 import { defaultHttpLimits, type HttpLimits } from "./lib/serverLimits.js";
 import { backfillImageCopies } from "./media/copies.js";
 import { privateMedia } from "./media/private.js";
-import { clearUploadLeftovers, STAGING_DIR } from "./media/store.js";
+import { s3ConfigFromEnv } from "./media/s3.js";
+import { clearUploadLeftovers } from "./media/store.js";
 import { uploadTempDir } from "./media/uploads.js";
 import { isSeeded, seedMarket, seedReferenceData } from "./seed/market.js";
 import { seedAccountData } from "./seed/seedAccountData.js";
@@ -85,6 +86,12 @@ if ((vapidPublic == null) !== (vapidPrivate == null)) {
   process.exit(1);
 }
 const databaseUrl = env.DATABASE_URL?.trim() || null;
+let s3: ReturnType<typeof s3ConfigFromEnv> = null;
+try {
+  s3 = s3ConfigFromEnv(env);
+} catch (e) {
+  fail((e as Error).message);
+}
 const config = defaultConfig({
   port: Number(env.PORT ?? 8080),
   host: env.HOST ?? "0.0.0.0",
@@ -122,6 +129,7 @@ const config = defaultConfig({
   http,
   trustProxy: proxy,
   publicUrl: publicUrl(),
+  s3,
 });
 // The demo market has sellers with known phone numbers: only when asked for (npm start, the tests).
 const seedDemo = env.TALVEXA_DEMO_MARKET === "1";
@@ -143,11 +151,7 @@ try {
 const workers = whole("TALVEXA_WORKERS", 1);
 if (!cluster.isWorker) {
   // What interrupted requests left behind (a crash mid-upload) goes before any new request comes.
-  clearUploadLeftovers([
-    uploadTempDir(config),
-    path.join(ctx.media.root, STAGING_DIR),
-    path.join(privateMedia(ctx).root, STAGING_DIR),
-  ]);
+  clearUploadLeftovers([uploadTempDir(config), ctx.media.stagingDir, privateMedia(ctx).stagingDir]);
   await seedReferenceData(ctx);
   if (seedDemo && !(await isSeeded(ctx))) {
     const t0 = Date.now();
@@ -168,7 +172,8 @@ if (!cluster.isWorker) {
 const market = (await isSeeded(ctx))
   ? "with the demo market"
   : "without demo data (TALVEXA_DEMO_MARKET=1 adds it)";
-const where = ctx.engine.name === "postgres" ? "PostgreSQL" : `data: ${dataDir}`;
+// The bucket is named, never the credentials.
+const where = `${ctx.engine.name === "postgres" ? "PostgreSQL" : `data: ${dataDir}`}${s3 ? `, media in bucket ${s3.bucket}` : ""}`;
 const listeningLine = `Talvexa listening on http://localhost:${config.port} (${where}, ${market}${workers > 1 ? `, ${workers} workers` : ""})`;
 
 if (workers > 1 && cluster.isPrimary) {

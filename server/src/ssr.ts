@@ -13,6 +13,7 @@ interface RendererModule {
     language: FirstScreenLanguage;
     origin: string;
     firstPage: unknown;
+    renderedAt: number;
   }): Promise<string>;
 }
 
@@ -20,7 +21,7 @@ export interface FirstScreen {
   /** The root's markup. */
   markup: string;
   /** What the app starts from: the same page the markup shows. */
-  data: { language: FirstScreenLanguage; path: string; firstPage: unknown };
+  data: { language: FirstScreenLanguage; path: string; firstPage: unknown; renderedAt: number };
 }
 
 export type FirstScreenRenderer = (
@@ -45,8 +46,7 @@ export async function loadFirstScreenRenderer(bundle: string): Promise<FirstScre
     console.warn(`[talvexa] ${bundle} not found: the first screen is rendered in the browser only`);
     return null;
   }
-  // React's server renderer reads this once, on load: the development build is several times slower.
-  process.env.NODE_ENV ??= "production";
+  // The bundle carries React's production build itself (see app/vite.config.ts).
   const mod = (await import(pathToFileURL(bundle).href)) as RendererModule;
   const made = new WeakMap<Buffer, Map<string, Promise<FirstScreen>>>();
   return async (ctx, language, origin) => {
@@ -60,9 +60,10 @@ export async function loadFirstScreenRenderer(bundle: string): Promise<FirstScre
     let screen = forPage.get(key);
     if (!screen) {
       const firstPage = JSON.parse(body.toString("utf8")) as unknown;
-      screen = mod.renderFirstScreen({ language, origin, firstPage }).then((markup) => ({
+      const renderedAt = ctx.now();
+      screen = mod.renderFirstScreen({ language, origin, firstPage, renderedAt }).then((markup) => ({
         markup,
-        data: { language, path: "/", firstPage },
+        data: { language, path: "/", firstPage, renderedAt },
       }));
       const slot = forPage;
       screen.catch(() => slot.delete(key));

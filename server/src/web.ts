@@ -10,6 +10,7 @@ import { requestOrigin } from "./lib/accountUtil.js";
 import { pageAwareCompression } from "./lib/pageCache.js";
 import { adPreview, shopPreview } from "./lib/previews.js";
 import { variesByAccept } from "./media/copies.js";
+import { registerMediaServing } from "./media/serve.js";
 import { classifyAppPath, renderAppPage, withFirstScreen } from "./pages.js";
 import { cookieLanguage, type FirstScreenRenderer, loadFirstScreenRenderer } from "./ssr.js";
 
@@ -37,6 +38,8 @@ const MESSAGING = [
 
 export function contentSecurityPolicy(config: ServerConfig): string {
   const tiles = config.cspTileHosts.join(" ");
+  // Media redirected to the bucket's public address load from there.
+  const bucket = config.s3?.publicUrl ? ` ${new URL(config.s3.publicUrl).origin}` : "";
   return [
     "default-src 'self'",
     `script-src 'self' ${SCRIPT_HOSTS.join(" ")}`,
@@ -46,11 +49,11 @@ export function contentSecurityPolicy(config: ServerConfig): string {
     `style-src 'self' 'unsafe-inline' ${GOOGLE_SIGN_IN}style`,
     `style-src-elem 'self' ${GOOGLE_SIGN_IN}style`,
     "style-src-attr 'unsafe-inline'",
-    `img-src 'self' data: blob: ${tiles} https://lh3.googleusercontent.com ${AD_HOSTS.join(" ")}`,
-    `connect-src 'self' ${GOOGLE_SIGN_IN} ${MESSAGING.join(" ")} ${AD_HOSTS.join(" ")}`,
+    `img-src 'self' data: blob: ${tiles} https://lh3.googleusercontent.com ${AD_HOSTS.join(" ")}${bucket}`,
+    `connect-src 'self' ${GOOGLE_SIGN_IN} ${MESSAGING.join(" ")} ${AD_HOSTS.join(" ")}${bucket}`,
     `frame-src ${GOOGLE_SIGN_IN} ${AD_HOSTS.join(" ")}`,
     "font-src 'self' data:",
-    "media-src 'self' blob:",
+    `media-src 'self' blob:${bucket}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -96,15 +99,7 @@ export async function registerWeb(
     done(null, payload);
   });
 
-  await app.register(fastifyStatic, {
-    root: ctx.media.root,
-    prefix: "/media/",
-    decorateReply: false,
-    dotfiles: "deny",
-    index: false,
-    maxAge: "30d",
-    immutable: true,
-  });
+  await registerMediaServing(app, ctx.media);
 
   const dist = ctx.config.appDist;
   if (!dist || !existsSync(path.join(dist, "index.html"))) {

@@ -31,7 +31,7 @@ export async function testServer(
   const ctxOpts: ContextOptions = {
     // The live hub's poll of its log runs on a timer, outside any request: it is left out.
     onQuery: (text) => {
-      if (!/^select .* from "live_events" where "id" >/i.test(text)) statements.count++;
+      if (!/^select .* from "live_events" where "seq" >/i.test(text)) statements.count++;
     },
     now: () => clock.now,
     deliverOtp: (phone, code) => codes.push({ phone, code }),

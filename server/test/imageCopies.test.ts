@@ -5,7 +5,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { defaultConfig, type ServerContext } from "../src/context.js";
-import { backfillImageCopies, chooseMediaCopy } from "../src/media/copies.js";
+import { backfillImageCopies, chooseMediaCopy, localMediaFile } from "../src/media/copies.js";
 import { registerWeb } from "../src/web.js";
 import { testContext } from "./engine.js";
 
@@ -59,9 +59,9 @@ describe("copies of stored images", () => {
       u.replace(/\.jpg$/, ".webp"),
     ]);
     // Nothing is in place before the row is committed.
-    expect(files.filter((u) => existsSync(ctx.media.resolve(u)!))).toEqual([]);
-    staging.commit();
-    expect(files.filter((u) => !existsSync(ctx.media.resolve(u)!))).toEqual([]);
+    expect(files.filter((u) => existsSync(localMediaFile(ctx.media, u)!))).toEqual([]);
+    await staging.commit(async () => undefined);
+    expect(files.filter((u) => !existsSync(localMediaFile(ctx.media, u)!))).toEqual([]);
 
     const chrome = "image/avif,image/webp,image/apng,*/*;q=0.8";
     const [jpeg, webp, small, smallWebp] = await Promise.all([
@@ -99,12 +99,12 @@ describe("copies of stored images", () => {
   });
 
   it("backfills the copies older images lack, once, and names each shop's small logo", async () => {
-    mkdirSync(ctx.media.resolve("/media/old")!, { recursive: true });
+    mkdirSync(path.dirname(localMediaFile(ctx.media, "/media/old/logo.png")!), { recursive: true });
     await sharp(await photo(256, 256))
       .png()
-      .toFile(ctx.media.resolve("/media/old/logo.png")!);
-    await sharp(await photo(800, 600)).toFile(ctx.media.resolve("/media/old/face_card.jpg")!);
-    await sharp(await photo(800, 600)).toFile(ctx.media.resolve("/media/old/cover_card.jpg")!);
+      .toFile(localMediaFile(ctx.media, "/media/old/logo.png")!);
+    await sharp(await photo(800, 600)).toFile(localMediaFile(ctx.media, "/media/old/face_card.jpg")!);
+    await sharp(await photo(800, 600)).toFile(localMediaFile(ctx.media, "/media/old/cover_card.jpg")!);
     const now = new Date().toISOString();
     const user = await ctx.db
       .insertInto("users")

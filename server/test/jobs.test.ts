@@ -1,4 +1,5 @@
 import { createJobs } from "../src/jobs.js";
+import { checkRate } from "../src/lib/rateLimit.js";
 import { takeJobLock } from "../src/repos/jobs.js";
 import { one } from "./db.js";
 import { type TestServer, testServer } from "./helpers.js";
@@ -37,4 +38,15 @@ test("one holder at a time runs a job; the lock passes on once it lapses", async
   expect(await lock("a", at + 2_000)).toBe(true);
   expect(await lock("b", at + 40_000)).toBe(true);
   expect(await lock("a", at + 41_000)).toBe(false);
+});
+
+test("the job forgets rate-limit buckets that have been quiet for longer than any window", async () => {
+  const rows = async (bucket: string) =>
+    Number((await one(s.ctx, "SELECT COUNT(*) AS n FROM rate_buckets WHERE bucket = ?", bucket))?.n ?? 0) +
+    Number((await one(s.ctx, "SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ?", bucket))?.n ?? 0);
+  await checkRate(s.ctx, "prune:old", 10, 86_400_000, "بس است");
+  s.clock.now += 3 * 86_400_000;
+  await checkRate(s.ctx, "prune:new", 10, 86_400_000, "بس است");
+  await createJobs(s.ctx, "pruner").tick();
+  expect([await rows("prune:old"), await rows("prune:new")]).toEqual([0, 2]);
 });

@@ -1,6 +1,7 @@
-import { userLimits } from "../src/lib/rateLimit.js";
+import { checkRate, userLimits } from "../src/lib/rateLimit.js";
 import { type AccountServer, accountServer, notificationsOf } from "./accountHelpers.js";
 import { all, one } from "./db.js";
+import { sameDatabase, testEngine } from "./engine.js";
 
 let s: AccountServer;
 beforeAll(async () => {
@@ -162,5 +163,30 @@ describe("an unpublished ad is absent for everyone but its owner", () => {
     expect(
       (await s.call("level3", "GET", `/api/v1/seller/ads/${pending.id}/view-stats?range=7d`)).statusCode,
     ).toBe(200);
+  });
+});
+
+describe("a limit reached by requests at the same moment", () => {
+  // Two server processes on PostgreSQL (two pools); on SQLite, interleaved requests of one process.
+  it("lets exactly the allowed number through", async () => {
+    const other = testEngine === "postgres" ? await sameDatabase(s.ctx, s.ctx.config) : null;
+    try {
+      // One clock for both, as the processes of one deployment share the time of day.
+      const contexts = [s.ctx, other ? { ...other, now: s.ctx.now } : s.ctx];
+      const max = 5;
+      const tries = Array.from({ length: 16 }, (_, i) =>
+        checkRate(contexts[i % 2] as typeof s.ctx, "race:once", max, 60_000, "بس است").then(
+          () => "ok",
+          (err: { status?: number }) => err.status ?? String(err),
+        ),
+      );
+      const results = await Promise.all(tries);
+      expect(results.filter((r) => r === "ok")).toHaveLength(max);
+      expect(results.filter((r) => r === 429)).toHaveLength(16 - max);
+      const row = await one(s.ctx, "SELECT COUNT(*) AS n FROM rate_events WHERE bucket = 'race:once'");
+      expect(Number(row?.n)).toBe(max);
+    } finally {
+      await other?.close();
+    }
   });
 });

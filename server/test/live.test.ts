@@ -1,7 +1,9 @@
 import { generateVAPIDKeys } from "web-push";
+import { recordLiveEvent } from "../src/live/events.js";
 import { parseSubscription } from "../src/live/webPush.js";
 import { type AccountServer, accountServer } from "./accountHelpers.js";
 import { all, one, run } from "./db.js";
+import { testEngine } from "./engine.js";
 import { eventually, openStream, type TestStream, testPushEndpoint } from "./liveHelpers.js";
 
 let s: AccountServer;
@@ -214,3 +216,41 @@ test.each([
   const keys = { p256dh: "BOo71h-V31JiCZMB4tKpOBMrEVf", auth: "KHzXtFx_-9HAB8ta" };
   expect(parseSubscription({ endpoint, keys }, loopback) !== null).toBe(accepted);
 });
+
+// Two transactions write events for one user; the one that took its row first commits last. On
+// SQLite writers take turns, so only PostgreSQL can interleave them like this.
+test.skipIf(testEngine !== "postgres")(
+  "an event whose transaction commits after a later one still reaches the stream",
+  async () => {
+    const st = await stream("buyer");
+    const user = s.ids.buyer;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let written: () => void = () => {};
+    const firstWritten = new Promise<void>((r) => {
+      written = r;
+    });
+    const slow = s.ctx.db.transaction().execute(async (tx) => {
+      await recordLiveEvent(s.ctx, user, "conversation", { with: 0, tag: "slow" }, new Date(), tx);
+      written();
+      await gate;
+    });
+    await firstWritten;
+    await s.ctx.db
+      .transaction()
+      .execute((tx) =>
+        recordLiveEvent(s.ctx, user, "conversation", { with: 0, tag: "quick" }, new Date(), tx),
+      );
+    await st.waitFor((e) => e.data?.tag === "quick");
+    release();
+    await slow;
+    // Woken by the commit, as another process's write would be by the broker or the poll.
+    await s.ctx.live.watchOtherWriters();
+    await st.waitFor((e) => e.data?.tag === "slow");
+    const tags = st.events.filter((e) => e.data?.tag).map((e) => [e.data.tag, Number(e.id)]);
+    expect(tags.map((t) => t[0])).toEqual(["quick", "slow"]);
+    expect(tags[1][1]).toBeGreaterThan(tags[0][1] as number);
+  },
+);

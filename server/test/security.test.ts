@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { InjectOptions } from "fastify";
 import { buildApp } from "../src/app.js";
+import { localMediaStore } from "../src/media/store.js";
 import { registerWeb } from "../src/web.js";
 import { type AccountServer, accountServer, jpeg } from "./accountHelpers.js";
 import { one, run } from "./db.js";
@@ -184,7 +185,7 @@ describe("media paths stay inside the media folder", () => {
     writeFileSync(path.join(media, "ads", "ok.jpg"), "jpeg");
     const ctx = {
       ...s.ctx,
-      media: { ...s.ctx.media, root: media },
+      media: localMediaStore(media),
       config: { ...s.ctx.config, appDist: null },
     };
     const web = await buildApp(ctx, { web: registerWeb });

@@ -34,12 +34,12 @@ test("store: 404 without a shop, created by the first save (201), updated by the
     app_user_id: s.ids.buyer,
   });
   expect(created.json().shop.logo_url).toMatch(/^\/media\/shops\/[0-9a-f]{24}_card\.jpg$/);
-  const logo = await sharp(s.ctx.media.resolve(created.json().shop.logo_url) as string).metadata();
+  const logo = await sharp((await s.ctx.media.read(created.json().shop.logo_url)) as Buffer).metadata();
   expect(logo.width).toBeLessThanOrEqual(480);
   // Lists show the logo small: a square 64 px copy, moved into place with the shop.
   const thumbUrl = created.json().shop.logo_thumb_url;
   expect(thumbUrl).toMatch(/^\/media\/shops\/[0-9a-f]{24}_thumb\.jpg$/);
-  const thumb = await sharp(s.ctx.media.resolve(thumbUrl) as string).metadata();
+  const thumb = await sharp((await s.ctx.media.read(thumbUrl)) as Buffer).metadata();
   expect([thumb.width, thumb.height]).toEqual([64, 64]);
 
   const updated = await s.send("buyer", "/api/v1/seller/store", [{ name: "name", value: "فروشگاه نوری" }]);

@@ -122,7 +122,7 @@ test("photos are downscaled to 1600 px with a card copy", async () => {
     width: number;
   };
   expect(row.width).toBe(1600);
-  expect((await sharp(s.ctx.media.resolve(row.card_url) as string).metadata()).width).toBe(480);
+  expect((await sharp((await s.ctx.media.read(row.card_url)) as Buffer).metadata()).width).toBe(480);
 });
 
 test("invalid submissions are refused with 422 and a Dari message", async () => {

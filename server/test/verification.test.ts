@@ -26,8 +26,8 @@ test("submit, reject with a note, resubmit, approve to level 3", async () => {
   )) as {
     front_path: string;
   };
-  expect(s.ctx.media.resolve(row.front_path)).not.toBeNull();
-  expect(existsSync(s.ctx.media.resolve(row.front_path) as string)).toBe(false);
+  expect(row.front_path).toMatch(/^\/media\/verification\//);
+  expect(await s.ctx.media.read(row.front_path)).toBeNull();
   expect(
     existsSync(path.join(s.ctx.config.dataDir, "private_media", row.front_path.slice("/media/".length))),
   ).toBe(true);

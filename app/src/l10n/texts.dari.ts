@@ -563,6 +563,7 @@ export const dariTexts: Readonly<Record<string, string>> = {
   chat_stop_recording: "توقف ضبط",
   chat_record_voice: "ضبط صدا",
   chat_attach: "پیوست",
+  chat_reaction_title: "واکنش به پیام",
   chat_voice_message: "پیام صوتی",
   chat_location: "موقعیت مکانی",
   chat_ad: "آگهی",

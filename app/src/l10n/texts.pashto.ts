@@ -562,6 +562,7 @@ export const pashtoTexts: Readonly<Record<string, string>> = {
   chat_stop_recording: "ثبت ودرول",
   chat_record_voice: "غږ ثبتول",
   chat_attach: "ضمیمه",
+  chat_reaction_title: "پیغام ته غبرګون",
   chat_voice_message: "غږیز پیغام",
   chat_location: "ځای",
   chat_ad: "اعلان",

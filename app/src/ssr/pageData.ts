@@ -13,6 +13,8 @@ export interface PageData {
   /** The address the markup was rendered for. */
   path: string;
   firstPage: unknown;
+  /** When the server rendered it (ms since the epoch, the server's clock). */
+  renderedAt: number | null;
   /** The service worker's stored copy of an earlier visit's page: its first page may be old. */
   stored: boolean;
 }
@@ -28,6 +30,7 @@ export function readPageData(doc: Document = document): PageData | null {
       language: v.language,
       path: v.path,
       firstPage: v.firstPage,
+      renderedAt: typeof v.renderedAt === "number" ? v.renderedAt : null,
       stored: el.hasAttribute("data-stored"),
     };
   } catch {

@@ -12,8 +12,8 @@ function renderCard(ad: Record<string, unknown>, onTap = vi.fn()) {
   return onTap;
 }
 
-// The heart's name says its state: "save" while empty, "saved" once filled.
-const heart = () => screen.getByRole("button", { name: new RegExp(`^(${tr.t("save")}|${tr.t("saved")})$`) });
+// The heart's name says its state ("save" while empty, "saved" once filled), then the ad's title.
+const heart = () => screen.getByRole("button", { name: new RegExp(`^(${tr.t("save")}|${tr.t("saved")}): `) });
 
 describe("AdGlassCard content", () => {
   it("shows price, title, seller, place and age; its button is named by title and price and describes the rest", async () => {
@@ -91,10 +91,10 @@ describe("AdGlassCard favourite", () => {
     const onTap = renderCard(ad);
     await settle();
     expect(heart()).toHaveAttribute("aria-pressed", "true");
-    expect(heart()).toHaveAccessibleName(tr.t("saved"));
+    expect(heart()).toHaveAccessibleName(`${tr.t("saved")}: فرش`);
     fireEvent.click(heart());
     expect(heart()).toHaveAttribute("aria-pressed", "false");
-    expect(heart()).toHaveAccessibleName(tr.t("save"));
+    expect(heart()).toHaveAccessibleName(`${tr.t("save")}: فرش`);
     expect(onTap).not.toHaveBeenCalled();
     await settle();
     expect(await favoritesService.isFavorite("fav-1")).toBe(false);

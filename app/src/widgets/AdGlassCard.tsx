@@ -2,6 +2,7 @@ import { type CSSProperties, type MouseEvent, memo, useEffect, useId, useState }
 import { AppConfig } from "../config";
 import { useTr } from "../l10n";
 import { favoritesService } from "../services/favoritesService";
+import { renderNow } from "../ssr/renderClock";
 import { palette, withOpacity } from "../theme/palette";
 import { asText, isObject } from "../utils/json";
 import styles from "./AdGlassCard.module.css";
@@ -92,8 +93,9 @@ export const AdGlassCard = memo(function AdGlassCard({
           type="button"
           className={styles.heart}
           aria-pressed={favorite}
-          // The name says the state: "save" while empty, "saved" once filled.
-          aria-label={tr.t(favorite ? "saved" : "save")}
+          // The name says the state ("save" while empty, "saved" once filled) and which ad: a row
+          // of hearts all called "save" would be told apart by nothing.
+          aria-label={`${tr.t(favorite ? "saved" : "save")}: ${title ?? "—"}`}
           onClick={onHeart}
           onPointerDown={(e) => e.stopPropagation()}
           onKeyDown={(e) => e.stopPropagation()}
@@ -143,7 +145,7 @@ export const AdGlassCard = memo(function AdGlassCard({
         <span className={styles.metaDivider} />
         <span className={styles.metaHalf}>
           <span className={`${styles.icon} ${styles.iconClock}`} aria-hidden="true" />
-          <span className={styles.ellipsis}>{adRelativeTime(tr, ad.created_at)}</span>
+          <span className={styles.ellipsis}>{adRelativeTime(tr, ad.created_at, renderNow())}</span>
         </span>
       </div>
     </GlassPanel>

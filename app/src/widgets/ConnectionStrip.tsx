@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { useTr } from "../l10n";
 import { platform } from "../platform";
 import styles from "./ConnectionStrip.module.css";
@@ -14,7 +14,12 @@ type Shown = "hidden" | "offline" | "back";
  */
 export function ConnectionStrip() {
   const tr = useTr();
-  const [shown, setShown] = useState<Shown>(() => (platform.connectivity.isOnline() ? "hidden" : "offline"));
+  // Hidden in the first render, as the server renders it (it cannot know): a page the worker serves
+  // offline is still taken over as it stands, and the strip follows in the same frame.
+  const [shown, setShown] = useState<Shown>("hidden");
+  useLayoutEffect(() => {
+    if (!platform.connectivity.isOnline()) setShown("offline");
+  }, []);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const off = platform.connectivity.onChange((online) => {

@@ -1,4 +1,4 @@
-import type { Generated } from "kysely";
+import type { ColumnType, Generated } from "kysely";
 
 // The one typed schema of both engines, by domain. Truth values are 0/1 integers on
 // every engine (SQLite has no boolean type and the records compare with 1), times are
@@ -101,6 +101,8 @@ export interface AdsTable {
   /** When a scheduled ad goes live; null for ads published at once. */
   publish_at: string | null;
   published_at: string | null;
+  /** The later of its bump and its publication ("recent" order); computed by the database. */
+  listed_at: ColumnType<string | null, never, never>;
   /** Seeded/legacy views added on top of counted ad_views rows. */
   base_views: Generated<number>;
   views: Generated<number>;
@@ -357,6 +359,11 @@ export interface TicketMessagesTable {
 
 export interface LiveEventsTable {
   id: Generated<number>;
+  /**
+   * The streams' cursor: numbered when the event's transaction commits, so it grows in commit
+   * order (migration 301); null only inside the writing transaction.
+   */
+  seq: ColumnType<number | null, never, never>;
   user_id: number;
   type: string;
   /** JSON object; each event names only what changed (live/events.ts). */
@@ -384,6 +391,12 @@ export interface RateEventsTable {
   id: Generated<number>;
   bucket: string;
   at: number;
+}
+
+/** A row per rate-limit bucket, locked by whoever counts and charges it (its events are in rate_events). */
+export interface RateBucketsTable {
+  bucket: string;
+  touched_at: number;
 }
 
 /** Counters bumped on every change a cache depends on ("catalogue"); each process compares them. */
@@ -500,6 +513,7 @@ export interface DB {
   live_state: LiveStateTable;
   web_push_subscriptions: WebPushSubscriptionsTable;
   rate_events: RateEventsTable;
+  rate_buckets: RateBucketsTable;
   cache_versions: CacheVersionsTable;
   job_locks: JobLocksTable;
   saved_searches: SavedSearchesTable;

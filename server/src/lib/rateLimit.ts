@@ -1,5 +1,5 @@
 import type { ServerContext } from "../context.js";
-import { countEvents, recordEvents } from "../repos/rateLimits.js";
+import { chargeIfUnder } from "../repos/rateLimits.js";
 import { HttpError } from "./http.js";
 
 export interface RateLimit {
@@ -21,18 +21,17 @@ export async function checkRates(
   message: string,
 ): Promise<void> {
   const now = ctx.now();
-  for (const { bucket, max, windowMs: own } of limits) {
-    if ((await countEvents(ctx, bucket, now - (own ?? windowMs))) >= max) throw new HttpError(429, message);
-  }
   // A bucket shared by limits of different windows keeps events for the longest of them.
-  const longest = new Map<string, number>();
+  const forget = new Map<string, number>();
   for (const { bucket, windowMs: own } of limits)
-    longest.set(bucket, Math.max(longest.get(bucket) ?? 0, own ?? windowMs));
-  await recordEvents(
+    forget.set(bucket, Math.min(forget.get(bucket) ?? now, now - (own ?? windowMs)));
+  const charged = await chargeIfUnder(
     ctx,
-    [...longest].map(([bucket, w]) => ({ bucket, sinceMs: now - w })),
+    limits.map(({ bucket, max, windowMs: own }) => ({ bucket, max, sinceMs: now - (own ?? windowMs) })),
+    forget,
     now,
   );
+  if (!charged) throw new HttpError(429, message);
 }
 
 export function checkRate(

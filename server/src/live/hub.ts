@@ -54,10 +54,9 @@ export function sseFrame(id: number | null, event: string, data: unknown): strin
  * is where it resumes). Rows written by other processes are found by a poll of the log every
  * 1.5 s, or at once through a shared broker (live/pgBroker.ts on PostgreSQL).
  *
- * Known gap on PostgreSQL: ids are taken when a row is inserted, not when it commits, so two
- * transactions writing events for the same user at the same moment may commit out of id order;
- * a stream that read the higher id first skips the lower one (the app's next reload shows it).
- * SQLite commits one writer at a time and has no such gap.
+ * Cursors are the rows' `seq`, numbered as their transactions commit (migration 301): an event
+ * that commits later always has a higher number, so reading "after my cursor" never passes over
+ * a row that was still being written.
  */
 export class LiveHub {
   private readonly byUser = new Map<number, Set<Connection>>();
@@ -287,7 +286,7 @@ export class LiveHub {
         for (const r of rows) {
           this.watchedMax = Math.max(this.watchedMax, r.id);
           users.add(r.user_id);
-          if (r.type === "notification" && !this.pushedHere.has(r.id)) {
+          if (r.type === "notification" && !this.pushedHere.has(r.event_id)) {
             const id = (JSON.parse(r.data) as { id?: unknown }).id;
             if (typeof id === "number") this.maybePush(r.user_id, id);
           }

@@ -8,7 +8,17 @@ import { readdir } from "node:fs/promises";
 import path from "node:path";
 import type { Sharp } from "sharp";
 import type { ServerContext } from "../context.js";
-import { STAGING_DIR, THUMB_PX, thumbOf, webpOf } from "./store.js";
+import { type MediaStore, mediaKey, STAGING_DIR, THUMB_PX, thumbOf, webpOf } from "./store.js";
+
+/**
+ * The file behind a "/media/..." address when media are files on this machine (null otherwise, or
+ * when the address is not one of ours). Copies are chosen and backfilled only for local media.
+ */
+export function localMediaFile(media: MediaStore, url: string): string | null {
+  const root = media.backend.localRoot;
+  const key = mediaKey(url);
+  return root && key ? path.join(root, key) : null;
+}
 
 /** The WebP twin of a JPEG file name: "x.jpg" → "x.webp". */
 export function webpName(jpg: string): string {
@@ -85,6 +95,9 @@ export interface BackfillReport {
 export async function backfillImageCopies(ctx: ServerContext): Promise<BackfillReport> {
   const report: BackfillReport = { logoThumbs: 0, avatarThumbs: 0, webp: 0 };
   const media = ctx.media;
+  const root = media.backend.localRoot;
+  if (!root) return report;
+  const resolve = (url: string) => localMediaFile(media, url);
   const make = async (source: string, target: string, write: (s: string) => Sharp) => {
     if (existsSync(target)) return false;
     try {
@@ -104,10 +117,10 @@ export async function backfillImageCopies(ctx: ServerContext): Promise<BackfillR
     .execute();
   for (const shop of shops) {
     const url = shop.logo_url as string;
-    const source = media.resolve(url);
+    const source = resolve(url);
     if (!source || !existsSync(source)) continue;
     const thumbUrl = thumbName(url);
-    const target = media.resolve(thumbUrl);
+    const target = resolve(thumbUrl);
     if (!target) continue;
     await make(source, target, thumbOf);
     if (!existsSync(target)) continue;
@@ -121,8 +134,8 @@ export async function backfillImageCopies(ctx: ServerContext): Promise<BackfillR
     .where("avatar_url", "like", "/media/%")
     .execute();
   for (const { avatar_url } of avatars) {
-    const source = media.resolve(avatar_url as string);
-    const target = media.resolve(thumbName(avatar_url as string));
+    const source = resolve(avatar_url as string);
+    const target = resolve(thumbName(avatar_url as string));
     if (!source || !target || !existsSync(source)) continue;
     if (await make(source, target, thumbOf)) report.avatarThumbs++;
   }
@@ -131,7 +144,7 @@ export async function backfillImageCopies(ctx: ServerContext): Promise<BackfillR
   // photo beside a card copy (chat photos and documents have no card copy).
   const hasTwin = (file: string) =>
     /_(card|thumb)\.jpg$/.test(file) || existsSync(file.replace(/\.jpg$/, "_card.jpg"));
-  for (const file of await jpgFiles(media.root)) {
+  for (const file of await jpgFiles(root)) {
     if (file.includes(`${path.sep}${STAGING_DIR}${path.sep}`) || !hasTwin(file)) continue;
     if (await make(file, webpName(file), webpOf)) report.webp++;
   }

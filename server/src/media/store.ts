@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { copyFileSync, mkdirSync, renameSync, rmSync } from "node:fs";
-import { copyFile, open, stat } from "node:fs/promises";
+import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { copyFile, mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import sharp, { type Metadata, type Sharp } from "sharp";
@@ -32,17 +32,39 @@ export interface StoredFile {
 }
 
 /**
- * Files made for a request wait in the store's staging folder until the request's row is
- * committed: `commit` moves them into place (call it inside the transaction that writes the row,
- * so a failed move rolls the row back), and whatever was not committed is removed.
+ * Files made for a request wait in a local staging folder until the request's rows are written.
+ * `commit` writes them to their final place (the media folder or the object store) first, then
+ * runs the transaction that records them: a row never names an object that is not there. When the
+ * transaction fails (or its result says the files are not wanted) the written objects are removed
+ * again. Whatever was never committed is removed by `discard`.
  */
 export interface Staging {
-  commit(): void;
+  commit<T>(write: () => Promise<T>, keep?: (result: T) => boolean): Promise<T>;
   discard(): void;
 }
 
+/** Where stored objects live: keys are "<folder>/<name>", as in their "/media/<key>" addresses. */
+export interface ObjectBackend {
+  /** The folder served as "/media/" when the objects are files on this machine; null otherwise. */
+  localRoot: string | null;
+  /** Moves a staged file to `key` (the staged file is gone afterwards, whatever happened). */
+  put(key: string, stagedFile: string, mime: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  read(key: string): Promise<Buffer | null>;
+  has(key: string): Promise<boolean>;
+  /** For objects elsewhere: how to hand them out over HTTP. */
+  remote?: {
+    /** The object's response (range and conditional headers passed on). */
+    get(key: string, headers: Record<string, string>): Promise<Response>;
+    /** Where the object can be read without credentials; null when only this server can read it. */
+    publicUrl(key: string): string | null;
+  };
+}
+
 export interface MediaStore {
-  root: string;
+  backend: ObjectBackend;
+  /** Local folder where files wait to be committed; what a crash leaves there goes at start-up. */
+  stagingDir: string;
   /** A staging area for one request's files; discarded with the request unless committed. */
   staging(): Staging;
   /**
@@ -58,8 +80,13 @@ export interface MediaStore {
   ): Promise<StoredImage>;
   /** Stores a non-image upload (voice note, document) of an allowed kind under a generated name. */
   storeFile(input: string, folder: string, allowed: MediaKind[], staging: Staging): Promise<StoredFile>;
-  /** Absolute file path for a "/media/..." url, or null when it would leave the media folder. */
-  resolve(url: string): string | null;
+  /** The bytes behind a "/media/..." address; null when there are none or the address is not ours. */
+  read(url: string): Promise<Buffer | null>;
+  /**
+   * Makes the files of a local folder available as "/media/<folder>/<name>" (seed art is drawn on
+   * disk); files already there are left alone.
+   */
+  importFolder(dir: string, folder: string): Promise<void>;
 }
 
 const FOLDER = /^[a-z0-9_-]{1,40}$/;
@@ -90,16 +117,6 @@ async function decodeSlot<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function moveSync(from: string, to: string): void {
-  try {
-    renameSync(from, to);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== "EXDEV") throw err;
-    copyFileSync(from, to);
-    rmSync(from, { force: true });
-  }
-}
-
 async function headOf(file: string): Promise<Buffer> {
   const fh = await open(file, "r");
   try {
@@ -123,34 +140,129 @@ export function webpOf(input: string | Buffer): Sharp {
   return sharp(input).webp({ quality: 75, effort: 4 });
 }
 
-export function createMediaStore(root: string): MediaStore {
+/** "/media/ads/x.jpg" → "ads/x.jpg"; null for anything that is not one of our object addresses. */
+export function mediaKey(url: string): string | null {
+  if (!url.startsWith("/media/")) return null;
+  let rel: string;
+  try {
+    rel = decodeURIComponent(url.slice("/media/".length).split("?")[0]);
+  } catch {
+    return null;
+  }
+  return MEDIA_KEY.test(rel) ? rel : null;
+}
+
+// Folders (a seed folder has a version below it) then a generated name; no dot segments, no
+// hidden files, nothing that could climb out of the media folder or the bucket's prefix.
+const MEDIA_KEY = /^(?:[a-z0-9_-]{1,40}\/){1,3}[A-Za-z0-9_-]{1,80}\.[a-z0-9]{2,5}$/;
+
+const MIME_BY_EXT: Record<string, string> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  m4a: "audio/mp4",
+  mp4: "audio/mp4",
+  aac: "audio/aac",
+  ogg: "audio/ogg",
+  webm: "audio/webm",
+  mp3: "audio/mpeg",
+  wav: "audio/wav",
+  pdf: "application/pdf",
+};
+
+export function mimeOfKey(key: string): string {
+  return MIME_BY_EXT[key.slice(key.lastIndexOf(".") + 1)] ?? "application/octet-stream";
+}
+
+async function move(from: string, to: string): Promise<void> {
+  try {
+    await rename(from, to);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EXDEV") throw err;
+    await copyFile(from, to);
+    await rm(from, { force: true });
+  }
+}
+
+/** Objects as files under one folder, served from there. */
+export function localBackend(root: string): ObjectBackend {
   const absRoot = path.resolve(root);
-  const stagingRoot = path.join(absRoot, STAGING_DIR);
-  const dirFor = (folder: string) => {
-    if (!FOLDER.test(folder)) throw new Error(`bad media folder ${folder}`);
-    const dir = path.join(absRoot, folder);
-    mkdirSync(dir, { recursive: true });
-    return dir;
+  const fileOf = (key: string) => {
+    const abs = path.resolve(absRoot, key);
+    if (!abs.startsWith(absRoot + path.sep)) throw new Error(`media key outside the folder: ${key}`);
+    return abs;
   };
-  type Pending = { staged: string; final: string };
+  return {
+    localRoot: absRoot,
+    async put(key, stagedFile) {
+      const file = fileOf(key);
+      await mkdir(path.dirname(file), { recursive: true });
+      await move(stagedFile, file);
+    },
+    async remove(key) {
+      await rm(fileOf(key), { force: true });
+    },
+    async read(key) {
+      try {
+        return await readFile(fileOf(key));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === "ENOENT") return null;
+        throw err;
+      }
+    },
+    async has(key) {
+      return existsSync(fileOf(key));
+    },
+  };
+}
+
+export function createMediaStore(backend: ObjectBackend, stagingDir: string): MediaStore {
+  type Pending = { staged: string; key: string; mime: string };
   const pendingOf = new WeakMap<Staging, Pending[]>();
-  const stage = (staging: Staging, folder: string, name: string): string => {
+  const stage = (staging: Staging, folder: string, name: string, mime: string): string => {
     const list = pendingOf.get(staging);
     if (!list) throw new Error("staging from another store");
-    mkdirSync(stagingRoot, { recursive: true });
-    const staged = path.join(stagingRoot, name);
-    list.push({ staged, final: path.join(dirFor(folder), name) });
+    if (!FOLDER.test(folder)) throw new Error(`bad media folder ${folder}`);
+    mkdirSync(stagingDir, { recursive: true });
+    const staged = path.join(stagingDir, name);
+    list.push({ staged, key: `${folder}/${name}`, mime });
     return staged;
   };
   return {
-    root: absRoot,
+    backend,
+    stagingDir,
     staging() {
       const list: Pending[] = [];
       const staging: Staging = {
-        commit() {
-          for (const p of list.splice(0)) moveSync(p.staged, p.final);
+        async commit(write, keep = () => true) {
+          // Taken out of the list: a discard from the request's end (the client went away) cannot
+          // remove an object the transaction under way is about to name.
+          const entries = list.splice(0);
+          const written: Pending[] = [];
+          let kept = false;
+          try {
+            // An ad's photos go up together: ten round trips to a bucket one after another are slow.
+            const puts = await Promise.allSettled(entries.map((e) => backend.put(e.key, e.staged, e.mime)));
+            puts.forEach((p, i) => {
+              if (p.status === "fulfilled") written.push(entries[i]);
+            });
+            const failed = puts.find((p) => p.status === "rejected");
+            if (failed) throw failed.reason;
+            const result = await write();
+            kept = keep(result);
+            return result;
+          } finally {
+            if (!kept) {
+              await Promise.allSettled([
+                ...written.map((e) => backend.remove(e.key)),
+                ...entries.filter((e) => !written.includes(e)).map((e) => rm(e.staged, { force: true })),
+              ]);
+            }
+          }
         },
         discard() {
+          // Staged files are local: gone before the reply is, so nothing lingers after a refusal.
           for (const p of list.splice(0)) rmSync(p.staged, { force: true });
         },
       };
@@ -172,15 +284,18 @@ export function createMediaStore(root: string): MediaStore {
         throw new HttpError(413, "اندازه عکس بیش از حد بزرگ است (حداکثر ۲۴ مگاپیکسل).");
       const fullName = newName("jpg");
       const cardName = fullName.replace(/\.jpg$/, "_card.jpg");
-      const fullPath = stage(staging, folder, fullName);
-      const cardPath = opts.card === false ? null : stage(staging, folder, cardName);
+      const fullPath = stage(staging, folder, fullName, "image/jpeg");
+      const cardPath = opts.card === false ? null : stage(staging, folder, cardName, "image/jpeg");
       const thumbName = fullName.replace(/\.jpg$/, "_thumb.jpg");
-      const thumbPath = opts.thumb === true ? stage(staging, folder, thumbName) : null;
+      const thumbPath = opts.thumb === true ? stage(staging, folder, thumbName, "image/jpeg") : null;
       // An image shown in lists and cards gets a WebP twin of each copy, sent instead to browsers
       // that accept it (see media/copies); chat photos and documents are kept as they are.
       const twins = (cardPath ? [fullPath, cardPath, thumbPath] : [])
         .filter((p): p is string => p !== null)
-        .map((p) => [p, stage(staging, folder, path.basename(p).replace(/\.jpg$/, ".webp"))] as const);
+        .map(
+          (p) =>
+            [p, stage(staging, folder, path.basename(p).replace(/\.jpg$/, ".webp"), "image/webp")] as const,
+        );
       const info = await decodeSlot(async () => {
         try {
           const full = await sharp(input, { limitInputPixels: MAX_IMAGE_PIXELS, sequentialRead: true })
@@ -216,16 +331,37 @@ export function createMediaStore(root: string): MediaStore {
       const { size } = await stat(input);
       if (size > limit) throw new HttpError(413, "حجم فایل بیش از حد مجاز است.");
       const name = newName(type.ext);
-      await copyFile(input, stage(staging, folder, name));
+      await copyFile(input, stage(staging, folder, name, type.mime));
       return { url: `/media/${folder}/${name}`, mime: type.mime, size };
     },
-    resolve(url) {
-      if (!url.startsWith("/media/")) return null;
-      const rel = decodeURIComponent(url.slice("/media/".length));
-      const abs = path.resolve(absRoot, rel);
-      return abs.startsWith(absRoot + path.sep) ? abs : null;
+    async read(url) {
+      const key = mediaKey(url);
+      return key ? backend.read(key) : null;
+    },
+    async importFolder(dir, folder) {
+      if (backend.localRoot && path.resolve(backend.localRoot, folder) === path.resolve(dir)) return;
+      mkdirSync(stagingDir, { recursive: true });
+      const names = (await readdir(dir)).filter((name) => MEDIA_KEY.test(`${folder}/${name}`));
+      // Hundreds of small files: a few requests at a time rather than one by one.
+      const next = () => names.pop();
+      const worker = async () => {
+        for (let name = next(); name !== undefined; name = next()) {
+          const key = `${folder}/${name}`;
+          if (await backend.has(key)) continue;
+          // put consumes its file: it gets a copy.
+          const copy = path.join(stagingDir, newName("import"));
+          await copyFile(path.join(dir, name), copy);
+          await backend.put(key, copy, mimeOfKey(key));
+        }
+      };
+      await Promise.all(Array.from({ length: 8 }, worker));
     },
   };
+}
+
+/** The store of a media folder on this machine. */
+export function localMediaStore(root: string): MediaStore {
+  return createMediaStore(localBackend(root), path.join(path.resolve(root), STAGING_DIR));
 }
 
 /**

@@ -235,8 +235,13 @@ export async function activateService(
       let endsAt: string | null = null;
       if (service.code === "bump" && adId != null) {
         const last = await tx.selectFrom("ads").select("bumped_at").where("id", "=", adId).executeTakeFirst();
-        if (last?.bumped_at && input.now - Date.parse(last.bumped_at) < BUMP_GAP_MS)
+        if (last?.bumped_at && input.now - Date.parse(last.bumped_at) < BUMP_GAP_MS) {
+          // On PostgreSQL the same tap may have committed between the key check and this read:
+          // the bump just seen may be its own, and then it is the answer.
+          const meanwhile = await repeated(tx);
+          if (meanwhile) return meanwhile;
           throw new HttpError(409, "این آگهی همین حالا بالا برده شده و در ابتدای فهرست است.");
+        }
       }
       if (service.days != null) {
         // A service bought again while it runs adds its days to the running end.

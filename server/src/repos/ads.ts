@@ -132,8 +132,9 @@ export async function favoriteCounts(ctx: RepoContext, ids: number[], tx?: Tx): 
 // dollars or toman compare in afghani at the rates the server holds (repos/rates.ts).
 const EFFECTIVE_PRICE = sql`(CASE a.price_type WHEN 'free' THEN 0 WHEN 'negotiable' THEN NULL ELSE COALESCE(NULLIF(a.discount_price, 0), a.price) * ${AFN_FACTOR} END)`;
 // A paid bump puts an ad back where a newly published one would stand (a bump bought while it
-// was still scheduled counts from its publication, not before it).
-const LISTED_AT = sql`(CASE WHEN a.bumped_at IS NOT NULL AND a.bumped_at > a.published_at THEN a.bumped_at ELSE a.published_at END)`;
+// was still scheduled counts from its publication, not before it): the column the database
+// computes from the two (migration 302), indexed.
+const LISTED_AT = sql`a.listed_at`;
 
 type BrowseQuery = SelectQueryBuilder<DB & { a: AdsTable; f: SearchMatch }, "a" | "f", object>;
 

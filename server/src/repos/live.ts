@@ -4,7 +4,10 @@ import { num, on, type RepoContext, type Tx } from "./db.js";
 // Live events (the per-recipient log the streams read) and Web Push subscriptions.
 
 export interface LiveEventRow {
+  /** The stream's cursor (live_events.seq), in commit order; what the app sends back as Last-Event-ID. */
   id: number;
+  /** The row's own id, as recordLiveEvent returned it. */
+  event_id: number;
   user_id: number;
   type: string;
   data: string;
@@ -69,33 +72,33 @@ export async function userEventsAfter(ctx: RepoContext, userId: number, after: n
 export async function usersEventsAfter(ctx: RepoContext, userIds: number[], after: number, limit: number) {
   const rows = await ctx.db
     .selectFrom("live_events")
-    .select(["id", "user_id", "type", "data"])
+    .select(["seq as id", "id as event_id", "user_id", "type", "data"])
     .where("user_id", "in", userIds)
-    .where("id", ">", after)
-    .orderBy("id")
+    .where("seq", ">", after)
+    .orderBy("seq")
     .limit(limit)
     .execute();
-  return rows.map((r) => ({ ...r, id: num(r.id) })) as LiveEventRow[];
+  return rows.map((r) => ({ ...r, id: num(r.id), event_id: num(r.event_id) })) as LiveEventRow[];
 }
 
 export async function eventsAfter(ctx: RepoContext, after: number, limit: number) {
   const rows = await ctx.db
     .selectFrom("live_events")
-    .select(["id", "user_id", "type", "data"])
-    .where("id", ">", after)
-    .orderBy("id")
+    .select(["seq as id", "id as event_id", "user_id", "type", "data"])
+    .where("seq", ">", after)
+    .orderBy("seq")
     .limit(limit)
     .execute();
-  return rows.map((r) => ({ ...r, id: num(r.id) })) as LiveEventRow[];
+  return rows.map((r) => ({ ...r, id: num(r.id), event_id: num(r.event_id) })) as LiveEventRow[];
 }
 
-/** The highest event id given out so far (rows pruned since then included). */
+/** The highest cursor given out so far (rows pruned since then included). */
 export async function lastEventId(ctx: RepoContext): Promise<number> {
   const row = await ctx.db
     .selectNoFrom((eb) => [
       eb
         .selectFrom("live_events")
-        .select((e) => e.fn.max("id").as("m"))
+        .select((e) => e.fn.max("seq").as("m"))
         .as("max_id"),
       eb.selectFrom("live_state").select("value").where("key", "=", "pruned_through").as("pruned"),
     ])
@@ -116,13 +119,13 @@ export async function prunedThrough(ctx: RepoContext): Promise<number> {
 export async function pruneEvents(ctx: RepoContext, cutoffIso: string): Promise<void> {
   const row = await ctx.db
     .selectFrom("live_events")
-    .select((eb) => eb.fn.max("id").as("id"))
+    .select((eb) => eb.fn.max("seq").as("id"))
     .where("created_at", "<", cutoffIso)
     .executeTakeFirst();
   const through = row?.id == null ? null : num(row.id);
   if (through == null) return;
   await ctx.db.transaction().execute(async (tx) => {
-    await tx.deleteFrom("live_events").where("id", "<=", through).execute();
+    await tx.deleteFrom("live_events").where("seq", "<=", through).execute();
     await tx
       .insertInto("live_state")
       .values({ key: "pruned_through", value: through })

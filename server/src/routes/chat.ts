@@ -328,46 +328,53 @@ export default async function chatRoutes(app: FastifyInstance, ctx: ServerContex
     }
 
     const now = nowIso(ctx);
-    const row = await transaction(ctx, async (tx) => {
-      const inserted = await chat.insertMessage(
-        ctx,
-        {
+    // The attachment is written before the transaction that names it, and removed if it fails.
+    const row = await staging.commit(() =>
+      transaction(ctx, async (tx) => {
+        const inserted = await chat.insertMessage(
+          ctx,
+          {
+            sender_id: me.id,
+            recipient_id: recipient.id,
+            ad_id: adId,
+            type: type as MessageRow["type"],
+            body,
+            attachment_url: attachment,
+            shared_ad_id: sharedAdId,
+            latitude: lat,
+            longitude: lng,
+            created_at: now,
+          },
+          tx,
+        );
+        const at = new Date(ctx.now());
+        await recordConversationEvent(
+          ctx,
+          "message",
+          me.id,
+          recipient.id,
+          adId,
+          { message_id: inserted.id },
+          at,
+          tx,
+        );
+        // What a tap on the notice needs to open the conversation without another request.
+        const data = {
           sender_id: me.id,
-          recipient_id: recipient.id,
+          sender_name: me.name ?? "",
           ad_id: adId,
-          type: type as MessageRow["type"],
-          body,
-          attachment_url: attachment,
-          shared_ad_id: sharedAdId,
-          latitude: lat,
-          longitude: lng,
-          created_at: now,
-        },
-        tx,
-      );
-      const at = new Date(ctx.now());
-      await recordConversationEvent(
-        ctx,
-        "message",
-        me.id,
-        recipient.id,
-        adId,
-        { message_id: inserted.id },
-        at,
-        tx,
-      );
-      // What a tap on the notice needs to open the conversation without another request.
-      const data = { sender_id: me.id, sender_name: me.name ?? "", ad_id: adId, ad_title: ad?.title ?? null };
-      await notify(
-        ctx,
-        recipient.id,
-        { ...notices.newMessage(me.name ?? "", previewOf(type, body)), data },
-        at,
-        tx,
-      );
-      staging.commit();
-      return inserted;
-    });
+          ad_title: ad?.title ?? null,
+        };
+        await notify(
+          ctx,
+          recipient.id,
+          { ...notices.newMessage(me.name ?? "", previewOf(type, body)), data },
+          at,
+          tx,
+        );
+        return inserted;
+      }),
+    );
     reply.code(201);
     return { data: (await messageRecords(req, ctx, [row]))[0] };
   });

@@ -60,19 +60,20 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServerCon
         throw e;
       }
     }
-    const updated = await transaction(ctx, async (tx) => {
-      const row = await updateProfile(
-        ctx,
-        user.id,
-        {
-          ...(name !== undefined ? { name } : {}),
-          ...(avatarUrl !== undefined ? { avatar_url: avatarUrl } : {}),
-        },
-        tx,
-      );
-      staging.commit();
-      return row;
-    });
+    const updated = await staging.commit(() =>
+      transaction(ctx, async (tx) => {
+        const row = await updateProfile(
+          ctx,
+          user.id,
+          {
+            ...(name !== undefined ? { name } : {}),
+            ...(avatarUrl !== undefined ? { avatar_url: avatarUrl } : {}),
+          },
+          tx,
+        );
+        return row;
+      }),
+    );
     return profileOf(ctx, updated);
   });
 

@@ -207,21 +207,22 @@ export default async function sellerRoutes(app: FastifyInstance, ctx: ServerCont
       ...images,
     };
     const existing = await shops.ownShop(ctx, user.id);
-    // The logo and banner are moved into place in the step that saves the shop.
-    await transaction(ctx, async (tx) => {
-      if (existing) {
-        await shops.updateShop(ctx, existing.id, values, tx);
-      } else {
-        const id = await shops.insertShop(
-          ctx,
-          { ...values, owner_user_id: user.id, slug: newSlug(), created_at: nowIso(ctx) },
-          tx,
-        );
-        // The seller's earlier ads now belong to the new shop.
-        await ads.attachAdsToShop(ctx, user.id, id, tx);
-      }
-      staging.commit();
-    });
+    // The logo and banner are written first and removed again if the shop is not saved.
+    await staging.commit(() =>
+      transaction(ctx, async (tx) => {
+        if (existing) {
+          await shops.updateShop(ctx, existing.id, values, tx);
+        } else {
+          const id = await shops.insertShop(
+            ctx,
+            { ...values, owner_user_id: user.id, slug: newSlug(), created_at: nowIso(ctx) },
+            tx,
+          );
+          // The seller's earlier ads now belong to the new shop.
+          await ads.attachAdsToShop(ctx, user.id, id, tx);
+        }
+      }),
+    );
     if (!existing) reply.code(201);
     return { shop: shopRecord((await shops.ownShop(ctx, user.id)) as ShopRow) };
   });

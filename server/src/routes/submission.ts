@@ -210,45 +210,46 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
     const now = nowIso(ctx);
     let code = `AD${randomCode(8)}`;
     while (await ads.adCodeTaken(ctx, code)) code = `AD${randomCode(8)}`;
-    const adId = await transaction(ctx, async (tx) => {
-      const id = await ads.insertAd(
-        ctx,
-        {
-          unique_code: code,
-          user_id: user.id,
-          shop_id: shop?.id ?? null,
-          category_id: v.categoryId,
-          city_id: cityId,
-          title: v.title,
-          description: v.description || null,
-          price: v.price,
-          discount_price: null,
-          price_type: v.priceType,
-          currency: v.currency,
-          status: "pending_review",
-          rejection_reason: null,
-          latitude: v.lat,
-          longitude: v.lng,
-          location: null,
-          publish_at: v.publishAt,
-          published_at: null,
-          quality_score: scoreOf(v, stored.length),
-          sold_at: null,
-          created_at: now,
-          updated_at: now,
-        },
-        stored.map((s, i) => ({
-          position: i,
-          url: s.url,
-          card_url: s.card_url,
-          width: s.width,
-          height: s.height,
-        })),
-        tx,
-      );
-      staging.commit();
-      return id;
-    });
+    const adId = await staging.commit(() =>
+      transaction(ctx, async (tx) => {
+        const id = await ads.insertAd(
+          ctx,
+          {
+            unique_code: code,
+            user_id: user.id,
+            shop_id: shop?.id ?? null,
+            category_id: v.categoryId,
+            city_id: cityId,
+            title: v.title,
+            description: v.description || null,
+            price: v.price,
+            discount_price: null,
+            price_type: v.priceType,
+            currency: v.currency,
+            status: "pending_review",
+            rejection_reason: null,
+            latitude: v.lat,
+            longitude: v.lng,
+            location: null,
+            publish_at: v.publishAt,
+            published_at: null,
+            quality_score: scoreOf(v, stored.length),
+            sold_at: null,
+            created_at: now,
+            updated_at: now,
+          },
+          stored.map((s, i) => ({
+            position: i,
+            url: s.url,
+            card_url: s.card_url,
+            width: s.width,
+            height: s.height,
+          })),
+          tx,
+        );
+        return id;
+      }),
+    );
     reply.code(201);
     return {
       message: v.publishAt ? REVIEW_SCHEDULED_MESSAGE : REVIEW_MESSAGE,
@@ -272,33 +273,33 @@ export default async function submissionRoutes(app: FastifyInstance, ctx: Server
     const stored = await storeImages(ctx, v.images, staging);
     const cityId = v.lat != null && v.lng != null ? await ads.nearestCityId(ctx, v.lat, v.lng) : null;
     const now = nowIso(ctx);
-    await transaction(ctx, async (tx) => {
-      await ads.updateAd(
-        ctx,
-        ad.id,
-        {
-          category_id: v.categoryId,
-          city_id: cityId,
-          title: v.title,
-          description: v.description || null,
-          price: v.price,
-          price_type: v.priceType,
-          currency: v.currency,
-          latitude: v.lat,
-          longitude: v.lng,
-          publish_at: v.publishAt,
-          quality_score: scoreOf(v, kept.length + stored.length),
-          status: "pending_review",
-          rejection_reason: null,
-          withdrawn_at: null,
-          updated_at: now,
-        },
-        tx,
-      );
-      await replaceAdImages(ctx, ad.id, [...kept, ...stored], tx);
-      // The new photos move into place with the rows; a failed move rolls the edit back.
-      staging.commit();
-    });
+    await staging.commit(() =>
+      transaction(ctx, async (tx) => {
+        await ads.updateAd(
+          ctx,
+          ad.id,
+          {
+            category_id: v.categoryId,
+            city_id: cityId,
+            title: v.title,
+            description: v.description || null,
+            price: v.price,
+            price_type: v.priceType,
+            currency: v.currency,
+            latitude: v.lat,
+            longitude: v.lng,
+            publish_at: v.publishAt,
+            quality_score: scoreOf(v, kept.length + stored.length),
+            status: "pending_review",
+            rejection_reason: null,
+            withdrawn_at: null,
+            updated_at: now,
+          },
+          tx,
+        );
+        await replaceAdImages(ctx, ad.id, [...kept, ...stored], tx);
+      }),
+    );
     return { message: EDIT_MESSAGE, ad: (await loadAdRecords(ctx, [ad.id], { ownerView: true }))[0] };
   });
 }

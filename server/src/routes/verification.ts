@@ -51,7 +51,7 @@ export default async function verificationRoutes(app: FastifyInstance, ctx: Serv
     const front = byField.get("front_image");
     if (!front || front.size === 0) throw new HttpError(422, "عکس روی مدرک الزامی است.");
     // Refused or interrupted, the submission leaves no photo behind: the raw uploads go with
-    // the request, and the stored copies only move into place with the row.
+    // the request, and the stored copies are removed again unless the row is saved.
     const staging = requestStaging(req, privateMedia(ctx));
     const save = async (field: string) => {
       const f = byField.get(field);
@@ -62,24 +62,27 @@ export default async function verificationRoutes(app: FastifyInstance, ctx: Serv
     const backPath = await save("back_image");
     const selfiePath = await save("selfie_image");
     // The database refuses a second pending submission: a double tap would otherwise queue two.
-    const row = await transaction(ctx, async (tx) => {
-      const inserted = await verification.insertSubmission(
-        ctx,
-        {
-          user_id: user.id,
-          document_type: type,
-          front_path: frontPath,
-          back_path: backPath,
-          selfie_path: selfiePath,
-          review_note: null,
-          created_at: nowIso(ctx),
-          reviewed_at: null,
-        },
-        tx,
-      );
-      if (inserted) staging.commit();
-      return inserted;
-    });
+    const row = await staging.commit(
+      () =>
+        transaction(ctx, async (tx) => {
+          const inserted = await verification.insertSubmission(
+            ctx,
+            {
+              user_id: user.id,
+              document_type: type,
+              front_path: frontPath,
+              back_path: backPath,
+              selfie_path: selfiePath,
+              review_note: null,
+              created_at: nowIso(ctx),
+              reviewed_at: null,
+            },
+            tx,
+          );
+          return inserted;
+        }),
+      (inserted) => inserted != null,
+    );
     if (!row) throw new HttpError(409, "مدارک قبلی شما هنوز در انتظار بررسی است.");
     reply.code(201);
     return {

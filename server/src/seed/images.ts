@@ -32,7 +32,8 @@ const FULL_WIDTH = 960;
 const FULL_HEIGHT = 640;
 const CARD_WIDTH = 480;
 // Bumped whenever the drawings change, so a cached render is never served for a new one.
-const ART_DIR = "seed/v4";
+export const SEED_ART_DIR = "seed/v4";
+const ART_DIR = SEED_ART_DIR;
 
 /** Where a shop's QR code leads: its public page on the web. */
 export const shopAddress = (slug: string) => `https://talvexa.af/shop/${encodeURIComponent(slug)}`;

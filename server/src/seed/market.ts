@@ -1,3 +1,4 @@
+import path from "node:path";
 import type { Insertable } from "kysely";
 import type { ServerContext } from "../context.js";
 import type { AdStatus, DB } from "../db/schema.js";
@@ -6,7 +7,7 @@ import { randomCode } from "../lib/users.js";
 import type { Tx } from "../repos/db.js";
 import type { AdGroup } from "./catalogue.js";
 import { CATEGORIES, CITIES, CLOSINGS, PERSON_NAMES, RESPONSE_LABELS, SHOPS, TITLE_TAILS } from "./data.js";
-import { generateSeedArt } from "./images.js";
+import { generateSeedArt, SEED_ART_DIR } from "./images.js";
 
 export interface SeedOptions {
   /** Number of ads beside the demo sellers' own (default 320). */
@@ -132,6 +133,7 @@ export async function seedMarket(ctx: ServerContext, opts: SeedOptions = {}): Pr
   if (await isSeeded(ctx)) return;
   await seedReferenceData(ctx);
   const art = await generateSeedArt(ctx.config.mediaDir, SHOPS);
+  await ctx.media.importFolder(path.join(ctx.config.mediaDir, SEED_ART_DIR), SEED_ART_DIR);
   const rnd = prng(20240601);
   const now = ctx.now();
   const iso = (ms: number) => new Date(ms).toISOString();

@@ -50,7 +50,7 @@ describe("the demo market", () => {
         }
       }
       // Covers are card-sized so the feed stays light.
-      const cover = await sharp(s.ctx.media.resolve(ads[0].cover as string) as string).metadata();
+      const cover = await sharp((await s.ctx.media.read(ads[0].cover as string)) as Buffer).metadata();
       expect(cover.width).toBeLessThanOrEqual(480);
     } finally {
       await s.close();
@@ -62,7 +62,7 @@ describe("the demo market", () => {
     try {
       expect(shops.map((r) => r.slug)).toEqual(SHOPS.map((r) => r.slug));
       for (const shop of shops.slice(0, 3)) {
-        const file = s.ctx.media.resolve(shop.qr_code_url as string) as string;
+        const file = (await s.ctx.media.read(shop.qr_code_url as string)) as Buffer;
         const { data, info } = await sharp(file).greyscale().raw().toBuffer({ resolveWithObject: true });
         const { modules } = QRCode.create(shopAddress(shop.slug as string), { errorCorrectionLevel: "M" });
         const margin = 2;

@@ -74,7 +74,7 @@ export async function seedAccountData(ctx: ServerContext): Promise<void> {
   const docStaging = privateMedia(ctx).staging();
   const docPath = (await privateMedia(ctx).storeImage(docImage, "verification", docStaging, { card: false }))
     .url;
-  docStaging.commit();
+  await docStaging.commit(async () => undefined);
   const rnd = prng(77);
 
   await ctx.db.transaction().execute(async (tx) => {

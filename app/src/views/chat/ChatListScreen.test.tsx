@@ -2,27 +2,10 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
 import { dariTexts } from "../../l10n/texts.dari";
-import { useNavigator } from "../../navigation";
 import { ApiError, ApiService, type JsonMap } from "../../services/api";
 import { renderWithApp, settle } from "../../test/renderWithApp";
-import type { ChatConversationScreenProps } from "../routes";
+import { securityWarningKey } from "./ChatConversationScreen";
 import ChatListScreen from "./ChatListScreen";
-
-vi.mock("../routes", async (original) => {
-  const actual = await original<typeof import("../routes")>();
-  return {
-    ...actual,
-    ChatConversationScreen: (p: ChatConversationScreenProps) => {
-      const nav = useNavigator();
-      return (
-        <div>
-          <pre data-testid="chat-args">{JSON.stringify(p)}</pre>
-          <button onClick={() => nav.pop()}>close chat</button>
-        </div>
-      );
-    },
-  };
-});
 
 const tr = new AppTranslations("dari");
 
@@ -64,18 +47,14 @@ describe("ChatListScreen", () => {
 
   it("opens a conversation with the row's arguments and reloads on return", async () => {
     const spy = serve([namelessRow, soldRow], [{ ...soldRow, unread_count: 0 }]);
-    renderWithApp(<ChatListScreen />, { token: "t" });
+    renderWithApp(<ChatListScreen />, { token: "t", prefs: { [securityWarningKey(9)]: true } });
     await settle();
+    const thread = vi.spyOn(ApiService.prototype, "getConversation").mockResolvedValue({ messages: [] });
     fireEvent.click(screen.getByText("—"));
-    await settle();
-    expect(JSON.parse(screen.getByTestId("chat-args").textContent!)).toEqual({
-      otherUserId: 9,
-      otherUserName: "",
-      otherUserVerified: false,
-      adId: null,
-      adTitle: null,
-    });
-    fireEvent.click(screen.getByText("close chat"));
+    // The conversation itself opens, for the row's counterpart and no ad.
+    await screen.findByRole("textbox");
+    expect(thread).toHaveBeenCalledWith(9, null);
+    fireEvent.click(screen.getAllByRole("button", { name: tr.t("back") }).at(-1)!);
     await settle();
     expect(spy).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId("unread-pill")).toBeNull();
@@ -85,9 +64,11 @@ describe("ChatListScreen", () => {
     serve([noCounterpartRow]);
     renderWithApp(<ChatListScreen />, { token: "t" });
     await settle();
+    const thread = vi.spyOn(ApiService.prototype, "getConversation").mockResolvedValue({ messages: [] });
     fireEvent.click(screen.getByText("گم‌شده"));
     await settle();
-    expect(screen.queryByTestId("chat-args")).toBeNull();
+    expect(thread).not.toHaveBeenCalled();
+    expect(screen.getByText("گم‌شده")).toBeVisible();
   });
 
   it("shows failure and empty states, and pulling down fetches again", async () => {

@@ -34,6 +34,8 @@ function _AttachOption({ svg, label, onTap }: { svg: string; label: string; onTa
 export function AttachSheet({ onChoose }: { onChoose: (choice: AttachChoice) => void }) {
   return (
     <div className={styles.panel}>
+      {/* No visible title: the options speak for themselves, but the sheet still needs a name. */}
+      <h2 className="tvx-visually-hidden">{translate("chat_attach")}</h2>
       <div className={styles.options}>
         <_AttachOption
           svg={photoSvg}
@@ -165,6 +167,7 @@ export function AdSharePicker({
 export function ReactionPicker({ onChoose }: { onChoose: (emoji: string) => void }) {
   return (
     <div className={styles.panel}>
+      <h2 className="tvx-visually-hidden">{translate("chat_reaction_title")}</h2>
       <div className={styles.emojis}>
         {reactionEmojis.map((emoji) => (
           <button key={emoji} type="button" className={styles.emoji} onClick={() => onChoose(emoji)}>

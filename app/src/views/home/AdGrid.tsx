@@ -1,5 +1,6 @@
 import { memo, type RefObject, useCallback, useEffect, useState } from "react";
 import { firstScreenPainted } from "../../firstScreenPainted";
+import { pinRenderClock } from "../../ssr/renderClock";
 import { AdGlassCard } from "../../widgets/AdGlassCard";
 import type { AdRecord } from "../../widgets/adFields";
 import { BannerAdWidget } from "../../widgets/BannerAdWidget";
@@ -43,6 +44,8 @@ export function AdGrid({ ads, onOpen, scrollRef, onNearEnd }: AdGridProps) {
   // part of what the first screen waits for. A slot takes no space until its banner is there.
   const [bannersOn, setBannersOn] = useState(false);
   useEffect(() => {
+    // Taken over: ages count from the device's clock again.
+    pinRenderClock(null);
     let live = true;
     void firstScreenPainted.then(() => {
       if (live) setBannersOn(true);

@@ -105,11 +105,14 @@ export default function HomeScreen() {
             <Icon svg={tuneSvg} size={18} color={palette.accent} />
             <span>{tr.t("filters")}</span>
           </button>
+          {/* The same action as the chip beside it: a larger target for a finger, but one stop and
+              one name for keyboards and screen readers (the chip). */}
           <button
             type="button"
             className={styles.squareButton}
             onClick={openBrowse}
-            aria-label={tr.t("filters")}
+            aria-hidden="true"
+            tabIndex={-1}
           >
             <Icon svg={filterSvg} size={22} color={palette.white} />
           </button>

@@ -11,7 +11,9 @@ export function SortSheet({ current, onPick }: { current: SortCode; onPick: (cod
   const tr = useTr();
   return (
     <div className={styles.sortSheet}>
-      <div className={styles.sortTitle}>{tr.t("sort_by")}</div>
+      <div className={styles.sortTitle} data-dialog-title>
+        {tr.t("sort_by")}
+      </div>
       <div role="radiogroup" aria-label={tr.t("sort_by")}>
         {sortCodes.map(({ code, label }) => {
           const selected = code === current;

@@ -8,14 +8,6 @@ import { eventually, type Reply, startBackend, type TestBackend } from "../../te
 import NotificationsScreen from "./NotificationsScreen";
 import { typeStyle } from "./notificationRecords";
 
-vi.mock("../routes", async (original) => ({
-  ...(await original<typeof import("../routes")>()),
-  ChatConversationScreen: (p: { otherUserId: number; otherUserName: string; adId: number | null }) => (
-    <p>{`گفتگو ${p.otherUserId} ${p.otherUserName} ${p.adId}`}</p>
-  ),
-  WalletScreen: () => <p>کیف پول</p>,
-}));
-
 const listPath = "/api/v1/app/notifications";
 const readAllPath = "/api/v1/app/notifications/read-all";
 const fixedNow = new Date(2025, 2, 5, 9, 7, 0);
@@ -164,19 +156,26 @@ describe("NotificationsScreen", () => {
     expect(screen.getByText("اعلان‌ها")).toBeVisible();
   });
 
-  it.each([
-    [
-      "a message opens its conversation",
-      note(5, { data: { sender_id: 9, sender_name: "احمد", ad_id: 31 } }),
-      "گفتگو 9 احمد 31",
-    ],
-    ["coins open the wallet", note(6, { type: "coin_credited", data: { request_id: 2 } }), "کیف پول"],
-  ])("%s", async (_name, record, shown) => {
+  // The screens opened are the real ones, reading from the same backend.
+  it("a message opens its conversation, with the sender and the ad", async () => {
+    const record = note(5, { data: { sender_id: 9, sender_name: "احمد", ad_id: 31 } });
+    servePages({ status: 200, json: { data: [record] } });
+    backend.set(`POST /api/v1/app/notifications/${record.id}/read`, { status: 200, json: {} });
+    backend.set("GET /api/v1/app/chat/9", { status: 200, json: { messages: [] } });
+    const thread = vi.spyOn(ApiService.prototype, "getConversation");
+    await open();
+    fireEvent.click(screen.getByText(record.title));
+    await eventually(() => expect(thread).toHaveBeenCalledWith(9, 31));
+    await eventually(() => expect(screen.getByText("احمد")).toBeInTheDocument());
+  });
+
+  it("coins open the wallet", async () => {
+    const record = note(6, { type: "coin_credited", data: { request_id: 2 } });
     servePages({ status: 200, json: { data: [record] } });
     backend.set(`POST /api/v1/app/notifications/${record.id}/read`, { status: 200, json: {} });
     await open();
     fireEvent.click(screen.getByText(record.title));
-    await eventually(() => expect(screen.getByText(shown)).toBeInTheDocument());
+    await eventually(() => expect(backend.count("GET", "/api/v1/app/wallet/balance")).toBe(1));
   });
 
   it("a notification that arrives while the list is open goes on top, once", async () => {

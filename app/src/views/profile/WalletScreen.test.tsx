@@ -103,10 +103,10 @@ describe("WalletScreen", () => {
     expect(within(video).getByText("+15")).toBeInTheDocument();
     expect(within(daily).getByText("ماموریت تالوکسا")).toBeInTheDocument();
     expect(within(daily).getByText("+0")).toBeInTheDocument();
-    expect(within(daily).getByRole("button", { name: "بعداً" })).toBeDisabled();
+    expect(within(daily).getByRole("button", { name: /^بعداً:/ })).toBeDisabled();
 
     calls.balance.mockClear();
-    fireEvent.click(within(video).getByRole("button", { name: "مشاهده" }));
+    fireEvent.click(within(video).getByRole("button", { name: "مشاهده: ویدیو ببینید" }));
     await waitFor(() => expect(screen.getByText("جایزه با موفقیت دریافت شد")).toBeInTheDocument());
     expect(calls.redeem.mock.calls).toEqual([["watch_video"]]);
     await waitFor(() => expect(calls.balance).toHaveBeenCalledTimes(1));
@@ -116,15 +116,15 @@ describe("WalletScreen", () => {
     const calls = await open({ rules: [{ key: "daily_login", is_available: true }] });
     let finish: (v: JsonMap) => void = () => {};
     calls.redeem.mockImplementation(() => new Promise<JsonMap>((r) => (finish = r)));
-    const button = screen.getByRole("button", { name: "دریافت" });
+    const button = screen.getByRole("button", { name: /^دریافت:/ });
     fireEvent.click(button);
     fireEvent.click(button);
     await settle();
     expect(calls.redeem).toHaveBeenCalledTimes(1);
     expect(button).toBeDisabled();
     await act(async () => finish({}));
-    await waitFor(() => expect(screen.getByRole("button", { name: "دریافت" })).toBeEnabled());
-    fireEvent.click(screen.getByRole("button", { name: "دریافت" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: /^دریافت:/ })).toBeEnabled());
+    fireEvent.click(screen.getByRole("button", { name: /^دریافت:/ }));
     expect(calls.redeem).toHaveBeenCalledTimes(2);
   });
 
@@ -132,7 +132,7 @@ describe("WalletScreen", () => {
     const calls = await open({ rules: [{ key: "profile_done", is_available: true }] });
     calls.redeem.mockRejectedValue(new ApiError("Failed to redeem reward", "قبلاً دریافت شده"));
     calls.balance.mockClear();
-    fireEvent.click(screen.getByRole("button", { name: "دریافت" }));
+    fireEvent.click(screen.getByRole("button", { name: /^دریافت:/ }));
     await waitFor(() => expect(screen.getByText("قبلاً دریافت شده")).toBeInTheDocument());
     expect(calls.balance).not.toHaveBeenCalled();
   });

@@ -365,9 +365,13 @@ describe("submission", () => {
     const { prefs } = await fillAndReview(3);
     fireEvent.click(await screen.findByRole("button", { name: "انتخاب" }));
     const tomorrow = toDateInputValue(new Date(Date.now() + 86_400_000));
-    fireEvent.change(await screen.findByLabelText("انتخاب روز انتشار"), { target: { value: tomorrow } });
+    fireEvent.change(await screen.findByLabelText("انتخاب روز انتشار", { selector: "input" }), {
+      target: { value: tomorrow },
+    });
     fireEvent.click(screen.getByRole("button", { name: "تأیید" }));
-    fireEvent.change(await screen.findByLabelText("انتخاب ساعت انتشار"), { target: { value: "10:30" } });
+    fireEvent.change(await screen.findByLabelText("انتخاب ساعت انتشار", { selector: "input" }), {
+      target: { value: "10:30" },
+    });
     fireEvent.click(screen.getByRole("button", { name: "تأیید" }));
     expect(await screen.findByTestId("schedule-time")).toBeInTheDocument();
     // The chosen time is part of the draft: a reload brings it back.

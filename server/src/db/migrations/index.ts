@@ -12,6 +12,9 @@ import adLife112 from "./112_ad_life.js";
 import logoThumbs126 from "./126_logo_thumbs.js";
 import invariants180 from "./180_invariants.js";
 import searchSpellings240 from "./240_search_spellings.js";
+import rateBuckets300 from "./300_rate_buckets.js";
+import liveCommitOrder301 from "./301_live_commit_order.js";
+import listedAt302 from "./302_listed_at.js";
 import savedSearches310 from "./310_saved_searches.js";
 
 export interface Migration {
@@ -41,5 +44,8 @@ export const migrations: Migration[] = [
   logoThumbs126,
   invariants180,
   searchSpellings240,
+  rateBuckets300,
+  liveCommitOrder301,
+  listedAt302,
   savedSearches310,
 ];

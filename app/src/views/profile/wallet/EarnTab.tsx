@@ -98,6 +98,7 @@ function RewardRow({
   const rule = readRewardRule(record);
   const action = rewardAction(rule);
   const busy = redeeming.has(rule.key);
+  const label = action ?? translate("wallet_later");
   return (
     <GlassPanel radius={20} padding={12}>
       <div className={styles.rewardRow} data-testid="reward-row">
@@ -119,9 +120,11 @@ function RewardRow({
             className={styles.rewardButton}
             disabled={action === null || busy}
             aria-busy={busy || undefined}
+            // Every row has such a button: its name leads with what it shows, then which reward.
+            aria-label={`${label}: ${rule.title}`}
             onClick={() => onRedeem(rule.key)}
           >
-            {action ?? translate("wallet_later")}
+            {label}
           </button>
         </span>
       </div>

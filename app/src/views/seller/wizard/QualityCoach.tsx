@@ -66,12 +66,15 @@ export function QualitySummaryPanel({
 
 function QualityDetails({ score, checks }: { score: number; checks: QualityCheck[] }) {
   return (
-    <div className={styles.detailsSheet} role="dialog" aria-label={translate("quality_coach_title")}>
+    // The sheet around it is the dialog, named by this panel's title.
+    <div className={styles.detailsSheet}>
       <div className={styles.dragHandle} />
       <div className={styles.coachRow}>
         <QualityRing score={score} size={68} />
         <div className={styles.coachText}>
-          <div className={styles.panelTitle}>{translate("quality_coach_title")}</div>
+          <div className={styles.panelTitle} data-dialog-title>
+            {translate("quality_coach_title")}
+          </div>
           <div className={styles.tip}>{translate("quality_coach_subtitle")}</div>
         </div>
       </div>

@@ -31,7 +31,9 @@ function PickerDialog({ type, help, initial, min, max, close }: PickerDialogProp
   const valid = value !== "" && (!min || value >= min) && (!max || value <= max);
   return (
     <div className={styles.pickerDialog}>
-      <div className={styles.panelTitle}>{help}</div>
+      <div className={styles.panelTitle} data-dialog-title>
+        {help}
+      </div>
       <input
         ref={input}
         type={type}
