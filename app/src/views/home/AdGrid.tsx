@@ -68,7 +68,9 @@ const AdBlock = memo(
     return (
       <div className={styles.block} data-testid="ad-block">
         {ads.map((ad, i) => (
-          <div key={i} className={styles.cell}>
+          // Keyed by the ad: when a refresh puts a new ad first, a focused card keeps its own ad
+          // instead of showing the next one, so Enter opens the ad a reader just heard.
+          <div key={typeof ad.unique_code === "string" ? ad.unique_code : i} className={styles.cell}>
             <AdGlassCard
               ad={ad}
               onTap={() => onOpen(ad)}
