@@ -36,6 +36,9 @@ test("feed, paging, sort, browse with search and filters, and back to the same f
 
   await feed.evaluate((el) => el.scrollTo(0, 900));
   await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBe(900);
+  // The feed may fetch its next page ahead of the finger; what it holds once settled is what must come back.
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  const held = await feed.getAttribute("data-ad-count");
 
   // The browse tab: a Dari search, then a category and urgent ads only.
   await page.getByRole("button", { name: tr.t("nav_search"), exact: true }).tap();
@@ -70,7 +73,7 @@ test("feed, paging, sort, browse with search and filters, and back to the same f
   await page.getByRole("button", { name: tr.t("nav_home"), exact: true }).tap();
   await expect(feed).toBeVisible();
   expect(await feed.evaluate((el) => el.scrollTop)).toBe(900);
-  await expect(feed).toHaveAttribute("data-ad-count", "20");
+  await expect(feed).toHaveAttribute("data-ad-count", held!);
 });
 
 test("browse finds words as people type them, filters by price and place, and reaches every result", async ({
@@ -112,8 +115,11 @@ test("browse finds words as people type them, filters by price and place, and re
   await sheet.getByRole("button", { name: tr.t("filter_clear") }).tap();
   const total = ((await (await all).json()) as { meta: { total: number } }).meta.total;
   expect(total).toBeGreaterThan(300);
+  // Only the results near the screen are in the document; the list tells how many it holds.
+  const list = scroll.locator("[data-ad-count]");
   await expect(async () => {
     await scroll.evaluate((el) => el.scrollBy(0, el.scrollHeight));
-    expect(await rows.count()).toBe(total);
+    expect(Number(await list.getAttribute("data-ad-count"))).toBe(total);
   }).toPass({ timeout: 90_000 });
+  expect(await rows.count()).toBeLessThan(40);
 });

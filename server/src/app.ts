@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import type { ServerOptions } from "node:http";
 import multipart from "@fastify/multipart";
 import Fastify, {
@@ -10,6 +11,7 @@ import type { ServerContext } from "./context.js";
 import { HttpError, messages, sendError } from "./lib/http.js";
 import { localMessage } from "./lib/messagesPashto.js";
 import { applyHttpLimits, clientErrorHandler, requireHost } from "./lib/serverLimits.js";
+import { chooseMediaCopy, localMediaFile } from "./media/copies.js";
 import { registerUploadCleanup, stripBidi } from "./media/uploads.js";
 import accountRoutes from "./routes/accounts.js";
 import adLifeRoutes from "./routes/adLife.js";
@@ -57,6 +59,17 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     // A malformed or over-long URL is refused by the router itself; without this it
     // answers Fastify's own English error record instead of the app's {"message"}.
     frameworkErrors: (_err, _req, reply) => sendError(reply, 400, messages.badRequest),
+    // A stored image is sent as its small copy when `?w=` asks for little, and as WebP where the
+    // browser takes it; the copies exist beside the original (media/copies).
+    rewriteUrl: (req) => {
+      const url = req.url ?? "/";
+      if (!url.startsWith("/media/")) return url;
+      if (!ctx.media.backend.localRoot) return url;
+      return chooseMediaCopy(url, req.headers.accept, (p) => {
+        const file = localMediaFile(ctx.media, p);
+        return file !== null && existsSync(file);
+      });
+    },
   });
 
   app.decorate("publicOrigin", ctx.config.publicUrl);

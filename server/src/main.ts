@@ -8,6 +8,7 @@ import { createContext, defaultConfig, type ServerContext } from "./context.js";
 import { StartupError } from "./db/engine.js";
 import { createJobs } from "./jobs.js";
 import { defaultHttpLimits, type HttpLimits } from "./lib/serverLimits.js";
+import { backfillImageCopies } from "./media/copies.js";
 import { privateMedia } from "./media/private.js";
 import { s3ConfigFromEnv } from "./media/s3.js";
 import { clearUploadLeftovers } from "./media/store.js";
@@ -158,6 +159,15 @@ if (!cluster.isWorker) {
     await seedAccountData(ctx);
     console.log(`[talvexa] seeded the demo market in ${Date.now() - t0} ms`);
   }
+  // Images stored before their small and WebP copies existed get them, in the background, one at a time.
+  void backfillImageCopies(ctx)
+    .then((r) => {
+      if (r.logoThumbs + r.avatarThumbs + r.webp > 0)
+        console.log(
+          `[talvexa] image copies made: ${r.logoThumbs} logos, ${r.avatarThumbs} avatars, ${r.webp} WebP`,
+        );
+    })
+    .catch((err) => console.error("[media]", err));
 }
 const market = (await isSeeded(ctx))
   ? "with the demo market"

@@ -9,6 +9,7 @@ import type { ServerConfig, ServerContext } from "./context.js";
 import { requestOrigin } from "./lib/accountUtil.js";
 import { pageAwareCompression } from "./lib/pageCache.js";
 import { adPreview, shopPreview } from "./lib/previews.js";
+import { variesByAccept } from "./media/copies.js";
 import { registerMediaServing } from "./media/serve.js";
 import { classifyAppPath, renderAppPage, withFirstScreen } from "./pages.js";
 import { cookieLanguage, type FirstScreenRenderer, loadFirstScreenRenderer } from "./ssr.js";
@@ -90,8 +91,10 @@ export async function registerWeb(
   };
   // A callback hook, not an async one: it runs on every reply, and a promise per reply
   // is measurable at thousands of list pages a second.
-  app.addHook("onSend", (_req, reply, payload, done) => {
+  app.addHook("onSend", (req, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    // A JPEG's address may be answered with its WebP twin: caches must keep the two apart.
+    if (variesByAccept(req.originalUrl)) reply.header("Vary", "Accept");
     if (isHtml(reply.getHeader("content-type"))) reply.headers(pageHeaders);
     done(null, payload);
   });

@@ -20,6 +20,12 @@ import {
 } from "./adFields";
 import { GlassPanel, seededAvatarColor, VerifiedBadge } from "./glass";
 
+/** A stored image's address asking for its small copy (other addresses are left as they are). */
+export function smallCopy(url: string): string {
+  if (!url.startsWith("/media/") || url.includes("?") || url.endsWith("_thumb.jpg")) return url;
+  return `${url}?w=64`;
+}
+
 /** How urgently the cover is fetched: the first screen's covers are what it paints first. */
 export type CoverPriority = "lazy" | "eager" | "first";
 
@@ -204,13 +210,15 @@ function SellerRow({
   verified: boolean;
   id: string;
 }) {
-  // The logo is shown at under 30 px: its small copy when the shop has one.
+  // The logo or avatar is shown at under 30 px: its small copy, named when the shop has one, else
+  // asked of the server by size (it keeps a 64 px copy beside each stored logo and avatar).
   const picture = isObject(ad.shop)
     ? (ad.shop.logo_thumb_url ?? ad.shop.logo_url)
     : isObject(ad.seller)
       ? ad.seller.avatar_url
       : null;
-  const src = typeof picture === "string" && picture !== "" ? AppConfig.resolveImageUrl(picture) : "";
+  const src =
+    typeof picture === "string" && picture !== "" ? AppConfig.resolveImageUrl(smallCopy(picture)) : "";
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   // The letter and colour come from the real name; the "personal seller" fallback text has no letter.
   const owner = adOwnerName(ad) ?? "";

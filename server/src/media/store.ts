@@ -135,6 +135,11 @@ export function thumbOf(input: string | Buffer): Sharp {
     .jpeg({ quality: 80, mozjpeg: true });
 }
 
+/** The WebP twin of a stored JPEG; quality 75 looks like the JPEG at 72–82 for about two thirds of the bytes. */
+export function webpOf(input: string | Buffer): Sharp {
+  return sharp(input).webp({ quality: 75, effort: 4 });
+}
+
 /** "/media/ads/x.jpg" → "ads/x.jpg"; null for anything that is not one of our object addresses. */
 export function mediaKey(url: string): string | null {
   if (!url.startsWith("/media/")) return null;
@@ -283,6 +288,14 @@ export function createMediaStore(backend: ObjectBackend, stagingDir: string): Me
       const cardPath = opts.card === false ? null : stage(staging, folder, cardName, "image/jpeg");
       const thumbName = fullName.replace(/\.jpg$/, "_thumb.jpg");
       const thumbPath = opts.thumb === true ? stage(staging, folder, thumbName, "image/jpeg") : null;
+      // An image shown in lists and cards gets a WebP twin of each copy, sent instead to browsers
+      // that accept it (see media/copies); chat photos and documents are kept as they are.
+      const twins = (cardPath ? [fullPath, cardPath, thumbPath] : [])
+        .filter((p): p is string => p !== null)
+        .map(
+          (p) =>
+            [p, stage(staging, folder, path.basename(p).replace(/\.jpg$/, ".webp"), "image/webp")] as const,
+        );
       const info = await decodeSlot(async () => {
         try {
           const full = await sharp(input, { limitInputPixels: MAX_IMAGE_PIXELS, sequentialRead: true })
@@ -297,6 +310,7 @@ export function createMediaStore(backend: ObjectBackend, stagingDir: string): Me
               .jpeg({ quality: 72, mozjpeg: true })
               .toFile(cardPath);
           if (thumbPath) await thumbOf(fullPath).toFile(thumbPath);
+          for (const [jpg, webp] of twins) await webpOf(jpg).toFile(webp);
           return full;
         } catch {
           throw new HttpError(415, "فایل عکس خراب است یا خوانده نمی‌شود.");

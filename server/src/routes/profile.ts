@@ -52,7 +52,8 @@ export default async function profileRoutes(app: FastifyInstance, ctx: ServerCon
     const staging = requestStaging(req, ctx.media);
     if (avatar) {
       try {
-        avatarUrl = (await ctx.media.storeImage(avatar.path, "avatars", staging)).card_url;
+        // With a small copy beside it ("?w=64"): avatars are mostly shown at under 30 px.
+        avatarUrl = (await ctx.media.storeImage(avatar.path, "avatars", staging, { thumb: true })).card_url;
       } catch (e) {
         // Not an image, or a broken one: the form was wrong, not the server.
         if (e instanceof HttpError) throw new HttpError(422, e.message);

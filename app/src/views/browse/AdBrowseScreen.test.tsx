@@ -47,10 +47,11 @@ describe("AdBrowseScreen results", () => {
     render();
     await settle();
     const header = screen.getByText(tr.t("results_count", { n: 42 }));
-    const order = [...header.parentElement!.children].map((el) =>
-      el.getAttribute("data-testid") === "banner-slot"
+    // One row each, in list order.
+    const order = [...header.parentElement!.parentElement!.children].map((row) =>
+      row.querySelector("[data-testid='banner-slot']")
         ? "B"
-        : (el.textContent?.match(/^ad (\d)/)?.[1] ?? "C"),
+        : (row.textContent?.match(/^ad (\d)/)?.[1] ?? "C"),
     );
     expect(order).toEqual(["C", "0", "1", "2", "3", "4", "B", "5", "6"]);
   });

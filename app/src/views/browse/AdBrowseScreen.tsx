@@ -448,6 +448,8 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
           onRetryMore={loadMore}
           emptyText={emptyText}
           onClearFilters={narrowed ? clearAll : undefined}
+          scrollRef={scrollRef}
+          onNearEnd={loadMore}
         />
         <div className={styles.navClearance} />
       </div>

@@ -13,6 +13,8 @@ import { asObject, asText } from "../../utils/json";
 import { VerifiedBadge } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
+import { WindowedList } from "../../widgets/WindowedList";
+import type { RowHeights } from "../../widgets/windowLayout";
 import { ChatConversationScreen } from "../routes";
 import styles from "./ChatListScreen.module.css";
 import {
@@ -23,6 +25,12 @@ import {
   unreadCount,
 } from "./chatLogic";
 
+// A tile is 52 px of avatar in 10 px of padding each side, below a 1 px divider from the second on.
+const conversationHeights: RowHeights = {
+  kindOf: (i) => (i === 0 ? "first" : "tile"),
+  estimate: (kind) => (kind === "first" ? 76 : 77),
+};
+
 function _ConversationTile({ record, onTap }: { record: Json; onTap: (record: Json) => void }) {
   const counterpart = asObject(record.counterpart);
   const ad = asObject(record.ad);
@@ -30,40 +38,38 @@ function _ConversationTile({ record, onTap }: { record: Json; onTap: (record: Js
   const preview = conversationPreview(record);
   const unread = unreadCount(record);
   return (
-    <li>
-      <button type="button" className={styles.tile} onClick={() => onTap(record)}>
-        <span className={styles.avatar}>
-          {avatar !== "" ? (
-            <img src={avatar} alt="" width={52} height={52} loading="lazy" decoding="async" />
-          ) : (
-            <Icon svg={personSvg} size={28} color={palette.grey} />
+    <button type="button" className={styles.tile} onClick={() => onTap(record)}>
+      <span className={styles.avatar}>
+        {avatar !== "" ? (
+          <img src={avatar} alt="" width={52} height={52} loading="lazy" decoding="async" />
+        ) : (
+          <Icon svg={personSvg} size={28} color={palette.grey} />
+        )}
+      </span>
+      <span className={styles.texts}>
+        <span className={styles.titleRow}>
+          <span className={styles.name} dir="auto">
+            {asText(counterpart?.name, "—")}
+          </span>
+          {counterpart?.is_identity_verified === true && (
+            <VerifiedBadge size={14} label={translate("chat_verified")} />
           )}
         </span>
-        <span className={styles.texts}>
-          <span className={styles.titleRow}>
-            <span className={styles.name} dir="auto">
-              {asText(counterpart?.name, "—")}
-            </span>
-            {counterpart?.is_identity_verified === true && (
-              <VerifiedBadge size={14} label={translate("chat_verified")} />
-            )}
-          </span>
-          {ad && (
-            <span className={styles.adTitle} dir="auto">
-              {asText(ad.title)}
-            </span>
-          )}
-          <span className={`${styles.preview} ${preview.sold ? styles.sold : ""}`} dir="auto">
-            {preview.text}
-          </span>
-        </span>
-        {unread >= 1 && (
-          <span className={styles.pill} data-testid="unread-pill">
-            {unread}
+        {ad && (
+          <span className={styles.adTitle} dir="auto">
+            {asText(ad.title)}
           </span>
         )}
-      </button>
-    </li>
+        <span className={`${styles.preview} ${preview.sold ? styles.sold : ""}`} dir="auto">
+          {preview.text}
+        </span>
+      </span>
+      {unread >= 1 && (
+        <span className={styles.pill} data-testid="unread-pill">
+          {unread}
+        </span>
+      )}
+    </button>
   );
 }
 
@@ -110,12 +116,18 @@ export default function ChatListScreen() {
       </div>
     );
   } else {
+    const records = future.value;
     body = (
-      <ul className={styles.list}>
-        {future.value.map((record, i) => (
-          <_ConversationTile key={i} record={record} onTap={open} />
-        ))}
-      </ul>
+      <WindowedList
+        className={styles.list}
+        rowClassName={(i) => (i > 0 ? styles.divided : "")}
+        semantics="rows"
+        count={records.length}
+        heights={conversationHeights}
+        initialRows={12}
+        scrollRef={scrollRef}
+        renderRow={(i) => <_ConversationTile record={records[i]} onTap={open} />}
+      />
     );
   }
 

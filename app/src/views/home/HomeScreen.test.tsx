@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { AppTranslations } from "../../l10n";
 import { installPlatform } from "../../platform";
 import { FakeBannerProvider } from "../../platform/fakes/banners";
@@ -163,24 +163,30 @@ describe("HomeScreen first page", () => {
 
 describe("HomeScreen grid", () => {
   it.each([
-    [6, 1, 0],
-    [7, 2, 1],
-    [13, 3, 2],
-  ])("%i ads make %i blocks with %i banner slots between them", async (n, blocks, banners) => {
+    [6, "aaaaaa"],
+    [7, "aaaaaa|a"],
+    [13, "aaaaaa|aaaaaa|a"],
+  ])("%i ads are laid out as %s (a banner slot after each full block but the last)", async (n, layout) => {
     vi.spyOn(CatalogueApi.prototype, "browseAds").mockResolvedValue({
       ads: ads("x", n),
       meta: { last_page: 1 },
     });
     render();
     await settle();
-    const grid = screen.getAllByTestId("ad-block");
-    expect(grid).toHaveLength(blocks);
     // The slots join once the first page has been painted.
-    await waitFor(() => expect(screen.queryAllByTestId("banner-slot")).toHaveLength(banners));
-    // Each slot sits right after a full block.
-    for (const slot of screen.queryAllByTestId("banner-slot")) {
-      expect(within(slot.parentElement!).getAllByText(/ ad \d+$/)).toHaveLength(6);
-    }
+    await waitFor(() =>
+      expect(screen.queryAllByTestId("banner-slot")).toHaveLength(layout.split("|").length - 1),
+    );
+    const order = [...document.querySelectorAll("[data-testid='ad-card'], [data-testid='banner-slot']")]
+      .map((el) => (el.getAttribute("data-testid") === "banner-slot" ? "|" : "a"))
+      .join("");
+    expect(order).toBe(layout);
+    // Every card is announced with its place among all the ads.
+    const items = screen.getByRole("list").querySelectorAll("[role='listitem']");
+    expect([...items].map((el) => el.getAttribute("aria-posinset"))).toEqual(
+      Array.from({ length: n }, (_, i) => String(i + 1)),
+    );
+    expect(new Set([...items].map((el) => el.getAttribute("aria-setsize")))).toEqual(new Set([String(n)]));
   });
 
   it("fetches the first screen's covers at once, the first with high priority, and later ones lazily", async () => {
@@ -204,67 +210,6 @@ describe("HomeScreen grid", () => {
       ["lazy", null],
       ["lazy", null],
     ]);
-  });
-});
-
-// Each feed block watches its own nearness; tests report it by hand, block by block.
-class BlockObservers {
-  static byTarget = new Map<Element, IntersectionObserverCallback>();
-  constructor(readonly callback: IntersectionObserverCallback) {}
-  observe(el: Element) {
-    BlockObservers.byTarget.set(el, this.callback);
-  }
-  disconnect() {}
-  unobserve() {}
-  takeRecords() {
-    return [];
-  }
-  /** Reports block `i` near the screen or not, with the height it had when it was laid out. */
-  static report(i: number, near: boolean, height = 480) {
-    const target = screen.getByTestId("home-scroll").querySelectorAll(".blockWrap")[i];
-    const callback = BlockObservers.byTarget.get(target)!;
-    const entry = { target, isIntersecting: near, boundingClientRect: { height } };
-    act(() => callback([entry as unknown as IntersectionObserverEntry], {} as IntersectionObserver));
-  }
-}
-
-describe("HomeScreen blocks far from the screen", () => {
-  beforeEach(() => {
-    BlockObservers.byTarget.clear();
-    vi.stubGlobal("IntersectionObserver", BlockObservers);
-  });
-  afterEach(() => vi.unstubAllGlobals());
-
-  it("releases a far block's cards, keeps its height, and builds it again when it comes near", async () => {
-    vi.spyOn(CatalogueApi.prototype, "browseAds").mockResolvedValue({
-      ads: ads("x", 18),
-      meta: { last_page: 1 },
-    });
-    render();
-    await settle();
-    for (const i of [1, 2]) BlockObservers.report(i, true);
-    await settle();
-    expect(titles()).toHaveLength(18);
-
-    BlockObservers.report(0, false, 512);
-    await settle();
-    const wraps = screen.getByTestId("home-scroll").querySelectorAll<HTMLElement>(".blockWrap");
-    expect(titles()).toEqual(
-      ads("x", 18)
-        .slice(6)
-        .map((a) => a.title),
-    );
-    expect(wraps[0].style.blockSize).toBe("512px");
-
-    // A feed covered by another screen reports no size: its blocks stay as they are.
-    BlockObservers.report(1, false, 0);
-    await settle();
-    expect(titles()).toHaveLength(12);
-
-    BlockObservers.report(0, true);
-    await settle();
-    expect(titles()).toHaveLength(18);
-    expect(wraps[0].style.blockSize).toBe("");
   });
 });
 

@@ -5,7 +5,7 @@ import refreshSvg from "@material-design-icons/svg/outlined/refresh.svg?raw";
 import searchOffSvg from "@material-design-icons/svg/outlined/search_off.svg?raw";
 import sortSvg from "@material-design-icons/svg/outlined/sort.svg?raw";
 import tuneSvg from "@material-design-icons/svg/outlined/tune.svg?raw";
-import { lazy, useCallback, useEffect, useRef } from "react";
+import { lazy, type RefObject, useCallback, useEffect, useRef } from "react";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { useMounted, useNavigator } from "../../navigation";
@@ -123,7 +123,14 @@ export default function HomeScreen() {
             <span>{translate("home_refreshing")}</span>
           </div>
         )}
-        <FeedContent state={state} onRetry={() => void reload()} onOpen={openAd} tr={tr} />
+        <FeedContent
+          state={state}
+          onRetry={() => void reload()}
+          onOpen={openAd}
+          tr={tr}
+          scrollRef={scrollRef}
+          onNearEnd={onNearEnd}
+        />
         <div className={styles.footer}>
           {state.loadingMore ? (
             <span className={styles.spinner} role="progressbar" aria-label={translate("a11y_loading_more")} />
@@ -142,11 +149,15 @@ function FeedContent({
   onRetry,
   onOpen,
   tr,
+  scrollRef,
+  onNearEnd,
 }: {
   state: ReturnType<typeof useHomeFeed>["state"];
   onRetry: () => void;
   onOpen: (ad: AdRecord) => void;
   tr: ReturnType<typeof useTr>;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  onNearEnd: () => void;
 }) {
   if (state.loading) {
     return (
@@ -168,7 +179,8 @@ function FeedContent({
       </div>
     );
   }
-  if (state.ads.length > 0) return <AdGrid ads={state.ads} onOpen={onOpen} />;
+  if (state.ads.length > 0)
+    return <AdGrid ads={state.ads} onOpen={onOpen} scrollRef={scrollRef} onNearEnd={onNearEnd} />;
   return (
     <div className={styles.emptyWrap}>
       <TalvexaEmptyState iconSvg={searchOffSvg} title={tr.t("no_ads_found")} message={tr.t("no_ads_found")} />

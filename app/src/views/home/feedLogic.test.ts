@@ -1,7 +1,8 @@
 import { browseEntries } from "../browse/list/browseLayout";
 import {
-  blocksOf,
   detailCodes,
+  feedRowAt,
+  feedRowCount,
   hasMoreAfterFirstPage,
   hasMoreAfterPage,
   headerStrength,
@@ -55,11 +56,18 @@ describe("paging", () => {
 });
 
 describe("blocks and banners", () => {
-  it("cuts 13 ads into 6, 6, 1 and exactly six into one block", () => {
-    const ads = Array.from({ length: 13 }, (_, i) => i);
-    expect(blocksOf(ads).map((b) => b.length)).toEqual([6, 6, 1]);
-    expect(blocksOf(ads.slice(0, 6)).length).toBe(1);
-    expect(blocksOf([])).toEqual([]);
+  it.each<[number, string]>([
+    [0, ""],
+    [1, "0"],
+    [6, "0 2 4"],
+    [7, "0 2 4 B0 6"],
+    [13, "0 2 4 B0 6 8 10 B1 12"],
+  ])("%i feed ads make the rows %s (cards from ad n, banner after block n)", (n, rows) => {
+    const shown = Array.from({ length: feedRowCount(n) }, (_, i) => {
+      const row = feedRowAt(i);
+      return row.kind === "banner" ? `B${row.block}` : String(row.first);
+    });
+    expect(shown.join(" ")).toBe(rows);
   });
 
   it.each<[number, string]>([

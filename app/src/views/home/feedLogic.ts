@@ -51,11 +51,22 @@ export function hasMoreAfterPage(reply: unknown, requestedPage: number): boolean
   return lastPage >= nextPage;
 }
 
-/** Cuts a list into consecutive blocks of `size`. */
-export function blocksOf<T>(items: readonly T[], size = 6): T[][] {
-  const blocks: T[][] = [];
-  for (let i = 0; i < items.length; i += size) blocks.push(items.slice(i, i + size));
-  return blocks;
+/** A row of the feed: two cards from ad `first`, or the banner slot after block `block`. */
+export type FeedRow = { kind: "cards"; first: number } | { kind: "banner"; block: number };
+
+/**
+ * The feed's rows: ads two to a row in blocks of three rows (six ads), with a banner slot between
+ * blocks (none after the last one). Worked out per index, so a feed of thousands of ads needs no
+ * list of its rows, and a row keeps its index as pages are appended.
+ */
+export function feedRowAt(index: number): FeedRow {
+  const block = Math.floor(index / 4);
+  const place = index % 4;
+  return place === 3 ? { kind: "banner", block } : { kind: "cards", first: (block * 3 + place) * 2 };
+}
+
+export function feedRowCount(adCount: number): number {
+  return Math.ceil(adCount / 2) + Math.max(0, Math.ceil(adCount / 6) - 1);
 }
 
 /** The bell's badge: nothing at 0, the number up to 99, "99+" from 100. */

@@ -1,5 +1,5 @@
 import bellOffSvg from "@material-design-icons/svg/outlined/notifications_off.svg?raw";
-import { Fragment, type UIEvent, useState } from "react";
+import { type UIEvent, useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
@@ -12,6 +12,8 @@ import { useLiveEvents } from "../../services/useLive";
 import { AppBar } from "../../widgets/AppBar";
 import { FailureNotice } from "../../widgets/FailureNotice";
 import { Icon } from "../../widgets/Icon";
+import { WindowedList } from "../../widgets/WindowedList";
+import type { RowHeights } from "../../widgets/windowLayout";
 import styles from "./NotificationsScreen.module.css";
 import {
   isUnread,
@@ -32,6 +34,7 @@ export default function NotificationsScreen() {
   const _tr = useTr();
   const _nav = useNavigator();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
+  const scrollRef = useRef<HTMLDivElement>(null);
   // A guest has no inbox: the screen offers the login instead of an empty list (nothing is asked
   // for); a failed load offers a retry.
   const list = usePagedQuery<NotificationRecord>(queryKeys.notifications, async (requested) => {
@@ -105,7 +108,7 @@ export default function NotificationsScreen() {
           </button>
         }
       />
-      <div className={styles.body} onScroll={onScroll} data-testid="notifications-scroll">
+      <div className={styles.body} onScroll={onScroll} ref={scrollRef} data-testid="notifications-scroll">
         {loading ? (
           <div className={styles.center}>
             <span
@@ -134,30 +137,38 @@ export default function NotificationsScreen() {
             <p className={styles.emptyText}>{translate("notifications_empty")}</p>
           </div>
         ) : (
-          <ul className={styles.list}>
-            {records.map((r, i) => (
-              <Fragment key={i}>
-                {i > 0 && <li className={styles.divider} aria-hidden />}
-                <li className={styles.item}>
-                  <NotificationRow record={r} onTap={() => tap(i)} />
-                </li>
-              </Fragment>
-            ))}
+          <>
+            <WindowedList
+              className={styles.list}
+              rowClassName={(i) => (i > 0 ? styles.divided : "")}
+              semantics="rows"
+              count={records.length}
+              heights={notificationHeights}
+              initialRows={12}
+              scrollRef={scrollRef}
+              renderRow={(i) => <NotificationRow record={records[i]} onTap={() => tap(i)} />}
+            />
             {loadingMore && (
-              <li className={styles.moreRow}>
+              <div className={styles.moreRow}>
                 <span
                   className={`tvx-spinner ${styles.spinner}`}
                   role="progressbar"
                   aria-label={translate("a11y_loading")}
                 />
-              </li>
+              </div>
             )}
-          </ul>
+          </>
         )}
       </div>
     </div>
   );
 }
+
+// A row is about 72 px (two lines beside a 44 px icon), below a 1 px divider from the second on.
+const notificationHeights: RowHeights = {
+  kindOf: (i) => (i === 0 ? "first" : "row"),
+  estimate: (kind) => (kind === "first" ? 72 : 73),
+};
 
 function NotificationRow({ record, onTap }: { record: NotificationRecord; onTap: () => void }) {
   const unread = isUnread(record);

@@ -10,7 +10,7 @@ import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
 import shareSvg from "@material-design-icons/svg/outlined/share.svg?raw";
 import storeSvg from "@material-design-icons/svg/outlined/store.svg?raw";
 import storefrontSvg from "@material-design-icons/svg/outlined/storefront.svg?raw";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
@@ -24,6 +24,8 @@ import { asText, objectList } from "../../utils/json";
 import { BannerAdWidget } from "../../widgets/BannerAdWidget";
 import { Icon } from "../../widgets/Icon";
 import { UserText } from "../../widgets/UserText";
+import { WindowedList } from "../../widgets/WindowedList";
+import type { RowHeights } from "../../widgets/windowLayout";
 import { useLoginGate } from "../auth/LoginGate";
 import chrome from "../browse/detail/chrome.module.css";
 import { AdDetailScreen, ChatConversationScreen } from "../routes";
@@ -98,6 +100,12 @@ export interface ShopPageProps {
   onClaim: () => void;
 }
 
+// A row of two cards 0.72 wide per unit of height, and the 10 px gap below it (.gridRow).
+const shopGridHeights: RowHeights = {
+  kindOf: () => "cards",
+  estimate: (_, width) => (width - 2 * 3 - 10) / 2 / 0.72 + 10,
+};
+
 export function ShopPage({ slug, shop, following, followBusy, onToggleFollow, onClaim }: ShopPageProps) {
   const nav = useNavigator();
   const tr = useTr();
@@ -129,10 +137,11 @@ export function ShopPage({ slug, shop, following, followBusy, onToggleFollow, on
       )),
     );
   };
+  const scrollRef = useRef<HTMLDivElement>(null);
   const share = () => void shareLink(nav, tr, name, formatAddress({ screen: "shop", slug }), isMounted);
 
   return (
-    <div className={styles.scroller}>
+    <div className={styles.scroller} ref={scrollRef}>
       <header className={styles.header}>
         <Banner url={AppConfig.resolveImageUrl(bannerRef)} />
         <div className={styles.headerBar}>
@@ -226,18 +235,27 @@ export function ShopPage({ slug, shop, following, followBusy, onToggleFollow, on
         {ads.length > 0 ? (
           <>
             <BannerAdWidget />
-            <div className={styles.grid}>
-              {ads.map((ad, i) => (
-                <ShopAdCard
-                  key={`${i}:${asText(ad.unique_code)}`}
-                  ad={ad}
-                  onOpen={(code) => {
-                    rememberAds(ads);
-                    void nav.push(() => <AdDetailScreen uniqueCode={code} />);
-                  }}
-                />
-              ))}
-            </div>
+            <WindowedList
+              className={styles.grid}
+              rowClassName={styles.gridRow}
+              count={Math.ceil(ads.length / 2)}
+              heights={shopGridHeights}
+              initialRows={3}
+              scrollRef={scrollRef}
+              rowKey={(row) => `${row}:${asText(ads[row * 2]?.unique_code)}`}
+              renderRow={(row) =>
+                ads.slice(row * 2, row * 2 + 2).map((ad, i) => (
+                  <ShopAdCard
+                    key={`${row * 2 + i}:${asText(ad.unique_code)}`}
+                    ad={ad}
+                    onOpen={(code) => {
+                      rememberAds(ads);
+                      void nav.push(() => <AdDetailScreen uniqueCode={code} />);
+                    }}
+                  />
+                ))
+              }
+            />
           </>
         ) : (
           <p className={styles.noAds}>{translate("shop_no_ads")}</p>

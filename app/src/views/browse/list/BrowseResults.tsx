@@ -1,4 +1,5 @@
 import inboxSvg from "@material-design-icons/svg/outlined/inbox.svg?raw";
+import type { RefObject } from "react";
 import { useTr } from "../../../l10n";
 import { translate } from "../../../l10n/AppTranslations";
 import { rememberAds } from "../../../services/adRecords";
@@ -7,9 +8,20 @@ import { asText, isObject } from "../../../utils/json";
 import { BannerAdWidget } from "../../../widgets/BannerAdWidget";
 import { FailureNotice } from "../../../widgets/FailureNotice";
 import { Icon } from "../../../widgets/Icon";
+import { WindowedList } from "../../../widgets/WindowedList";
+import type { RowHeights } from "../../../widgets/windowLayout";
 import { BrowseAdCard } from "./BrowseAdCard";
 import styles from "./BrowseResults.module.css";
-import { browseEntries } from "./browseLayout";
+import { type BrowseEntry, browseEntries, browseEntryKind } from "./browseLayout";
+
+// The row heights of the list (BrowseAdCard: a 92 px picture, 10 px padding and a 1 px border; each
+// row carries the 10 px gap below it); a banner slot is empty until its banner loads.
+const browseRowHeight: Record<BrowseEntry["kind"], number> = { count: 28, ad: 124, banner: 10 };
+
+const browseHeights: RowHeights = {
+  kindOf: browseEntryKind,
+  estimate: (kind) => browseRowHeight[kind as BrowseEntry["kind"]],
+};
 
 export type ResultState =
   | { status: "loading" }
@@ -56,8 +68,13 @@ export function BrowseResults({
   onRetryMore,
   emptyText,
   onClearFilters,
+  scrollRef,
+  onNearEnd,
 }: {
   result: ResultState;
+  /** The screen's scroller, which the list's rows follow. */
+  scrollRef: RefObject<HTMLElement | null>;
+  onNearEnd?: () => void;
   /** What the empty state says when a search or filters found nothing (else "no ads found"). */
   emptyText?: string | null;
   onClearFilters?: () => void;
@@ -107,22 +124,26 @@ export function BrowseResults({
     rememberAds(ads);
     onOpen(code, codes, index);
   };
+  const entries = browseEntries(ads.length);
+  const renderRow = (p: number) => {
+    const entry = entries[p];
+    if (entry.kind === "count")
+      return <div className={styles.count}>{tr.t("results_count", { n: total })}</div>;
+    if (entry.kind === "banner") return <BannerAdWidget inset={{ top: 4, bottom: 4 }} />;
+    const ad = ads[entry.index];
+    return <BrowseAdCard ad={ad} onTap={() => open(ad)} />;
+  };
   return (
-    <div className={styles.list}>
-      {browseEntries(ads.length).map((entry, p) => {
-        if (entry.kind === "count") {
-          return (
-            <div key="count" className={styles.count}>
-              {tr.t("results_count", { n: total })}
-            </div>
-          );
-        }
-        if (entry.kind === "banner") {
-          return <BannerAdWidget key={`b${p}`} inset={{ top: 4, bottom: 4 }} />;
-        }
-        const ad = ads[entry.index];
-        return <BrowseAdCard key={`a${p}`} ad={ad} onTap={() => open(ad)} />;
-      })}
+    <div className={styles.list} data-ad-count={ads.length}>
+      <WindowedList
+        count={entries.length}
+        heights={browseHeights}
+        renderRow={renderRow}
+        rowClassName={styles.row}
+        initialRows={8}
+        scrollRef={scrollRef}
+        onNearEnd={onNearEnd}
+      />
       {result.more === "loading" && (
         <div className={styles.more}>
           <span className={styles.spinner} role="progressbar" aria-label={tr.t("a11y_loading_more")} />
