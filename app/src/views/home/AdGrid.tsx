@@ -61,11 +61,17 @@ export function AdGrid({ ads, onOpen, scrollRef, onNearEnd }: AdGridProps) {
       if (row.kind === "banner") {
         return bannersOn ? <BannerAdWidget inset={{ top: 8, bottom: 8, left: 12, right: 12 }} /> : null;
       }
-      return ads
-        .slice(row.first, row.first + 2)
-        .map((ad, i) => (
-          <FeedCell key={row.first + i} ad={ad} at={row.first + i} of={ads.length} onOpen={onOpen} />
-        ));
+      return ads.slice(row.first, row.first + 2).map((ad, i) => (
+        // Keyed by the ad: when a refresh puts a new ad first, a focused card keeps its own ad
+        // instead of showing the next one, so Enter opens the ad a reader just heard.
+        <FeedCell
+          key={typeof ad.unique_code === "string" ? ad.unique_code : row.first + i}
+          ad={ad}
+          at={row.first + i}
+          of={ads.length}
+          onOpen={onOpen}
+        />
+      ));
     },
     [ads, onOpen, bannersOn],
   );
