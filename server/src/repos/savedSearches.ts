@@ -184,26 +184,33 @@ export async function claimAlerts(
 
 /** Alerts claimed and not delivered yet, oldest first, with what their notification says. */
 export async function pendingAlerts(ctx: RepoContext, limit: number, tx?: Tx) {
-  return on(ctx, tx)
-    .selectFrom("saved_search_alerts as l")
-    .innerJoin("ads as a", "a.id", "l.ad_id")
-    .innerJoin("users as u", "u.id", "l.user_id")
-    .leftJoin("saved_searches as s", "s.id", "l.saved_search_id")
-    .select([
-      "l.ad_id",
-      "l.user_id",
-      "l.saved_search_id",
-      "a.title",
-      "a.unique_code",
-      "a.status",
-      "u.language",
-      "s.query",
-      "s.filters",
-    ])
-    .where("l.notified_at", "is", null)
-    .orderBy("l.created_at")
-    .limit(limit)
-    .execute();
+  return (
+    on(ctx, tx)
+      .selectFrom("saved_search_alerts as l")
+      .innerJoin("ads as a", "a.id", "l.ad_id")
+      .innerJoin("users as u", "u.id", "l.user_id")
+      .leftJoin("saved_searches as s", "s.id", "l.saved_search_id")
+      .select([
+        "l.ad_id",
+        "l.user_id",
+        "l.saved_search_id",
+        "a.title",
+        "a.unique_code",
+        "a.status",
+        "u.language",
+        "s.query",
+        "s.filters",
+      ])
+      .where("l.notified_at", "is", null)
+      // A total order: two processes delivering at once mark their alerts (and write the
+      // notifications' rows) in the same sequence, so neither can hold a row the other waits on
+      // while waiting on one the other holds.
+      .orderBy("l.created_at")
+      .orderBy("l.ad_id")
+      .orderBy("l.user_id")
+      .limit(limit)
+      .execute()
+  );
 }
 
 /** Marks one alert delivered; false when another process delivered it first. */
