@@ -260,6 +260,16 @@ for (const language of ["dari", "pashto"] as const) {
       });
       expect(reply.ok(), await reply.text()).toBe(true);
       await expect(page.getByRole("log").getByText("بله، موجود است.")).toBeVisible({ timeout: 20_000 });
+      // The attach sheet has no visible title; it is named all the same, and Esc gives focus back.
+      const attach = page.getByRole("button", { name: t("chat_attach"), exact: true });
+      await attach.focus();
+      await page.keyboard.press("Enter");
+      const sheet = page.getByRole("dialog", { name: t("chat_attach") });
+      await layerSettled(page, sheet);
+      await expectNoSeriousViolations(page);
+      await page.keyboard.press("Escape");
+      await expect(sheet).toHaveCount(0);
+      await expect(attach).toBeFocused();
 
       await openAt(page, "/no-such-page", language);
       await settled(page);

@@ -1,4 +1,4 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -81,6 +81,13 @@ describe("Signature V4", () => {
   });
 });
 
+const scratchDirs: string[] = [];
+const scratch = (prefix: string) => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  scratchDirs.push(dir);
+  return dir;
+};
+
 // s3rver is an S3-compatible server in JavaScript: the real protocol (paths, status codes, ranges),
 // though it does not check V4 signatures itself (the published examples above do that).
 let s3rver: S3rver;
@@ -90,7 +97,7 @@ beforeAll(async () => {
     address: "127.0.0.1",
     port: 0,
     silent: true,
-    directory: mkdtempSync(path.join(os.tmpdir(), "talvexa-s3-")),
+    directory: scratch("talvexa-s3-"),
     configureBuckets: [{ name: "talvexa", configs: [] }],
   });
   const { port } = (await s3rver.run()) as { port: number };
@@ -102,12 +109,15 @@ beforeAll(async () => {
     secretAccessKey: "S3RVER",
   };
 });
-afterAll(() => s3rver.close());
+afterAll(async () => {
+  await s3rver.close();
+  for (const dir of scratchDirs) rmSync(dir, { recursive: true, force: true });
+});
 
 describe("committing staged media to the bucket", () => {
   const store = () => {
     const client = new S3Client(s3);
-    const dir = mkdtempSync(path.join(os.tmpdir(), "talvexa-staging-"));
+    const dir = scratch("talvexa-staging-");
     return { client, media: createMediaStore(s3Backend(client, "public/", "no-cache"), dir) };
   };
   const keyOf = (url: string) => `public/${url.slice("/media/".length)}`;
@@ -139,10 +149,7 @@ describe("committing staged media to the bucket", () => {
 
   it("never runs the transaction when the bucket refuses a write", async () => {
     const client = new S3Client({ ...s3, bucket: "no-such-bucket" });
-    const media = createMediaStore(
-      s3Backend(client, "public/", "no-cache"),
-      mkdtempSync(path.join(os.tmpdir(), "t-")),
-    );
+    const media = createMediaStore(s3Backend(client, "public/", "no-cache"), scratch("talvexa-staging-"));
     const staging = media.staging();
     await media.storeImage(await jpeg(), "ads", staging);
     const write = vi.fn(async () => 1);
