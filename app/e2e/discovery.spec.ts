@@ -20,10 +20,11 @@ test("feed, paging, sort, browse with search and filters, and back to the same f
   await expect(feed).toHaveAttribute("data-ad-count", "20");
 
   // Scrolling near the end brings page 2.
+  // (Retried scrolls may bring further pages on a slow machine: at least the second page is there.)
   await expect(async () => {
     await feed.evaluate((el) => el.scrollBy(0, el.scrollHeight));
-    await expect(feed).toHaveAttribute("data-ad-count", "40", { timeout: 1500 });
-  }).toPass();
+    expect(Number(await feed.getAttribute("data-ad-count"))).toBeGreaterThanOrEqual(40);
+  }).toPass({ intervals: [1500] });
   expect(adRequests.some((u) => u.searchParams.get("page") === "2")).toBe(true);
 
   // Sorting by price reloads page 1 with that sort.
