@@ -30,9 +30,13 @@ export function FullscreenGallery({ urls, initialIndex }: FullscreenGalleryProps
   useContainedSwipes(track);
   const last = urls.length - 1;
 
+  // The page a button or key asked for while the strip glides there: the scroll events on the
+  // way report the pages it passes, which must not move the counter (or the buttons' state) back.
+  const gliding = useRef<number | null>(null);
   const goTo = (index: number) => {
     const el = track.current;
     if (!el || index < 0 || index > last) return;
+    gliding.current = index;
     el.scrollTo({ left: offsetOf(index, el.clientWidth, isRtl(el)), behavior: "smooth" });
     setCurrent(index);
   };
@@ -119,6 +123,17 @@ export function FullscreenGallery({ urls, initialIndex }: FullscreenGalleryProps
         aria-label={tr.t("a11y_photo")}
         onScroll={(e) => {
           const el = e.currentTarget;
+          const page = pageAt(el.scrollLeft, el.clientWidth, urls.length);
+          if (gliding.current !== null) {
+            if (page !== gliding.current) return;
+            gliding.current = null;
+          }
+          setCurrent(page);
+        }}
+        onScrollEnd={(e) => {
+          // Wherever the strip came to rest (a glide cut short, a finger), that is the photo shown.
+          const el = e.currentTarget;
+          gliding.current = null;
           setCurrent(pageAt(el.scrollLeft, el.clientWidth, urls.length));
         }}
       >
