@@ -98,6 +98,22 @@ function startServer(dataDir, port, env = {}) {
   });
 }
 
+/**
+ * Ends a child and waits for it (10 s at most): a server still writing image copies into the data
+ * folder would otherwise make removing that folder fail, and with it the whole report.
+ */
+function stop(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 10_000);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill("SIGTERM");
+  });
+}
+
 /** A throw-away PostgreSQL cluster (server/scripts/localPostgres.ts); resolves to its address. */
 function startPostgres() {
   const child = spawn(process.execPath, ["--import", "tsx", "scripts/localPostgres.ts"], {
@@ -291,7 +307,7 @@ async function benchEngine(engine, cleanup) {
   let env = {};
   if (engine === "postgres") {
     const pg = await startPostgres();
-    cleanup.push(() => pg.child.kill("SIGTERM"));
+    cleanup.push(() => stop(pg.child));
     env = { DATABASE_URL: pg.url };
   }
   console.log(`[engine-bench] ${engine}: seeding ${ADS.toLocaleString("en")} ads …`);
@@ -307,7 +323,7 @@ async function benchEngine(engine, cleanup) {
       // The SQLite file lives in the seeded folder; each PostgreSQL process keeps its own media folder.
       ...(engine === "sqlite" ? { DATA_DIR: dataDir } : {}),
     });
-    cleanup.push(() => server.kill("SIGTERM"));
+    cleanup.push(() => stop(server));
     ports.push(port);
   }
   const ctx = await prepare(ports[0]);
@@ -359,7 +375,7 @@ async function main() {
         console.error(`[engine-bench] ${engine} failed: ${e.message}`);
         report.engines[engine] = { error: e.message };
       } finally {
-        for (const c of cleanup.splice(0).reverse()) c();
+        for (const c of cleanup.splice(0).reverse()) await c();
       }
     }
     report.load_average = os.loadavg().map((n) => +n.toFixed(1));

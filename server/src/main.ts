@@ -149,6 +149,7 @@ try {
 // Worker processes share the port, the data folder and its database (WAL); the primary prepares the
 // folder once before any of them takes a request.
 const workers = whole("TALVEXA_WORKERS", 1);
+const BACKFILL_IDLE_SHARE = 0.8;
 if (!cluster.isWorker) {
   // What interrupted requests left behind (a crash mid-upload) goes before any new request comes.
   clearUploadLeftovers([uploadTempDir(config), ctx.media.stagingDir, privateMedia(ctx).stagingDir]);
@@ -159,8 +160,9 @@ if (!cluster.isWorker) {
     await seedAccountData(ctx);
     console.log(`[talvexa] seeded the demo market in ${Date.now() - t0} ms`);
   }
-  // Images stored before their small and WebP copies existed get them, in the background, one at a time.
-  void backfillImageCopies(ctx)
+  // Images stored before their small and WebP copies existed get them, in the background, one at a
+  // time, resting four times as long as each encode takes so that requests keep the machine.
+  void backfillImageCopies(ctx, { idleShare: BACKFILL_IDLE_SHARE })
     .then((r) => {
       if (r.logoThumbs + r.avatarThumbs + r.webp > 0)
         console.log(

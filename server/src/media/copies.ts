@@ -6,6 +6,7 @@
 import { existsSync } from "node:fs";
 import { readdir } from "node:fs/promises";
 import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import type { Sharp } from "sharp";
 import type { ServerContext } from "../context.js";
 import { type MediaStore, mediaKey, STAGING_DIR, THUMB_PX, thumbOf, webpOf } from "./store.js";
@@ -87,12 +88,26 @@ export interface BackfillReport {
   webp: number;
 }
 
+export interface BackfillOptions {
+  /**
+   * Share of the run spent waiting between images (0 to 1; 0 by default). An encode keeps
+   * every core busy for a moment (the image library uses its own threads), and a start with
+   * hundreds of images to copy would otherwise do that back to back while the first requests are
+   * served: 600 WebP twins cost ~14 s of CPU in the first 15 s, and request tails grew with it.
+   */
+  idleShare?: number;
+}
+
 /**
  * Makes the copies that images stored before them never got: the small copy of each shop logo
  * (and its column), of each avatar, and the WebP twin of each JPEG. One image at a time, skipping
  * what exists, so it can run in the background at every start and stops costing anything once done.
  */
-export async function backfillImageCopies(ctx: ServerContext): Promise<BackfillReport> {
+export async function backfillImageCopies(
+  ctx: ServerContext,
+  options: BackfillOptions = {},
+): Promise<BackfillReport> {
+  const idle = Math.min(Math.max(options.idleShare ?? 0, 0), 0.95);
   const report: BackfillReport = { logoThumbs: 0, avatarThumbs: 0, webp: 0 };
   const media = ctx.media;
   const root = media.backend.localRoot;
@@ -100,12 +115,16 @@ export async function backfillImageCopies(ctx: ServerContext): Promise<BackfillR
   const resolve = (url: string) => localMediaFile(media, url);
   const make = async (source: string, target: string, write: (s: string) => Sharp) => {
     if (existsSync(target)) return false;
+    const t0 = performance.now();
     try {
       await write(source).toFile(target);
       return true;
     } catch {
       // An unreadable original keeps being served as it is.
       return false;
+    } finally {
+      // The pause grows with the encode, so a slow (loaded) machine gets as large a share back.
+      if (idle > 0) await sleep(((performance.now() - t0) * idle) / (1 - idle));
     }
   };
 
