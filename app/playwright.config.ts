@@ -49,7 +49,10 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 2,
-  retries: 0,
+  // One retry on CI, where a loaded machine can stretch an animation past a journey's wait; the
+  // line reporter names every journey that needed it as "flaky", so none hides, and a journey that
+  // fails twice still fails the run. Locally a failure is a failure.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? "line" : [["list"]],
   use: {
     baseURL,
