@@ -15,14 +15,19 @@ export function freshPhone(): string {
 
 /** Logs a new or existing account in through the API; resolves with its bearer token. */
 export async function loginViaApi(request: APIRequestContext, phone = freshPhone(), language = "dari") {
-  const sent = await request.post("/api/v1/app/auth/request-otp", { data: { phone, channel: "sms" } });
-  expect(sent.ok(), await sent.text()).toBe(true);
-  const verified = await request.post("/api/v1/app/auth/verify-otp", {
-    data: { phone, code: fixedOtp, language, country_code: "+93" },
-  });
-  expect(verified.ok(), await verified.text()).toBe(true);
-  const body = (await verified.json()) as { token: string };
-  return { phone, token: body.token };
+  // A seeded phone may be logging in from the other worker at the same moment: a phone holds one
+  // code at a time, so a code asked for in between retires ours, and we ask again.
+  for (let attempt = 1; ; attempt++) {
+    const sent = await request.post("/api/v1/app/auth/request-otp", { data: { phone, channel: "sms" } });
+    expect(sent.ok(), await sent.text()).toBe(true);
+    const verified = await request.post("/api/v1/app/auth/verify-otp", {
+      data: { phone, code: fixedOtp, language, country_code: "+93" },
+    });
+    if (!verified.ok() && attempt < 3 && verified.status() < 500) continue;
+    expect(verified.ok(), await verified.text()).toBe(true);
+    const body = (await verified.json()) as { token: string };
+    return { phone, token: body.token };
+  }
 }
 
 type PrefValue = string | number | boolean;
