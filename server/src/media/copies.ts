@@ -4,7 +4,7 @@
 // never encoded per request.
 
 import { existsSync } from "node:fs";
-import { readdir } from "node:fs/promises";
+import { readdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { Sharp } from "sharp";
@@ -99,9 +99,16 @@ export interface BackfillOptions {
 }
 
 /**
+ * Left in the media folder once a whole pass has run: images stored since get their copies when
+ * they are stored, so later starts skip the walk over every file (delete it to run a pass again,
+ * e.g. after restoring media from a copy made without them). A dot name is never served.
+ */
+const BACKFILL_DONE = ".copies-done-1";
+
+/**
  * Makes the copies that images stored before them never got: the small copy of each shop logo
  * (and its column), of each avatar, and the WebP twin of each JPEG. One image at a time, skipping
- * what exists, so it can run in the background at every start and stops costing anything once done.
+ * what exists, in the background; once a pass has finished it is not run again on that folder.
  */
 export async function backfillImageCopies(
   ctx: ServerContext,
@@ -111,7 +118,7 @@ export async function backfillImageCopies(
   const report: BackfillReport = { logoThumbs: 0, avatarThumbs: 0, webp: 0 };
   const media = ctx.media;
   const root = media.backend.localRoot;
-  if (!root) return report;
+  if (!root || existsSync(path.join(root, BACKFILL_DONE))) return report;
   const resolve = (url: string) => localMediaFile(media, url);
   const make = async (source: string, target: string, write: (s: string) => Sharp) => {
     if (existsSync(target)) return false;
@@ -167,5 +174,6 @@ export async function backfillImageCopies(
     if (file.includes(`${path.sep}${STAGING_DIR}${path.sep}`) || !hasTwin(file)) continue;
     if (await make(file, webpName(file), webpOf)) report.webp++;
   }
+  await writeFile(path.join(root, BACKFILL_DONE), `${new Date().toISOString()}\n`);
   return report;
 }
