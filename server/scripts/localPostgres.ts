@@ -68,10 +68,28 @@ function unprivilegedUser(): { name: string; uid: number; gid: number } | null {
   throw new Error("running as root and no unprivileged account (postgres, nobody) to run PostgreSQL as");
 }
 
+/**
+ * Where the cluster's folder goes: the temp folder, unless the account the cluster runs as cannot
+ * enter it (a private temp folder, mode 0700 as `mktemp -d` makes, owned by root), then /tmp.
+ */
+function clusterParent(user: { uid: number; gid: number } | null): string {
+  const tmp = os.tmpdir();
+  if (!user) return tmp;
+  const entered = spawnSync("setpriv", [
+    `--reuid=${user.uid}`,
+    `--regid=${user.gid}`,
+    "--clear-groups",
+    "test",
+    "-x",
+    tmp,
+  ]);
+  return entered.status === 0 ? tmp : "/tmp";
+}
+
 export async function startLocalPostgres(opts: { maxConnections?: number } = {}): Promise<LocalPostgres> {
   const bin = findBinDir();
   const user = unprivilegedUser();
-  const dir = mkdtempSync(path.join(os.tmpdir(), "talvexa-pg-"));
+  const dir = mkdtempSync(path.join(clusterParent(user), "talvexa-pg-"));
   if (user) chownSync(dir, user.uid, user.gid);
   const data = path.join(dir, "data");
   const port = await freePort();
