@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
 import { dariTexts } from "../../l10n/texts.dari";
-import { useNavigator } from "../../navigation";
 import { FakeAudioPlayer, FakeAudioRecorder } from "../../platform/fakes/audio";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { ApiError, ApiService, type JsonMap } from "../../services/api";
@@ -19,11 +18,6 @@ beforeAll(async () => {
   await Promise.all([import("../browse/AdDetailScreen"), import("../common/LocationPickerScreen")]);
 });
 afterAll(() => backend.close());
-
-async function eventuallyShown(text: string) {
-  for (let i = 0; i < 20 && !screen.queryByText(text); i++) await settle();
-  expect(screen.getByText(text)).toBeInTheDocument();
-}
 
 const tr = new AppTranslations("dari");
 const seenPrefs = () => new FakePreferenceStore({ [securityWarningKey(7)]: true });

@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { AppTranslations } from "../../l10n";
-import { useNavigator } from "../../navigation";
-import { ApiService } from "../../services/api";
 import { FakeLogin } from "../../test/FakeLogin";
 import { renderWithApp, settle, topTitle } from "../../test/renderWithApp";
 import { eventually, startBackend, type TestBackend } from "../../test/testBackend";
