@@ -20,4 +20,9 @@ export const queryKeys = {
   adStats: (adId: unknown) => `seller/ads/${String(adId)}/stats`,
   shop: (slug: string) => `shops/${slug}`,
   notifications: "notifications/list",
+  /** Lists kept on this phone (read through the layer like any other answer). */
+  savedAds: "device/saved-ads",
+  recentViews: "device/recent-views",
+  /** What became of the given ads since they were saved (sold, removed). */
+  adStates: (codes: readonly string[]) => `ads/states/${codes.join(",")}`,
 } as const;
