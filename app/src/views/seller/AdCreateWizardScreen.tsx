@@ -58,7 +58,7 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
   const editAdId = numericId(editAd) ?? draft?.editAdId ?? null;
   const [form, setForm] = useState<WizardForm>(() => (editAd ? formFromAd(editAd) : emptyForm));
   const catalogue = useCatalogue(client);
-  // Shared with the dashboard's answers. Until the profile is known (or when it fails) the level
+  // On the dashboard's keys (one answer for both). Until the profile is known (or when it fails) the level
   // stays 1, so scheduling stays locked; no shop known means the lock hint for plain users.
   const me = useQuery(queryKeys.me, () => client.getMe()).data;
   const verificationLevel = me ? readVerificationLevel(me) : 1;

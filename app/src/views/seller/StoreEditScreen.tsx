@@ -48,7 +48,7 @@ export default function StoreEditScreen() {
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
   const [fields, setFields] = useState<StoreFields>(EMPTY);
-  // The shop as the backend holds it (the dashboard's answer, when it has one); none means a new one.
+  // The shop as the backend holds it, on the dashboard's key (one answer for both); none means a new one.
   const shop = useQuery<Shop | null>(queryKeys.store, () => api.getStore()).data;
   const [logoPath, setLogoPath] = useState<string | null>(null);
   const [bannerPath, setBannerPath] = useState<string | null>(null);
