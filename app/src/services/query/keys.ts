@@ -20,4 +20,11 @@ export const queryKeys = {
   adStats: (adId: unknown) => `seller/ads/${String(adId)}/stats`,
   shop: (slug: string) => `shops/${slug}`,
   notifications: "notifications/list",
+  unreadNotifications: "notifications/unread",
+  /** The home feed in one sort order. */
+  feed: (sort: string) => `feed/${sort}`,
+  /** Search results: everything the request sends, in one text. */
+  browse: (request: string) => `browse/${request}`,
+  categories: "catalogue/categories",
+  cities: "catalogue/cities",
 } as const;
