@@ -1,4 +1,5 @@
-// The keys of the answers screens share. A key ending in "/" names a family: invalidating it
+// The keys of the answers screens share (the home feed's own keys, "feed/<sort>" and the bell's
+// "notifications/unread", live beside it: the first screen does without this table). A key ending in "/" names a family: invalidating it
 // reaches every key under it (all of one user's tickets after a new one is filed).
 export const queryKeys = {
   profile: "account/profile",
@@ -20,9 +21,6 @@ export const queryKeys = {
   adStats: (adId: unknown) => `seller/ads/${String(adId)}/stats`,
   shop: (slug: string) => `shops/${slug}`,
   notifications: "notifications/list",
-  unreadNotifications: "notifications/unread",
-  /** The home feed in one sort order. */
-  feed: (sort: string) => `feed/${sort}`,
   /** Search results: everything the request sends, in one text. */
   browse: (request: string) => `browse/${request}`,
   categories: "catalogue/categories",

@@ -1,5 +1,6 @@
 import { CatalogueApi } from "../../services/api/catalogue";
-import { firstPage, type PagedList, persistedPages, queryStore } from "../../services/query";
+import { queryStore } from "../../services/query/store";
+import { firstPage, type PagedList, persistedPages } from "../../services/query/usePagedQuery";
 import type { AdRecord } from "../../widgets/adFields";
 import { feedKey, feedPageOf, feedPages, feedPersist } from "./feedQuery";
 

@@ -3,7 +3,8 @@
 // page asked for before the first render is the one the feed shows.
 
 import type { CatalogueApi } from "../../services/api/catalogue";
-import { type Page, type PersistedPages, queryKeys } from "../../services/query";
+// The feed is the first screen: it imports the layer's pieces, not the whole layer or its key table.
+import type { Page, PersistedPages } from "../../services/query/usePagedQuery";
 import { isObject } from "../../utils/json";
 import type { AdRecord } from "../../widgets/adFields";
 import { hasMoreAfterFirstPage, hasMoreAfterPage, parseAdList } from "./feedLogic";
@@ -15,7 +16,10 @@ export const sortCodes: readonly { code: SortCode; label: string }[] = [
   { code: "price_desc", label: "sort_price_desc" },
 ];
 
-export const feedKey = queryKeys.feed;
+/** The feed's key in one sort order. */
+export const feedKey = (sort: string) => `feed/${sort}`;
+/** The bell's count of unread notifications. */
+export const unreadKey = "notifications/unread";
 
 /** The response cache's entry for a sort: the first page's ads, kept for half an hour. */
 export const feedPersist = (sort: string): PersistedPages<AdRecord> => ({

@@ -3,10 +3,12 @@ import { markFirstScreenPainted } from "../../firstScreenPainted";
 import { platform } from "../../platform";
 import { CatalogueApi } from "../../services/api/catalogue";
 import { authToken } from "../../services/api/token";
-import { queryKeys, queryStore, usePagedQuery, useQuery } from "../../services/query";
+import { queryStore } from "../../services/query/store";
+import { usePagedQuery } from "../../services/query/usePagedQuery";
+import { useQuery } from "../../services/query/useQuery";
 import { useLiveEvents } from "../../services/useLive";
 import type { AdRecord } from "../../widgets/adFields";
-import { feedKey, feedPages, feedPersist, type SortCode } from "./feedQuery";
+import { feedKey, feedPages, feedPersist, type SortCode, unreadKey } from "./feedQuery";
 
 export { type SortCode, sortCodes } from "./feedQuery";
 
@@ -38,7 +40,7 @@ export function useHomeFeed() {
   const [sort, setSortCode] = useState<SortCode>("recent");
   const list = usePagedQuery(feedKey(sort), feedPages(api, sort), { persist: feedPersist(sort) });
   // A failed count leaves the previous one on the bell.
-  const unread = useQuery(queryKeys.unreadNotifications, loadUnread);
+  const unread = useQuery(unreadKey, loadUnread);
 
   const { state: s, data, loadingMore, reload, refresh, loadMore } = list;
   const derived = useMemo<FeedState>(
@@ -98,7 +100,7 @@ export function useHomeFeed() {
   const refreshUnread = unread.refresh;
   useLiveEvents((e) => {
     if (e.type === "unread" && typeof e.data.notifications === "number") {
-      queryStore.setData(queryKeys.unreadNotifications, e.data.notifications);
+      queryStore.setData(unreadKey, e.data.notifications);
     } else if (e.type === "sync") {
       refreshUnread();
     }
