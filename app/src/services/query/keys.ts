@@ -1,6 +1,6 @@
-// The keys of the answers screens share (the home feed's own keys, "feed/<sort>" and the bell's
-// "notifications/unread", live beside it: the first screen does without this table). A key ending in "/" names a family: invalidating it
-// reaches every key under it (all of one user's tickets after a new one is filed).
+// The keys of the answers screens share. A key ending in "/" names a family: invalidating it
+// reaches every key under it (all of one user's tickets after a new one is filed). The home feed's
+// own keys live beside it (views/home/feedQuery.ts): the first screen does without this table.
 export const queryKeys = {
   profile: "account/profile",
   follows: "account/follows",
