@@ -29,7 +29,7 @@ export async function renderFirstScreen(input: FirstScreenInput): Promise<string
   try {
     return renderToString(<App languageController={LanguageController.chosen(input.language)} />);
   } finally {
-    clearFeedPrefetch();
+    clearFeedPrefetch("recent");
     pinRenderClock(null);
   }
 }

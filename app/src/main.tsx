@@ -8,7 +8,6 @@ import { readPageData } from "./ssr/pageData";
 import { pinRenderClock } from "./ssr/renderClock";
 import { startUp } from "./startup";
 import { seedFeedPrefetch, startFeedPrefetch } from "./views/home/feedPrefetch";
-import { feedCacheKey } from "./views/home/useHomeFeed";
 
 // The ad screen's chunk and styles are then in place before the first tap on a card, which
 // otherwise pays for inserting them (and the restyle new style sheets cause) inside the tap.
@@ -46,7 +45,7 @@ async function main(): Promise<void> {
     // The feed is the first screen once a language is chosen: its first page is asked for now, and
     // the stored page is read before the first render (a quick local read), so the feed's first
     // frame already holds it.
-    await startFeedPrefetch("recent", feedCacheKey("recent"));
+    await startFeedPrefetch("recent");
     if (import.meta.env.PROD) warmAdScreen();
   }
   if (hydrate) {

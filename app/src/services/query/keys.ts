@@ -1,5 +1,6 @@
 // The keys of the answers screens share. A key ending in "/" names a family: invalidating it
-// reaches every key under it (all of one user's tickets after a new one is filed).
+// reaches every key under it (all of one user's tickets after a new one is filed). The home feed's
+// own keys live beside it (views/home/feedQuery.ts): the first screen does without this table.
 export const queryKeys = {
   profile: "account/profile",
   follows: "account/follows",
@@ -25,4 +26,8 @@ export const queryKeys = {
   recentViews: "device/recent-views",
   /** What became of the given ads since they were saved (sold, removed). */
   adStates: (codes: readonly string[]) => `ads/states/${codes.join(",")}`,
+  /** Search results: everything the request sends, in one text. */
+  browse: (request: string) => `browse/${request}`,
+  categories: "catalogue/categories",
+  cities: "catalogue/cities",
 } as const;
