@@ -5,6 +5,7 @@ import { favoritesService } from "../services/favoritesService";
 import { renderNow } from "../ssr/renderClock";
 import { palette, withOpacity } from "../theme/palette";
 import { asText, isObject } from "../utils/json";
+import { smallCopy } from "../utils/mediaCopy";
 import styles from "./AdGlassCard.module.css";
 import {
   type AdRecord,
@@ -18,13 +19,10 @@ import {
   adSellerName,
   listSeparator,
 } from "./adFields";
-import { GlassPanel, seededAvatarColor, VerifiedBadge } from "./glass";
+import { DEFAULT_GLASS_SHADOWS, GlassPanel, seededAvatarColor, VerifiedBadge } from "./glass";
 
-/** A stored image's address asking for its small copy (other addresses are left as they are). */
-export function smallCopy(url: string): string {
-  if (!url.startsWith("/media/") || url.includes("?") || url.endsWith("_thumb.jpg")) return url;
-  return `${url}?w=64`;
-}
+// The light top edge only: the wide soft shadow under a card is lost on the dark page anyway.
+const cardShadows = [DEFAULT_GLASS_SHADOWS[1]];
 
 /** How urgently the cover is fetched: the first screen's covers are what it paints first. */
 export type CoverPriority = "lazy" | "eager" | "first";
@@ -81,8 +79,12 @@ export const AdGlassCard = memo(function AdGlassCard({
       className={styles.card}
       radius={22}
       padding={8}
-      blur={18}
+      // No backdrop blur per card: behind a card lies only the page's smooth gradient, which a blur
+      // leaves as it is, and a blurred card is a compositor layer of its own that every scrolled
+      // frame lays out, paints and composites again. The fill and the light edge stay.
+      blur={0}
       opacity={0.58}
+      shadows={cardShadows}
       onTap={onTap}
       tapSurfaceOnly
       testId="ad-card"
@@ -100,13 +102,10 @@ export const AdGlassCard = memo(function AdGlassCard({
           onPointerDown={(e) => e.stopPropagation()}
           onKeyDown={(e) => e.stopPropagation()}
         >
-          {favorite ? (
-            <span className={`${styles.icon} ${styles.iconHeart}`} aria-hidden="true" />
-          ) : (
-            <span className={styles.heartOutline} aria-hidden="true">
-              <span className={`${styles.icon} ${styles.iconHeartOutline}`} />
-            </span>
-          )}
+          <span
+            className={`${styles.icon} ${favorite ? styles.iconHeart : styles.iconHeartOutline}`}
+            aria-hidden="true"
+          />
         </button>
         {count > 1 && <span className={styles.countPill}>1/{count}</span>}
         {cover !== null && (
@@ -135,17 +134,18 @@ export const AdGlassCard = memo(function AdGlassCard({
         {title ?? "—"}
       </button>
       <SellerRow ad={ad} name={adSellerName(tr, ad)} verified={verified} id={`${describedBy}-seller`} />
+      {/* Each half's icon is its text's background and the divider is drawn by the row: five boxes
+          where there were eight, on a row that every scrolled-in card lays out. */}
       <div className={styles.meta} id={`${describedBy}-meta`}>
         <span className={styles.metaHalf}>
-          <span className={`${styles.icon} ${styles.iconPin}`} aria-hidden="true" />
-          <span className={styles.ellipsis} dir="auto">
+          <span className={`${styles.metaText} ${styles.place}`} dir="auto">
             {adLocationLabel(ad)}
           </span>
         </span>
-        <span className={styles.metaDivider} />
         <span className={styles.metaHalf}>
-          <span className={`${styles.icon} ${styles.iconClock}`} aria-hidden="true" />
-          <span className={styles.ellipsis}>{adRelativeTime(tr, ad.created_at, renderNow())}</span>
+          <span className={`${styles.metaText} ${styles.age}`}>
+            {adRelativeTime(tr, ad.created_at, renderNow())}
+          </span>
         </span>
       </div>
     </GlassPanel>

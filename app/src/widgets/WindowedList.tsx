@@ -45,8 +45,9 @@ export interface WindowedListProps {
   testId?: string;
 }
 
-// Rows beyond those in view mounted per frame (a card row costs a cheap phone ~10 ms to lay out).
-const rowsPerFrame = 1;
+// New rows mounted per frame, those in view first: a card row costs a cheap phone several
+// milliseconds to style, lay out and paint, and a fling can bring a whole screenful at once.
+const rowsPerFrame = 2;
 
 type Window = { mode: "initial" | "window" | "all"; start: number; end: number };
 
@@ -82,7 +83,7 @@ export function WindowedList({
   renderRow,
   rowKey,
   initialRows,
-  overscan = 900,
+  overscan = 400,
   onNearEnd,
   nearEndRows = 4,
   className,
@@ -111,7 +112,18 @@ export function WindowedList({
   const lastTop = useRef(0);
   const step = useRef(0);
 
+  // One step of the window a frame, taken in the frame's animation callback and rendered there:
+  // scroll events, row measures and new pages only ask for it, so however many of them a frame
+  // brings, it mounts at most `rowsPerFrame` new rows and lays them out once.
+  const stepNow = useRef<() => void>(() => {});
   const update = useCallback(() => {
+    if (step.current !== 0 || typeof requestAnimationFrame === "undefined") return;
+    step.current = requestAnimationFrame(() => {
+      step.current = 0;
+      stepNow.current();
+    });
+  }, []);
+  stepNow.current = () => {
     const scroller = scrollRef.current;
     const list = listRef.current;
     if (!scroller || !list || measuredWidth.current === 0) return;
@@ -127,18 +139,15 @@ export function WindowedList({
     lastTop.current = top;
     const { start, end } = stepWindow(shown.current, visible, target, rowsPerFrame, forward);
     shown.current = { start, end };
-    setWin((w) =>
-      w.mode === "window" && w.start === start && w.end === end ? w : { mode: "window", start, end },
+    flushSync(() =>
+      setWin((w) =>
+        w.mode === "window" && w.start === start && w.end === end ? w : { mode: "window", start, end },
+      ),
     );
     // Not there yet: the next rows follow in the next frame.
-    if ((start !== target.start || end !== target.end) && step.current === 0) {
-      step.current = requestAnimationFrame(() => {
-        step.current = 0;
-        update();
-      });
-    }
+    if (start !== target.start || end !== target.end) update();
     if (near && nearEnd(target.end, n, reach)) near();
-  }, [scrollRef]);
+  };
 
   const observer = useRef<ResizeObserver | null>(null);
   const getObserver = useCallback((): ResizeObserver | null => {
