@@ -9,6 +9,7 @@ import { phoneContext, scrollFeed } from "./client-bench.mjs";
 const base = process.argv[2] ?? "http://127.0.0.1:8080";
 const target = Number(process.argv[3] ?? 1000);
 const tracePath = process.argv[4] ?? "/tmp/scroll-trace.json";
+const slowdown = 4;
 
 // Trace event names grouped the way the Performance panel groups them.
 const kinds = [
@@ -35,7 +36,7 @@ async function main() {
   await page.goto(`${base}/`);
   await page.locator('[data-testid="ad-card"]').first().waitFor();
   await page.waitForTimeout(3000);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   await browser.startTracing(page, {
     path: tracePath,
     categories: [
@@ -104,12 +105,25 @@ function report(trace, observed) {
     .sort((a, b) => b.dur - a.dur)
     .slice(0, 12)
     .map((e) => ({ ms: Math.round(e.dur / 1000), ...sumBy([e]).byKind }));
+  // Thread time beside wall time: on a shared machine a task's wall time also counts the time its
+  // thread waited for a core, its thread time only what the page kept it busy (the slowdown
+  // included: Chromium throttles by keeping the thread busy).
+  const cpu = tops.filter((e) => typeof e.tdur === "number").map((e) => e.tdur / 1000);
+  const cpuLong = cpu.filter((ms) => ms > 50);
   const out = {
     ...observed,
     mainThreadBusyMs: Math.round(busy),
     frames,
     all: sumBy(tops),
     longTasksInTrace: long.length,
+    threadTime: {
+      over50: cpuLong.length,
+      longestMs: Math.round(Math.max(0, ...cpu)),
+      top: cpu
+        .sort((a, b) => b - a)
+        .slice(0, 8)
+        .map((ms) => Math.round(ms)),
+    },
     inLongTasks: sumBy(long),
     longest: each,
   };

@@ -19,10 +19,7 @@ import {
   adSellerName,
   listSeparator,
 } from "./adFields";
-import { DEFAULT_GLASS_SHADOWS, GlassPanel, seededAvatarColor, VerifiedBadge } from "./glass";
-
-// The light top edge only: the wide soft shadow under a card is lost on the dark page anyway.
-const cardShadows = [DEFAULT_GLASS_SHADOWS[1]];
+import { GlassPanel, seededAvatarColor, VerifiedBadge } from "./glass";
 
 /** How urgently the cover is fetched: the first screen's covers are what it paints first. */
 export type CoverPriority = "lazy" | "eager" | "first";
@@ -76,15 +73,9 @@ export const AdGlassCard = memo(function AdGlassCard({
 
   return (
     <GlassPanel
-      className={styles.card}
-      radius={22}
-      padding={8}
-      // No backdrop blur per card: behind a card lies only the page's smooth gradient, which a blur
-      // leaves as it is, and a blurred card is a compositor layer of its own that every scrolled
-      // frame lays out, paints and composites again. The fill and the light edge stay.
-      blur={0}
-      opacity={0.58}
-      shadows={cardShadows}
+      // The card's glass (radius 22, inner margin 8, the white fill at 0.58, no backdrop blur) is a
+      // class of its own: see the stylesheet for why.
+      look={styles.card}
       onTap={onTap}
       tapSurfaceOnly
       testId="ad-card"
@@ -93,7 +84,8 @@ export const AdGlassCard = memo(function AdGlassCard({
         <CoverImage cover={cover} priority={priority} />
         <button
           type="button"
-          className={styles.heart}
+          // The heart is the button's own background: one box.
+          className={`${styles.heart} ${favorite ? styles.iconHeart : styles.iconHeartOutline}`}
           aria-pressed={favorite}
           // The name says the state ("save" while empty, "saved" once filled) and which ad: a row
           // of hearts all called "save" would be told apart by nothing.
@@ -101,12 +93,7 @@ export const AdGlassCard = memo(function AdGlassCard({
           onClick={onHeart}
           onPointerDown={(e) => e.stopPropagation()}
           onKeyDown={(e) => e.stopPropagation()}
-        >
-          <span
-            className={`${styles.icon} ${favorite ? styles.iconHeart : styles.iconHeartOutline}`}
-            aria-hidden="true"
-          />
-        </button>
+        />
         {count > 1 && <span className={styles.countPill}>1/{count}</span>}
         {cover !== null && (
           <span className={styles.watermark} dir="ltr" aria-hidden="true">

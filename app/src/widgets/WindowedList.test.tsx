@@ -226,8 +226,8 @@ describe("WindowedList", () => {
     expect(list().style.paddingBlockEnd).toBe(`${100 * 100 - 600}px`);
 
     await scrollTo(5000);
-    // A jump: two rows a frame, the top of the view first, then the overscan, ahead first.
-    expect(rowsShown()).toEqual([50, 51]);
+    // A jump: one row a frame, the top of the view first, then the overscan, ahead first.
+    expect(rowsShown()).toEqual([50]);
     await frames();
     expect(rowsShown()).toEqual([48, 49, 50, 51, 52, 53, 54, 55]);
     expect(list().style.paddingBlockStart).toBe("4800px");
@@ -261,7 +261,7 @@ describe("WindowedList", () => {
     // still read as before).
     FakeResizeObserver.report(0, () => 0);
     await frames(1);
-    expect(list().style.paddingBlockEnd).toBe(`${100 * 100 - 5400}px`);
+    expect(list().style.paddingBlockEnd).toBe(`${100 * 100 - 5200}px`);
     view(0);
     FakeResizeObserver.report(0, () => 0);
     expect(rowsShown()).toContain(50);

@@ -6,6 +6,7 @@ import {
   type RefObject,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -45,9 +46,9 @@ export interface WindowedListProps {
   testId?: string;
 }
 
-// New rows mounted per frame, those in view first: a card row costs a cheap phone several
-// milliseconds to style, lay out and paint, and a fling can bring a whole screenful at once.
-const rowsPerFrame = 2;
+// New rows mounted per step, those in view first: a card row costs a cheap phone well over ten
+// milliseconds to render, style, lay out and paint, and a fling can bring a whole screenful at once.
+const rowsPerFrame = 1;
 
 type Window = { mode: "initial" | "window" | "all"; start: number; end: number };
 
@@ -112,10 +113,17 @@ export function WindowedList({
   const lastTop = useRef(0);
   const step = useRef(0);
 
-  // One step of the window a frame, taken in the frame's animation callback and rendered there:
-  // scroll events, row measures and new pages only ask for it, so however many of them a frame
-  // brings, it mounts at most `rowsPerFrame` new rows and lays them out once.
+  // One step of the window a frame, taken in the frame's animation callback: scroll events, row
+  // measures and new pages only ask for it. React renders the step in a task of its own and the
+  // next frame lays it out, so neither task holds more than `rowsPerFrame` new rows; no step is
+  // taken while the last one waits to be rendered, however slow the phone.
   const stepNow = useRef<() => void>(() => {});
+  const rendered = useRef(win);
+  rendered.current = win;
+  const awaitingRender = useRef(false);
+  useLayoutEffect(() => {
+    awaitingRender.current = false;
+  });
   const update = useCallback(() => {
     if (step.current !== 0 || typeof requestAnimationFrame === "undefined") return;
     step.current = requestAnimationFrame(() => {
@@ -130,6 +138,10 @@ export function WindowedList({
     const viewport = scroller.clientHeight;
     // A covered screen is not laid out: keep everything as it is until it shows again.
     if (viewport === 0) return;
+    if (awaitingRender.current) {
+      update();
+      return;
+    }
     const { count: n, overscan: extra, onNearEnd: near, nearEndRows: reach } = live.current;
     const top = scroller.scrollTop - topWithin(list, scroller);
     const rows = layoutRef.current!;
@@ -139,12 +151,12 @@ export function WindowedList({
     lastTop.current = top;
     const { start, end } = stepWindow(shown.current, visible, target, rowsPerFrame, forward);
     shown.current = { start, end };
-    flushSync(() =>
-      setWin((w) =>
-        w.mode === "window" && w.start === start && w.end === end ? w : { mode: "window", start, end },
-      ),
-    );
-    // Not there yet: the next rows follow in the next frame.
+    const w = rendered.current;
+    if (w.mode !== "window" || w.start !== start || w.end !== end) {
+      awaitingRender.current = true;
+      setWin({ mode: "window", start, end });
+    }
+    // Not there yet: the next rows follow in a later frame.
     if (start !== target.start || end !== target.end) update();
     if (near && nearEnd(target.end, n, reach)) near();
   };
