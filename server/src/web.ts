@@ -133,6 +133,7 @@ export async function registerWeb(
     const { status, html } = await appPage(ctx, pathname, requestOrigin(req), indexHtml, {
       renderer,
       language: cookieLanguage(req.headers.cookie),
+      ip: req.ip,
     });
     // Cacheable, but checked again on every use: the page names the current build's scripts and
     // holds the feed rendered in the cookie's language.
@@ -154,17 +155,34 @@ export async function appPage(
   pathname: string,
   origin: string,
   indexHtml: string,
-  first: { renderer: FirstScreenRenderer | null; language: "dari" | "pashto" | null } = {
+  first: { renderer: FirstScreenRenderer | null; language: "dari" | "pashto" | null; ip?: string } = {
     renderer: null,
     language: null,
   },
 ): Promise<{ status: number; html: string }> {
   const found = classifyAppPath(pathname);
-  // The feed is rendered here once the device has chosen its language (before that the app opens
-  // on the language choice). A failed render costs the page nothing: the app builds it itself.
-  if (pathname === "/" && first.renderer && first.language) {
+  // The feed, an ad and a shop are rendered here once the device has chosen its language (before
+  // that the app opens on the language choice). A failed render costs the page nothing: the app
+  // builds it itself.
+  if (
+    first.renderer &&
+    first.language &&
+    (pathname === "/" || found.kind === "ad" || found.kind === "shop")
+  ) {
     try {
-      const screen = await first.renderer(ctx, first.language, origin);
+      if (found.kind === "ad" || found.kind === "shop") {
+        const screen = await first.renderer.address(
+          ctx,
+          first.language,
+          origin,
+          { ...found, path: pathname },
+          first.ip ?? "",
+        );
+        const html = renderAppPage(withFirstScreen(indexHtml, screen.markup, screen.data), screen.meta);
+        // A missing ad or shop: the app's own "not found" screen, and a status that says so.
+        return { status: screen.found ? 200 : 404, html };
+      }
+      const screen = await first.renderer.feed(ctx, first.language, origin);
       return { status: 200, html: withFirstScreen(indexHtml, screen.markup, screen.data) };
     } catch (e) {
       console.warn(`[talvexa] first screen not rendered: ${e instanceof Error ? e.message : String(e)}`);

@@ -24,6 +24,8 @@ interface Entry {
   pending: Promise<boolean> | null;
   again: boolean;
   load: (() => Promise<unknown>) | null;
+  /** The answer came with the page: the first screen to ask takes it instead of fetching. */
+  seeded: boolean;
   listeners: Set<() => void>;
 }
 
@@ -49,6 +51,7 @@ export class QueryStore {
         pending: null,
         again: false,
         load: null,
+        seeded: false,
         listeners: new Set(),
       };
       this.entries.set(key, e);
@@ -81,6 +84,9 @@ export class QueryStore {
   fetch<T>(key: string, load: () => Promise<T>, mode: FetchMode = "join"): Promise<boolean> {
     const e = this.entry(key);
     e.load = load;
+    const seeded = e.seeded;
+    e.seeded = false;
+    if (seeded && mode === "join") return Promise.resolve(true);
     if (e.pending && mode === "join") return e.pending;
     if (e.pending && mode === "refresh") {
       e.again = true;
@@ -117,6 +123,23 @@ export class QueryStore {
     e.value = value;
     e.hasValue = true;
     this.set(e, { status: "done", value });
+  }
+
+  /**
+   * An answer (or failure) the page itself carried: the server rendered the screen from it, so the
+   * screen's first render shows it as the markup does, and its first fetch takes it instead of asking.
+   */
+  seed<T>(key: string, state: { status: "done"; value: T } | { status: "failed"; error: unknown }): void {
+    const e = this.entry(key);
+    e.generation++;
+    e.pending = null;
+    e.again = false;
+    if (state.status === "done") {
+      e.value = state.value;
+      e.hasValue = true;
+    }
+    e.seeded = true;
+    this.set(e, state);
   }
 
   /**

@@ -24,9 +24,12 @@ export function useQuery<T>(key: string, load: () => Promise<T>): Query<T> {
   const loadRef = useRef(load);
   loadRef.current = load;
   const run = useCallback(() => loadRef.current(), []);
+  const snapshot = () => queryStore.state<T>(key);
+  // The same snapshot on the server: a screen rendered there shows the answer the page carries.
   const state = useSyncExternalStore(
     useCallback((l: () => void) => queryStore.subscribe(key, l), [key]),
-    () => queryStore.state<T>(key),
+    snapshot,
+    snapshot,
   );
   const retry = useRef<{ timer: ReturnType<typeof setTimeout> | null; delay: number }>({
     timer: null,
