@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { defaultConfig, type ServerContext } from "../src/context.js";
-import { escapeHtml, jsonForScript } from "../src/pages.js";
+import { escapeHtml, jsonForScript, screenAssets, withScreenAssets } from "../src/pages.js";
 import { seedMarket } from "../src/seed/market.js";
 import { registerWeb } from "../src/web.js";
 import { one, run } from "./db.js";
@@ -263,5 +263,32 @@ describe("an ad's and a shop's address rendered by the server", () => {
       shop: { slug: string; reply: { shop: { name: string } } };
     };
     expect(data.shop.reply.shop.name).toBe(shop.name);
+  });
+});
+
+describe("a screen's files from the build's manifest", () => {
+  it("links its style sheets and chunks, with what they import, less what the page loads already", () => {
+    const manifest = {
+      "index.html": { file: "assets/index.js", css: ["assets/index.css"], imports: ["_shared.js"] },
+      "src/Ad.tsx": { file: "assets/Ad.js", css: ["assets/Ad.css"], imports: ["index.html", "_bar.js"] },
+      "_bar.js": {
+        file: "assets/bar.js",
+        css: ["assets/bar.css", "assets/index.css"],
+        imports: ["src/Ad.tsx"],
+      },
+    };
+    const assets = screenAssets(manifest, "src/Ad.tsx");
+    expect(assets).toEqual({
+      css: ["assets/Ad.css", "assets/bar.css"],
+      js: ["assets/Ad.js", "assets/bar.js"],
+    });
+    const html = withScreenAssets(INDEX, assets);
+    expect(html.match(/<link [^>]*>/g)).toEqual([
+      '<link rel="stylesheet" crossorigin href="/assets/Ad.css" />',
+      '<link rel="stylesheet" crossorigin href="/assets/bar.css" />',
+      '<link rel="modulepreload" crossorigin href="/assets/Ad.js" />',
+      '<link rel="modulepreload" crossorigin href="/assets/bar.js" />',
+    ]);
+    expect(screenAssets(manifest, "src/Missing.tsx")).toEqual({ css: [], js: [] });
   });
 });
