@@ -127,5 +127,11 @@ function clientPlugins() {
 }
 
 // Every browser the app targets loads module preloads natively; the polyfill would only add bytes
-// to the first download.
-const clientBuild = { target: "es2020", sourcemap: false, modulePreload: { polyfill: false } };
+// to the first download. The manifest tells the server which style sheets and chunks a screen it
+// renders needs (an ad's page links them, so its markup is styled before, and without, the script).
+const clientBuild = {
+  target: "es2020",
+  sourcemap: false,
+  modulePreload: { polyfill: false },
+  manifest: true,
+};

@@ -212,6 +212,21 @@ export class QueryStore {
   }
 
   /**
+   * A failure the page carried (the server rendered the screen's not-found state): shown from the
+   * first render on and taken, like `prime`, as the first screen's fetch.
+   */
+  primeFailure(key: string, error: unknown): void {
+    const e = this.entry(key);
+    e.generation++;
+    e.pending = null;
+    e.again = false;
+    e.primed = "carried";
+    e.retake = null;
+    this.set(e, { status: "failed", error });
+  }
+
+
+  /**
    * After a change: keys equal to `key`, or starting with it when it ends in "/", fetch again where a
    * screen shows them (their answer stays on screen meanwhile) and are forgotten elsewhere.
    */

@@ -34,6 +34,7 @@ export function useQuery<T>(key: string, load: () => Promise<T>, options: QueryO
   const persistRef = useRef(persist);
   persistRef.current = persist;
   const snapshot = () => queryStore.state<T>(key);
+  // The same snapshot on the server: a screen rendered there shows the answer the page carries.
   const state = useSyncExternalStore(
     useCallback((l: () => void) => queryStore.subscribe(key, l), [key]),
     snapshot,
