@@ -96,16 +96,27 @@ describe("the demo market", () => {
 });
 
 describe("seed art on a data folder shared by two starts", () => {
-  it("never shows a reader half a picture", async () => {
+  it("never shows a reader half a picture, and writes every list picture's WebP twin", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "talvexa-art-"));
     try {
       // Two servers starting on one empty folder: each reads back photos the other may be writing.
       await Promise.all([generateSeedArt(dir, SHOPS), generateSeedArt(dir, SHOPS)]);
       const art = path.join(dir, "seed", "v4");
       const files = readdirSync(art);
-      expect(files.filter((f) => !/\.(jpg|png)$/.test(f))).toEqual([]);
+      expect(files.filter((f) => !/\.(jpg|png|webp)$/.test(f))).toEqual([]);
       // sharp's default failOn refuses a truncated file, as the server's own reads do.
       for (const f of files) await sharp(path.join(art, f)).raw().toBuffer();
+      // Every picture a list shows has its WebP twin already, so a fresh start has none to encode:
+      // card copies, logo thumbnails and the photos beside a card copy (not banners or QR codes).
+      const listed = files.filter(
+        (f) =>
+          /_(card|thumb)\.jpg$/.test(f) ||
+          (f.endsWith(".jpg") && files.includes(f.replace(/\.jpg$/, "_card.jpg"))),
+      );
+      expect(listed.length).toBeGreaterThan(100);
+      const twins = files.filter((f) => f.endsWith(".webp")).sort();
+      expect(twins).toEqual(listed.map((f) => f.replace(/\.jpg$/, ".webp")).sort());
+      expect((await sharp(path.join(art, twins[0])).metadata()).format).toBe("webp");
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

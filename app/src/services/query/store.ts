@@ -225,7 +225,6 @@ export class QueryStore {
     this.set(e, { status: "failed", error });
   }
 
-
   /**
    * After a change: keys equal to `key`, or starting with it when it ends in "/", fetch again where a
    * screen shows them (their answer stays on screen meanwhile) and are forgotten elsewhere.
