@@ -258,7 +258,10 @@ test("a new ad started offline: categories from the stored catalogue, and a clea
   context,
   loggedIn,
 }) => {
-  // The app's code is on the phone (the installed app keeps it); the catalogue is not stored yet.
+  // The app's code is on the phone (the installed app keeps it); the catalogue is not stored yet,
+  // nor in memory (screens share what one of them loaded): its first request fails.
+  const categories = "**/api/v1/app/categories";
+  await page.route(categories, (route) => route.abort());
   await openApp(page, { token: loggedIn.token });
   await page.getByRole("button", { name: "ثبت آگهی" }).first().tap();
   await expect(page.getByTestId("category-tile")).toBeVisible();
@@ -277,6 +280,7 @@ test("a new ad started offline: categories from the stored catalogue, and a clea
   await page.goBack();
 
   // Back online the catalogue is stored; offline again, the sheet uses it and says so.
+  await page.unroute(categories);
   await context.setOffline(false);
   await page.reload();
   await page.getByRole("button", { name: "ثبت آگهی" }).first().tap();
