@@ -89,7 +89,10 @@ export default defineConfig(({ isSsrBuild }) => ({
 }));
 
 /** The screens the server renders at their own addresses (their markup needs their style sheets). */
-const serverScreens = { ad: "src/views/browse/AdDetailScreen.tsx", shop: "src/views/shop/PublicShopScreen.tsx" };
+const serverScreens = {
+  ad: "src/views/browse/AdDetailScreen.tsx",
+  shop: "src/views/shop/PublicShopScreen.tsx",
+};
 
 /**
  * Writes `.vite/screens.json`: for each screen the server renders, the chunks and style sheets it
