@@ -114,7 +114,7 @@ function serverScreenAssets(): Plugin {
         const js = new Set<string>();
         const walk = (name: string) => {
           const chunk = bundle[name];
-          if (!chunk || chunk.type !== "chunk" || chunk.isEntry || js.has(name)) return;
+          if (chunk?.type !== "chunk" || chunk.isEntry || js.has(name)) return;
           js.add(name);
           for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
           for (const i of chunk.imports) walk(i);
