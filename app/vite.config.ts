@@ -1,8 +1,8 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import type { Plugin } from "vite";
+import type { BuildEnvironmentOptions, Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
@@ -126,12 +126,73 @@ function clientPlugins() {
   ];
 }
 
+/**
+ * What start-up loads in the background once the first screen has painted: the ad screen (warmed
+ * for the first tap, main.tsx) and the root's push and notification-tap bindings (App.tsx).
+ */
+const startupModules = [
+  "src/views/browse/AdDetailScreen.tsx",
+  "src/services/fcmService.tsx",
+  "src/platform/web/push.ts",
+  "src/views/notifications/notificationTaps.ts",
+].map((f) => {
+  const file = path.resolve(import.meta.dirname, f);
+  // A moved module would quietly fall back to the many small files.
+  if (!existsSync(file)) throw new Error(`vite.config.ts: ${f} no longer exists; update startupModules`);
+  return file;
+});
+const entryModule = path.resolve(import.meta.dirname, "src/main.tsx");
+
+/** The part of the bundler's chunking context read here. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/**
+ * Names the one chunk for every module start-up loads in the background and the entry does not
+ * already hold. Left to itself the bundler splits that code by which screens share it, into ~20
+ * files mostly under a kilobyte (icons, small widgets), each a request of its own on a slow line
+ * within seconds of the first paint. Screens opened later that share a piece of it find it loaded.
+ */
+function startupChunkName(): (id: string, ctx: ModuleGraph) => string | null {
+  let later: Set<string> | null = null;
+  return (id, ctx) => {
+    later ??= staticClosure(startupModules, ctx, staticClosure([entryModule], ctx, new Set()));
+    return later.has(id) ? "startup" : null;
+  };
+}
+
+/** The modules `roots` import statically, transitively, leaving out those in `known`. */
+function staticClosure(roots: string[], ctx: ModuleGraph, known: Set<string>): Set<string> {
+  const found = new Set<string>();
+  const queue = roots.filter((r) => ctx.getModuleInfo(r) !== null);
+  while (queue.length > 0) {
+    const id = queue.pop() as string;
+    if (found.has(id) || known.has(id)) continue;
+    found.add(id);
+    queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return found;
+}
+
 // Every browser the app targets loads module preloads natively; the polyfill would only add bytes
 // to the first download. The manifest tells the server which style sheets and chunks a screen it
 // renders needs (an ad's page links them, so its markup is styled before, and without, the script).
-const clientBuild = {
+const clientBuild: BuildEnvironmentOptions = {
   target: "es2020",
   sourcemap: false,
   modulePreload: { polyfill: false },
   manifest: true,
+  rolldownOptions: {
+    output: {
+      codeSplitting: {
+        // The group takes only the modules named, not what they import from the entry (React and
+        // the shell stay where they are, so the entry does not grow a static import of this chunk).
+        groups: [
+          { name: "index", tags: ["$initial"], priority: 2 },
+          { name: startupChunkName(), debugName: "startup", priority: 1 },
+        ],
+      },
+    },
+  },
 };

@@ -13,6 +13,8 @@ const BACKGROUND = "#0C1915";
 const icons = [
   // "any" icons: a rounded tile with the whole mark and its glow inside.
   { file: "icon-192.png", side: 192, inset: 0.86, radius: 0.22 },
+  // The page's own icon (the browser fetches it with every first visit): small, so it costs ~1 kB.
+  { file: "icon-48.png", side: 48, inset: 0.86, radius: 0.22 },
   { file: "icon-512.png", side: 512, inset: 0.86, radius: 0.22 },
   // Maskable: full-bleed background, mark within the central safe circle (80 % of the side).
   { file: "maskable-512.png", side: 512, inset: 0.68, radius: 0 },

@@ -58,7 +58,7 @@ export async function renderFirstScreen(input: FirstScreenInput): Promise<string
       <App languageController={LanguageController.chosen(input.language)} address={addressOf(input)} />,
     );
   } finally {
-    clearFeedPrefetch();
+    clearFeedPrefetch("recent");
     clearPageAds();
     if ("shop" in input) queryStore.invalidate(queryKeys.shop(input.shop.slug));
     pinRenderClock(null);

@@ -9,7 +9,6 @@ import { pinRenderClock } from "./ssr/renderClock";
 import { seedFromPage } from "./ssr/seedPage";
 import { startUp } from "./startup";
 import { startFeedPrefetch } from "./views/home/feedPrefetch";
-import { feedCacheKey } from "./views/home/useHomeFeed";
 
 // The ad screen's chunk and styles are then in place before the first tap on a card, which
 // otherwise pays for inserting them (and the restyle new style sheets cause) inside the tap.
@@ -50,7 +49,7 @@ async function main(): Promise<void> {
     // The feed is the first screen once a language is chosen: its first page is asked for now, and
     // the stored page is read before the first render (a quick local read), so the feed's first
     // frame already holds it.
-    await startFeedPrefetch("recent", feedCacheKey("recent"));
+    await startFeedPrefetch("recent");
     if (import.meta.env.PROD) warmAdScreen();
   }
   if (hydrate) {

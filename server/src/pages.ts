@@ -100,7 +100,12 @@ export function withFirstScreen(html: string, markup: string, data: { language: 
     /<script type="module"(?![^>]*fetchpriority)/,
     '<script type="module" fetchpriority="low"',
   );
-  if (hints !== "") out = out.replace("</head>", () => `  ${hints}\n  </head>`);
+  // The first cover is asked for before anything else the head names (the page's style sheet is
+  // carried in the head, ahead of where the hints would otherwise go).
+  if (hints !== "")
+    out = /<meta charset="[^"]*" \/>/.test(out)
+      ? out.replace(/<meta charset="[^"]*" \/>/, (charset) => `${charset}\n    ${hints}`)
+      : out.replace("</head>", () => `  ${hints}\n  </head>`);
   // The document's language is the rendered text's (the app sets the same once it runs).
   return data.language === "pashto" ? out.replace(/<html lang="[^"]*"/, '<html lang="ps-AF"') : out;
 }

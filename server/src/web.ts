@@ -11,6 +11,7 @@ import { pageAwareCompression } from "./lib/pageCache.js";
 import { adPreview, shopPreview } from "./lib/previews.js";
 import { variesByAccept } from "./media/copies.js";
 import { registerMediaServing } from "./media/serve.js";
+import { inlineEntryStyles } from "./pageStyles.js";
 import {
   classifyAppPath,
   renderAppPage,
@@ -43,18 +44,20 @@ const MESSAGING = [
   "https://firebase.googleapis.com",
 ];
 
-export function contentSecurityPolicy(config: ServerConfig): string {
+/** `styleHashes`: the `<style>` elements the pages carry (the app's own sheet), allowed one by one. */
+export function contentSecurityPolicy(config: ServerConfig, styleHashes: readonly string[] = []): string {
   const tiles = config.cspTileHosts.join(" ");
   // Media redirected to the bucket's public address load from there.
   const bucket = config.s3?.publicUrl ? ` ${new URL(config.s3.publicUrl).origin}` : "";
   return [
     "default-src 'self'",
     `script-src 'self' ${SCRIPT_HOSTS.join(" ")}`,
-    // No inline <style> element is needed: stylesheets are files. React's style attributes (sizes
-    // and colours computed at run time) are the one inline styling allowed; browsers that do not
-    // know the -elem/-attr split fall back to the first line.
+    // The only <style> elements are the app's own sheet in the page, allowed by its hash; other
+    // sheets are files. React's style attributes (sizes and colours computed at run time) are the
+    // one inline styling allowed; browsers that do not know the -elem/-attr split fall back to the
+    // first line.
     `style-src 'self' 'unsafe-inline' ${GOOGLE_SIGN_IN}style`,
-    `style-src-elem 'self' ${GOOGLE_SIGN_IN}style`,
+    ["style-src-elem 'self'", ...styleHashes, `${GOOGLE_SIGN_IN}style`].join(" "),
     "style-src-attr 'unsafe-inline'",
     `img-src 'self' data: blob: ${tiles} https://lh3.googleusercontent.com ${AD_HOSTS.join(" ")}${bucket}`,
     `connect-src 'self' ${GOOGLE_SIGN_IN} ${MESSAGING.join(" ")} ${AD_HOSTS.join(" ")}${bucket}`,
@@ -79,7 +82,10 @@ export async function registerWeb(
   app: FastifyInstance,
   ctx: ServerContext,
 ): Promise<NotFoundFallback | undefined> {
-  const csp = contentSecurityPolicy(ctx.config);
+  const dist = ctx.config.appDist;
+  const built = dist && existsSync(path.join(dist, "index.html"));
+  const page = built ? inlineEntryStyles(readFileSync(path.join(dist, "index.html"), "utf8"), dist) : null;
+  const csp = contentSecurityPolicy(ctx.config, page?.hashes);
   await app.register(compress, {
     global: true,
     threshold: 1024,
@@ -108,8 +114,7 @@ export async function registerWeb(
 
   await registerMediaServing(app, ctx.media);
 
-  const dist = ctx.config.appDist;
-  if (!dist || !existsSync(path.join(dist, "index.html"))) {
+  if (!dist || !page) {
     if (dist)
       console.warn(`[talvexa] ${dist}/index.html not found: serving the API only (run npm run build)`);
     return undefined;
@@ -129,7 +134,7 @@ export async function registerWeb(
       else res.header("Cache-Control", "no-cache");
     },
   });
-  const indexHtml = readFileSync(path.join(dist, "index.html"), "utf8");
+  const indexHtml = page.html;
   // Which files the ad's and the shop's screens need, from the build's manifest (none without one).
   const manifestFile = path.join(dist, ".vite", "manifest.json");
   const manifest = existsSync(manifestFile) ? JSON.parse(readFileSync(manifestFile, "utf8")) : null;

@@ -4,7 +4,8 @@ import { rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import QRCode from "qrcode";
 import sharp from "sharp";
-import { thumbOf } from "../media/store.js";
+import { webpName } from "../media/copies.js";
+import { thumbOf, webpOf } from "../media/store.js";
 import { ART_KINDS, type ArtKind, photoSvg } from "./art/scene.js";
 import type { SeedShop } from "./data.js";
 
@@ -65,6 +66,16 @@ async function writeOnce(file: string, render: () => Promise<Buffer>): Promise<v
   }
 }
 
+/**
+ * A list picture and its WebP twin, as an upload gets them: a freshly seeded market serves its
+ * cards in the smaller format from the first request instead of waiting for the start-up backfill,
+ * which would spend its first minute encoding them.
+ */
+async function writeWithTwin(file: string, render: () => Promise<Buffer>): Promise<void> {
+  await writeOnce(file, render);
+  await writeOnce(webpName(file), () => webpOf(file).toBuffer());
+}
+
 /** Runs jobs a few at a time: every render holds a full-size bitmap in memory. */
 async function limited(jobs: (() => Promise<void>)[], width = 8): Promise<void> {
   let next = 0;
@@ -89,10 +100,10 @@ async function renderPhoto(kind: ArtKind, v: number, full: string, card: string)
       const base = full.replace(/\.jpg$/, `_c${i + 1}`);
       const crop = sharp(data, raw).extract({ left, top, width: w, height: h });
       await Promise.all([
-        writeOnce(`${base}.jpg`, () =>
+        writeWithTwin(`${base}.jpg`, () =>
           crop.clone().resize(FULL_WIDTH, FULL_HEIGHT).jpeg({ quality: 80 }).toBuffer(),
         ),
-        writeOnce(`${base}_card.jpg`, () =>
+        writeWithTwin(`${base}_card.jpg`, () =>
           crop
             .clone()
             .resize(CARD_WIDTH, Math.round((CARD_WIDTH * FULL_HEIGHT) / FULL_WIDTH))
@@ -106,12 +117,12 @@ async function renderPhoto(kind: ArtKind, v: number, full: string, card: string)
 
 async function drawPhoto(kind: ArtKind, v: number, full: string, card: string): Promise<void> {
   await Promise.all([
-    writeOnce(full, () =>
+    writeWithTwin(full, () =>
       sharp(Buffer.from(photoSvg(kind, v, FULL_WIDTH)))
         .jpeg({ quality: 80 })
         .toBuffer(),
     ),
-    writeOnce(card, () =>
+    writeWithTwin(card, () =>
       sharp(Buffer.from(photoSvg(kind, v, CARD_WIDTH)))
         .jpeg({ quality: 76 })
         .toBuffer(),
@@ -212,7 +223,7 @@ export async function generateSeedArt(mediaDir: string, shops: SeedShop[]): Prom
       ),
     );
     const thumb = path.join(dir, `logo_${shop.slug}_thumb.jpg`);
-    jobs.push(() => writeOnce(thumb, () => thumbOf(Buffer.from(logoSvg(shop, i))).toBuffer()));
+    jobs.push(() => writeWithTwin(thumb, () => thumbOf(Buffer.from(logoSvg(shop, i))).toBuffer()));
     const banner = path.join(dir, `banner_${shop.slug}.jpg`);
     jobs.push(() =>
       writeOnce(banner, () =>

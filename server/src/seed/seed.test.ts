@@ -4,6 +4,7 @@ import path from "node:path";
 import QRCode from "qrcode";
 import sharp from "sharp";
 import { all } from "../../test/db.js";
+import { testEngine } from "../../test/engine.js";
 import { testServer } from "../../test/helpers.js";
 import { CATEGORIES, CITIES, SHOPS } from "./data.js";
 import { generateSeedArt, shopAddress } from "./images.js";
@@ -95,19 +96,32 @@ describe("the demo market", () => {
   });
 });
 
-describe("seed art on a data folder shared by two starts", () => {
-  it("never shows a reader half a picture", async () => {
+// The art is files only, the same whichever database the server runs on: drawn once, on SQLite.
+describe.skipIf(testEngine !== "sqlite")("seed art on a data folder shared by two starts", () => {
+  it("never shows a reader half a picture, and writes every list picture's WebP twin", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "talvexa-art-"));
     try {
       // Two servers starting on one empty folder: each reads back photos the other may be writing.
       await Promise.all([generateSeedArt(dir, SHOPS), generateSeedArt(dir, SHOPS)]);
       const art = path.join(dir, "seed", "v4");
       const files = readdirSync(art);
-      expect(files.filter((f) => !/\.(jpg|png)$/.test(f))).toEqual([]);
+      expect(files.filter((f) => !/\.(jpg|png|webp)$/.test(f))).toEqual([]);
       // sharp's default failOn refuses a truncated file, as the server's own reads do.
       for (const f of files) await sharp(path.join(art, f)).raw().toBuffer();
+      // Every picture a list shows has its WebP twin already, so a fresh start has none to encode:
+      // card copies, logo thumbnails and the photos beside a card copy (not banners or QR codes).
+      const listed = files.filter(
+        (f) =>
+          /_(card|thumb)\.jpg$/.test(f) ||
+          (f.endsWith(".jpg") && files.includes(f.replace(/\.jpg$/, "_card.jpg"))),
+      );
+      expect(listed.length).toBeGreaterThan(100);
+      const twins = files.filter((f) => f.endsWith(".webp")).sort();
+      expect(twins).toEqual(listed.map((f) => f.replace(/\.jpg$/, ".webp")).sort());
+      expect((await sharp(path.join(art, twins[0])).metadata()).format).toBe("webp");
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+    // Two full sets of pictures and their WebP twins: about 30 s of CPU on a busy machine.
+  }, 180_000);
 });

@@ -26,13 +26,15 @@ export function asObject(value: unknown): Record<string, unknown> {
 export function seedPageShop(slug: string, reply: Record<string, unknown> | null): void {
   const key = queryKeys.shop(slug);
   if (!reply) {
-    queryStore.seed(key, { status: "failed", error: new ApiError("Failed to load shop: ", null, 404) });
+    queryStore.primeFailure(key, new ApiError("Failed to load shop: ", null, 404));
     return;
   }
   try {
-    queryStore.seed<ShopView>(key, {
-      status: "done",
-      value: { reply, shop: asObject(reply.shop), following: false, asGuest: true },
+    queryStore.prime<ShopView>(key, {
+      reply,
+      shop: asObject(reply.shop),
+      following: false,
+      asGuest: true,
     });
   } catch {
     // Not a shop the screen can show: it asks for it itself.
