@@ -88,11 +88,51 @@ export default defineConfig(({ isSsrBuild }) => ({
   },
 }));
 
+/** The screens the server renders at their own addresses (their markup needs their style sheets). */
+const serverScreens = {
+  ad: "src/views/browse/AdDetailScreen.tsx",
+  shop: "src/views/shop/PublicShopScreen.tsx",
+};
+
+/**
+ * Writes `.vite/screens.json`: for each screen the server renders, the chunks and style sheets it
+ * needs beyond the entry's. Read from the bundle rather than the manifest, which names only
+ * chunks that are a module's own: a screen merged into a shared chunk is missing from it.
+ */
+function serverScreenAssets(): Plugin {
+  return {
+    name: "talvexa-server-screen-assets",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+      const assets: Record<string, { css: string[]; js: string[] }> = {};
+      for (const [kind, source] of Object.entries(serverScreens)) {
+        const file = path.resolve(import.meta.dirname, source);
+        const holder = chunks.find((c) => c.moduleIds.includes(file));
+        if (!holder) throw new Error(`vite.config.ts: no chunk holds ${source}`);
+        const css = new Set<string>();
+        const js = new Set<string>();
+        const walk = (name: string) => {
+          const chunk = bundle[name];
+          if (chunk?.type !== "chunk" || chunk.isEntry || js.has(name)) return;
+          js.add(name);
+          for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
+          for (const i of chunk.imports) walk(i);
+        };
+        walk(holder.fileName);
+        assets[kind] = { css: [...css], js: [...js] };
+      }
+      this.emitFile({ type: "asset", fileName: ".vite/screens.json", source: JSON.stringify(assets) });
+    },
+  };
+}
+
 function clientPlugins() {
   return [
     react(),
     preloadFirstScreenFont(),
     precompressBrotli(),
+    serverScreenAssets(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",

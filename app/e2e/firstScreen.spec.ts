@@ -153,6 +153,11 @@ test("with JavaScript off, an ad's address already shows its title, price and ph
   await expect(screen.getByTestId("price")).toBeVisible();
   await expect(screen.locator("img").first()).toHaveAttribute("src", /\/media\//);
   await expect(screen.getByRole("button", { name: "اړیکه ونیسئ" })).toBeVisible();
+  // Styled without the script: the screen's own style sheets came with the page (unstyled, the
+  // photo is drawn at its natural size, far wider than the phone).
+  const width = await page.evaluate(() => window.innerWidth);
+  expect((await screen.locator("img").first().boundingBox())?.width).toBeLessThanOrEqual(width);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
   await context.close();
 });
 
