@@ -108,7 +108,12 @@ export function WindowedList({
 
   const [win, setWin] = useState<Window>({ mode: "initial", start: 0, end: initialRows });
   const [, relayout] = useReducer((n: number) => n + 1, 0);
-  const [focused, setFocused] = useState<number | null>(null);
+  // The focused row, read while rendering. Focus moving onto a row already in view needs no render
+  // (a tap on a card would otherwise re-render every row in view inside the tap); only focus leaving
+  // a row kept outside the window does.
+  const focusedRow = useRef<number | null>(null);
+  const [, setFocusChanges] = useState(0);
+  const focused = focusedRow.current;
 
   // The latest props for listeners registered once.
   const live = useRef({ count, overscan, onNearEnd, nearEndRows });
@@ -263,6 +268,11 @@ export function WindowedList({
     update();
   }, [count, update]);
 
+  const setFocused = (row: number | null) => {
+    if (focusedRow.current === row) return;
+    focusedRow.current = row;
+    if (keepFocused) setFocusChanges((n) => n + 1);
+  };
   const onFocus = (e: FocusEvent<HTMLDivElement>) => {
     const row = (e.target as HTMLElement).closest<HTMLElement>("[data-row]");
     if (row) setFocused(Number(row.dataset.row));
