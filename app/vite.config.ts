@@ -176,11 +176,13 @@ function staticClosure(roots: string[], ctx: ModuleGraph, known: Set<string>): S
 }
 
 // Every browser the app targets loads module preloads natively; the polyfill would only add bytes
-// to the first download.
+// to the first download. The manifest tells the server which style sheets and chunks a screen it
+// renders needs (an ad's page links them, so its markup is styled before, and without, the script).
 const clientBuild: BuildEnvironmentOptions = {
   target: "es2020",
   sourcemap: false,
   modulePreload: { polyfill: false },
+  manifest: true,
   rolldownOptions: {
     output: {
       codeSplitting: {

@@ -131,7 +131,7 @@ async function visit(page, cdp, url, settleMs = 0) {
 }
 
 /** A phone that has chosen its language once (the stored choice and the cookie the app writes with it). */
-async function phoneContext(browser, base) {
+export async function phoneContext(browser, base) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -180,7 +180,7 @@ const median = (xs) => {
  * Scrolls the feed by wheel until it holds each target number of ads, noting the long tasks (over
  * 50 ms) seen up to each target. Whatever list the feed uses, it reports how many ads it holds.
  */
-async function scrollFeed(page, targets, maxMs = 420_000) {
+export async function scrollFeed(page, targets, maxMs = 420_000) {
   await page.evaluate(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {

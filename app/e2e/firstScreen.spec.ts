@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from "@playwright/test";
+import type { APIRequestContext, Browser, BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
 // The feed the server renders into the page for a device that has chosen its language, and the
@@ -14,6 +14,29 @@ async function chosenContext(browser: Browser, baseURL: string, language: string
     localStorage.setItem("tvx:app_language", JSON.stringify({ t: "s", v: l }));
   }, language);
   return context;
+}
+
+/** Console errors, page errors and hydration warnings, as they come. */
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error" || /hydrat/i.test(m.text())) problems.push(m.text());
+  });
+  page.on("pageerror", (e) => problems.push(e.message));
+  return problems;
+}
+
+/** The app's entry script waits until the server's markup has been looked at and marked; the result lets it go. */
+async function holdEntryScript(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
 test("with JavaScript off, the first screen is already the feed, in the chosen language", async ({
@@ -39,24 +62,12 @@ test("the app hydrates the server's feed: same nodes, no mismatch, no request fo
 }) => {
   const context: BrowserContext = await chosenContext(browser, baseURL as string, "dari");
   const page = await context.newPage();
-  const problems: string[] = [];
-  page.on("console", (m) => {
-    if (m.type() === "error" || /hydrat/i.test(m.text())) problems.push(m.text());
-  });
-  page.on("pageerror", (e) => problems.push(e.message));
+  const problems = watchProblems(page);
   const feedRequests: string[] = [];
   page.on("request", (r) => {
     if (r.url().includes("/api/v1/app/ads?")) feedRequests.push(r.url());
   });
-  // The app's entry script waits until the server's markup has been looked at and marked.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdEntryScript(page);
   // Not "domcontentloaded": that waits for the held module script.
   await page.goto("/", { waitUntil: "commit" });
   const first = page.getByTestId("ad-card").first();
@@ -98,5 +109,108 @@ test("a repeat visit paints the worker's stored feed page at once, then asks for
   await expect(page.locator("#talvexa-page-data")).toHaveAttribute("data-stored", "");
   await feed;
   expect(problems).toEqual([]);
+  await context.close();
+});
+
+// An ad's address opened from a shared link: the server renders the ad itself.
+const blankPng = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
+async function newestAd(request: APIRequestContext) {
+  const reply = (await (await request.get("/api/v1/app/ads?sort=recent&page=1")).json()) as {
+    ads: { unique_code: string; title: string; cover_image: string | null }[];
+  };
+  const ad = reply.ads.find((a) => a.cover_image);
+  if (!ad) throw new Error("the seeded market has no ad with a photo");
+  return ad;
+}
+
+test("with JavaScript off, an ad's address already shows its title, price and photo", async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const ad = await newestAd(request);
+  const context = await chosenContext(browser, baseURL as string, "pashto", false);
+  const page = await context.newPage();
+  const res = await page.goto(`/ad/${ad.unique_code}`);
+  expect(res?.status()).toBe(200);
+  await expect(page.locator("html")).toHaveAttribute("lang", "ps-AF");
+  const screen = page.locator("main:not([data-covered])");
+  await expect(screen.getByRole("heading", { name: ad.title })).toBeVisible();
+  await expect(screen.getByTestId("price")).toBeVisible();
+  await expect(screen.locator("img").first()).toHaveAttribute("src", /\/media\//);
+  await expect(screen.getByRole("button", { name: "اړیکه ونیسئ" })).toBeVisible();
+  await context.close();
+});
+
+test("the app hydrates the server's ad page: same nodes, no errors, no second request for the ad", async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const ad = await newestAd(request);
+  const context = await chosenContext(browser, baseURL as string, "dari");
+  // The ad's map asks an outside tile server: nothing leaves the machine, the tiles are blank.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
+    route.fulfill({ contentType: "image/png", body: blankPng }),
+  );
+  const page = await context.newPage();
+  const problems = watchProblems(page);
+  const adRequests: string[] = [];
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname === `/api/v1/app/ads/${ad.unique_code}`) adRequests.push(r.url());
+  });
+  const release = await holdEntryScript(page);
+  await page.goto(`/ad/${ad.unique_code}`, { waitUntil: "commit" });
+  const heading = page.locator("main:not([data-covered])").getByRole("heading", { name: ad.title });
+  await expect(heading).toBeVisible();
+  await heading.evaluate((el) => el.setAttribute("data-probe", "server"));
+  release();
+
+  // Hydrated: the photo opens the gallery, and Back closes it onto the server's own nodes.
+  const recommendations = page.waitForResponse((r) =>
+    r.url().includes(`/api/v1/app/ads/${ad.unique_code}/recommendations`),
+  );
+  await recommendations;
+  await page.locator("main:not([data-covered])").locator("button img").first().click();
+  await expect(page.getByTestId("gallery-counter")).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-probe="server"]')).toHaveCount(1);
+  await expect(page.locator('[data-probe="server"]')).toBeVisible();
+  expect(problems).toEqual([]);
+  expect(adRequests).toEqual([]);
+  await context.close();
+});
+
+test("a removed ad's address answers 404 with the app's not-found screen", async ({ browser, baseURL }) => {
+  const context = await chosenContext(browser, baseURL as string, "dari", false);
+  const page = await context.newPage();
+  const res = await page.goto("/ad/NO-SUCH-AD");
+  expect(res?.status()).toBe(404);
+  await expect(page.getByRole("heading", { name: "پیدا نشد" })).toBeVisible();
+  await context.close();
+});
+
+test("with the worker holding the feed's stored page, an ad's address still opens the ad", async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const ad = await newestAd(request);
+  const context = await chosenContext(browser, baseURL as string, "dari", true, true);
+  const page = await context.newPage();
+  await page.goto("/");
+  await expect(page.getByTestId("ad-card").first()).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+  await page.waitForFunction(async () => (await caches.open("talvexa-pages")).match("/").then(Boolean));
+  await page.goto(`/ad/${ad.unique_code}`, { waitUntil: "commit" });
+  await expect(
+    page.locator("main:not([data-covered])").getByRole("heading", { name: ad.title }),
+  ).toBeVisible();
+  const data = page.locator("#talvexa-page-data");
+  await expect(data).not.toHaveAttribute("data-stored", "");
+  expect(JSON.parse((await data.textContent()) ?? "{}").path).toBe(`/ad/${ad.unique_code}`);
   await context.close();
 });

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useRef } from "react";
+import { lazy, useEffect, useRef, useState } from "react";
 import styles from "./App.module.css";
 // Every pushed screen by name (views/routes.ts) gets its lazily loaded module here, in the shell.
 import "./screens";
@@ -11,8 +11,8 @@ import {
   useLanguageController,
   useTr,
 } from "./l10n";
-import { parseAddress } from "./links/address";
-import { openAddress } from "./links/openAddress";
+import { type Address, parseAddress } from "./links/address";
+import { openAddress, startRoute } from "./links/openAddress";
 import { globalNavigator, type NavigatorApi, NavigatorRoot, setAppTitle } from "./navigation";
 import { authToken } from "./services/api/token";
 import { liveStream } from "./services/liveStream";
@@ -64,18 +64,17 @@ function useRefusedTokenLogout(tr: AppTranslations) {
  * the shell on the right tab with the screen on top, in the first frame. The language choice comes
  * first on a first start, and then the feed.
  */
-function openStartAddress(
-  nav: NavigatorApi,
-  controller: Pick<LanguageController, "isLoaded" | "hasUserChoice">,
-) {
-  if (firstScreen(controller) !== "main") return;
-  const address = parseAddress(location.pathname, location.search);
-  if (address.screen !== "home") openAddress(nav, address);
+function openStartAddress(nav: NavigatorApi, address: Address | null) {
+  if (address && address.screen !== "home" && !startRoute(address)) openAddress(nav, address);
 }
 
-function Root() {
+function Root({ address }: { address?: Address }) {
   const controller = useLanguageController();
   const tr = useTr();
+  // Read once: the page's own address (the server passes the one it renders).
+  const [start] = useState(() =>
+    firstScreen(controller) === "main" ? (address ?? parseAddress(location.pathname, location.search)) : null,
+  );
   useRefusedTokenLogout(tr);
   // Foreground push messages reach the screen tree through the root navigator; subscribed once. The
   // push code loads once the feed has shown (or a few seconds after start on the language choice), so
@@ -113,7 +112,8 @@ function Root() {
         <NavigatorRoot
           home={() => <FirstScreen />}
           routes={appRoutes}
-          initialize={(nav) => openStartAddress(nav, controller)}
+          initialRoute={start && startRoute(start)}
+          initialize={(nav) => openStartAddress(nav, start)}
         />
         <ConnectionStrip />
       </div>
@@ -122,10 +122,17 @@ function Root() {
 }
 
 /** The root of the screen tree: the language scope, the frame and the navigator. */
-export function App({ languageController }: { languageController: LanguageController }) {
+export function App({
+  languageController,
+  address,
+}: {
+  languageController: LanguageController;
+  /** The address the page shows; the browser's own by default. */
+  address?: Address;
+}) {
   return (
     <LanguageProvider controller={languageController}>
-      <Root />
+      <Root address={address} />
     </LanguageProvider>
   );
 }

@@ -6,9 +6,9 @@ import { LanguageController } from "./l10n";
 import { authToken } from "./services/api/token";
 import { readPageData } from "./ssr/pageData";
 import { pinRenderClock } from "./ssr/renderClock";
+import { seedFromPage } from "./ssr/seedPage";
 import { startUp } from "./startup";
-import { seedFeedPrefetch, startFeedPrefetch } from "./views/home/feedPrefetch";
-import { feedCacheKey } from "./views/home/useHomeFeed";
+import { startFeedPrefetch } from "./views/home/feedPrefetch";
 
 // The ad screen's chunk and styles are then in place before the first tap on a card, which
 // otherwise pays for inserting them (and the restyle new style sheets cause) inside the tap.
@@ -36,9 +36,12 @@ async function main(): Promise<void> {
     pageData.language === languageController.language &&
     pageData.path === location.pathname;
   if (hydrate) {
-    seedFeedPrefetch("recent", pageData.firstPage, pageData.stored || authToken.get() !== null);
+    seedFromPage(pageData, pageData.stored || authToken.get() !== null);
     if (pageData.renderedAt !== null) pinRenderClock(new Date(pageData.renderedAt));
-    if (import.meta.env.PROD) warmAdScreen();
+    // An ad's or a shop's page waits for its screen's chunk (React keeps the server's markup meanwhile).
+    if (pageData.ad) void import("./views/browse/AdDetailScreen").catch(() => {});
+    else if (pageData.shop) void import("./views/shop/PublicShopScreen").catch(() => {});
+    else if (import.meta.env.PROD) warmAdScreen();
   } else if (firstScreen(languageController) === "language") {
     // First start: the language choice is its own chunk; its download starts now, beside the render.
     void import("./views/language/LanguageScreen");
@@ -46,7 +49,7 @@ async function main(): Promise<void> {
     // The feed is the first screen once a language is chosen: its first page is asked for now, and
     // the stored page is read before the first render (a quick local read), so the feed's first
     // frame already holds it.
-    await startFeedPrefetch("recent", feedCacheKey("recent"));
+    await startFeedPrefetch("recent");
     if (import.meta.env.PROD) warmAdScreen();
   }
   if (hydrate) {

@@ -61,6 +61,20 @@ async function storeFeedPage(res: Response): Promise<void> {
 registerRoute(({ request, url }) => request.mode === "navigate" && url.pathname === "/", feedPage);
 addRoute();
 
+// An ad's or a shop's address: the server renders it from the current record, so it comes from the
+// network (the worker keeps no copy of every ad's page, and never the feed's for it); offline, the
+// shell opens the address and the app loads what it can.
+registerRoute(
+  ({ request, url }) => request.mode === "navigate" && /^\/(?:ad|shop)\/[^/]+\/?$/.test(url.pathname),
+  async ({ request, event, url }) => {
+    try {
+      return await fetch(request);
+    } catch {
+      return shell({ request, event, url, params: undefined });
+    }
+  },
+);
+
 // Every other in-app address opens the shell; backend and media addresses go to the network.
 registerRoute(new NavigationRoute(shell, { denylist: [/^\/api\//, /^\/media\//] }));
 

@@ -149,7 +149,8 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     const url = req.url;
     if (fallback && !url.startsWith("/api/") && !url.startsWith("/media/")) {
       const handled = await fallback(req, reply);
-      if (handled) return handled;
+      // A sent reply is a thenable that settles to nothing once awaited: `sent` tells it was handled.
+      if (handled || reply.sent) return reply;
     }
     return sendError(reply, 404, messages.notFound);
   });

@@ -138,3 +138,49 @@ export function classifyAppPath(pathname: string): AppPath {
   if (m[1] === "chat" && !/^[1-9][0-9]{0,14}$/.test(value)) return { kind: "unknown" };
   return { kind: "app" };
 }
+
+/** What a lazily loaded screen needs in the page: its style sheets and its chunks. */
+export interface ScreenAssets {
+  css: string[];
+  js: string[];
+}
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+}
+
+/**
+ * The style sheets and chunks of one source module in the build's manifest, with what it imports
+ * statically, less what the page (the entry) already loads.
+ */
+export function screenAssets(manifest: Record<string, ManifestChunk>, source: string): ScreenAssets {
+  const css = new Set<string>();
+  const js = new Set<string>();
+  const seen = new Set<string>();
+  const walk = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(key) || key === "index.html") return;
+    seen.add(key);
+    js.add(chunk.file);
+    for (const c of chunk.css ?? []) css.add(c);
+    for (const i of chunk.imports ?? []) walk(i);
+  };
+  walk(source);
+  for (const c of manifest["index.html"]?.css ?? []) css.delete(c);
+  return { css: [...css], js: [...js] };
+}
+
+/**
+ * Links a screen's style sheets (its markup is styled from the first paint, and without the script)
+ * and preloads its chunks (they load beside the entry instead of after it).
+ */
+export function withScreenAssets(html: string, assets: ScreenAssets | null): string {
+  if (!assets) return html;
+  const links = [
+    ...assets.css.map((f) => `<link rel="stylesheet" crossorigin href="/${escapeHtml(f)}" />`),
+    ...assets.js.map((f) => `<link rel="modulepreload" crossorigin href="/${escapeHtml(f)}" />`),
+  ];
+  return links.length === 0 ? html : html.replace("</head>", () => `  ${links.join("\n    ")}\n  </head>`);
+}

@@ -4,31 +4,56 @@
 import { existsSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import type { ServerContext } from "./context.js";
-import { guestFeedFirstPage } from "./routes/catalogue.js";
+import { adMeta, shopMeta } from "./lib/previews.js";
+import type { PageMeta } from "./pages.js";
+import { guestAdDetail, guestFeedFirstPage } from "./routes/catalogue.js";
+import { publicShopReply } from "./routes/shops.js";
 
 export type FirstScreenLanguage = "dari" | "pashto";
 
+type JsonMap = Record<string, unknown>;
+
+/** What a page shows beside the app's shell: the feed's first page, or an ad's or a shop's record (null: none). */
+type PageContent =
+  | { firstPage: unknown }
+  | { ad: { code: string; record: JsonMap | null } }
+  | { shop: { slug: string; reply: JsonMap | null } };
+
 interface RendererModule {
-  renderFirstScreen(input: {
-    language: FirstScreenLanguage;
-    origin: string;
-    firstPage: unknown;
-    renderedAt: number;
-  }): Promise<string>;
+  renderFirstScreen(
+    input: { language: FirstScreenLanguage; origin: string; renderedAt: number } & PageContent,
+  ): Promise<string>;
 }
 
 export interface FirstScreen {
   /** The root's markup. */
   markup: string;
   /** What the app starts from: the same page the markup shows. */
-  data: { language: FirstScreenLanguage; path: string; firstPage: unknown; renderedAt: number };
+  data: { language: FirstScreenLanguage; path: string; renderedAt: number } & PageContent;
 }
 
-export type FirstScreenRenderer = (
-  ctx: ServerContext,
-  language: FirstScreenLanguage,
-  origin: string,
-) => Promise<FirstScreen>;
+/** An ad's or a shop's page: the screen, what a link preview reads, and whether the record exists. */
+export interface AddressScreen extends FirstScreen {
+  found: boolean;
+  meta: PageMeta | null;
+}
+
+export interface FirstScreenRenderer {
+  /** The feed at "/". */
+  feed(ctx: ServerContext, language: FirstScreenLanguage, origin: string): Promise<FirstScreen>;
+  /**
+   * An ad's or a shop's address, as a guest sees it (the server cannot know whether the device holds
+   * a login; the app asks again for its own view). `ip` counts the guest's view of an ad.
+   */
+  address(
+    ctx: ServerContext,
+    language: FirstScreenLanguage,
+    origin: string,
+    /** `path`: the address as the browser shows it (the app hydrates only the page made for its address). */
+    target: ({ kind: "ad"; code: string } | { kind: "shop"; slug: string }) & { path: string },
+    ip: string,
+  ): Promise<AddressScreen>;
+}
 
 /** The language this device chose in the app, as its cookie tells; null before any choice. */
 export function cookieLanguage(cookieHeader: string | undefined): FirstScreenLanguage | null {
@@ -49,7 +74,7 @@ export async function loadFirstScreenRenderer(bundle: string): Promise<FirstScre
   // The bundle carries React's production build itself (see app/vite.config.ts).
   const mod = (await import(pathToFileURL(bundle).href)) as RendererModule;
   const made = new WeakMap<Buffer, Map<string, Promise<FirstScreen>>>();
-  return async (ctx, language, origin) => {
+  const feed: FirstScreenRenderer["feed"] = async (ctx, language, origin) => {
     const body = await guestFeedFirstPage(ctx);
     let forPage = made.get(body);
     if (!forPage) {
@@ -71,4 +96,26 @@ export async function loadFirstScreenRenderer(bundle: string): Promise<FirstScre
     }
     return screen;
   };
+  // An ad's page is rendered per request (a few milliseconds): records change with every edit, view
+  // and sale, and each guest's view is counted.
+  const address: FirstScreenRenderer["address"] = async (ctx, language, origin, target, ip) => {
+    const renderedAt = ctx.now();
+    let content: PageContent;
+    let meta: PageMeta | null;
+    if (target.kind === "ad") {
+      const record = await guestAdDetail(ctx, target.code, ip);
+      content = { ad: { code: target.code, record } };
+      meta = record ? adMeta(record, target.code, origin) : null;
+    } else {
+      const reply = await publicShopReply(ctx, target.slug, null);
+      content = { shop: { slug: target.slug, reply } };
+      meta = reply
+        ? shopMeta({ ...reply.shop, city_name: reply.shop.city?.name ?? null }, target.slug, origin)
+        : null;
+    }
+    const markup = await mod.renderFirstScreen({ language, origin, renderedAt, ...content });
+    const found = "ad" in content ? content.ad.record !== null : content.shop.reply !== null;
+    return { markup, data: { language, path: target.path, renderedAt, ...content }, found, meta };
+  };
+  return { feed, address };
 }

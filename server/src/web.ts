@@ -12,7 +12,14 @@ import { adPreview, shopPreview } from "./lib/previews.js";
 import { variesByAccept } from "./media/copies.js";
 import { registerMediaServing } from "./media/serve.js";
 import { inlineEntryStyles } from "./pageStyles.js";
-import { classifyAppPath, renderAppPage, withFirstScreen } from "./pages.js";
+import {
+  classifyAppPath,
+  renderAppPage,
+  type ScreenAssets,
+  screenAssets,
+  withFirstScreen,
+  withScreenAssets,
+} from "./pages.js";
 import { cookieLanguage, type FirstScreenRenderer, loadFirstScreenRenderer } from "./ssr.js";
 
 const GOOGLE_SIGN_IN = "https://accounts.google.com/gsi/";
@@ -128,6 +135,15 @@ export async function registerWeb(
     },
   });
   const indexHtml = page.html;
+  // Which files the ad's and the shop's screens need, from the build's manifest (none without one).
+  const manifestFile = path.join(dist, ".vite", "manifest.json");
+  const manifest = existsSync(manifestFile) ? JSON.parse(readFileSync(manifestFile, "utf8")) : null;
+  const assets = manifest
+    ? {
+        ad: screenAssets(manifest, "src/views/browse/AdDetailScreen.tsx"),
+        shop: screenAssets(manifest, "src/views/shop/PublicShopScreen.tsx"),
+      }
+    : null;
   const renderer = ctx.config.ssrBundle ? await loadFirstScreenRenderer(ctx.config.ssrBundle) : null;
   // The app's addresses load the app: an ad or a shop with the tags a link preview reads, an unknown
   // ad, shop or address with a real 404 (the app then says "not found"). Files that do not exist stay 404.
@@ -138,6 +154,8 @@ export async function registerWeb(
     const { status, html } = await appPage(ctx, pathname, requestOrigin(req), indexHtml, {
       renderer,
       language: cookieLanguage(req.headers.cookie),
+      ip: req.ip,
+      assets,
     });
     // Cacheable, but checked again on every use: the page names the current build's scripts and
     // holds the feed rendered in the cookie's language.
@@ -159,17 +177,40 @@ export async function appPage(
   pathname: string,
   origin: string,
   indexHtml: string,
-  first: { renderer: FirstScreenRenderer | null; language: "dari" | "pashto" | null } = {
+  first: {
+    renderer: FirstScreenRenderer | null;
+    language: "dari" | "pashto" | null;
+    ip?: string;
+    assets?: { ad: ScreenAssets; shop: ScreenAssets } | null;
+  } = {
     renderer: null,
     language: null,
   },
 ): Promise<{ status: number; html: string }> {
   const found = classifyAppPath(pathname);
-  // The feed is rendered here once the device has chosen its language (before that the app opens
-  // on the language choice). A failed render costs the page nothing: the app builds it itself.
-  if (pathname === "/" && first.renderer && first.language) {
+  // The feed, an ad and a shop are rendered here once the device has chosen its language (before
+  // that the app opens on the language choice). A failed render costs the page nothing: the app
+  // builds it itself.
+  if (
+    first.renderer &&
+    first.language &&
+    (pathname === "/" || found.kind === "ad" || found.kind === "shop")
+  ) {
     try {
-      const screen = await first.renderer(ctx, first.language, origin);
+      if (found.kind === "ad" || found.kind === "shop") {
+        const screen = await first.renderer.address(
+          ctx,
+          first.language,
+          origin,
+          { ...found, path: pathname },
+          first.ip ?? "",
+        );
+        const page = withScreenAssets(indexHtml, first.assets?.[found.kind] ?? null);
+        const html = renderAppPage(withFirstScreen(page, screen.markup, screen.data), screen.meta);
+        // A missing ad or shop: the app's own "not found" screen, and a status that says so.
+        return { status: screen.found ? 200 : 404, html };
+      }
+      const screen = await first.renderer.feed(ctx, first.language, origin);
       return { status: 200, html: withFirstScreen(indexHtml, screen.markup, screen.data) };
     } catch (e) {
       console.warn(`[talvexa] first screen not rendered: ${e instanceof Error ? e.message : String(e)}`);

@@ -7,10 +7,10 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { defaultConfig, type ServerContext } from "../src/context.js";
-import { jsonForScript } from "../src/pages.js";
+import { escapeHtml, jsonForScript, screenAssets, withScreenAssets } from "../src/pages.js";
 import { seedMarket } from "../src/seed/market.js";
 import { registerWeb } from "../src/web.js";
-import { run } from "./db.js";
+import { one, run } from "./db.js";
 import { testContext } from "./engine.js";
 import { MEDIA } from "./helpers.js";
 
@@ -34,6 +34,7 @@ const appDir = fileURLToPath(new URL("../../app", import.meta.url));
 let dir: string;
 let ctx: ServerContext;
 let app: Awaited<ReturnType<typeof buildApp>>;
+let hostileAdId: number;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), "talvexa-first-screen-"));
@@ -84,6 +85,7 @@ beforeAll(async () => {
     ads: { id: number }[];
   };
   await run(ctx, "UPDATE ads SET title = ? WHERE id = ?", HOSTILE_TITLE, newest.ads[0].id);
+  hostileAdId = newest.ads[0].id;
   app = await buildApp(ctx, { web: registerWeb });
 }, 120_000);
 afterAll(async () => {
@@ -146,5 +148,147 @@ describe("the first screen rendered by the server", () => {
     const text = jsonForScript(value);
     expect(text).not.toMatch(/[<>&\u2028\u2029]/);
     expect(JSON.parse(text)).toEqual(value);
+  });
+});
+
+describe("an ad's and a shop's address rendered by the server", () => {
+  const at = (url: string, language: string) =>
+    app
+      .inject({ method: "GET", url, headers: { cookie: `talvexa_lang=${language}` } })
+      .then((r) => ({ status: r.statusCode, html: r.body }));
+  const shownScreen = (html: string) => rootOf(html).split('data-route-id="2"')[1] ?? "";
+  const meta = (html: string, key: string) =>
+    new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)" />`).exec(html)?.[1] ?? null;
+
+  it.each([
+    ["pashto", "ps-AF", "اړیکه ونیسئ"],
+    ["dari", "fa-AF", "تماس با فروشنده"],
+  ])(
+    "renders an ad's page in %s: its text, escaped, the guest's record beside it, no phone",
+    async (language, lang, contact) => {
+      const ad = (await one(
+        ctx,
+        `SELECT a.unique_code, u.phone FROM ads a JOIN users u ON u.id = a.user_id WHERE a.id = ?`,
+        hostileAdId,
+      )) as { unique_code: string; phone: string };
+      const guest = (await app.inject({ url: `/api/v1/app/ads/${ad.unique_code}` })).json() as {
+        ad: { title: string; images: unknown[] };
+      };
+      const { status, html } = await at(`/ad/${ad.unique_code}`, language);
+      expect(status).toBe(200);
+      expect(html).toContain(`<html lang="${lang}"`);
+      const screen = shownScreen(html);
+      expect(screen).toContain(contact);
+      expect(screen).toContain("یخچال &lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;");
+      expect(screen).toMatch(/<img [^>]*src="http:\/\/localhost(:\d+)?\/media\//);
+      // The preview tags, escaped, and the title of the page.
+      expect(meta(html, "og:title")).toBe(escapeHtml(HOSTILE_TITLE.replace(/\s+/g, " ").trim()));
+      expect(meta(html, "og:image")).toMatch(/^http:\/\/localhost(:\d+)?\/media\//);
+      expect(meta(html, "description")).toMatch(/\d/);
+      const block = dataBlock(html) as string;
+      expect(block).not.toMatch(/<|>|\u2028/);
+      const data = JSON.parse(block) as { path: string; ad: { code: string; record: typeof guest.ad } };
+      expect(data.path).toBe(`/ad/${ad.unique_code}`);
+      expect(data.ad.record.title).toBe(HOSTILE_TITLE);
+      expect(data.ad.record.images).toEqual(guest.ad.images);
+      // Only logged-in users get the seller's number: not in the markup, not in the data.
+      expect(html).not.toContain(ad.phone.slice(3));
+      expect(html).not.toMatch(/"phone"/);
+    },
+  );
+
+  it("counts a guest's view once a day, as the ad's endpoint does", async () => {
+    const { id, unique_code } = (await one(
+      ctx,
+      "SELECT id, unique_code FROM ads WHERE status = 'published' AND id <> ? LIMIT 1",
+      hostileAdId,
+    )) as { id: number; unique_code: string };
+    const views = async () =>
+      Number(((await one(ctx, "SELECT COUNT(*) AS n FROM ad_views WHERE ad_id = ?", id)) as { n: number }).n);
+    const before = await views();
+    await at(`/ad/${unique_code}`, "dari");
+    await at(`/ad/${unique_code}`, "dari");
+    await app.inject({ url: `/api/v1/app/ads/${unique_code}` });
+    expect(await views()).toBe(before + 1);
+  });
+
+  it("answers a removed ad and an unknown shop with 404 and the app's not-found screen", async () => {
+    const { id, unique_code } = (await one(
+      ctx,
+      "SELECT id, unique_code FROM ads WHERE status = 'published' AND id <> ? ORDER BY id DESC LIMIT 1",
+      hostileAdId,
+    )) as { id: number; unique_code: string };
+    await run(ctx, "UPDATE ads SET status = 'withdrawn' WHERE id = ?", id);
+    for (const [url, text] of [
+      [`/ad/${unique_code}`, "این آگهی وجود ندارد یا حذف شده است."],
+      ["/shop/no-such-shop", "پیدا نشد"],
+    ]) {
+      const { status, html } = await at(url, "dari");
+      expect(status, url).toBe(404);
+      expect(shownScreen(html)).toContain(text);
+      const data = JSON.parse(dataBlock(html) as string) as {
+        ad?: { record: unknown };
+        shop?: { reply: unknown };
+      };
+      expect(data.ad ? data.ad.record : data.shop?.reply).toBeNull();
+      expect(meta(html, "og:title")).toBeNull();
+    }
+  });
+
+  it.each([
+    ["pashto", "تعقیبول"],
+    ["dari", "دنبال کردن"],
+  ])("renders a shop's page in %s with its name, ads and preview", async (language, follow) => {
+    const shop = (await one(
+      ctx,
+      "SELECT s.slug, s.name FROM shops s WHERE EXISTS (SELECT 1 FROM ads a WHERE a.shop_id = s.id AND a.status = 'published') LIMIT 1",
+    )) as { slug: string; name: string };
+    await run(
+      ctx,
+      "UPDATE shops SET description_dari = ? WHERE slug = ?",
+      `<img src=x onerror=alert(1)> "خوب"`,
+      shop.slug,
+    );
+    const { status, html } = await at(`/shop/${encodeURIComponent(shop.slug)}`, language);
+    expect(status).toBe(200);
+    const screen = shownScreen(html);
+    expect(screen).toContain(escapeHtml(shop.name));
+    expect(screen).toContain(follow);
+    expect(screen).toContain("&lt;img src=x onerror=alert(1)&gt;");
+    expect(screen).not.toContain("<img src=x");
+    expect(screen).toMatch(/(آگهی\u200cهای فروشگاه|د پلورنځي اعلانونه) \([1-9]\d*\)/);
+    expect(meta(html, "og:title")).toBe(escapeHtml(shop.name));
+    expect(meta(html, "og:description")).toContain("&lt;img");
+    const data = JSON.parse(dataBlock(html) as string) as {
+      shop: { slug: string; reply: { shop: { name: string } } };
+    };
+    expect(data.shop.reply.shop.name).toBe(shop.name);
+  });
+});
+
+describe("a screen's files from the build's manifest", () => {
+  it("links its style sheets and chunks, with what they import, less what the page loads already", () => {
+    const manifest = {
+      "index.html": { file: "assets/index.js", css: ["assets/index.css"], imports: ["_shared.js"] },
+      "src/Ad.tsx": { file: "assets/Ad.js", css: ["assets/Ad.css"], imports: ["index.html", "_bar.js"] },
+      "_bar.js": {
+        file: "assets/bar.js",
+        css: ["assets/bar.css", "assets/index.css"],
+        imports: ["src/Ad.tsx"],
+      },
+    };
+    const assets = screenAssets(manifest, "src/Ad.tsx");
+    expect(assets).toEqual({
+      css: ["assets/Ad.css", "assets/bar.css"],
+      js: ["assets/Ad.js", "assets/bar.js"],
+    });
+    const html = withScreenAssets(INDEX, assets);
+    expect(html.match(/<link [^>]*>/g)).toEqual([
+      '<link rel="stylesheet" crossorigin href="/assets/Ad.css" />',
+      '<link rel="stylesheet" crossorigin href="/assets/bar.css" />',
+      '<link rel="modulepreload" crossorigin href="/assets/Ad.js" />',
+      '<link rel="modulepreload" crossorigin href="/assets/bar.js" />',
+    ]);
+    expect(screenAssets(manifest, "src/Missing.tsx")).toEqual({ css: [], js: [] });
   });
 });

@@ -42,6 +42,17 @@ export function screenFor(a: Address): ScreenBuilder | null {
 }
 
 /**
+ * The screen an address puts over the feed's tab from the first render on (an ad, a shop, an unknown
+ * address), so the page's first frame, and a server's markup of it, already show it; null for the
+ * addresses that open another tab or need an account (`openAddress` opens those once mounted).
+ */
+export function startRoute(a: Address): { build: ScreenBuilder; address: string } | null {
+  if (a.screen === "home" || shellTabOf(a) !== "home" || needsAccount(a)) return null;
+  const build = screenFor(a);
+  return build ? { build, address: formatAddress(a) } : null;
+}
+
+/**
  * Opens an address over the main shell: the tab it belongs to, then its screen on top. An address
  * that exists only for an account asks for the login first (at once, the user asked for that page)
  * and opens once the login has succeeded. Used for the address a page is opened on (a shared link,

@@ -70,6 +70,11 @@ export interface NavigatorRootProps {
    * pushed here (a stack rebuilt from the address the page was opened on) are in the first frame.
    */
   initialize?: (nav: NavigatorApi) => void;
+  /**
+   * A screen over the first one from the very first render: unlike a route pushed by `initialize`,
+   * it is in the markup a server renders, so the page opened on an ad's address hydrates as it is.
+   */
+  initialRoute?: { build: ScreenBuilder; address: string } | null;
 }
 
 /** The stack of screens, dialogs and sheets, with the snack-bar host above them. */
@@ -79,8 +84,13 @@ export function NavigatorRoot({
   useHistory = true,
   homeAddress,
   initialize,
+  initialRoute,
 }: NavigatorRootProps) {
-  const [controller] = useState(() => new NavigatorController(home, routes, homeAddress));
+  const [controller] = useState(() => {
+    const c = new NavigatorController(home, routes, homeAddress);
+    if (initialRoute) void c.push(initialRoute.build, { address: initialRoute.address });
+    return c;
+  });
   const entries = useSyncExternalStore(controller.subscribe, controller.getRoutes, controller.getRoutes);
   const initialized = useRef(false);
   // The routes of the first frame (null while it is being drawn): they are what the page opens on and

@@ -15,3 +15,34 @@ export function rememberAds(ads: readonly unknown[]): void {
     if (typeof code === "string" && code !== "") adRecords.seed(code, ad as JsonMap);
   }
 }
+
+interface PageAd {
+  /** The record as a guest sees it; null: no such ad for the public. */
+  ad: JsonMap | null;
+  /** A logged-in user asks again for their own view of it (the guest's shows meanwhile). */
+  refresh: boolean;
+}
+
+const pageAds = new Map<string, PageAd>();
+
+/**
+ * An ad the page itself carried (the server rendered its address from it): the ad's page starts from
+ * it, as the server's markup does, instead of asking for it again.
+ */
+export function seedPageAd(code: string, ad: JsonMap | null, refresh: boolean): void {
+  if (ad) adRecords.put(code, ad);
+  pageAds.set(code, { ad, refresh });
+}
+
+/** What the page carried for the ad, or null; `take` hands it over once. */
+export function pageAd(code: string, take = false): PageAd | null {
+  const found = pageAds.get(code) ?? null;
+  if (take) pageAds.delete(code);
+  return found;
+}
+
+/** Forgets what a page carried (the server renders one page after another in one process). */
+export function clearPageAds(): void {
+  for (const [code, { ad }] of pageAds) if (ad) adRecords.invalidate(code);
+  pageAds.clear();
+}

@@ -1,4 +1,4 @@
-import { act, type RenderResult, render } from "@testing-library/react";
+import { act, type RenderResult, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { onTestFinished } from "vitest";
 import { appRoutes } from "../appRoutes";
@@ -79,4 +79,9 @@ export async function settle(rounds = 3): Promise<void> {
       await new Promise((r) => setTimeout(r, 0));
     });
   }
+}
+
+/** The title of the screen on top of the stack (covered screens are out of the accessibility tree). */
+export function topTitle(): string | null | undefined {
+  return screen.getAllByRole("heading", { level: 1 }).at(-1)?.textContent;
 }

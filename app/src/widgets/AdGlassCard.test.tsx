@@ -1,8 +1,11 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { fireEvent, screen } from "@testing-library/react";
 import { AppTranslations } from "../l10n";
 import { favoritesService } from "../services/favoritesService";
 import { renderWithApp, settle } from "../test/renderWithApp";
 import { AdGlassCard } from "./AdGlassCard";
+import { glassSolidFill } from "./glass/glassStyle";
 
 const tr = new AppTranslations("dari");
 const now = new Date("2025-05-01T08:00:00Z");
@@ -81,6 +84,16 @@ describe("AdGlassCard content", () => {
     await settle();
     expect(screen.getByTestId("avatar-letter")).toHaveTextContent("ض");
     expect(screen.queryByText("talvexa.af")).not.toBeInTheDocument();
+  });
+});
+
+describe("AdGlassCard glass", () => {
+  // The card carries the panel kit's look in its own class: it must stay the kit's card glass.
+  it("is filled with the kit's opaque twin of the card fill, a little translucent", () => {
+    const cardCss = readFileSync(path.join(import.meta.dirname, "AdGlassCard.module.css"), "utf8");
+    const solid = glassSolidFill(undefined, 0.58);
+    expect(cardCss).toContain(`--glass-solid: ${solid};`);
+    expect(cardCss).toContain(`--glass-fill: ${solid.replace("rgb(", "rgba(").replace(")", ", 0.9)")};`);
   });
 });
 

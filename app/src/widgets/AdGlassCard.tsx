@@ -5,6 +5,7 @@ import { favoritesService } from "../services/favoritesService";
 import { renderNow } from "../ssr/renderClock";
 import { palette, withOpacity } from "../theme/palette";
 import { asText, isObject } from "../utils/json";
+import { smallCopy } from "../utils/mediaCopy";
 import styles from "./AdGlassCard.module.css";
 import {
   type AdRecord,
@@ -19,12 +20,6 @@ import {
   listSeparator,
 } from "./adFields";
 import { GlassPanel, seededAvatarColor, VerifiedBadge } from "./glass";
-
-/** A stored image's address asking for its small copy (other addresses are left as they are). */
-export function smallCopy(url: string): string {
-  if (!url.startsWith("/media/") || url.includes("?") || url.endsWith("_thumb.jpg")) return url;
-  return `${url}?w=64`;
-}
 
 /** How urgently the cover is fetched: the first screen's covers are what it paints first. */
 export type CoverPriority = "lazy" | "eager" | "first";
@@ -78,11 +73,9 @@ export const AdGlassCard = memo(function AdGlassCard({
 
   return (
     <GlassPanel
-      className={styles.card}
-      radius={22}
-      padding={8}
-      blur={18}
-      opacity={0.58}
+      // The card's glass (radius 22, inner margin 8, the white fill at 0.58, no backdrop blur) is a
+      // class of its own: see the stylesheet for why.
+      look={styles.card}
       onTap={onTap}
       tapSurfaceOnly
       testId="ad-card"
@@ -91,7 +84,8 @@ export const AdGlassCard = memo(function AdGlassCard({
         <CoverImage cover={cover} priority={priority} />
         <button
           type="button"
-          className={styles.heart}
+          // The heart is the button's own background: one box.
+          className={`${styles.heart} ${favorite ? styles.iconHeart : styles.iconHeartOutline}`}
           aria-pressed={favorite}
           // The name says the state ("save" while empty, "saved" once filled) and which ad: a row
           // of hearts all called "save" would be told apart by nothing.
@@ -99,15 +93,7 @@ export const AdGlassCard = memo(function AdGlassCard({
           onClick={onHeart}
           onPointerDown={(e) => e.stopPropagation()}
           onKeyDown={(e) => e.stopPropagation()}
-        >
-          {favorite ? (
-            <span className={`${styles.icon} ${styles.iconHeart}`} aria-hidden="true" />
-          ) : (
-            <span className={styles.heartOutline} aria-hidden="true">
-              <span className={`${styles.icon} ${styles.iconHeartOutline}`} />
-            </span>
-          )}
-        </button>
+        />
         {count > 1 && <span className={styles.countPill}>1/{count}</span>}
         {cover !== null && (
           <span className={styles.watermark} dir="ltr" aria-hidden="true">
@@ -135,17 +121,18 @@ export const AdGlassCard = memo(function AdGlassCard({
         {title ?? "—"}
       </button>
       <SellerRow ad={ad} name={adSellerName(tr, ad)} verified={verified} id={`${describedBy}-seller`} />
+      {/* Each half's icon is its text's background and the divider is drawn by the row: five boxes
+          where there were eight, on a row that every scrolled-in card lays out. */}
       <div className={styles.meta} id={`${describedBy}-meta`}>
         <span className={styles.metaHalf}>
-          <span className={`${styles.icon} ${styles.iconPin}`} aria-hidden="true" />
-          <span className={styles.ellipsis} dir="auto">
+          <span className={`${styles.metaText} ${styles.place}`} dir="auto">
             {adLocationLabel(ad)}
           </span>
         </span>
-        <span className={styles.metaDivider} />
         <span className={styles.metaHalf}>
-          <span className={`${styles.icon} ${styles.iconClock}`} aria-hidden="true" />
-          <span className={styles.ellipsis}>{adRelativeTime(tr, ad.created_at, renderNow())}</span>
+          <span className={`${styles.metaText} ${styles.age}`}>
+            {adRelativeTime(tr, ad.created_at, renderNow())}
+          </span>
         </span>
       </div>
     </GlassPanel>

@@ -74,12 +74,28 @@ describe("RowLayout", () => {
       { start: 8, end: 25 },
     ],
     [
-      "a jump: the rows in view, then ahead",
+      "a jump: the top of the view first, the rest in later frames",
       { start: 0, end: 6 },
       { start: 50, end: 54 },
       { start: 48, end: 56 },
       true,
+      { start: 50, end: 52 },
+    ],
+    [
+      "a jump back: the bottom of the view first",
       { start: 50, end: 56 },
+      { start: 10, end: 14 },
+      { start: 8, end: 16 },
+      false,
+      { start: 12, end: 14 },
+    ],
+    [
+      "partly in view: the rest of the view before anything ahead",
+      { start: 8, end: 16 },
+      { start: 15, end: 19 },
+      { start: 8, end: 25 },
+      true,
+      { start: 8, end: 18 },
     ],
     [
       "rows out of the target are dropped",
@@ -172,12 +188,14 @@ function view(height: number) {
   return scroller;
 }
 
-function scrollTo(top: number) {
+/** Scrolls and lets the frame that follows take its step. */
+async function scrollTo(top: number) {
   const scroller = screen.getByTestId("scroller");
   scroller.scrollTop = top;
   act(() => {
     fireEvent.scroll(scroller);
   });
+  await frames(1);
 }
 
 /** Lets the window grow to its target, one step a frame. */
@@ -207,9 +225,9 @@ describe("WindowedList", () => {
     expect(rowsShown()).toEqual([0, 1, 2, 3, 4, 5]);
     expect(list().style.paddingBlockEnd).toBe(`${100 * 100 - 600}px`);
 
-    scrollTo(5000);
-    // A jump: the rows in view at once, then one more a frame, ahead first.
-    expect(rowsShown()).toEqual([50, 51, 52, 53, 54]);
+    await scrollTo(5000);
+    // A jump: one row a frame, the top of the view first, then the overscan, ahead first.
+    expect(rowsShown()).toEqual([50]);
     await frames();
     expect(rowsShown()).toEqual([48, 49, 50, 51, 52, 53, 54, 55]);
     expect(list().style.paddingBlockStart).toBe("4800px");
@@ -223,7 +241,7 @@ describe("WindowedList", () => {
     render(<Harness count={100} />);
     const scroller = view(300);
     FakeResizeObserver.report(400, allRows100);
-    scrollTo(5000);
+    await scrollTo(5000);
     await frames();
     // Row 48, above the view, turns out 150 px: the view follows, so row 50 does not jump.
     FakeResizeObserver.report(400, (i) => (i === 48 ? 150 : 100));
@@ -235,27 +253,28 @@ describe("WindowedList", () => {
     render(<Harness count={100} />);
     const scroller = view(300);
     FakeResizeObserver.report(400, allRows100);
-    scrollTo(5000);
+    await scrollTo(5000);
     const button = screen.getByText("row 50");
     button.focus();
 
     // Covered by another screen: nothing is laid out, sizes read 0 (the scroller's own height may
     // still read as before).
     FakeResizeObserver.report(0, () => 0);
-    expect(list().style.paddingBlockEnd).toBe(`${100 * 100 - 5600}px`);
+    await frames(1);
+    expect(list().style.paddingBlockEnd).toBe(`${100 * 100 - 5200}px`);
     view(0);
     FakeResizeObserver.report(0, () => 0);
     expect(rowsShown()).toContain(50);
     expect(scroller.scrollTop).toBe(5000);
 
     view(300);
-    scrollTo(0);
+    await scrollTo(0);
     await frames();
     // The focused row stays, placed where it belongs, and keeps its focus.
     expect(rowsShown()).toEqual([0, 1, 2, 3, 4, 5, 50]);
     expect(document.activeElement).toBe(button);
     expect(button.parentElement!.style.insetBlockStart).toBe("5000px");
-    scrollTo(5000);
+    await scrollTo(5000);
     expect(document.activeElement).toBe(button);
     expect(button.parentElement!.style.position).toBe("");
   });
@@ -272,15 +291,16 @@ describe("WindowedList", () => {
     // The tail is far from the view: no paging yet.
     expect(onNearEnd).not.toHaveBeenCalled();
 
-    scrollTo(1100);
+    await scrollTo(1100);
     expect(onNearEnd).toHaveBeenCalledTimes(1);
     // The first call was spent (a page was still loading). The tail turns out 100 px: the list
     // shrinks to 1000 px and the browser pulls the scroll back to its new end, a move away from
     // the end that no scroll towards it follows.
     scroller.scrollTop = 700;
     FakeResizeObserver.report(400, () => 100);
+    await frames(1);
     expect(onNearEnd).toHaveBeenCalledTimes(2);
-    scrollTo(700);
+    await scrollTo(700);
     expect(onNearEnd).toHaveBeenCalledTimes(3);
 
     // The next page arrives: the window follows the new count, away from the end again.

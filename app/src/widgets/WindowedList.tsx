@@ -6,6 +6,7 @@ import {
   type RefObject,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -45,7 +46,8 @@ export interface WindowedListProps {
   testId?: string;
 }
 
-// Rows beyond those in view mounted per frame (a card row costs a cheap phone ~10 ms to lay out).
+// New rows mounted per step, those in view first: a card row costs a cheap phone well over ten
+// milliseconds to render, style, lay out and paint, and a fling can bring a whole screenful at once.
 const rowsPerFrame = 1;
 
 type Window = { mode: "initial" | "window" | "all"; start: number; end: number };
@@ -82,7 +84,7 @@ export function WindowedList({
   renderRow,
   rowKey,
   initialRows,
-  overscan = 900,
+  overscan = 400,
   onNearEnd,
   nearEndRows = 4,
   className,
@@ -111,13 +113,35 @@ export function WindowedList({
   const lastTop = useRef(0);
   const step = useRef(0);
 
+  // One step of the window a frame, taken in the frame's animation callback: scroll events, row
+  // measures and new pages only ask for it. React renders the step in a task of its own and the
+  // next frame lays it out, so neither task holds more than `rowsPerFrame` new rows; no step is
+  // taken while the last one waits to be rendered, however slow the phone.
+  const stepNow = useRef<() => void>(() => {});
+  const rendered = useRef(win);
+  rendered.current = win;
+  const awaitingRender = useRef(false);
+  useLayoutEffect(() => {
+    awaitingRender.current = false;
+  });
   const update = useCallback(() => {
+    if (step.current !== 0 || typeof requestAnimationFrame === "undefined") return;
+    step.current = requestAnimationFrame(() => {
+      step.current = 0;
+      stepNow.current();
+    });
+  }, []);
+  stepNow.current = () => {
     const scroller = scrollRef.current;
     const list = listRef.current;
     if (!scroller || !list || measuredWidth.current === 0) return;
     const viewport = scroller.clientHeight;
     // A covered screen is not laid out: keep everything as it is until it shows again.
     if (viewport === 0) return;
+    if (awaitingRender.current) {
+      update();
+      return;
+    }
     const { count: n, overscan: extra, onNearEnd: near, nearEndRows: reach } = live.current;
     const top = scroller.scrollTop - topWithin(list, scroller);
     const rows = layoutRef.current!;
@@ -127,18 +151,15 @@ export function WindowedList({
     lastTop.current = top;
     const { start, end } = stepWindow(shown.current, visible, target, rowsPerFrame, forward);
     shown.current = { start, end };
-    setWin((w) =>
-      w.mode === "window" && w.start === start && w.end === end ? w : { mode: "window", start, end },
-    );
-    // Not there yet: the next rows follow in the next frame.
-    if ((start !== target.start || end !== target.end) && step.current === 0) {
-      step.current = requestAnimationFrame(() => {
-        step.current = 0;
-        update();
-      });
+    const w = rendered.current;
+    if (w.mode !== "window" || w.start !== start || w.end !== end) {
+      awaitingRender.current = true;
+      setWin({ mode: "window", start, end });
     }
+    // Not there yet: the next rows follow in a later frame.
+    if (start !== target.start || end !== target.end) update();
     if (near && nearEnd(target.end, n, reach)) near();
-  }, [scrollRef]);
+  };
 
   const observer = useRef<ResizeObserver | null>(null);
   const getObserver = useCallback((): ResizeObserver | null => {

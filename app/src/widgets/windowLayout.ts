@@ -133,10 +133,11 @@ export interface RowSpan {
 }
 
 /**
- * The rows to render next, on the way from `current` to `target`: the rows in view at once, and at
- * most `budget` further ones per step, first on the side the list is scrolling towards. Laying out
- * a card costs a cheap phone several milliseconds, so a fling that moves the target far is followed
- * over a few frames instead of in one long one.
+ * The rows to render next, on the way from `current` to `target`: at most `budget` new rows per
+ * step, the rows in view first (from the side already shown, or from the top of the view after a
+ * jump), then the rest of the target, first on the side the list is scrolling towards. Laying out
+ * and painting a card costs a cheap phone several milliseconds, so a fling that brings a screenful
+ * of new rows is filled over a few frames instead of in one long one.
  */
 export function stepWindow(
   current: RowSpan,
@@ -147,30 +148,31 @@ export function stepWindow(
 ): RowSpan {
   let start = Math.max(current.start, target.start);
   let end = Math.min(current.end, target.end);
-  if (start < visible.end && end > visible.start) {
-    start = Math.min(start, visible.start);
-    end = Math.max(end, visible.end);
-  } else {
-    start = visible.start;
-    end = visible.end;
+  if (!(start <= visible.end && end >= visible.start && start < end)) {
+    // Nothing shown touches the view: start again at its edge the list moves towards.
+    start = end = forward ? visible.start : visible.end;
   }
-  let left = budget;
-  const growEnd = () => {
-    const add = Math.min(left, target.end - end);
+  let left = Math.max(1, budget);
+  const growEnd = (limit: number) => {
+    const add = Math.max(0, Math.min(left, limit - end));
     end += add;
     left -= add;
   };
-  const growStart = () => {
-    const add = Math.min(left, start - target.start);
+  const growStart = (limit: number) => {
+    const add = Math.max(0, Math.min(left, start - limit));
     start -= add;
     left -= add;
   };
-  if (forward) {
-    growEnd();
-    growStart();
-  } else {
-    growStart();
-    growEnd();
-  }
+  const grow = (span: RowSpan) => {
+    if (forward) {
+      growEnd(span.end);
+      growStart(span.start);
+    } else {
+      growStart(span.start);
+      growEnd(span.end);
+    }
+  };
+  grow(visible);
+  grow(target);
   return { start, end };
 }

@@ -31,13 +31,8 @@ function absolute(origin: string, ref: unknown): string | null {
   return ref.startsWith("/") ? origin + ref : null;
 }
 
-/** A published ad's preview, or null when there is no such ad for the public (unknown, removed, unpublished). */
-export async function adPreview(ctx: ServerContext, code: string, origin: string): Promise<PageMeta | null> {
-  const row = await adByCode(ctx, code);
-  if (row?.status !== "published") return null;
-  const [ad] = await loadAdRecords(ctx, [row.id]);
-  if (!ad) return null;
-  const record = ad as Record<string, unknown>;
+/** The preview of an ad from its record (as the ad's endpoint sends it). */
+export function adMeta(record: Record<string, unknown>, code: string, origin: string): PageMeta {
   const city = record.city as { name?: unknown } | null;
   const parts = [
     priceText(record as Parameters<typeof priceText>[0]),
@@ -52,14 +47,25 @@ export async function adPreview(ctx: ServerContext, code: string, origin: string
   };
 }
 
-/** A shop's preview, or null when there is no shop under the slug. */
-export async function shopPreview(
-  ctx: ServerContext,
-  slug: string,
-  origin: string,
-): Promise<PageMeta | null> {
-  const shop = await shopPreviewRow(ctx, slug);
-  if (!shop) return null;
+/** A published ad's preview, or null when there is no such ad for the public (unknown, removed, unpublished). */
+export async function adPreview(ctx: ServerContext, code: string, origin: string): Promise<PageMeta | null> {
+  const row = await adByCode(ctx, code);
+  if (row?.status !== "published") return null;
+  const [ad] = await loadAdRecords(ctx, [row.id]);
+  return ad ? adMeta(ad as Record<string, unknown>, code, origin) : null;
+}
+
+interface ShopFacts {
+  name: string;
+  description_dari: string | null;
+  description: string | null;
+  logo_url: string | null;
+  banner_url: string | null;
+  city_name: string | null;
+}
+
+/** The preview of a shop from what its page shows. */
+export function shopMeta(shop: ShopFacts, slug: string, origin: string): PageMeta {
   const about = shop.description_dari || shop.description || "";
   return {
     title: clip(shop.name, 120),
@@ -68,4 +74,14 @@ export async function shopPreview(
     url: `${origin}/shop/${encodeURIComponent(slug)}`,
     type: "profile",
   };
+}
+
+/** A shop's preview, or null when there is no shop under the slug. */
+export async function shopPreview(
+  ctx: ServerContext,
+  slug: string,
+  origin: string,
+): Promise<PageMeta | null> {
+  const shop = await shopPreviewRow(ctx, slug);
+  return shop ? shopMeta(shop, slug, origin) : null;
 }

@@ -71,9 +71,16 @@ function visibleAd<T extends { user_id: number; status: string }>(
   /** A sold ad's page stays readable, marked sold, so a buyer's saved link still explains what happened. */
   soldToo = false,
 ): T {
-  const shown = ad?.status === "published" || (soldToo && ad?.status === "sold");
-  if (!ad || (!shown && ad.user_id !== viewerId)) throw new HttpError(404, messages.adNotFound);
+  if (!ad || !isShown(ad, viewerId, soldToo)) throw new HttpError(404, messages.adNotFound);
   return ad;
+}
+
+function isShown(
+  ad: { user_id: number; status: string },
+  viewerId: number | null,
+  soldToo: boolean,
+): boolean {
+  return ad.status === "published" || (soldToo && ad.status === "sold") || ad.user_id === viewerId;
 }
 
 const PRICE_TYPES = new Set<string>(["regular", "negotiable", "free"]);
@@ -132,6 +139,69 @@ export function guestFeedFirstPage(ctx: ServerContext): Promise<Buffer> {
   return guestPage(ctx, listFilter({ sort: "recent", page: "1" }));
 }
 
+/** A guest is known by a keyed hash of the address (their views count once a day, like an account's). */
+function guestViewerKey(ctx: ServerContext, ip: string): string {
+  return `g${keyedHash(ctx.config, `view:${ip}`).slice(0, 24)}`;
+}
+
+/** One viewer counts once per ad and Kabul day. */
+async function countView(
+  ctx: ServerContext,
+  adId: number,
+  viewerId: number | null,
+  viewerKey: string,
+  source: string | null,
+): Promise<void> {
+  const day = new Date(ctx.now() + KABUL_OFFSET_MS).toISOString().slice(0, 10);
+  if (await ads.viewSeen(ctx, adId, day, viewerKey)) return;
+  // Each new ad a logged-in user opens shows a seller's phone number: that is what is limited.
+  if (viewerId != null) await chargeUser(ctx, "phoneReveal", viewerId);
+  const view = {
+    ad_id: adId,
+    viewer_user_id: viewerId,
+    source,
+    viewer_key: viewerKey,
+    day,
+    created_at: new Date(ctx.now()).toISOString(),
+  };
+  await transaction(ctx, (tx) => ads.recordView(ctx, view, tx));
+}
+
+async function adDetailRecord(
+  ctx: ServerContext,
+  adId: number,
+  viewerId: number | null,
+  isOwner: boolean,
+): Promise<AdRecord> {
+  // Only logged-in users get the seller's phone: guests could otherwise collect every number.
+  const [record] = await loadAdRecords(ctx, [adId], {
+    detail: true,
+    withPhone: viewerId != null,
+    viewerId,
+    ownerView: isOwner,
+  });
+  // The owner gets owner actions on the page instead of "message seller" and "call".
+  record.is_owner = isOwner;
+  return record;
+}
+
+/**
+ * An ad's record exactly as a guest's app gets it from the ad's endpoint (no phone, no owner view),
+ * for the page the server renders at the ad's address; the guest's view counts as the app's would
+ * (`ip` null: a link preview, which is nobody's view). Null when the public has no such ad.
+ */
+export async function guestAdDetail(
+  ctx: ServerContext,
+  code: string,
+  ip: string | null,
+): Promise<AdRecord | null> {
+  const row = await ads.adByCode(ctx, code);
+  if (!row || !isShown(row, null, true)) return null;
+  if (ip != null && row.status === "published")
+    await countView(ctx, row.id, null, guestViewerKey(ctx, ip), "direct");
+  return adDetailRecord(ctx, row.id, null, false);
+}
+
 export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get("/api/v1/app/ads", async (req, reply) => {
     const filter = listFilter(req.query as Query);
@@ -155,33 +225,15 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
     if (!isOwner && ad.status === "published") {
       const raw = (req.query as Query).source;
       const source = typeof raw === "string" && VIEW_SOURCES.has(raw) ? raw : null;
-      // One viewer counts once per ad and Kabul day; a guest is known by a keyed hash of the address.
-      const viewerKey = viewer ? `u${viewer.id}` : `g${keyedHash(ctx.config, `view:${req.ip}`).slice(0, 24)}`;
-      const day = new Date(ctx.now() + KABUL_OFFSET_MS).toISOString().slice(0, 10);
-      if (!(await ads.viewSeen(ctx, ad.id, day, viewerKey))) {
-        // Each new ad a logged-in user opens shows a seller's phone number: that is what is limited.
-        if (viewer) await chargeUser(ctx, "phoneReveal", viewer.id);
-        const view = {
-          ad_id: ad.id,
-          viewer_user_id: viewer?.id ?? null,
-          source,
-          viewer_key: viewerKey,
-          day,
-          created_at: new Date(ctx.now()).toISOString(),
-        };
-        await transaction(ctx, (tx) => ads.recordView(ctx, view, tx));
-      }
+      await countView(
+        ctx,
+        ad.id,
+        viewer?.id ?? null,
+        viewer ? `u${viewer.id}` : guestViewerKey(ctx, req.ip),
+        source,
+      );
     }
-    // Only logged-in users get the seller's phone: guests could otherwise collect every number.
-    const [record] = await loadAdRecords(ctx, [ad.id], {
-      detail: true,
-      withPhone: viewer != null,
-      viewerId: viewer?.id ?? null,
-      ownerView: isOwner,
-    });
-    // The owner gets owner actions on the page instead of "message seller" and "call".
-    record.is_owner = isOwner;
-    return { ad: record };
+    return { ad: await adDetailRecord(ctx, ad.id, viewer?.id ?? null, isOwner) };
   });
 
   app.get("/api/v1/app/ads/:code/recommendations", async (req) => {

@@ -24,6 +24,47 @@ function shopIdParam(params: unknown): number {
   return id;
 }
 
+/** A shop's public page as its endpoint answers it (the server renders the shop's address from it too); null for no such shop. */
+export async function publicShopReply(ctx: ServerContext, slug: string, viewerId: number | null) {
+  const shop = await shops.shopBySlug(ctx, slug);
+  if (!shop) return null;
+  const shopId = shop.id;
+  const [adIds, adsCount, city, follows] = await Promise.all([
+    shops.publishedShopAdIds(ctx, shopId, SHOP_ADS_LIMIT),
+    shops.countPublishedShopAds(ctx, shopId),
+    shop.city_id ? cityById(ctx, shop.city_id).then((c) => c ?? null) : null,
+    shops.followState(ctx, viewerId, shopId),
+  ]);
+  return {
+    shop: {
+      id: shopId,
+      name: shop.name,
+      slug: shop.slug,
+      is_verified: shop.is_verified === 1,
+      logo_url: shop.logo_url,
+      banner_url: shop.banner_url,
+      qr_code_url: shop.qr_code_url,
+      description: shop.description,
+      description_dari: shop.description_dari,
+      member_since_label: shop.member_since_label,
+      average_response_time_label: shop.average_response_time_label,
+      app_user_id: shop.owner_user_id ?? null,
+      // Ownerless shops can be claimed with their invitation code; the code itself is never shown.
+      is_claimable: shop.owner_user_id == null && shop.claim_code != null,
+      website_url: shop.website_url,
+      instagram_url: shop.instagram_url,
+      telegram_url: shop.telegram_url,
+      facebook_url: shop.facebook_url,
+      whatsapp_number: shop.whatsapp_number,
+      city,
+      created_at: shop.created_at,
+      ads_count: adsCount,
+      ...follows,
+      ads: await loadAdRecords(ctx, adIds, { viewerId }),
+    },
+  };
+}
+
 export default async function shopRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get("/api/v1/app/shops/:id/follow-status", async (req) => {
     const shopId = shopIdParam(req.params);
@@ -55,43 +96,9 @@ export default async function shopRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.get("/api/v1/seller/store/:slug", async (req) => {
     const { slug } = req.params as { slug: string };
-    const shop = await shops.shopBySlug(ctx, slug);
-    if (!shop) throw new HttpError(404, messages.shopNotFound);
     const viewer = await optionalUser(req, ctx);
-    const shopId = shop.id;
-    const [adIds, adsCount, city, follows] = await Promise.all([
-      shops.publishedShopAdIds(ctx, shopId, SHOP_ADS_LIMIT),
-      shops.countPublishedShopAds(ctx, shopId),
-      shop.city_id ? cityById(ctx, shop.city_id).then((c) => c ?? null) : null,
-      shops.followState(ctx, viewer?.id ?? null, shopId),
-    ]);
-    return {
-      shop: {
-        id: shopId,
-        name: shop.name,
-        slug: shop.slug,
-        is_verified: shop.is_verified === 1,
-        logo_url: shop.logo_url,
-        banner_url: shop.banner_url,
-        qr_code_url: shop.qr_code_url,
-        description: shop.description,
-        description_dari: shop.description_dari,
-        member_since_label: shop.member_since_label,
-        average_response_time_label: shop.average_response_time_label,
-        app_user_id: shop.owner_user_id ?? null,
-        // Ownerless shops can be claimed with their invitation code; the code itself is never shown.
-        is_claimable: shop.owner_user_id == null && shop.claim_code != null,
-        website_url: shop.website_url,
-        instagram_url: shop.instagram_url,
-        telegram_url: shop.telegram_url,
-        facebook_url: shop.facebook_url,
-        whatsapp_number: shop.whatsapp_number,
-        city,
-        created_at: shop.created_at,
-        ads_count: adsCount,
-        ...follows,
-        ads: await loadAdRecords(ctx, adIds, { viewerId: viewer?.id ?? null }),
-      },
-    };
+    const reply = await publicShopReply(ctx, slug, viewer?.id ?? null);
+    if (!reply) throw new HttpError(404, messages.shopNotFound);
+    return reply;
   });
 }

@@ -4,7 +4,18 @@
 // ad page's first frame).
 export { RecordCache } from "../recordCache";
 export { queryKeys } from "./keys";
+export type { Persisted } from "./persisted";
 export { type FetchMode, type QueryState, QueryStore, queryStore } from "./store";
 export { type Mutation, type MutationOptions, type Outcome, useMutation } from "./useMutation";
-export { type Page, type PagedList, type PagedQuery, type PagedState, usePagedQuery } from "./usePagedQuery";
-export { type Query, useQuery } from "./useQuery";
+export {
+  firstPage,
+  type Page,
+  type PagedList,
+  type PagedOptions,
+  type PagedQuery,
+  type PagedState,
+  type PersistedPages,
+  persistedPages,
+  usePagedQuery,
+} from "./usePagedQuery";
+export { type Query, type QueryOptions, useQuery } from "./useQuery";

@@ -1,5 +1,6 @@
 // The keys of the answers screens share. A key ending in "/" names a family: invalidating it
-// reaches every key under it (all of one user's tickets after a new one is filed).
+// reaches every key under it (all of one user's tickets after a new one is filed). The home feed's
+// own keys live beside it (views/home/feedQuery.ts): the first screen does without this table.
 export const queryKeys = {
   profile: "account/profile",
   follows: "account/follows",
@@ -20,4 +21,13 @@ export const queryKeys = {
   adStats: (adId: unknown) => `seller/ads/${String(adId)}/stats`,
   shop: (slug: string) => `shops/${slug}`,
   notifications: "notifications/list",
+  /** Lists kept on this phone (read through the layer like any other answer). */
+  savedAds: "device/saved-ads",
+  recentViews: "device/recent-views",
+  /** What became of the given ads since they were saved (sold, removed). */
+  adStates: (codes: readonly string[]) => `ads/states/${codes.join(",")}`,
+  /** Search results: everything the request sends, in one text. */
+  browse: (request: string) => `browse/${request}`,
+  categories: "catalogue/categories",
+  cities: "catalogue/cities",
 } as const;

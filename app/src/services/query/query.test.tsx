@@ -1,6 +1,9 @@
 import { act, render, renderHook, screen, waitFor } from "@testing-library/react";
+import { onTestFinished } from "vitest";
+import { installPlatform } from "../../platform";
+import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { deferred } from "../../test/testBackend";
-import { queryStore } from "./store";
+import { type QueryState, queryStore } from "./store";
 import { useMutation } from "./useMutation";
 import { type Page, usePagedQuery } from "./usePagedQuery";
 import { useQuery } from "./useQuery";
@@ -152,5 +155,113 @@ describe("usePagedQuery", () => {
     );
     await act(async () => result.current.loadMore());
     expect(s.calls).toHaveLength(4);
+  });
+});
+
+describe("persisted keys", () => {
+  const now = new Date("2025-05-01T08:00:00Z");
+  const stored = (list: unknown) =>
+    new FakePreferenceStore({
+      talvexa_cache_data_feed: JSON.stringify(list),
+      talvexa_cache_ts_feed: now.getTime() + 1000,
+    });
+  const onDevice = (prefs: FakePreferenceStore) => {
+    const restore = installPlatform({ prefs, now: () => now });
+    onTestFinished(restore);
+  };
+  const persist = { key: "feed", seconds: 60, items: (list: unknown[]) => list.filter((x) => x !== "junk") };
+
+  it("shows the stored page as stale (no next page) until the network answers, then stores page one", async () => {
+    const prefs = stored(["old", "junk"]);
+    onDevice(prefs);
+    const s = scripted<Page<string>>();
+    const { result } = renderHook(() => usePagedQuery("feed/recent", (p) => s.load(p), { persist }));
+    await waitFor(() => expect(result.current.state).toMatchObject({ status: "done", stale: true }));
+    expect(result.current.state).toMatchObject({ value: { items: ["old"] } });
+    await act(async () => result.current.loadMore());
+    expect(s.calls).toHaveLength(1);
+
+    await act(async () => s.calls[0].answer.resolve({ items: ["a", "b"], hasMore: true }));
+    expect(result.current.state).toEqual({
+      status: "done",
+      value: { items: ["a", "b"], pages: 1, hasMore: true },
+    });
+    // The cache's own format: the list as JSON, and the moment it stops being valid.
+    expect(prefs.values.get("talvexa_cache_data_feed")).toBe('["a","b"]');
+    expect(prefs.values.get("talvexa_cache_ts_feed")).toBe(now.getTime() + 60_000);
+    // Further pages are not stored.
+    await act(async () => void result.current.loadMore());
+    await act(async () => s.calls[1].answer.resolve({ items: ["c"], hasMore: false }));
+    expect(prefs.values.get("talvexa_cache_data_feed")).toBe('["a","b"]');
+  });
+
+  it.each([
+    ["the request fails", new Error("offline"), false],
+    ["the answer cannot be stored", null, true],
+  ])("keeps the stored page under the failure when %s", async (_, networkError, writeFails) => {
+    const prefs = stored(["old"]);
+    if (writeFails) prefs.setString = () => Promise.reject(new Error("quota"));
+    onDevice(prefs);
+    const s = scripted<string[]>();
+    const { result } = renderHook(() => useQuery("cats", s.load, { persist: { key: "feed", seconds: 60 } }));
+    await waitFor(() => expect(result.current.state).toMatchObject({ stale: true }));
+    await act(async () =>
+      networkError ? s.calls[0].answer.reject(networkError) : s.calls[0].answer.resolve(["fresh"]),
+    );
+    expect(result.current.state.status).toBe("failed");
+    expect(result.current.data).toEqual(["old"]);
+  });
+
+  it.each<[string, QueryState<string[]>, string[] | null]>([
+    ["answers", { status: "done", value: ["fresh"] }, null],
+    ["fails", { status: "failed", error: new Error("offline") }, ["old"]],
+  ])(
+    "a stored page read after the network %s neither replaces nor hides its outcome",
+    async (_, outcome, kept) => {
+      const prefs = stored(["old"]);
+      const reading = deferred<void>();
+      const getString = prefs.getString.bind(prefs);
+      prefs.getString = async (key) => {
+        await reading.promise;
+        return getString(key);
+      };
+      onDevice(prefs);
+      const s = scripted<string[]>();
+      const { result } = renderHook(() =>
+        useQuery("cats", s.load, { persist: { key: "feed", seconds: 60 } }),
+      );
+      await act(async () =>
+        outcome.status === "done"
+          ? s.calls[0].answer.resolve(["fresh"])
+          : s.calls[0].answer.reject(new Error("offline")),
+      );
+      await act(async () => reading.resolve());
+      await act(async () => {});
+      expect(result.current.state).toEqual(outcome);
+      expect(result.current.data).toEqual(kept ?? ["fresh"]);
+    },
+  );
+
+  it("lets the first screen take a fetch started before it, or an answer the page carried, as its own", async () => {
+    const s = scripted<string>();
+    void queryStore.prefetch("early", s.load);
+    await act(async () => s.calls[0].answer.resolve("answered early"));
+    const early = renderHook(() => useQuery("early", s.load));
+    expect(early.result.current.state).toEqual({ status: "done", value: "answered early" });
+    expect(s.calls).toHaveLength(1);
+
+    // Carried: shown from the first render, landed once more by the screen, and never requested.
+    const retake = vi.fn(() => Promise.resolve("carried, taken over"));
+    queryStore.prime("carried", "carried", retake);
+    const carried = renderHook(() => useQuery("carried", s.load));
+    expect(carried.result.current.state).toEqual({ status: "done", value: "carried" });
+    await act(async () => {});
+    expect(carried.result.current.state).toEqual({ status: "done", value: "carried, taken over" });
+    expect(retake).toHaveBeenCalledTimes(1);
+    expect(s.calls).toHaveLength(1);
+    // A later screen fetches as usual.
+    carried.unmount();
+    renderHook(() => useQuery("carried", s.load));
+    expect(s.calls).toHaveLength(2);
   });
 });

@@ -1,8 +1,12 @@
 import { authToken } from "../api/token";
+import { type Persisted, readPersisted, writePersisted } from "./persisted";
 
-/** What a screen draws for one key: still loading, failed, or the answer. */
+/**
+ * What a screen draws for one key: still loading, failed, or the answer. A `stale` answer is the
+ * one kept on the device (a persisted key), shown while the network has not answered yet.
+ */
 export type QueryState<T> =
-  { status: "waiting" } | { status: "failed"; error: unknown } | { status: "done"; value: T };
+  { status: "waiting" } | { status: "failed"; error: unknown } | { status: "done"; value: T; stale?: true };
 
 /** How a fetch for a key starts. */
 export type FetchMode =
@@ -10,7 +14,10 @@ export type FetchMode =
   | "join"
   /** Start afresh: the state shows "waiting" and the answer of any fetch under way is dropped. */
   | "replace"
-  /** Fetch again while the answer stays on screen; asked during a fetch, one more runs after it. */
+  /**
+   * Fetch again while the answer stays on screen (also under a failure, when an answer is kept);
+   * asked during a fetch, one more runs after it.
+   */
   | "refresh";
 
 interface Entry {
@@ -24,6 +31,17 @@ interface Entry {
   pending: Promise<boolean> | null;
   again: boolean;
   load: (() => Promise<unknown>) | null;
+  /** Where the key's answers are kept on the device, if they are. */
+  persisted: Persisted<unknown> | null;
+  /** The read of the stored answer for the fetch under way; settles once it is on screen, if any. */
+  storedRead: Promise<void>;
+  /**
+   * A fetch made for the first screen to show the key, which takes it as its own: an answer the page
+   * carried, or a fetch started before the screen (start-up).
+   */
+  primed: "carried" | "fetched" | null;
+  /** How the screen taking a carried answer lands it again, as its own (see `prime`). */
+  retake: (() => Promise<unknown>) | null;
   listeners: Set<() => void>;
 }
 
@@ -49,6 +67,10 @@ export class QueryStore {
         pending: null,
         again: false,
         load: null,
+        persisted: null,
+        storedRead: Promise.resolve(),
+        primed: null,
+        retake: null,
         listeners: new Set(),
       };
       this.entries.set(key, e);
@@ -76,36 +98,106 @@ export class QueryStore {
 
   /**
    * Fetches the key through `load`; resolves true when this fetch's answer landed, false when it
-   * failed or was replaced. Never rejects: the failure is the key's state.
+   * failed or was replaced. Never rejects: the failure is the key's state. With `persisted`, a fetch
+   * that shows "waiting" also reads the stored answer and shows it (stale) until the network
+   * answers, and a fresh answer is written back before it lands (a failed write fails the load).
    */
-  fetch<T>(key: string, load: () => Promise<T>, mode: FetchMode = "join"): Promise<boolean> {
+  fetch<T>(
+    key: string,
+    load: () => Promise<T>,
+    mode: FetchMode = "join",
+    persisted?: Persisted<T> | null,
+  ): Promise<boolean> {
     const e = this.entry(key);
     e.load = load;
+    if (persisted !== undefined) e.persisted = persisted as Persisted<unknown> | null;
+    const primed = e.primed;
+    e.primed = null;
     if (e.pending && mode === "join") return e.pending;
+    const retake = e.retake;
+    e.retake = null;
+    if (primed && mode === "join") {
+      if (primed === "carried" && retake) {
+        // Landed again as this screen's own answer, written to the device like any other.
+        void this.fetch(key, retake, "refresh");
+        e.load = load;
+      }
+      return Promise.resolve(e.state.status === "done");
+    }
     if (e.pending && mode === "refresh") {
       e.again = true;
       return e.pending;
     }
     const mine = ++e.generation;
-    const silent = mode === "refresh" && e.state.status === "done";
+    const silent =
+      mode === "refresh" && (e.state.status === "done" || (e.state.status === "failed" && e.hasValue));
     if (!silent) this.set(e, waiting);
-    const run = load().then(
-      (value) => {
-        if (mine !== e.generation) return false;
-        e.value = value;
-        e.hasValue = true;
-        this.settle(e, { status: "done", value });
-        return true;
-      },
-      (error: unknown) => {
-        if (mine !== e.generation) return false;
-        // A failed refresh keeps the answer on screen; the caller decides when to try again.
-        this.settle(e, silent ? null : { status: "failed", error });
-        return false;
-      },
-    );
+    const store = e.persisted as Persisted<T> | null;
+    let answered = false;
+    const stored = !silent && store ? readPersisted(store) : Promise.resolve(null);
+    // The stored answer is shown only while the network has not answered.
+    const storedShown = stored.then((value) => {
+      if (value === null || answered || mine !== e.generation) return;
+      e.value = value;
+      e.hasValue = true;
+      this.set(e, { status: "done", value, stale: true });
+    });
+    e.storedRead = storedShown;
+    const run = load()
+      .then(async (value) => {
+        answered = true;
+        if (store && mine === e.generation) await writePersisted(store, value);
+        return value;
+      })
+      .then(
+        (value) => {
+          if (mine !== e.generation) return false;
+          e.value = value;
+          e.hasValue = true;
+          this.settle(e, { status: "done", value });
+          return true;
+        },
+        // A failure waits for the stored answer, which then stays on screen under it.
+        (error: unknown) =>
+          storedShown.then(() => {
+            if (mine !== e.generation) return false;
+            // A failed refresh keeps the answer on screen; the caller decides when to try again.
+            this.settle(e, silent ? null : { status: "failed", error });
+            return false;
+          }),
+      );
     e.pending = run;
     return run;
+  }
+
+  /**
+   * Starts the key's fetch ahead of the screen that shows it (start-up, before the first render);
+   * settles once the stored answer, if there is one, is in place, so the first frame can hold it.
+   */
+  prefetch<T>(key: string, load: () => Promise<T>, persisted?: Persisted<T> | null): Promise<void> {
+    void this.fetch(key, load, "join", persisted);
+    const e = this.entry(key);
+    e.primed = "fetched";
+    return e.storedRead;
+  }
+
+  /**
+   * An answer the page carried (the server rendered the screen from it): shown from the first
+   * render on, and taken as this visit's first fetch by the first screen showing the key, which
+   * then lands it once more through `retake` (no request: written to the device, and drawn again
+   * from the device's own state, such as its clock). Nothing runs until a screen takes it, so the
+   * server's renderer can prime too.
+   */
+  prime<T>(key: string, value: T, retake: (() => Promise<T>) | null = null): void {
+    this.setData(key, value);
+    const e = this.entry(key);
+    e.primed = "carried";
+    e.retake = retake;
+  }
+
+  /** The answer in memory, else the one stored on the device; fetches nothing. */
+  async stored<T>(key: string, persisted: Persisted<T>): Promise<T | null> {
+    return this.peek<T>(key) ?? (await readPersisted(persisted));
   }
 
   /** Sets the key's answer directly (a mutation's reply); drops any fetch under way for it. */
@@ -117,6 +209,20 @@ export class QueryStore {
     e.value = value;
     e.hasValue = true;
     this.set(e, { status: "done", value });
+  }
+
+  /**
+   * A failure the page carried (the server rendered the screen's not-found state): shown from the
+   * first render on and taken, like `prime`, as the first screen's fetch.
+   */
+  primeFailure(key: string, error: unknown): void {
+    const e = this.entry(key);
+    e.generation++;
+    e.pending = null;
+    e.again = false;
+    e.primed = "carried";
+    e.retake = null;
+    this.set(e, { status: "failed", error });
   }
 
   /**

@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import type { Persisted } from "./persisted";
 import { type QueryState, queryStore } from "./store";
+
+export interface QueryOptions<T> {
+  /** Keeps the key's answers on the device as well (see `Persisted`). */
+  persist?: Persisted<T>;
+}
 
 export interface Query<T> {
   state: QueryState<T>;
@@ -20,13 +26,19 @@ export interface Query<T> {
  * the same key already under way) and again whenever the key changes. Answers land only while the
  * screen is shown and only for the key it shows now.
  */
-export function useQuery<T>(key: string, load: () => Promise<T>): Query<T> {
+export function useQuery<T>(key: string, load: () => Promise<T>, options: QueryOptions<T> = {}): Query<T> {
   const loadRef = useRef(load);
   loadRef.current = load;
   const run = useCallback(() => loadRef.current(), []);
+  const persist = options.persist ?? null;
+  const persistRef = useRef(persist);
+  persistRef.current = persist;
+  const snapshot = () => queryStore.state<T>(key);
+  // The same snapshot on the server: a screen rendered there shows the answer the page carries.
   const state = useSyncExternalStore(
     useCallback((l: () => void) => queryStore.subscribe(key, l), [key]),
-    () => queryStore.state<T>(key),
+    snapshot,
+    snapshot,
   );
   const retry = useRef<{ timer: ReturnType<typeof setTimeout> | null; delay: number }>({
     timer: null,
@@ -37,7 +49,7 @@ export function useQuery<T>(key: string, load: () => Promise<T>): Query<T> {
     const r = retry.current;
     if (r.timer) clearTimeout(r.timer);
     r.timer = null;
-    void queryStore.fetch(key, run, "refresh").then((ok) => {
+    void queryStore.fetch(key, run, "refresh", persistRef.current).then((ok) => {
       if (ok) r.delay = 0;
       else if (queryStore.state(key).status === "done" && !r.timer) {
         r.delay = Math.min(30_000, r.delay === 0 ? 3000 : r.delay * 2);
@@ -52,11 +64,11 @@ export function useQuery<T>(key: string, load: () => Promise<T>): Query<T> {
   refreshRef.current = refresh;
 
   const reload = useCallback(async () => {
-    await queryStore.fetch(key, run, "replace");
+    await queryStore.fetch(key, run, "replace", persistRef.current);
   }, [key, run]);
 
   useEffect(() => {
-    void queryStore.fetch(key, run, "join");
+    void queryStore.fetch(key, run, "join", persistRef.current);
   }, [key, run]);
 
   // A refresh that failed for want of a network goes out again as soon as there is one; nothing

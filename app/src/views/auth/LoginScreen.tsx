@@ -6,13 +6,14 @@ import mailSvg from "@material-design-icons/svg/outlined/mail_outline.svg?raw";
 import personSvg from "@material-design-icons/svg/outlined/person_outline.svg?raw";
 import phoneSvg from "@material-design-icons/svg/outlined/phone.svg?raw";
 import shieldSvg from "@material-design-icons/svg/outlined/shield.svg?raw";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
 import { ApiError, ApiService, errorText, sellerBaseUrl } from "../../services/api";
 import { FcmService } from "../../services/fcmService";
+import { useMutation } from "../../services/query";
 import { afterLogin } from "../../services/session";
 import { latinDigits } from "../../utils/digits";
 import { TalvexaLogoMark, TalvexaWordmark } from "../../widgets/glass";
@@ -40,15 +41,33 @@ export default function LoginScreen() {
   const [phone, setPhone] = useState("");
   const [code, setCode] = useState("");
   const [country, setCountry] = useState<Country>(countries[0]);
-  const [busy, setBusyState] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
   const [phoneMode, setPhoneMode] = useState(false);
-  // The state value only changes at the next render; the ref refuses a second press at once.
-  const busyRef = useRef(false);
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
+  // One step at a time, whichever button started it: a second press while one runs does nothing.
+  // A login that succeeds sets up the session even if the page has closed meanwhile.
+  const step = useMutation(
+    async (kind: "request" | "verify" | "google"): Promise<"sent" | "in" | "cancelled"> => {
+      if (kind === "request") {
+        await api.requestOtp(_fullPhone(country, phone));
+        return "sent";
+      }
+      if (kind === "verify") {
+        await api.verifyOtp(_fullPhone(country, phone), code.trim(), country.dialCode, tr.language);
+      } else {
+        const language = tr.language;
+        const google = platform.googleSignIn;
+        await google.signOut();
+        const account = await google.signIn();
+        if (account == null) return "cancelled";
+        if (!account.idToken) throw new ApiError("No ID token received from Google.");
+        await api.loginWithGoogle(account.idToken, language);
+      }
+      void FcmService.instance.requestPermissionAndRegister();
+      afterLogin();
+      return "in";
+    },
+  );
+  const busy = step.busy;
 
   const notice = (label: string, e: unknown) => nav.showSnackBar(`${tr.t(label)} ${errorText(e, tr)}`);
 
@@ -59,56 +78,19 @@ export default function LoginScreen() {
     else void nav.pushReplacement(() => <MainShell />);
   };
 
-  const enterApp = () => {
-    void FcmService.instance.requestPermissionAndRegister();
-    afterLogin();
-    if (isMounted()) leave(true);
+  const run = async (kind: "request" | "verify" | "google") => {
+    const outcome = await step.run(kind);
+    if (!outcome) return;
+    if (!outcome.ok) notice(kind === "google" ? "google_signin_error" : "login_error", outcome.error);
+    else if (outcome.value === "sent") setCodeSent(true);
+    else if (outcome.value === "in") leave(true);
+    // A cancelled Google sign-in says nothing.
   };
-
-  const requestCode = async () => {
-    if (busyRef.current || phone.trim() === "") return;
-    setBusy(true);
-    try {
-      await api.requestOtp(_fullPhone(country, phone));
-      if (isMounted()) setCodeSent(true);
-    } catch (e) {
-      if (isMounted()) notice("login_error", e);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+  const requestCode = () => {
+    if (phone.trim() !== "") void run("request");
   };
-
-  const verifyCode = async () => {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
-      await api.verifyOtp(_fullPhone(country, phone), code.trim(), country.dialCode, tr.language);
-      enterApp();
-    } catch (e) {
-      if (isMounted()) notice("login_error", e);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
-
-  const signInWithGoogle = async () => {
-    if (busyRef.current) return;
-    const language = tr.language;
-    setBusy(true);
-    try {
-      const google = platform.googleSignIn;
-      await google.signOut();
-      const account = await google.signIn();
-      if (account == null) return; // cancelled: no message
-      if (!account.idToken) throw new ApiError("No ID token received from Google.");
-      await api.loginWithGoogle(account.idToken, language);
-      enterApp();
-    } catch (e) {
-      if (isMounted()) notice("google_signin_error", e);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
+  const verifyCode = () => void run("verify");
+  const signInWithGoogle = () => void run("google");
 
   const continueAsGuest = () => leave(false);
 

@@ -3,13 +3,14 @@ import closeSvg from "@material-design-icons/svg/outlined/close.svg?raw";
 import fireSvg from "@material-design-icons/svg/outlined/local_fire_department.svg?raw";
 import searchSvg from "@material-design-icons/svg/outlined/search.svg?raw";
 import tuneSvg from "@material-design-icons/svg/outlined/tune.svg?raw";
-import { type FormEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type FormEvent, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { formatAddress, type SearchQuery } from "../../links/address";
-import { useMounted, useNavigator, useRouteAddress } from "../../navigation";
+import { useNavigator, useRouteAddress } from "../../navigation";
 import { ApiService } from "../../services/api";
-import { cacheService } from "../../services/cacheService";
+import { categoriesQuery, citiesQuery } from "../../services/catalogueQueries";
+import { useQuery } from "../../services/query";
 import { palette } from "../../theme/palette";
 import { isObject } from "../../utils/json";
 import { Icon } from "../../widgets/Icon";
@@ -18,8 +19,9 @@ import { useScrollNearEnd } from "../../widgets/useScrollNearEnd";
 import { AdDetailScreen } from "../routes";
 import styles from "./AdBrowseScreen.module.css";
 import { type City, currencies, FilterSheet, type Filters, noFilters, priceTypes } from "./FilterSheet";
-import { appendPage, BrowseResults, type ResultState, readBrowseReply } from "./list/BrowseResults";
+import { BrowseResults } from "./list/BrowseResults";
 import { SaveSearchButton } from "./saved/SaveSearchButton";
+import { type BrowseQuery, browseKey, filtering, useBrowseResults } from "./useBrowseResults";
 
 // How close to the end of the list (px) the next page starts loading, as on the home feed.
 const loadMoreReach = 600;
@@ -33,21 +35,12 @@ export const browseSorts: readonly { label: string; code: string }[] = [
   { label: "sort_most_viewed", code: "most_viewed" },
 ];
 
-const categoriesKey = "categories";
-const citiesKey = "cities";
-const categoriesSeconds = 86400;
-
 function objectEntries(value: unknown): Category[] | null {
   if (!Array.isArray(value)) return null;
   return value.filter(isObject) as Category[];
 }
 
-interface Query extends Filters {
-  q: string;
-  sort: string;
-  urgentOnly: boolean;
-  categoryId: number | null;
-}
+type Query = BrowseQuery;
 
 const defaultQuery: Query = { q: "", sort: "recent", urgentOnly: false, categoryId: null, ...noFilters };
 
@@ -92,18 +85,6 @@ export function addressOf(query: Query): SearchQuery {
   return out;
 }
 
-/** Whether any filter beyond the query, the category and urgency is set. */
-function filtering(f: Filters): boolean {
-  return (
-    f.priceMin !== "" ||
-    f.priceMax !== "" ||
-    f.province !== "" ||
-    f.cityId !== null ||
-    f.priceType !== "" ||
-    f.photos
-  );
-}
-
 function citiesOf(value: unknown): City[] {
   return (objectEntries(value) ?? []).flatMap((c) =>
     typeof c.id === "number" && typeof c.name === "string" && typeof c.province === "string"
@@ -116,7 +97,6 @@ function citiesOf(value: unknown): City[] {
 export default function AdBrowseScreen({ initialQuery }: { initialQuery?: SearchQuery }) {
   const tr = useTr();
   const nav = useNavigator();
-  const isMounted = useMounted();
   const api = useMemo(() => new ApiService(), []);
   const [start] = useState(() => queryOf(initialQuery));
   const [text, setText] = useState(start.q);
@@ -125,127 +105,26 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
   const [categoryId, setCategoryId] = useState<number | null>(start.categoryId);
   const [applied, setApplied] = useState(start);
   useRouteAddress(formatAddress({ screen: "search", query: addressOf(applied) }));
-  const [categories, setCategories] = useState<Category[]>([]);
-  const [cities, setCities] = useState<City[]>([]);
+  // Chips from the stored lists at once, then the backend's; a failed load keeps what is shown.
+  const catalogue = categoriesQuery();
+  const categories = objectEntries(useQuery(catalogue.key, () => api.getCategories(), catalogue).data) ?? [];
+  const places = citiesQuery();
+  const cities = citiesOf(useQuery(places.key, () => api.getCities(), places).data);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [result, setResult] = useState<ResultState>({ status: "loading" });
-  const request = useRef(0);
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The controls change several values at once and reload right away; the request reads these.
+  const { result, reload: reloadResults, loadMore } = useBrowseResults(api, applied);
+  // The controls change several values at once and reload right away; each reads the latest query.
   const query = useRef<Query>(start);
-  // The pages of the current query: the last one loaded and whether one is on its way.
-  const paging = useRef({ page: 0, lastPage: 0, busy: false });
-  const shown = useRef<ResultState>({ status: "loading" });
-  const show = useCallback((state: ResultState) => {
-    shown.current = state;
-    setResult(state);
-  }, []);
+  const shownKey = browseKey(applied);
 
-  const fetchPage = useCallback(
-    (page: number) => {
-      const { q, sort, urgentOnly: urgent, categoryId: category, ...f } = query.current;
-      const trimmed = q.trim();
-      return api.browseAds(sort, {
-        q: trimmed === "" ? undefined : trimmed,
-        urgentOnly: urgent,
-        categoryId: category ?? undefined,
-        page,
-        ...(filtering(f)
-          ? {
-              priceMin: f.priceMin === "" ? null : Number(f.priceMin),
-              priceMax: f.priceMax === "" ? null : Number(f.priceMax),
-              currency: f.currency,
-              province: f.province || null,
-              cityId: f.cityId,
-              priceType: f.priceType || null,
-              withPhotos: f.photos,
-            }
-          : {}),
-      });
-    },
-    [api],
-  );
-
-  const reload = useCallback(
-    (patch: Partial<Query> = {}) => {
-      query.current = { ...query.current, ...patch };
-      setApplied(query.current);
-      // A new request makes every answer still on its way stale, first pages and further ones alike.
-      const id = ++request.current;
-      paging.current = { page: 0, lastPage: 0, busy: true };
-      show({ status: "loading" });
-      return fetchPage(1).then(
-        (reply) => {
-          if (!isMounted() || id !== request.current) return;
-          paging.current = { page: 1, lastPage: readBrowseReply(reply).lastPage, busy: false };
-          show({ status: "done", reply });
-        },
-        (error: unknown) => {
-          if (!isMounted() || id !== request.current) return;
-          paging.current.busy = false;
-          show({ status: "error", error });
-        },
-      );
-    },
-    [fetchPage, isMounted, show],
-  );
-
-  const loadMore = useCallback(() => {
-    const state = shown.current;
-    const p = paging.current;
-    if (state.status !== "done" || p.busy || p.page >= p.lastPage) return;
-    const id = request.current;
-    p.busy = true;
-    show({ ...state, more: "loading" });
-    void fetchPage(p.page + 1).then(
-      (reply) => {
-        if (!isMounted() || id !== request.current) return;
-        const current = shown.current;
-        if (current.status !== "done") return;
-        paging.current = { page: p.page + 1, lastPage: readBrowseReply(reply).lastPage, busy: false };
-        show({ status: "done", reply: appendPage(current.reply, reply) });
-      },
-      (error: unknown) => {
-        if (!isMounted() || id !== request.current) return;
-        const current = shown.current;
-        paging.current.busy = false;
-        if (current.status === "done") show({ ...current, more: { error } });
-      },
-    );
-  }, [fetchPage, isMounted, show]);
+  /** Applies a change: a new query loads its own results; the same one again loads afresh. */
+  const reload = (patch: Partial<Query> = {}): Promise<void> => {
+    query.current = { ...query.current, ...patch };
+    setApplied(query.current);
+    return browseKey(query.current) === shownKey ? reloadResults() : Promise.resolve();
+  };
 
   useScrollNearEnd(scrollRef, loadMoreReach, loadMore);
-
-  const loadCategories = useCallback(async () => {
-    const cached = objectEntries(await cacheService.get(categoriesKey));
-    if (cached && isMounted()) setCategories(cached);
-    try {
-      const fresh = await api.getCategories();
-      await cacheService.put(categoriesKey, fresh, categoriesSeconds);
-      if (isMounted()) setCategories(fresh);
-    } catch {
-      // Keep what is shown: the cached chips, or none.
-    }
-  }, [api, isMounted]);
-
-  const loadCities = useCallback(async () => {
-    const cached = citiesOf(await cacheService.get(citiesKey));
-    if (cached.length > 0 && isMounted()) setCities(cached);
-    try {
-      const fresh = await api.getCities();
-      await cacheService.put(citiesKey, fresh, categoriesSeconds);
-      if (isMounted()) setCities(citiesOf(fresh));
-    } catch {
-      // The place filter then offers what was cached, or nothing.
-    }
-  }, [api, isMounted]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the loads start once, on creation
-  useEffect(() => {
-    void loadCategories();
-    void loadCities();
-    void reload();
-  }, []);
 
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();

@@ -2,43 +2,13 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
 import { dariTexts } from "../../l10n/texts.dari";
-import { useNavigator } from "../../navigation";
 import type { StatusBarStyle } from "../../platform";
 import { FakeShareSheet } from "../../platform/fakes/share";
 import { rememberAds } from "../../services/adRecords";
-import { ApiService } from "../../services/api";
+import { FakeLogin } from "../../test/FakeLogin";
 import { renderWithApp } from "../../test/renderWithApp";
 import { deferred, eventually, startBackend, type TestBackend } from "../../test/testBackend";
-import type { ChatConversationScreenProps } from "../routes";
 import AdDetailScreen from "./AdDetailScreen";
-
-vi.mock("../routes", async (original) => {
-  const actual = await original<typeof import("../routes")>();
-  // Stand-ins for screens other areas build: they show what they were opened with.
-  function LoginScreen() {
-    const nav = useNavigator();
-    return (
-      <div>
-        <button
-          onClick={() => {
-            ApiService.token = "tok-1";
-            nav.pop();
-          }}
-        >
-          login-ok
-        </button>
-        <button onClick={() => nav.pop()}>login-back</button>
-      </div>
-    );
-  }
-  function ChatConversationScreen(props: ChatConversationScreenProps) {
-    return <pre data-testid="chat">{JSON.stringify(props)}</pre>;
-  }
-  function PublicShopScreen({ slug }: { slug: string }) {
-    return <p data-testid="shop">{slug}</p>;
-  }
-  return { ...actual, LoginScreen, ChatConversationScreen, PublicShopScreen };
-});
 
 const tr = new AppTranslations("dari");
 
@@ -86,7 +56,9 @@ function ad(code: string, extra: Record<string, unknown> = {}) {
 describe("AdDetailScreen", () => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startBackend();
+    backend = await startBackend({ market: true });
+    // The screens it opens, loaded ahead: a first load can take seconds on a busy machine.
+    await Promise.all([import("../chat/ChatConversationScreen"), import("../shop/PublicShopScreen")]);
   });
   afterAll(() => backend.close());
   beforeEach(() => {
@@ -177,6 +149,7 @@ describe("AdDetailScreen", () => {
   });
 
   it("says an unknown or removed ad is not there, with the way to the feed", async () => {
+    backend.set("GET /api/v1/app/ads/GONE", { status: 404, text: '{"message":"Not found"}' });
     const { nav } = renderWithApp(<p>feed</p>);
     act(() => {
       void nav.push(() => <AdDetailScreen uniqueCode="GONE" />);
@@ -260,7 +233,8 @@ describe("AdDetailScreen", () => {
       const block = screen.getByTestId("seller");
       expect(block).toHaveTextContent("فروشگاه نور • #S-9");
       fireEvent.click(block);
-      await eventually(() => expect(screen.getByTestId("shop")).toHaveTextContent("noor"));
+      // The shop's own page, as the market knows it by its slug.
+      await eventually(() => expect(screen.getByText("فروشگاه noor")).toBeInTheDocument());
     });
 
     it("is inert without a shop", async () => {
@@ -275,38 +249,39 @@ describe("AdDetailScreen", () => {
   });
 
   describe("messaging through the login gate", () => {
-    const chatProps = {
-      otherUserId: 9,
-      otherUserName: "کریم",
-      otherUserVerified: true,
-      adId: 70,
-      adTitle: "آگهی A1",
-    };
-
     it.each([
       ["a logged-in user goes straight to the chat", "tok-0", [], true],
-      ["a guest who logs in goes on to the chat", null, ["login", "login-ok"], true],
+      ["a guest who logs in goes on to the chat", null, ["login", "do login"], true],
       ["a guest who declines stays", null, ["cancel"], false],
-      ["a guest who comes back without logging in stays", null, ["login", "login-back"], false],
+      ["a guest who comes back without logging in stays", null, ["login", "give up"], false],
     ] as const)("%s", async (_n, token, steps, opens) => {
       serve("A1");
-      renderWithApp(() => <AdDetailScreen uniqueCode="A1" />, { token });
+      renderWithApp(() => <AdDetailScreen uniqueCode="A1" />, {
+        token,
+        routes: { "/login": () => <FakeLogin /> },
+      });
       await loaded("A1");
       fireEvent.click(screen.getByText(tr.t("nav_messages")));
       for (const step of steps) {
-        const label = step.startsWith("login-") ? step : tr.t(step);
+        const label = step.includes(" ") ? step : tr.t(step);
         await eventually(() => expect(screen.getByText(label)).toBeInTheDocument());
         if (step === "login") expect(screen.getByText(tr.t("login_required_hint"))).toBeInTheDocument();
         fireEvent.click(screen.getByText(label));
       }
+      const chat = () => backend.calls.filter((c) => /^\/api\/v1\/app\/chat\/\d+$/.test(c.path));
       if (opens) {
+        // The conversation with the seller about this ad: their name, badge and the ad's title.
+        const heading = await screen.findByRole("heading", { name: /کریم/ });
+        expect(within(heading).getByLabelText(tr.t("chat_verified"))).toBeInTheDocument();
+        expect(heading.nextElementSibling).toHaveTextContent("آگهی A1");
         await eventually(() =>
-          expect(JSON.parse(screen.getByTestId("chat").textContent!)).toEqual(chatProps),
+          expect(chat().map((c) => [c.path, c.query])).toEqual([["/api/v1/app/chat/9", "ad_id=70"]]),
         );
       } else {
         await act(async () => {});
-        await eventually(() => expect(screen.queryByText("login-back")).toBeNull());
-        expect(screen.queryByTestId("chat")).toBeNull();
+        await eventually(() => expect(screen.queryByText("give up")).toBeNull());
+        expect(chat()).toEqual([]);
+        expect(screen.queryByRole("textbox")).toBeNull();
         expect(screen.queryByRole("dialog")).toBeNull();
       }
     });

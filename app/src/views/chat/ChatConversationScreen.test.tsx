@@ -1,46 +1,23 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
 import { dariTexts } from "../../l10n/texts.dari";
-import { useNavigator } from "../../navigation";
 import { FakeAudioPlayer, FakeAudioRecorder } from "../../platform/fakes/audio";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { ApiError, ApiService, type JsonMap } from "../../services/api";
 import { liveStream } from "../../services/liveStream";
 import { renderWithApp, settle } from "../../test/renderWithApp";
-import { deferred } from "../../test/testBackend";
+import { deferred, eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import ChatConversationScreen, { securityWarningKey } from "./ChatConversationScreen";
 
-vi.mock("../routes", async (original) => {
-  const actual = await original<typeof import("../routes")>();
-  return {
-    ...actual,
-    LocationPickerScreen: ({ initial }: { initial?: { latitude: number; longitude: number } | null }) => {
-      const nav = useNavigator();
-      return (
-        <div>
-          {initial && <p>{`map ${initial.latitude},${initial.longitude}`}</p>}
-          <button onClick={() => nav.pop({ latitude: 34.5, longitude: 69 })}>pick point</button>
-          <button onClick={() => nav.pop()}>leave map</button>
-        </div>
-      );
-    },
-    AdDetailScreen: ({ uniqueCode }: { uniqueCode: string }) => {
-      const nav = useNavigator();
-      return (
-        <div>
-          <p>{`ad ${uniqueCode}`}</p>
-          <button onClick={() => nav.pop()}>back from ad</button>
-        </div>
-      );
-    },
-  };
+// The ad page and the map it opens are the real ones, against the shared fake backend.
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startBackend({ market: true });
+  // Loaded ahead: a first load can take seconds on a busy machine.
+  await Promise.all([import("../browse/AdDetailScreen"), import("../common/LocationPickerScreen")]);
 });
-
-async function eventuallyShown(text: string) {
-  for (let i = 0; i < 20 && !screen.queryByText(text); i++) await settle();
-  expect(screen.getByText(text)).toBeInTheDocument();
-}
+afterAll(() => backend.close());
 
 const tr = new AppTranslations("dari");
 const seenPrefs = () => new FakePreferenceStore({ [securityWarningKey(7)]: true });
@@ -233,16 +210,20 @@ describe("sending", () => {
   it("sends the point picked on the map; leaving the map sends nothing", async () => {
     const s = open();
     await settle();
-    for (const action of ["leave map", "pick point"]) {
+    // Back from the map first, then the point it opens on (Kabul) confirmed.
+    for (const action of [tr.t("back"), "تأیید"]) {
       fireEvent.click(screen.getByLabelText("پیوست"));
       await settle();
       fireEvent.click(screen.getByText("لوکیشن"));
-      await settle();
-      fireEvent.click(screen.getByText(action));
+      await eventually(() =>
+        expect(screen.getByTestId("picked-point")).toHaveTextContent("34.55530, 69.20750"),
+      );
+      fireEvent.click(screen.getByRole("button", { name: action }));
+      await eventually(() => expect(screen.queryByTestId("picked-point")).toBeNull());
       await settle();
     }
     expect(s.send).toHaveBeenCalledTimes(1);
-    expect(s.send).toHaveBeenCalledWith(31, 7, "location", { latitude: 34.5, longitude: 69 });
+    expect(s.send).toHaveBeenCalledWith(31, 7, "location", { latitude: 34.5553, longitude: 69.2075 });
   });
 
   it("shares one of my ads, reading an id given as text", async () => {
@@ -465,11 +446,13 @@ describe("messages", () => {
     });
     await settle();
     fireEvent.click(screen.getByText("یخچال سامسونگ"));
-    await eventuallyShown("ad AB12");
-    fireEvent.click(screen.getByText("back from ad"));
-    await settle();
+    await eventually(() => expect(screen.getByTestId("top-title")).toHaveTextContent("#AB12"));
+    fireEvent.click(screen.getByRole("button", { name: tr.t("back") }));
+    await eventually(() => expect(screen.queryByTestId("top-title")).toBeNull());
     fireEvent.click(screen.getByText("کابل"));
-    await eventuallyShown("map 34.5,69.2");
+    await eventually(() =>
+      expect(screen.getByTestId("picked-point")).toHaveTextContent("34.50000, 69.20000"),
+    );
   });
 
   it("a long press reacts and reloads; a failed reaction changes nothing", async () => {

@@ -13,7 +13,7 @@ import {
   errorText,
   sellerBaseUrl,
 } from "../../services/api";
-import { useQuery } from "../../services/query";
+import { useMutation, useQuery } from "../../services/query";
 import { useLiveEvents, useLiveFallbackPoll } from "../../services/useLive";
 import { asInt, asObject, asText } from "../../utils/json";
 import { VerifiedBadge } from "../../widgets/glass";
@@ -54,13 +54,22 @@ export default function ChatConversationScreen({
   const nav = useNavigator();
   const isMounted = useMounted();
   const api = useMemo(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)), []);
-  const {
-    state: future,
-    reload,
-    refresh,
-  } = useQuery(`chat/conversation/${otherUserId}/${adId ?? ""}`, () =>
-    api.getConversation(otherUserId, adId),
+  const conversationKey = `chat/conversation/${otherUserId}/${adId ?? ""}`;
+  const { state: future, refresh } = useQuery(conversationKey, () => api.getConversation(otherUserId, adId));
+  // Without ready replies the sheet simply says there are none.
+  const cannedReplies = useQuery("chat/canned-replies", () => api.getCannedReplies()).data ?? [];
+  // One message reaches the server at a time (a second tap before the first is accepted does
+  // nothing); once accepted, the conversation is fetched again with the new message in it.
+  const sending = useMutation(
+    (type: ChatMessageType, fields: ChatMessageOptions) =>
+      api.sendChatMessage(adId, otherUserId, type, fields),
+    { invalidates: [conversationKey] },
   );
+  // Reactions to different messages go side by side; a second tap on the same one waits.
+  const reacting = useMutation((messageId: number, emoji: string) => api.reactToMessage(messageId, emoji), {
+    invalidates: [conversationKey],
+    flight: (messageId) => String(messageId),
+  });
   // The other side's messages, read ticks and reactions arrive without a reload; the list is
   // fetched again whole, so a message that the own reload also brings is never drawn twice.
   useLiveEvents((e) => {
@@ -75,19 +84,14 @@ export default function ChatConversationScreen({
   const shownName = otherUserName !== "" ? otherUserName : asText(counterpart?.name);
   const shownVerified = otherUserVerified || counterpart?.is_identity_verified === true;
   const shownAdTitle = adTitle ?? (loadedAd?.title == null ? null : asText(loadedAd.title));
-  const [cannedReplies, setCannedReplies] = useState<Json[]>([]);
   const [text, setText] = useState("");
-  const [sending, setSending] = useState(false);
-  // The flags are also kept in refs: a second tap can come before React has redrawn.
-  const sendingRef = useRef(false);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const cursorToEnd = useRef(false);
   const warningStarted = useRef(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: both run once, beside the first fetch
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, beside the first fetch
   useEffect(() => {
     void _maybeShowSecurityWarning();
-    void _loadCannedReplies();
   }, []);
 
   async function _maybeShowSecurityWarning() {
@@ -109,15 +113,6 @@ export default function ChatConversationScreen({
     });
   }
 
-  async function _loadCannedReplies() {
-    try {
-      const replies = await api.getCannedReplies();
-      if (isMounted()) setCannedReplies(replies);
-    } catch {
-      // Without ready replies the sheet simply says there are none.
-    }
-  }
-
   useLayoutEffect(() => {
     if (!cursorToEnd.current) return;
     cursorToEnd.current = false;
@@ -129,32 +124,21 @@ export default function ChatConversationScreen({
 
   /** The one way a message reaches the server: one at a time, nothing shown before it is accepted. */
   async function sendFrame(type: ChatMessageType, fields: ChatMessageOptions, onSuccess?: () => void) {
-    if (sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      await api.sendChatMessage(adId, otherUserId, type, fields);
-      if (isMounted()) {
-        onSuccess?.();
-        reload();
-        void askForNameAfterSend(nav, api, isMounted);
-      }
-    } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e, tr));
-    } finally {
-      sendingRef.current = false;
-      if (isMounted()) setSending(false);
+    const outcome = await sending.run(type, fields);
+    if (!outcome) return;
+    if (!outcome.ok) {
+      nav.showSnackBar(errorText(outcome.error, tr));
+      return;
     }
+    onSuccess?.();
+    void askForNameAfterSend(nav, api, isMounted);
   }
 
-  const voice = useVoiceNotes({
-    isSending: () => sendingRef.current,
-    sendVoice: (path) => sendFrame("voice", { attachmentPath: path }),
-  });
+  const voice = useVoiceNotes({ sendVoice: (path) => sendFrame("voice", { attachmentPath: path }) });
   const { recording, playback } = voice;
 
   function _send() {
-    if (sendingRef.current) return;
+    if (sending.busy) return;
     const body = text.trim();
     if (body === "") return;
     // The field is cleared only once the server has the message, so failed text stays.
@@ -162,7 +146,7 @@ export default function ChatConversationScreen({
   }
 
   async function _sendImage() {
-    if (sendingRef.current) return;
+    if (sending.busy) return;
     let path: string | null;
     try {
       path = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
@@ -175,7 +159,7 @@ export default function ChatConversationScreen({
   }
 
   async function _sendLocation() {
-    if (sendingRef.current) return;
+    if (sending.busy) return;
     const point = await nav.push<MapPoint>(() => <LocationPickerScreen />);
     if (!point || !isMounted()) return;
     await sendFrame("location", { latitude: point.latitude, longitude: point.longitude });
@@ -217,17 +201,8 @@ export default function ChatConversationScreen({
     setText(reply);
   }
 
-  const _react = useCallback(
-    async (messageId: number, emoji: string) => {
-      try {
-        await api.reactToMessage(messageId, emoji);
-        if (isMounted()) reload();
-      } catch {
-        // A failed reaction changes nothing on screen.
-      }
-    },
-    [api, isMounted, reload],
-  );
+  // A failed reaction changes nothing on screen.
+  const react = reacting.run;
 
   const _showReactionPicker = useCallback(
     async (messageId: number) => {
@@ -235,9 +210,9 @@ export default function ChatConversationScreen({
         (close) => <ReactionPicker onChoose={(e) => close(e)} />,
         { transparent: true, showDragHandle: false },
       );
-      if (emoji && isMounted()) await _react(messageId, emoji);
+      if (emoji && isMounted()) await react(messageId, emoji);
     },
-    [nav, isMounted, _react],
+    [nav, isMounted, react],
   );
 
   const _openAd = useCallback(
@@ -316,7 +291,7 @@ export default function ChatConversationScreen({
             text={text}
             onTextChange={setText}
             fieldRef={fieldRef}
-            sending={sending}
+            sending={sending.busy}
             recording={recording}
             onAttach={() => void _showAttachMenu()}
             onReplies={() => void _showCannedReplies()}

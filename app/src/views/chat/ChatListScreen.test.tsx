@@ -19,7 +19,7 @@ function serve(...answers: (JsonMap[] | Error)[]) {
 }
 
 const soldRow: JsonMap = {
-  counterpart: { id: 7, name: "مریم احمدی", is_identity_verified: true },
+  counterpart: { id: 7, name: "مریم احمدی", is_identity_verified: true, avatar_url: "/media/avatars/7.jpg" },
   ad: { id: 31, title: "یخچال سامسونگ", is_sold: true },
   last_message: { type: "text", body: "هنوز هست؟" },
   unread_count: 3,
@@ -43,6 +43,11 @@ describe("ChatListScreen", () => {
     expect(screen.getByText("🎤 ویس")).toBeInTheDocument();
     // Only the first row has unread messages.
     expect(screen.getAllByTestId("unread-pill").map((p) => p.textContent)).toEqual(["3"]);
+    // The 52 px avatar asks for the server's small copy, not the full picture.
+    const avatars = document.querySelectorAll("img");
+    expect([...avatars].map((img) => img.getAttribute("src"))).toEqual([
+      expect.stringMatching(/\/media\/avatars\/7\.jpg\?w=64$/),
+    ]);
   });
 
   it("opens a conversation with the row's arguments and reloads on return", async () => {

@@ -10,6 +10,7 @@ import { queryKeys, useQuery } from "../../services/query";
 import { useLiveEvents, useLiveFallbackPoll } from "../../services/useLive";
 import { palette } from "../../theme/palette";
 import { asObject, asText } from "../../utils/json";
+import { smallCopy } from "../../utils/mediaCopy";
 import { VerifiedBadge } from "../../widgets/glass";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
@@ -34,7 +35,11 @@ const conversationHeights: RowHeights = {
 function _ConversationTile({ record, onTap }: { record: Json; onTap: (record: Json) => void }) {
   const counterpart = asObject(record.counterpart);
   const ad = asObject(record.ad);
-  const avatar = typeof counterpart?.avatar_url === "string" ? counterpart.avatar_url : "";
+  // Shown at 52 px: the server's small copy, not the full picture.
+  const avatar =
+    typeof counterpart?.avatar_url === "string" && counterpart.avatar_url !== ""
+      ? AppConfig.resolveImageUrl(smallCopy(counterpart.avatar_url))
+      : "";
   const preview = conversationPreview(record);
   const unread = unreadCount(record);
   return (

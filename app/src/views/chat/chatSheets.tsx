@@ -8,9 +8,8 @@ import imageSvg from "@material-design-icons/svg/outlined/image.svg?raw";
 import pinSvg from "@material-design-icons/svg/outlined/location_on.svg?raw";
 import photoSvg from "@material-design-icons/svg/outlined/photo.svg?raw";
 import replySvg from "@material-design-icons/svg/outlined/reply.svg?raw";
-import { useEffect, useState } from "react";
 import { useTr } from "../../l10n";
-import { useMounted } from "../../navigation";
+import { queryKeys, useQuery } from "../../services/query";
 import { palette } from "../../theme/palette";
 import { asText } from "../../utils/json";
 import { Icon } from "../../widgets/Icon";
@@ -87,9 +86,7 @@ export function CannedRepliesSheet({
   );
 }
 
-type AdsState = { status: "waiting" } | { status: "failed" } | { status: "done"; ads: Json[] };
-
-/** The user's own ads, fetched each time the sheet opens. */
+/** The user's own ads (the dashboard's answer for the same list), fetched each time the sheet opens. */
 export function AdSharePicker({
   load,
   onChoose,
@@ -97,19 +94,8 @@ export function AdSharePicker({
   load: () => Promise<Json>;
   onChoose: (ad: Json) => void;
 }) {
-  const isMounted = useMounted();
-  const [state, setState] = useState<AdsState>({ status: "waiting" });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once per opening of the sheet
-  useEffect(() => {
-    load().then(
-      (body) => {
-        if (isMounted()) setState({ status: "done", ads: myAdsOf(body) });
-      },
-      () => {
-        if (isMounted()) setState({ status: "failed" });
-      },
-    );
-  }, []);
+  const { state: reply } = useQuery(queryKeys.myAdsReply, load);
+  const state = reply.status === "done" ? { status: "done" as const, ads: myAdsOf(reply.value) } : reply;
 
   let content: React.ReactNode;
   if (state.status === "waiting") {

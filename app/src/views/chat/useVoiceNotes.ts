@@ -15,13 +15,7 @@ export const shortestVoiceNoteMs = 1000;
  * second thrown away, and playback that pauses and resumes the note that is loaded. Both belong
  * to the screen; closing it abandons a recording and ends playback.
  */
-export function useVoiceNotes({
-  isSending,
-  sendVoice,
-}: {
-  isSending: () => boolean;
-  sendVoice: (path: string) => Promise<void>;
-}) {
+export function useVoiceNotes({ sendVoice }: { sendVoice: (path: string) => Promise<void> }) {
   const tr = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
@@ -101,7 +95,8 @@ export function useVoiceNotes({
       nav.showSnackBar(tr.t("chat_voice_too_short"));
       return;
     }
-    if (!isSending()) await sendVoice(path);
+    // While another message is on its way the note is dropped: sending runs one at a time.
+    await sendVoice(path);
   }
 
   async function cancelRecording() {

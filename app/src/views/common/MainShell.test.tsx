@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { AppTranslations } from "../../l10n";
-import { useNavigator } from "../../navigation";
-import { ApiService } from "../../services/api";
-import { renderWithApp, settle } from "../../test/renderWithApp";
+import { FakeLogin } from "../../test/FakeLogin";
+import { renderWithApp, settle, topTitle } from "../../test/renderWithApp";
+import { eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import MainShell from "./MainShell";
 
 const created = { home: 0, browse: 0, chat: 0, profile: 0 };
@@ -26,33 +26,17 @@ vi.mock("../home/HomeScreen", () => ({ default: marker("home") }));
 vi.mock("../browse/lazy", () => ({ AdBrowseScreen: marker("browse") }));
 vi.mock("../chat/ChatListScreen", () => ({ default: marker("chat") }));
 vi.mock("../profile/ProfileScreen", () => ({ default: marker("profile") }));
-vi.mock("../routes", async (original) => ({
-  ...(await original<typeof import("../routes")>()),
-  AdCreateWizardScreen: () => <div>wizard screen</div>,
-}));
-
 const tr = new AppTranslations("dari");
 
-/** A login route that logs in (or not) and pops itself. */
-function FakeLogin() {
-  const nav = useNavigator();
-  return (
-    <>
-      <button
-        type="button"
-        onClick={() => {
-          ApiService.token = "fresh-token";
-          nav.pop();
-        }}
-      >
-        do login
-      </button>
-      <button type="button" onClick={() => nav.pop()}>
-        give up
-      </button>
-    </>
-  );
-}
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startBackend({ market: true });
+  // The wizard, loaded ahead: a first load can take seconds on a busy machine.
+  await import("../seller/AdCreateWizardScreen");
+});
+afterAll(() => backend.close());
+
+const wizardTitle = () => `${tr.t("create_ad")} — 1/3`;
 
 function render(token: string | null = null) {
   for (const k of Object.keys(created) as (keyof typeof created)[]) created[k] = 0;
@@ -87,7 +71,7 @@ describe("MainShell tabs", () => {
     expect(shown(2)).toBe(true);
     fireEvent.click(tab("nav_post_ad"));
     await settle();
-    expect(await screen.findByText("wizard screen")).toBeInTheDocument();
+    await eventually(() => expect(topTitle()).toBe(wizardTitle()));
   });
 });
 
@@ -146,7 +130,7 @@ describe("MainShell login gate", () => {
     fireEvent.click(screen.getByRole("button", { name: tr.t("login") }));
     await settle();
     fireEvent.click(screen.getByText("do login"));
-    expect(await screen.findByText("wizard screen")).toBeInTheDocument();
+    await eventually(() => expect(topTitle()).toBe(wizardTitle()));
     expect(shown(0)).toBe(true);
   });
 });

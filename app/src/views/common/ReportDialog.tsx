@@ -3,8 +3,9 @@ import { useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
-import { type NavigatorApi, useMounted } from "../../navigation";
+import type { NavigatorApi } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { useMutation } from "../../services/query";
 import { palette } from "../../theme/palette";
 import { ltr } from "../../utils/bidi";
 import { Icon } from "../../widgets/Icon";
@@ -29,25 +30,19 @@ interface ReportDialogProps {
 
 function ReportDialogView({ adId, adTitle, close, below }: ReportDialogProps) {
   const tr = useTr();
-  const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
   const [reason, setReason] = useState<string>("spam");
   const [description, setDescription] = useState("");
-  const [submitting, setSubmitting] = useState(false);
+  const sending = useMutation(() => api.submitReport(adId, reason, description.trim()));
+  const submitting = sending.busy;
 
   const submit = async () => {
-    if (submitting) return;
-    setSubmitting(true);
-    try {
-      const code = await api.submitReport(adId, reason, description.trim());
-      if (!isMounted()) return;
+    const outcome = await sending.run();
+    if (!outcome) return;
+    if (outcome.ok) {
       close(true);
-      below.showSnackBar(`${tr.t("report_submitted")} ${ltr(`#${code}`)}`);
-    } catch (e) {
-      if (!isMounted()) return;
-      setSubmitting(false);
-      below.showSnackBar(errorText(e, tr));
-    }
+      below.showSnackBar(`${tr.t("report_submitted")} ${ltr(`#${outcome.value}`)}`);
+    } else below.showSnackBar(errorText(outcome.error, tr));
   };
 
   return (

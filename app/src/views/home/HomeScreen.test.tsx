@@ -95,7 +95,7 @@ describe("HomeScreen first page", () => {
     const prefs = cachedPrefs("recent", ads("cached", 2));
     const restore = installPlatform({ prefs, now: () => now });
     try {
-      await startFeedPrefetch("recent", "home_feed_recent");
+      await startFeedPrefetch("recent");
     } finally {
       restore();
     }
@@ -122,7 +122,7 @@ describe("HomeScreen first page", () => {
     const prefs = cachedPrefs("recent", ads("cached", 3));
     const restore = installPlatform({ prefs, now: () => now });
     try {
-      await startFeedPrefetch("recent", "home_feed_recent");
+      await startFeedPrefetch("recent");
       await settle();
     } finally {
       restore();

@@ -5,10 +5,10 @@ import refreshSvg from "@material-design-icons/svg/outlined/refresh.svg?raw";
 import searchOffSvg from "@material-design-icons/svg/outlined/search_off.svg?raw";
 import sortSvg from "@material-design-icons/svg/outlined/sort.svg?raw";
 import tuneSvg from "@material-design-icons/svg/outlined/tune.svg?raw";
-import { lazy, type RefObject, useCallback, useEffect, useRef } from "react";
+import { lazy, type RefObject, useCallback, useRef } from "react";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
-import { useMounted, useNavigator } from "../../navigation";
+import { useNavigator } from "../../navigation";
 import { rememberAds } from "../../services/adRecords";
 import { errorText } from "../../services/api/errorText";
 import { palette } from "../../theme/palette";
@@ -33,17 +33,9 @@ const SortSheet = lazy(() => import("./SortSheet").then((m) => ({ default: m.Sor
 export default function HomeScreen() {
   const tr = useTr();
   const nav = useNavigator();
-  const isMounted = useMounted();
-  const feed = useHomeFeed();
-  const { state, current, loadInitial, reload, loadMore, setSort, loadUnreadCount } = feed;
+  const { state, current, reload, loadMore, setSort, refreshUnread } = useHomeFeed();
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first loads run once, on creation
-  useEffect(() => {
-    void loadInitial();
-    void loadUnreadCount();
-  }, []);
 
   const onScroll = useCallback((top: number) => {
     const header = headerRef.current;
@@ -52,10 +44,7 @@ export default function HomeScreen() {
     header.style.setProperty("--header-blur", `${blur}px`);
     header.style.setProperty("--header-alpha", String(alpha));
   }, []);
-  const onNearEnd = useCallback(() => {
-    const s = current.current;
-    if (!s.loadingMore && s.hasMore) void loadMore();
-  }, [current, loadMore]);
+  const onNearEnd = useCallback(() => void loadMore(), [loadMore]);
   useScrollNearEnd(scrollRef, loadMoreReach, onNearEnd, onScroll);
 
   const openAd = useCallback(
@@ -73,14 +62,14 @@ export default function HomeScreen() {
 
   const openNotifications = async () => {
     await nav.push(() => <NotificationsScreen />);
-    if (isMounted()) void loadUnreadCount();
+    refreshUnread();
   };
 
   const openSortSheet = async () => {
     const picked = await nav.showBottomSheet<SortCode>((close) => (
       <SortSheet current={current.current.sort} onPick={(code) => close(code)} />
     ));
-    if (picked && isMounted()) void setSort(picked);
+    if (picked) void setSort(picked);
   };
 
   return (

@@ -128,6 +128,9 @@ describe("NotificationsScreen", () => {
 
   it("offers a guest the login instead of an empty inbox, and asks nothing of the server", async () => {
     renderWithApp(<NotificationsScreen />, { platform: { now: () => fixedNow } });
+    // From the first frame: no spinner before the offer.
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByText(dariTexts.login_required_hint)).toBeInTheDocument();
     await settle();
     expect(screen.queryByText("اعلانی وجود ندارد")).toBeNull();
     expect(screen.getByText(dariTexts.login_required_hint)).toBeInTheDocument();

@@ -44,8 +44,9 @@ export default function NotificationsScreen() {
     if (requested === 1 && page.records.length > 0) void api.markAllNotificationsRead();
     return { items: page.records, hasMore: page.hasMore };
   });
-  const loading = list.state.status === "waiting";
-  const guest = list.state.status === "failed" && ApiService.token == null;
+  // Known before any answer: a guest sees the login offer from the first frame, never a spinner.
+  const guest = ApiService.token == null;
+  const loading = !guest && list.state.status === "waiting";
   const failure = list.state.status === "failed" ? list.state.error : null;
   const records = list.state.status === "done" ? list.state.value.items : [];
   const { loadingMore, loadMore, update: setRecords } = list;

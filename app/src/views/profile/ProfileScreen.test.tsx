@@ -6,26 +6,10 @@ import { ApiService, TOKEN_KEY } from "../../services/api";
 import { FAVORITES_KEY } from "../../services/favoritesService";
 import { RECENT_VIEWS_KEY } from "../../services/recentViewsService";
 import { FakeLogin } from "../../test/FakeLogin";
-import { renderWithApp, settle } from "../../test/renderWithApp";
+import { renderWithApp, settle, topTitle } from "../../test/renderWithApp";
 import { eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import ProfileScreen from "./ProfileScreen";
 
-vi.mock("../routes", async (original) => {
-  const actual = await original<typeof import("../routes")>();
-  const stub = (name: string) => () => <p data-testid="pushed">{name}</p>;
-  return {
-    ...actual,
-    SavedAdsScreen: stub("saved"),
-    RecentViewsScreen: stub("recent"),
-    FollowedShopsScreen: stub("follows"),
-    MyAdsScreen: stub("my-ads"),
-    DashboardScreen: stub("dashboard"),
-    StoreEditScreen: stub("store-form"),
-    WalletScreen: stub("wallet"),
-    MyTicketsScreen: stub("tickets"),
-    EditProfileScreen: stub("edit-profile"),
-  };
-});
 // A fresh shell after logout is all that matters here; the shell has its own tests.
 vi.mock("../common/MainShell", () => ({
   default: () => <p data-testid="fresh-shell">shell</p>,
@@ -38,7 +22,8 @@ const draft = JSON.stringify([{ id: "d1", title: "یخچال", updated_at: "2025
 describe("ProfileScreen", () => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startBackend();
+    backend = await startBackend({ market: true });
+    await Promise.all([import("./WalletScreen"), import("./EditProfileScreen")]);
   });
   afterAll(() => backend.close());
   afterEach(() => backend.reset());
@@ -174,10 +159,28 @@ describe("ProfileScreen", () => {
     const r = renderWithApp(() => <ProfileScreen />, { token: "t" });
     await screen.findByTestId("profile-header");
     fireEvent.click(screen.getByText(dari.t("view_wallet")));
-    expect(await screen.findByText("wallet")).toBeInTheDocument();
+    await eventually(() => expect(topTitle()).toBe(dari.t("wallet_club_title")));
     coins = 30;
     r.nav.pop();
     await eventually(() => expect(screen.getByTestId("profile-coins")).toHaveTextContent("30"));
+    r.unmount();
+  });
+
+  it("asks for the profile once after a saved edit, and shows the saved name", async () => {
+    let name = "علی";
+    backend.set("GET /api/user", () => ({ status: 200, json: { name, coins: 0, shop: null, ads_count: 0 } }));
+    backend.set("PATCH /api/user", () => {
+      name = "زهرا";
+      return { status: 200, json: { name } };
+    });
+    const r = renderWithApp(() => <ProfileScreen />, { token: "t" });
+    await screen.findByTestId("profile-header");
+    fireEvent.click(screen.getByRole("button", { name: dari.t("edit_profile") }));
+    fireEvent.change(await screen.findByLabelText(dari.t("your_name")), { target: { value: "زهرا" } });
+    fireEvent.click(screen.getByRole("button", { name: dari.t("save") }));
+    await eventually(() => expect(screen.getByTestId("profile-header")).toHaveTextContent("زهرا"));
+    await settle(5);
+    expect(backend.count("GET", "/api/user")).toBe(2);
     r.unmount();
   });
 

@@ -149,7 +149,8 @@ export default function ProfileScreen() {
     const { profile: p, facts } = account.value;
     body = (
       <>
-        <UserHeader profile={p} onEdit={() => void open(() => <EditProfileScreen profile={p} />)} />
+        {/* A saved edit already fetches the profile again (it invalidates it): no reload of our own. */}
+        <UserHeader profile={p} onEdit={() => void nav.push(() => <EditProfileScreen profile={p} />)} />
         <div className={styles.sectionGap} />
         {entries(facts)}
       </>

@@ -1,8 +1,8 @@
 import deleteSvg from "@material-design-icons/svg/outlined/delete_sweep.svg?raw";
 import historySvg from "@material-design-icons/svg/outlined/history.svg?raw";
-import { useEffect, useState } from "react";
 import { useTr } from "../../l10n";
-import { useMounted, useNavigator } from "../../navigation";
+import { useNavigator } from "../../navigation";
+import { queryKeys, useMutation, useQuery } from "../../services/query";
 import { recentViewsService } from "../../services/recentViewsService";
 import { AppBar } from "../../widgets/AppBar";
 import { type AdRecord, adCode } from "../../widgets/adFields";
@@ -16,29 +16,20 @@ import styles from "./parts/AdCollection.module.css";
 export default function RecentViewsScreen() {
   const tr = useTr();
   const nav = useNavigator();
-  const isMounted = useMounted();
-  const [ads, setAds] = useState<AdRecord[] | null>(null);
-
-  const load = async () => {
-    const list = await recentViewsService.loadAll().catch(() => []);
-    if (isMounted()) setAds(list);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once, when the screen is created
-  useEffect(() => {
-    void load();
-  }, []);
-
-  const clear = async () => {
-    await recentViewsService.clear().catch(() => {});
-    if (isMounted()) setAds([]);
-  };
+  const list = useQuery<AdRecord[]>(queryKeys.recentViews, () =>
+    recentViewsService.loadAll().catch(() => []),
+  );
+  const ads = list.data;
+  const clearing = useMutation(() => recentViewsService.clear().catch(() => {}), {
+    invalidates: [queryKeys.recentViews],
+  });
 
   const open = async (index: number) => {
     if (!ads) return;
     const codes = ads.map(adCode);
     await nav.push(() => <AdDetailScreen uniqueCode={codes[index]} codes={codes} initialIndex={index} />);
-    if (isMounted()) void load();
+    // The ad just opened is now the newest.
+    list.refresh();
   };
 
   const bar = (
@@ -51,7 +42,7 @@ export default function RecentViewsScreen() {
             className="tvx-icon-button"
             aria-label={tr.t("clear_recent_views")}
             title={tr.t("clear_recent_views")}
-            onClick={() => void clear()}
+            onClick={() => void clearing.run()}
           >
             <Icon svg={deleteSvg} />
           </button>

@@ -1,9 +1,9 @@
 import favoriteSvg from "@material-design-icons/svg/outlined/favorite_border.svg?raw";
-import { useEffect, useState } from "react";
 import { useTr } from "../../l10n";
-import { useMounted, useNavigator } from "../../navigation";
+import { useNavigator } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { favoritesService } from "../../services/favoritesService";
+import { queryKeys, queryStore, useQuery } from "../../services/query";
 import { AppBar } from "../../widgets/AppBar";
 import { type AdRecord, adCode } from "../../widgets/adFields";
 import { TalvexaEmptyState } from "../../widgets/glass";
@@ -11,34 +11,37 @@ import { AdDetailScreen } from "../routes";
 import { AdCollection, CollectionFrame } from "./parts/AdCollection";
 import styles from "./parts/AdCollection.module.css";
 
+interface Saved {
+  ads: AdRecord[];
+  /** The codes the list was loaded with (the cards' news is asked for these). */
+  codes: string[];
+}
+
 /** The hearted ads, newest first, as they were saved; the server says which were sold or removed since. */
 export default function SavedAdsScreen() {
   const tr = useTr();
   const nav = useNavigator();
-  const isMounted = useMounted();
-  const [ads, setAds] = useState<AdRecord[] | null>(null);
-  const [states, setStates] = useState<Record<string, string>>({});
-
-  const load = async () => {
-    const list = await favoritesService.loadAll().catch(() => []);
-    if (!isMounted()) return;
-    setAds(list);
-    try {
-      const answer = await new ApiService().getAdStates(list.map(adCode).filter((c) => c !== ""));
-      if (isMounted()) setStates(answer);
-    } catch {
-      // Offline: the cards show as saved, without their news.
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once, when the screen is created
-  useEffect(() => {
-    void load();
-  }, []);
+  const saved = useQuery<Saved>(queryKeys.savedAds, async () => {
+    const ads = await favoritesService.loadAll().catch(() => []);
+    return { ads, codes: ads.map(adCode).filter((c) => c !== "") };
+  });
+  const ads = saved.data?.ads ?? null;
+  // Asked for the codes as loaded, so a card removed here asks nothing again. Offline the cards
+  // show as saved, without their news.
+  const codes = saved.data?.codes ?? [];
+  const states =
+    useQuery<Record<string, string>>(queryKeys.adStates(codes), async () =>
+      codes.length === 0 ? {} : new ApiService().getAdStates(codes),
+    ).data ?? {};
 
   const remove = async (ad: AdRecord) => {
     const code = adCode(ad);
-    setAds((list) => list?.filter((a) => adCode(a) !== code) ?? null);
+    const shown = saved.data;
+    if (shown)
+      queryStore.setData<Saved>(queryKeys.savedAds, {
+        ...shown,
+        ads: shown.ads.filter((a) => adCode(a) !== code),
+      });
     await favoritesService.remove(code).catch(() => {});
     if (ApiService.token != null && states[code] !== "gone") {
       // The server's copy follows, as the heart does; a vanished ad has nothing left to unmark.
@@ -51,7 +54,7 @@ export default function SavedAdsScreen() {
     const codes = ads.map(adCode);
     await nav.push(() => <AdDetailScreen uniqueCode={codes[index]} codes={codes} initialIndex={index} />);
     // A heart taken off on the ad page leaves this list too.
-    if (isMounted()) void load();
+    saved.refresh();
   };
 
   return (

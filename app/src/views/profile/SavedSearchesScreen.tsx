@@ -4,8 +4,8 @@ import { useState } from "react";
 import { useTr } from "../../l10n";
 import { useNavigator } from "../../navigation";
 import { ApiService, errorText, type JsonMap } from "../../services/api";
-import { cacheService } from "../../services/cacheService";
-import { queryKeys, useMutation, useQuery } from "../../services/query";
+import { categoriesQuery, citiesQuery } from "../../services/catalogueQueries";
+import { type Persisted, queryKeys, queryStore, useMutation, useQuery } from "../../services/query";
 import { AppBar } from "../../widgets/AppBar";
 import { FailureNotice } from "../../widgets/FailureNotice";
 import { TalvexaEmptyState } from "../../widgets/glass";
@@ -22,7 +22,10 @@ interface Loaded {
   names: PlaceNames;
 }
 
-/** Names of categories and cities from what the browse screen cached; ids without one fall back to a word. */
+/**
+ * Names of categories and cities from the lists the browse screen loaded (in memory, else stored on
+ * the device, however old); nothing is fetched for them. Ids without one fall back to a word.
+ */
 async function placeNames(): Promise<PlaceNames> {
   const categories = new Map<number, string>();
   const cities = new Map<number, string>();
@@ -33,8 +36,9 @@ async function placeNames(): Promise<PlaceNames> {
       walk(c?.children);
     }
   };
-  walk(await cacheService.get("categories", Array.isArray, true));
-  const cached = await cacheService.get("cities", Array.isArray, true);
+  const kept = (q: { key: string; persist: Persisted<JsonMap[]> }) => queryStore.stored(q.key, q.persist);
+  const [categoryList, cached] = await Promise.all([kept(categoriesQuery(true)), kept(citiesQuery(true))]);
+  walk(categoryList);
   if (Array.isArray(cached))
     for (const c of cached as JsonMap[])
       if (typeof c?.id === "number" && typeof c.name === "string") cities.set(c.id, c.name);

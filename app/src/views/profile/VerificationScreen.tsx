@@ -8,7 +8,7 @@ import { translate } from "../../l10n/AppTranslations";
 import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
-import { queryKeys, useQuery } from "../../services/query";
+import { queryKeys, useMutation, useQuery } from "../../services/query";
 import { palette } from "../../theme/palette";
 import { AppBar } from "../../widgets/AppBar";
 import { Icon } from "../../widgets/Icon";
@@ -36,10 +36,14 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
   const { state: status, reload } = useQuery(queryKeys.verification, () => api.getVerificationStatus());
+  // Sent once (a second tap waits); the status is fetched again, so the form becomes "pending".
+  const submission = useMutation(
+    (type: DocumentType, front: string, back: string | null, selfie: string | null) =>
+      api.submitVerification(type, front, back, selfie),
+    { invalidates: [queryKeys.verification] },
+  );
   const [documentType, setDocumentType] = useState<DocumentType>("tazkire");
   const [photos, setPhotos] = useState<Photos>(noPhotos);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   // The page never waits for the status: until it arrives, or when it fails, the given level stands.
@@ -59,21 +63,15 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
   };
 
   const submit = async () => {
-    if (photos.front == null || submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      await api.submitVerification(documentType, photos.front, photos.back, photos.selfie);
-      if (!isMounted()) return;
-      nav.showSnackBar(translate("verify_sent"), { durationMs: 4000 });
-      setPhotos(noPhotos);
-      reload();
-    } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e, tr));
-    } finally {
-      submittingRef.current = false;
-      if (isMounted()) setSubmitting(false);
+    if (photos.front == null) return;
+    const outcome = await submission.run(documentType, photos.front, photos.back, photos.selfie);
+    if (!outcome) return;
+    if (!outcome.ok) {
+      nav.showSnackBar(errorText(outcome.error, tr));
+      return;
     }
+    nav.showSnackBar(translate("verify_sent"), { durationMs: 4000 });
+    setPhotos(noPhotos);
   };
 
   let actionArea: ReactNode = null;
@@ -117,10 +115,10 @@ export default function VerificationScreen({ currentLevel }: VerificationScreenP
             <button
               type="button"
               className="tvx-filled-button"
-              disabled={photos.front == null || submitting}
+              disabled={photos.front == null || submission.busy}
               onClick={() => void submit()}
             >
-              {submitting ? (
+              {submission.busy ? (
                 <span className="tvx-spinner" role="progressbar" aria-label={translate("a11y_loading")} />
               ) : (
                 translate("verify_send_docs")

@@ -210,6 +210,20 @@ describe("WalletScreen", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
+  it("pays for an account service once confirmed, and shows the new balance", async () => {
+    const calls = await open({ balance: { coins: 500 } });
+    const activate = vi.spyOn(ApiService.prototype, "activateService").mockResolvedValue({ coins: 410 });
+    tab("خرج کردن");
+    fireEvent.click(screen.getByRole("button", { name: "رنگ پروفایل" }));
+    const sheet = await screen.findByRole("dialog");
+    calls.balance.mockImplementation(async () => ({ coins: 410 }));
+    fireEvent.click(within(sheet).getByRole("button", { name: /فعال‌سازی/ }));
+    fireEvent.click(await screen.findByTestId("confirm-yes"));
+    await waitFor(() => expect(screen.getByText(dariTexts.service_activated)).toBeInTheDocument());
+    expect(activate.mock.calls.map(([id, code]) => [id, code])).toEqual([[null, "profile_color"]]);
+    await waitFor(() => expect(screen.getByTestId("wallet-balance")).toHaveTextContent("410"));
+  });
+
   it("shows membership plans with their fallbacks", async () => {
     await open({ plans: [{ name: "طلایی", duration_days: 30, price_coins: 900 }, {}] });
     tab("خرج کردن");

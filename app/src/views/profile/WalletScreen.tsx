@@ -69,6 +69,10 @@ export default function WalletScreen() {
     invalidates: [queryKeys.wallet],
   });
   const redeeming = redemption.running;
+  // The new request shows with its state as soon as it is accepted.
+  const packageRequest = useMutation((id: number) => api.requestCoinPackagePurchase(id), {
+    invalidates: [queryKeys.wallet],
+  });
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const redeem = async (key: string) => {
@@ -102,15 +106,10 @@ export default function WalletScreen() {
       </div>
     ));
     if (yes !== true || !isMounted()) return;
-    try {
-      await api.requestCoinPackagePurchase(id);
-      if (!isMounted()) return;
-      nav.showSnackBar(translate("wallet_package_requested"), { durationMs: 4000 });
-      // The new request shows with its state at once.
-      reload();
-    } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e, tr));
-    }
+    const outcome = await packageRequest.run(id);
+    if (!outcome) return;
+    if (outcome.ok) nav.showSnackBar(translate("wallet_package_requested"), { durationMs: 4000 });
+    else nav.showSnackBar(errorText(outcome.error, tr));
   };
 
   const showSpendInfo = async (service: SpendService) => {
@@ -123,14 +122,14 @@ export default function WalletScreen() {
       void nav.push(() => <MyAdsScreen />);
       return;
     }
+    // A paid service changes the balance: the purchase itself has the wallet fetched again.
     const { buyService } = await import("../seller/adActions/flows");
-    const paid = await buyService({ nav, tr, isMounted }, null, {
+    await buyService({ nav, tr, isMounted }, null, {
       code: service.code,
       coins: service.coins,
       scope: "account",
       days: null,
     });
-    if (paid && isMounted()) reload();
   };
 
   const showHelp = () => {

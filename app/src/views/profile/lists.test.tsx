@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppTranslations } from "../../l10n";
 import { FAVORITES_KEY, favoritesService } from "../../services/favoritesService";
 import { RECENT_VIEWS_KEY } from "../../services/recentViewsService";
@@ -8,16 +8,6 @@ import { eventually, startBackend, type TestBackend } from "../../test/testBacke
 import FollowedShopsScreen from "./FollowedShopsScreen";
 import RecentViewsScreen from "./RecentViewsScreen";
 import SavedAdsScreen from "./SavedAdsScreen";
-
-vi.mock("../routes", async (original) => ({
-  ...(await original<typeof import("../routes")>()),
-  AdDetailScreen: (p: { uniqueCode: string; codes: string[] }) => (
-    <p data-testid="pushed">
-      ad {p.uniqueCode} of {p.codes.join(",")}
-    </p>
-  ),
-  PublicShopScreen: (p: { slug: string }) => <p data-testid="pushed">shop {p.slug}</p>,
-}));
 
 const tr = new AppTranslations("dari");
 const ad = (code: string, title: string) => ({
@@ -30,7 +20,7 @@ const saved = JSON.stringify([ad("A1", "یخچال"), ad("B2", "موبایل"), 
 
 let backend: TestBackend;
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startBackend({ market: true });
 });
 afterAll(() => backend.close());
 afterEach(() => backend.reset());
@@ -58,7 +48,10 @@ describe("SavedAdsScreen", () => {
     await eventually(() => expect(screen.getAllByTestId("collection-item")).toHaveLength(2));
     await eventually(() => expect(JSON.parse(r.prefs.values.get(FAVORITES_KEY) as string)).toHaveLength(2));
     fireEvent.click(screen.getByText("موبایل"));
-    expect(await screen.findByTestId("pushed")).toHaveTextContent("ad B2 of A1,B2");
+    // The ad's page opens on B2, second of the two ads still listed.
+    expect(await screen.findByText("2/2")).toBeInTheDocument();
+    await eventually(() => expect(backend.count("GET", "/api/v1/app/ads/B2")).toBe(1));
+    expect(backend.count("GET", "/api/v1/app/ads/C3")).toBe(0);
     r.unmount();
   });
 
@@ -94,7 +87,8 @@ describe("FollowedShopsScreen", () => {
     });
     const r = renderWithApp(() => <FollowedShopsScreen />, { token: "t" });
     fireEvent.click(await screen.findByText("آریانا"));
-    expect(await screen.findByTestId("pushed")).toHaveTextContent("shop ariana");
+    expect(await screen.findByText("فروشگاه ariana")).toBeInTheDocument();
+    expect(backend.count("GET", "/api/v1/seller/store/ariana")).toBe(1);
     r.unmount();
     backend.set("GET /api/v1/app/follows", { status: 200, json: { shops: [] } });
     const none = renderWithApp(() => <FollowedShopsScreen />, { token: "t" });

@@ -1,14 +1,16 @@
 import { Blob as NodeBlob } from "node:buffer";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { AppConfig } from "../../config";
 import { AppTranslations } from "../../l10n";
 import { AdDraft } from "../../models/AdDraft";
 import { FakeFileSystem } from "../../platform/fakes/files";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { DRAFTS_KEY } from "../../services/adDraftService";
+import { ApiService } from "../../services/api";
 import { parseMultipart, type RecordingServer, startRecordingServer } from "../../test/recordingServer";
 import { renderWithApp, settle } from "../../test/renderWithApp";
+import { deferred } from "../../test/testBackend";
 import AdCreateWizardScreen from "./AdCreateWizardScreen";
 import { toDateInputValue } from "./wizard/schedule";
 
@@ -381,6 +383,22 @@ describe("submission", () => {
     // The wizard closes itself once the backend has accepted the ad.
     await waitFor(() => expect(screen.queryByTestId("wizard-main")).toBeNull());
     expect(fields().byName.publish_at).toBe(`${tomorrow}T10:30:00.000`);
+  });
+
+  it("sends once on a double tap, and removes the draft once the ad is out though the wizard was closed", async () => {
+    const { prefs, nav } = await fillAndReview(1);
+    const held = deferred<Record<string, unknown>>();
+    const create = vi.spyOn(ApiService.prototype, "createAd").mockReturnValue(held.promise);
+    onTestFinished(() => create.mockRestore());
+    fireEvent.click(main());
+    fireEvent.click(main());
+    await settle();
+    expect(create).toHaveBeenCalledTimes(1);
+    act(() => nav.pop());
+    await settle();
+    expect(storedDrafts(prefs)).toHaveLength(1);
+    held.resolve({});
+    await waitFor(() => expect(storedDrafts(prefs)).toHaveLength(0));
   });
 
   it("keeps everything and the draft when the backend refuses", async () => {

@@ -6,11 +6,13 @@ import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { AdDraft } from "../../models/AdDraft";
+import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
 import { platform } from "../../platform";
 import { AdDraftService } from "../../services/adDraftService";
-import { ApiService, errorText, sellerBaseUrl, type UploadProgress } from "../../services/api";
+import { ApiService, errorText, type NewAd, sellerBaseUrl, type UploadProgress } from "../../services/api";
 import { deleteDraftMedia } from "../../services/draftMediaStore";
+import { queryKeys, useMutation, useQuery } from "../../services/query";
 import { Icon } from "../../widgets/Icon";
 import { type AdCreateWizardScreenProps, LocationPickerScreen, type MapPoint } from "../routes";
 import styles from "./AdCreateWizardScreen.module.css";
@@ -56,15 +58,16 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
   const editAdId = numericId(editAd) ?? draft?.editAdId ?? null;
   const [form, setForm] = useState<WizardForm>(() => (editAd ? formFromAd(editAd) : emptyForm));
   const catalogue = useCatalogue(client);
-  const [verificationLevel, setVerificationLevel] = useState(1);
-  const [hasStore, setHasStore] = useState(false);
+  // On the dashboard's keys (one answer for both). Until the profile is known (or when it fails) the level
+  // stays 1, so scheduling stays locked; no shop known means the lock hint for plain users.
+  const me = useQuery(queryKeys.me, () => client.getMe()).data;
+  const verificationLevel = me ? readVerificationLevel(me) : 1;
+  const hasStore = useQuery<Shop | null>(queryKeys.store, () => client.getStore()).data != null;
   const [publishAt, setPublishAtState] = useState<Date | null>(() =>
     editAd ? publishAtOfAd(editAd, platform.now()) : null,
   );
   const publishAtRef = useRef(publishAt);
-  const [submitting, setSubmitting] = useState(false);
   const [progress, setProgress] = useState<UploadProgress | null>(null);
-  const [addingPhoto, setAddingPhoto] = useState(false);
 
   // The timer and the save read the latest form, not the one of the render that scheduled them.
   const formRef = useRef(form);
@@ -75,7 +78,26 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
   );
   const draftId = useRef(initialId);
   const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const busy = useRef(false);
+  // A picked photo is copied into the draft's folder, one at a time.
+  const copying = useMutation((picked: string) => copyIntoDraftFolder(picked, draftId.current));
+  // Sent once however often the button is tapped. The draft goes only once the backend has the ad,
+  // and then even if the wizard was closed during the upload; a failure keeps it, and the form.
+  // My ads and the dashboard fetch their lists again themselves when the wizard closes.
+  const submission = useMutation(async (ad: NewAd) => {
+    const options = { onProgress: setProgress };
+    if (editAdId != null) await client.updateAd(editAdId, ad, options);
+    else await client.createAd(ad, options);
+    // An autosave still pending from edits made during the upload must not bring the draft back.
+    cancelSave();
+    try {
+      await drafts.delete(draftId.current);
+      // The photos were copies kept for the draft; the backend has its own now.
+      deleteDraftMedia(draftId.current).catch(() => {});
+    } catch {
+      // The ad is out: calling it a failure would only invite a duplicate submission. The
+      // leftover draft stays in My ads, where it can be deleted.
+    }
+  });
 
   const update = (patch: Partial<WizardForm>, save = true) => {
     formRef.current = { ...formRef.current, ...patch };
@@ -143,21 +165,6 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
       }
     })();
 
-    (async () => {
-      try {
-        const me = await client.getMe();
-        if (isMounted()) setVerificationLevel(readVerificationLevel(me));
-      } catch {
-        // The level stays 1: scheduling stays locked.
-      }
-      try {
-        const shop = await client.getStore();
-        if (isMounted()) setHasStore(shop != null);
-      } catch {
-        // No shop known: the lock hint for plain users.
-      }
-    })();
-
     // A reload or a killed tab is not a close of the wizard: what is waiting to be saved is saved
     // now, so the last keystrokes and photos survive.
     const flush = () => {
@@ -216,25 +223,25 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
   };
 
   const addImage = async () => {
-    if (formRef.current.imagePaths.length >= maxPhotos || addingPhoto) return;
-    let kept: string;
+    if (formRef.current.imagePaths.length >= maxPhotos || copying.busy) return;
+    let picked: string | null;
     try {
-      const picked = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
-      if (!picked || !isMounted()) return;
-      setAddingPhoto(true);
-      kept = await copyIntoDraftFolder(picked, draftId.current);
+      picked = await platform.imagePicker.pickImage({ source: "gallery", imageQuality: 85 });
     } catch (e) {
-      // A photo the browser cannot decode or store: tell the seller rather than leave the tile silent.
-      if (isMounted()) {
-        setAddingPhoto(false);
-        nav.showSnackBar(errorText(e, tr));
-      }
+      if (isMounted()) nav.showSnackBar(errorText(e, tr));
       return;
     }
-    if (!isMounted()) return;
-    setAddingPhoto(false);
+    // Nothing is copied for a wizard closed while the picker was open.
+    if (!picked || !isMounted()) return;
+    const outcome = await copying.run(picked);
+    if (!outcome) return;
+    // A photo the browser cannot decode or store: tell the seller rather than leave the tile silent.
+    if (!outcome.ok) {
+      nav.showSnackBar(errorText(outcome.error, tr));
+      return;
+    }
     if (formRef.current.imagePaths.length >= maxPhotos) return;
-    update({ imagePaths: [...formRef.current.imagePaths, kept] });
+    update({ imagePaths: [...formRef.current.imagePaths, outcome.value] });
   };
 
   const pickLocation = async () => {
@@ -247,53 +254,28 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
 
   const submit = async () => {
     const f = formRef.current;
-    if (f.categoryId == null || busy.current) return;
-    busy.current = true;
-    setSubmitting(true);
+    if (f.categoryId == null || submission.busy) return;
     setProgress(null);
-    try {
-      const ad = {
-        categoryId: f.categoryId,
-        title: f.title.trim(),
-        description: f.description.trim(),
-        priceType: f.priceType,
-        currency: f.currency,
-        price: f.priceType === "regular" ? parsePrice(f.price) : null,
-        latitude: f.latitude,
-        longitude: f.longitude,
-        imagePaths: [...f.imagePaths],
-        publishAt: verificationLevel >= 3 ? publishAtRef.current : null,
-      };
-      const options = {
-        onProgress: (p: UploadProgress) => {
-          if (isMounted()) setProgress(p);
-        },
-      };
-      if (editAdId != null) await client.updateAd(editAdId, ad, options);
-      else await client.createAd(ad, options);
-      // An autosave still pending from edits made during the upload must not bring the draft back.
-      cancelSave();
-      try {
-        await drafts.delete(draftId.current);
-        // The photos were copies kept for the draft; the backend has its own now.
-        deleteDraftMedia(draftId.current).catch(() => {});
-      } catch {
-        // The ad is out: calling it a failure would only invite a duplicate submission. The
-        // leftover draft stays in My ads, where it can be deleted.
-      }
-      if (isMounted()) {
-        nav.showSnackBar(tr.t(editAdId != null ? "ad_updated" : "ad_submitted"));
-        nav.pop();
-      }
-    } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e, tr));
-    } finally {
-      busy.current = false;
-      if (isMounted()) {
-        setSubmitting(false);
-        setProgress(null);
-      }
+    const outcome = await submission.run({
+      categoryId: f.categoryId,
+      title: f.title.trim(),
+      description: f.description.trim(),
+      priceType: f.priceType,
+      currency: f.currency,
+      price: f.priceType === "regular" ? parsePrice(f.price) : null,
+      latitude: f.latitude,
+      longitude: f.longitude,
+      imagePaths: [...f.imagePaths],
+      publishAt: verificationLevel >= 3 ? publishAtRef.current : null,
+    });
+    if (!outcome) return;
+    setProgress(null);
+    if (!outcome.ok) {
+      nav.showSnackBar(errorText(outcome.error, tr));
+      return;
     }
+    nav.showSnackBar(tr.t(editAdId != null ? "ad_updated" : "ad_submitted"));
+    nav.pop();
   };
 
   const next = () => {
@@ -367,7 +349,7 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
         <section className={styles.body} data-active={form.step === 1} inert={form.step !== 1}>
           <ImagesStep
             form={form}
-            adding={addingPhoto}
+            adding={copying.busy}
             onAddImage={() => void addImage()}
             onRemoveImage={(index) =>
               update({ imagePaths: formRef.current.imagePaths.filter((_, i) => i !== index) })
@@ -386,7 +368,7 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
       </div>
 
       <footer className={styles.bottomBar}>
-        {submitting && (
+        {submission.busy && (
           <div className={styles.uploadRow} role="status">
             <div className={styles.uploadTrack}>
               <div className={styles.uploadFill} style={{ width: `${percent ?? 0}%` }} />
@@ -402,12 +384,12 @@ export default function AdCreateWizardScreen({ draft, editAd }: AdCreateWizardSc
           )}
           <button
             className={styles.mainButton}
-            disabled={submitting || !mayContinue}
+            disabled={submission.busy || !mayContinue}
             onClick={next}
             data-testid="wizard-main"
           >
             {form.step === 2 ? tr.t(editAdId != null ? "save_and_review" : "submit_ad") : tr.t("continue")}
-            {submitting ? (
+            {submission.busy ? (
               <span
                 className={styles.buttonSpinner}
                 role="progressbar"

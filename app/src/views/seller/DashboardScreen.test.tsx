@@ -1,34 +1,32 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AppTranslations } from "../../l10n";
 import { dariTexts } from "../../l10n/texts.dari";
-import { renderWithApp } from "../../test/renderWithApp";
+import { renderWithApp, topTitle } from "../../test/renderWithApp";
 import { eventually, startBackend, type TestBackend } from "../../test/testBackend";
-import type { VerificationScreenProps } from "../routes";
 import DashboardScreen from "./DashboardScreen";
-
-vi.mock("../routes", async (original) => {
-  const actual = await original<typeof import("../routes")>();
-  const stub = (name: string) => () => <p data-testid="pushed">{name}</p>;
-  return {
-    ...actual,
-    AdCreateWizardScreen: stub("wizard"),
-    MyAdsScreen: stub("my-ads"),
-    StoreEditScreen: stub("store-form"),
-    WalletScreen: stub("wallet"),
-    VerificationScreen: (p: VerificationScreenProps) => <p data-testid="pushed">verify {p.currentLevel}</p>,
-    MyTicketsScreen: stub("tickets"),
-  };
-});
-vi.mock("../browse/lazy", () => ({ AdBrowseScreen: () => <p data-testid="pushed">browse</p> }));
+import { myAdsTexts } from "./myads/texts";
 
 const storePath = "GET /api/v1/seller/store";
 const mePath = "GET /api/user";
 const adsPath = "GET /api/v1/seller/ads";
 
+const tr = new AppTranslations("dari");
+
 describe("DashboardScreen", () => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startBackend();
+    backend = await startBackend({ market: true });
+    // The screens the tiles open, loaded ahead: a first load can take seconds on a busy machine.
+    await Promise.all([
+      import("./AdCreateWizardScreen"),
+      import("./MyAdsScreen"),
+      import("../browse/AdBrowseScreen"),
+      import("./StoreEditScreen"),
+      import("../profile/WalletScreen"),
+      import("../profile/VerificationScreen"),
+      import("../tickets/MyTicketsScreen"),
+    ]);
   });
   afterAll(() => backend.close());
   afterEach(() => backend.reset());
@@ -55,16 +53,28 @@ describe("DashboardScreen", () => {
     expect(screen.getByTestId("stat-views").textContent).toBe("۱٫۵ هزار");
 
     const opened: string[] = [];
+    const dashboard = tr.t("dashboard_title");
     for (let i = 0; i < 7; i++) {
       // The store form reloads the page when it closes.
       await eventually(() => expect(screen.getAllByTestId("action-tile")).toHaveLength(7));
       fireEvent.click(screen.getAllByTestId("action-tile")[i]);
-      await eventually(() => expect(screen.getByTestId("pushed")).toBeInTheDocument());
-      opened.push(screen.getByTestId("pushed").textContent!);
+      await eventually(() => expect(topTitle()).not.toBe(dashboard));
+      opened.push(topTitle()!);
+      // Verification opens on the profile's level.
+      if (i === 5)
+        expect(screen.getByTestId("current-level")).toHaveTextContent(tr.t("verify_level_n", { n: 2 }));
       act(() => r.nav.pop());
-      await eventually(() => expect(screen.queryByTestId("pushed")).toBeNull());
+      await eventually(() => expect(topTitle()).toBe(dashboard));
     }
-    expect(opened).toEqual(["wizard", "my-ads", "browse", "store-form", "wallet", "verify 2", "tickets"]);
+    expect(opened).toEqual([
+      `${tr.t("create_ad")} — 1/3`,
+      myAdsTexts.title,
+      tr.t("nav_search"),
+      tr.t("edit_shop"),
+      tr.t("wallet_club_title"),
+      tr.t("verify_title"),
+      tr.t("my_tickets"),
+    ]);
   });
 
   it("groups coins like the wallet and refreshes the figures when a screen it opened closes", async () => {
@@ -75,7 +85,7 @@ describe("DashboardScreen", () => {
     await eventually(() => expect(screen.getByTestId("stat-coins").textContent).toBe("1,500"));
     expect(screen.getByTestId("stat-active").textContent).toBe("0");
     fireEvent.click(screen.getAllByTestId("action-tile")[1]);
-    await eventually(() => expect(screen.getByTestId("pushed")).toBeInTheDocument());
+    await eventually(() => expect(topTitle()).toBe(myAdsTexts.title));
     // Meanwhile the ad was approved and a bump was paid for.
     backend.set(adsPath, { status: 200, json: { ads: [{ status: "published" }] } });
     backend.set(mePath, { status: 200, json: { coins: 1420 } });
@@ -87,6 +97,7 @@ describe("DashboardScreen", () => {
   it("shows zeros and opens verification at level 1 without a profile", async () => {
     serveShop();
     backend.set(mePath, { status: 500, text: "x" });
+    backend.set(adsPath, { status: 500, text: "x" });
     renderWithApp(() => <DashboardScreen />, { token: "t" });
     await eventually(() => expect(screen.getByTestId("store-header")).toBeInTheDocument());
     await act(async () => {});
@@ -94,7 +105,8 @@ describe("DashboardScreen", () => {
       ["stat-active", "stat-views", "stat-coins"].map((id) => screen.getByTestId(id).textContent),
     ).toEqual(["۰", "۰", "۰"]);
     fireEvent.click(screen.getAllByTestId("action-tile")[5]);
-    await eventually(() => expect(screen.getByTestId("pushed").textContent).toBe("verify 1"));
+    await eventually(() => expect(topTitle()).toBe(tr.t("verify_title")));
+    expect(screen.getByTestId("current-level")).toHaveTextContent(tr.t("verify_level_n", { n: 1 }));
   });
 
   it("invites a seller without a shop to create one and reloads when the form closes", async () => {
@@ -103,7 +115,7 @@ describe("DashboardScreen", () => {
     await eventually(() => expect(screen.getByTestId("no-store")).toBeInTheDocument());
     expect(screen.queryByRole("alert")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: /ایجاد فروشگاه/ }));
-    await eventually(() => expect(screen.getByTestId("pushed").textContent).toBe("store-form"));
+    await eventually(() => expect(topTitle()).toBe(tr.t("edit_shop")));
     serveShop();
     act(() => r.nav.pop());
     await eventually(() => expect(screen.getByText("به Kabul Electronics خوش آمدید")).toBeInTheDocument());

@@ -1,25 +1,15 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AppTranslations } from "../../l10n";
 import { AdDraft } from "../../models/AdDraft";
 import { FakeFileSystem } from "../../platform/fakes/files";
 import { DRAFTS_KEY } from "../../services/adDraftService";
-import { renderWithApp } from "../../test/renderWithApp";
+import { renderWithApp, topTitle } from "../../test/renderWithApp";
 import { eventually, startBackend, type TestBackend } from "../../test/testBackend";
-import type { AdCreateWizardScreenProps, AdDetailScreenProps, AdPerformanceScreenProps } from "../routes";
 import MyAdsScreen from "./MyAdsScreen";
 
-vi.mock("../routes", async (original) => {
-  const actual = await original<typeof import("../routes")>();
-  return {
-    ...actual,
-    AdDetailScreen: (p: AdDetailScreenProps) => <p data-testid="detail">{JSON.stringify(p)}</p>,
-    AdPerformanceScreen: (p: AdPerformanceScreenProps) => <p data-testid="perf">{JSON.stringify(p.ad)}</p>,
-    AdCreateWizardScreen: (p: AdCreateWizardScreenProps) => (
-      <p data-testid="wizard">{p.draft?.id ?? (p.editAd ? `edit ${String(p.editAd.id)}` : "new")}</p>
-    ),
-    WalletScreen: () => <p data-testid="wallet">wallet</p>,
-  };
-});
+const tr = new AppTranslations("dari");
+const newAdTitle = `${tr.t("create_ad")} — 1/3`;
 
 const adsPath = "GET /api/v1/seller/ads";
 const now = Date.now();
@@ -59,7 +49,14 @@ const draftB = new AdDraft({ id: "d2", title: "", updatedAt: new Date(now - 5000
 describe("MyAdsScreen", () => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startBackend();
+    backend = await startBackend({ market: true });
+    // The screens it opens, loaded ahead: a first load can take seconds on a busy machine.
+    await Promise.all([
+      import("./AdCreateWizardScreen"),
+      import("./AdPerformanceScreen"),
+      import("../browse/AdDetailScreen"),
+      import("../profile/WalletScreen"),
+    ]);
   });
   afterAll(() => backend.close());
   afterEach(() => backend.reset());
@@ -114,7 +111,8 @@ describe("MyAdsScreen", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     backend.set(adsPath, { status: 200, json: { ads: [ads[1]] } });
     fireEvent.click(screen.getAllByRole("button", { name: "ثبت آگهی" }).at(-1)!);
-    await eventually(() => expect(screen.getByTestId("wizard").textContent).toBe("new"));
+    await eventually(() => expect(topTitle()).toBe(newAdTitle));
+    expect(screen.queryByDisplayValue("میز")).toBeNull();
     act(() => r.nav.pop());
     await eventually(() => expect(cards()).toEqual(["REV1"]));
   });
@@ -126,21 +124,21 @@ describe("MyAdsScreen", () => {
     const [first, , , noCode] = screen.getAllByTestId("my-ad-card");
     fireEvent.click(within(noCode).getByText("نمایش آگهی"));
     await act(async () => {});
-    expect(screen.queryByTestId("detail")).toBeNull();
+    expect(screen.queryByTestId("top-title")).toBeNull();
     fireEvent.click(within(first).getByText("نمایش آگهی"));
-    await eventually(() =>
-      expect(JSON.parse(screen.getByTestId("detail").textContent!)).toEqual({
-        uniqueCode: "PUB1",
-        codes: null,
-        initialIndex: 0,
-      }),
-    );
+    // The ad's page on its own (no list to swipe through), under its code.
+    await eventually(() => expect(screen.getByTestId("top-title")).toHaveTextContent("#PUB1"));
+    await eventually(() => expect(backend.count("GET", "/api/v1/app/ads/PUB1")).toBe(1));
     act(() => r.nav.pop());
+    await eventually(() => expect(screen.queryByTestId("top-title")).toBeNull());
     fireEvent.click(within(noCode).getByText("آمار و بهبود"));
-    await eventually(() => expect(JSON.parse(screen.getByTestId("perf").textContent!)).toEqual(ads[3]));
+    // The statistics read the whole record: its title, and its id though it has no code.
+    await eventually(() => expect(screen.getByTestId("hero")).toHaveTextContent("بی‌کد"));
+    await eventually(() => expect(backend.count("GET", "/api/v1/seller/ads/4/view-stats")).toBe(1));
     act(() => r.nav.pop());
     fireEvent.click(screen.getByTestId("draft-card"));
-    await eventually(() => expect(screen.getByTestId("wizard").textContent).toBe("d1"));
+    await eventually(() => expect(topTitle()).toBe(newAdTitle));
+    expect(screen.getByDisplayValue("میز")).toBeInTheDocument();
   });
 
   it("deletes a draft and its photos only after a yes", async () => {
@@ -207,13 +205,24 @@ describe("MyAdsScreen", () => {
     it("a rejected ad shows the reason and opens the wizard on it to resubmit", async () => {
       backend.set(adsPath, {
         status: 200,
-        json: { ads: [{ id: 5, unique_code: "R5", status: "rejected", rejection_reason: "عکس واقعی نیست" }] },
+        json: {
+          ads: [
+            {
+              id: 5,
+              unique_code: "R5",
+              title: "میز کهنه",
+              status: "rejected",
+              rejection_reason: "عکس واقعی نیست",
+            },
+          ],
+        },
       });
       renderWithApp(() => <MyAdsScreen />, { token: "t" });
       const box = await screen.findByTestId("rejection");
       expect(box).toHaveTextContent("دلیل رد: عکس واقعی نیست");
       fireEvent.click(within(box).getByRole("button", { name: "ویرایش و ارسال دوباره" }));
-      await eventually(() => expect(screen.getByTestId("wizard").textContent).toBe("edit 5"));
+      await eventually(() => expect(topTitle()).toBe(`${tr.t("edit_ad_title")} — 1/3`));
+      expect(screen.getByDisplayValue("میز کهنه")).toBeInTheDocument();
     });
 
     describe("coin services", () => {
@@ -261,7 +270,7 @@ describe("MyAdsScreen", () => {
         await openBump(50);
         expect(await screen.findByText(/این سرویس 80 سکه است و موجودی شما 50 سکه/)).toBeInTheDocument();
         fireEvent.click(screen.getByTestId("confirm-yes"));
-        await eventually(() => expect(screen.getByTestId("wallet")).toBeInTheDocument());
+        await eventually(() => expect(topTitle()).toBe(tr.t("wallet_club_title")));
         expect(backend.count("POST", "/api/v1/seller/ads/9/services/bump")).toBe(0);
       });
     });

@@ -12,6 +12,7 @@ import { translate } from "../../l10n/AppTranslations";
 import type { Shop } from "../../models/Shop";
 import { useMounted, useNavigator } from "../../navigation";
 import { ApiService, errorText, type StoreFields, sellerBaseUrl } from "../../services/api";
+import { queryKeys, queryStore, useMutation, useQuery } from "../../services/query";
 import { latinDigits } from "../../utils/digits";
 import { pickGalleryPhoto } from "../../utils/pickPhoto";
 import { AppBar } from "../../widgets/AppBar";
@@ -47,25 +48,21 @@ export default function StoreEditScreen() {
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
   const [fields, setFields] = useState<StoreFields>(EMPTY);
-  const [shop, setShop] = useState<Shop | null>(null);
+  // The shop as the backend holds it, on the dashboard's key (one answer for both); none means a new one.
+  const shop = useQuery<Shop | null>(queryKeys.store, () => api.getStore()).data;
   const [logoPath, setLogoPath] = useState<string | null>(null);
   const [bannerPath, setBannerPath] = useState<string | null>(null);
   const [nameError, setNameError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const saving = useMutation(
+    (f: StoreFields, images: { logoPath: string | null; bannerPath: string | null }) =>
+      api.saveStore(f, images),
+  );
   const edited = useRef(false);
 
-  // Prefill from the shop as the backend holds it; typing first wins, and no shop means a new one.
+  // Prefill from the shop; typing first wins.
   useEffect(() => {
-    api.getStore().then(
-      (current) => {
-        if (!isMounted() || current === null) return;
-        setShop(current);
-        if (!edited.current) setFields(fieldsOf(current));
-      },
-      () => {},
-    );
-  }, [api, isMounted]);
+    if (shop && !edited.current) setFields(fieldsOf(shop));
+  }, [shop]);
 
   const set = (key: keyof StoreFields) => (value: string) => {
     edited.current = true;
@@ -78,27 +75,23 @@ export default function StoreEditScreen() {
   };
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (saving.busy) return;
     if (fields.name.trim() === "") {
       setNameError(tr.t("shop_name_required"));
       return;
     }
     setNameError(null);
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const saved = await api.saveStore(fields, { logoPath, bannerPath });
-      if (!isMounted()) return;
-      setShop(saved);
-      setLogoPath(null);
-      setBannerPath(null);
-      nav.showSnackBar(tr.t("changes_saved"));
-    } catch (e) {
-      if (isMounted()) nav.showSnackBar(errorText(e, tr), { backgroundColor: "#EB1414" });
-    } finally {
-      savingRef.current = false;
-      if (isMounted()) setSaving(false);
+    const outcome = await saving.run(fields, { logoPath, bannerPath });
+    if (!outcome) return;
+    if (!outcome.ok) {
+      nav.showSnackBar(errorText(outcome.error, tr), { backgroundColor: "#EB1414" });
+      return;
     }
+    // The saved shop is the store's answer now, here and on the dashboard.
+    queryStore.setData(queryKeys.store, outcome.value);
+    setLogoPath(null);
+    setBannerPath(null);
+    nav.showSnackBar(tr.t("changes_saved"));
   };
 
   const resolved = (url: string | null) => (url ? AppConfig.resolveImageUrl(url) : null);
@@ -186,8 +179,8 @@ export default function StoreEditScreen() {
               wide
             />
           </SectionCard>
-          <button type="submit" className={`tvx-filled-button ${styles.saveButton}`} disabled={saving}>
-            {saving ? (
+          <button type="submit" className={`tvx-filled-button ${styles.saveButton}`} disabled={saving.busy}>
+            {saving.busy ? (
               <span className={styles.busy} role="progressbar" aria-label={translate("a11y_saving")} />
             ) : (
               <Icon svg={saveSvg} size={20} />

@@ -5,19 +5,7 @@ import { dariTexts } from "../../l10n/texts.dari";
 import { FakeShareSheet } from "../../platform/fakes/share";
 import { renderWithApp } from "../../test/renderWithApp";
 import { deferred, eventually, startBackend, type TestBackend } from "../../test/testBackend";
-import type { AdDetailScreenProps, ChatConversationScreenProps } from "../routes";
 import PublicShopScreen from "./PublicShopScreen";
-
-vi.mock("../routes", async (original) => {
-  const actual = await original<typeof import("../routes")>();
-  return {
-    ...actual,
-    AdDetailScreen: (p: AdDetailScreenProps) => <p data-testid="ad">{p.uniqueCode}</p>,
-    ChatConversationScreen: (p: ChatConversationScreenProps) => (
-      <pre data-testid="chat">{JSON.stringify(p)}</pre>
-    ),
-  };
-});
 
 const tr = new AppTranslations("dari");
 const shopPath = "/api/v1/seller/store/noor";
@@ -41,7 +29,7 @@ function shop(extra: Record<string, unknown> = {}) {
 describe("PublicShopScreen", () => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startBackend();
+    backend = await startBackend({ market: true });
   });
   afterAll(() => backend.close());
   afterEach(() => backend.reset());
@@ -64,9 +52,11 @@ describe("PublicShopScreen", () => {
     expect(screen.getByText("—")).toBeInTheDocument();
     fireEvent.click(screen.getByText("بدون کد"));
     await act(async () => {});
-    expect(screen.queryByTestId("ad")).toBeNull();
+    expect(screen.queryByTestId("top-title")).toBeNull();
     fireEvent.click(screen.getByText("یخچال"));
-    await eventually(() => expect(screen.getByTestId("ad")).toHaveTextContent("N1"));
+    // The ad's own page opens under its code.
+    await eventually(() => expect(screen.getByTestId("top-title")).toHaveTextContent("#N1"));
+    await eventually(() => expect(backend.count("GET", "/api/v1/app/ads/N1")).toBe(1));
   });
 
   it("says so when the shop has no ads", async () => {
@@ -98,20 +88,17 @@ describe("PublicShopScreen", () => {
     await open(null, { app_user_id: null });
     fireEvent.click(messageButton());
     await act(async () => {});
-    expect(screen.queryByTestId("chat")).toBeNull();
+    expect(screen.queryByRole("textbox")).toBeNull();
     cleanup();
     // Messaging needs an account.
     await open("t", {});
     fireEvent.click(messageButton());
-    await eventually(() =>
-      expect(JSON.parse(screen.getByTestId("chat").textContent!)).toEqual({
-        otherUserId: 12,
-        otherUserName: "فروشگاه نور",
-        otherUserVerified: true,
-        adId: null,
-        adTitle: null,
-      }),
-    );
+    // The conversation with the owner opens under the shop's name and badge, about no ad.
+    const heading = await screen.findByRole("heading", { name: /فروشگاه نور/ });
+    expect(within(heading).getByLabelText(tr.t("chat_verified"))).toBeInTheDocument();
+    await eventually(() => expect(backend.calls.some((c) => c.path === "/api/v1/app/chat/12")).toBe(true));
+    expect(backend.calls.find((c) => c.path === "/api/v1/app/chat/12")?.query).toBeUndefined();
+    expect(heading.parentElement?.childElementCount).toBe(1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
@@ -14,20 +14,7 @@ import type { PublicShopScreenProps } from "../routes";
 import { ClaimDialog } from "./ClaimDialog";
 import styles from "./PublicShopScreen.module.css";
 import { ShopPage } from "./ShopPage";
-
-interface ShopView {
-  reply: Record<string, unknown>;
-  shop: Record<string, unknown>;
-  /** Whether the user follows the shop (unknown shows as "not following"). */
-  following: boolean;
-}
-
-function asObject(value: unknown): Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new TypeError("the shop is not an object");
-  }
-  return value as Record<string, unknown>;
-}
+import { asObject, type ShopView } from "./shopView";
 
 function shopId(shop: Record<string, unknown>): number {
   const id = shop.id;
@@ -43,7 +30,11 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
   const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
   const key = queryKeys.shop(slug);
-  const { state: load, reload } = useQuery<ShopView>(key, async () => {
+  const {
+    state: load,
+    reload,
+    refresh,
+  } = useQuery<ShopView>(key, async () => {
     const reply = await api.getPublicShop(slug);
     const shop = asObject(reply.shop);
     let following = false;
@@ -57,6 +48,14 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
     return { reply, shop, following };
   });
   const following = load.status === "done" && load.value.following;
+  const loggedIn = load.status === "done" && !load.value.asGuest && ApiService.token !== null;
+  // The page's guest copy, opened by a logged-in user: their own view (follow state, claim) is asked
+  // for once the page is taken over, the guest's showing meanwhile.
+  const guestCopy = load.status === "done" && load.value.asGuest === true;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the copy the screen opened on
+  useEffect(() => {
+    if (guestCopy && ApiService.token !== null) refresh();
+  }, []);
   const follow = useMutation(
     (id: unknown, now: boolean) => {
       const numericId = typeof id === "number" ? id : Number(id);
@@ -131,6 +130,7 @@ export default function PublicShopScreen({ slug }: PublicShopScreenProps) {
         followBusy={followBusy}
         onToggleFollow={() => toggleFollow(load.value.shop.id)}
         onClaim={openClaim}
+        loggedIn={loggedIn}
       />
     </div>
   );

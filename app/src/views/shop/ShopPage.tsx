@@ -18,7 +18,6 @@ import { formatAddress } from "../../links/address";
 import { shareLink } from "../../links/share";
 import { useMounted, useNavigator } from "../../navigation";
 import { rememberAds } from "../../services/adRecords";
-import { ApiService } from "../../services/api";
 import { palette } from "../../theme/palette";
 import { asText, objectList } from "../../utils/json";
 import { BannerAdWidget } from "../../widgets/BannerAdWidget";
@@ -98,6 +97,8 @@ export interface ShopPageProps {
   followBusy: boolean;
   onToggleFollow: () => void;
   onClaim: () => void;
+  /** Shown as logged in (the claim button); false while the page's guest copy shows. */
+  loggedIn: boolean;
 }
 
 // A row of two cards 0.72 wide per unit of height, and the 10 px gap below it (.gridRow).
@@ -106,7 +107,15 @@ const shopGridHeights: RowHeights = {
   estimate: (_, width) => (width - 2 * 3 - 10) / 2 / 0.72 + 10,
 };
 
-export function ShopPage({ slug, shop, following, followBusy, onToggleFollow, onClaim }: ShopPageProps) {
+export function ShopPage({
+  slug,
+  shop,
+  following,
+  followBusy,
+  onToggleFollow,
+  onClaim,
+  loggedIn,
+}: ShopPageProps) {
   const nav = useNavigator();
   const tr = useTr();
   const isMounted = useMounted();
@@ -196,7 +205,7 @@ export function ShopPage({ slug, shop, following, followBusy, onToggleFollow, on
           </button>
         </div>
 
-        {ownerId === null && ApiService.token && (
+        {ownerId === null && loggedIn && (
           <button className={styles.claim} onClick={onClaim}>
             <Icon svg={storeSvg} size={20} />
             {translate("shop_claim_button")}

@@ -23,10 +23,8 @@ export default function MyTicketsScreen() {
   const { state: tickets, reload } = useQuery(queryKeys.myTickets, () => api.getMyTickets());
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  const newTicket = async () => {
-    const created = await nav.push<boolean>(() => <SubmitTicketScreen />);
-    if (created === true) reload();
-  };
+  // A filed ticket has the list fetched again by itself (the filing invalidates it).
+  const newTicket = () => void nav.push<boolean>(() => <SubmitTicketScreen />);
 
   const openTicket = async (code: string) => {
     await nav.push(() => <TicketDetailScreen uniqueCode={code} />);
@@ -68,7 +66,7 @@ export default function MyTicketsScreen() {
           </ul>
         )}
       </div>
-      <button type="button" className={styles.fab} onClick={() => void newTicket()}>
+      <button type="button" className={styles.fab} onClick={newTicket}>
         <Icon svg={addSvg} size={22} />
         {tr.t("new_ticket")}
       </button>

@@ -1,11 +1,12 @@
 import sendSvg from "@material-design-icons/svg/outlined/send.svg?raw";
 import titleSvg from "@material-design-icons/svg/outlined/title.svg?raw";
-import { type FormEvent, useRef, useState } from "react";
+import { type FormEvent, useState } from "react";
 import { AppConfig } from "../../config";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
-import { useMounted, useNavigator } from "../../navigation";
+import { useNavigator } from "../../navigation";
 import { ApiService, errorText, sellerBaseUrl } from "../../services/api";
+import { queryKeys, useMutation } from "../../services/query";
 import { AppBar } from "../../widgets/AppBar";
 import { Icon } from "../../widgets/Icon";
 import styles from "./SubmitTicketScreen.module.css";
@@ -15,19 +16,20 @@ import { type TicketCategory, ticketCategories } from "./ticketRecords";
 export default function SubmitTicketScreen() {
   const tr = useTr();
   const nav = useNavigator();
-  const isMounted = useMounted();
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
   const [subject, setSubject] = useState("");
   const [body, setBody] = useState("");
   const [category, setCategory] = useState<TicketCategory>("support");
   // Checked only when the button is pressed; a message goes once its field is edited again.
   const [errors, setErrors] = useState<{ subject?: string; body?: string }>({});
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  // Filed once (a second tap waits); the user's ticket lists fetch again with the new one in them.
+  const filing = useMutation((s: string, c: TicketCategory, b: string) => api.submitTicket(s, c, b), {
+    invalidates: [queryKeys.tickets],
+  });
 
   const submit = async (e?: FormEvent) => {
     e?.preventDefault();
-    if (submittingRef.current) return;
+    if (filing.busy) return;
     const s = subject.trim();
     const b = body.trim();
     const found = {
@@ -36,24 +38,19 @@ export default function SubmitTicketScreen() {
     };
     setErrors(found);
     if (found.subject || found.body) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const code = await api.submitTicket(s, category, b);
-      if (!isMounted()) return;
-      // The code is Latin: isolated so that its "#" stays in front of it inside the Dari sentence.
-      nav.showSnackBar(
-        <>
-          {tr.t("ticket_submitted")} <bdi dir="ltr">#{code}</bdi>
-        </>,
-      );
-      nav.pop(true);
-    } catch (err) {
-      if (isMounted()) nav.showSnackBar(errorText(err, tr));
-    } finally {
-      submittingRef.current = false;
-      if (isMounted()) setSubmitting(false);
+    const outcome = await filing.run(s, category, b);
+    if (!outcome) return;
+    if (!outcome.ok) {
+      nav.showSnackBar(errorText(outcome.error, tr));
+      return;
     }
+    // The code is Latin: isolated so that its "#" stays in front of it inside the Dari sentence.
+    nav.showSnackBar(
+      <>
+        {tr.t("ticket_submitted")} <bdi dir="ltr">#{outcome.value}</bdi>
+      </>,
+    );
+    nav.pop(true);
   };
 
   return (
@@ -112,8 +109,8 @@ export default function SubmitTicketScreen() {
             {errors.body && <span className="tvx-field__error">{errors.body}</span>}
           </label>
         </div>
-        <button type="submit" className={`tvx-filled-button ${styles.submit}`} disabled={submitting}>
-          {submitting ? (
+        <button type="submit" className={`tvx-filled-button ${styles.submit}`} disabled={filing.busy}>
+          {filing.busy ? (
             <span
               className="tvx-spinner"
               role="progressbar"

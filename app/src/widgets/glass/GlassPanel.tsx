@@ -33,6 +33,12 @@ export interface GlassPanelProps {
    */
   tapSurfaceOnly?: boolean;
   testId?: string;
+  /**
+   * A class that carries the whole look (fill, border, radius, padding, shadows) instead of the
+   * props above, for panels mounted by the dozen while a list scrolls: a new element with an inline
+   * style costs its style to be parsed and set again for every copy.
+   */
+  look?: string;
 }
 
 export const DEFAULT_GLASS_BORDER: GlassBorder = { color: "rgba(255, 255, 255, 0.84)", width: 1.15 };
@@ -53,22 +59,31 @@ export function GlassPanel({
   role,
   tapSurfaceOnly = false,
   testId,
+  look,
 }: GlassPanelProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const panelStyle = {
-    "--glass-fill": glassFill(tint, opacity),
-    "--glass-solid": glassSolidFill(tint, opacity),
-    "--glass-blur": `${blur}px`,
-    borderRadius: radius,
-    padding,
-    border: typeof border === "string" ? border : `${border.width}px solid ${border.color}`,
-    boxShadow: glassShadowCss(shadows),
-    ...style,
-  } as CSSProperties;
+  const panelStyle = look
+    ? style
+    : ({
+        "--glass-fill": glassFill(tint, opacity),
+        "--glass-solid": glassSolidFill(tint, opacity),
+        "--glass-blur": `${blur}px`,
+        borderRadius: radius,
+        padding,
+        border: typeof border === "string" ? border : `${border.width}px solid ${border.color}`,
+        boxShadow: glassShadowCss(shadows),
+        ...style,
+      } as CSSProperties);
 
   const tappable = onTap !== undefined;
   const control = tappable && !tapSurfaceOnly;
-  const classes = [styles.panel, blur > 0 ? styles.blurred : "", tappable ? styles.tappable : "", className]
+  const classes = [
+    styles.panel,
+    !look && blur > 0 ? styles.blurred : "",
+    tappable ? styles.tappable : "",
+    look,
+    className,
+  ]
     .filter(Boolean)
     .join(" ");
 

@@ -23,7 +23,7 @@ export function VerifiedBadge({ label, size = 15, color = palette.blue, classNam
           : ({
               width: size,
               height: size,
-              background: color,
+              backgroundColor: color,
               borderWidth: 1.5 * scale,
               "--tick": `${Math.round(9.3 * scale * 100) / 100}px`,
             } as CSSProperties)
@@ -31,9 +31,7 @@ export function VerifiedBadge({ label, size = 15, color = palette.blue, classNam
       role={label ? "img" : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-    >
-      <span className={styles.verifiedTick} />
-    </span>
+    />
   );
 }
 

@@ -12,7 +12,7 @@ import { formatAddress } from "../../../links/address";
 import { shareLink } from "../../../links/share";
 import { useMounted, useNavigator } from "../../../navigation";
 import { platform } from "../../../platform";
-import { adRecommendations, adRecords, rememberAds } from "../../../services/adRecords";
+import { adRecommendations, adRecords, pageAd, rememberAds } from "../../../services/adRecords";
 import { ApiService, errorText, isNotFound, sellerBaseUrl } from "../../../services/api";
 import { recentViewsService } from "../../../services/recentViewsService";
 import { palette } from "../../../theme/palette";
@@ -59,7 +59,9 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
   const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
   const [load, setLoad] = useState<Load>(() => {
     const whole = adRecords.current(code);
-    return whole ? { status: "loaded", ad: whole } : { status: "waiting" };
+    if (whole) return { status: "loaded", ad: whole };
+    // The server found no such ad for this address and rendered the page saying so.
+    return pageAd(code)?.ad === null ? { status: "missing" } : { status: "waiting" };
   });
   const [preview] = useState(() => adRecords.peek(code));
   const [recommendations, setRecommendations] = useState<AdRecord[]>(
@@ -71,6 +73,10 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a retry (attempt) loads again
   useEffect(() => {
     if (future.current) return;
+    const fromPage = pageAd(code, true);
+    if (fromPage?.refresh) adRecords.invalidate(code);
+    else if (fromPage?.ad === null) return;
+    else if (fromPage?.ad) void tallyCategoryView(fromPage.ad);
     const pending = adRecords.load(code, () =>
       api.getAdDetail(code).then((ad) => {
         // Once per load from the server, not per page built.

@@ -13,6 +13,7 @@ import { Icon } from "../../../widgets/Icon";
 import { SlippyMap } from "../../../widgets/map";
 import type { MapPoint } from "../../routes";
 import { type AdRecord, categoryLabel, cityName, priceBlock, type SellerView } from "./adRecord";
+import { useAfterFirstPaint } from "./afterPaint";
 import styles from "./detail.module.css";
 
 function Badge({ color, svg, text }: { color: string; svg?: string; text: string }) {
@@ -114,18 +115,24 @@ export function SellerBlock({
 }
 
 export function AdLocationMap({ point }: { point: MapPoint }) {
+  // The map's chunk and its tiles come after the page's first frame: the box holds its place until then.
+  const painted = useAfterFirstPaint();
   return (
     <div className={styles.mapBox}>
-      <SlippyMap
-        center={point}
-        zoom={14}
-        gestures="view"
-        marker={point}
-        pinSize={36}
-        boxSize={40}
-        anchor="center"
-        label={translate("map")}
-      />
+      {!painted ? (
+        <div className={styles.mapPlaceholder} />
+      ) : (
+        <SlippyMap
+          center={point}
+          zoom={14}
+          gestures="view"
+          marker={point}
+          pinSize={36}
+          boxSize={40}
+          anchor="center"
+          label={translate("map")}
+        />
+      )}
     </div>
   );
 }

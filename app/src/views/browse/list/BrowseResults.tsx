@@ -25,8 +25,8 @@ const browseHeights: RowHeights = {
 
 export type ResultState =
   | { status: "loading" }
-  /** Every page loaded so far, merged into one reply; `more` tells how the next page is doing. */
-  | { status: "done"; reply: Record<string, unknown>; more?: "loading" | { error: unknown } }
+  /** Every page loaded so far; `more` tells how the next page is doing. */
+  | { status: "done"; ads: Ad[]; total: number; more?: "loading" | { error: unknown } }
   | { status: "error"; error: unknown };
 
 type Ad = Record<string, unknown>;
@@ -45,20 +45,16 @@ export function readBrowseReply(reply: Record<string, unknown>): {
 }
 
 /**
- * A further page added to the ones shown. An ad already shown is not shown twice: ads
+ * A further page's ads added to the ones shown. An ad already shown is not shown twice: ads
  * published meanwhile push older ones onto the next page.
  */
-export function appendPage(
-  shown: Record<string, unknown>,
-  next: Record<string, unknown>,
-): Record<string, unknown> {
-  const before = readBrowseReply(shown).ads;
-  const seen = new Set(before.map((ad) => asText(ad.unique_code)).filter((c) => c !== ""));
-  const added = readBrowseReply(next).ads.filter((ad) => {
+export function mergeAds(shown: Ad[], next: Ad[]): Ad[] {
+  const seen = new Set(shown.map((ad) => asText(ad.unique_code)).filter((c) => c !== ""));
+  const added = next.filter((ad) => {
     const code = asText(ad.unique_code);
     return code === "" || !seen.has(code);
   });
-  return { ...next, ads: [...before, ...added] };
+  return [...shown, ...added];
 }
 
 export function BrowseResults({
@@ -97,7 +93,7 @@ export function BrowseResults({
       </div>
     );
   }
-  const { ads, total } = readBrowseReply(result.reply);
+  const { ads, total } = result;
   if (ads.length === 0) {
     return (
       <div className={styles.center}>

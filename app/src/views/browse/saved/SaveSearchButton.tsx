@@ -1,10 +1,11 @@
 import addedSvg from "@material-design-icons/svg/filled/bookmark_added.svg?raw";
 import addSvg from "@material-design-icons/svg/outlined/bookmark_add.svg?raw";
-import { useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { useTr } from "../../../l10n";
 import { formatAddress, type SearchQuery } from "../../../links/address";
-import { useMounted, useNavigator } from "../../../navigation";
-import { ApiService, errorText } from "../../../services/api";
+import { useNavigator } from "../../../navigation";
+import { ApiService, errorText, type JsonMap } from "../../../services/api";
+import { queryKeys, useMutation } from "../../../services/query";
 import { palette } from "../../../theme/palette";
 import { Icon } from "../../../widgets/Icon";
 import { useLoginGate } from "../../auth/LoginGate";
@@ -18,10 +19,12 @@ import { savedSearchBody } from "./savedSearch";
 export function SaveSearchButton({ search }: { search: SearchQuery }) {
   const tr = useTr();
   const nav = useNavigator();
-  const isMounted = useMounted();
   const gate = useLoginGate();
   const api = useMemo(() => new ApiService(), []);
-  const busy = useRef(false);
+  // Saved once however often it is tapped; the list of saved searches fetches again where shown.
+  const saving = useMutation((body: JsonMap) => api.saveSearch(body), {
+    invalidates: [queryKeys.savedSearches],
+  });
   // The address of the search last saved from here: the button shows it as saved.
   const [savedFor, setSavedFor] = useState<string | null>(null);
   const { sort: _sort, ...watched } = search;
@@ -34,19 +37,16 @@ export function SaveSearchButton({ search }: { search: SearchQuery }) {
       nav.showSnackBar(tr.t("save_search_empty"));
       return;
     }
-    if (busy.current) return;
+    if (saving.busy) return;
     await gate(async () => {
-      busy.current = true;
-      try {
-        const { created } = await api.saveSearch(body);
-        if (!isMounted()) return;
-        setSavedFor(key);
-        nav.showSnackBar(tr.t(created ? "search_saved" : "search_already_saved"));
-      } catch (e) {
-        if (isMounted()) nav.showSnackBar(errorText(e, tr));
-      } finally {
-        busy.current = false;
+      const outcome = await saving.run(body);
+      if (!outcome) return;
+      if (!outcome.ok) {
+        nav.showSnackBar(errorText(outcome.error, tr));
+        return;
       }
+      setSavedFor(key);
+      nav.showSnackBar(tr.t(outcome.value.created ? "search_saved" : "search_already_saved"));
     });
   };
 

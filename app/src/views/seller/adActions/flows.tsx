@@ -10,6 +10,7 @@ import type { AppTranslations } from "../../../l10n";
 import type { NavigatorApi } from "../../../navigation";
 import { adRecords } from "../../../services/adRecords";
 import { ApiService, type CoinService, errorText, newRequestKey, sellerBaseUrl } from "../../../services/api";
+import { queryKeys, queryStore } from "../../../services/query";
 import { groupNumber } from "../../../utils/digits";
 import { asInt } from "../../../utils/json";
 import { Icon } from "../../../widgets/Icon";
@@ -250,6 +251,9 @@ export async function buyService(
       if (ctx.isMounted()) nav.showSnackBar(errorText(e, tr));
       return false;
     }
+    // Coins were spent: wherever the balance, the ads or the account are shown they are fetched again.
+    for (const key of [queryKeys.wallet, queryKeys.seller, queryKeys.me, queryKeys.profile])
+      queryStore.invalidate(key);
     if (ctx.isMounted()) nav.showSnackBar(tr.t("service_activated"));
     return true;
   } finally {
