@@ -186,8 +186,9 @@ const clientBuild: BuildEnvironmentOptions = {
   rolldownOptions: {
     output: {
       codeSplitting: {
-        // The group takes only the modules named, not what they import from the entry (React and
-        // the shell stay where they are, so the entry does not grow a static import of this chunk).
+        // What the entry loads is claimed first, as one chunk: the start-up group then takes the
+        // modules named and what they import beyond the entry, and the entry grows no static import
+        // of it (nor is it split by which of its modules the start-up code shares).
         groups: [
           { name: "index", tags: ["$initial"], priority: 2 },
           { name: startupChunkName(), debugName: "startup", priority: 1 },
