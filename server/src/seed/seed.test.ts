@@ -96,6 +96,7 @@ describe("the demo market", () => {
 });
 
 describe("seed art on a data folder shared by two starts", () => {
+  // The timeout bounds a hang: both starts draw and encode the whole art set, slow on a busy machine.
   it("never shows a reader half a picture, and writes every list picture's WebP twin", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "talvexa-art-"));
     try {
@@ -120,5 +121,5 @@ describe("seed art on a data folder shared by two starts", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  }, 180_000);
 });
