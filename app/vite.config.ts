@@ -9,9 +9,11 @@ import { defineConfig } from "vitest/config";
 const backend = process.env.TALVEXA_BACKEND ?? "http://localhost:8080";
 
 /**
- * Asks for the Arabic-script font (the first screen's text) with the page itself, so it is there
- * when the first screen is drawn. The faces are `font-display: optional`: a font that is late is
- * skipped for that visit rather than swapped in, which would lay the whole feed out again.
+ * Asks for the first screen's fonts (the Arabic script, and the digits and Latin letters of prices,
+ * ages and the brand) with the page itself, so they are there when the first screen is drawn: on a
+ * repeat visit they come from the cache before the first layout instead of being found by it. The
+ * faces are `font-display: optional`: a font that is late is skipped for that visit rather than
+ * swapped in, which would lay the whole feed out again.
  */
 function preloadFirstScreenFont(): Plugin {
   return {
@@ -20,15 +22,16 @@ function preloadFirstScreenFont(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
-        const font = Object.keys(ctx.bundle ?? {}).find((f) => /vazirmatn-arabic-[^/]*\.woff2$/.test(f));
-        if (!font) return [];
-        return [
-          {
-            tag: "link",
-            attrs: { rel: "preload", href: `/${font}`, as: "font", type: "font/woff2", crossorigin: "" },
-            injectTo: "head",
-          },
-        ];
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((f) =>
+          /vazirmatn-(arabic|ascii)-[^/]*\.woff2$/.test(f),
+        );
+        // Arabic first: it is what the first card's title needs.
+        fonts.sort((a, b) => Number(b.includes("arabic")) - Number(a.includes("arabic")));
+        return fonts.map((font) => ({
+          tag: "link",
+          attrs: { rel: "preload", href: `/${font}`, as: "font", type: "font/woff2", crossorigin: "" },
+          injectTo: "head" as const,
+        }));
       },
     },
   };
