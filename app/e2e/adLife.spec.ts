@@ -258,7 +258,10 @@ test("a new ad started offline: categories from the stored catalogue, and a clea
   context,
   loggedIn,
 }) => {
-  // The app's code is on the phone (the installed app keeps it); the catalogue is not stored yet.
+  // The app's code is on the phone (the installed app keeps it); the catalogue is not stored yet,
+  // nor known to the running app (its one request for it did not get through).
+  const categories = "**/api/v1/app/categories";
+  await page.route(categories, (route) => route.abort());
   await openApp(page, { token: loggedIn.token });
   await page.getByRole("button", { name: "ثبت آگهی" }).first().tap();
   await expect(page.getByTestId("category-tile")).toBeVisible();
@@ -266,6 +269,7 @@ test("a new ad started offline: categories from the stored catalogue, and a clea
   await page.evaluate(() => {
     for (const k of Object.keys(localStorage)) if (k.includes("talvexa_cache_")) localStorage.removeItem(k);
   });
+  await page.unroute(categories);
   await context.setOffline(true);
   await page.getByRole("button", { name: "ثبت آگهی" }).first().tap();
   const tile = page.getByTestId("category-tile");

@@ -4,6 +4,7 @@ import path from "node:path";
 import QRCode from "qrcode";
 import sharp from "sharp";
 import { all } from "../../test/db.js";
+import { testEngine } from "../../test/engine.js";
 import { testServer } from "../../test/helpers.js";
 import { CATEGORIES, CITIES, SHOPS } from "./data.js";
 import { generateSeedArt, shopAddress } from "./images.js";
@@ -95,8 +96,8 @@ describe("the demo market", () => {
   });
 });
 
-describe("seed art on a data folder shared by two starts", () => {
-  // The timeout bounds a hang: both starts draw and encode the whole art set, slow on a busy machine.
+// The art is files only, the same whichever database the server runs on: drawn once, on SQLite.
+describe.skipIf(testEngine !== "sqlite")("seed art on a data folder shared by two starts", () => {
   it("never shows a reader half a picture, and writes every list picture's WebP twin", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "talvexa-art-"));
     try {
@@ -121,5 +122,6 @@ describe("seed art on a data folder shared by two starts", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+    // Two full sets of pictures and their WebP twins: about 30 s of CPU on a busy machine.
   }, 180_000);
 });
