@@ -259,7 +259,7 @@ test("a new ad started offline: categories from the stored catalogue, and a clea
   loggedIn,
 }) => {
   // The app's code is on the phone (the installed app keeps it); the catalogue is not stored yet,
-  // nor in memory (screens share what one of them loaded): its first request fails.
+  // nor known to the running app (its one request for it did not get through).
   const categories = "**/api/v1/app/categories";
   await page.route(categories, (route) => route.abort());
   await openApp(page, { token: loggedIn.token });
@@ -269,6 +269,7 @@ test("a new ad started offline: categories from the stored catalogue, and a clea
   await page.evaluate(() => {
     for (const k of Object.keys(localStorage)) if (k.includes("talvexa_cache_")) localStorage.removeItem(k);
   });
+  await page.unroute(categories);
   await context.setOffline(true);
   await page.getByRole("button", { name: "ثبت آگهی" }).first().tap();
   const tile = page.getByTestId("category-tile");
@@ -280,7 +281,6 @@ test("a new ad started offline: categories from the stored catalogue, and a clea
   await page.goBack();
 
   // Back online the catalogue is stored; offline again, the sheet uses it and says so.
-  await page.unroute(categories);
   await context.setOffline(false);
   await page.reload();
   await page.getByRole("button", { name: "ثبت آگهی" }).first().tap();

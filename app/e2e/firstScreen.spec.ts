@@ -26,6 +26,16 @@ function watchProblems(page: Page): string[] {
   return problems;
 }
 
+/**
+ * Resolves once the app has called `hydrateRoot` (React marks the root): from then on a tap is
+ * handled, or replayed where the tree is still being taken over, not lost on bare markup.
+ */
+async function untilHydrating(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Object.keys(document.getElementById("root") ?? {}).some((k) => k.startsWith("__reactContainer")),
+  );
+}
+
 /** The app's entry script waits until the server's markup has been looked at and marked; the result lets it go. */
 async function holdEntryScript(page: Page): Promise<() => void> {
   let release: () => void = () => {};
@@ -75,6 +85,7 @@ test("the app hydrates the server's feed: same nodes, no mismatch, no request fo
   const title = await first.locator("button[dir=auto]").textContent();
   await first.evaluate((el) => el.setAttribute("data-probe", "server"));
   release();
+  await untilHydrating(page);
 
   // Hydrated: the sort chip answers a tap, and the card node is the server's own.
   await page.getByRole("button", { name: "ترتیب" }).click();
@@ -142,6 +153,11 @@ test("with JavaScript off, an ad's address already shows its title, price and ph
   await expect(screen.getByTestId("price")).toBeVisible();
   await expect(screen.locator("img").first()).toHaveAttribute("src", /\/media\//);
   await expect(screen.getByRole("button", { name: "اړیکه ونیسئ" })).toBeVisible();
+  // Styled without the script: the screen's own style sheets came with the page (unstyled, the
+  // photo is drawn at its natural size, far wider than the phone).
+  const width = await page.evaluate(() => window.innerWidth);
+  expect((await screen.locator("img").first().boundingBox())?.width).toBeLessThanOrEqual(width);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
   await context.close();
 });
 
@@ -168,6 +184,7 @@ test("the app hydrates the server's ad page: same nodes, no errors, no second re
   await expect(heading).toBeVisible();
   await heading.evaluate((el) => el.setAttribute("data-probe", "server"));
   release();
+  await untilHydrating(page);
 
   // Hydrated: the photo opens the gallery, and Back closes it onto the server's own nodes.
   const recommendations = page.waitForResponse((r) =>

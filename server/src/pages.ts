@@ -145,31 +145,29 @@ export interface ScreenAssets {
   js: string[];
 }
 
-interface ManifestChunk {
-  file: string;
-  css?: string[];
-  imports?: string[];
-}
-
 /**
- * The style sheets and chunks of one source module in the build's manifest, with what it imports
- * statically, less what the page (the entry) already loads.
+ * The files the build says each server-rendered screen needs (`.vite/screens.json`, written by the
+ * app's build), or null when the build wrote none or it is not what the build writes.
  */
-export function screenAssets(manifest: Record<string, ManifestChunk>, source: string): ScreenAssets {
-  const css = new Set<string>();
-  const js = new Set<string>();
-  const seen = new Set<string>();
-  const walk = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || seen.has(key) || key === "index.html") return;
-    seen.add(key);
-    js.add(chunk.file);
-    for (const c of chunk.css ?? []) css.add(c);
-    for (const i of chunk.imports ?? []) walk(i);
+export function readScreenAssets(text: string | null): Record<"ad" | "shop", ScreenAssets> | null {
+  if (text === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const files = (v: unknown): v is string[] =>
+    Array.isArray(v) && v.every((f) => typeof f === "string" && /^assets\/[\w.-]+$/.test(f));
+  const one = (v: unknown): ScreenAssets | null => {
+    if (typeof v !== "object" || v === null) return null;
+    const { css, js } = v as Record<string, unknown>;
+    return files(css) && files(js) ? { css, js } : null;
   };
-  walk(source);
-  for (const c of manifest["index.html"]?.css ?? []) css.delete(c);
-  return { css: [...css], js: [...js] };
+  const map = parsed as Record<string, unknown>;
+  const ad = one(map?.ad);
+  const shop = one(map?.shop);
+  return ad && shop ? { ad, shop } : null;
 }
 
 /**

@@ -14,9 +14,9 @@ import { registerMediaServing } from "./media/serve.js";
 import { inlineEntryStyles } from "./pageStyles.js";
 import {
   classifyAppPath,
+  readScreenAssets,
   renderAppPage,
   type ScreenAssets,
-  screenAssets,
   withFirstScreen,
   withScreenAssets,
 } from "./pages.js";
@@ -135,15 +135,9 @@ export async function registerWeb(
     },
   });
   const indexHtml = page.html;
-  // Which files the ad's and the shop's screens need, from the build's manifest (none without one).
-  const manifestFile = path.join(dist, ".vite", "manifest.json");
-  const manifest = existsSync(manifestFile) ? JSON.parse(readFileSync(manifestFile, "utf8")) : null;
-  const assets = manifest
-    ? {
-        ad: screenAssets(manifest, "src/views/browse/AdDetailScreen.tsx"),
-        shop: screenAssets(manifest, "src/views/shop/PublicShopScreen.tsx"),
-      }
-    : null;
+  // Which files the ad's and the shop's screens need, as the build listed them (none without a list).
+  const screensFile = path.join(dist, ".vite", "screens.json");
+  const assets = readScreenAssets(existsSync(screensFile) ? readFileSync(screensFile, "utf8") : null);
   const renderer = ctx.config.ssrBundle ? await loadFirstScreenRenderer(ctx.config.ssrBundle) : null;
   // The app's addresses load the app: an ad or a shop with the tags a link preview reads, an unknown
   // ad, shop or address with a real 404 (the app then says "not found"). Files that do not exist stay 404.

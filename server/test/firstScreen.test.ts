@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { defaultConfig, type ServerContext } from "../src/context.js";
-import { escapeHtml, jsonForScript, screenAssets, withScreenAssets } from "../src/pages.js";
+import { escapeHtml, jsonForScript, readScreenAssets, withScreenAssets } from "../src/pages.js";
 import { seedMarket } from "../src/seed/market.js";
 import { registerWeb } from "../src/web.js";
 import { one, run } from "./db.js";
@@ -266,29 +266,40 @@ describe("an ad's and a shop's address rendered by the server", () => {
   });
 });
 
-describe("a screen's files from the build's manifest", () => {
-  it("links its style sheets and chunks, with what they import, less what the page loads already", () => {
-    const manifest = {
-      "index.html": { file: "assets/index.js", css: ["assets/index.css"], imports: ["_shared.js"] },
-      "src/Ad.tsx": { file: "assets/Ad.js", css: ["assets/Ad.css"], imports: ["index.html", "_bar.js"] },
-      "_bar.js": {
-        file: "assets/bar.js",
-        css: ["assets/bar.css", "assets/index.css"],
-        imports: ["src/Ad.tsx"],
-      },
-    };
-    const assets = screenAssets(manifest, "src/Ad.tsx");
-    expect(assets).toEqual({
-      css: ["assets/Ad.css", "assets/bar.css"],
-      js: ["assets/Ad.js", "assets/bar.js"],
-    });
-    const html = withScreenAssets(INDEX, assets);
+describe("a screen's files as the build lists them", () => {
+  it("links its style sheets and preloads its chunks", () => {
+    const assets = readScreenAssets(
+      JSON.stringify({
+        ad: { css: ["assets/startup-1.css"], js: ["assets/startup-2.js"] },
+        shop: {
+          css: ["assets/Shop.css", "assets/startup-1.css"],
+          js: ["assets/Shop.js", "assets/startup-2.js"],
+        },
+      }),
+    );
+    expect(assets?.ad).toEqual({ css: ["assets/startup-1.css"], js: ["assets/startup-2.js"] });
+    const html = withScreenAssets(INDEX, assets?.shop ?? null);
     expect(html.match(/<link [^>]*>/g)).toEqual([
-      '<link rel="stylesheet" crossorigin href="/assets/Ad.css" />',
-      '<link rel="stylesheet" crossorigin href="/assets/bar.css" />',
-      '<link rel="modulepreload" crossorigin href="/assets/Ad.js" />',
-      '<link rel="modulepreload" crossorigin href="/assets/bar.js" />',
+      '<link rel="stylesheet" crossorigin href="/assets/Shop.css" />',
+      '<link rel="stylesheet" crossorigin href="/assets/startup-1.css" />',
+      '<link rel="modulepreload" crossorigin href="/assets/Shop.js" />',
+      '<link rel="modulepreload" crossorigin href="/assets/startup-2.js" />',
     ]);
-    expect(screenAssets(manifest, "src/Missing.tsx")).toEqual({ css: [], js: [] });
+  });
+
+  it.each([
+    ["no list", null],
+    ["not JSON", "{"],
+    ["a screen missing", JSON.stringify({ ad: { css: [], js: [] } })],
+    [
+      "a file outside the build's assets",
+      JSON.stringify({ ad: { css: ["../x.css"], js: [] }, shop: { css: [], js: [] } }),
+    ],
+    [
+      "markup in a name",
+      JSON.stringify({ ad: { css: ['assets/a"><script>.css'], js: [] }, shop: { css: [], js: [] } }),
+    ],
+  ])("links nothing for %s", (_case, text) => {
+    expect(readScreenAssets(text)).toBeNull();
   });
 });

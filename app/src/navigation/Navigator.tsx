@@ -169,13 +169,23 @@ const RouteView = memo(function RouteView({
     if (entry.kind === "entry") return;
     // The first screen of a cold start has no opener and keeps the page's natural focus.
     const root = screenRef.current;
-    const stopFocus =
-      entry.kind === "screen" && root
-        ? opener
-          ? focusHeadingWhenReady(root)
-          : whenHeadingPresent(root, syncWindowTitle)
-        : () => {};
+    let stopFocus = () => {};
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Focus moves once the screen has been painted: moving it forces style and layout of the new
+    // screen inside the tap that opened it, which is then drawn a frame later.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        stopFocus =
+          entry.kind === "screen" && root
+            ? opener
+              ? focusHeadingWhenReady(root)
+              : whenHeadingPresent(root, syncWindowTitle)
+            : () => {};
+      }, 0);
+    });
     return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       stopFocus();
       restoreFocus(opener);
     };

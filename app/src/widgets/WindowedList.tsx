@@ -35,6 +35,11 @@ export interface WindowedListProps {
   /** Called whenever the rows shown reach within `nearEndRows` of the last one. */
   onNearEnd?: () => void;
   nearEndRows?: number;
+  /**
+   * Frames a newly mounted row is given before the next one joins: 2 for rows that finish
+   * rendering in a second frame (the feed's second card), so each frame holds one card's work.
+   */
+  framesPerRow?: number;
   className?: string;
   rowClassName?: string | ((index: number) => string);
   /**
@@ -87,6 +92,7 @@ export function WindowedList({
   overscan = 400,
   onNearEnd,
   nearEndRows = 4,
+  framesPerRow = 1,
   className,
   rowClassName,
   semantics = "none",
@@ -102,11 +108,17 @@ export function WindowedList({
 
   const [win, setWin] = useState<Window>({ mode: "initial", start: 0, end: initialRows });
   const [, relayout] = useReducer((n: number) => n + 1, 0);
-  const [focused, setFocused] = useState<number | null>(null);
+  // The focused row, read while rendering. Focus moving onto a row already in view needs no render
+  // (a tap on a card would otherwise re-render every row in view inside the tap); only focus leaving
+  // a row kept outside the window does.
+  const focusedRow = useRef<number | null>(null);
+  const [, setFocusChanges] = useState(0);
+  const focused = focusedRow.current;
 
   // The latest props for listeners registered once.
   const live = useRef({ count, overscan, onNearEnd, nearEndRows });
   live.current = { count, overscan, onNearEnd, nearEndRows };
+  const restFrames = useRef(0);
   const measuredWidth = useRef(0);
   // The rows rendered (or about to be), the last scroll offset seen, and the pending next step.
   const shown = useRef<RowSpan>({ start: 0, end: initialRows });
@@ -142,6 +154,11 @@ export function WindowedList({
       update();
       return;
     }
+    if (restFrames.current > 0) {
+      restFrames.current -= 1;
+      update();
+      return;
+    }
     const { count: n, overscan: extra, onNearEnd: near, nearEndRows: reach } = live.current;
     const top = scroller.scrollTop - topWithin(list, scroller);
     const rows = layoutRef.current!;
@@ -152,6 +169,8 @@ export function WindowedList({
     const { start, end } = stepWindow(shown.current, visible, target, rowsPerFrame, forward);
     shown.current = { start, end };
     const w = rendered.current;
+    const added = w.mode === "all" ? 0 : Math.max(0, w.start - start) + Math.max(0, end - w.end);
+    if (added > 0) restFrames.current = framesPerRow - 1;
     if (w.mode !== "window" || w.start !== start || w.end !== end) {
       awaitingRender.current = true;
       setWin({ mode: "window", start, end });
@@ -249,6 +268,11 @@ export function WindowedList({
     update();
   }, [count, update]);
 
+  const setFocused = (row: number | null) => {
+    if (focusedRow.current === row) return;
+    focusedRow.current = row;
+    if (keepFocused) setFocusChanges((n) => n + 1);
+  };
   const onFocus = (e: FocusEvent<HTMLDivElement>) => {
     const row = (e.target as HTMLElement).closest<HTMLElement>("[data-row]");
     if (row) setFocused(Number(row.dataset.row));

@@ -27,6 +27,7 @@ import { ReportDialog } from "../../common/ReportDialog";
 import { AdDetailScreen, ChatConversationScreen, PublicShopScreen } from "../../routes";
 import { AdBadges, AdLocationMap, PriceSection, SellerBlock } from "./AdSections";
 import { type AdRecord, mapPoint, photoRefs, sellerView, titleOrDash } from "./adRecord";
+import { useAfterFirstPaint } from "./afterPaint";
 import { tallyCategoryView } from "./categoryTally";
 import chrome from "./chrome.module.css";
 import styles from "./detail.module.css";
@@ -219,6 +220,8 @@ function AdBody({
   const point = mapPoint(ad);
   const seller = sellerView(ad);
   const views = ad.views_displayed == null ? "0" : asText(ad.views_displayed);
+  // The recommendations (a row of cards with their pictures) join once the ad itself is on screen.
+  const painted = useAfterFirstPaint();
 
   return (
     <div className={styles.body}>
@@ -262,7 +265,7 @@ function AdBody({
             </span>
           </div>
         )}
-        {recommendations.length > 0 && (
+        {painted && recommendations.length > 0 && (
           <RecommendationsSection
             ads={recommendations}
             onOpen={(code) => nav.push(() => <AdDetailScreen uniqueCode={code} />)}

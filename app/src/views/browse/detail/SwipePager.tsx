@@ -33,7 +33,9 @@ export function SwipePager({ count, initialIndex, keyOf, renderPage, onIndexChan
 
   useLayoutEffect(() => {
     const el = track.current;
-    if (el) el.scrollLeft = offsetOf(start, el.clientWidth, isRtl(el));
+    // The first page is where a track starts in either direction: reading the width and direction
+    // would force the new screen's style and layout inside the tap that opened it.
+    if (el && start > 0) el.scrollLeft = offsetOf(start, el.clientWidth, isRtl(el));
   }, [start]);
 
   useEffect(() => {
