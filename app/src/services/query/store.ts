@@ -238,6 +238,11 @@ export class QueryStore {
     }
   }
 
+  /** Forgets the key's answer when no screen shows it (a list left behind); else leaves it alone. */
+  release(key: string): void {
+    if (this.entries.get(key)?.listeners.size === 0) this.entries.delete(key);
+  }
+
   /**
    * Forgets the answers no screen shows (logout: one account's answers are never shown to the next
    * screen). Keys a screen shows stay until that screen fetches again, as it does on a new login.

@@ -4,9 +4,11 @@ import { dariTexts } from "../../l10n/texts.dari";
 import { FakeBannerProvider } from "../../platform/fakes/banners";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { ApiError, ApiService } from "../../services/api";
+import { queryStore } from "../../services/query";
 import { renderWithApp, settle } from "../../test/renderWithApp";
-import AdBrowseScreen from "./AdBrowseScreen";
+import AdBrowseScreen, { queryOf } from "./AdBrowseScreen";
 import { formatBrowsePrice } from "./list/browsePrice";
+import { browseKey } from "./useBrowseResults";
 
 const tr = new AppTranslations("dari");
 const now = new Date("2025-05-01T08:00:00Z");
@@ -83,6 +85,19 @@ describe("AdBrowseScreen results", () => {
     await settle();
     expect(screen.getByText("ad newest")).toBeInTheDocument();
     expect(screen.queryByText("ad stale")).not.toBeInTheDocument();
+  });
+});
+
+describe("AdBrowseScreen memory", () => {
+  it("forgets the results of a search left behind, keeping the one shown", async () => {
+    vi.spyOn(ApiService.prototype, "getCategories").mockResolvedValue([]);
+    vi.spyOn(ApiService.prototype, "browseAds").mockResolvedValue({ ads: ads(2) });
+    render();
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: tr.t("sort_cheapest") }));
+    await settle();
+    expect(queryStore.peek(browseKey(queryOf()))).toBeNull();
+    expect(queryStore.peek(browseKey(queryOf({ sort: "cheapest" })))).not.toBeNull();
   });
 });
 

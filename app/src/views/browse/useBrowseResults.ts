@@ -1,5 +1,6 @@
+import { useEffect } from "react";
 import type { ApiService } from "../../services/api";
-import { type Page, queryKeys, usePagedQuery } from "../../services/query";
+import { type Page, queryKeys, queryStore, usePagedQuery } from "../../services/query";
 import type { JsonMap } from "../../utils/json";
 import type { Filters } from "./FilterSheet";
 import { mergeAds, type ResultState, readBrowseReply } from "./list/BrowseResults";
@@ -56,8 +57,9 @@ export const browseKey = (query: BrowseQuery) => queryKeys.browse(JSON.stringify
  * one at each `loadMore`. Pages answering for a query no longer shown are dropped by their key.
  */
 export function useBrowseResults(api: ApiService, query: BrowseQuery) {
+  const key = browseKey(query);
   const list = usePagedQuery(
-    browseKey(query),
+    key,
     async (page): Promise<Page<JsonMap>> => {
       const { sort, options } = requestOf(query);
       const { ads, total, lastPage } = readBrowseReply(await api.browseAds(sort, { ...options, page }));
@@ -65,6 +67,9 @@ export function useBrowseResults(api: ApiService, query: BrowseQuery) {
     },
     { merge: mergeAds },
   );
+  // A search left behind is forgotten unless another screen shows it: a session of many searches
+  // does not keep every result list. (Declared after the list, so its own subscription has ended.)
+  useEffect(() => () => queryStore.release(key), [key]);
   const { state } = list;
   const result: ResultState =
     state.status === "waiting"
