@@ -1,12 +1,14 @@
 import bellSvg from "@material-design-icons/svg/outlined/notifications.svg?raw";
-import { forwardRef } from "react";
+import { forwardRef, lazy, Suspense } from "react";
 import { useTr } from "../../l10n";
 import { SoftIconButton, TalvexaLogoMark, TalvexaWordmark } from "../../widgets/glass";
-import { unreadBadgeText } from "./feedLogic";
 import styles from "./HomeScreen.module.css";
 
+const UnreadBadge = lazy(() => import("./UnreadBadge"));
+
 export interface HomeHeaderProps {
-  unreadCount: number;
+  /** Shows the bell's count (a logged-in user, once the first screen is up). */
+  withCount: boolean;
   onBell: () => void;
 }
 
@@ -15,11 +17,10 @@ export interface HomeHeaderProps {
  * this element as the list scrolls, so scrolling never re-renders the feed.
  */
 export const HomeHeader = forwardRef<HTMLDivElement, HomeHeaderProps>(function HomeHeader(
-  { unreadCount, onBell },
+  { withCount, onBell },
   ref,
 ) {
   const tr = useTr();
-  const badge = unreadBadgeText(unreadCount);
   return (
     <header ref={ref} className={styles.header}>
       {/* The feed's top heading: the brand name, read from the wordmark's own name. */}
@@ -29,10 +30,10 @@ export const HomeHeader = forwardRef<HTMLDivElement, HomeHeaderProps>(function H
       </h1>
       <div className={styles.bell}>
         <SoftIconButton svg={bellSvg} size={44} label={tr.t("home_notifications")} onTap={onBell} />
-        {badge && (
-          <span className={styles.badge} data-testid="unread-badge">
-            {badge}
-          </span>
+        {withCount && (
+          <Suspense fallback={null}>
+            <UnreadBadge />
+          </Suspense>
         )}
       </div>
     </header>

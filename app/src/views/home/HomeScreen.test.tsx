@@ -350,7 +350,8 @@ describe("HomeScreen bell", () => {
     vi.spyOn(ApiService.prototype, "getUnreadNotificationCount").mockResolvedValue(count);
     render({ token: "t0k" });
     await settle();
-    if (badge) expect(screen.getByTestId("unread-badge")).toHaveTextContent(badge);
+    // The count is its own chunk, loaded for a logged-in user once the screen is up.
+    if (badge) expect(await screen.findByTestId("unread-badge")).toHaveTextContent(badge);
     else expect(screen.queryByTestId("unread-badge")).not.toBeInTheDocument();
   });
 

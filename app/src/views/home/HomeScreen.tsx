@@ -5,12 +5,14 @@ import refreshSvg from "@material-design-icons/svg/outlined/refresh.svg?raw";
 import searchOffSvg from "@material-design-icons/svg/outlined/search_off.svg?raw";
 import sortSvg from "@material-design-icons/svg/outlined/sort.svg?raw";
 import tuneSvg from "@material-design-icons/svg/outlined/tune.svg?raw";
-import { lazy, type RefObject, useCallback, useRef } from "react";
+import { lazy, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
 import { useNavigator } from "../../navigation";
 import { rememberAds } from "../../services/adRecords";
 import { errorText } from "../../services/api/errorText";
+import { authToken } from "../../services/api/token";
+import { queryStore } from "../../services/query/store";
 import { palette } from "../../theme/palette";
 import type { AdRecord } from "../../widgets/adFields";
 import { TalvexaBackdrop, TalvexaEmptyState } from "../../widgets/glass";
@@ -21,6 +23,7 @@ import { AdBrowseScreen } from "../browse/lazy";
 import { AdDetailScreen, NotificationsScreen } from "../routes";
 import { AdGrid } from "./AdGrid";
 import { detailCodes, headerStrength } from "./feedLogic";
+import { unreadKey } from "./feedQuery";
 import { HomeHeader } from "./HomeHeader";
 import styles from "./HomeScreen.module.css";
 import { type SortCode, useHomeFeed } from "./useHomeFeed";
@@ -33,7 +36,11 @@ const SortSheet = lazy(() => import("./SortSheet").then((m) => ({ default: m.Sor
 export default function HomeScreen() {
   const tr = useTr();
   const nav = useNavigator();
-  const { state, current, reload, loadMore, setSort, refreshUnread } = useHomeFeed();
+  const { state, current, reload, loadMore, setSort } = useHomeFeed();
+  // The bell's count is a logged-in user's only; it joins after the first render, which is the
+  // server's markup (rendered for nobody in particular).
+  const [withCount, setWithCount] = useState(false);
+  useEffect(() => setWithCount(authToken.get() !== null), []);
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
 
@@ -62,7 +69,7 @@ export default function HomeScreen() {
 
   const openNotifications = async () => {
     await nav.push(() => <NotificationsScreen />);
-    refreshUnread();
+    queryStore.invalidate(unreadKey);
   };
 
   const openSortSheet = async () => {
@@ -82,7 +89,7 @@ export default function HomeScreen() {
         data-ad-count={state.ads.length}
       >
         <PullToRefresh scrollRef={scrollRef} onRefresh={() => reload()} />
-        <HomeHeader ref={headerRef} unreadCount={state.unreadCount} onBell={openNotifications} />
+        <HomeHeader ref={headerRef} withCount={withCount} onBell={openNotifications} />
         <h2 className={styles.sectionTitle}>{tr.t("home_latest_ads")}</h2>
         <div className={styles.controls}>
           <button type="button" className={styles.chip} onClick={openSortSheet}>

@@ -2,13 +2,9 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } f
 import { markFirstScreenPainted } from "../../firstScreenPainted";
 import { platform } from "../../platform";
 import { CatalogueApi } from "../../services/api/catalogue";
-import { authToken } from "../../services/api/token";
-import { queryStore } from "../../services/query/store";
 import { usePagedQuery } from "../../services/query/usePagedQuery";
-import { useQuery } from "../../services/query/useQuery";
-import { useLiveEvents } from "../../services/useLive";
 import type { AdRecord } from "../../widgets/adFields";
-import { feedKey, feedPages, feedPersist, type SortCode, unreadKey } from "./feedQuery";
+import { feedKey, feedPages, feedPersist, type SortCode } from "./feedQuery";
 
 export { type SortCode, sortCodes } from "./feedQuery";
 
@@ -23,24 +19,13 @@ export interface FeedState {
   /** Why the last first-page load failed, else null. */
   error: unknown;
   sort: SortCode;
-  unreadCount: number;
 }
 
-// The full client (notifications live there) is loaded only for a logged-in user; a guest's bell
-// asks nothing.
-async function loadUnread(): Promise<number> {
-  if (!authToken.get()) return 0;
-  const { ApiService } = await import("../../services/api");
-  return new ApiService().getUnreadNotificationCount();
-}
-
-/** The feed's state, read through the data layer: one paged list per sort, and the bell's count. */
+/** The feed's state, read through the data layer: one paged list per sort. */
 export function useHomeFeed() {
   const api = useMemo(() => new CatalogueApi(), []);
   const [sort, setSortCode] = useState<SortCode>("recent");
   const list = usePagedQuery(feedKey(sort), feedPages(api, sort), { persist: feedPersist(sort) });
-  // A failed count leaves the previous one on the bell.
-  const unread = useQuery(unreadKey, loadUnread);
 
   const { state: s, data, loadingMore, reload, refresh, loadMore } = list;
   const derived = useMemo<FeedState>(
@@ -53,9 +38,8 @@ export function useHomeFeed() {
       showingCached: s.status === "done" && s.stale === true,
       error: s.status === "failed" ? s.error : null,
       sort,
-      unreadCount: unread.data ?? 0,
     }),
-    [s, data, loadingMore, sort, unread.data],
+    [s, data, loadingMore, sort],
   );
   // A page appended renders in the background, so a scroll in progress keeps moving; the whole
   // state is deferred together, so no frame mixes an old list with a new status.
@@ -96,16 +80,6 @@ export function useHomeFeed() {
     [reload],
   );
 
-  // The bell follows the live stream: new totals come with it, a fresh start asks again.
-  const refreshUnread = unread.refresh;
-  useLiveEvents((e) => {
-    if (e.type === "unread" && typeof e.data.notifications === "number") {
-      queryStore.setData(unreadKey, e.data.notifications);
-    } else if (e.type === "sync") {
-      refreshUnread();
-    }
-  });
-
   // Back online: the feed asks again by itself, keeping what it shows until the answer comes. A feed
   // scrolled past its first page is left alone unless it failed, so nobody loses their place.
   useEffect(
@@ -117,5 +91,5 @@ export function useHomeFeed() {
     [refresh],
   );
 
-  return { state, current, reload, loadMore, setSort, refreshUnread };
+  return { state, current, reload, loadMore, setSort };
 }
