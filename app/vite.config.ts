@@ -9,9 +9,11 @@ import { defineConfig } from "vitest/config";
 const backend = process.env.TALVEXA_BACKEND ?? "http://localhost:8080";
 
 /**
- * Asks for the Arabic-script font (the first screen's text) with the page itself, so it is there
- * when the first screen is drawn. The faces are `font-display: optional`: a font that is late is
- * skipped for that visit rather than swapped in, which would lay the whole feed out again.
+ * Asks for the first screen's fonts (the Arabic script, and the digits and Latin letters of prices,
+ * ages and the brand) with the page itself, so they are there when the first screen is drawn: on a
+ * repeat visit they come from the cache before the first layout instead of being found by it. The
+ * faces are `font-display: optional`: a font that is late is skipped for that visit rather than
+ * swapped in, which would lay the whole feed out again.
  */
 function preloadFirstScreenFont(): Plugin {
   return {
@@ -20,15 +22,16 @@ function preloadFirstScreenFont(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
-        const font = Object.keys(ctx.bundle ?? {}).find((f) => /vazirmatn-arabic-[^/]*\.woff2$/.test(f));
-        if (!font) return [];
-        return [
-          {
-            tag: "link",
-            attrs: { rel: "preload", href: `/${font}`, as: "font", type: "font/woff2", crossorigin: "" },
-            injectTo: "head",
-          },
-        ];
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((f) =>
+          /vazirmatn-(arabic|ascii)-[^/]*\.woff2$/.test(f),
+        );
+        // Arabic first: it is what the first card's title needs.
+        fonts.sort((a, b) => Number(b.includes("arabic")) - Number(a.includes("arabic")));
+        return fonts.map((font) => ({
+          tag: "link",
+          attrs: { rel: "preload", href: `/${font}`, as: "font", type: "font/woff2", crossorigin: "" },
+          injectTo: "head" as const,
+        }));
       },
     },
   };
@@ -226,8 +229,9 @@ const clientBuild: BuildEnvironmentOptions = {
   rolldownOptions: {
     output: {
       codeSplitting: {
-        // The group takes only the modules named, not what they import from the entry (React and
-        // the shell stay where they are, so the entry does not grow a static import of this chunk).
+        // What the entry loads is claimed first, as one chunk: the start-up group then takes the
+        // modules named and what they import beyond the entry, and the entry grows no static import
+        // of it (nor is it split by which of its modules the start-up code shares).
         groups: [
           { name: "index", tags: ["$initial"], priority: 2 },
           { name: startupChunkName(), debugName: "startup", priority: 1 },

@@ -28,20 +28,15 @@ const shell = createHandlerBoundToURL("/index.html");
 /**
  * The feed's page as the server last rendered it (its first cards and the data they show): a repeat
  * visit paints it at once from here, while the network's copy is fetched for next time. The app
- * hydrates it and, seeing it marked as stored, asks for the current first page.
+ * hydrates it and, seeing it marked as stored, asks for the current first page. The copy is marked
+ * when it is stored, so answering is handing over the cached reply, with no read of its text first.
  */
 async function feedPage({ request, event }: { request: Request; event: ExtendableEvent }): Promise<Response> {
-  const cache = await caches.open(pagesCache);
-  const stored = await cache.match(feedPageKey);
-  const network = fetch(request).then(async (res) => {
-    if (res.ok && (await isRenderedFeed(res))) await cache.put(feedPageKey, res.clone());
-    return res;
-  });
-  if (stored) {
-    event.waitUntil(network.catch(() => undefined));
-    const html = (await stored.text()).replace(pageDataTag, `${pageDataTag.slice(0, -1)} data-stored="">`);
-    return new Response(html, { status: 200, headers: stored.headers });
-  }
+  const stored = await caches.match(feedPageKey, { cacheName: pagesCache });
+  const network = fetch(request);
+  // Cloned as the reply arrives, before the page starts reading it; stored in the background.
+  event.waitUntil(network.then((res) => storeFeedPage(res.clone())).catch(() => undefined));
+  if (stored) return stored;
   try {
     return await network;
   } catch {
@@ -49,9 +44,17 @@ async function feedPage({ request, event }: { request: Request; event: Extendabl
   }
 }
 
-async function isRenderedFeed(res: Response): Promise<boolean> {
-  if (!(res.headers.get("content-type") ?? "").startsWith("text/html")) return false;
-  return (await res.clone().text()).includes(pageDataTag);
+/** Keeps a rendered feed page, marked as the stored copy; anything else (an error, the plain app) is left out. */
+async function storeFeedPage(res: Response): Promise<void> {
+  if (!res.ok || !(res.headers.get("content-type") ?? "").startsWith("text/html")) return;
+  const html = await res.text();
+  if (!html.includes(pageDataTag)) return;
+  const marked = html.replace(pageDataTag, `${pageDataTag.slice(0, -1)} data-stored="">`);
+  const headers = new Headers(res.headers);
+  // The body is the decoded text now; its old length and encoding no longer describe it.
+  headers.delete("content-length");
+  headers.delete("content-encoding");
+  await (await caches.open(pagesCache)).put(feedPageKey, new Response(marked, { status: 200, headers }));
 }
 
 // Before the precache's own route, which would answer "/" with the plain shell.
@@ -97,8 +100,7 @@ self.addEventListener("activate", (event) => {
       self.clients.claim(),
       caches.delete(pagesCache).then(async () => {
         const res = await fetch(feedPageKey, { credentials: "same-origin" }).catch(() => null);
-        if (res?.ok && (await isRenderedFeed(res)))
-          await (await caches.open(pagesCache)).put(feedPageKey, res);
+        if (res) await storeFeedPage(res);
       }),
     ]),
   );

@@ -195,6 +195,12 @@ describe("a server with its media in the bucket", () => {
   it("serves the seed art from the bucket and refuses addresses that are not media keys", async () => {
     const logo = `/media/${SEED_ART_DIR}/logo_${SHOPS[0].slug}.png`;
     expect((await web.inject({ method: "GET", url: logo })).headers["content-type"]).toBe("image/png");
+    // The WebP twins drawn beside the art stay on disk: the bucket's media are sent as stored.
+    const thumb = `${SEED_ART_DIR}/logo_${SHOPS[0].slug}_thumb`;
+    const bucket = new S3Client(s3);
+    expect([await bucket.exists(`public/${thumb}.jpg`), await bucket.exists(`public/${thumb}.webp`)]).toEqual(
+      [true, false],
+    );
     for (const url of [
       "/media/ads/missing.jpg",
       "/media/../private/verification/a.jpg",

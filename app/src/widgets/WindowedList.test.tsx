@@ -155,10 +155,12 @@ function Harness({
   count,
   onNearEnd,
   rows = uniform,
+  framesPerRow,
 }: {
   count: number;
   onNearEnd?: () => void;
   rows?: RowHeights;
+  framesPerRow?: number;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   return (
@@ -173,6 +175,7 @@ function Harness({
         nearEndRows={0}
         semantics="rows"
         onNearEnd={onNearEnd}
+        framesPerRow={framesPerRow}
         testId="list"
       />
     </div>
@@ -235,6 +238,18 @@ describe("WindowedList", () => {
     expect(first).toHaveAttribute("aria-posinset", "49");
     expect(first).toHaveAttribute("aria-setsize", "100");
     expect(list()).toHaveAttribute("role", "list");
+  });
+
+  it("gives each new row the frames it asks for before the next one joins", async () => {
+    render(<Harness count={100} framesPerRow={2} />);
+    view(300);
+    FakeResizeObserver.report(400, allRows100);
+    await scrollTo(5000);
+    expect(rowsShown()).toEqual([50]);
+    await frames(1);
+    expect(rowsShown()).toEqual([50]);
+    await frames(1);
+    expect(rowsShown()).toEqual([50, 51]);
   });
 
   it("keeps the row at the top of the view in place when a row above it changes height", async () => {

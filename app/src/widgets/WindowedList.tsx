@@ -35,6 +35,11 @@ export interface WindowedListProps {
   /** Called whenever the rows shown reach within `nearEndRows` of the last one. */
   onNearEnd?: () => void;
   nearEndRows?: number;
+  /**
+   * Frames a newly mounted row is given before the next one joins: 2 for rows that finish
+   * rendering in a second frame (the feed's second card), so each frame holds one card's work.
+   */
+  framesPerRow?: number;
   className?: string;
   rowClassName?: string | ((index: number) => string);
   /**
@@ -87,6 +92,7 @@ export function WindowedList({
   overscan = 400,
   onNearEnd,
   nearEndRows = 4,
+  framesPerRow = 1,
   className,
   rowClassName,
   semantics = "none",
@@ -112,6 +118,7 @@ export function WindowedList({
   // The latest props for listeners registered once.
   const live = useRef({ count, overscan, onNearEnd, nearEndRows });
   live.current = { count, overscan, onNearEnd, nearEndRows };
+  const restFrames = useRef(0);
   const measuredWidth = useRef(0);
   // The rows rendered (or about to be), the last scroll offset seen, and the pending next step.
   const shown = useRef<RowSpan>({ start: 0, end: initialRows });
@@ -147,6 +154,11 @@ export function WindowedList({
       update();
       return;
     }
+    if (restFrames.current > 0) {
+      restFrames.current -= 1;
+      update();
+      return;
+    }
     const { count: n, overscan: extra, onNearEnd: near, nearEndRows: reach } = live.current;
     const top = scroller.scrollTop - topWithin(list, scroller);
     const rows = layoutRef.current!;
@@ -157,6 +169,8 @@ export function WindowedList({
     const { start, end } = stepWindow(shown.current, visible, target, rowsPerFrame, forward);
     shown.current = { start, end };
     const w = rendered.current;
+    const added = w.mode === "all" ? 0 : Math.max(0, w.start - start) + Math.max(0, end - w.end);
+    if (added > 0) restFrames.current = framesPerRow - 1;
     if (w.mode !== "window" || w.start !== start || w.end !== end) {
       awaitingRender.current = true;
       setWin({ mode: "window", start, end });

@@ -341,7 +341,12 @@ export function createMediaStore(backend: ObjectBackend, stagingDir: string): Me
     async importFolder(dir, folder) {
       if (backend.localRoot && path.resolve(backend.localRoot, folder) === path.resolve(dir)) return;
       mkdirSync(stagingDir, { recursive: true });
-      const names = (await readdir(dir)).filter((name) => MEDIA_KEY.test(`${folder}/${name}`));
+      const all = await readdir(dir);
+      const files = new Set(all);
+      // WebP twins are chosen only for media on this machine (copies.ts): a bucket would store
+      // hundreds of seed files nobody is sent.
+      const isTwin = (name: string) => name.endsWith(".webp") && files.has(name.replace(/\.webp$/, ".jpg"));
+      const names = all.filter((name) => MEDIA_KEY.test(`${folder}/${name}`) && !isTwin(name));
       // Hundreds of small files: a few requests at a time rather than one by one.
       const next = () => names.pop();
       const worker = async () => {

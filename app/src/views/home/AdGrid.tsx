@@ -70,6 +70,9 @@ export function AdGrid({ ads, onOpen, scrollRef, onNearEnd }: AdGridProps) {
           at={row.first + i}
           of={ads.length}
           onOpen={onOpen}
+          // Past the first screen a row's second card follows a frame after the first, so that a
+          // fling pays for one card a frame (the list gives each new row two frames).
+          deferred={bannersOn && i === 1}
         />
       ));
     },
@@ -86,6 +89,7 @@ export function AdGrid({ ads, onOpen, scrollRef, onNearEnd }: AdGridProps) {
       heights={feedHeights}
       renderRow={renderRow}
       initialRows={firstScreenRows}
+      framesPerRow={2}
       scrollRef={scrollRef}
       onNearEnd={onNearEnd}
     />
@@ -98,16 +102,26 @@ const FeedCell = memo(function FeedCell({
   at,
   of,
   onOpen,
+  deferred = false,
 }: {
   ad: AdRecord;
   at: number;
   of: number;
   onOpen: (ad: AdRecord) => void;
+  deferred?: boolean;
 }) {
   const onTap = useCallback(() => onOpen(ad), [onOpen, ad]);
+  const [shown, setShown] = useState(!deferred);
+  useEffect(() => {
+    if (shown) return;
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
   return (
     <div className={styles.cell} role="listitem" aria-posinset={at + 1} aria-setsize={of}>
-      <AdGlassCard ad={ad} onTap={onTap} cover={at === 0 ? "first" : at < eagerCovers ? "eager" : "lazy"} />
+      {shown && (
+        <AdGlassCard ad={ad} onTap={onTap} cover={at === 0 ? "first" : at < eagerCovers ? "eager" : "lazy"} />
+      )}
     </div>
   );
 });

@@ -240,7 +240,8 @@ describe("HomeScreen paging", () => {
     await settle();
     expect(browse).toHaveBeenCalledTimes(3);
     expect(browse).toHaveBeenLastCalledWith("recent", { page: 2 });
-    expect(titles()).toEqual(["p1- ad 1", "p1- ad 2", "p2- ad 1", "p2- ad 2"]);
+    // A row mounted past the first screen shows its second card a frame after the first.
+    await waitFor(() => expect(titles()).toEqual(["p1- ad 1", "p1- ad 2", "p2- ad 1", "p2- ad 2"]));
     expect(screen.getByText(tr.t("home_all_ads_seen"))).toBeInTheDocument();
 
     scrollFeed(2000);
@@ -319,7 +320,7 @@ describe("HomeScreen sort and paging together", () => {
     await settle();
     fireEvent.click(await screen.findByRole("radio", { name: tr.t("sort_price_asc") }));
     await settle();
-    expect(titles()).toEqual(["price_asc-p1- ad 1", "price_asc-p1- ad 2"]);
+    await waitFor(() => expect(titles()).toEqual(["price_asc-p1- ad 1", "price_asc-p1- ad 2"]));
 
     page2.resolve({ ads: ads("recent-p2-", 2), meta: { last_page: 3 } });
     await settle();
@@ -328,12 +329,14 @@ describe("HomeScreen sort and paging together", () => {
     scrollFeed(1000);
     scrollFeed(2000);
     await settle();
-    expect(titles()).toEqual([
-      "price_asc-p1- ad 1",
-      "price_asc-p1- ad 2",
-      "price_asc-p2- ad 1",
-      "price_asc-p2- ad 2",
-    ]);
+    await waitFor(() =>
+      expect(titles()).toEqual([
+        "price_asc-p1- ad 1",
+        "price_asc-p1- ad 2",
+        "price_asc-p2- ad 1",
+        "price_asc-p2- ad 2",
+      ]),
+    );
   });
 });
 

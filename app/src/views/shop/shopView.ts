@@ -1,5 +1,8 @@
 import { ApiError } from "../../services/api/errors";
-import { queryKeys, queryStore } from "../../services/query";
+// Start-up seeds the page's shop: the layer's pieces, not its barrel (which would bring the mutation
+// helper into the first screen's chunk).
+import { queryKeys } from "../../services/query/keys";
+import { queryStore } from "../../services/query/store";
 
 /** What the shop's page shows: the reply, its shop, and the follow state. */
 export interface ShopView {
