@@ -304,6 +304,29 @@ describe("HomeScreen sort", () => {
   });
 });
 
+describe("HomeScreen header", () => {
+  it("darkens over the first 20 px scrolled and lightens again on the way back", async () => {
+    vi.spyOn(CatalogueApi.prototype, "browseAds").mockResolvedValue({
+      ads: ads("h", 2),
+      meta: { last_page: 1 },
+    });
+    render();
+    await settle();
+    const header = screen.getByRole("banner");
+    const alpha = () => header.style.getPropertyValue("--header-alpha");
+    for (const [top, expected] of [
+      [10, "0.35"],
+      [60, "0.7"],
+      [90, "0.7"],
+      [5, "0.175"],
+      [0, "0"],
+    ] as const) {
+      scrollFeed(top);
+      expect(alpha()).toBe(expected);
+    }
+  });
+});
+
 describe("HomeScreen sort and paging together", () => {
   it("drops a further page of the sort that is no longer selected", async () => {
     const page2 = deferred<Record<string, unknown>>();

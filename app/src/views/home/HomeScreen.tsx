@@ -44,10 +44,15 @@ export default function HomeScreen() {
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
 
+  // Written only when it changes: past the first 20 px every scroll event would restyle and
+  // repaint the blurred header with the same values.
+  const headerShown = useRef(-1);
   const onScroll = useCallback((top: number) => {
     const header = headerRef.current;
     if (!header) return;
     const { blur, alpha } = headerStrength(top);
+    if (alpha === headerShown.current) return;
+    headerShown.current = alpha;
     header.style.setProperty("--header-blur", `${blur}px`);
     header.style.setProperty("--header-alpha", String(alpha));
   }, []);

@@ -9,13 +9,17 @@ export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = () => setPainted(true);
     // The frame callback runs before that frame's paint; the task after it, once it is on screen.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
+      timer = setTimeout(done, 0);
     });
+    // Where frames are not drawn (a page in the background) the rest comes a moment later anyway.
+    const fallback = setTimeout(done, 200);
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      clearTimeout(fallback);
     };
   }, []);
   return painted;
