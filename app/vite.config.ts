@@ -171,13 +171,15 @@ function clientPlugins() {
 
 /**
  * What start-up loads in the background once the first screen has painted: the ad screen (warmed
- * for the first tap, main.tsx) and the root's push and notification-tap bindings (App.tsx).
+ * for the first tap, main.tsx), the root's push and notification-tap bindings and the live stream
+ * (App.tsx).
  */
 const startupModules = [
   "src/views/browse/AdDetailScreen.tsx",
   "src/services/fcmService.tsx",
   "src/platform/web/push.ts",
   "src/views/notifications/notificationTaps.ts",
+  "src/services/liveStream.ts",
 ].map((f) => {
   const file = path.resolve(import.meta.dirname, f);
   // A moved module would quietly fall back to the many small files.

@@ -15,7 +15,6 @@ import { type Address, parseAddress } from "./links/address";
 import { openAddress, startRoute } from "./links/openAddress";
 import { globalNavigator, type NavigatorApi, NavigatorRoot, setAppTitle } from "./navigation";
 import { authToken } from "./services/api/token";
-import { liveStream } from "./services/liveStream";
 import { guarded } from "./startup";
 import MainShell from "./views/common/MainShell";
 import { ConnectionStrip } from "./widgets/ConnectionStrip";
@@ -87,8 +86,9 @@ function Root({ address }: { address?: Address }) {
       void guarded("push messaging", () =>
         import("./services/fcmService").then((m) => m.FcmService.instance.listenForeground(globalNavigator)),
       );
-      // The live stream follows the token from here on: it runs while someone is logged in.
-      void guarded("live stream", async () => liveStream.start());
+      // The live stream follows the token from here on: it runs while someone is logged in. Its code
+      // comes with the rest of start-up's background work, not with the first screen.
+      void guarded("live stream", () => import("./services/liveStream").then((m) => m.liveStream.start()));
       void guarded("notification taps", () =>
         import("./views/notifications/notificationTaps").then((m) =>
           m.listenForNotificationTaps(globalNavigator),
