@@ -62,8 +62,12 @@ test("open the seller's shop from an ad and follow it", async ({ page, loggedIn 
     await expect(slot(page, index + 1).getByTestId("seller")).toBeVisible();
   }
   const block = slot(page, index).getByTestId("seller");
-  await block.scrollIntoViewIfNeeded();
-  await block.tap();
+  // On a busy machine the pager may still be settling (the block moving, its page redrawn): try
+  // again until one tap lands.
+  await expect(async () => {
+    await block.scrollIntoViewIfNeeded({ timeout: 2000 });
+    await block.tap({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
 
   const follow = page.getByRole("button", { name: /دنبال/ });
   await expect(follow).toHaveText(/دنبال کردن|دنبال می‌کنید/);
