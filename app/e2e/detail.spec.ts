@@ -59,6 +59,16 @@ test("open the seller's shop from an ad and follow it", async ({ page, loggedIn 
     await expect(block).toBeVisible();
     if ((await block.evaluate((el) => el.tagName)) === "BUTTON") break;
     await swipe(page, 150, 560, 250);
+    // Under load a swipe can fall short and the pager spring back to the ad it left: swipe again.
+    const next = slot(page, index + 1).getByTestId("top-title");
+    await expect(async () => {
+      try {
+        await expect(next).toBeInViewport({ ratio: 0.9, timeout: 4000 });
+      } catch (e) {
+        await swipe(page, 150, 560, 250);
+        throw e;
+      }
+    }).toPass({ timeout: 20_000 });
     await expect(slot(page, index + 1).getByTestId("seller")).toBeVisible();
   }
   const block = slot(page, index).getByTestId("seller");
