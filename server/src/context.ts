@@ -135,7 +135,7 @@ export async function createContext(config: ServerConfig, opts: ContextOptions =
   const db = engine.db;
   const now = opts.now ?? (() => Date.now());
   const repo = { db, engine };
-  const webPush = config.webPush ? new WebPusher(repo, config.webPush) : null;
+  const webPush = config.webPush ? new WebPusher(repo, config.webPush, now) : null;
   // Several processes on one PostgreSQL database wake each other's streams through it.
   const broker =
     opts.broker ??

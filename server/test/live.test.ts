@@ -158,6 +158,14 @@ test("notifications are pushed, encrypted, only while the user has no open strea
     });
     expect(sub.statusCode).toBe(200);
 
+    // A notice from long ago (the seeded coin credit, 20 days old) wakes no phone.
+    const old = (await one(
+      s.ctx,
+      "SELECT id FROM notifications WHERE user_id = ? AND type = 'coin_credited' ORDER BY id LIMIT 1",
+      s.ids.level2,
+    )) as { id: number };
+    expect(await s.ctx.webPush?.sendNotification(s.ids.level2, old.id)).toBe(0);
+
     const connected = await stream("level2");
     await say("buyer", s.ids.level2, "وقتی آنلاین هستید", null);
     await connected.waitFor((e) => e.event === "notification");

@@ -62,6 +62,9 @@ export function parseSubscription(
   return { endpoint, p256dh, auth };
 }
 
+/** How long a push service keeps a notice for a phone that is off. */
+const PUSH_TTL_SECONDS = 24 * 3600;
+
 /**
  * Sends a notification to every browser the user subscribed, encrypted for each (aes128gcm)
  * and signed with the operator's VAPID key. The web-push package builds the request; it is
@@ -72,6 +75,7 @@ export class WebPusher {
   constructor(
     private readonly repo: RepoContext,
     private readonly config: WebPushConfig,
+    private readonly now: () => number = () => Date.now(),
     private readonly timeoutMs = 10_000,
   ) {}
 
@@ -82,6 +86,9 @@ export class WebPusher {
   async sendNotification(userId: number, notificationId: number): Promise<number> {
     const n = await ownNotification(this.repo, notificationId, userId);
     if (!n) return 0;
+    // A notice older than a push may live (its TTL) is not news: a late reader of the event log
+    // (another process catching up) must not wake a phone for it.
+    if (this.now() - Date.parse(n.created_at) > PUSH_TTL_SECONDS * 1000) return 0;
     let data: Record<string, unknown> | null = null;
     try {
       data = n.data ? (JSON.parse(n.data) as Record<string, unknown>) : null;
@@ -106,7 +113,7 @@ export class WebPusher {
         payload,
         {
           vapidDetails: this.config,
-          TTL: 24 * 3600,
+          TTL: PUSH_TTL_SECONDS,
           contentEncoding: "aes128gcm",
           urgency: "high",
           ...(topic ? { topic } : {}),
