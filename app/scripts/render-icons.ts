@@ -30,3 +30,25 @@ for (const icon of icons) {
   await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(join(outDir, icon.file));
   console.log(`wrote ${icon.file}`);
 }
+
+// The feed card's glyphs as small PNGs: an SVG drawn as a CSS image is a whole isolated document
+// for the browser to build (10–20 ms each on a slow phone, in the first frame), a PNG is decoded
+// off the main thread. Each is drawn at about three times the size it is shown at.
+const widgets = join(dirname(fileURLToPath(import.meta.url)), "..", "src", "widgets");
+const glyphs = [
+  { svg: "cardIcons/pin.svg", side: 40 },
+  { svg: "cardIcons/clock.svg", side: 40 },
+  { svg: "cardIcons/heart.svg", side: 60 },
+  { svg: "cardIcons/heart-outline.svg", side: 60 },
+  { svg: "glass/verifiedTick.svg", side: 48 },
+];
+for (const glyph of glyphs) {
+  const source = join(widgets, glyph.svg);
+  const target = source.replace(/\.svg$/, ".png");
+  // The sources are 24-unit squares: the density draws them at the side's size without resampling.
+  await sharp(source, { density: (72 * glyph.side) / 24 })
+    .resize(glyph.side, glyph.side)
+    .png({ compressionLevel: 9, palette: true, effort: 10 })
+    .toFile(target);
+  console.log(`wrote ${target.slice(widgets.length + 1)}`);
+}
