@@ -87,6 +87,24 @@ describe("AdGlassCard content", () => {
   });
 });
 
+describe("AdGlassCard cover", () => {
+  // A server-rendered page's covers finish loading before the app takes over, so no load event
+  // reaches the card: it must read the image's own state when it mounts.
+  afterEach(() => vi.restoreAllMocks());
+  it.each([
+    { before: "still loading", complete: false, width: 0, spinner: true, img: true },
+    { before: "loaded", complete: true, width: 640, spinner: false, img: true },
+    { before: "failed", complete: true, width: 0, spinner: false, img: false },
+  ])("a cover $before when the card mounts", async ({ complete, width, spinner, img }) => {
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(complete);
+    vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(width);
+    renderCard({ unique_code: "card-3", title: "x", images: ["/media/a.jpg"] });
+    await settle();
+    expect(screen.queryByRole("progressbar") !== null).toBe(spinner);
+    expect(document.querySelector("img") !== null).toBe(img);
+  });
+});
+
 describe("AdGlassCard glass", () => {
   // The card carries the panel kit's look in its own class: it must stay the kit's card glass.
   it("is filled with the kit's opaque twin of the card fill, a little translucent", () => {

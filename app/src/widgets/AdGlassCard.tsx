@@ -1,4 +1,4 @@
-import { type CSSProperties, type MouseEvent, memo, useEffect, useId, useState } from "react";
+import { type CSSProperties, type MouseEvent, memo, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { AppConfig } from "../config";
 import { useTr } from "../l10n";
 import { favoritesService } from "../services/favoritesService";
@@ -156,6 +156,14 @@ function CoverImage({ cover, priority }: { cover: string | null; priority: Cover
     setShownSrc(src);
     setState("loading");
   }
+  // A page rendered on the server has its covers loading before the app takes over, and an image
+  // that finished then fires no load event the app hears: without this look its spinner would
+  // turn under the photo for as long as the card lives.
+  const img = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (el?.complete && src !== "") setState(el.naturalWidth > 0 ? "loaded" : "failed");
+  }, [src]);
   if (src === "" || state === "failed") {
     return (
       <div className={styles.placeholder}>
@@ -171,6 +179,7 @@ function CoverImage({ cover, priority }: { cover: string | null; priority: Cover
         </div>
       )}
       <img
+        ref={img}
         className={styles.cover}
         src={src}
         alt=""
