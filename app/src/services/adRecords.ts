@@ -7,13 +7,27 @@ export const adRecords = new RecordCache<JsonMap>();
 /** Each ad's recommendations, by the ad's unique code (swiping back to an ad asks for none again). */
 export const adRecommendations = new RecordCache<JsonMap[]>({ capacity: 100 });
 
-/** Seeds the cache with the ads of a list, so an ad opened from it paints what its card showed. */
-export function rememberAds(ads: readonly unknown[]): void {
-  for (const ad of ads) {
-    if (typeof ad !== "object" || ad === null || Array.isArray(ad)) continue;
-    const code = (ad as JsonMap).unique_code;
-    if (typeof code === "string" && code !== "") adRecords.seed(code, ad as JsonMap);
-  }
+// How far from the opened ad the ad pages swiped to still paint what their cards showed.
+const rememberedReach = 100;
+
+/**
+ * Seeds the cache with the ads of a list, so an ad opened from it paints what its card showed. With
+ * the ad being opened, only the ads around it are seeded and it last: a feed scrolled through
+ * thousands of ads would otherwise cost every tap a pass over all of them, and push the opened ad
+ * itself out of the cache before its page looks for it.
+ */
+export function rememberAds(ads: readonly unknown[], opened?: unknown): void {
+  const at = opened === undefined ? -1 : ads.indexOf(opened);
+  const from = at < 0 ? 0 : Math.max(0, at - rememberedReach);
+  const to = at < 0 ? ads.length : Math.min(ads.length, at + rememberedReach + 1);
+  for (let i = from; i < to; i++) if (i !== at) rememberAd(ads[i]);
+  if (at >= 0) rememberAd(ads[at]);
+}
+
+function rememberAd(ad: unknown): void {
+  if (typeof ad !== "object" || ad === null || Array.isArray(ad)) return;
+  const code = (ad as JsonMap).unique_code;
+  if (typeof code === "string" && code !== "") adRecords.seed(code, ad as JsonMap);
 }
 
 interface PageAd {

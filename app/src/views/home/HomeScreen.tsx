@@ -64,7 +64,7 @@ export default function HomeScreen() {
       const { codes, index } = detailCodes(current.current.ads, ad);
       const code = ad.unique_code;
       if (code === null || code === undefined || String(code) === "") return;
-      rememberAds(current.current.ads);
+      rememberAds(current.current.ads, ad);
       void nav.push(() => <AdDetailScreen uniqueCode={String(code)} codes={codes} initialIndex={index} />);
     },
     [current, nav],

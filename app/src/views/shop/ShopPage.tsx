@@ -258,7 +258,7 @@ export function ShopPage({
                     key={`${row * 2 + i}:${asText(ad.unique_code)}`}
                     ad={ad}
                     onOpen={(code) => {
-                      rememberAds(ads);
+                      rememberAds(ads, ad);
                       void nav.push(() => <AdDetailScreen uniqueCode={code} />);
                     }}
                   />

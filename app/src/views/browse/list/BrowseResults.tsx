@@ -117,7 +117,7 @@ export function BrowseResults({
       if (other === ad) break;
       if (asText(other.unique_code) !== "") index++;
     }
-    rememberAds(ads);
+    rememberAds(ads, ad);
     onOpen(code, codes, index);
   };
   const entries = browseEntries(ads.length);
