@@ -30,7 +30,7 @@ class FakeObserver {
   static show(visible: Record<number, boolean>) {
     const o = FakeObserver.all.at(-1)!;
     const entries = Object.entries(visible).map(([i, on]) => ({
-      target: o.targets[Number(i)],
+      target: o.targets.find((t) => (t as HTMLElement).dataset.index === i),
       isIntersecting: on,
     })) as unknown as IntersectionObserverEntry[];
     act(() => o.callback(entries, o as unknown as IntersectionObserver));
@@ -131,6 +131,16 @@ describe("AdDetailScreen", () => {
     expect(backend.count("GET", "/api/v1/app/ads/C5")).toBe(1);
     expect(backend.count("GET", "/api/v1/app/ads/C6")).toBe(1);
     expect(backend.count("GET", "/api/v1/app/ads/C4")).toBe(0);
+  });
+
+  it("opened from a list of thousands, makes the slots around the ad only", async () => {
+    const codes = Array.from({ length: 3000 }, (_, i) => `C${i}`);
+    serve("C1500");
+    renderWithApp(() => <AdDetailScreen uniqueCode="C1500" codes={codes} initialIndex={1500} />);
+    await loaded("C1500");
+    const slots = [...document.querySelectorAll<HTMLElement>("[data-index]")].map((s) => s.dataset.index);
+    expect(slots).toEqual(["1498", "1499", "1500", "1501", "1502"]);
+    expect(screen.getByText("1501/3000")).toBeInTheDocument();
   });
 
   it("shows a failed load with a retry only: no ad buttons, a flag that does nothing", async () => {

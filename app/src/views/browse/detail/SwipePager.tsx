@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useCovered } from "../../../navigation";
 import { useContainedSwipes } from "../../../widgets/useContainedSwipes";
 import { isRtl, offsetOf, pageAt } from "./pagerIndex";
@@ -12,6 +12,11 @@ export interface SwipePagerProps {
   /** The page the track has settled on, after a swipe. */
   onIndexChange?: (index: number) => void;
 }
+
+// Slots that exist on either side of the settled page; a swipe moves one page at a time (snap stop),
+// so the next one is always there. The rest of the track is two empty spacers of the same width:
+// an ad opened from a list of thousands makes a handful of boxes, not one per ad.
+const slotReach = 2;
 
 /**
  * Full-width pages side by side with snap scrolling. A page is built while any part of it is in
@@ -28,8 +33,11 @@ export function SwipePager({ count, initialIndex, keyOf, renderPage, onIndexChan
   const coveredRef = useRef(covered);
   coveredRef.current = covered;
   const index = useRef(start);
+  const [settled, setSettled] = useState(start);
   const onIndex = useRef(onIndexChange);
   onIndex.current = onIndexChange;
+  const first = Math.max(0, settled - slotReach);
+  const last = Math.min(count - 1, settled + slotReach);
 
   useLayoutEffect(() => {
     const el = track.current;
@@ -38,10 +46,11 @@ export function SwipePager({ count, initialIndex, keyOf, renderPage, onIndexChan
     if (el && start > 0) el.scrollLeft = offsetOf(start, el.clientWidth, isRtl(el));
   }, [start]);
 
+  const observer = useRef<IntersectionObserver | null>(null);
   useEffect(() => {
     const el = track.current;
     if (!el || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver(
+    const io = new IntersectionObserver(
       (entries) => {
         if (coveredRef.current) return;
         setBuilt((previous) => {
@@ -58,8 +67,18 @@ export function SwipePager({ count, initialIndex, keyOf, renderPage, onIndexChan
       // Shrunk by a pixel on each side: a neighbour that only touches the edge is not in view.
       { root: el, rootMargin: "0px -1px", threshold: 0 },
     );
-    for (const slot of el.children) observer.observe(slot);
-    return () => observer.disconnect();
+    observer.current = io;
+    for (const slot of el.querySelectorAll(`.${styles.slot}`)) io.observe(slot);
+    return () => {
+      io.disconnect();
+      observer.current = null;
+    };
+  }, []);
+  // Slots joining the window are watched from their first frame; those leaving it are let go.
+  const watch = useCallback((slot: HTMLDivElement | null) => {
+    if (!slot) return;
+    observer.current?.observe(slot);
+    return () => observer.current?.unobserve(slot);
   }, []);
 
   return (
@@ -74,13 +93,23 @@ export function SwipePager({ count, initialIndex, keyOf, renderPage, onIndexChan
           index.current = i;
           onIndex.current?.(i);
         }
+        // The window follows once the track rests on a page, which is then never near its edge.
+        const rest = Math.abs(el.scrollLeft) % el.clientWidth;
+        if ((rest < 1 || el.clientWidth - rest < 1) && i !== settled) setSettled(i);
       }}
     >
-      {Array.from({ length: count }, (_, i) => (
-        <div key={keyOf(i)} className={styles.slot} data-index={i} aria-hidden={!built.has(i)}>
-          {built.has(i) ? renderPage(i) : null}
-        </div>
-      ))}
+      {first > 0 && <div className={styles.spacer} style={{ flexBasis: `${first * 100}%` }} />}
+      {Array.from({ length: last - first + 1 }, (_, k) => {
+        const i = first + k;
+        return (
+          <div key={keyOf(i)} ref={watch} className={styles.slot} data-index={i} aria-hidden={!built.has(i)}>
+            {built.has(i) ? renderPage(i) : null}
+          </div>
+        );
+      })}
+      {last < count - 1 && (
+        <div className={styles.spacer} style={{ flexBasis: `${(count - 1 - last) * 100}%` }} />
+      )}
     </div>
   );
 }
