@@ -9,11 +9,12 @@ import { pinRenderClock } from "./ssr/renderClock";
 import { seedFromPage } from "./ssr/seedPage";
 import { startUp } from "./startup";
 import { startFeedPrefetch } from "./views/home/feedPrefetch";
+import { AdDetailScreen, PublicShopScreen } from "./views/routes";
 
 // The ad screen's chunk and styles are then in place before the first tap on a card, which
 // otherwise pays for inserting them (and the restyle new style sheets cause) inside the tap.
 function warmAdScreen(): void {
-  whenIdleAfterFirstScreen(() => void import("./views/browse/AdDetailScreen").catch(() => {}));
+  whenIdleAfterFirstScreen(() => void AdDetailScreen.preload?.().catch(() => {}));
 }
 
 async function main(): Promise<void> {
@@ -39,8 +40,8 @@ async function main(): Promise<void> {
     seedFromPage(pageData, pageData.stored || authToken.get() !== null);
     if (pageData.renderedAt !== null) pinRenderClock(new Date(pageData.renderedAt));
     // An ad's or a shop's page waits for its screen's chunk (React keeps the server's markup meanwhile).
-    if (pageData.ad) void import("./views/browse/AdDetailScreen").catch(() => {});
-    else if (pageData.shop) void import("./views/shop/PublicShopScreen").catch(() => {});
+    if (pageData.ad) void AdDetailScreen.preload?.().catch(() => {});
+    else if (pageData.shop) void PublicShopScreen.preload?.().catch(() => {});
     else if (import.meta.env.PROD) warmAdScreen();
   } else if (firstScreen(languageController) === "language") {
     // First start: the language choice is its own chunk; its download starts now, beside the render.

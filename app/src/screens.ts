@@ -1,6 +1,6 @@
 // The app shell's table of screens: each stand-in of views/routes.ts gets its lazily loaded module,
 // so every pushed screen is its own chunk and no screen imports another.
-import { lazy } from "react";
+import { type ComponentType, createElement, lazy, useState } from "react";
 import {
   AdCreateWizardScreen,
   AdDetailScreen,
@@ -13,6 +13,7 @@ import {
   LoginScreen,
   MyAdsScreen,
   MyTicketsScreen,
+  type NamedScreen,
   NotificationsScreen,
   PublicShopScreen,
   RecentViewsScreen,
@@ -25,24 +26,60 @@ import {
   WalletScreen,
 } from "./views/routes";
 
-AdDetailScreen.screen = lazy(() => import("./views/browse/AdDetailScreen"));
-PublicShopScreen.screen = lazy(() => import("./views/shop/PublicShopScreen"));
-ChatConversationScreen.screen = lazy(() => import("./views/chat/ChatConversationScreen"));
-LocationPickerScreen.screen = lazy(() => import("./views/common/LocationPickerScreen"));
-LoginScreen.screen = lazy(() => import("./views/auth/LoginScreen"));
-NotificationsScreen.screen = lazy(() => import("./views/notifications/NotificationsScreen"));
-AdCreateWizardScreen.screen = lazy(() => import("./views/seller/AdCreateWizardScreen"));
-MyAdsScreen.screen = lazy(() => import("./views/seller/MyAdsScreen"));
-AdPerformanceScreen.screen = lazy(() => import("./views/seller/AdPerformanceScreen"));
-StoreEditScreen.screen = lazy(() => import("./views/seller/StoreEditScreen"));
-VerificationScreen.screen = lazy(() => import("./views/profile/VerificationScreen"));
-WalletScreen.screen = lazy(() => import("./views/profile/WalletScreen"));
-MyTicketsScreen.screen = lazy(() => import("./views/tickets/MyTicketsScreen"));
-SubmitTicketScreen.screen = lazy(() => import("./views/tickets/SubmitTicketScreen"));
-TicketDetailScreen.screen = lazy(() => import("./views/tickets/TicketDetailScreen"));
-DashboardScreen.screen = lazy(() => import("./views/seller/DashboardScreen"));
-EditProfileScreen.screen = lazy(() => import("./views/profile/EditProfileScreen"));
-SavedAdsScreen.screen = lazy(() => import("./views/profile/SavedAdsScreen"));
-RecentViewsScreen.screen = lazy(() => import("./views/profile/RecentViewsScreen"));
-FollowedShopsScreen.screen = lazy(() => import("./views/profile/FollowedShopsScreen"));
-SavedSearchesScreen.screen = lazy(() => import("./views/profile/SavedSearchesScreen"));
+/**
+ * Gives a stand-in its lazily loaded screen. Once the code is in (opened before, or loaded ahead
+ * with `preload`), the screen renders at once: React's own lazy component suspends on its first
+ * render even when the module has long arrived, which puts a fallback frame and a second render
+ * inside the tap that opens it.
+ */
+function setScreen<P extends object>(
+  named: NamedScreen<P>,
+  load: () => Promise<{ default: ComponentType<P> }>,
+): void {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<unknown> | null = null;
+  const preload = () =>
+    (pending ??= load().then(
+      (module) => {
+        loaded = module.default;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(async () => {
+    await preload();
+    return { default: loaded as ComponentType<P> };
+  });
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level below.
+  function Screen(props: P) {
+    // Chosen once per opening: a screen mounted through the lazy path keeps it, and its state.
+    const [type] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return createElement(type, props);
+  }
+  named.screen = Screen;
+  named.preload = preload;
+}
+
+setScreen(AdDetailScreen, () => import("./views/browse/AdDetailScreen"));
+setScreen(PublicShopScreen, () => import("./views/shop/PublicShopScreen"));
+setScreen(ChatConversationScreen, () => import("./views/chat/ChatConversationScreen"));
+setScreen(LocationPickerScreen, () => import("./views/common/LocationPickerScreen"));
+setScreen(LoginScreen, () => import("./views/auth/LoginScreen"));
+setScreen(NotificationsScreen, () => import("./views/notifications/NotificationsScreen"));
+setScreen(AdCreateWizardScreen, () => import("./views/seller/AdCreateWizardScreen"));
+setScreen(MyAdsScreen, () => import("./views/seller/MyAdsScreen"));
+setScreen(AdPerformanceScreen, () => import("./views/seller/AdPerformanceScreen"));
+setScreen(StoreEditScreen, () => import("./views/seller/StoreEditScreen"));
+setScreen(VerificationScreen, () => import("./views/profile/VerificationScreen"));
+setScreen(WalletScreen, () => import("./views/profile/WalletScreen"));
+setScreen(MyTicketsScreen, () => import("./views/tickets/MyTicketsScreen"));
+setScreen(SubmitTicketScreen, () => import("./views/tickets/SubmitTicketScreen"));
+setScreen(TicketDetailScreen, () => import("./views/tickets/TicketDetailScreen"));
+setScreen(DashboardScreen, () => import("./views/seller/DashboardScreen"));
+setScreen(EditProfileScreen, () => import("./views/profile/EditProfileScreen"));
+setScreen(SavedAdsScreen, () => import("./views/profile/SavedAdsScreen"));
+setScreen(RecentViewsScreen, () => import("./views/profile/RecentViewsScreen"));
+setScreen(FollowedShopsScreen, () => import("./views/profile/FollowedShopsScreen"));
+setScreen(SavedSearchesScreen, () => import("./views/profile/SavedSearchesScreen"));

@@ -49,7 +49,11 @@ export interface LocationPickerScreenProps {
 }
 
 /** A screen as others open it; the app shell sets what it renders. */
-export type NamedScreen<P> = FunctionComponent<P> & { screen?: ComponentType<P> };
+export type NamedScreen<P> = FunctionComponent<P> & {
+  screen?: ComponentType<P>;
+  /** Loads the screen's code ahead of its first opening (set by the app shell with `screen`). */
+  preload?: () => Promise<unknown>;
+};
 
 function screen<P extends object = Record<string, never>>(): NamedScreen<P> {
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level below.
