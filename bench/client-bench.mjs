@@ -234,7 +234,9 @@ async function openAd(page) {
   await page.waitForTimeout(2500);
   const events = await page.evaluate(() => window.__events);
   // Entries shorter than 16 ms are not reported; an empty list means the interaction was faster.
-  return { inpMs: events.length ? Math.max(...events) : 16, entries: events, waitedMs: Date.now() - t0 };
+  // The tap must have opened the ad (its address is the page's), or the figure measures nothing.
+  const opened = new URL(page.url()).pathname.startsWith("/ad/");
+  return { inpMs: events.length ? Math.max(...events) : 16, entries: events, waitedMs: Date.now() - t0, opened };
 }
 
 export async function runClientBench(
@@ -339,8 +341,8 @@ export async function runClientBench(
   }
   if (result.openAd)
     result.rows.push({
-      name: "open an ad (INP)",
-      value: result.openAd.inpMs,
+      name: result.openAd.opened ? "open an ad (INP)" : "open an ad (INP; the tap opened no ad)",
+      value: result.openAd.opened ? result.openAd.inpMs : null,
       unit: "ms",
       budget: budgets.openAdInpMs,
     });
