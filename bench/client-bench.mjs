@@ -179,15 +179,21 @@ const median = (xs) => {
 /**
  * Scrolls the feed by wheel until it holds each target number of ads, noting the long tasks (over
  * 50 ms) seen up to each target. Whatever list the feed uses, it reports how many ads it holds.
+ * Everything it reads is read by plain evaluations in the page: a Playwright locator would first
+ * inject Playwright's own script, a long task of its own (45–60 ms at 4× CPU) counted as the feed's.
  */
 export async function scrollFeed(page, targets, maxMs = 420_000) {
+  const feed = '[data-testid="home-scroll"]';
+  const box = await page.evaluate((selector) => {
+    const r = document.querySelector(selector).getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }, feed);
   await page.evaluate(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__longTasks.push(Math.round(e.duration));
     }).observe({ type: "longtask" });
   });
-  const box = await page.locator('[data-testid="home-scroll"]').boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const start = Date.now();
   const marks = [];
@@ -197,7 +203,9 @@ export async function scrollFeed(page, targets, maxMs = 420_000) {
   while (pending.length > 0 && Date.now() - start < maxMs) {
     await page.mouse.wheel(0, 1400);
     await page.waitForTimeout(120);
-    const now = Number(await page.locator('[data-testid="home-scroll"]').getAttribute("data-ad-count"));
+    const now = Number(
+      await page.evaluate((selector) => document.querySelector(selector).getAttribute("data-ad-count"), feed),
+    );
     if (now > count) {
       count = now;
       lastGrowth = Date.now();
@@ -236,7 +244,12 @@ async function openAd(page) {
   // Entries shorter than 16 ms are not reported; an empty list means the interaction was faster.
   // The tap must have opened the ad (its address is the page's), or the figure measures nothing.
   const opened = new URL(page.url()).pathname.startsWith("/ad/");
-  return { inpMs: events.length ? Math.max(...events) : 16, entries: events, waitedMs: Date.now() - t0, opened };
+  return {
+    inpMs: events.length ? Math.max(...events) : 16,
+    entries: events,
+    waitedMs: Date.now() - t0,
+    opened,
+  };
 }
 
 export async function runClientBench(

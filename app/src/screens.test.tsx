@@ -12,18 +12,20 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
+const fallbacks: string[] = [];
+function Fallback() {
+  fallbacks.push("fallback");
+  return null;
+}
+
 function open() {
-  const fallbacks: string[] = [];
-  function Fallback() {
-    fallbacks.push("fallback");
-    return null;
-  }
+  fallbacks.length = 0;
   renderWithApp(() => (
     <Suspense fallback={<Fallback />}>
       <AdDetailScreen uniqueCode="NONE" />
     </Suspense>
   ));
-  return fallbacks;
+  return [...fallbacks];
 }
 
 describe("a screen opened through its stand-in", () => {
