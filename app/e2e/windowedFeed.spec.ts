@@ -28,7 +28,10 @@ test("the feed scrolled through hundreds of ads keeps a bounded document, pages 
   const shown = page.locator('[data-testid="ad-block"] [role="listitem"]');
   const first = Number(await shown.first().getAttribute("aria-posinset"));
   expect(first).toBeGreaterThan(100);
-  await expect(shown.first()).toHaveAttribute("aria-setsize", String(await count()));
+  // The last page may still be arriving: the announced size and the feed's count are read together.
+  await expect(async () => {
+    expect(await shown.first().getAttribute("aria-setsize")).toBe(String(await count()));
+  }).toPass({ timeout: 10_000 });
 
   // An ad opened from deep in the feed, then back: the same place, the same cards.
   await expect(page.getByRole("progressbar")).toHaveCount(0);
