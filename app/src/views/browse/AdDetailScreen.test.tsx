@@ -5,6 +5,7 @@ import { dariTexts } from "../../l10n/texts.dari";
 import type { StatusBarStyle } from "../../platform";
 import { FakeShareSheet } from "../../platform/fakes/share";
 import { rememberAds } from "../../services/adRecords";
+import { ApiService } from "../../services/api";
 import { FakeLogin } from "../../test/FakeLogin";
 import { renderWithApp } from "../../test/renderWithApp";
 import { deferred, eventually, startBackend, type TestBackend } from "../../test/testBackend";
@@ -179,7 +180,12 @@ describe("AdDetailScreen", () => {
     rememberAds([
       { unique_code: "P1", title: "آگهی P1", price: 900, price_type: "regular", cover_image: "/media/c.jpg" },
     ]);
+    const asked = vi.spyOn(ApiService.prototype, "getAdDetail");
     renderWithApp(() => <AdDetailScreen uniqueCode="P1" />);
+    // The whole record is asked for once the card's record is painted, not inside the tap.
+    expect(asked).not.toHaveBeenCalled();
+    await eventually(() => expect(asked).toHaveBeenCalledTimes(1));
+    asked.mockRestore();
     // First frame: the card's title, price and cover, no spinner, no half-known buttons.
     expect(screen.getByText("آگهی P1")).toBeInTheDocument();
     expect(screen.getByText(/900/)).toBeInTheDocument();

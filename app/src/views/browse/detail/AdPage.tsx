@@ -27,7 +27,7 @@ import { ReportDialog } from "../../common/ReportDialog";
 import { AdDetailScreen, ChatConversationScreen, PublicShopScreen } from "../../routes";
 import { AdBadges, AdLocationMap, PriceSection, SellerBlock } from "./AdSections";
 import { type AdRecord, mapPoint, photoRefs, sellerView, titleOrDash } from "./adRecord";
-import { useAfterFirstPaint } from "./afterPaint";
+import { afterNextPaint, useAfterFirstPaint } from "./afterPaint";
 import { tallyCategoryView } from "./categoryTally";
 import chrome from "./chrome.module.css";
 import styles from "./detail.module.css";
@@ -78,13 +78,19 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
     if (fromPage?.refresh) adRecords.invalidate(code);
     else if (fromPage?.ad === null) return;
     else if (fromPage?.ad) void tallyCategoryView(fromPage.ad);
-    const pending = adRecords.load(code, () =>
+    const fetchAd = () =>
       api.getAdDetail(code).then((ad) => {
         // Once per load from the server, not per page built.
         void tallyCategoryView(ad);
         return ad;
-      }),
-    );
+      });
+    // With the card's record on screen the request is sent once that frame is painted: starting
+    // it (the client, its timers, the fetch) inside the tap cost a slow phone ~10 ms of the frame
+    // that shows the ad, against a reply that takes a round trip anyway.
+    const pending =
+      preview !== null && adRecords.current(code) === null
+        ? afterNextPaint().then(() => adRecords.load(code, fetchAd))
+        : adRecords.load(code, fetchAd);
     future.current = pending;
     pending.then(
       (ad) => {
