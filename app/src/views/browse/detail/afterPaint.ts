@@ -8,18 +8,12 @@ import { useEffect, useState } from "react";
 export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const done = () => setPainted(true);
-    // The frame callback runs before that frame's paint; the task after it, once it is on screen.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(done, 0);
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (live) setPainted(true);
     });
-    // Where frames are not drawn (a page in the background) the rest comes a moment later anyway.
-    const fallback = setTimeout(done, 200);
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      clearTimeout(fallback);
+      live = false;
     };
   }, []);
   return painted;
@@ -31,13 +25,8 @@ export function useAfterFirstPaint(): boolean {
  */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      resolve();
-    };
-    requestAnimationFrame(() => setTimeout(finish, 0));
-    setTimeout(finish, 200);
+    // The frame callback runs before that frame's paint; the task after it, once it is on screen.
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 200);
   });
 }
