@@ -231,3 +231,42 @@ test("with the worker holding the feed's stored page, an ad's address still open
   expect(JSON.parse((await data.textContent()) ?? "{}").path).toBe(`/ad/${ad.unique_code}`);
   await context.close();
 });
+
+test("the sheet the page carries is never fetched again when a lazily loaded screen part comes", async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const reply = (await (await request.get("/api/v1/app/ads?page=1")).json()) as {
+    ads: { title: string; latitude: number | null; longitude: number | null }[];
+  };
+  // An ad with a place: its page loads the map's chunk, which shares code (and so a sheet) with the feed.
+  const ad = reply.ads.find((a) => a.latitude != null && a.longitude != null);
+  if (!ad) throw new Error("the feed's first page has no ad with a place");
+  const context = await chosenContext(browser, baseURL as string, "dari");
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
+    route.fulfill({ contentType: "image/png", body: blankPng }),
+  );
+  const page = await context.newPage();
+  const sheets: string[] = [];
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname.endsWith(".css")) sheets.push(new URL(r.url()).pathname);
+  });
+  // The shell the worker keeps links the app's sheet; the server's page carries it inside.
+  const shell = await (await request.get("/index.html")).text();
+  const carried = [...shell.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+  expect(carried).toHaveLength(1);
+  await page.goto("/");
+  await expect(page.getByTestId("ad-card").first()).toBeVisible();
+  const mapChunk = page.waitForRequest((r) => /\/SlippyMap-[^/]*\.js$/.test(new URL(r.url()).pathname));
+  await page.getByTestId("ad-card").filter({ hasText: ad.title }).first().click();
+  await expect(
+    page.locator("main:not([data-covered])").getByRole("heading", { name: ad.title }),
+  ).toBeVisible();
+  await mapChunk;
+  await page.waitForLoadState("networkidle");
+  expect(sheets.filter((s) => carried.includes(s))).toEqual([]);
+  // The lazily loaded part's own sheet did come.
+  expect(sheets.some((s) => /\/SlippyMap-[^/]*\.css$/.test(s))).toBe(true);
+  await context.close();
+});

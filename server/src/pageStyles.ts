@@ -23,6 +23,12 @@ export function styleHash(css: string): string {
 /**
  * Replaces the built page's links to its own sheets under /assets/ by their content. A sheet that
  * is missing, or whose text could end the element, stays a link.
+ *
+ * Each carried sheet leaves a disabled link in its place, which browsers never fetch: the app's
+ * loader of lazy screens adds a link for every sheet a screen depends on that it finds no link for,
+ * and the screens that share code with the first one name its sheet. Without the mark the first
+ * lazy screen (an ad's map) loaded the whole sheet again and the page applied it a second time:
+ * every element restyled, the fonts declared anew and all text laid out again.
  */
 export function inlineEntryStyles(indexHtml: string, dist: string): InlinedStyles {
   const root = path.resolve(dist);
@@ -34,7 +40,7 @@ export function inlineEntryStyles(indexHtml: string, dist: string): InlinedStyle
     const css = readFileSync(file, "utf8");
     if (/<\/style/i.test(css)) return link;
     sheets.push(css);
-    return "";
+    return `<link rel="stylesheet" href="${href}" disabled />\n    `;
   });
   if (sheets.length === 0) return { html: indexHtml, hashes: [] };
   const styles = sheets.map((css) => `<style>${css}</style>`).join("");

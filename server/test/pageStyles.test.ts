@@ -39,7 +39,10 @@ const sha = (css: string) => `'sha256-${createHash("sha256").update(css).digest(
 describe("the app's style sheet carried in the page", () => {
   it("replaces the link by the sheet's content at the end of the head, with the hash that allows it", () => {
     const { html, hashes } = inlineEntryStyles(page("/assets/index-abc.css"), dist);
-    expect(html).not.toContain('<link rel="stylesheet"');
+    // Marked as present for the app's loader, which would otherwise link it again; never fetched.
+    expect(html.match(/<link rel="stylesheet"[^>]*>/g)).toEqual([
+      '<link rel="stylesheet" href="/assets/index-abc.css" disabled />',
+    ]);
     expect(html).toMatch(/<style>\.card\{color:#fff\}<\/style>\s*<\/head>/);
     expect(hashes).toEqual([sha(CSS)]);
   });
