@@ -237,8 +237,14 @@ async function openAd(page) {
     }).observe({ type: "event", durationThreshold: 16, buffered: false });
   });
   await page.waitForTimeout(800);
+  // A plain click at the card's centre: a locator's click first checks the target from inside
+  // the page, and that script of Playwright's runs in the task the interaction is timed by.
+  const at = await page.evaluate((selector) => {
+    const r = document.querySelector(selector).getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  }, cardSelector);
   const t0 = Date.now();
-  await page.locator(cardSelector).first().click();
+  await page.mouse.click(at.x, at.y);
   await page.waitForTimeout(2500);
   const events = await page.evaluate(() => window.__events);
   // Entries shorter than 16 ms are not reported; an empty list means the interaction was faster.
