@@ -16,8 +16,11 @@ export function markFirstScreenPainted(): void {
 
 /** Runs the task once the first screen has painted and the page is idle (or a second later). */
 export function whenIdleAfterFirstScreen(task: () => void): void {
-  void firstScreenPainted.then(() => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 3000 });
-    else setTimeout(task, 1000);
-  });
+  void firstScreenPainted.then(() => whenIdle(task));
+}
+
+/** Runs the task at the page's next idle moment (at the latest three seconds on). */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
 }

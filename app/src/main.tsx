@@ -1,8 +1,9 @@
 import "./theme/global.css";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { App, firstScreen } from "./App";
-import { firstScreenPainted, whenIdleAfterFirstScreen } from "./firstScreenPainted";
+import { firstScreenPainted, whenIdle, whenIdleAfterFirstScreen } from "./firstScreenPainted";
 import { LanguageController } from "./l10n";
+import { rehearse } from "./navigation";
 import { authToken } from "./services/api/token";
 import { readPageData } from "./ssr/pageData";
 import { pinRenderClock } from "./ssr/renderClock";
@@ -12,9 +13,21 @@ import { startFeedPrefetch } from "./views/home/feedPrefetch";
 import { AdDetailScreen, PublicShopScreen } from "./views/routes";
 
 // The ad screen's chunk and styles are then in place before the first tap on a card, which
-// otherwise pays for inserting them (and the restyle new style sheets cause) inside the tap.
+// otherwise pays for inserting them (and the restyle new style sheets cause) inside the tap. Then,
+// at the next idle moment, the screen is built once out of sight: the first opening's compiling,
+// rule matching and font set-up (on a slow phone about as much again as the opening itself) is done
+// before the tap instead of inside it.
 function warmAdScreen(): void {
-  whenIdleAfterFirstScreen(() => void AdDetailScreen.preload?.().catch(() => {}));
+  whenIdleAfterFirstScreen(
+    () =>
+      void AdDetailScreen.preload?.().then(
+        () => {
+          const Rehearsal = AdDetailScreen.rehearsal;
+          if (Rehearsal) whenIdle(() => void rehearse(<Rehearsal />));
+        },
+        () => {},
+      ),
+  );
 }
 
 async function main(): Promise<void> {

@@ -32,6 +32,8 @@ describe("a screen opened through its stand-in", () => {
   it("renders at once, with no fallback, when its code was loaded ahead", async () => {
     await import("./views/browse/AdDetailScreen");
     await AdDetailScreen.preload?.();
+    // With the code comes the screen's own out-of-sight first frame, for warming it up.
+    expect(AdDetailScreen.rehearsal).toBe((await import("./views/browse/AdDetailScreen")).Rehearsal);
     expect(open()).toEqual([]);
     await settle();
   });

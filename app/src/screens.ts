@@ -34,7 +34,7 @@ import {
  */
 function setScreen<P extends object>(
   named: NamedScreen<P>,
-  load: () => Promise<{ default: ComponentType<P> }>,
+  load: () => Promise<{ default: ComponentType<P>; Rehearsal?: ComponentType }>,
 ): void {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<unknown> | null = null;
@@ -42,6 +42,7 @@ function setScreen<P extends object>(
     (pending ??= load().then(
       (module) => {
         loaded = module.default;
+        named.rehearsal = module.Rehearsal ?? null;
       },
       (error: unknown) => {
         pending = null;

@@ -22,6 +22,7 @@ import {
 import { DialogView, SheetView } from "./ModalViews";
 import styles from "./Navigator.module.css";
 import { NavigatorController, type RouteEntry } from "./NavigatorController";
+import { RehearsalStage } from "./Rehearsal";
 import { RouteErrorBoundary } from "./RouteErrorBoundary";
 import { SnackBarHost } from "./SnackBarHost";
 import type { NavigatorApi, RouteName, ScreenBuilder } from "./types";
@@ -135,6 +136,7 @@ export function NavigatorRoot({
             controller={controller}
           />
         ))}
+        <RehearsalStage />
         <SnackBarHost controller={controller} />
       </div>
     </ControllerContext.Provider>

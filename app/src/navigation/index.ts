@@ -10,5 +10,6 @@ export {
   useRouteAddress,
 } from "./Navigator";
 export { defaultSnackBarMs } from "./NavigatorController";
+export { rehearse } from "./Rehearsal";
 export { RouteErrorBoundary } from "./RouteErrorBoundary";
 export type * from "./types";

@@ -53,6 +53,11 @@ export type NamedScreen<P> = FunctionComponent<P> & {
   screen?: ComponentType<P>;
   /** Loads the screen's code ahead of its first opening (set by the app shell with `screen`). */
   preload?: () => Promise<unknown>;
+  /**
+   * Once the code is in, for a screen that has one: the screen as a first opening draws it, safe to
+   * build out of sight (it asks for nothing), so that opening finds its code, rules and fonts warm.
+   */
+  rehearsal?: ComponentType | null;
 };
 
 function screen<P extends object = Record<string, never>>(): NamedScreen<P> {

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import { useLayoutEffect } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTranslations } from "../../l10n";
 import { dariTexts } from "../../l10n/texts.dari";
+import { rehearse } from "../../navigation";
 import type { StatusBarStyle } from "../../platform";
 import { FakeShareSheet } from "../../platform/fakes/share";
 import { rememberAds } from "../../services/adRecords";
@@ -9,9 +11,22 @@ import { ApiService } from "../../services/api";
 import { FakeLogin } from "../../test/FakeLogin";
 import { renderWithApp } from "../../test/renderWithApp";
 import { deferred, eventually, startBackend, type TestBackend } from "../../test/testBackend";
-import AdDetailScreen from "./AdDetailScreen";
+import AdDetailScreen, { Rehearsal } from "./AdDetailScreen";
 
 const tr = new AppTranslations("dari");
+
+/** Reports what of an ad's page the rehearsal's out-of-sight box holds when it is laid out. */
+function Look({ drawn }: { drawn: (parts: Record<string, boolean>) => void }) {
+  useLayoutEffect(() => {
+    const page = document.querySelector("[aria-hidden][inert]");
+    drawn({
+      title: page?.querySelector("h1") != null,
+      price: page?.querySelector('[data-testid="price"]') != null,
+      seller: page?.querySelector('[data-testid="seller"]') != null,
+    });
+  }, [drawn]);
+  return null;
+}
 
 // Swipe pages are built by what an IntersectionObserver reports; tests report it by hand.
 class FakeObserver {
@@ -405,5 +420,25 @@ describe("AdDetailScreen", () => {
       expect(contactButtons()).toEqual([null, null]);
       expect(screen.queryByTestId("owner-bar")).toBeNull();
     });
+  });
+
+  it("is rehearsed out of sight as a tap first draws it, asking for nothing", async () => {
+    renderWithApp(() => <p>feed</p>);
+    const drawn = vi.fn();
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = rehearse(
+        <>
+          <Rehearsal />
+          <Look drawn={drawn} />
+        </>,
+      );
+    });
+    await done;
+    expect(drawn).toHaveBeenCalledWith({ title: true, price: true, seller: true });
+    expect(screen.queryByTestId("price")).toBeNull();
+    // Past the frame its map and recommendations would wait for: still nothing asked.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(backend.calls).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { formatAddress } from "../../links/address";
 import { useRouteAddress } from "../../navigation";
 import type { AdDetailScreenProps } from "../routes";
 import styles from "./AdDetailScreen.module.css";
-import { AdPage } from "./detail/AdPage";
+import { AdPage, AdPageRehearsal } from "./detail/AdPage";
 import { SwipePager } from "./detail/SwipePager";
 
 /** One ad, or the list it was opened from with a sideways swipe between its ads. */
@@ -29,6 +29,15 @@ export default function AdDetailScreen({ uniqueCode, codes, initialIndex = 0 }: 
       ) : (
         <AdPage code={uniqueCode} />
       )}
+    </div>
+  );
+}
+
+/** The screen as a tap first draws it, from a made-up record, for `rehearse` (nothing is asked for). */
+export function Rehearsal() {
+  return (
+    <div className={styles.screen}>
+      <AdPageRehearsal />
     </div>
   );
 }

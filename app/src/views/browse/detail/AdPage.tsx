@@ -152,21 +152,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
   ) : (
     <bdi dir="ltr">#{code}</bdi>
   );
-  const actions = (
-    <>
-      <button className={chrome.iconButton} onClick={share} aria-label={tr.t("share")} title={tr.t("share")}>
-        <Icon svg={shareSvg} size={22} />
-      </button>
-      <button
-        className={chrome.iconButton}
-        onClick={report}
-        aria-label={tr.t("report_title")}
-        title={tr.t("report_title")}
-      >
-        <Icon svg={flagSvg} size={24} color={palette.red} />
-      </button>
-    </>
-  );
+  const actions = <AdActions onShare={share} onReport={report} />;
 
   if (load.status === "missing") {
     return (
@@ -203,6 +189,69 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
       ) : (
         <BottomBar ad={load.ad} api={api} code={code} />
       )}
+    </div>
+  );
+}
+
+function AdActions({ onShare, onReport }: { onShare: () => void; onReport: () => void }) {
+  const tr = useTr();
+  return (
+    <>
+      <button
+        className={chrome.iconButton}
+        onClick={onShare}
+        aria-label={tr.t("share")}
+        title={tr.t("share")}
+      >
+        <Icon svg={shareSvg} size={22} />
+      </button>
+      <button
+        className={chrome.iconButton}
+        onClick={onReport}
+        aria-label={tr.t("report_title")}
+        title={tr.t("report_title")}
+      >
+        <Icon svg={flagSvg} size={24} color={palette.red} />
+      </button>
+    </>
+  );
+}
+
+const nothing = () => {};
+
+/**
+ * What a tap on a card first draws (the page from the card's record, the whole record not yet in),
+ * from a made-up record with the fields a card's record has and no photo: nothing is asked for.
+ * Rendered once out of sight while the app is idle (`rehearse`), so the first real opening finds the
+ * code, the rules and the fonts of the page in use.
+ */
+export function AdPageRehearsal() {
+  const tr = useTr();
+  const words = tr.t("home_latest_ads");
+  const ad: AdRecord = {
+    unique_code: "TV0000000",
+    title: `${words} ${tr.t("description")}`,
+    price: 12500,
+    price_type: "regular",
+    currency: "afn",
+    category: tr.t("description"),
+    city: { name: words },
+    location: words,
+    latitude: 34.5,
+    longitude: 69.2,
+    is_urgent: true,
+    is_featured: true,
+    seller: { id: 0, name: words, unique_code: "SA0000000", is_identity_verified: true },
+  };
+  return (
+    <div className={styles.page}>
+      <TopBar
+        title={<span className={styles.position}>1/2</span>}
+        action={<AdActions onShare={nothing} onReport={nothing} />}
+        heading={false}
+      />
+      <AdBody ad={ad} complete={false} recommendations={[]} />
+      <div className={styles.emptyBar} />
     </div>
   );
 }
