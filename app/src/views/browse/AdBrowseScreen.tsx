@@ -209,7 +209,9 @@ export default function AdBrowseScreen({ initialQuery }: { initialQuery?: Search
 
   const openAd = useCallback(
     (uniqueCode: string, codes: string[], index: number) => {
-      void nav.push(() => <AdDetailScreen uniqueCode={uniqueCode} codes={codes} initialIndex={index} />);
+      void nav.push(() => <AdDetailScreen uniqueCode={uniqueCode} codes={codes} initialIndex={index} />, {
+        address: formatAddress({ screen: "ad", code: uniqueCode }),
+      });
     },
     [nav],
   );

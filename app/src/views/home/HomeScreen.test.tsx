@@ -8,6 +8,7 @@ import { ApiError, ApiService } from "../../services/api";
 import { CatalogueApi } from "../../services/api/catalogue";
 import { renderWithApp, settle } from "../../test/renderWithApp";
 import { deferred } from "../../test/testBackend";
+import { AdDetailScreen } from "../routes";
 import { startFeedPrefetch } from "./feedPrefetch";
 import HomeScreen from "./HomeScreen";
 
@@ -187,6 +188,26 @@ describe("HomeScreen grid", () => {
       Array.from({ length: n }, (_, i) => String(i + 1)),
     );
     expect(new Set([...items].map((el) => el.getAttribute("aria-setsize")))).toEqual(new Set([String(n)]));
+  });
+
+  it("opens a card's ad in one history entry that has the ad's address from the start", async () => {
+    await import("../browse/AdDetailScreen");
+    await AdDetailScreen.preload?.();
+    vi.spyOn(CatalogueApi.prototype, "browseAds").mockResolvedValue({
+      ads: ads("x", 3),
+      meta: { last_page: 1 },
+    });
+    vi.spyOn(ApiService.prototype, "getAdDetail").mockReturnValue(new Promise(() => {}));
+    render();
+    await settle();
+    const push = vi.spyOn(history, "pushState");
+    const replace = vi.spyOn(history, "replaceState");
+    fireEvent.click(screen.getAllByTestId("ad-card")[1]);
+    await settle();
+    expect(push.mock.calls.map((c) => c[2])).toEqual(["/ad/x2"]);
+    // Rewriting the entry just pushed was a second history call inside the tap.
+    expect(replace).not.toHaveBeenCalled();
+    expect(location.pathname).toBe("/ad/x2");
   });
 
   it("fetches the first screen's covers at once, the first with high priority, and later ones lazily", async () => {

@@ -8,6 +8,7 @@ import tuneSvg from "@material-design-icons/svg/outlined/tune.svg?raw";
 import { lazy, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { useTr } from "../../l10n";
 import { translate } from "../../l10n/AppTranslations";
+import { formatAddress } from "../../links/address";
 import { useNavigator } from "../../navigation";
 import { rememberAds } from "../../services/adRecords";
 import { errorText } from "../../services/api/errorText";
@@ -65,7 +66,9 @@ export default function HomeScreen() {
       const code = ad.unique_code;
       if (code === null || code === undefined || String(code) === "") return;
       rememberAds(current.current.ads, ad);
-      void nav.push(() => <AdDetailScreen uniqueCode={String(code)} codes={codes} initialIndex={index} />);
+      void nav.push(() => <AdDetailScreen uniqueCode={String(code)} codes={codes} initialIndex={index} />, {
+        address: formatAddress({ screen: "ad", code: String(code) }),
+      });
     },
     [current, nav],
   );

@@ -259,7 +259,9 @@ export function ShopPage({
                     ad={ad}
                     onOpen={(code) => {
                       rememberAds(ads, ad);
-                      void nav.push(() => <AdDetailScreen uniqueCode={code} />);
+                      void nav.push(() => <AdDetailScreen uniqueCode={code} />, {
+                        address: formatAddress({ screen: "ad", code }),
+                      });
                     }}
                   />
                 ))
