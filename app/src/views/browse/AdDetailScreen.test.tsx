@@ -6,7 +6,7 @@ import { dariTexts } from "../../l10n/texts.dari";
 import { rehearse } from "../../navigation";
 import type { StatusBarStyle } from "../../platform";
 import { FakeShareSheet } from "../../platform/fakes/share";
-import { rememberAds } from "../../services/adRecords";
+import { adRecords, rememberAds } from "../../services/adRecords";
 import { ApiService } from "../../services/api";
 import { FakeLogin } from "../../test/FakeLogin";
 import { renderWithApp } from "../../test/renderWithApp";
@@ -210,6 +210,41 @@ describe("AdDetailScreen", () => {
     hold.resolve();
     await eventually(() => expect(screen.getByText("توضیح کامل")).toBeInTheDocument());
     expect(screen.getByText(tr.t("contact_seller"))).toBeInTheDocument();
+  });
+
+  it("draws the card's photo, title and price in the tap's frame and the sections under them in the next", async () => {
+    // The whole record stays on its way: what is drawn comes from the card's record alone.
+    const hold = deferred<void>();
+    backend.set("GET /api/v1/app/ads/P2", async () => {
+      await hold.promise;
+      return { status: 200, json: { ad: ad("P2") } };
+    });
+    const card = {
+      unique_code: "P2",
+      title: "آگهی P2",
+      price: 900,
+      price_type: "regular",
+      latitude: 34.5,
+      longitude: 69.2,
+      seller: { id: 3, name: "نادیه", unique_code: "S-3" },
+    };
+    rememberAds([card]);
+    renderWithApp(() => <AdDetailScreen uniqueCode="P2" />);
+    expect(screen.getByText("آگهی P2")).toBeInTheDocument();
+    expect(screen.getByTestId("price")).toBeInTheDocument();
+    expect(screen.queryByTestId("seller")).toBeNull();
+    expect(screen.queryByText(tr.t("location_title"))).toBeNull();
+    await eventually(() => expect(screen.getByTestId("seller")).toHaveTextContent("نادیه"));
+    expect(screen.getByText(tr.t("location_title"))).toBeInTheDocument();
+    hold.resolve();
+  });
+
+  it("draws a whole record in one frame (a page the server rendered hydrates as it is)", () => {
+    serve("W1");
+    adRecords.put("W1", ad("W1", { latitude: 34.5, longitude: 69.2 }));
+    renderWithApp(() => <AdDetailScreen uniqueCode="W1" />);
+    expect(screen.getByTestId("seller")).toBeInTheDocument();
+    expect(screen.getByText(tr.t("location_title"))).toBeInTheDocument();
   });
 
   it("stays as it was under a covering screen: the page kept, nothing loaded again", async () => {

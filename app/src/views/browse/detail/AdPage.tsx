@@ -167,7 +167,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
     <div className={styles.page}>
       <TopBar title={title} action={actions} heading={false} />
       {shown ? (
-        <AdBody ad={shown} complete={load.status === "loaded"} recommendations={recommendations} />
+        <AdBody ad={shown} complete={load.status === "loaded"} staged recommendations={recommendations} />
       ) : (
         load.status === "waiting" && (
           <div className={chrome.centre}>
@@ -259,11 +259,17 @@ export function AdPageRehearsal() {
 function AdBody({
   ad,
   complete,
+  staged = false,
   recommendations,
 }: {
   ad: AdRecord;
   /** False while only the list's record is known: the parts it lacks stay out until the whole one arrives. */
   complete: boolean;
+  /**
+   * Drawn from the list's record after a tap: the photo, title, badges and price make the tap's frame,
+   * the sections under them the next one (less to build and lay out inside the tap).
+   */
+  staged?: boolean;
   recommendations: AdRecord[];
 }) {
   const tr = useTr();
@@ -277,6 +283,7 @@ function AdBody({
   const views = ad.views_displayed == null ? "0" : asText(ad.views_displayed);
   // The recommendations (a row of cards with their pictures) join once the ad itself is on screen.
   const painted = useAfterFirstPaint();
+  const below = complete || !staged || painted;
 
   return (
     <div className={styles.body}>
@@ -290,7 +297,7 @@ function AdBody({
         </h1>
         <AdBadges ad={ad} />
         <PriceSection ad={ad} />
-        {description !== "" && (
+        {below && description !== "" && (
           <section>
             <h3 className={styles.heading}>{tr.t("description")}</h3>
             <p className={styles.description} dir="auto">
@@ -298,7 +305,7 @@ function AdBody({
             </p>
           </section>
         )}
-        {point && (
+        {below && point && (
           <section>
             <h3 className={styles.heading} style={{ marginBottom: 10 }}>
               {tr.t("location_title")}
@@ -306,7 +313,7 @@ function AdBody({
             <AdLocationMap point={point} />
           </section>
         )}
-        {seller && (
+        {below && seller && (
           <SellerBlock
             seller={seller}
             onOpenShop={(slug) => nav.push(() => <PublicShopScreen slug={slug} />)}
