@@ -182,12 +182,17 @@ const median = (xs) => {
  * Everything it reads is read by plain evaluations in the page: a Playwright locator would first
  * inject Playwright's own script, a long task of its own (45–60 ms at 4× CPU) counted as the feed's.
  */
+/** The first match's box, read by a plain evaluation (no locator: see scrollFeed). */
+function boxOf(page, selector) {
+  return page.evaluate((sel) => {
+    const r = document.querySelector(sel).getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }, selector);
+}
+
 export async function scrollFeed(page, targets, maxMs = 420_000) {
   const feed = '[data-testid="home-scroll"]';
-  const box = await page.evaluate((selector) => {
-    const r = document.querySelector(selector).getBoundingClientRect();
-    return { x: r.x, y: r.y, width: r.width, height: r.height };
-  }, feed);
+  const box = await boxOf(page, feed);
   await page.evaluate(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
@@ -239,12 +244,9 @@ async function openAd(page) {
   await page.waitForTimeout(800);
   // A plain click at the card's centre: a locator's click first checks the target from inside
   // the page, and that script of Playwright's runs in the task the interaction is timed by.
-  const at = await page.evaluate((selector) => {
-    const r = document.querySelector(selector).getBoundingClientRect();
-    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-  }, cardSelector);
+  const card = await boxOf(page, cardSelector);
   const t0 = Date.now();
-  await page.mouse.click(at.x, at.y);
+  await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
   await page.waitForTimeout(2500);
   const events = await page.evaluate(() => window.__events);
   // Entries shorter than 16 ms are not reported; an empty list means the interaction was faster.

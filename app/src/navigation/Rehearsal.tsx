@@ -2,7 +2,6 @@ import {
   Component,
   type ReactNode,
   startTransition,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -45,16 +44,13 @@ export function RehearsalStage() {
     };
   }, []);
   const current = queue[0];
-  const finish = useCallback(() => {
-    setQueue((q) => q.slice(1));
-  }, []);
   if (!current) return null;
   return (
     <Rehearsed
       key={current.id}
       pending={current}
       onLaidOut={() => {
-        finish();
+        setQueue((q) => q.slice(1));
         current.done();
       }}
     />
