@@ -55,21 +55,25 @@ export class RecordCache<T> {
 
   /**
    * The whole record: the current one held, else the load already under way for the key, else a
-   * new load through `fetch`. A failed load keeps nothing, so the next call tries again.
+   * new load through `fetch`. A failed load keeps nothing, so the next call tries again. A load
+   * under way when its key is forgotten still answers its callers but keeps nothing: what it
+   * brings was asked for before the change (another account, an edit).
    */
   load(key: string, fetch: () => Promise<T>): Promise<T> {
     const held = this.current(key);
     if (held !== null) return Promise.resolve(held);
     const running = this.pending.get(key);
     if (running) return running;
-    const started = fetch().then(
+    const started: Promise<T> = fetch().then(
       (value) => {
-        this.pending.delete(key);
-        this.put(key, value);
+        if (this.pending.get(key) === started) {
+          this.pending.delete(key);
+          this.put(key, value);
+        }
         return value;
       },
       (error: unknown) => {
-        this.pending.delete(key);
+        if (this.pending.get(key) === started) this.pending.delete(key);
         throw error;
       },
     );
@@ -79,8 +83,13 @@ export class RecordCache<T> {
 
   /** Forgets a key (after a change to it), or everything. */
   invalidate(key?: string): void {
-    if (key === undefined) this.entries.clear();
-    else this.entries.delete(key);
+    if (key === undefined) {
+      this.entries.clear();
+      this.pending.clear();
+    } else {
+      this.entries.delete(key);
+      this.pending.delete(key);
+    }
   }
 
   private store(key: string, stored: Stored<T>): void {
