@@ -69,4 +69,4 @@ export const brandGradient = `linear-gradient(to bottom left, ${palette.accent},
 /** Accent gradient of the post-ad button and similar: top left to bottom right. */
 export const accentGradient = `linear-gradient(to bottom right, ${palette.accent}, ${palette.green})`;
 
-export const fontFamily = '"Dana", "Vazirmatn", sans-serif';
+export const fontFamily = '"Dana", sans-serif';
