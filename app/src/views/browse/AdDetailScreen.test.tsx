@@ -212,6 +212,26 @@ describe("AdDetailScreen", () => {
     expect(screen.getByText(tr.t("contact_seller"))).toBeInTheDocument();
   });
 
+  it("asks for no recommendations for an ad closed before its record arrived", async () => {
+    const hold = deferred<void>();
+    let answered = false;
+    backend.set("GET /api/v1/app/ads/C1", async () => {
+      await hold.promise;
+      answered = true;
+      return { status: 200, json: { ad: ad("C1") } };
+    });
+    backend.set("GET /api/v1/app/ads/C2", { status: 200, json: { ad: ad("C2") } });
+    const { unmount } = renderWithApp(() => <AdDetailScreen uniqueCode="C1" />);
+    await eventually(() => expect(backend.count("GET", "/api/v1/app/ads/C1")).toBe(1));
+    unmount();
+    hold.resolve();
+    await eventually(() => expect(answered).toBe(true));
+    // The page after it still asks for its own: the closed one's reply has been handled by then.
+    renderWithApp(() => <AdDetailScreen uniqueCode="C2" />);
+    await eventually(() => expect(backend.count("GET", "/api/v1/app/ads/C2/recommendations")).toBe(1));
+    expect(backend.count("GET", "/api/v1/app/ads/C1/recommendations")).toBe(0);
+  });
+
   it("draws the card's photo, title and price in the tap's frame and the sections under them in the next", async () => {
     // The whole record stays on its way: what is drawn comes from the card's record alone.
     const hold = deferred<void>();

@@ -94,8 +94,10 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
     future.current = pending;
     pending.then(
       (ad) => {
-        if (isMounted()) setLoad({ status: "loaded", ad });
         recentViewsService.record(ad).catch(() => {});
+        // Closed before its record came: nothing more is shown, so nothing more is asked for.
+        if (!isMounted()) return;
+        setLoad({ status: "loaded", ad });
         // A side task: it may not change what the page shows for the ad itself.
         adRecommendations
           .load(code, () => api.getRecommendations(code))
