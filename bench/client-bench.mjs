@@ -176,12 +176,6 @@ const median = (xs) => {
   return v.length ? v[Math.floor((v.length - 1) / 2)] : null;
 };
 
-/**
- * Scrolls the feed by wheel until it holds each target number of ads, noting the long tasks (over
- * 50 ms) seen up to each target. Whatever list the feed uses, it reports how many ads it holds.
- * Everything it reads is read by plain evaluations in the page: a Playwright locator would first
- * inject Playwright's own script, a long task of its own (45–60 ms at 4× CPU) counted as the feed's.
- */
 /** The first match's box, read by a plain evaluation (no locator: see scrollFeed). */
 function boxOf(page, selector) {
   return page.evaluate((sel) => {
@@ -190,6 +184,12 @@ function boxOf(page, selector) {
   }, selector);
 }
 
+/**
+ * Scrolls the feed by wheel until it holds each target number of ads, noting the long tasks (over
+ * 50 ms) seen up to each target. Whatever list the feed uses, it reports how many ads it holds.
+ * Everything it reads is read by plain evaluations in the page: a Playwright locator would first
+ * inject Playwright's own script, a long task of its own (45–60 ms at 4× CPU) counted as the feed's.
+ */
 export async function scrollFeed(page, targets, maxMs = 420_000) {
   const feed = '[data-testid="home-scroll"]';
   const box = await boxOf(page, feed);

@@ -478,9 +478,6 @@ describe("AdDetailScreen", () => {
   });
 
   it("is rehearsed out of sight as a tap first draws it, asking for nothing", async () => {
-    // An earlier test's page may still be asking for its recommendations: let that pass first.
-    await new Promise((r) => setTimeout(r, 300));
-    backend.reset();
     renderWithApp(() => <p>feed</p>);
     const drawn = vi.fn();
     let done: Promise<void> = Promise.resolve();
