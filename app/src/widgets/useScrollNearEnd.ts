@@ -17,11 +17,13 @@ export function useScrollNearEnd(
     // A list starts at the top; reading the offset here would force a layout before the first paint.
     let last = 0;
     const listener = () => {
+      // Everything read before anything is written: a write first would make the reads below
+      // lay the page out again inside the event.
       const top = el.scrollTop;
-      onScroll?.(top);
-      const towardsEnd = top > last;
+      const nearEnd = top > last && top > el.scrollHeight - el.clientHeight - reach;
       last = top;
-      if (towardsEnd && top > el.scrollHeight - el.clientHeight - reach) onNearEnd();
+      onScroll?.(top);
+      if (nearEnd) onNearEnd();
     };
     el.addEventListener("scroll", listener, { passive: true });
     return () => el.removeEventListener("scroll", listener);

@@ -46,7 +46,8 @@ export default function HomeScreen() {
   const headerRef = useRef<HTMLDivElement>(null);
 
   // Written only when it changes: past the first 20 px every scroll event would restyle and
-  // repaint the blurred header with the same values.
+  // repaint the blurred header with the same values. The header's own properties, not variables
+  // its children would inherit: a change restyles the header alone, not everything inside it.
   const headerShown = useRef(-1);
   const onScroll = useCallback((top: number) => {
     const header = headerRef.current;
@@ -54,8 +55,9 @@ export default function HomeScreen() {
     const { blur, alpha } = headerStrength(top);
     if (alpha === headerShown.current) return;
     headerShown.current = alpha;
-    header.style.setProperty("--header-blur", `${blur}px`);
-    header.style.setProperty("--header-alpha", String(alpha));
+    header.style.backgroundColor = `rgba(7, 8, 13, ${alpha})`;
+    header.style.setProperty("-webkit-backdrop-filter", `blur(${blur}px)`);
+    header.style.setProperty("backdrop-filter", `blur(${blur}px)`);
   }, []);
   const onNearEnd = useCallback(() => void loadMore(), [loadMore]);
   useScrollNearEnd(scrollRef, loadMoreReach, onNearEnd, onScroll);
