@@ -37,6 +37,8 @@ export interface AdGlassCardProps {
   ad: AdRecord;
   onTap: () => void;
   cover?: CoverPriority;
+  /** "top": the photo and the price row only, the rest to follow (a list building a card over two frames). */
+  part?: "top" | "all";
 }
 
 /** One ad in the feed grid. Memoised: the feed re-renders on every page and most cards never change. */
@@ -44,6 +46,7 @@ export const AdGlassCard = memo(function AdGlassCard({
   ad,
   onTap,
   cover: priority = "lazy",
+  part = "all",
 }: AdGlassCardProps) {
   const tr = useTr();
   const code = adCode(ad);
@@ -116,34 +119,39 @@ export const AdGlassCard = memo(function AdGlassCard({
         </span>
         {badge && <span className={badge === "urgent" ? styles.urgent : styles.special}>{tr.t(badge)}</span>}
       </div>
-      {/* The card's one control, stretched over the card so keyboards and screen readers reach the ad
-          from the title it shows. Its name leads with that visible title; seller, place and age are
-          read as its description. The click bubbles to the panel, which opens the ad. */}
-      <button
-        type="button"
-        className={`${styles.title} ${styles.open}`}
-        dir="auto"
-        aria-label={`${title ?? "—"}${listSeparator}${price}`}
-        aria-describedby={`${describedBy}-seller ${describedBy}-meta`}
-        {...(priority === "first" ? firstCardTiming : undefined)}
-      >
-        {title ?? "—"}
-      </button>
-      <SellerRow ad={ad} name={adSellerName(tr, ad)} verified={verified} id={`${describedBy}-seller`} />
-      {/* Each half's icon is its text's background and the divider is drawn by the row: five boxes
-          where there were eight, on a row that every scrolled-in card lays out. */}
-      <div className={styles.meta} id={`${describedBy}-meta`}>
-        <span className={styles.metaHalf}>
-          <span className={`${styles.metaText} ${styles.place}`} dir="auto">
-            {adLocationLabel(ad)}
-          </span>
-        </span>
-        <span className={styles.metaHalf}>
-          <span className={`${styles.metaText} ${styles.age}`}>
-            {adRelativeTime(tr, ad.created_at, renderNow())}
-          </span>
-        </span>
-      </div>
+      {part === "all" && (
+        <>
+          {/* The card's one control, stretched over the card so keyboards and screen readers reach
+              the ad from the title it shows. Its name leads with that visible title; seller, place
+              and age are read as its description. The click bubbles to the panel, which opens the
+              ad. */}
+          <button
+            type="button"
+            className={`${styles.title} ${styles.open}`}
+            dir="auto"
+            aria-label={`${title ?? "—"}${listSeparator}${price}`}
+            aria-describedby={`${describedBy}-seller ${describedBy}-meta`}
+            {...(priority === "first" ? firstCardTiming : undefined)}
+          >
+            {title ?? "—"}
+          </button>
+          <SellerRow ad={ad} name={adSellerName(tr, ad)} verified={verified} id={`${describedBy}-seller`} />
+          {/* Each half's icon is its text's background and the divider is drawn by the row: five
+              boxes where there were eight, on a row that every scrolled-in card lays out. */}
+          <div className={styles.meta} id={`${describedBy}-meta`}>
+            <span className={styles.metaHalf}>
+              <span className={`${styles.metaText} ${styles.place}`} dir="auto">
+                {adLocationLabel(ad)}
+              </span>
+            </span>
+            <span className={styles.metaHalf}>
+              <span className={`${styles.metaText} ${styles.age}`}>
+                {adRelativeTime(tr, ad.created_at, renderNow())}
+              </span>
+            </span>
+          </div>
+        </>
+      )}
     </GlassPanel>
   );
 });

@@ -70,9 +70,10 @@ export function AdGrid({ ads, onOpen, scrollRef, onNearEnd }: AdGridProps) {
           at={row.first + i}
           of={ads.length}
           onOpen={onOpen}
-          // Past the first screen a row's second card follows a frame after the first, so that a
-          // fling pays for one card a frame (the list gives each new row two frames).
-          deferred={bannersOn && i === 1}
+          // Past the first screen a row is built over four frames: its first card's photo and
+          // price, the rest of that card, then the same for the second card. A fling pays for half
+          // a card a frame (the list gives each new row four frames).
+          deferred={bannersOn && (i === 0 ? "first" : "second")}
         />
       ));
     },
@@ -89,7 +90,7 @@ export function AdGrid({ ads, onOpen, scrollRef, onNearEnd }: AdGridProps) {
       heights={feedHeights}
       renderRow={renderRow}
       initialRows={firstScreenRows}
-      framesPerRow={2}
+      framesPerRow={4}
       scrollRef={scrollRef}
       onNearEnd={onNearEnd}
     />
@@ -108,19 +109,26 @@ const FeedCell = memo(function FeedCell({
   at: number;
   of: number;
   onOpen: (ad: AdRecord) => void;
-  deferred?: boolean;
+  deferred?: false | "first" | "second";
 }) {
   const onTap = useCallback(() => onOpen(ad), [onOpen, ad]);
-  const [shown, setShown] = useState(!deferred);
+  // How far the card is built, one step a frame: below 0 nothing yet, 0 its top half, 1 all of it.
+  const [step, setStep] = useState(deferred === false ? 1 : deferred === "first" ? 0 : -2);
   useEffect(() => {
-    if (shown) return;
-    const frame = requestAnimationFrame(() => setShown(true));
+    if (step >= 1) return;
+    const frame = requestAnimationFrame(() => setStep((s) => s + 1));
     return () => cancelAnimationFrame(frame);
-  }, [shown]);
+  }, [step]);
+  const shown = step >= 0;
   return (
     <div className={styles.cell} role="listitem" aria-posinset={at + 1} aria-setsize={of}>
       {shown && (
-        <AdGlassCard ad={ad} onTap={onTap} cover={at === 0 ? "first" : at < eagerCovers ? "eager" : "lazy"} />
+        <AdGlassCard
+          ad={ad}
+          onTap={onTap}
+          cover={at === 0 ? "first" : at < eagerCovers ? "eager" : "lazy"}
+          part={step >= 1 ? "all" : "top"}
+        />
       )}
     </div>
   );

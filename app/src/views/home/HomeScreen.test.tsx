@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { markFirstScreenPainted } from "../../firstScreenPainted";
 import { AppTranslations } from "../../l10n";
 import { installPlatform } from "../../platform";
 import { FakeBannerProvider } from "../../platform/fakes/banners";
@@ -87,7 +88,8 @@ describe("HomeScreen first page", () => {
     act(() => net.set(true));
     await settle();
     expect(browse).toHaveBeenCalledTimes(2);
-    expect(titles()).toEqual(["fresh ad 1"]);
+    // A card that replaces another is built over the next frames.
+    await waitFor(() => expect(titles()).toEqual(["fresh ad 1"]));
   });
 
   it("shows a page read during start-up in its very first render, keeping it until the network answers", async () => {
@@ -112,7 +114,7 @@ describe("HomeScreen first page", () => {
 
     network.resolve({ ads: ads("fresh", 1), meta: { last_page: 1 } });
     await settle();
-    expect(titles()).toEqual(["fresh ad 1"]);
+    await waitFor(() => expect(titles()).toEqual(["fresh ad 1"]));
     expect(screen.queryByText("در حال بارگذاری اطلاعات جدید…")).not.toBeInTheDocument();
   });
 
@@ -325,6 +327,49 @@ describe("HomeScreen sort", () => {
   });
 });
 
+describe("HomeScreen cards past the first screen", () => {
+  it("builds each over frames: photo and price, then title and seller, the row's second card after its first", async () => {
+    // Frames by hand: every callback waiting for the next frame runs when `frame()` says so.
+    const waiting = new Map<number, FrameRequestCallback>();
+    let ids = 0;
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+      waiting.set(++ids, callback);
+      return ids;
+    });
+    vi.spyOn(window, "cancelAnimationFrame").mockImplementation((id) => void waiting.delete(id));
+    const frame = async () => {
+      const due = [...waiting.values()];
+      waiting.clear();
+      act(() => {
+        for (const callback of due) callback(performance.now());
+      });
+      await settle();
+    };
+    markFirstScreenPainted();
+    const network = deferred<Record<string, unknown>>();
+    vi.spyOn(CatalogueApi.prototype, "browseAds").mockReturnValue(network.promise);
+    render({ prefs: cachedPrefs("recent", ads("cached", 2)) });
+    await settle();
+    expect(titles()).toEqual(["cached ad 1", "cached ad 2"]);
+
+    network.resolve({ ads: ads("fresh", 2), meta: { last_page: 1 } });
+    await settle();
+    // The heart sits on the photo: it tells a card's top half from nothing at all.
+    const parts = () =>
+      [1, 2].map((n) => {
+        if (screen.queryByText(`fresh ad ${n}`)) return "all";
+        return screen.queryByRole("button", { name: `${tr.t("save")}: fresh ad ${n}` }) ? "top" : "none";
+      });
+    expect(parts()).toEqual(["top", "none"]);
+    await frame();
+    expect(parts()).toEqual(["all", "none"]);
+    await frame();
+    expect(parts()).toEqual(["all", "top"]);
+    await frame();
+    expect(parts()).toEqual(["all", "all"]);
+  });
+});
+
 describe("HomeScreen header", () => {
   it("darkens over the first 20 px scrolled and lightens again on the way back", async () => {
     vi.spyOn(CatalogueApi.prototype, "browseAds").mockResolvedValue({
@@ -334,8 +379,7 @@ describe("HomeScreen header", () => {
     render();
     await settle();
     const header = screen.getByRole("banner");
-    const alpha = () => header.style.getPropertyValue("--header-alpha");
-    for (const [top, expected] of [
+    for (const [top, alpha] of [
       [10, "0.35"],
       [60, "0.7"],
       [90, "0.7"],
@@ -343,7 +387,7 @@ describe("HomeScreen header", () => {
       [0, "0"],
     ] as const) {
       scrollFeed(top);
-      expect(alpha()).toBe(expected);
+      expect(header.style.backgroundColor).toBe(`rgba(7, 8, 13, ${alpha})`);
     }
   });
 });
