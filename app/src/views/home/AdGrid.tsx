@@ -112,22 +112,27 @@ const FeedCell = memo(function FeedCell({
   deferred?: false | "first" | "second";
 }) {
   const onTap = useCallback(() => onOpen(ad), [onOpen, ad]);
-  // How far the card is built, one step a frame: below 0 nothing yet, 0 its top half, 1 all of it.
-  const [step, setStep] = useState(deferred === false ? 1 : deferred === "first" ? 0 : -2);
+  // How far the card is built: nothing yet, its top half, all of it. A second card waits two
+  // frames with nothing drawn (no render while it waits), then takes one step a frame.
+  const [step, setStep] = useState<"none" | "top" | "all">(
+    deferred === false ? "all" : deferred === "first" ? "top" : "none",
+  );
   useEffect(() => {
-    if (step >= 1) return;
-    const frame = requestAnimationFrame(() => setStep((s) => s + 1));
+    if (step === "all") return;
+    let frame = requestAnimationFrame(() => {
+      if (step === "top") setStep("all");
+      else frame = requestAnimationFrame(() => setStep("top"));
+    });
     return () => cancelAnimationFrame(frame);
   }, [step]);
-  const shown = step >= 0;
   return (
     <div className={styles.cell} role="listitem" aria-posinset={at + 1} aria-setsize={of}>
-      {shown && (
+      {step !== "none" && (
         <AdGlassCard
           ad={ad}
           onTap={onTap}
           cover={at === 0 ? "first" : at < eagerCovers ? "eager" : "lazy"}
-          part={step >= 1 ? "all" : "top"}
+          part={step}
         />
       )}
     </div>
