@@ -31,7 +31,37 @@ const ControllerContext = createContext<NavigatorController | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
 /** Where `useRouteAddress` writes: the route's own entry, or a part of a screen that keeps its own (a tab). */
 const AddressContext = createContext<((address: string | null) => void) | null>(null);
-const CoveredContext = createContext(false);
+/**
+ * Whether the route's screen is covered, held in a store rather than passed as a context value: a
+ * changed context value walks the whole tree of the screen looking for its readers, which for a
+ * long feed cost every tap that opens a screen over it ~4 ms of a slow phone's frame, and only a
+ * few parts of a screen read it.
+ */
+export interface CoveredStore {
+  get: () => boolean;
+  set: (covered: boolean) => void;
+  subscribe: (listener: () => void) => () => void;
+}
+
+function coveredStore(initial: boolean): CoveredStore {
+  let covered = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => covered,
+    set: (value) => {
+      if (value === covered) return;
+      covered = value;
+      for (const l of [...listeners]) l();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+const uncovered = coveredStore(false);
+const CoveredContext = createContext<CoveredStore>(uncovered);
 
 /** Binds the navigator API to one route (null: the top, for code outside any screen). */
 function bindApi(c: NavigatorController, routeId: number | null): NavigatorApi {
@@ -136,12 +166,16 @@ export function NavigatorRoot({
             controller={controller}
           />
         ))}
-        <RehearsalStage />
-        <SnackBarHost controller={controller} />
+        <QuietStage />
+        <QuietSnackBars controller={controller} />
       </div>
     </ControllerContext.Provider>
   );
 }
+
+// Neither changes with the stack: a push or a pop leaves them as they are.
+const QuietStage = memo(RehearsalStage);
+const QuietSnackBars = memo(SnackBarHost);
 
 const RouteView = memo(function RouteView({
   entry,
@@ -162,6 +196,10 @@ const RouteView = memo(function RouteView({
   const [slides] = useState(entrance);
   // Read while rendering, before this route's commit moves focus: the control that opened it.
   const [opener] = useState(currentOpener);
+  const [covered] = useState(() => coveredStore(hidden));
+  useLayoutEffect(() => {
+    covered.set(hidden);
+  }, [covered, hidden]);
   const screenRef = useRef<HTMLDivElement>(null);
   const setAddress = useCallback(
     (a: string | null) => controller.setAddress(entry.id, a),
@@ -240,7 +278,7 @@ const RouteView = memo(function RouteView({
   return (
     <RouteContext.Provider value={entry}>
       <AddressContext.Provider value={setAddress}>
-        <CoveredContext.Provider value={hidden}>{view}</CoveredContext.Provider>
+        <CoveredContext.Provider value={covered}>{view}</CoveredContext.Provider>
       </AddressContext.Provider>
     </RouteContext.Provider>
   );
@@ -273,6 +311,16 @@ export function AddressScope({
  * observers of what is in view must not take that for the user scrolling away.
  */
 export function useCovered(): boolean {
+  const store = useContext(CoveredContext);
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
+}
+
+/**
+ * Whether the caller's screen is covered, read and followed without re-rendering the caller: for
+ * code that must not measure a covered screen. Reading a box inside a covered screen lays out the
+ * whole screen, which its covering had spared.
+ */
+export function useCoverage(): Pick<CoveredStore, "get" | "subscribe"> {
   return useContext(CoveredContext);
 }
 

@@ -4,6 +4,7 @@ export {
   globalNavigator,
   NavigatorRoot,
   type NavigatorRootProps,
+  useCoverage,
   useCovered,
   useMounted,
   useNavigator,

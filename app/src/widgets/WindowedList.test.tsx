@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useRef } from "react";
+import { globalNavigator, NavigatorRoot } from "../navigation";
 import { WindowedList } from "./WindowedList";
 import { nearEnd, type RowHeights, RowLayout, type RowSpan, stepWindow } from "./windowLayout";
 
@@ -292,6 +293,40 @@ describe("WindowedList", () => {
     await scrollTo(5000);
     expect(document.activeElement).toBe(button);
     expect(button.parentElement!.style.position).toBe("");
+  });
+
+  it("measures nothing under a covering screen and catches up once it shows again", async () => {
+    render(<NavigatorRoot home={() => <Harness count={100} />} useHistory={false} />);
+    const scroller = view(300);
+    FakeResizeObserver.report(400, allRows100);
+    await frames();
+    expect(rowsShown()).toEqual([0, 1, 2, 3, 4, 5]);
+    act(() => {
+      void globalNavigator.current!.push(() => <p>over the list</p>);
+    });
+    // Reading a box inside a covered screen lays the whole screen out: the list reads none.
+    let reads = 0;
+    Object.defineProperty(scroller, "clientHeight", {
+      get: () => {
+        reads += 1;
+        return 300;
+      },
+      configurable: true,
+    });
+    scroller.scrollTop = 5000;
+    act(() => {
+      fireEvent.scroll(scroller);
+    });
+    FakeResizeObserver.report(400, allRows100);
+    await frames();
+    expect(reads).toBe(0);
+    // Out of the accessibility tree while covered, yet kept as they were.
+    const kept = screen.queryAllByRole("button", { hidden: true }).map((b) => b.textContent);
+    expect(kept).toEqual(["row 0", "row 1", "row 2", "row 3", "row 4", "row 5"]);
+
+    act(() => globalNavigator.current!.pop());
+    await frames();
+    expect(rowsShown()).toEqual([48, 49, 50, 51, 52, 53, 54, 55]);
   });
 
   it("still asks for the next page when the last rows shrink under the view and pull the scroll back", async () => {

@@ -12,6 +12,7 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
+import { useCoverage } from "../navigation";
 import styles from "./WindowedList.module.css";
 import { nearEnd, type RowHeights, RowLayout, type RowSpan, stepWindow } from "./windowLayout";
 
@@ -100,6 +101,7 @@ export function WindowedList({
   testId,
 }: WindowedListProps) {
   const listRef = useRef<HTMLDivElement>(null);
+  const coverage = useCoverage();
   const layoutRef = useRef<RowLayout | null>(null);
   if (layoutRef.current === null) layoutRef.current = new RowLayout(heights);
   const layout = layoutRef.current;
@@ -146,9 +148,10 @@ export function WindowedList({
   stepNow.current = () => {
     const scroller = scrollRef.current;
     const list = listRef.current;
-    if (!scroller || !list || measuredWidth.current === 0) return;
+    // A covered screen keeps everything as it is until it shows again: measuring it would lay out
+    // the whole screen its covering had spared.
+    if (!scroller || !list || measuredWidth.current === 0 || coverage.get()) return;
     const viewport = scroller.clientHeight;
-    // A covered screen is not laid out: keep everything as it is until it shows again.
     if (viewport === 0) return;
     if (awaitingRender.current) {
       update();
@@ -186,9 +189,8 @@ export function WindowedList({
     observer.current = new ResizeObserver((entries) => {
       const scroller = scrollRef.current;
       const list = listRef.current;
-      if (!scroller || !list) return;
-      // A covered screen is not laid out and reports nothing worth keeping.
-      if (scroller.clientHeight === 0) return;
+      // A covered screen reports nothing worth keeping (and is not measured, see above).
+      if (!scroller || !list || coverage.get() || scroller.clientHeight === 0) return;
       const rows = layoutRef.current!;
       let changed = false;
       // The width first: the rows' measures belong to it.
@@ -220,7 +222,7 @@ export function WindowedList({
       update();
     });
     return observer.current;
-  }, [scrollRef, update]);
+  }, [scrollRef, update, coverage]);
 
   // Rows are observed while mounted; only the few near the screen ever are.
   const observeRow = useCallback(
@@ -260,6 +262,15 @@ export function WindowedList({
       cancelAnimationFrame(step.current);
     },
     [],
+  );
+
+  // Shown again: the window catches up with whatever changed meanwhile.
+  useEffect(
+    () =>
+      coverage.subscribe(() => {
+        if (!coverage.get()) update();
+      }),
+    [coverage, update],
   );
 
   // Rows added or removed: the window and the nearness of the end follow.
