@@ -1,6 +1,6 @@
 import { act, type RenderResult, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { onTestFinished } from "vitest";
+import { onTestFinished, vi } from "vitest";
 import { appRoutes } from "../appRoutes";
 import { type LanguageCode, LanguageController, LanguageProvider } from "../l10n";
 import {
@@ -79,6 +79,28 @@ export async function settle(rounds = 3): Promise<void> {
       await new Promise((r) => setTimeout(r, 0));
     });
   }
+}
+
+/**
+ * Frames by hand: from the call on, callbacks waiting for the next frame run only when the returned
+ * function says so, followed by the tasks they queued.
+ */
+export function framesByHand(): () => Promise<void> {
+  const waiting = new Map<number, FrameRequestCallback>();
+  let ids = 0;
+  vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+    waiting.set(++ids, callback);
+    return ids;
+  });
+  vi.spyOn(window, "cancelAnimationFrame").mockImplementation((id) => void waiting.delete(id));
+  return async () => {
+    const due = [...waiting.values()];
+    waiting.clear();
+    act(() => {
+      for (const callback of due) callback(performance.now());
+    });
+    await settle();
+  };
 }
 
 /** The title of the screen on top of the stack (covered screens are out of the accessibility tree). */

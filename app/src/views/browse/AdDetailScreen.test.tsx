@@ -9,7 +9,7 @@ import { FakeShareSheet } from "../../platform/fakes/share";
 import { adRecords, rememberAds } from "../../services/adRecords";
 import { ApiService } from "../../services/api";
 import { FakeLogin } from "../../test/FakeLogin";
-import { renderWithApp } from "../../test/renderWithApp";
+import { framesByHand, renderWithApp } from "../../test/renderWithApp";
 import { deferred, eventually, startBackend, type TestBackend } from "../../test/testBackend";
 import AdDetailScreen, { Rehearsal } from "./AdDetailScreen";
 
@@ -201,7 +201,7 @@ describe("AdDetailScreen", () => {
     expect(asked).not.toHaveBeenCalled();
     await eventually(() => expect(asked).toHaveBeenCalledTimes(1));
     asked.mockRestore();
-    // First frame: the card's title, price and cover, no spinner, no half-known buttons.
+    // From the card's record: its title, price and cover, no spinner, no half-known buttons.
     expect(screen.getByText("آگهی P1")).toBeInTheDocument();
     expect(screen.getByText(/900/)).toBeInTheDocument();
     expect(document.querySelector('img[src$="/media/c.jpg"]')).not.toBeNull();
@@ -232,7 +232,8 @@ describe("AdDetailScreen", () => {
     expect(backend.count("GET", "/api/v1/app/ads/C1/recommendations")).toBe(0);
   });
 
-  it("draws the card's photo, title and price in the tap's frame and the sections under them in the next", async () => {
+  it("draws the card's photo in the tap's frame, its title and price in the next, the sections under them after", async () => {
+    const frame = framesByHand();
     // The whole record stays on its way: what is drawn comes from the card's record alone.
     const hold = deferred<void>();
     backend.set("GET /api/v1/app/ads/P2", async () => {
@@ -244,18 +245,26 @@ describe("AdDetailScreen", () => {
       title: "آگهی P2",
       price: 900,
       price_type: "regular",
+      cover_image: "/media/p2.jpg",
       latitude: 34.5,
       longitude: 69.2,
       seller: { id: 3, name: "نادیه", unique_code: "S-3" },
     };
     rememberAds([card]);
     renderWithApp(() => <AdDetailScreen uniqueCode="P2" />);
-    expect(screen.getByText("آگهی P2")).toBeInTheDocument();
-    expect(screen.getByTestId("price")).toBeInTheDocument();
-    expect(screen.queryByTestId("seller")).toBeNull();
-    expect(screen.queryByText(tr.t("location_title"))).toBeNull();
-    await eventually(() => expect(screen.getByTestId("seller")).toHaveTextContent("نادیه"));
-    expect(screen.getByText(tr.t("location_title"))).toBeInTheDocument();
+    const drawn = () => ({
+      photo: document.querySelector('img[src$="/media/p2.jpg"]') !== null,
+      title: screen.queryByText("آگهی P2") !== null,
+      price: screen.queryByTestId("price") !== null,
+      seller: screen.queryByTestId("seller") !== null,
+      map: screen.queryByText(tr.t("location_title")) !== null,
+    });
+    expect(drawn()).toEqual({ photo: true, title: false, price: false, seller: false, map: false });
+    await frame();
+    expect(drawn()).toEqual({ photo: true, title: true, price: true, seller: false, map: false });
+    await frame();
+    expect(drawn()).toEqual({ photo: true, title: true, price: true, seller: true, map: true });
+    expect(screen.getByTestId("seller")).toHaveTextContent("نادیه");
     hold.resolve();
   });
 

@@ -7,7 +7,7 @@ import { FakeConnectivity } from "../../platform/fakes/connectivity";
 import { FakePreferenceStore } from "../../platform/fakes/prefs";
 import { ApiError, ApiService } from "../../services/api";
 import { CatalogueApi } from "../../services/api/catalogue";
-import { renderWithApp, settle } from "../../test/renderWithApp";
+import { framesByHand, renderWithApp, settle } from "../../test/renderWithApp";
 import { deferred } from "../../test/testBackend";
 import { AdDetailScreen } from "../routes";
 import { startFeedPrefetch } from "./feedPrefetch";
@@ -329,22 +329,7 @@ describe("HomeScreen sort", () => {
 
 describe("HomeScreen cards past the first screen", () => {
   it("builds each over frames: photo and price, then title and seller, the row's second card after its first", async () => {
-    // Frames by hand: every callback waiting for the next frame runs when `frame()` says so.
-    const waiting = new Map<number, FrameRequestCallback>();
-    let ids = 0;
-    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
-      waiting.set(++ids, callback);
-      return ids;
-    });
-    vi.spyOn(window, "cancelAnimationFrame").mockImplementation((id) => void waiting.delete(id));
-    const frame = async () => {
-      const due = [...waiting.values()];
-      waiting.clear();
-      act(() => {
-        for (const callback of due) callback(performance.now());
-      });
-      await settle();
-    };
+    const frame = framesByHand();
     markFirstScreenPainted();
     const network = deferred<Record<string, unknown>>();
     vi.spyOn(CatalogueApi.prototype, "browseAds").mockReturnValue(network.promise);

@@ -27,7 +27,7 @@ import { ReportDialog } from "../../common/ReportDialog";
 import { AdDetailScreen, ChatConversationScreen, PublicShopScreen } from "../../routes";
 import { AdBadges, AdLocationMap, PriceSection, SellerBlock } from "./AdSections";
 import { type AdRecord, mapPoint, photoRefs, sellerView, titleOrDash } from "./adRecord";
-import { afterNextPaint, useAfterFirstPaint } from "./afterPaint";
+import { afterNextPaint, usePaintedFrames } from "./afterPaint";
 import { tallyCategoryView } from "./categoryTally";
 import chrome from "./chrome.module.css";
 import styles from "./detail.module.css";
@@ -48,6 +48,17 @@ export interface AdPageProps {
   positionLabel?: string;
 }
 
+// One client for every ad page, made when the first one needs it: a client holds nothing but its
+// address, and making one (a client per part of the API) cost each tap that opens an ad ~2 ms of a
+// slow phone's frame.
+let sharedApi: { base: string; api: ApiService } | null = null;
+
+function adPageApi(): ApiService {
+  const base = sellerBaseUrl(AppConfig.serverUrl);
+  if (sharedApi?.base !== base) sharedApi = { base, api: new ApiService(base) };
+  return sharedApi.api;
+}
+
 /**
  * One ad. The record the list had (title, price, place, cover) paints at once; the whole record
  * fills in when it arrives. Both come from the shared record cache, so a page built again (swiped
@@ -57,7 +68,7 @@ export function AdPage({ code, positionLabel }: AdPageProps) {
   const tr = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
-  const [api] = useState(() => new ApiService(sellerBaseUrl(AppConfig.serverUrl)));
+  const api = adPageApi();
   const [load, setLoad] = useState<Load>(() => {
     const whole = adRecords.current(code);
     if (whole) return { status: "loaded", ad: whole };
@@ -268,8 +279,9 @@ function AdBody({
   /** False while only the list's record is known: the parts it lacks stay out until the whole one arrives. */
   complete: boolean;
   /**
-   * Drawn from the list's record after a tap: the photo, title, badges and price make the tap's frame,
-   * the sections under them the next one (less to build and lay out inside the tap).
+   * Drawn from the list's record after a tap: the top bar and the photo make the tap's frame, the
+   * title, badges and price the next, the sections under them the one after (less to build and lay
+   * out inside the tap).
    */
   staged?: boolean;
   recommendations: AdRecord[];
@@ -283,9 +295,11 @@ function AdBody({
   const point = mapPoint(ad);
   const seller = sellerView(ad);
   const views = ad.views_displayed == null ? "0" : asText(ad.views_displayed);
-  // The recommendations (a row of cards with their pictures) join once the ad itself is on screen.
-  const painted = useAfterFirstPaint();
-  const below = complete || !staged || painted;
+  // The recommendations (a row of cards with their pictures) join once the ad is on screen.
+  const frames = usePaintedFrames(2);
+  const painted = frames > 0;
+  const lead = complete || !staged || painted;
+  const below = complete || !staged || frames > 1;
 
   return (
     <div className={styles.body}>
@@ -294,11 +308,15 @@ function AdBody({
         onOpen={(index) => nav.push(() => <FullscreenGallery urls={urls} initialIndex={index} />)}
       />
       <div className={styles.column}>
-        <h1 className={styles.title} dir="auto">
-          {titleOrDash(ad.title)}
-        </h1>
-        <AdBadges ad={ad} />
-        <PriceSection ad={ad} />
+        {lead && (
+          <>
+            <h1 className={styles.title} dir="auto">
+              {titleOrDash(ad.title)}
+            </h1>
+            <AdBadges ad={ad} />
+            <PriceSection ad={ad} />
+          </>
+        )}
         {below && description !== "" && (
           <section>
             <h3 className={styles.heading}>{tr.t("description")}</h3>

@@ -1,22 +1,31 @@
 import { useEffect, useState } from "react";
 
 /**
- * False for the first render and true once that frame has been painted. Parts of the ad's page that
- * cost much and are not what the user looks at first (the map) wait for it: the tap paints the
- * ad's photo, title and price at once, and the server's markup (which has no map) hydrates as it is.
+ * How many frames have been painted since the first render, counted up to `upTo`. Parts of the ad's
+ * page wait for them in turn, so the tap that opens it builds and lays out only its top.
  */
-export function useAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false);
+export function usePaintedFrames(upTo: number): number {
+  const [frames, setFrames] = useState(0);
   useEffect(() => {
+    if (frames >= upTo) return;
     let live = true;
     void afterNextPaint().then(() => {
-      if (live) setPainted(true);
+      if (live) setFrames(frames + 1);
     });
     return () => {
       live = false;
     };
-  }, []);
-  return painted;
+  }, [frames, upTo]);
+  return frames;
+}
+
+/**
+ * False for the first render and true once that frame has been painted. Parts of the ad's page that
+ * cost much and are not what the user looks at first (the map) wait for it: the tap paints the
+ * ad's photo at once, and the server's markup (which has no map) hydrates as it is.
+ */
+export function useAfterFirstPaint(): boolean {
+  return usePaintedFrames(1) > 0;
 }
 
 /**
