@@ -1,5 +1,6 @@
 import type { CSSProperties, KeyboardEvent, PointerEvent, ReactNode } from "react";
 import { useRef } from "react";
+import { useCoverage } from "../../navigation";
 import styles from "./GlassPanel.module.css";
 import { type GlassBorder, type GlassShadow, glassFill, glassShadowCss, glassSolidFill } from "./glassStyle";
 
@@ -62,6 +63,7 @@ export function GlassPanel({
   look,
 }: GlassPanelProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const coverage = useCoverage();
   const panelStyle = look
     ? style
     : ({
@@ -88,7 +90,7 @@ export function GlassPanel({
     .join(" ");
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (ref.current) spawnRipple(ref.current, e.clientX, e.clientY);
+    if (ref.current) spawnRipple(ref.current, e.clientX, e.clientY, coverage.get);
   };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.target !== e.currentTarget) return;
@@ -117,19 +119,25 @@ export function GlassPanel({
 }
 
 // The ripple is a short-lived element rather than state so a tap never re-renders the panel's children.
-function spawnRipple(host: HTMLElement, clientX: number, clientY: number) {
-  const rect = host.getBoundingClientRect();
-  const x = clientX - rect.left;
-  const y = clientY - rect.top;
-  const reach = Math.hypot(Math.max(x, rect.width - x), Math.max(y, rect.height - y));
-  const ink = document.createElement("span");
-  ink.className = styles.ink;
-  ink.style.left = `${x - reach}px`;
-  ink.style.top = `${y - reach}px`;
-  ink.style.width = ink.style.height = `${reach * 2}px`;
-  host.appendChild(ink);
-  const remove = () => ink.remove();
-  ink.addEventListener("animationend", remove, { once: true });
-  // Safety net where animations are disabled (reduced motion, tests).
-  setTimeout(remove, 700);
+// It is placed in the next frame, whose layout is computed anyway: measuring the panel inside the
+// press forced the page's style and layout before the tap's own work, and a tap that opens another
+// screen then laid the page out twice. A panel covered by that screen by then gets no ripple.
+function spawnRipple(host: HTMLElement, clientX: number, clientY: number, covered: () => boolean) {
+  requestAnimationFrame(() => {
+    if (!host.isConnected || covered()) return;
+    const rect = host.getBoundingClientRect();
+    const x = clientX - rect.left;
+    const y = clientY - rect.top;
+    const reach = Math.hypot(Math.max(x, rect.width - x), Math.max(y, rect.height - y));
+    const ink = document.createElement("span");
+    ink.className = styles.ink;
+    ink.style.left = `${x - reach}px`;
+    ink.style.top = `${y - reach}px`;
+    ink.style.width = ink.style.height = `${reach * 2}px`;
+    host.appendChild(ink);
+    const remove = () => ink.remove();
+    ink.addEventListener("animationend", remove, { once: true });
+    // Safety net where animations are disabled (reduced motion, tests).
+    setTimeout(remove, 700);
+  });
 }
