@@ -23,7 +23,7 @@ import { useScrollNearEnd } from "../../widgets/useScrollNearEnd";
 import { AdBrowseScreen } from "../browse/lazy";
 import { AdDetailScreen, NotificationsScreen } from "../routes";
 import { AdGrid } from "./AdGrid";
-import { detailCodes, headerStrength } from "./feedLogic";
+import { DetailCodes, headerStrength } from "./feedLogic";
 import { unreadKey } from "./feedQuery";
 import { HomeHeader } from "./HomeHeader";
 import styles from "./HomeScreen.module.css";
@@ -62,9 +62,13 @@ export default function HomeScreen() {
   const onNearEnd = useCallback(() => void loadMore(), [loadMore]);
   useScrollNearEnd(scrollRef, loadMoreReach, onNearEnd, onScroll);
 
+  // The codes an opened ad swipes through, read as each page arrives rather than inside the tap.
+  const [feedCodes] = useState(() => new DetailCodes());
+  useEffect(() => feedCodes.take(state.ads), [feedCodes, state.ads]);
+
   const openAd = useCallback(
     (ad: AdRecord) => {
-      const { codes, index } = detailCodes(current.current.ads, ad);
+      const { codes, index } = feedCodes.of(current.current.ads, ad);
       const code = ad.unique_code;
       if (code === null || code === undefined || String(code) === "") return;
       rememberAds(current.current.ads, ad);
@@ -72,7 +76,7 @@ export default function HomeScreen() {
         address: formatAddress({ screen: "ad", code: String(code) }),
       });
     },
-    [current, nav],
+    [current, nav, feedCodes],
   );
 
   const openBrowse = () => void nav.push(() => <AdBrowseScreen />);
