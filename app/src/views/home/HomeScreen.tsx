@@ -64,13 +64,15 @@ export default function HomeScreen() {
 
   // The codes an opened ad swipes through, read as each page arrives rather than inside the tap.
   const [feedCodes] = useState(() => new DetailCodes());
-  useEffect(() => feedCodes.take(state.ads), [feedCodes, state.ads]);
+  // The latest list, which a tap has read too: the one shown may still be a step behind it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each list shown is the signal to read
+  useEffect(() => feedCodes.take(current.current.ads), [feedCodes, current, state.ads]);
 
   const openAd = useCallback(
     (ad: AdRecord) => {
-      const { codes, index } = feedCodes.of(current.current.ads, ad);
       const code = ad.unique_code;
       if (code === null || code === undefined || String(code) === "") return;
+      const { codes, index } = feedCodes.of(current.current.ads, ad);
       rememberAds(current.current.ads, ad);
       void nav.push(() => <AdDetailScreen uniqueCode={String(code)} codes={codes} initialIndex={index} />, {
         address: formatAddress({ screen: "ad", code: String(code) }),
