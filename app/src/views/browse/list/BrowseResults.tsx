@@ -1,5 +1,5 @@
 import inboxSvg from "@material-design-icons/svg/outlined/inbox.svg?raw";
-import type { RefObject } from "react";
+import { type RefObject, useState } from "react";
 import { useTr } from "../../../l10n";
 import { translate } from "../../../l10n/AppTranslations";
 import { rememberAds } from "../../../services/adRecords";
@@ -10,6 +10,7 @@ import { FailureNotice } from "../../../widgets/FailureNotice";
 import { Icon } from "../../../widgets/Icon";
 import { WindowedList } from "../../../widgets/WindowedList";
 import type { RowHeights } from "../../../widgets/windowLayout";
+import { DetailCodes } from "../detailCodes";
 import { BrowseAdCard } from "./BrowseAdCard";
 import styles from "./BrowseResults.module.css";
 import { type BrowseEntry, browseEntries, browseEntryKind } from "./browseLayout";
@@ -79,6 +80,7 @@ export function BrowseResults({
   onOpen: (uniqueCode: string, codes: string[], index: number) => void;
 }) {
   const tr = useTr();
+  const [detailCodes] = useState(() => new DetailCodes());
   if (result.status === "loading") {
     return (
       <div className={styles.center}>
@@ -107,16 +109,10 @@ export function BrowseResults({
       </div>
     );
   }
-  const codes = ads.map((ad) => asText(ad.unique_code)).filter((c) => c !== "");
   const open = (ad: Ad) => {
     const code = asText(ad.unique_code);
     if (code === "") return;
-    // Position among the ads that have a code, counted up to this one.
-    let index = 0;
-    for (const other of ads) {
-      if (other === ad) break;
-      if (asText(other.unique_code) !== "") index++;
-    }
+    const { codes, index } = detailCodes.of(ads, ad);
     rememberAds(ads, ad);
     onOpen(code, codes, index);
   };
