@@ -37,13 +37,17 @@ test("the feed scrolled through hundreds of ads keeps a bounded document, pages 
   await expect(page.getByRole("progressbar")).toHaveCount(0);
   const top = await feed.evaluate((el) => el.scrollTop);
   // A card in full view (the rows rendered ahead of the screen are not tapped: that would scroll).
-  const inView = await page.locator(card).evaluateAll((els) =>
-    els.findIndex((el) => {
-      const r = el.getBoundingClientRect();
-      return r.top >= 80 && r.bottom <= window.innerHeight - 120;
-    }),
-  );
-  expect(inView).toBeGreaterThanOrEqual(0);
+  // After a fling the rows at the new place are still being built, a row every few frames.
+  let inView = -1;
+  await expect(async () => {
+    inView = await page.locator(card).evaluateAll((els) =>
+      els.findIndex((el) => {
+        const r = el.getBoundingClientRect();
+        return r.top >= 80 && r.bottom <= window.innerHeight - 120;
+      }),
+    );
+    expect(inView).toBeGreaterThanOrEqual(0);
+  }).toPass({ timeout: 10_000 });
   const visible = page.locator(card).nth(inView);
   const open = visible.locator("button[aria-describedby]");
   const title = await open.getAttribute("aria-label");
